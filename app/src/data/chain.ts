@@ -1,0 +1,120 @@
+import { settings } from '../settings'
+import { bridge } from '../shell/bridge'
+import { fadeIn, fadeOut, reportFailure } from '../shell/feedback'
+import { globals } from '../shell/globals'
+import { appendLog } from '../shell/log'
+import { switchLanguage } from '../translations/i18n'
+import { service } from './client'
+import { fillIdentity, type BetRecord, type InfosRecord, type TipsterRecord, type UserRecord } from './records'
+import { sanitizeMarkup } from './sanitize'
+import { resultStatistics } from './stats'
+import { useRootStore } from './store'
+
+// A new getAll supersedes the running chain: replies of an older generation are dropped unseen.
+let generation = 0
+
+function isCurrent(chain: number): boolean {
+  return chain === generation
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function identitySource() {
+  return {
+    deviceId: globals.deviceId,
+    tokenPush: globals.tokenPush,
+    mobileAppVersion: globals.mobileAppVersion,
+    device: bridge.deviceInfo(),
+  }
+}
+
+function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, onReply: (reply: unknown) => void): void {
+  request
+    .then((reply) => {
+      if (isCurrent(chain)) onReply(reply)
+    })
+    .catch((error: unknown) => {
+      if (isCurrent(chain)) reportFailure(method, error)
+    })
+}
+
+/** Step 1: a new identity-only User record is posted; the reply becomes the held record. */
+export function getAll(): void {
+  const store = useRootStore()
+  const chain = ++generation
+  store.user = {}
+  fadeIn()
+  fillIdentity(store.user, identitySource())
+  step(chain, 'POST', service.user(store.user, settings.longTimeoutMs), (reply) => {
+    if (!isRecord(reply)) throw new TypeError('The User reply is not a record')
+    const user = reply as UserRecord
+    store.user = user
+    appendLog('<br/> - User updated ')
+    switchLanguage(user.Langue)
+    if (user.Langue === '?') store.menuTransparent = true
+    getPronostiqueurs(chain)
+  })
+}
+
+export function getPronostiqueurs(chain = generation): void {
+  const store = useRootStore()
+  step(chain, 'GET', service.pronostiqueurs(), (reply) => {
+    if (!Array.isArray(reply)) throw new TypeError('The roster reply is not a list')
+    store.pronostiqueurs = reply as TipsterRecord[]
+    appendLog('<br/> - Pronostiqueurs updated ')
+    getInfos(chain)
+  })
+}
+
+export function getInfos(chain = generation): void {
+  const store = useRootStore()
+  step(chain, 'GET', service.infos(), (reply) => {
+    if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
+    const infos = reply as unknown as InfosRecord
+    store.infos = infos
+    store.home = { ...store.home, banniere: sanitizeMarkup(infos.Banniere), lastNews: sanitizeMarkup(infos.LastNews) }
+    appendLog('<br/> - Infos updated : ')
+    appendLog(`<br/> Version : ${String(infos.Version)}`)
+    getPronostics(chain)
+  })
+}
+
+/** Step 4, also run by the account screen after a follow change: the held record asks for its bets. */
+export function getPronostics(chain = generation): void {
+  const store = useRootStore()
+  step(chain, 'POST', service.bets(store.user), (reply) => {
+    store.bets = reply as BetRecord[]
+    appendLog('<br/> - Bets updated ')
+    getGetWeekResults(chain)
+  })
+}
+
+export function weekCounters(bets: readonly BetRecord[]): { counts: string; gain: string } {
+  if (bets.length === 0) return { counts: '0/0 ', gain: '0 U' }
+  const stats = resultStatistics(bets)
+  return { counts: `${stats.nbWin}/${stats.nb} `, gain: `${stats.gain} U` }
+}
+
+export function getGetWeekResults(chain = generation): void {
+  const store = useRootStore()
+  step(chain, 'GET', service.weekResults(), (reply) => {
+    if (Array.isArray(reply)) store.home = { ...store.home, week: weekCounters(reply as BetRecord[]) }
+    fadeOut()
+  })
+}
+
+/** Posts the held record after a choice; the reply is not used. */
+export function updateUser(): void {
+  const store = useRootStore()
+  fadeIn()
+  fillIdentity(store.user, identitySource())
+  service
+    .user(store.user)
+    .then(() => {
+      appendLog('<br/> - User updated ')
+      fadeOut()
+    })
+    .catch((error: unknown) => reportFailure('POST', error))
+}

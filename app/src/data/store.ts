@@ -1,0 +1,39 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { BetRecord, InfosRecord, TipsterRecord, UserRecord } from './records'
+
+/** What the refresh chain gives the Home screen; emptied each time Home is entered. */
+export interface HomeContent {
+  banniere: string | null
+  lastNews: string | null
+  /** The texts of result1/result3 and result2/result4. */
+  week: { counts: string; gain: string } | null
+}
+
+function emptyHomeContent(): HomeContent {
+  return { banniere: null, lastNews: null, week: null }
+}
+
+/** The root state: the four slots, replaced whole by replies, and the frame's shared marks. */
+export const useRootStore = defineStore('root', () => {
+  const user = ref<UserRecord>({})
+  const infos = ref<InfosRecord>()
+  const bets = ref<BetRecord[]>()
+  const pronostiqueurs = ref<TipsterRecord[]>()
+  const menuTransparent = ref(false)
+  const home = ref<HomeContent>(emptyHomeContent())
+  /** Bumped to insert the current screen again with a new controller. */
+  const screenReloads = ref(0)
+
+  function resetHome(): void {
+    home.value = emptyHomeContent()
+  }
+
+  function reloadScreen(): void {
+    screenReloads.value++
+  }
+
+  return { user, infos, bets, pronostiqueurs, menuTransparent, home, screenReloads, resetHome, reloadScreen }
+})
+
+export type RootStore = ReturnType<typeof useRootStore>

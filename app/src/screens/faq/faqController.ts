@@ -1,0 +1,5 @@
+import { guarded } from '../../shell/guarded'
+
+export function faqController(): void {
+  guarded(() => undefined)
+}

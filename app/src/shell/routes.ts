@@ -1,0 +1,27 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+const screens = {
+  home: () => import('../screens/home/HomeScreen.vue'),
+  bets: () => import('../screens/bets/BetsScreen.vue'),
+  results: () => import('../screens/results/ResultsScreen.vue'),
+  calculator: () => import('../screens/calculator/CalculatorScreen.vue'),
+  myaccount: () => import('../screens/myaccount/MyAccountScreen.vue'),
+  faq: () => import('../screens/faq/FaqScreen.vue'),
+}
+
+// Routes are strict about the trailing "/"; the other form of each path redirects to it.
+export const routes: RouteRecordRaw[] = [
+  { path: '/bets/', name: 'bets', component: screens.bets },
+  { path: '/bets', redirect: '/bets/' },
+  { path: '/pronostiqueur/:pronostiqueurId', name: 'results', component: screens.results },
+  { path: '/pronostiqueur/:pronostiqueurId/', redirect: (to) => `/pronostiqueur/${String(to.params.pronostiqueurId)}` },
+  { path: '/home', name: 'home', component: screens.home },
+  { path: '/home/', redirect: '/home' },
+  { path: '/calculator', name: 'calculator', component: screens.calculator },
+  { path: '/calculator/', redirect: '/calculator' },
+  { path: '/myaccount', name: 'myaccount', component: screens.myaccount },
+  { path: '/myaccount/', redirect: '/myaccount' },
+  { path: '/faq', name: 'faq', component: screens.faq },
+  { path: '/faq/', redirect: '/faq' },
+  { path: '/:pathMatch(.*)*', redirect: '/home' },
+]

@@ -1,0 +1,29 @@
+import { androidPushInit, iosPushInit } from '../push/push'
+import { bridge } from './bridge'
+import { appendLog } from './log'
+
+/** The document-ready step: on a phone wait for device-ready, in a browser start at once. */
+export function startSequence(startFramework: () => void): void {
+  appendLog('<br/> Deviceready event has fired')
+  if (bridge.isPhone()) {
+    appendLog('<br/> We are on smartphone :')
+    bridge.whenDeviceReady(() => onDeviceReady(startFramework))
+  } else {
+    appendLog('<br/> We are in a web browser: starting the framework')
+    startFramework()
+  }
+}
+
+export function onDeviceReady(startFramework: () => void): void {
+  appendLog('<br/>Starting push service')
+  try {
+    if (bridge.deviceInfo()?.platform === 'Android') androidPushInit()
+    else iosPushInit()
+  } catch (error) {
+    // Push must never keep the app from starting.
+    console.error(error)
+    appendLog(`<br/> Push initialisation failed : ${error instanceof Error ? error.message : String(error)}`)
+  }
+  appendLog('<br/> Loading the framework module quotavo')
+  startFramework()
+}

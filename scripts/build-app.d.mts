@@ -1,0 +1,2 @@
+export function isAppStale(): boolean
+export function ensureAppBuilt(): void

@@ -1,0 +1,62 @@
+// A small fixture, dated relative to now (in UTC, the e2e service's time zone), so the week, the month and
+// the coming days always hold bets.
+export interface FixtureBet {
+  Id: number
+  TipsterId: number
+  Title: string
+  Details: string
+  Amount: number
+  Odd: number
+  DateAndTime: string
+  Etat: string
+  Sport: string
+}
+
+function stamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
+}
+
+export const tipsters = [
+  { Id: 1, Name: 'Alpha Tips' },
+  { Id: 2, Name: 'Bravo Bets' },
+  { Id: 3, Name: 'Charlie Odds' },
+]
+
+export function buildFixture(now = new Date()) {
+  const at = (minutes: number) => stamp(new Date(now.getTime() + minutes * 60_000))
+  const bet = (Id: number, TipsterId: number, minutes: number, Etat: string, extra: Partial<FixtureBet> = {}): FixtureBet => ({
+    Id,
+    TipsterId,
+    Title: `Match ${Id}`,
+    Details: `Analysis of match ${Id}`,
+    Amount: 1,
+    Odd: 2,
+    DateAndTime: at(minutes),
+    Etat,
+    Sport: 'Football',
+    ...extra,
+  })
+  const bets: FixtureBet[] = [
+    bet(1, 1, 60 * 24, 'pending', { Title: 'Lyon - Nantes : Lyon', Details: 'Lyon at home.\nNantes tired.', Odd: 1.85, Amount: 2 }),
+    bet(2, 2, 60 * 30, 'pending', { Title: 'Nadal - Ruud : Nadal', Sport: 'Tennis', Odd: 1.5 }),
+    bet(3, 3, 60 * 48, 'pending', { Title: 'Giants - Jets : over 40.5', Sport: 'Foot US' }),
+    // This week: two won, one lost.
+    bet(10, 1, -1, 'win', { Amount: 2, Odd: 1.5 }),
+    bet(11, 2, -1, 'win', { Amount: 1, Odd: 2 }),
+    bet(12, 3, -1, 'loose', { Amount: 1 }),
+  ]
+  return {
+    tipsters,
+    bets,
+    infos: {
+      Banniere:
+        '<div class="homepage-slider-transition"><div class="home-slide"><h3>Week</h3><p><span id="result1"></span> won, <span id="result2"></span></p></div>' +
+        '<div class="simple-modal home-slide"><h3>News</h3><p id="result3"></p><p id="result4"></p></div></div>' +
+        '<button class="prev-home-slider">‹</button><button class="next-home-slider">›</button>',
+      LastNews: 'First line\nSecond line',
+      Version: '2',
+      Review: 'false',
+    },
+  }
+}

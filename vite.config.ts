@@ -1,0 +1,47 @@
+/// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
+
+export default defineConfig({
+  root: fileURLToPath(new URL('./app', import.meta.url)),
+  base: './',
+  // Pictures live in public/ and are named relative to the page, so a phone shell can carry the bundle.
+  plugins: [vue({ template: { transformAssetUrls: false } })],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 8080,
+    proxy: {
+      '/quotavo': `http://127.0.0.1:${servicePort}`,
+      '/admin': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'app',
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          include: ['app/src/**/*.test.ts'],
+          environment: 'happy-dom',
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          root: fileURLToPath(new URL('.', import.meta.url)),
+          include: ['service/src/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+    ],
+  },
+})
