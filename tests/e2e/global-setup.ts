@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ensureAppBuilt } from '../../scripts/build-app.mjs'
 import { buildFixture } from './fixture'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -32,10 +31,17 @@ async function waitUntilUp(url: string, deadline: number): Promise<void> {
   throw new Error(`The service did not start at ${url}`)
 }
 
-/** Starts the real service on a free port, on a temporary database loaded from the fixture. */
+// Each run builds into its own folder, so runs side by side never serve a half-written bundle.
+function buildApp(outDir: string): void {
+  const vite = join(root, 'node_modules/vite/bin/vite.js')
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', outDir], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('The app build failed')
+}
+
+/** Builds the app and starts the real service on a free port, on a temporary database loaded from the fixture. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  ensureAppBuilt()
   const dir = mkdtempSync(join(tmpdir(), 'quotavo-e2e-'))
+  buildApp(join(dir, 'dist'))
   const fixtureFile = join(dir, 'fixture.json')
   writeFileSync(fixtureFile, JSON.stringify(buildFixture()))
   const port = await freePort()
@@ -49,6 +55,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       QUOTAVO_DB: join(dir, 'quotavo.db'),
       QUOTAVO_SEED: fixtureFile,
       QUOTAVO_TZ: 'UTC',
+      QUOTAVO_STATIC_DIR: join(dir, 'dist'),
     },
   })
   const baseURL = `http://127.0.0.1:${port}/`
