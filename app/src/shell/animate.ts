@@ -18,6 +18,7 @@ export function isShown(el: HTMLElement): boolean {
 // The timer decides when a step ends (so fake timers drive it in tests); the Web Animation is only the picture.
 async function play(el: HTMLElement, frames: Keyframe[], ms: number): Promise<void> {
   const animation = typeof el.animate === 'function' ? el.animate(frames, { duration: ms, easing: 'ease' }) : undefined
+  animation?.finished.catch(() => undefined) // cancelling below rejects it
   await wait(ms)
   animation?.cancel()
 }
