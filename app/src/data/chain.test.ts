@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../../../service/src/app'
+import type { Fixture } from '../../../service/src/seed/fixture'
 import { globals } from '../shell/globals'
 import { logText } from '../shell/log'
 import { currentLanguage } from '../translations/i18n'
@@ -36,7 +37,7 @@ let calls: string[] = []
 let failing: string | null = null
 let wrongKind: string | null = null
 
-const fixture = {
+const fixture: Fixture = {
   tipsters: [
     { Id: 1, Name: 'Alpha' },
     { Id: 2, Name: 'Bravo' },
