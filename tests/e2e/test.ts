@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Page } from '@playwright/test'
 
 /** Every test runs against the service that the global set-up started. */
 export const test = base.extend({
@@ -10,3 +10,25 @@ export const test = base.extend({
 export { expect }
 
 export const svc = 'quotavo/app/quotavo.svc/'
+
+/** Stores choices for this browser's anonymous user at the service, as the app would post them. */
+export async function storeChoices(page: Page, choices: { Langue?: string; TipstersFollow?: string }): Promise<void> {
+  const status = await page.evaluate(
+    async ({ path, choices }) => {
+      const unauthorized = 'unauthorized'
+      const user = {
+        DeviceId: unauthorized, Os: unauthorized, Version: unauthorized, Brand: unauthorized, Model: unauthorized,
+        Imei: unauthorized, PlatformId: unauthorized, Odin: unauthorized, Openudid: unauthorized, MobileAppVersion: '2',
+        ...choices,
+      }
+      const reply = await fetch(`${path}User`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ user }),
+      })
+      return reply.status
+    },
+    { path: svc, choices },
+  )
+  expect(status).toBe(200)
+}

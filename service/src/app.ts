@@ -1,0 +1,74 @@
+import fastifyCookie from '@fastify/cookie'
+import fastifyCors from '@fastify/cors'
+import fastifyRateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { handleError, handleNotFound } from './errors'
+import { betRoutes } from './routes/bets'
+import type { ServiceContext } from './routes/context'
+import { infosRoutes } from './routes/infos'
+import { messageRoutes } from './routes/messages'
+import { tipsterRoutes } from './routes/tipsters'
+import { userRoutes } from './routes/user'
+import { type Seed, seedIfEmpty } from './seed/seedIfEmpty'
+import { serveBuiltApp } from './staticApp'
+import { openDatabase } from './store/database'
+
+export interface AppOptions {
+  /** A file path, or ':memory:'. */
+  dbFile: string
+  /** What an empty database is filled with: 'demo', 'none', a fixture file's path or a fixture. */
+  seed: Seed
+  timeZone?: string
+  /** 'MM-DD'. */
+  seasonStart?: string
+  corsOrigins?: string[]
+  /** The built app; '/' is not served when absent or missing. */
+  staticDir?: string
+  now?: () => Date
+  logger?: FastifyServerOptions['logger']
+  /** Messages allowed per minute from one client address. */
+  messageRateLimit?: number
+}
+
+export const apiPrefix = '/quotavo/app/quotavo.svc'
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date())
+  const timeZone = options.timeZone ?? 'Europe/Paris'
+  const seasonStart = options.seasonStart ?? '08-01'
+  const corsOrigins = options.corsOrigins ?? []
+
+  const db = await openDatabase(options.dbFile)
+  try {
+    await seedIfEmpty(db, options.seed, { now: now(), timeZone, seasonStart })
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // Wrong types are refused, not coerced.
+    ajv: { customOptions: { coerceTypes: false } },
+  })
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(handleNotFound)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  await app.register(fastifyCookie)
+  await app.register(fastifyCors, { origin: corsOrigins.length > 0 ? corsOrigins : false })
+  await app.register(fastifyRateLimit, { global: false })
+
+  const context: ServiceContext = { db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5 }
+  for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes]) {
+    await app.register(routes, { prefix: apiPrefix, ...context })
+  }
+  await serveBuiltApp(app, options.staticDir, corsOrigins)
+  return app
+}

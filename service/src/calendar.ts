@@ -1,0 +1,131 @@
+/**
+ * Bets are stored with the wall-clock time of the service's time zone as text
+ * ('YYYY-MM-DD HH:mm'), so periods are computed on calendar dates and compared as text.
+ */
+export interface CalendarDate {
+  year: number
+  month: number
+  day: number
+}
+
+export interface WallClock extends CalendarDate {
+  hour: number
+  minute: number
+}
+
+/** Half-open range of played-at texts: from ≤ played_at < to. */
+export interface PlayedAtRange {
+  from: string
+  to: string
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>()
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(timeZone)
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-GB', {
+      timeZone, hourCycle: 'h23',
+      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+    })
+    formatters.set(timeZone, formatter)
+  }
+  return formatter
+}
+
+/** Throws a RangeError for a zone that the runtime does not know. */
+export function assertTimeZone(timeZone: string): void {
+  formatterFor(timeZone)
+}
+
+export function wallClock(instant: Date, timeZone: string): WallClock {
+  const parts = Object.fromEntries(formatterFor(timeZone).formatToParts(instant).map((p) => [p.type, p.value]))
+  return {
+    year: Number(parts.year), month: Number(parts.month), day: Number(parts.day),
+    hour: Number(parts.hour), minute: Number(parts.minute),
+  }
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+export function playedAtText(time: WallClock): string {
+  return `${pad(time.year, 4)}-${pad(time.month)}-${pad(time.day)} ${pad(time.hour)}:${pad(time.minute)}`
+}
+
+export function startOfDay(date: CalendarDate): WallClock {
+  return { year: date.year, month: date.month, day: date.day, hour: 0, minute: 0 }
+}
+
+/** Pure calendar arithmetic: UTC has no daylight-saving gaps. */
+function fromUtc(ms: number): WallClock {
+  const d = new Date(ms)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() }
+}
+
+function toUtc(time: CalendarDate & Partial<WallClock>): number {
+  return Date.UTC(time.year, time.month - 1, time.day, time.hour ?? 0, time.minute ?? 0)
+}
+
+export function addDays(date: CalendarDate, days: number): WallClock {
+  return fromUtc(toUtc({ ...date, hour: 0, minute: 0 }) + days * 86_400_000)
+}
+
+export function addMinutes(time: WallClock, minutes: number): WallClock {
+  return fromUtc(toUtc(time) + minutes * 60_000)
+}
+
+/** 1 = Monday … 7 = Sunday. */
+export function isoWeekday(date: CalendarDate): number {
+  return new Date(toUtc(date)).getUTCDay() || 7
+}
+
+export function weekRange(now: Date, timeZone: string): PlayedAtRange {
+  const today = wallClock(now, timeZone)
+  const monday = addDays(today, 1 - isoWeekday(today))
+  return { from: playedAtText(monday), to: playedAtText(addDays(monday, 7)) }
+}
+
+export function monthRange(now: Date, timeZone: string): PlayedAtRange {
+  const { year, month } = wallClock(now, timeZone)
+  const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 }
+  return { from: playedAtText(startOfDay({ year, month, day: 1 })), to: playedAtText(startOfDay({ ...next, day: 1 })) }
+}
+
+/** `seasonStart` is 'MM-DD'; the season began on its most recent occurrence at or before today. */
+export function seasonStartDate(today: CalendarDate, seasonStart: string): CalendarDate {
+  const [month, day] = seasonStart.split('-').map(Number)
+  const thisYear = { year: today.year, month, day }
+  return toUtc(thisYear) <= toUtc(today) ? thisYear : { ...thisYear, year: today.year - 1 }
+}
+
+export function seasonRange(now: Date, timeZone: string, seasonStart: string): PlayedAtRange {
+  const current = wallClock(now, timeZone)
+  const start = seasonStartDate(current, seasonStart)
+  return { from: playedAtText(startOfDay(start)), to: playedAtText(addMinutes(current, 1)) }
+}
+
+export function isSeasonStart(text: string): boolean {
+  const match = /^(\d\d)-(\d\d)$/.exec(text)
+  if (!match) return false
+  const [month, day] = [Number(match[1]), Number(match[2])]
+  // 2000 is a leap year, so 02-29 is allowed.
+  const probe = new Date(Date.UTC(2000, month - 1, day))
+  return probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day
+}
+
+/** 'YYYY-MM-DD HH:mm' → 'dd/MM/yyyy HH:mm', the form the app reads. */
+export function toDateAndTime(playedAt: string): string {
+  const [date, time] = playedAt.split(' ')
+  const [year, month, day] = date.split('-')
+  return `${day}/${month}/${year} ${time}`
+}
+
+/** 'dd/MM/yyyy HH:mm' → 'YYYY-MM-DD HH:mm', or undefined when the text is not a real date and time. */
+export function fromDateAndTime(text: string): string | undefined {
+  const match = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)$/.exec(text)
+  if (!match) return undefined
+  const [day, month, year, hour, minute] = match.slice(1).map(Number)
+  const time = { year, month, day, hour, minute }
+  if (hour > 23 || minute > 59 || playedAtText(fromUtc(toUtc(time))) !== playedAtText(time)) return undefined
+  return playedAtText(time)
+}

@@ -1,0 +1,10 @@
+import type { Db } from '../store/schema'
+
+/** What every group of routes is given when it is registered. */
+export interface ServiceContext {
+  db: Db
+  now: () => Date
+  timeZone: string
+  seasonStart: string
+  messageRateLimit: number
+}

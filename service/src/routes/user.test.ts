@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { browserIdentity, identity, postJson, testApp } from '../testSupport'
+
+const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0]
+
+describe('POST User', () => {
+  it('gives a new device "?" and "" and answers exactly the stored members', async () => {
+    const app = await testApp()
+    const reply = await postJson(app, 'User', { user: { ...identity('phone-1'), Extra: 'ignored' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ ...identity('phone-1'), Langue: '?', TipstersFollow: '' })
+    expect(reply.headers['set-cookie']).toBeUndefined()
+  })
+
+  it('keeps the stored choices when a post carries the identity alone, and takes the new identity', async () => {
+    const app = await testApp()
+    await postJson(app, 'User', { user: { ...identity('phone-1'), Langue: 'de', TipstersFollow: '3;12' } })
+    const refreshed = { ...identity('phone-1'), Imei: 'new-token', Version: '15' }
+    const reply = await postJson(app, 'User', { user: refreshed })
+    expect(reply.json()).toEqual({ ...refreshed, Langue: 'de', TipstersFollow: '3;12' })
+  })
+
+  it('stores each choice only when it is posted, and keeps devices apart', async () => {
+    const app = await testApp()
+    await postJson(app, 'User', { user: { ...identity('phone-1'), Langue: 'it', TipstersFollow: '1' } })
+    await postJson(app, 'User', { user: { ...identity('phone-1'), TipstersFollow: '' } })
+    const one = await postJson(app, 'User', { user: identity('phone-1') })
+    const other = await postJson(app, 'User', { user: identity('phone-2') })
+    expect(one.json()).toMatchObject({ Langue: 'it', TipstersFollow: '' })
+    expect(other.json()).toMatchObject({ Langue: '?', TipstersFollow: '' })
+  })
+
+  it('answers a browser without the cookie a fresh record, stores nothing and hands out a cookie', async () => {
+    const app = await testApp()
+    const first = await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'fr' } })
+    expect(first.json()).toEqual({ ...browserIdentity, Langue: 'fr', TipstersFollow: '' })
+    const setCookie = String(first.headers['set-cookie'])
+    expect(setCookie).toMatch(/^quotavo_anon=[0-9a-f-]{36}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/)
+
+    // Nothing was stored under the new cookie, nor shared among cookie-less browsers.
+    const withCookie = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: cookieOf(setCookie) } })
+    expect(withCookie.json()).toMatchObject({ Langue: '?' })
+    const another = await postJson(app, 'User', { user: browserIdentity })
+    expect(another.json()).toMatchObject({ Langue: '?' })
+    expect(another.headers['set-cookie']).not.toEqual(first.headers['set-cookie'])
+  })
+
+  it('keeps one record per browser cookie', async () => {
+    const app = await testApp()
+    const cookieA = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
+    const cookieB = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
+    const post = (cookie: string, user: object) => postJson(app, 'User', { user }, { headers: { cookie } })
+
+    await post(cookieA, { ...browserIdentity, Langue: 'es', TipstersFollow: '4' })
+    await post(cookieB, { ...browserIdentity, Langue: 'en' })
+    expect((await post(cookieA, browserIdentity)).json()).toMatchObject({ Langue: 'es', TipstersFollow: '4' })
+    expect((await post(cookieB, browserIdentity)).json()).toMatchObject({ Langue: 'en', TipstersFollow: '' })
+    expect((await post(cookieA, browserIdentity)).headers['set-cookie']).toBeUndefined()
+  })
+
+  it('treats a forged cookie value as no cookie', async () => {
+    const app = await testApp()
+    const reply = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: 'quotavo_anon=../../x' } })
+    expect(reply.headers['set-cookie']).toMatch(/^quotavo_anon=[0-9a-f-]{36};/)
+  })
+})

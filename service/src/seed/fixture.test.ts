@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../store/database'
+import { insertMessage } from '../store/messages'
+import { listTipsters } from '../store/tipsters'
+import { upsertUser } from '../store/users'
+import { createBet, createTipster, fixtureOf, identity, testInfos } from '../testSupport'
+import { FixtureError, loadFixture, parseFixture, readFixtureFile } from './fixture'
+
+describe('loadFixture', () => {
+  it('replaces tipsters, bets and infos and keeps users and messages', async () => {
+    const db = await openDatabase(':memory:')
+    const now = new Date('2025-03-12T10:00:00Z')
+    const old = createTipster({ Name: 'Old' })
+    await loadFixture(db, fixtureOf([old], [createBet(old), createBet(old)]))
+    await upsertUser(db, 'device:phone-1', identity('phone-1'), { Langue: 'fr' }, now)
+    await insertMessage(db, { deviceId: 'phone-1', mail: 'jane@example.com', texte: 'Hi' }, now)
+
+    const fresh = [createTipster({ Name: 'New B' }), createTipster({ Name: 'New A' })]
+    await loadFixture(db, fixtureOf(fresh, [createBet(fresh[0])], { ...testInfos, Version: '3' }))
+
+    expect(await listTipsters(db)).toEqual(fresh)
+    expect(await db.selectFrom('bets').select('tipster_id').execute()).toEqual([{ tipster_id: fresh[0].Id }])
+    expect(await db.selectFrom('infos').select('version').execute()).toEqual([{ version: '3' }])
+    expect(await db.selectFrom('users').select('langue').execute()).toEqual([{ langue: 'fr' }])
+    expect(await db.selectFrom('messages').select('texte').execute()).toEqual([{ texte: 'Hi' }])
+    await db.destroy()
+  })
+})
+
+describe('parseFixture', () => {
+  const tipster = createTipster()
+  const valid = () => fixtureOf([tipster], [createBet(tipster)]) as unknown as Record<string, unknown>
+
+  it('accepts a valid fixture and writes a numeric Version as text', () => {
+    const fixture = valid()
+    expect(parseFixture({ ...fixture, infos: { ...testInfos, Version: 2 } }).infos.Version).toBe('2')
+  })
+
+  it.each([
+    ['not an object', [], /JSON object/],
+    ['tipsters missing', { ...valid(), tipsters: undefined }, /"tipsters" must be a list/],
+    ['a tipster Id as text', { ...valid(), tipsters: [{ Id: '1', Name: 'A' }] }, /tipsters\[0\]\.Id/],
+    ['a tipster Id used twice', { ...valid(), tipsters: [tipster, tipster] }, /tipsters\[1\]\.Id .* used twice/],
+    ['a bet of an unknown tipster', { ...valid(), bets: [createBet(createTipster())] }, /bets\[0\]\.TipsterId/],
+    ['a stake as text', { ...valid(), bets: [{ ...createBet(tipster), Amount: '1' }] }, /bets\[0\]\.Amount/],
+    ['a date in the wrong order', { ...valid(), bets: [createBet(tipster, { DateAndTime: '2025-01-10 20:45' })] }, /bets\[0\]\.DateAndTime/],
+    ['an impossible date', { ...valid(), bets: [createBet(tipster, { DateAndTime: '31/02/2025 20:45' })] }, /bets\[0\]\.DateAndTime/],
+    ['an unknown Etat', { ...valid(), bets: [{ ...createBet(tipster), Etat: 'lost' }] }, /bets\[0\]\.Etat/],
+    ['Review as a boolean', { ...valid(), infos: { ...testInfos, Review: false } }, /infos\.Review/],
+  ])('refuses %s with a message that says where', (_name, value, problem) => {
+    expect(() => parseFixture(value)).toThrow(FixtureError)
+    expect(() => parseFixture(value)).toThrow(problem)
+  })
+
+  it('reports a file that is not JSON by its name', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-fixture-'))
+    const file = join(folder, 'broken.json')
+    writeFileSync(file, '{ "tipsters": [')
+    await expect(readFixtureFile(file)).rejects.toThrow(`${file} is not valid JSON`)
+    rmSync(folder, { recursive: true, force: true })
+  })
+})

@@ -1,0 +1,147 @@
+import { readFile } from 'node:fs/promises'
+import { fromDateAndTime } from '../calendar'
+import { deleteAllBets, insertBets } from '../store/bets'
+import { saveInfos } from '../store/infos'
+import type { InfosRecord, TipsterRecord } from '../store/records'
+import type { BetState, BetsTable, Db } from '../store/schema'
+import { replaceTipsters } from '../store/tipsters'
+
+export interface FixtureBet {
+  Id: number
+  TipsterId: number
+  Title: string
+  Details: string
+  Amount: number
+  Odd: number
+  DateAndTime: string
+  Etat: BetState
+  Sport: string
+}
+
+export interface Fixture {
+  tipsters: TipsterRecord[]
+  bets: FixtureBet[]
+  infos: InfosRecord
+}
+
+export class FixtureError extends Error {
+  override readonly name = 'FixtureError'
+}
+
+const betStates: readonly string[] = ['pending', 'win', 'loose', 'draw'] satisfies BetState[]
+const maxReportedProblems = 20
+
+type Json = Record<string, unknown>
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0
+const isText = (value: unknown): value is string => typeof value === 'string'
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
+
+/** Checks a parsed fixture file and lists every problem found, by its place in the file. */
+export function parseFixture(value: unknown): Fixture {
+  const problems: string[] = []
+  const check = (ok: boolean, problem: string) => {
+    if (!ok) problems.push(problem)
+  }
+
+  if (!isObject(value)) throw new FixtureError('A fixture must be a JSON object with "tipsters", "bets" and "infos"')
+  const { tipsters, bets, infos } = value
+  check(Array.isArray(tipsters), '"tipsters" must be a list')
+  check(Array.isArray(bets), '"bets" must be a list')
+  check(isObject(infos), '"infos" must be an object')
+
+  const tipsterIds = new Set<number>()
+  for (const [index, tipster] of (Array.isArray(tipsters) ? tipsters : []).entries()) {
+    const at = `tipsters[${index}]`
+    if (!isObject(tipster)) {
+      problems.push(`${at} must be an object`)
+      continue
+    }
+    check(isId(tipster.Id), `${at}.Id must be a positive integer`)
+    check(isText(tipster.Name) && tipster.Name.trim() !== '', `${at}.Name must be a non-empty text`)
+    if (isId(tipster.Id)) {
+      check(!tipsterIds.has(tipster.Id), `${at}.Id ${tipster.Id} is used twice`)
+      tipsterIds.add(tipster.Id)
+    }
+  }
+
+  const betIds = new Set<number>()
+  for (const [index, bet] of (Array.isArray(bets) ? bets : []).entries()) {
+    const at = `bets[${index}]`
+    if (!isObject(bet)) {
+      problems.push(`${at} must be an object`)
+      continue
+    }
+    check(isId(bet.Id), `${at}.Id must be a positive integer`)
+    if (isId(bet.Id)) {
+      check(!betIds.has(bet.Id), `${at}.Id ${bet.Id} is used twice`)
+      betIds.add(bet.Id)
+    }
+    check(isId(bet.TipsterId) && tipsterIds.has(bet.TipsterId), `${at}.TipsterId must be the Id of a tipster of the fixture`)
+    check(isText(bet.Title), `${at}.Title must be a text`)
+    check(isText(bet.Details), `${at}.Details must be a text`)
+    check(isFiniteNumber(bet.Amount) && bet.Amount >= 0, `${at}.Amount must be a number, 0 or more`)
+    check(isFiniteNumber(bet.Odd) && bet.Odd >= 1, `${at}.Odd must be a number, 1 or more`)
+    check(isText(bet.DateAndTime) && fromDateAndTime(bet.DateAndTime) !== undefined, `${at}.DateAndTime must be a date and time 'dd/MM/yyyy HH:mm'`)
+    check(isText(bet.Etat) && betStates.includes(bet.Etat), `${at}.Etat must be one of ${betStates.join(', ')}`)
+    check(isText(bet.Sport) && bet.Sport !== '', `${at}.Sport must be a non-empty text`)
+  }
+
+  if (isObject(infos)) {
+    check(isText(infos.Banniere), 'infos.Banniere must be a text')
+    check(isText(infos.LastNews), 'infos.LastNews must be a text')
+    check(isText(infos.Version) || isFiniteNumber(infos.Version), 'infos.Version must be a text or a number')
+    check(infos.Review === 'true' || infos.Review === 'false', 'infos.Review must be the text "true" or "false"')
+  }
+
+  if (problems.length > 0) {
+    const shown = problems.slice(0, maxReportedProblems)
+    const more = problems.length > shown.length ? `\n  … and ${problems.length - shown.length} more` : ''
+    throw new FixtureError(`The fixture is not valid:\n  ${shown.join('\n  ')}${more}`)
+  }
+  const checkedInfos = infos as Json
+  return {
+    tipsters: (tipsters as Json[]).map((t) => ({ Id: t.Id as number, Name: t.Name as string })),
+    bets: bets as FixtureBet[],
+    infos: {
+      Banniere: checkedInfos.Banniere as string,
+      LastNews: checkedInfos.LastNews as string,
+      Version: String(checkedInfos.Version),
+      Review: checkedInfos.Review as string,
+    },
+  }
+}
+
+export async function readFixtureFile(file: string): Promise<Fixture> {
+  let text: string
+  try {
+    text = await readFile(file, 'utf8')
+  } catch (error) {
+    throw new FixtureError(`Cannot read the fixture ${file}: ${(error as Error).message}`)
+  }
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (error) {
+    throw new FixtureError(`${file} is not valid JSON: ${(error as Error).message}`)
+  }
+  return parseFixture(value)
+}
+
+function toBetRow(bet: FixtureBet): BetsTable {
+  return {
+    id: bet.Id, tipster_id: bet.TipsterId, title: bet.Title, details: bet.Details, amount: bet.Amount, odd: bet.Odd,
+    played_at: fromDateAndTime(bet.DateAndTime)!, etat: bet.Etat, sport: bet.Sport,
+  }
+}
+
+/** Replaces tipsters, bets and infos in one transaction; users and messages stay. */
+export async function loadFixture(db: Db, fixture: Fixture): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Bets reference tipsters, so they go first.
+    await deleteAllBets(trx)
+    await replaceTipsters(trx, fixture.tipsters)
+    await insertBets(trx, fixture.bets.map(toBetRow))
+    await saveInfos(trx, fixture.infos)
+  })
+}

@@ -1,0 +1,23 @@
+import { buildApp } from './app'
+import { readSettings } from './settings'
+
+const settings = readSettings(process.env)
+const app = await buildApp({
+  ...settings,
+  // Request lines hold method, path and address only: no body, so no device id or push token.
+  logger: { level: 'info' },
+})
+await app.listen({ port: settings.port, host: settings.host })
+console.log(`Quotavo is running at http://${settings.host}:${settings.port}/`)
+
+let closing = false
+async function shutDown(signal: NodeJS.Signals): Promise<void> {
+  if (closing) return
+  closing = true
+  app.log.info({ signal }, 'shutting down')
+  // Closes the server first; the onClose hook then closes the database.
+  await app.close()
+  process.exit(0)
+}
+process.on('SIGINT', shutDown)
+process.on('SIGTERM', shutDown)

@@ -1,0 +1,30 @@
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+export function contentSecurityPolicy(corsOrigins: readonly string[]): string {
+  // Inline styles are needed by the carousel and by the banner markup the service publishes.
+  return [
+    "default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'",
+    "img-src 'self' data: https:", "style-src 'self' 'unsafe-inline'",
+    ['connect-src', "'self'", ...corsOrigins].join(' '), "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Serves the built app at '/', when it has been built. Hashed assets are cached for good; the rest is revalidated. */
+export async function serveBuiltApp(app: FastifyInstance, staticDir: string | undefined, corsOrigins: readonly string[]): Promise<void> {
+  if (!staticDir || !existsSync(staticDir)) return
+  const csp = contentSecurityPolicy(corsOrigins)
+  const assetsDir = join(staticDir, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      res.setHeader('Content-Security-Policy', csp)
+      res.setHeader('Referrer-Policy', 'no-referrer')
+    },
+  })
+}

@@ -1,0 +1,74 @@
+import { type Kysely, type Migration, Migrator, sql } from 'kysely'
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('users')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('os', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('brand', 'text', (c) => c.notNull())
+        .addColumn('model', 'text', (c) => c.notNull())
+        .addColumn('imei', 'text', (c) => c.notNull())
+        .addColumn('platform_id', 'text', (c) => c.notNull())
+        .addColumn('odin', 'text', (c) => c.notNull())
+        .addColumn('openudid', 'text', (c) => c.notNull())
+        .addColumn('mobile_app_version', 'text', (c) => c.notNull())
+        .addColumn('langue', 'text', (c) => c.notNull())
+        .addColumn('tipsters_follow', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('tipsters')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0).check(sql`retired in (0, 1)`))
+        .execute()
+
+      await db.schema
+        .createTable('bets')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('tipster_id', 'integer', (c) => c.notNull().references('tipsters.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('details', 'text', (c) => c.notNull())
+        .addColumn('amount', 'real', (c) => c.notNull())
+        .addColumn('odd', 'real', (c) => c.notNull())
+        .addColumn('played_at', 'text', (c) => c.notNull())
+        .addColumn('etat', 'text', (c) => c.notNull().check(sql`etat in ('pending', 'win', 'loose', 'draw')`))
+        .addColumn('sport', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('bets_by_state_and_time').on('bets').columns(['etat', 'played_at']).execute()
+      await db.schema.createIndex('bets_by_tipster_and_time').on('bets').columns(['tipster_id', 'played_at']).execute()
+
+      await db.schema
+        .createTable('infos')
+        .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+        .addColumn('banniere', 'text', (c) => c.notNull())
+        .addColumn('last_news', 'text', (c) => c.notNull())
+        .addColumn('version', 'text', (c) => c.notNull())
+        .addColumn('review', 'text', (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('messages')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('mail', 'text', (c) => c.notNull())
+        .addColumn('texte', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('handled', 'integer', (c) => c.notNull().defaultTo(0).check(sql`handled in (0, 1)`))
+        .execute()
+    },
+  },
+}
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error } = await migrator.migrateToLatest()
+  if (error) throw error
+}

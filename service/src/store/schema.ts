@@ -1,0 +1,69 @@
+import type { Generated, Kysely } from 'kysely'
+
+export type BetState = 'pending' | 'win' | 'loose' | 'draw'
+
+export interface UsersTable {
+  /** 'device:' + DeviceId, or 'anon:' + the browser's anonymous cookie id. */
+  key: string
+  device_id: string
+  os: string
+  version: string
+  brand: string
+  model: string
+  imei: string
+  platform_id: string
+  odin: string
+  openudid: string
+  mobile_app_version: string
+  langue: string
+  tipsters_follow: string
+  created_at: string
+  updated_at: string
+}
+
+export interface TipstersTable {
+  id: number
+  name: string
+  position: number
+  retired: Generated<number>
+}
+
+export interface BetsTable {
+  id: number
+  tipster_id: number
+  title: string
+  details: string
+  amount: number
+  odd: number
+  /** Wall-clock time in the service's time zone, 'YYYY-MM-DD HH:mm'. */
+  played_at: string
+  etat: BetState
+  sport: string
+}
+
+export interface InfosTable {
+  id: Generated<number>
+  banniere: string
+  last_news: string
+  version: string
+  review: string
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  device_id: string
+  mail: string
+  texte: string
+  created_at: string
+  handled: Generated<number>
+}
+
+export interface Database {
+  users: UsersTable
+  tipsters: TipstersTable
+  bets: BetsTable
+  infos: InfosTable
+  messages: MessagesTable
+}
+
+export type Db = Kysely<Database>

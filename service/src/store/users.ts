@@ -1,0 +1,30 @@
+import { type Choices, type Identity, type UserRecord, identityRow, toUserRecord } from './records'
+import type { Db } from './schema'
+
+const newDeviceChoices: Choices = { Langue: '?', TipstersFollow: '' }
+
+/** The record a device gets before anything is stored for it. */
+export function freshUser(identity: Identity, posted: Partial<Choices>): UserRecord {
+  return { ...identity, ...newDeviceChoices, ...posted }
+}
+
+/** Identity always replaces the stored one; choices only when they were posted. */
+export async function upsertUser(db: Db, key: string, identity: Identity, posted: Partial<Choices>, now: Date): Promise<UserRecord> {
+  const stamp = now.toISOString()
+  const identityColumns = identityRow(identity)
+  const postedColumns = {
+    ...(posted.Langue !== undefined && { langue: posted.Langue }),
+    ...(posted.TipstersFollow !== undefined && { tipsters_follow: posted.TipstersFollow }),
+  }
+  const fresh = freshUser(identity, posted)
+  const row = await db
+    .insertInto('users')
+    .values({
+      key, ...identityColumns, langue: fresh.Langue, tipsters_follow: fresh.TipstersFollow,
+      created_at: stamp, updated_at: stamp,
+    })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ ...identityColumns, ...postedColumns, updated_at: stamp }))
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  return toUserRecord(row)
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { afterEach } from 'vitest'
+import { type AppOptions, apiPrefix, buildApp } from './app'
+import type { Fixture, FixtureBet } from './seed/fixture'
+import type { Identity, InfosRecord, TipsterRecord } from './store/records'
+
+// Helpers for the service's tests: small factories and an app per test on a fresh in-memory database.
+
+let lastId = 0
+const nextId = () => ++lastId
+
+export function createTipster(overrides: Partial<TipsterRecord> = {}): TipsterRecord {
+  const Id = overrides.Id ?? nextId()
+  return { Id, Name: `Tipster ${Id}`, ...overrides }
+}
+
+export function createBet(tipster: TipsterRecord, overrides: Partial<FixtureBet> = {}): FixtureBet {
+  return {
+    Id: nextId(), TipsterId: tipster.Id, Title: 'Lyon - Nantes : Lyon wins', Details: '<b>Lyon</b> at home.',
+    Amount: 1, Odd: 1.85, DateAndTime: '10/01/2025 20:45', Etat: 'win', Sport: 'Football', ...overrides,
+  }
+}
+
+export const testInfos: InfosRecord = { Banniere: '<div class="homepage-slider-transition"></div>', LastNews: 'News', Version: '2', Review: 'false' }
+
+export function fixtureOf(tipsters: TipsterRecord[], bets: FixtureBet[] = [], infos = testInfos): Fixture {
+  return { tipsters, bets, infos }
+}
+
+const openApps: FastifyInstance[] = []
+afterEach(async () => {
+  await Promise.all(openApps.splice(0).map((app) => app.close()))
+})
+
+/** Closed after each test. */
+export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  const app = await buildApp({ dbFile: ':memory:', seed: 'none', ...options })
+  openApps.push(app)
+  return app
+}
+
+export const api = (path: string) => `${apiPrefix}/${path}`
+
+export function identity(deviceId: string): Identity {
+  return {
+    DeviceId: deviceId, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 'token-123',
+    PlatformId: 'Android', Odin: deviceId, Openudid: deviceId, MobileAppVersion: '2',
+  }
+}
+
+export const browserIdentity: Identity = {
+  DeviceId: 'unauthorized', Os: 'unauthorized', Version: 'unauthorized', Brand: 'unauthorized', Model: 'unauthorized',
+  Imei: 'unauthorized', PlatformId: 'unauthorized', Odin: 'unauthorized', Openudid: 'unauthorized', MobileAppVersion: '2',
+}
+
+export function postJson(app: FastifyInstance, path: string, body: unknown, extra: Partial<InjectOptions> = {}) {
+  return app.inject({
+    method: 'POST', url: api(path), payload: JSON.stringify(body),
+    ...extra,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...extra.headers },
+  })
+}

@@ -1,0 +1,68 @@
+import { expect, storeChoices, svc, test } from './test'
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('./')
+  await expect(page.locator('#preloader')).toBeHidden()
+})
+
+test('the sub-menu lists the tipsters, and a tap opens their results with one entry marked', async ({ page }) => {
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  const menu = page.locator('#MegaMenu')
+  await expect(page.locator('#nbTipsters')).toHaveText('3')
+  await menu.locator('.menu-results').tap()
+  const entries = menu.locator('.submenu-item')
+  await expect(entries).toHaveText(['Alpha Tips', 'Bravo Bets', 'Charlie Odds'])
+  await entries.nth(1).tap()
+  await expect(page).toHaveURL(/#\/pronostiqueur\/2$/)
+  await expect(menu.locator('.menu-item-active')).toHaveText(['Bravo Bets'])
+  await expect(page.locator('.drawer-layer-left')).toHaveCount(0)
+})
+
+test('the two drawers slide the content, and a tap on the content closes them', async ({ page }) => {
+  const content = page.locator('#content')
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 266, 0)')
+  // The message button has slid off screen with the header; a click still reaches it.
+  await page.getByRole('button', { name: 'Messages' }).dispatchEvent('click')
+  await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -266, 0)')
+  // The content now shows at the left edge of the window, beside the right drawer.
+  await page.locator('.content-scrim').tap({ position: { x: 300, y: 400 } })
+  await expect(content).toHaveCSS('transform', 'none')
+})
+
+test('the log panel opens at the fifth tap on the footer line', async ({ page }) => {
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  const footer = page.locator('.drawer-left .drawer-footer')
+  for (let tap = 0; tap < 4; tap++) await footer.tap()
+  await expect(page.locator('#myLog')).toBeHidden()
+  await footer.tap()
+  await expect(page.locator('#myLog')).toBeVisible()
+  await expect(page.locator('#log')).toContainText('Deviceready event has fired')
+  await page.getByRole('button', { name: 'Hide logs' }).tap()
+  await expect(page.locator('#myLog')).toBeHidden()
+})
+
+test('a lost connection shows the connection banner for a GET, and a server error shows none', async ({ page }) => {
+  await storeChoices(page, { Langue: 'en' })
+  const banner = page.locator('#notifBlue')
+  await page.route(`**/${svc}GetPronostiqueurs`, (route) => route.fulfill({ status: 500, body: '{}' }))
+  await page.getByRole('button', { name: 'Refresh' }).tap()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(page.locator('#log')).toContainText('status : 500', { useInnerText: false })
+  await expect(banner).toBeHidden()
+
+  await page.unroute(`**/${svc}GetPronostiqueurs`)
+  await page.route(`**/${svc}GetPronostiqueurs`, (route) => route.abort('connectionrefused'))
+  await page.getByRole('button', { name: 'Refresh' }).tap()
+  await expect(banner).toBeVisible()
+  await expect(page.locator('#contentNotifBlue')).toHaveText('Trouble connecting.  Please check your internet connection and try again.', { useInnerText: false })
+  await expect(page.locator('#preloader')).toBeHidden()
+})
+
+test('the share box flies up from a screen footer and closes', async ({ page }) => {
+  const share = page.locator('.share-bottom')
+  await page.locator('.show-share-bottom').first().tap()
+  await expect(share).toHaveClass(/active-share-bottom/)
+  await share.getByText('Close').tap()
+  await expect(share).not.toHaveClass(/active-share-bottom/)
+})
