@@ -14,6 +14,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    rollupOptions: {
+      // The operators' console is a second entry of the same build.
+      input: {
+        main: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        admin: fileURLToPath(new URL('./app/admin/index.html', import.meta.url)),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { buildFixture } from './fixture'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
+const adminToken = 'e2e-secret'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -56,9 +57,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       QUOTAVO_SEED: fixtureFile,
       QUOTAVO_TZ: 'UTC',
       QUOTAVO_STATIC_DIR: join(dir, 'dist'),
+      QUOTAVO_ADMIN_TOKEN: adminToken,
     },
   })
   const baseURL = `http://127.0.0.1:${port}/`
+  process.env.E2E_ADMIN_TOKEN = adminToken
   process.env.E2E_BASE_URL = baseURL
   await waitUntilUp(`${baseURL}quotavo/app/quotavo.svc/GetPronostiqueurs`, Date.now() + 30_000)
   return async () => {
