@@ -1,5 +1,76 @@
+import { reactive } from 'vue'
+import { getPronostics, updateUser } from '../../data/chain'
+import { formTipstersFollow, sameId, type TipsterRecord, type UserRecord } from '../../data/records'
+import { useRootStore } from '../../data/store'
 import { guarded } from '../../shell/guarded'
+import { switchLanguage } from '../../translations/i18n'
 
-export function myaccountController(): void {
-  guarded(() => undefined)
+export interface MyAccount {
+  /** The root user as it stood at opening: the record itself, so a later refresh does not detach the screen's choices. */
+  readonly record: UserRecord
+  readonly PronostiqueursIn: TipsterRecord[]
+  readonly PronostiqueursOut: TipsterRecord[]
+  add(tipster: TipsterRecord): void
+  remove(tipster: TipsterRecord): void
+  updateTipsterFollow(): void
+  langue(code: string): void
+}
+
+function move(tipster: TipsterRecord, from: TipsterRecord[], to: TipsterRecord[]): boolean {
+  const at = from.indexOf(tipster)
+  if (at < 0) return false
+  from.splice(at, 1)
+  to.push(tipster)
+  return true
+}
+
+export function myaccountController(): MyAccount {
+  const store = useRootStore()
+  const PronostiqueursIn = reactive<TipsterRecord[]>([])
+  const PronostiqueursOut = reactive<TipsterRecord[]>([])
+  const record = store.user
+  // Until the opening has gone through, flags and actions do nothing.
+  let opened = false
+
+  guarded(() => {
+    const roster = store.pronostiqueurs
+    if (record.TipstersFollow == null) throw new TypeError('The User record has no TipstersFollow')
+    const entries = String(record.TipstersFollow).split(';')
+    if (!Array.isArray(roster)) throw new TypeError('The tipster roster is missing')
+    for (const tipster of roster) {
+      const mentions = entries.filter((entry) => sameId(entry, tipster.Id)).length
+      if (mentions === 0) PronostiqueursOut.push(tipster)
+      for (let mention = 0; mention < mentions; mention++) PronostiqueursIn.push(tipster)
+    }
+    opened = true
+  })
+
+  function updateTipsterFollow(): void {
+    if (!opened) return
+    record.TipstersFollow = formTipstersFollow(PronostiqueursIn)
+    store.user = record
+    // Both posts go out together; the Bets request carries the new list itself.
+    updateUser()
+    getPronostics()
+  }
+
+  return {
+    record,
+    PronostiqueursIn,
+    PronostiqueursOut,
+    add(tipster) {
+      if (opened && move(tipster, PronostiqueursOut, PronostiqueursIn)) updateTipsterFollow()
+    },
+    remove(tipster) {
+      if (opened && move(tipster, PronostiqueursIn, PronostiqueursOut)) updateTipsterFollow()
+    },
+    updateTipsterFollow,
+    langue(code) {
+      if (!opened) return
+      switchLanguage(code)
+      record.Langue = code
+      store.user = record
+      updateUser()
+    },
+  }
 }
