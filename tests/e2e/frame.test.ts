@@ -66,3 +66,20 @@ test('the share box flies up from a screen footer and closes', async ({ page }) 
   await share.getByText('Close').tap()
   await expect(share).not.toHaveClass(/active-share-bottom/)
 })
+
+test('a path without its leading "/" means the same path, and /bets leads to /bets/', async ({ page }) => {
+  await page.goto('./#bets')
+  await expect(page).toHaveURL(/#\/bets\/$/)
+  await page.goto('./#/calculator/')
+  await expect(page).toHaveURL(/#\/calculator$/)
+  await page.goto('./#/nowhere')
+  await expect(page).toHaveURL(/#\/home$/)
+})
+
+for (const [width, spacing] of [[765, '20px'], [766, '50px'], [767, '50px']] as const) {
+  test(`a window ${width} px wide gets ${spacing} side spacing`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 800 })
+    await page.goto('./#/faq')
+    await expect(page.locator('.screen .content').first()).toHaveCSS('padding-left', spacing)
+  })
+}
