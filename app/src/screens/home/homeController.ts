@@ -1,8 +1,37 @@
-import { getAll } from '../../data/chain'
+import { getAll, updateUser } from '../../data/chain'
 import { useRootStore } from '../../data/store'
 import { bridge } from '../../shell/bridge'
 import { globals } from '../../shell/globals'
 import { guarded } from '../../shell/guarded'
+import { switchLanguage } from '../../translations/i18n'
+
+/** The picker's flags, in their order on the page. */
+export const languageFlags = [
+  { code: 'en', flag: 'en-flag', name: 'English' },
+  { code: 'fr', flag: 'fr-flag', name: 'Français' },
+  { code: 'de', flag: 'ge-flag', name: 'Deutsch' },
+  { code: 'it', flag: 'it-flag', name: 'Italiano' },
+  { code: 'es', flag: 'sp-flag', name: 'Español' },
+] as const
+
+/** The presentation's blocks; the picture stands left, right, left, right. */
+export const presentation = [
+  { sport: 'football', key: 'Home2' },
+  { sport: 'tennis', key: 'Home3' },
+  { sport: 'rugby', key: 'Home5' },
+  { sport: 'basket', key: 'Home6' },
+] as const
+
+/** The user's first choice of language: shown at once, kept in the held record and sent to the service. */
+export function langue(code: string): void {
+  const store = useRootStore()
+  guarded(() => {
+    switchLanguage(code)
+    store.user.Langue = code
+    store.menuTransparent = false
+    updateUser()
+  })
+}
 
 /** Every entry to Home resets the User record and runs the whole refresh chain. */
 export function homeController(): void {

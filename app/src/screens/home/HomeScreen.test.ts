@@ -1,0 +1,175 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { getAll, updateUser } from '../../data/chain'
+import { useRootStore } from '../../data/store'
+import { currentLanguage } from '../../translations/i18n'
+import { fr } from '../../translations/fr'
+import HomeScreen from './HomeScreen.vue'
+
+vi.mock('../../data/chain', () => ({ getAll: vi.fn(), updateUser: vi.fn() }))
+
+// happy-dom has no layout, so the carousel is replaced by a recorder of what the screen asks of it.
+const carousels = vi.hoisted(() => [] as FakeCarousel[])
+interface FakeCarousel {
+  root: HTMLElement
+  options: { container: HTMLElement; loop: boolean }
+  plugins: { name: string; options: Record<string, unknown> }[]
+  scrollNext: () => void
+  scrollPrev: () => void
+  destroy: () => void
+}
+vi.mock('embla-carousel', () => ({
+  default: vi.fn((root: HTMLElement, options: FakeCarousel['options'], plugins: FakeCarousel['plugins']) => {
+    const carousel = { root, options, plugins, scrollNext: vi.fn(), scrollPrev: vi.fn(), destroy: vi.fn() }
+    carousels.push(carousel)
+    return carousel
+  }),
+}))
+
+const banner =
+  '<div class="homepage-slider-transition">' +
+  '<div class="home-slide"><h3>Week</h3><p><span id="result1"></span><span id="result2"></span></p></div>' +
+  '<div class="simple-modal"><div class="home-slide"><h3>News</h3><p id="result3"></p><p id="result4"></p></div></div>' +
+  '</div><button class="prev-home-slider">‹</button><button class="next-home-slider">›</button>'
+
+let wrapper: VueWrapper | undefined
+
+function open() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useRootStore()
+  store.user = { DeviceId: 'old', Langue: 'en' }
+  wrapper = mount(HomeScreen, { global: { plugins: [pinia] }, attachTo: document.body })
+  return { wrapper, store }
+}
+
+async function showBanner(store: ReturnType<typeof useRootStore>, content: Partial<typeof store.home>) {
+  store.home = { ...store.home, ...content }
+  await nextTick()
+}
+
+const dialog = () => document.querySelector('dialog') as HTMLDialogElement
+
+beforeEach(() => {
+  carousels.length = 0
+  currentLanguage.value = 'en'
+  vi.mocked(getAll).mockClear()
+  vi.mocked(updateUser).mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('the centred block', () => {
+  it('resets the User record and runs the refresh chain on opening', () => {
+    const { store } = open()
+    expect(store.user).toEqual({})
+    expect(getAll).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { langue: '?', picker: true },
+    { langue: 'fr', picker: false },
+    { langue: undefined, picker: false },
+  ])('with Langue $langue the picker shows: $picker', async ({ langue, picker }) => {
+    const { wrapper, store } = open()
+    store.user = langue === undefined ? {} : { Langue: langue }
+    await nextTick()
+    expect(wrapper.find('#chooseLangues').exists()).toBe(picker)
+    expect(wrapper.text().includes('Please select language :')).toBe(picker)
+    expect(wrapper.find('.home-welcome').exists()).toBe(!picker)
+    expect(wrapper.findAll('.home-block')).toHaveLength(picker ? 0 : 4)
+    expect(wrapper.find('.home-title').text()).toBe('Quotavo')
+  })
+
+  it('offers the five flags in their order', async () => {
+    const { wrapper, store } = open()
+    store.user = { Langue: '?' }
+    await nextTick()
+    expect(wrapper.findAll('#chooseLangues img').map((img) => img.attributes('src'))).toEqual(
+      ['en', 'fr', 'ge', 'it', 'sp'].map((name) => `images/langues/${name}-flag.svg`),
+    )
+  })
+
+  it('a flag switches the language, keeps the choice in the held record, shows the menu and sends the record', async () => {
+    const { wrapper, store } = open()
+    const record = { DeviceId: 'unauthorized', Langue: '?', TipstersFollow: '1;2' }
+    store.user = record
+    store.menuTransparent = true
+    await nextTick()
+
+    wrapper.get('button img[alt="Français"]').element.closest('button')!.click()
+    await nextTick()
+
+    expect(currentLanguage.value).toBe('fr')
+    expect(store.user).toEqual({ DeviceId: 'unauthorized', Langue: 'fr', TipstersFollow: '1;2' })
+    expect(store.menuTransparent).toBe(false)
+    expect(updateUser).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('#chooseLangues').exists()).toBe(false)
+    expect(wrapper.get('.home-welcome').text()).toBe(fr.Home1)
+    expect(wrapper.get('.home-block p').text()).toBe(fr.Home2)
+  })
+})
+
+describe('the banner', () => {
+  it('writes the week counters into the banner, also when a new banner comes after them', async () => {
+    const { wrapper, store } = open()
+    await showBanner(store, { banniere: banner, week: { counts: '2/3 ', gain: '1.00 U' } })
+    const texts = () => ['result1', 'result2', 'result3', 'result4'].map((id) => wrapper.get(`#${id}`).element.textContent)
+    expect(texts()).toEqual(['2/3 ', '1.00 U', '2/3 ', '1.00 U'])
+
+    await showBanner(store, { banniere: banner.replace('Week', 'This week') })
+    expect(texts()).toEqual(['2/3 ', '1.00 U', '2/3 ', '1.00 U'])
+  })
+
+  it('starts one carousel on the markup with the banner settings, and a new one for new markup', async () => {
+    const { wrapper: screen, store } = open()
+    expect(carousels).toHaveLength(0)
+    await showBanner(store, { banniere: banner })
+    const [first] = carousels
+    expect(first.root).toBe(screen.get('.homepage-slider').element)
+    expect(first.options).toMatchObject({ loop: true, container: screen.get('.homepage-slider-transition').element })
+    expect(first.plugins.map((plugin) => plugin.name)).toEqual(['autoplay', 'fade'])
+    expect(first.plugins[0].options).toMatchObject({ delay: 5000, stopOnMouseEnter: true, stopOnInteraction: false })
+
+    await showBanner(store, { week: { counts: '0/0 ', gain: '0 U' } })
+    expect(carousels).toHaveLength(1)
+
+    await showBanner(store, { banniere: `${banner}<p>more</p>` })
+    expect(first.destroy).toHaveBeenCalledTimes(1)
+    expect(carousels).toHaveLength(2)
+    screen.unmount()
+    wrapper = undefined
+    expect(carousels[1].destroy).toHaveBeenCalledTimes(1)
+  })
+
+  it('moves one slide per tap on its arrows', async () => {
+    const { wrapper, store } = open()
+    await showBanner(store, { banniere: banner })
+    await wrapper.get('.next-home-slider').trigger('click')
+    await wrapper.get('.next-home-slider').trigger('click')
+    await wrapper.get('.prev-home-slider').trigger('click')
+    expect(carousels[0].scrollNext).toHaveBeenCalledTimes(2)
+    expect(carousels[0].scrollPrev).toHaveBeenCalledTimes(1)
+  })
+
+  it('opens the last news from a launcher', async () => {
+    const { wrapper, store } = open()
+    await showBanner(store, { banniere: banner, lastNews: 'First line\nSecond line' })
+    expect(dialog().open).toBe(false)
+    await wrapper.get('.simple-modal h3').trigger('click')
+    expect(dialog().open).toBe(true)
+    expect(wrapper.get('#lastNews').element.textContent).toBe('First line\nSecond line')
+  })
+
+  it('without a launcher the news popup never opens', async () => {
+    const { wrapper, store } = open()
+    await showBanner(store, { banniere: banner.replace('class="simple-modal"', 'class="plain"'), lastNews: 'News' })
+    for (const el of wrapper.get('.homepage-slider').findAll('*')) await el.trigger('click')
+    expect(dialog().open).toBe(false)
+  })
+})
