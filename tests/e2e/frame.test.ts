@@ -83,3 +83,11 @@ for (const [width, spacing] of [[765, '20px'], [766, '50px'], [767, '50px']] as 
     await expect(page.locator('.screen .content').first()).toHaveCSS('padding-left', spacing)
   })
 }
+
+test('a start at another address than Home loads the data too, instead of leaving the overlay up', async ({ page }) => {
+  await page.goto('./#/calculator')
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(page.locator('#equipe1')).toBeVisible()
+  await page.getByRole('button', { name: 'Menu' }).tap()
+  await expect(page.locator('#nbTipsters')).toHaveText('3')
+})

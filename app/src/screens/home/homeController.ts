@@ -35,6 +35,11 @@ export function langue(code: string): void {
 
 /** Every entry to Home resets the User record and runs the whole refresh chain. */
 export function homeController(): void {
+  startBlock()
+}
+
+/** Also run when the app starts at another address (a reload in a browser), so the overlay never stays up. */
+export function startBlock(): void {
   const store = useRootStore()
   guarded(() => {
     store.user = {}
