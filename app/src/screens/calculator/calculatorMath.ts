@@ -24,10 +24,10 @@ export interface CalculatorFields {
   mise?: string
 }
 
-type Odds = 'e1' | 'x' | 'e2'
+export type Odds = 'e1' | 'x' | 'e2'
 
 /** Double chances take P and Q, refunded combinations A and B: first and second bet. */
-const combinationTable: Record<CombinationPrefix, { kind: 'doubleChance' | 'refunded'; first: Odds; second: Odds }> = {
+export const combinationTable: Record<CombinationPrefix, { kind: 'doubleChance' | 'refunded'; first: Odds; second: Odds }> = {
   DC12: { kind: 'doubleChance', first: 'e1', second: 'e2' },
   DC1N: { kind: 'doubleChance', first: 'e1', second: 'x' },
   DC2N: { kind: 'doubleChance', first: 'e2', second: 'x' },

@@ -102,7 +102,7 @@ describe('the centred block', () => {
     store.menuTransparent = true
     await nextTick()
 
-    wrapper.get('button img[alt="Français"]').element.closest('button')!.click()
+    wrapper.get('button[aria-label="Français"]').element.dispatchEvent(new Event('click'))
     await nextTick()
 
     expect(currentLanguage.value).toBe('fr')

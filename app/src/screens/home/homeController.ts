@@ -5,15 +5,6 @@ import { globals } from '../../shell/globals'
 import { guarded } from '../../shell/guarded'
 import { switchLanguage } from '../../translations/i18n'
 
-/** The picker's flags, in their order on the page. */
-export const languageFlags = [
-  { code: 'en', flag: 'en-flag', name: 'English' },
-  { code: 'fr', flag: 'fr-flag', name: 'Français' },
-  { code: 'de', flag: 'ge-flag', name: 'Deutsch' },
-  { code: 'it', flag: 'it-flag', name: 'Italiano' },
-  { code: 'es', flag: 'sp-flag', name: 'Español' },
-] as const
-
 /** The presentation's blocks; the picture stands left, right, left, right. */
 export const presentation = [
   { sport: 'football', key: 'Home2' },
