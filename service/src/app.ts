@@ -2,6 +2,9 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
+import { drainOutboxWhileOpen } from './admin/outboxDrain'
+import type { PushSender, PushSenderChoice } from './admin/pushSenders'
 import { handleError, handleNotFound } from './errors'
 import { betRoutes } from './routes/bets'
 import type { ServiceContext } from './routes/context'
@@ -28,7 +31,14 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Messages allowed per minute from one client address. */
   messageRateLimit?: number
+  /** The operators' secret; while unset or empty, nothing is served under /admin. */
+  adminToken?: string
+  adminSessionHours?: number
+  /** What takes notifications off the outbox; none does when absent. */
+  pushSender?: PushSender | PushSenderChoice
 }
+
+const outboxDrainMs = 5000
 
 export const apiPrefix = '/quotavo/app/quotavo.svc'
 
@@ -69,6 +79,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
-  await serveBuiltApp(app, options.staticDir, corsOrigins)
+  if (options.adminToken) {
+    await app.register(adminRoutes, {
+      prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8,
+    })
+  }
+  drainOutboxWhileOpen(app, db, options.pushSender, outboxDrainMs)
+  await serveBuiltApp(app, options.staticDir, corsOrigins, Boolean(options.adminToken))
   return app
 }

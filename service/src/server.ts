@@ -2,6 +2,7 @@ import { buildApp } from './app'
 import { readSettings } from './settings'
 
 const settings = readSettings(process.env)
+// The settings carry the admin token and the push sender; buildApp starts the outbox drain and stops it on close.
 const app = await buildApp({
   ...settings,
   // Request lines hold method, path and address only: no body, so no device id or push token.
@@ -9,6 +10,7 @@ const app = await buildApp({
 })
 await app.listen({ port: settings.port, host: settings.host })
 console.log(`Quotavo is running at http://${settings.host}:${settings.port}/`)
+if (settings.adminToken) console.log(`The operators' console is at http://${settings.host}:${settings.port}/admin/`)
 
 let closing = false
 async function shutDown(signal: NodeJS.Signals): Promise<void> {

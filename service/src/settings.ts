@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { PushSenderChoice } from './admin/pushSenders'
 import { assertTimeZone, isSeasonStart } from './calendar'
 
 export interface Settings {
@@ -11,6 +12,10 @@ export interface Settings {
   seasonStart: string
   corsOrigins: string[]
   staticDir: string
+  /** No default: while unset the operators' console and its API are not served. */
+  adminToken?: string
+  pushSender: PushSenderChoice
+  adminSessionHours: number
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -39,6 +44,19 @@ function seasonStartOf(text: string): string {
   return text
 }
 
+function pushSenderOf(text: string): PushSenderChoice {
+  if (text !== 'log' && text !== 'none') throw new SettingsError(`QUOTAVO_PUSH_SENDER must be log or none, not "${text}"`)
+  return text
+}
+
+function sessionHoursOf(text: string): number {
+  const hours = Number(text)
+  if (!/^\d+(\.\d+)?$/.test(text) || hours <= 0 || hours > 24 * 30) {
+    throw new SettingsError(`QUOTAVO_ADMIN_SESSION_HOURS must be a number of hours above 0 and up to 720, not "${text}"`)
+  }
+  return hours
+}
+
 function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
@@ -57,5 +75,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),
     corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
     staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'app/dist')),
+    adminToken: nonEmpty(env.QUOTAVO_ADMIN_TOKEN),
+    pushSender: pushSenderOf(nonEmpty(env.QUOTAVO_PUSH_SENDER) ?? 'log'),
+    adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
   }
 }

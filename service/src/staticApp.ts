@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join, sep } from 'node:path'
+import { join, posix, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 
@@ -12,8 +12,18 @@ export function contentSecurityPolicy(corsOrigins: readonly string[]): string {
   ].join('; ')
 }
 
-/** Serves the built app at '/', when it has been built. Hashed assets are cached for good; the rest is revalidated. */
-export async function serveBuiltApp(app: FastifyInstance, staticDir: string | undefined, corsOrigins: readonly string[]): Promise<void> {
+/** Normalised and case-blind, so '//admin/' or '/ADMIN/' on a case-insensitive disk is caught too. */
+function isUnderAdmin(pathName: string): boolean {
+  return posix.normalize(pathName).split('/').find(Boolean)?.toLowerCase() === 'admin'
+}
+
+/**
+ * Serves the built app at '/', when it has been built. Hashed assets are cached for good; the rest is revalidated.
+ * The operators' console under /admin/ is served only while `withConsole` is set.
+ */
+export async function serveBuiltApp(
+  app: FastifyInstance, staticDir: string | undefined, corsOrigins: readonly string[], withConsole: boolean,
+): Promise<void> {
   if (!staticDir || !existsSync(staticDir)) return
   const csp = contentSecurityPolicy(corsOrigins)
   const assetsDir = join(staticDir, 'assets') + sep
@@ -21,6 +31,7 @@ export async function serveBuiltApp(app: FastifyInstance, staticDir: string | un
     root: staticDir,
     prefix: '/',
     cacheControl: false,
+    allowedPath: (pathName) => withConsole || !isUnderAdmin(pathName),
     setHeaders(res, path) {
       res.setHeader('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
       res.setHeader('Content-Security-Policy', csp)

@@ -65,6 +65,46 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0002_admin': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('admin_sessions')
+        .addColumn('id_hash', 'text', (c) => c.primaryKey())
+        .addColumn('csrf_token', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute()
+
+      // No foreign key to bets: loading a fixture replaces the bets, and the trail must survive that.
+      await db.schema
+        .createTable('bet_audit')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('bet_id', 'integer', (c) => c.notNull())
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('action', 'text', (c) => c.notNull().check(sql`action in ('create', 'edit', 'settle', 'correction')`))
+        .addColumn('changes', 'text', (c) => c.notNull())
+        .addColumn('reason', 'text')
+        .execute()
+      await db.schema.createIndex('bet_audit_by_bet').on('bet_audit').columns(['bet_id', 'id']).execute()
+      await sql`create trigger bet_audit_never_updated before update on bet_audit
+        begin select raise(abort, 'bet_audit rows are never changed'); end`.execute(db)
+      await sql`create trigger bet_audit_never_deleted before delete on bet_audit
+        begin select raise(abort, 'bet_audit rows are never deleted'); end`.execute(db)
+
+      await db.schema
+        .createTable('outbox')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('device_key', 'text', (c) => c.notNull())
+        .addColumn('push_token', 'text', (c) => c.notNull())
+        .addColumn('bet_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .execute()
+      await db.schema.createIndex('outbox_unsent').on('outbox').columns(['sent_at', 'id']).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -58,12 +58,49 @@ export interface MessagesTable {
   handled: Generated<number>
 }
 
+export interface AdminSessionsTable {
+  /** SHA-256 of the session id, so a copy of the database opens no session. */
+  id_hash: string
+  csrf_token: string
+  created_at: string
+  expires_at: string
+}
+
+export type AuditAction = 'create' | 'edit' | 'settle' | 'correction'
+
+/** Append-only: triggers refuse updates and deletes. */
+export interface BetAuditTable {
+  id: Generated<number>
+  bet_id: number
+  at: string
+  action: AuditAction
+  /** JSON: { field: { from, to } }. */
+  changes: string
+  reason: string | null
+}
+
+export interface OutboxTable {
+  id: Generated<number>
+  /** The user's key: 'device:' + DeviceId or 'anon:' + cookie id. */
+  device_key: string
+  /** The user's Imei as stored, which may be 'Imei' or 'unauthorized'. Never logged. */
+  push_token: string
+  bet_id: number
+  title: string
+  body: string
+  created_at: string
+  sent_at: string | null
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
   bets: BetsTable
   infos: InfosTable
   messages: MessagesTable
+  admin_sessions: AdminSessionsTable
+  bet_audit: BetAuditTable
+  outbox: OutboxTable
 }
 
 export type Db = Kysely<Database>

@@ -1,0 +1,30 @@
+import type { AuditAction, Db } from '../store/schema'
+
+export type Changes = Record<string, { from: unknown; to: unknown }>
+
+export interface TrailEntry {
+  /** ISO time. */
+  at: string
+  action: AuditAction
+  changes: Changes
+  reason: string | null
+}
+
+/** Rows are only ever added: the table's triggers refuse updates and deletes. */
+export async function appendAudit(db: Db, betId: number, entry: TrailEntry): Promise<void> {
+  await db
+    .insertInto('bet_audit')
+    .values({ bet_id: betId, at: entry.at, action: entry.action, changes: JSON.stringify(entry.changes), reason: entry.reason })
+    .execute()
+}
+
+/** Oldest first. */
+export async function trailOf(db: Db, betId: number): Promise<TrailEntry[]> {
+  const rows = await db
+    .selectFrom('bet_audit')
+    .select(['at', 'action', 'changes', 'reason'])
+    .where('bet_id', '=', betId)
+    .orderBy('id')
+    .execute()
+  return rows.map((row) => ({ at: row.at, action: row.action, changes: JSON.parse(row.changes) as Changes, reason: row.reason }))
+}

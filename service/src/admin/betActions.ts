@@ -1,0 +1,87 @@
+import { playedAtText, wallClock } from '../calendar'
+import { NotFoundError } from '../errors'
+import type { AuditAction, Db } from '../store/schema'
+import { type Changes, appendAudit } from './audit'
+import { betProblems, changesBetween, lockedFields } from './betRules'
+import { type AdminBet, columnsOf, fieldsOf, findAdminBet, insertBet, updateBet } from './betStore'
+import { ConflictError, InvalidFieldsError } from './errors'
+import { queueNotifications } from './outbox'
+import type { BetFields, BetPatch, NewBet, Outcome } from './schemas'
+import { activeTipsterIds } from './tipsterStore'
+
+export interface BetClock {
+  now: () => Date
+  timeZone: string
+}
+
+// Each action reads, checks and writes the bet and its audit row in one transaction.
+
+async function checkFields(db: Db, fields: Partial<BetFields>, clock: BetClock, dateMustBeFuture: boolean): Promise<void> {
+  const problems = betProblems(fields, {
+    activeTipsterIds: await activeTipsterIds(db),
+    nowPlayedAt: playedAtText(wallClock(clock.now(), clock.timeZone)),
+    dateMustBeFuture,
+  })
+  if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
+}
+
+async function existingBet(db: Db, id: number): Promise<AdminBet> {
+  const bet = await findAdminBet(db, id)
+  if (!bet) throw new NotFoundError(`No bet has the id ${id}`)
+  return bet
+}
+
+const reasonOf = (reason: string | undefined) => (reason?.trim() ? reason.trim() : null)
+
+async function record(db: Db, betId: number, action: AuditAction, changes: Changes, reason: string | null, clock: BetClock) {
+  await appendAudit(db, betId, { at: clock.now().toISOString(), action, changes, reason })
+}
+
+/** A new pending bet, and one notification for each device that follows its tipster. */
+export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promise<AdminBet> {
+  const fields: BetFields = { ...posted, Details: posted.Details ?? '' }
+  return db.transaction().execute(async (trx) => {
+    await checkFields(trx, fields, clock, true)
+    const id = await insertBet(trx, { ...columnsOf(fields), etat: 'pending' })
+    const bet = await existingBet(trx, id)
+    const changes = Object.fromEntries(Object.entries(fieldsOf(bet)).map(([field, to]) => [field, { from: null, to }]))
+    await record(trx, id, 'create', changes, null, clock)
+    await queueNotifications(trx, { betId: id, tipsterId: bet.TipsterId, tipsterName: bet.NomPronostiqueur, title: bet.Title, odd: bet.Odd }, clock.now())
+    return bet
+  })
+}
+
+/** A settled bet's odds, stake and date change only as a correction with a reason. */
+export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClock): Promise<AdminBet> {
+  const { reason, ...wanted } = patch
+  return db.transaction().execute(async (trx) => {
+    const bet = await existingBet(trx, id)
+    const changes = changesBetween(fieldsOf(bet), wanted)
+    if (Object.keys(changes).length === 0) return bet
+    const changed = Object.fromEntries(Object.entries(changes).map(([field, change]) => [field, change.to])) as Partial<BetFields>
+    const settled = bet.Etat !== 'pending'
+    await checkFields(trx, changed, clock, !settled)
+    const correction = settled && lockedFields.some((field) => field in changes)
+    if (correction && !reasonOf(reason)) {
+      throw new ConflictError("A settled bet's odds, stake and date are locked: give a reason for the correction")
+    }
+    await updateBet(trx, id, columnsOf(changed))
+    await record(trx, id, correction ? 'correction' : 'edit', changes, reasonOf(reason), clock)
+    return existingBet(trx, id)
+  })
+}
+
+/** Settles a pending bet; changing the result of a settled one is a correction with a reason. */
+export async function settleBet(db: Db, id: number, outcome: Outcome, reason: string | undefined, clock: BetClock): Promise<AdminBet> {
+  return db.transaction().execute(async (trx) => {
+    const bet = await existingBet(trx, id)
+    if (bet.Etat === outcome) return bet
+    const correction = bet.Etat !== 'pending'
+    if (correction && !reasonOf(reason)) {
+      throw new ConflictError("A settled bet's result is locked: give a reason for the correction")
+    }
+    await updateBet(trx, id, { etat: outcome })
+    await record(trx, id, correction ? 'correction' : 'settle', { Etat: { from: bet.Etat, to: outcome } }, reasonOf(reason), clock)
+    return { ...bet, Etat: outcome }
+  })
+}

@@ -1,0 +1,47 @@
+import type { Changes } from './audit'
+import { playedAtOf } from './betStore'
+import { type BetFields, sports } from './schemas'
+
+const titleMaxLength = 120
+const detailsMaxLength = 5000
+
+export interface BetChecks {
+  activeTipsterIds: ReadonlySet<number>
+  /** 'YYYY-MM-DD HH:mm' now, in the service's time zone. */
+  nowPlayedAt: string
+  /** Pending bets only: a settled bet's date lies in the past. */
+  dateMustBeFuture: boolean
+}
+
+const sportNames: readonly string[] = sports
+
+/** A clear message for each given field that breaks a rule; fields not given are not checked. */
+export function betProblems(fields: Partial<BetFields>, checks: BetChecks): Record<string, string> {
+  const problems: Record<string, string> = {}
+  const { TipsterId, Sport, Title, Details, Odd, Amount, startsAt } = fields
+  if (TipsterId !== undefined && !checks.activeTipsterIds.has(TipsterId)) problems.TipsterId = 'Choose an active tipster'
+  if (Sport !== undefined && !sportNames.includes(Sport)) problems.Sport = 'Choose a sport from the list'
+  if (Title !== undefined && Title.trim() === '') problems.Title = 'The title is required'
+  else if (Title !== undefined && Title.length > titleMaxLength) problems.Title = `The title must be at most ${titleMaxLength} characters`
+  if (Details !== undefined && Details.length > detailsMaxLength) problems.Details = 'The details must be at most 5,000 characters'
+  if (Odd !== undefined && !(Odd > 1)) problems.Odd = 'Odds must be above 1'
+  if (Amount !== undefined && !(Amount > 0)) problems.Amount = 'The stake must be above 0'
+  if (startsAt !== undefined) {
+    const playedAt = playedAtOf(startsAt)
+    if (playedAt === undefined) problems.startsAt = 'Give the date and time as YYYY-MM-DDTHH:mm'
+    else if (checks.dateMustBeFuture && playedAt <= checks.nowPlayedAt) problems.startsAt = 'The date must be in the future'
+  }
+  return problems
+}
+
+/** The wanted fields that differ from the current ones, in the trail's form. */
+export function changesBetween(current: BetFields, wanted: Partial<BetFields>): Changes {
+  const changes: Changes = {}
+  for (const field of Object.keys(wanted) as (keyof BetFields)[]) {
+    if (wanted[field] !== undefined && wanted[field] !== current[field]) changes[field] = { from: current[field], to: wanted[field] }
+  }
+  return changes
+}
+
+/** Once a bet is settled, changing any of these is a correction and needs a reason. */
+export const lockedFields: readonly (keyof BetFields)[] = ['Odd', 'Amount', 'startsAt']

@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { type ResultStatistics, resultStatistics } from '../../../app/src/data/stats'
+import { seasonRange } from '../calendar'
+import { languages } from '../routes/schemas'
+import { settledBets } from '../store/bets'
+import type { BetRecord } from '../store/records'
+import type { Db } from '../store/schema'
+import type { AdminContext } from './context'
+import { followsTipster } from './followers'
+
+export interface Figures {
+  usersPerLanguage: Record<string, number>
+  followersPerTipster: { Id: number; Name: string; followers: number }[]
+  seasonStats: ({ Id: number; Name: string } & ResultStatistics)[]
+}
+
+async function usersPerLanguage(db: Db): Promise<Record<string, number>> {
+  const rows = await db.selectFrom('users').select((eb) => ['langue', eb.fn.countAll<number>().as('users')]).groupBy('langue').execute()
+  const counts: Record<string, number> = Object.fromEntries(languages.map((language) => [language, 0]))
+  for (const row of rows) counts[row.langue] = Number(row.users)
+  return counts
+}
+
+/** Active tipsters in display order. */
+async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster']> {
+  const rows = await db
+    .selectFrom('tipsters')
+    .leftJoin('users', (join) => join.on(followsTipster(sql.ref<number>('tipsters.id'))))
+    .select((eb) => ['tipsters.id', 'tipsters.name', eb.fn.count<number>('users.key').as('followers')])
+    .where('tipsters.retired', '=', 0)
+    .groupBy(['tipsters.id', 'tipsters.name', 'tipsters.position'])
+    .orderBy('tipsters.position')
+    .orderBy('tipsters.id')
+    .execute()
+  return rows.map((row) => ({ Id: row.id, Name: row.name, followers: Number(row.followers) }))
+}
+
+/** The same statistics as the app's season block: each tipster's bets in the order the app receives them. */
+function seasonStats(roster: Figures['followersPerTipster'], bets: readonly BetRecord[]): Figures['seasonStats'] {
+  return roster.map(({ Id, Name }) => ({ Id, Name, ...resultStatistics(bets.filter((bet) => bet.TipsterId === Id)) }))
+}
+
+export async function figuresOf(db: Db, context: Pick<AdminContext, 'now' | 'timeZone' | 'seasonStart'>): Promise<Figures> {
+  const roster = await followersPerTipster(db)
+  const season = await settledBets(db, seasonRange(context.now(), context.timeZone, context.seasonStart))
+  return { usersPerLanguage: await usersPerLanguage(db), followersPerTipster: roster, seasonStats: seasonStats(roster, season) }
+}
+
+export async function adminFigureRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+  app.get('/figures', async () => figuresOf(context.db, context))
+}

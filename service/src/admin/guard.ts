@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../store/schema'
+import { ForbiddenError, UnauthorizedError } from './errors'
+import { sameSecret } from './secret'
+import { type AdminSession, findSession } from './sessions'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    adminSession: AdminSession | null
+  }
+}
+
+export const sessionCookie = 'quotavo_admin'
+
+const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+const changesState = (request: FastifyRequest) => stateChanging.has(request.method)
+
+/** An Origin header, when sent, must name this very host; the default port of its scheme may be left out. */
+export function checkOrigin(request: FastifyRequest): void {
+  const origin = request.headers.origin
+  if (origin === undefined) return
+  let same = false
+  try {
+    const from = new URL(origin)
+    same = from.host === new URL(`${from.protocol}//${request.host}`).host
+  } catch {
+    // 'null' or garbage: refused below
+  }
+  if (!same) throw new ForbiddenError('This call must come from the console itself')
+}
+
+/** Every route of `app` needs a live session, and a state-changing call also its CSRF token and a matching Origin. */
+export function guardWithSession(app: FastifyInstance, db: Db, now: () => Date): void {
+  app.decorateRequest('adminSession', null)
+  app.addHook('onRequest', async (request) => {
+    const id = request.cookies[sessionCookie]
+    const session = id ? await findSession(db, id, now()) : undefined
+    if (!session) throw new UnauthorizedError('Sign in first')
+    if (changesState(request)) {
+      checkOrigin(request)
+      const token = request.headers['x-csrf-token']
+      if (typeof token !== 'string' || !sameSecret(token, session.csrfToken)) {
+        throw new ForbiddenError('The X-CSRF-Token header is missing or wrong')
+      }
+    }
+    request.adminSession = session
+  })
+}

@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify'
+import { NotFoundError } from '../errors'
+import type { AdminContext } from './context'
+import { listMessages, markHandled } from './messageStore'
+import { type IdParams, idParams } from './schemas'
+
+export async function adminMessageRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+  app.get('/messages', async () => listMessages(context.db))
+
+  app.post<{ Params: IdParams }>('/messages/:id/handled', { schema: { params: idParams } }, async (request, reply) => {
+    if (!(await markHandled(context.db, Number(request.params.id)))) throw new NotFoundError(`No message has the id ${request.params.id}`)
+    return reply.code(204).send()
+  })
+}

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { buildApp } from '../app'
+import { openDatabase } from '../store/database'
+import type { Db } from '../store/schema'
+import { createTipster, fixtureOf, identity, postJson } from '../testSupport'
+import { adminToken, signIn } from './adminTestSupport'
+import type { Notification } from './outbox'
+import { startOutboxDrain } from './outboxDrain'
+import { type PushSender, logPushSender } from './pushSenders'
+
+let folder: string | undefined
+let db: Db | undefined
+afterEach(async () => {
+  await db?.destroy()
+  db = undefined
+  if (folder) rmSync(folder, { recursive: true, force: true })
+})
+
+function recordingSender(failFirst = 0): PushSender & { sent: Notification[] } {
+  let failures = failFirst
+  const sent: Notification[] = []
+  return {
+    name: 'test',
+    sent,
+    async send(notification) {
+      if (failures-- > 0) throw new Error('push service down')
+      sent.push(notification)
+    },
+  }
+}
+
+const notification = (overrides: object = {}) => ({
+  device_key: 'device:phone-1', push_token: 'secret-token', bet_id: 1, title: 'New tip from Ana', body: 'Nadal wins @ 1.85',
+  created_at: '2025-03-12T10:00:00.000Z', sent_at: null, ...overrides,
+})
+
+describe('posting a bet', () => {
+  it('queues one notification per device that follows the tipster, which the drain sends and marks sent', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
+    const dbFile = join(folder, 'q.db')
+    // Ids 1 and 12: following 12 must not count as following 1.
+    const [ana, ben] = [createTipster({ Id: 1, Name: 'Ana' }), createTipster({ Id: 12, Name: 'Ben' })]
+    const app = await buildApp({ dbFile, seed: fixtureOf([ana, ben]), adminToken, now: () => new Date('2025-03-12T10:00:00Z') })
+    await postJson(app, 'User', { user: { ...identity('phone-1'), TipstersFollow: '1' } })
+    await postJson(app, 'User', { user: { ...identity('phone-2'), TipstersFollow: '12;1' } })
+    await postJson(app, 'User', { user: { ...identity('phone-3'), TipstersFollow: '12' } })
+    const bet = (await (await signIn(app)).call('POST', 'bets', {
+      TipsterId: 1, Sport: 'Tennis', Title: '<b>Nadal</b>  wins', Details: '', Odd: 1.85, Amount: 1, startsAt: '2025-03-14T20:45',
+    })).json()
+    await app.close()
+
+    db = await openDatabase(dbFile)
+    const queued = await db.selectFrom('outbox').select(['device_key', 'push_token', 'bet_id', 'title', 'body', 'sent_at']).orderBy('id').execute()
+    expect(queued).toEqual([
+      { device_key: 'device:phone-1', push_token: 'token-123', bet_id: bet.Id, title: 'New tip from Ana', body: 'Nadal wins @ 1.85', sent_at: null },
+      expect.objectContaining({ device_key: 'device:phone-2', sent_at: null }),
+    ])
+
+    const sender = recordingSender()
+    const drain = startOutboxDrain(db, sender, 5)
+    await vi.waitFor(() => expect(sender.sent).toHaveLength(2))
+    await drain.stop()
+    expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-1', 'device:phone-2'])
+    const unsent = await db.selectFrom('outbox').select('id').where('sent_at', 'is', null).execute()
+    expect(unsent).toEqual([])
+  })
+})
+
+describe('the outbox drain', () => {
+  it('keeps a notification whose send failed and sends it on a later round, once', async () => {
+    db = await openDatabase(':memory:')
+    await db.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
+    const sender = recordingSender(1)
+    const drain = startOutboxDrain(db, sender, 5)
+    await vi.waitFor(() => expect(sender.sent).toHaveLength(2))
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    await drain.stop()
+    expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2', 'device:phone-1'])
+  })
+
+  it('sends nothing more once stopped', async () => {
+    db = await openDatabase(':memory:')
+    const sender = recordingSender()
+    const drain = startOutboxDrain(db, sender, 5)
+    await drain.stop()
+    await db.insertInto('outbox').values(notification()).execute()
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(sender.sent).toEqual([])
+  })
+})
+
+describe('the log sender', () => {
+  it('logs a shortened hash of the device, never its id or push token', async () => {
+    const info = vi.fn()
+    await logPushSender({ info } as unknown as FastifyBaseLogger).send({
+      id: 1, deviceKey: 'device:phone-1', pushToken: 'secret-token', betId: 7, title: 'New tip from Ana', body: 'Nadal wins',
+    })
+    expect(info).toHaveBeenCalledWith({ betId: 7 }, expect.stringMatching(/^push to [0-9a-f]{12}: New tip from Ana$/))
+    expect(JSON.stringify(info.mock.calls)).not.toMatch(/phone-1|secret-token/)
+  })
+})

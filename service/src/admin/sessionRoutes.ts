@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { AdminContext } from './context'
+import { UnauthorizedError } from './errors'
+import { checkOrigin, sessionCookie } from './guard'
+import { type SignIn, signInBody } from './schemas'
+import { sameSecret } from './secret'
+import { closeSession, openSession } from './sessions'
+import { signInLimiter } from './signInLimiter'
+
+class TooManySignInsError extends Error {
+  readonly statusCode = 429
+}
+
+function cookieOptions(request: FastifyRequest, maxAge: number) {
+  return { httpOnly: true, sameSite: 'strict', path: '/admin', maxAge, secure: request.protocol === 'https' } as const
+}
+
+export async function signInRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+  const limiter = signInLimiter(context.now)
+
+  app.post<{ Body: SignIn }>('/session', { schema: { body: signInBody } }, async (request, reply) => {
+    checkOrigin(request)
+    const wait = limiter.waitFor(request.ip)
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait))
+      throw new TooManySignInsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
+    }
+    if (!sameSecret(request.body.token, context.adminToken)) {
+      limiter.recordFailure(request.ip)
+      throw new UnauthorizedError('Wrong secret')
+    }
+    limiter.clear(request.ip)
+    const session = await openSession(context.db, context.sessionHours, context.now())
+    reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
+    return { csrfToken: session.csrfToken }
+  })
+}
+
+/** Behind the session guard. */
+export async function sessionRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+  app.get('/session', async (request) => ({ csrfToken: request.adminSession!.csrfToken }))
+
+  app.delete('/session', async (request, reply) => {
+    await closeSession(context.db, request.adminSession!)
+    reply.clearCookie(sessionCookie, cookieOptions(request, 0))
+    return reply.code(204).send()
+  })
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify'
+import { NotFoundError } from '../errors'
+import { listAdminBets } from './betStore'
+import type { AdminContext } from './context'
+import { csvFileName, settledBetsCsv } from './csv'
+import { BadRequestError, InvalidFieldsError } from './errors'
+import { type IdParams, type OrderBody, type TipsterBody, idParams, orderBody, tipsterBody } from './schemas'
+import { activeTipsterIds, addTipster, findAnyTipster, listRoster, renameTipster, reorderTipsters, retireTipster } from './tipsterStore'
+
+const nameMaxLength = 60
+
+function checkedName(name: string): string {
+  const trimmed = name.trim()
+  if (trimmed === '') throw new InvalidFieldsError({ Name: 'The name is required' })
+  if (trimmed.length > nameMaxLength) throw new InvalidFieldsError({ Name: `The name must be at most ${nameMaxLength} characters` })
+  return trimmed
+}
+
+const noTipster = (id: string) => new NotFoundError(`No tipster has the id ${id}`)
+
+function isEachOnce(ids: readonly number[], active: ReadonlySet<number>): boolean {
+  return ids.length === active.size && new Set(ids).size === ids.length && ids.every((id) => active.has(id))
+}
+
+export async function adminTipsterRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+  const { db } = context
+
+  app.get('/tipsters', async () => listRoster(db))
+
+  app.post<{ Body: TipsterBody }>('/tipsters', { schema: { body: tipsterBody } }, async (request, reply) =>
+    reply.code(201).send(await addTipster(db, checkedName(request.body.Name))))
+
+  app.patch<{ Params: IdParams; Body: TipsterBody }>('/tipsters/:id', { schema: { params: idParams, body: tipsterBody } }, async (request) => {
+    const tipster = await renameTipster(db, Number(request.params.id), checkedName(request.body.Name))
+    if (!tipster) throw noTipster(request.params.id)
+    return tipster
+  })
+
+  app.put<{ Body: OrderBody }>('/tipsters/order', { schema: { body: orderBody } }, async (request, reply) => {
+    if (!isEachOnce(request.body.ids, await activeTipsterIds(db))) throw new BadRequestError('List each active tipster exactly once')
+    await reorderTipsters(db, request.body.ids)
+    return reply.code(204).send()
+  })
+
+  app.post<{ Params: IdParams }>('/tipsters/:id/retire', { schema: { params: idParams } }, async (request, reply) => {
+    if (!(await retireTipster(db, Number(request.params.id)))) throw noTipster(request.params.id)
+    return reply.code(204).send()
+  })
+
+  app.get<{ Params: IdParams }>('/tipsters/:id/bets.csv', { schema: { params: idParams } }, async (request, reply) => {
+    const tipster = await findAnyTipster(db, Number(request.params.id))
+    if (!tipster) throw noTipster(request.params.id)
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${csvFileName(tipster.Name)}"`)
+      .send(settledBetsCsv(await listAdminBets(db, 'settled', tipster.Id)))
+  })
+}
