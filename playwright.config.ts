@@ -10,6 +10,11 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? 'list' : [['list']],
+  // The console's test changes the shared data that the app's tests read, so it runs after them.
+  projects: [
+    { name: 'app', testIgnore: /admin\.test\.ts$/ },
+    { name: 'console', testMatch: /admin\.test\.ts$/, dependencies: ['app'] },
+  ],
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath() },

@@ -27,7 +27,7 @@ export default defineConfig({
     port: 8080,
     proxy: {
       '/quotavo': `http://127.0.0.1:${servicePort}`,
-      '/admin': `http://127.0.0.1:${servicePort}`,
+      '/admin/api': `http://127.0.0.1:${servicePort}`,
     },
   },
   test: {
@@ -37,7 +37,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: fileURLToPath(new URL('.', import.meta.url)),
-          include: ['app/src/**/*.test.ts'],
+          include: ['app/src/**/*.test.ts', 'app/admin/src/**/*.test.ts'],
           environment: 'happy-dom',
         },
       },

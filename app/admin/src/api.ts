@@ -1,0 +1,142 @@
+import type {
+  AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, Outcome, TrailEntry,
+} from './records'
+
+const base = '/admin/api/'
+const timeoutMs = 30_000
+
+/** A failed call: `message` is fit to show; `fields` holds the service's message for each field it refused. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError'
+
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly fields: Record<string, string> = {},
+  ) {
+    super(message)
+  }
+}
+
+// Held in memory only, so a script that reads storage never sees it.
+let csrfToken = ''
+let onUnauthorized: () => void = () => {}
+
+/** Called when the service no longer knows the session (it expired, or was signed out elsewhere). */
+export function whenUnauthorized(handler: () => void): void {
+  onUnauthorized = handler
+}
+
+const fallbackMessages: Record<number, string> = {
+  401: 'Your session has ended: sign in again',
+  403: 'The service refused this action: reload the page and try again',
+  404: 'Not found: it may have been removed, reload the list',
+  409: 'This change conflicts with the current state: reload and try again',
+  413: 'This is too large to save',
+  429: 'Too many requests, try again later',
+}
+
+function errorOf(status: number, text: string): ApiError {
+  let error: string | undefined
+  let fields: Record<string, string> = {}
+  try {
+    const body = JSON.parse(text) as { error?: unknown; fields?: unknown }
+    if (typeof body.error === 'string' && body.error) error = body.error
+    if (body.fields && typeof body.fields === 'object') fields = body.fields as Record<string, string>
+  } catch {
+    // not JSON: the status says enough
+  }
+  return new ApiError(status, error ?? fallbackMessages[status] ?? `The service failed (${status}), try again`, fields)
+}
+
+async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (method !== 'GET' && csrfToken) headers['X-CSRF-Token'] = csrfToken
+  if (body !== undefined) headers['Content-Type'] = 'application/json'
+  let response: Response
+  let text: string
+  try {
+    response = await fetch(base + path, {
+      method,
+      headers,
+      credentials: 'same-origin',
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    })
+    text = await response.text()
+  } catch (error) {
+    const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
+    throw new ApiError(0, timedOut ? 'The service did not answer in time, try again' : 'The service cannot be reached: check the connection and try again')
+  }
+  if (!response.ok) {
+    const failure = errorOf(response.status, text)
+    if (response.status === 401 && path !== 'session') {
+      csrfToken = ''
+      onUnauthorized()
+    }
+    throw failure
+  }
+  if (!text) return undefined as T
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    throw new ApiError(response.status, 'The service sent a reply the console cannot read, try again')
+  }
+}
+
+const id = (value: number) => encodeURIComponent(String(value))
+
+export async function restoreSession(): Promise<boolean> {
+  try {
+    csrfToken = (await request<{ csrfToken: string }>('GET', 'session')).csrfToken
+    return true
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) return false
+    throw error
+  }
+}
+
+export async function signIn(token: string): Promise<void> {
+  csrfToken = (await request<{ csrfToken: string }>('POST', 'session', { token })).csrfToken
+}
+
+export async function signOut(): Promise<void> {
+  await request<void>('DELETE', 'session')
+  csrfToken = ''
+}
+
+export interface BetQuery {
+  state: 'pending' | 'settled' | 'all'
+  tipster?: number
+}
+
+export const api = {
+  tipsters: () => request<AdminTipster[]>('GET', 'tipsters'),
+  addTipster: (Name: string) => request<AdminTipster>('POST', 'tipsters', { Name }),
+  renameTipster: (tipster: number, Name: string) => request<AdminTipster>('PATCH', `tipsters/${id(tipster)}`, { Name }),
+  orderTipsters: (ids: number[]) => request<void>('PUT', 'tipsters/order', { ids }),
+  retireTipster: (tipster: number) => request<void>('POST', `tipsters/${id(tipster)}/retire`),
+
+  bets: (query: BetQuery) => {
+    const search = new URLSearchParams({ state: query.state })
+    if (query.tipster !== undefined) search.set('tipster', String(query.tipster))
+    return request<AdminBet[]>('GET', `bets?${search}`)
+  },
+  postBet: (bet: NewBet) => request<AdminBet>('POST', 'bets', bet),
+  editBet: (bet: number, patch: BetPatch) => request<AdminBet>('PATCH', `bets/${id(bet)}`, patch),
+  settleBet: (bet: number, Etat: Outcome, reason?: string) =>
+    request<AdminBet>('POST', `bets/${id(bet)}/settle`, reason ? { Etat, reason } : { Etat }),
+  trail: (bet: number) => request<TrailEntry[]>('GET', `bets/${id(bet)}/trail`),
+
+  infos: () => request<AdminInfos>('GET', 'infos'),
+  saveInfos: (infos: AdminInfos) => request<AdminInfos>('PUT', 'infos', infos),
+
+  messages: () => request<ContactMessage[]>('GET', 'messages'),
+  markHandled: (message: number) => request<void>('POST', `messages/${id(message)}/handled`),
+
+  figures: () => request<Figures>('GET', 'figures'),
+}
+
+export function csvUrl(tipster: number): string {
+  return `${base}tipsters/${id(tipster)}/bets.csv`
+}

@@ -1,0 +1,66 @@
+import type { AdminBet, BetPatch, NewBet } from '../records'
+
+/** The bet form's fields as typed. A number input hands over a number, or text when it holds none. */
+export interface BetDraft {
+  TipsterId: string
+  Sport: string
+  Title: string
+  Details: string
+  Odd: number | string
+  Amount: number | string
+  startsAt: string
+}
+
+/** Once a bet is settled, changing any of these is a correction and needs a reason. */
+export const lockedFields = ['Odd', 'Amount', 'startsAt'] as const
+
+export function emptyDraft(): BetDraft {
+  return { TipsterId: '', Sport: '', Title: '', Details: '', Odd: '', Amount: 1, startsAt: '' }
+}
+
+export function draftOf(bet: AdminBet): BetDraft {
+  return {
+    TipsterId: String(bet.TipsterId), Sport: bet.Sport, Title: bet.Title, Details: bet.Details,
+    Odd: bet.Odd, Amount: bet.Amount, startsAt: bet.startsAt,
+  }
+}
+
+function numberOf(value: number | string): number {
+  return typeof value === 'number' ? value : value.trim() === '' ? Number.NaN : Number(value)
+}
+
+/** What no request can carry: the service explains everything else itself. */
+export function draftProblems(draft: BetDraft): Record<string, string> {
+  const problems: Record<string, string> = {}
+  if (draft.TipsterId === '') problems.TipsterId = 'Choose a tipster'
+  if (!Number.isFinite(numberOf(draft.Odd))) problems.Odd = 'Enter the odds as a number, such as 1.85'
+  if (!Number.isFinite(numberOf(draft.Amount))) problems.Amount = 'Enter the stake as a number of units, such as 1.5'
+  if (draft.startsAt === '') problems.startsAt = 'Choose the date and time'
+  return problems
+}
+
+export function newBetOf(draft: BetDraft): NewBet {
+  return {
+    TipsterId: Number(draft.TipsterId),
+    Sport: draft.Sport,
+    Title: draft.Title,
+    Details: draft.Details,
+    Odd: numberOf(draft.Odd),
+    Amount: numberOf(draft.Amount),
+    startsAt: draft.startsAt,
+  }
+}
+
+/** Only the fields that differ from the bet as it stands. */
+export function changesOf(bet: AdminBet, draft: BetDraft): BetPatch {
+  const wanted = newBetOf(draft)
+  const patch: BetPatch = {}
+  for (const field of Object.keys(wanted) as (keyof NewBet)[]) {
+    if (wanted[field] !== bet[field]) Object.assign(patch, { [field]: wanted[field] })
+  }
+  return patch
+}
+
+export function touchesLockedFields(patch: BetPatch): boolean {
+  return lockedFields.some((field) => field in patch)
+}

@@ -1,0 +1,85 @@
+// The records of the operators' API, as the service sends them.
+
+export const sports = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis'] as const
+
+export type Outcome = 'win' | 'loose' | 'draw'
+export type BetState = 'pending' | Outcome
+
+export const outcomes: readonly { value: Outcome; label: string }[] = [
+  { value: 'win', label: 'Win' },
+  { value: 'loose', label: 'Loose' },
+  { value: 'draw', label: 'Draw' },
+]
+
+export function stateLabel(state: BetState): string {
+  return outcomes.find((outcome) => outcome.value === state)?.label ?? 'Pending'
+}
+
+export interface AdminTipster {
+  Id: number
+  Name: string
+  position: number
+  retired: boolean
+}
+
+export interface NewBet {
+  TipsterId: number
+  Sport: string
+  Title: string
+  Details: string
+  Odd: number
+  Amount: number
+  /** 'YYYY-MM-DDTHH:mm' in the service's time zone. */
+  startsAt: string
+}
+
+export interface AdminBet extends NewBet {
+  Id: number
+  NomPronostiqueur: string
+  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
+  DateAndTime: string
+  Etat: BetState
+}
+
+export type BetPatch = Partial<NewBet> & { reason?: string }
+
+export interface TrailEntry {
+  at: string
+  action: 'create' | 'edit' | 'settle' | 'correction'
+  changes: Record<string, { from: unknown; to: unknown }>
+  reason: string | null
+}
+
+export interface AdminInfos {
+  Banniere: string
+  LastNews: string
+  Version: string
+  Review: 'true' | 'false'
+}
+
+export interface ContactMessage {
+  Id: number
+  /** Already shortened by the service. */
+  DeviceId: string
+  Mail: string
+  TexteMessage: string
+  createdAt: string
+  handled: boolean
+}
+
+export interface SeasonLine {
+  Id: number
+  Name: string
+  nbWin: number
+  nbLoose: number
+  nbDraw: number
+  nb: number
+  gain: string
+  roi: string
+}
+
+export interface Figures {
+  usersPerLanguage: Record<string, number>
+  followersPerTipster: { Id: number; Name: string; followers: number }[]
+  seasonStats: SeasonLine[]
+}
