@@ -1,0 +1,45 @@
+import type { ChartConfiguration } from 'chart.js'
+import type { ResultStatistics } from '../../data/stats'
+import type { MonthlyValues } from './monthlyValues'
+
+export type PieCounts = Pick<ResultStatistics, 'nbWin' | 'nbLoose' | 'nbDraw'>
+
+/** Losses, wins, draws: in this order, with the draws' highlight darker than their colour. */
+export function pieConfig(counts: PieCounts): ChartConfiguration<'pie'> {
+  return {
+    type: 'pie',
+    data: {
+      labels: ['Loose', 'Win', 'Draw'],
+      datasets: [{
+        data: [counts.nbLoose, counts.nbWin, counts.nbDraw],
+        backgroundColor: ['#c0392b', '#27ae60', '#2980b9'],
+        hoverBackgroundColor: ['#c0392b', '#27ae60', '#34495e'],
+      }],
+    },
+  }
+}
+
+/** One grey series for every bar whatever its sign; the value axis follows the data rather than starting at 0. */
+export function barConfig(monthly: MonthlyValues): ChartConfiguration<'bar'> {
+  return {
+    type: 'bar',
+    data: {
+      labels: monthly.labels,
+      datasets: [{
+        data: monthly.values.map(Number),
+        backgroundColor: 'rgba(0,0,0,0.1)',
+        borderColor: 'rgba(0,0,0,0.2)',
+        // Chart.js draws no outline by default; the outline colour needs a width to show.
+        borderWidth: 1,
+        hoverBackgroundColor: 'rgba(0,0,0,0.25)',
+        hoverBorderColor: 'rgba(0,0,0,0.25)',
+      }],
+    },
+    options: {
+      responsive: true,
+      scales: { y: { beginAtZero: false } },
+      // The series has no name, so a legend would only show an empty swatch.
+      plugins: { legend: { display: false } },
+    },
+  }
+}
