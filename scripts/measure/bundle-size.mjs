@@ -1,6 +1,6 @@
 // Builds the app into a temporary folder and reports the gzipped size of the JavaScript that the main page
 // loads before any screen opens (its entry chunk and everything that chunk imports statically), and of the
-// lazily loaded charts chunk on its own.   node scripts/measure/bundle-size.mjs
+// lazily loaded results screen's chunk, which carries the charts.   node scripts/measure/bundle-size.mjs
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -8,7 +8,7 @@ import { buildApp, removeDir, tempDir } from './local.mjs'
 
 const targetKb = 100
 const entryPage = 'index.html'
-const chartsModule = 'src/screens/results/charts.ts'
+const chartsModule = 'src/screens/results/ResultsScreen.vue'
 
 const dir = tempDir('quotavo-bundle-')
 try {
@@ -38,7 +38,7 @@ try {
   if ([...initial].some((key) => manifest[key].file === charts.file)) throw new Error('The charts chunk is part of the initial JavaScript')
 
   console.log(`initial JavaScript: ${kb(total)} KB gzipped (target ≤ ${targetKb} KB: ${total <= targetKb * 1024 ? 'met' : 'MISSED'})`)
-  console.log(`charts chunk ${charts.file}: ${kb(gzipped(charts.file))} KB gzipped, loaded with the results screen only`)
+  console.log(`results screen chunk with the charts, ${charts.file}: ${kb(gzipped(charts.file))} KB gzipped, loaded with that screen only`)
   process.exitCode = total <= targetKb * 1024 ? 0 : 1
 } finally {
   removeDir(dir)

@@ -1,6 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 
-const screens = {
+export const screens = {
   home: () => import('../screens/home/HomeScreen.vue'),
   bets: () => import('../screens/bets/BetsScreen.vue'),
   results: () => import('../screens/results/ResultsScreen.vue'),

@@ -3,13 +3,12 @@ import { useRoute } from 'vue-router'
 import { service } from '../../data/client'
 import type { BetRecord } from '../../data/records'
 import { resultStatistics, type ResultStatistics } from '../../data/stats'
-import { manageCatchError, reportFailure } from '../../shell/feedback'
+import { reportFailure } from '../../shell/feedback'
 import { guarded } from '../../shell/guarded'
 import { setLogText } from '../../shell/log'
 import { monthlyValues } from './monthlyValues'
+import { drawBars, drawPie } from './charts'
 import { progressiveRows } from './progressiveRows'
-
-type Charts = typeof import('./charts')
 
 export interface BetPopupHandle {
   setBet(bet: BetRecord): void
@@ -70,21 +69,12 @@ export function resultsController(surfaces: ChartSurfaces, popup: Readonly<Ref<B
     let left = false
     const leaving = new AbortController()
     const drawn: { destroy(): void }[] = []
-    // The chart code downloads while the requests are out. A failed download is reported only if a reply needs it.
-    const charts = import('./charts')
-    charts.catch(() => undefined)
 
     onUnmounted(() => {
       left = true
       leaving.abort()
       for (const chart of drawn) chart.destroy()
     })
-
-    function paint(draw: (module: Charts) => void): void {
-      charts
-        .then((module) => { if (!left) draw(module) })
-        .catch((error: unknown) => { if (!left) manageCatchError(error) })
-    }
 
     function onList(request: Promise<unknown>, handle: (list: BetRecord[]) => void): void {
       request
@@ -98,9 +88,7 @@ export function resultsController(surfaces: ChartSurfaces, popup: Readonly<Ref<B
       if (list.length > 0) {
         const stats = resultStatistics(list)
         details.value = stats
-        paint(({ drawPie }) => {
-          if (surfaces.monthPie.value) drawn.push(drawPie(surfaces.monthPie.value, stats))
-        })
+        if (surfaces.monthPie.value) drawn.push(drawPie(surfaces.monthPie.value, stats))
       } else {
         monthShown.value = false
       }
@@ -112,10 +100,8 @@ export function resultsController(surfaces: ChartSurfaces, popup: Readonly<Ref<B
       const stats = resultStatistics(list)
       allDetails.value = stats
       const monthly = monthlyValues(list)
-      paint(({ drawPie, drawBars }) => {
-        if (surfaces.seasonPie.value) drawn.push(drawPie(surfaces.seasonPie.value, stats))
-        if (surfaces.bars.value) drawn.push(drawBars(surfaces.bars.value, monthly))
-      })
+      if (surfaces.seasonPie.value) drawn.push(drawPie(surfaces.seasonPie.value, stats))
+      if (surfaces.bars.value) drawn.push(drawBars(surfaces.bars.value, monthly))
       setLogText('Tipster results loaded')
     }
 
