@@ -1,5 +1,7 @@
 import { createPinia } from 'pinia'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
+import type { Router } from 'vue-router'
+import { useRootStore } from './data/store'
 import '../styles/app.css'
 import { startBlock } from './screens/home/homeController'
 import AppFrame from './shell/frame/AppFrame.vue'
@@ -8,15 +10,31 @@ import { startSequence } from './shell/startup'
 import { loadRemoteInspection } from './shell/remoteInspection'
 import { currentLanguage, preferredLanguage } from './translations/i18n'
 
+// A start away from Home (a reload, a shared link) runs the start block too, and shows its screen once the
+// data is in, so that screen reads full root slots.
+function holdUntilLoaded(router: Router): void {
+  if (router.currentRoute.value.name === 'home') return
+  const store = useRootStore()
+  store.holdScreen = true
+  const release = watch(
+    () => store.chainsEnded,
+    () => {
+      store.holdScreen = false
+      release()
+    },
+  )
+  if (!startBlock()) store.holdScreen = false
+}
+
 function startFramework(): void {
   currentLanguage.value = preferredLanguage()
   const app = createApp(AppFrame)
   const router = createAppRouter()
   app.use(createPinia())
   app.use(router)
-  app.mount('#app')
   void router.isReady().then(() => {
-    if (router.currentRoute.value.name !== 'home') startBlock()
+    holdUntilLoaded(router)
+    app.mount('#app')
   })
 }
 

@@ -91,3 +91,12 @@ test('a start at another address than Home loads the data too, instead of leavin
   await page.getByRole('button', { name: 'Menu' }).tap()
   await expect(page.locator('#nbTipsters')).toHaveText('3')
 })
+
+test('a reload on the account screen shows it with the data loaded, without an error', async ({ page }) => {
+  await storeChoices(page, { Langue: 'en', TipstersFollow: '2' })
+  await page.goto('./#/myaccount')
+  await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(page.getByRole('row', { name: /Bravo Bets/ })).toContainText('Remove')
+  await expect(page.locator('#notifRouge')).toBeHidden()
+})

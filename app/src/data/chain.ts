@@ -36,7 +36,9 @@ function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, 
       if (isCurrent(chain)) onReply(reply)
     })
     .catch((error: unknown) => {
-      if (isCurrent(chain)) reportFailure(method, error)
+      if (!isCurrent(chain)) return
+      reportFailure(method, error)
+      useRootStore().chainsEnded++
     })
 }
 
@@ -102,6 +104,7 @@ export function getGetWeekResults(chain = generation): void {
   step(chain, 'GET', service.weekResults(), (reply) => {
     if (Array.isArray(reply)) store.home = { ...store.home, week: weekCounters(reply as BetRecord[]) }
     fadeOut()
+    store.chainsEnded++
   })
 }
 

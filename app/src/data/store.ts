@@ -24,6 +24,10 @@ export const useRootStore = defineStore('root', () => {
   const home = ref<HomeContent>(emptyHomeContent())
   /** Bumped to insert the current screen again with a new controller. */
   const screenReloads = ref(0)
+  /** Bumped when a refresh chain ends, by its last step or by a failure. */
+  const chainsEnded = ref(0)
+  /** While true the screen view stays empty: a start away from Home waits for its data. */
+  const holdScreen = ref(false)
 
   function resetHome(): void {
     home.value = emptyHomeContent()
@@ -33,7 +37,7 @@ export const useRootStore = defineStore('root', () => {
     screenReloads.value++
   }
 
-  return { user, infos, bets, pronostiqueurs, menuTransparent, home, screenReloads, resetHome, reloadScreen }
+  return { user, infos, bets, pronostiqueurs, menuTransparent, home, screenReloads, chainsEnded, holdScreen, resetHome, reloadScreen }
 })
 
 export type RootStore = ReturnType<typeof useRootStore>

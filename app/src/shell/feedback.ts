@@ -16,6 +16,8 @@ function fadeOverlay(visible: boolean): void {
 }
 
 export function fadeIn(): void {
+  // Only the first paint hides the page entirely; later loads dim it and keep it in view.
+  byId('preloader')?.classList.add('preloader-soft')
   fadeOverlay(true)
 }
 

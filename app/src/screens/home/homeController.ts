@@ -30,13 +30,14 @@ export function homeController(): void {
 }
 
 /** Also run when the app starts at another address (a reload in a browser), so the overlay never stays up. */
-export function startBlock(): void {
+export function startBlock(): boolean {
   const store = useRootStore()
-  guarded(() => {
+  return guarded(() => {
     store.user = {}
     store.resetHome()
     const device = bridge.deviceInfo()
     if (device) globals.deviceId = device.uuid
     getAll()
-  })
+    return true
+  }) ?? false
 }
