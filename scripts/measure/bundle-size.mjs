@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildApp, removeDir, tempDir } from './local.mjs'
+import { buildApp, removeDir, tempDir } from '../local-service.mjs'
 
 const targetKb = 100
 const entryPage = 'index.html'

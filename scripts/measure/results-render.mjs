@@ -4,7 +4,7 @@
 //   node scripts/measure/results-render.mjs [service URL]   (or QUOTAVO_URL; default: build and start one here)
 import { chromium } from 'playwright-core'
 import { join } from 'node:path'
-import { buildApp, removeDir, startService, tempDir } from './local.mjs'
+import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs'
 
 const runs = 5
 const targetMs = 300

@@ -1,4 +1,5 @@
-// Shared by the measurement scripts: a fresh build of the app, and the service serving it on a temporary database.
+// Shared by the end-to-end set-up and the measurement scripts: a fresh build of the app into a folder of its own,
+// and the real service serving it on a temporary database.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -6,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const root = fileURLToPath(new URL('../..', import.meta.url))
+export const root = fileURLToPath(new URL('..', import.meta.url))
 
 export function tempDir(prefix) {
   return mkdtempSync(join(tmpdir(), prefix))
@@ -48,8 +49,8 @@ async function waitUntilUp(url, deadline) {
   throw new Error(`The service did not start at ${url}`)
 }
 
-/** Starts the service on a free port with an empty database in `dir`, serving the app built in `staticDir`. */
-export async function startService(dir, staticDir) {
+/** Starts the service on a free port with a database in `dir` (empty unless `env` seeds it), serving `staticDir`. */
+export async function startService(dir, staticDir, env = {}) {
   const port = await freePort()
   const service = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
     cwd: root,
@@ -61,6 +62,7 @@ export async function startService(dir, staticDir) {
       QUOTAVO_DB: join(dir, 'quotavo.db'),
       QUOTAVO_SEED: 'none',
       QUOTAVO_STATIC_DIR: staticDir,
+      ...env,
     },
   })
   const url = `http://127.0.0.1:${port}/`
