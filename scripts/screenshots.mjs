@@ -1,0 +1,104 @@
+// Renders the screenshots in docs/screenshots: the app at phone size on the demo data, and the console.
+//   node scripts/screenshots.mjs
+import { chromium } from 'playwright-core'
+import { join } from 'node:path'
+import { buildApp, removeDir, root, startService, tempDir } from './local-service.mjs'
+
+const out = join(root, 'docs/screenshots')
+const secret = 'screenshots'
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true }
+
+async function storeChoices(page, choices) {
+  await page.evaluate(async (choices) => {
+    const u = 'unauthorized'
+    const user = { DeviceId: u, Os: u, Version: u, Brand: u, Model: u, Imei: u, PlatformId: u, Odin: u, Openudid: u, MobileAppVersion: '2', ...choices }
+    await fetch('quotavo/app/quotavo.svc/User', { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ user }) })
+  }, choices)
+}
+
+async function settled(page) {
+  await page.locator('#preloader').waitFor({ state: 'hidden' })
+  await page.waitForTimeout(700)
+}
+
+async function shoot(page, name) {
+  await page.screenshot({ path: join(out, `${name}.png`) })
+}
+
+async function app(browser, url) {
+  const context = await browser.newContext(phone)
+  const page = await context.newPage()
+  await page.goto(url)
+  await settled(page)
+  await shoot(page, '01-first-start')
+  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
+  await page.reload()
+  await settled(page)
+  await shoot(page, '02-home')
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.locator('.menu-results').click()
+  await page.waitForTimeout(400)
+  await shoot(page, '03-menu')
+  await page.getByRole('button', { name: 'Menu' }).click()
+  await page.goto(`${url}#/bets/`)
+  await settled(page)
+  await shoot(page, '04-pending-bets')
+  await page.locator('.simple-modal').first().click()
+  await page.waitForTimeout(400)
+  await shoot(page, '05-bet-popup')
+  await page.getByRole('button', { name: 'Close Me' }).first().click()
+  await page.goto(`${url}#/pronostiqueur/1`)
+  await settled(page)
+  await page.waitForTimeout(800)
+  await shoot(page, '06-results-month')
+  await page.locator('#resultatsSaison').scrollIntoViewIfNeeded()
+  await page.waitForTimeout(500)
+  await shoot(page, '07-results-season')
+  await page.goto(`${url}#/calculator`)
+  await settled(page)
+  for (const [id, value] of [['equipe1', '2'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).pressSequentially(value)
+  await page.locator('.toggle-title').first().click()
+  await page.waitForTimeout(400)
+  await shoot(page, '08-calculator')
+  await page.goto(`${url}#/myaccount`)
+  await settled(page)
+  await shoot(page, '09-account')
+  await page.goto(`${url}#/faq`)
+  await settled(page)
+  await page.locator('.toggle-title').first().click()
+  await page.waitForTimeout(400)
+  await shoot(page, '10-faq')
+  await page.getByRole('button', { name: 'Messages' }).click()
+  await page.waitForTimeout(400)
+  await shoot(page, '11-contact')
+  await context.close()
+}
+
+async function console_(browser, url) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+  await page.goto(`${url}admin/`)
+  await page.locator('input[type=password]').fill(secret)
+  await page.getByRole('button', { name: 'Sign in' }).click()
+  await page.waitForTimeout(1200)
+  await shoot(page, '12-console-bets')
+  await page.getByText('Figures', { exact: true }).first().click()
+  await page.waitForTimeout(1000)
+  await shoot(page, '13-console-figures')
+  await page.close()
+}
+
+const dir = tempDir('quotavo-shots-')
+try {
+  buildApp(join(dir, 'dist'))
+  const service = await startService(dir, join(dir, 'dist'), { QUOTAVO_SEED: 'demo', QUOTAVO_ADMIN_TOKEN: secret })
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
+  try {
+    await app(browser, service.url)
+    await console_(browser, service.url)
+  } finally {
+    await browser.close()
+    await service.stop()
+  }
+} finally {
+  removeDir(dir)
+}
