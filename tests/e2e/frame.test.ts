@@ -100,3 +100,27 @@ test('a reload on the account screen shows it with the data loaded, without an e
   await expect(page.getByRole('row', { name: /Bravo Bets/ })).toContainText('Remove')
   await expect(page.locator('#notifRouge')).toBeHidden()
 })
+
+test('dragging the content sideways opens a drawer, and dragging it back closes it', async ({ page }) => {
+  const drag = (fromX: number, toX: number) =>
+    page.evaluate(
+      ([fromX, toX]) => {
+        const target = document.getElementById('content')!
+        const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 })
+        target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(fromX)], changedTouches: [touch(fromX)], bubbles: true }))
+        for (let step = 1; step <= 5; step++) {
+          const x = fromX + ((toX - fromX) * step) / 5
+          target.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(x)], changedTouches: [touch(x)], bubbles: true }))
+        }
+        target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(toX)], bubbles: true }))
+      },
+      [fromX, toX],
+    )
+  const content = page.locator('#content')
+  await drag(40, 240)
+  await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 266, 0)')
+  await drag(240, 40)
+  await expect(content).toHaveCSS('transform', 'none')
+  await drag(340, 120)
+  await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -266, 0)')
+})
