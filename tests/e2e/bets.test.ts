@@ -100,3 +100,10 @@ test('an outdated app shows the update notice in place of the list, again on eve
   })
   await expect(notice).toBeVisible()
 })
+
+test('with no tipster followed, the screen says where to choose some', async ({ page }) => {
+  await openBetsFollowing(page, '')
+  await expect(page.locator('.bet-item')).toHaveCount(0)
+  await page.getByRole('link', { name: 'My account' }).click()
+  await expect(page).toHaveURL(/#\/myaccount$/)
+})
