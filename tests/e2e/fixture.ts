@@ -1,16 +1,6 @@
 // A small fixture, dated relative to now (in UTC, the e2e service's time zone), so the week, the month and
 // the coming days always hold bets.
-export interface FixtureBet {
-  Id: number
-  TipsterId: number
-  Title: string
-  Details: string
-  Amount: number
-  Odd: number
-  DateAndTime: string
-  Etat: string
-  Sport: string
-}
+import type { Fixture, FixtureBet } from '../../service/src/seed/fixture'
 
 function stamp(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0')
@@ -23,9 +13,9 @@ export const tipsters = [
   { Id: 3, Name: 'Charlie Odds' },
 ]
 
-export function buildFixture(now = new Date()) {
+export function buildFixture(now = new Date()): Fixture {
   const at = (minutes: number) => stamp(new Date(now.getTime() + minutes * 60_000))
-  const bet = (Id: number, TipsterId: number, minutes: number, Etat: string, extra: Partial<FixtureBet> = {}): FixtureBet => ({
+  const bet = (Id: number, TipsterId: number, minutes: number, Etat: FixtureBet['Etat'], extra: Partial<FixtureBet> = {}): FixtureBet => ({
     Id,
     TipsterId,
     Title: `Match ${Id}`,

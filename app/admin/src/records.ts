@@ -1,4 +1,5 @@
 // The records of the operators' API, as the service sends them.
+import type { ResultStatistics } from '../../src/data/stats'
 
 export const sports = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis'] as const
 
@@ -67,15 +68,9 @@ export interface ContactMessage {
   handled: boolean
 }
 
-export interface SeasonLine {
+export interface SeasonLine extends ResultStatistics {
   Id: number
   Name: string
-  nbWin: number
-  nbLoose: number
-  nbDraw: number
-  nb: number
-  gain: string
-  roi: string
 }
 
 export interface Figures {
