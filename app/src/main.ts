@@ -4,6 +4,7 @@ import type { Router } from 'vue-router'
 import { useRootStore } from './data/store'
 import '../styles/app.css'
 import { startBlock } from './screens/home/homeController'
+import { manageCatchError } from './shell/feedback'
 import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { startSequence } from './shell/startup'
@@ -32,10 +33,18 @@ function startFramework(): void {
   const router = createAppRouter()
   app.use(createPinia())
   app.use(router)
-  void router.isReady().then(() => {
-    holdUntilLoaded(router)
-    app.mount('#app')
-  })
+  // A screen whose code cannot be fetched (offline, or an older bundle replaced) is reported, not swallowed.
+  router.onError((error) => manageCatchError(error))
+  router.isReady().then(
+    () => {
+      holdUntilLoaded(router)
+      app.mount('#app')
+    },
+    (error: unknown) => {
+      app.mount('#app')
+      manageCatchError(error)
+    },
+  )
 }
 
 loadRemoteInspection()

@@ -124,3 +124,19 @@ test('dragging the content sideways opens a drawer, and dragging it back closes 
   await drag(340, 120)
   await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -266, 0)')
 })
+
+test('a link in the service markup opens outside the app, and the app stays', async ({ page }) => {
+  await page.route(`**/${svc}Infos`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ Banniere: '<div class="homepage-slider-transition"><div class="home-slide"><a id="out" href="https://example.org/">Read more</a></div></div>', LastNews: '', Version: '2', Review: 'false' }),
+    }),
+  )
+  await page.getByRole('button', { name: 'Refresh' }).tap()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: 'elsewhere' }))
+  const popup = page.waitForEvent('popup')
+  await page.locator('#out').click()
+  expect((await popup).url()).toBe('https://example.org/')
+  expect(page.url()).toContain('#/home')
+})

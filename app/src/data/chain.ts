@@ -5,7 +5,7 @@ import { globals } from '../shell/globals'
 import { appendLog } from '../shell/log'
 import { switchLanguage } from '../translations/i18n'
 import { service } from './client'
-import { fillIdentity, type BetRecord, type InfosRecord, type TipsterRecord, type UserRecord } from './records'
+import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type UserRecord } from './records'
 import { sanitizeMarkup } from './sanitize'
 import { resultStatistics } from './stats'
 import { useRootStore } from './store'
@@ -15,10 +15,6 @@ let generation = 0
 
 function isCurrent(chain: number): boolean {
   return chain === generation
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function identitySource() {

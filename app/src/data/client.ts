@@ -27,11 +27,22 @@ export class ServiceFailure extends Error {
   }
 }
 
+// Older web views lack AbortSignal.any.
+function eitherSignal(a: AbortSignal, b: AbortSignal): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([a, b])
+  const both = new AbortController()
+  for (const signal of [a, b]) {
+    if (signal.aborted) both.abort(signal.reason)
+    else signal.addEventListener('abort', () => both.abort(signal.reason), { once: true })
+  }
+  return both.signal
+}
+
 async function call(request: RequestSettings, body: unknown, signal?: AbortSignal): Promise<unknown> {
   const timeout = AbortSignal.timeout(request.timeoutMs)
   const init: RequestInit = {
     method: request.method,
-    signal: signal ? AbortSignal.any([timeout, signal]) : timeout,
+    signal: signal ? eitherSignal(timeout, signal) : timeout,
     headers: { Accept: 'application/json' },
   }
   if (body !== undefined) {

@@ -90,6 +90,11 @@ export function fillIdentity(record: UserRecord, source: IdentitySource): void {
   }
 }
 
+/** A JSON object: replies and list entries of any other kind are not records. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
 /** Ids may come as numbers or texts: a number equals the text of its digits. */
 export function sameId(a: unknown, b: unknown): boolean {
   return a != null && b != null && String(a) === String(b)

@@ -8,8 +8,10 @@ import { logText } from './log'
 function frame(): void {
   document.body.innerHTML = `
     <div id="preloader"><div id="status"></div></div>
-    <div id="notifBlue" style="display: none"><strong id="titreNotifBlue"></strong><p id="contentNotifBlue"></p></div>
-    <div id="notifRouge" style="display: none"><strong id="titreNotifRouge"></strong><p id="contentNotifRouge"></p></div>`
+    <div class="notifications">
+      <div id="notifBlue" style="display: none"><strong id="titreNotifBlue"></strong><p id="contentNotifBlue"></p></div>
+      <div id="notifRouge" style="display: none"><strong id="titreNotifRouge"></strong><p id="contentNotifRouge"></p></div>
+    </div>`
 }
 
 const shown = (id: string) => document.getElementById(id)!.style.display !== 'none'

@@ -4,8 +4,14 @@ import type { ServiceFailure } from '../data/client'
 import { fadeTo, slide } from './animate'
 import { appendLog, setLogText } from './log'
 
+// The overlay stands first in the page, before any markup from the service.
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id)
+}
+
+// Banners are looked up inside their own region, so an id that the service's markup carries never wins.
+function bannerPart(id: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.notifications #${id}`)
 }
 
 function fadeOverlay(visible: boolean): void {
@@ -32,13 +38,13 @@ const banners = {
 
 function raiseBanner(kind: keyof typeof banners, key: string): false {
   const banner = banners[kind]
-  const title = byId(banner.title)
-  const text = byId(banner.text)
+  const title = bannerPart(banner.title)
+  const text = bannerPart(banner.text)
   if (title) title.textContent = banner.heading
   if (text) text.textContent = t(key)
-  const boxes = Object.values(banners).map((b) => byId(b.box)).filter((el): el is HTMLElement => el !== null)
+  const boxes = Object.values(banners).map((b) => bannerPart(b.box)).filter((el): el is HTMLElement => el !== null)
   for (const box of boxes) void slide(box, false, 200)
-  const own = byId(banner.box)
+  const own = bannerPart(banner.box)
   if (own) void slide(own, true, 200)
   // Never cancelled: an older banner's timer may hide a newer banner.
   setTimeout(() => {

@@ -1,4 +1,3 @@
-import { clearLog } from './log'
 import { closeDrawers, frame } from './frameState'
 
 /** Taps counted on the left drawer's footer line; the fifth opens the log panel. */
@@ -16,5 +15,3 @@ export function hideLogs(): void {
   frame.logPanelOpen = false
   nbtext = 0
 }
-
-export { clearLog }

@@ -1,13 +1,10 @@
 import { useEventListener } from '@vueuse/core'
 import { computed, toRaw, type ComputedRef, type Ref } from 'vue'
-import { updateGate, type BetRecord } from '../../data/records'
+import { isRecord, updateGate, type BetRecord } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { slide } from '../../shell/animate'
 import { guarded } from '../../shell/guarded'
-
-export interface BetPopupHandle {
-  setBet(bet: BetRecord): void
-}
+import type { BetPopupHandle } from '../shared/betPopupHandle'
 
 export interface BetsScreen {
   /** The pending bets as they stood when the screen opened. */
@@ -34,7 +31,8 @@ export function betsController(root: Ref<HTMLElement | undefined>, popup: Ref<Be
   const store = useRootStore()
   return guarded(() => {
     const held = toRaw(store.bets)
-    const bets: readonly BetRecord[] = Array.isArray(held) ? [...held] : []
+    // Entries that are not records are not drawn.
+    const bets: readonly BetRecord[] = Array.isArray(held) ? held.filter((bet) => isRecord(bet)) : []
     const infos = toRaw(store.infos)
     let lastTapped: BetRecord | undefined
 

@@ -36,7 +36,8 @@ export function startBlock(): boolean {
     store.user = {}
     store.resetHome()
     const device = bridge.deviceInfo()
-    if (device) globals.deviceId = device.uuid
+    // A device without a uuid stays "unauthorized" rather than share one empty id with others.
+    if (device?.uuid) globals.deviceId = device.uuid
     getAll()
     return true
   }) ?? false

@@ -9,10 +9,7 @@ import { setLogText } from '../../shell/log'
 import { monthlyValues } from './monthlyValues'
 import { drawBars, drawPie } from './charts'
 import { progressiveRows } from './progressiveRows'
-
-export interface BetPopupHandle {
-  setBet(bet: BetRecord): void
-}
+import type { BetPopupHandle } from '../shared/betPopupHandle'
 
 export interface ChartSurfaces {
   monthPie: Readonly<Ref<HTMLCanvasElement | null | undefined>>
