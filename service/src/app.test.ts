@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, createTipster, fixtureOf, identity, testApp, testInfos } from './testSupport'
+import { api, createTipster, fixtureOf, identity, postJson, testApp, testInfos } from './testSupport'
 
 describe('roster and infos', () => {
   it('answers the roster in display order and the infos record', async () => {
@@ -124,5 +124,21 @@ describe('the built app', () => {
     const reply = await unbuilt.inject('/')
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ error: expect.any(String) })
+  })
+})
+
+describe('behind a load balancer', () => {
+  it.each([
+    [false, 429],
+    [true, 200],
+  ])('with trustProxy %s, a second client behind the balancer gets %i', async (trustProxy, second) => {
+    const app = await testApp({ trustProxy, messageRateLimit: 1 })
+    const send = (from: string) =>
+      postJson(app, 'message', { message: { DeviceId: 'unauthorized', Etat: 'Envoye', TexteMessage: 'Hi', Mail: 'a@b.cd' } }, {
+        headers: { 'x-forwarded-for': from },
+      })
+    expect((await send('203.0.113.9')).statusCode).toBe(200)
+    // Without trust, both clients look like the balancer's one address and share its limit.
+    expect((await send('198.51.100.4')).statusCode).toBe(second)
   })
 })

@@ -34,6 +34,8 @@ export interface AppOptions {
   /** The operators' secret; while unset or empty, nothing is served under /admin. */
   adminToken?: string
   adminSessionHours?: number
+  /** Behind a load balancer: take the client's address and protocol from its forwarded headers. */
+  trustProxy?: boolean
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
 }
@@ -59,6 +61,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
     // Wrong types are refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
   })

@@ -6,7 +6,7 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
-      adminToken: undefined, pushSender: 'log', adminSessionHours: 8,
+      adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false,
     })
   })
 
@@ -14,11 +14,11 @@ describe('readSettings', () => {
     expect(readSettings({
       PORT: '9000', HOST: '0.0.0.0', QUOTAVO_DB: '/tmp/x.db', QUOTAVO_SEED: 'none', QUOTAVO_TZ: 'America/New_York',
       QUOTAVO_SEASON_START: '09-15', QUOTAVO_CORS_ORIGINS: 'https://a.example, capacitor://localhost,', QUOTAVO_STATIC_DIR: '/srv/app',
-      QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_SESSION_HOURS: '1.5',
+      QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_SESSION_HOURS: '1.5', QUOTAVO_TRUST_PROXY: 'true',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', seed: 'none', timeZone: 'America/New_York',
       seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
-      adminToken: 's3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5,
+      adminToken: 's3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5, trustProxy: true,
     })
   })
 
@@ -35,6 +35,7 @@ describe('readSettings', () => {
     ['QUOTAVO_PUSH_SENDER', { QUOTAVO_PUSH_SENDER: 'apns' }],
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '0' }],
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '8h' }],
+    ['QUOTAVO_TRUST_PROXY', { QUOTAVO_TRUST_PROXY: 'yes' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
   })

@@ -16,6 +16,7 @@ export interface Settings {
   adminToken?: string
   pushSender: PushSenderChoice
   adminSessionHours: number
+  trustProxy: boolean
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -42,6 +43,11 @@ function timeZoneOf(text: string): string {
 function seasonStartOf(text: string): string {
   if (!isSeasonStart(text)) throw new SettingsError(`QUOTAVO_SEASON_START must be a month and day MM-DD, not "${text}"`)
   return text
+}
+
+function trustProxyOf(text: string): boolean {
+  if (text !== 'true' && text !== 'false') throw new SettingsError(`QUOTAVO_TRUST_PROXY must be true or false, not "${text}"`)
+  return text === 'true'
 }
 
 function pushSenderOf(text: string): PushSenderChoice {
@@ -78,5 +84,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     adminToken: nonEmpty(env.QUOTAVO_ADMIN_TOKEN),
     pushSender: pushSenderOf(nonEmpty(env.QUOTAVO_PUSH_SENDER) ?? 'log'),
     adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
+    trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
   }
 }
