@@ -1,5 +1,10 @@
 // The records of the operators' API, as the service sends them.
+import type { ContactMessage } from '../../../service/src/admin/messageStore'
+import type { BetFields, BetPatch } from '../../../service/src/admin/schemas'
 import type { ResultStatistics } from '../../src/data/stats'
+
+// The API's own types, shared rather than copied (type-only: nothing of the service reaches the bundle).
+export type { BetPatch, ContactMessage }
 
 export const sports = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis'] as const
 
@@ -23,16 +28,8 @@ export interface AdminTipster {
   retired: boolean
 }
 
-export interface NewBet {
-  TipsterId: number
-  Sport: string
-  Title: string
-  Details: string
-  Odd: number
-  Amount: number
-  /** 'YYYY-MM-DDTHH:mm' in the service's time zone. */
-  startsAt: string
-}
+/** What the console posts: every field of a bet, as the API's own schema types them. */
+export type NewBet = BetFields
 
 export interface AdminBet extends NewBet {
   Id: number
@@ -42,7 +39,6 @@ export interface AdminBet extends NewBet {
   Etat: BetState
 }
 
-export type BetPatch = Partial<NewBet> & { reason?: string }
 
 export interface TrailEntry {
   at: string
@@ -58,15 +54,6 @@ export interface AdminInfos {
   Review: 'true' | 'false'
 }
 
-export interface ContactMessage {
-  Id: number
-  /** Already shortened by the service. */
-  DeviceId: string
-  Mail: string
-  TexteMessage: string
-  createdAt: string
-  handled: boolean
-}
 
 export interface SeasonLine extends ResultStatistics {
   Id: number

@@ -2,21 +2,12 @@ import { readFile } from 'node:fs/promises'
 import { fromDateAndTime } from '../calendar'
 import { deleteAllBets, insertBets } from '../store/bets'
 import { saveInfos } from '../store/infos'
-import type { InfosRecord, TipsterRecord } from '../store/records'
+import type { BetRecord, InfosRecord, TipsterRecord } from '../store/records'
 import type { BetState, BetsTable, Db } from '../store/schema'
 import { replaceTipsters } from '../store/tipsters'
 
-export interface FixtureBet {
-  Id: number
-  TipsterId: number
-  Title: string
-  Details: string
-  Amount: number
-  Odd: number
-  DateAndTime: string
-  Etat: BetState
-  Sport: string
-}
+/** A bet as a fixture gives it: the record the service answers, without the tipster's name. */
+export type FixtureBet = Omit<BetRecord, 'NomPronostiqueur'>
 
 export interface Fixture {
   tipsters: TipsterRecord[]
