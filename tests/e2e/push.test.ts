@@ -86,6 +86,16 @@ test('on iOS a token that arrives after the first User post is logged and sent w
   expect(await pushCalls(page)).toContainEqual(['setBadgeNumber', 0])
 })
 
+test('on iOS with an empty uuid the device stays "unauthorized" and its token still reaches the service', async ({ page }) => {
+  await installPhone(page, { platform: 'iOS', uuid: '' })
+  const first = page.waitForRequest(isUserPost)
+  await page.goto('./')
+  expect((await first).postDataJSON().user).toMatchObject({ DeviceId: 'unauthorized', Imei: 'Imei' })
+
+  await page.evaluate(() => (window as PushWindow).__push!.succeed({ deviceToken: 'ios-token-empty-uuid' }))
+  expect(await refreshedImei(page)).toBe('ios-token-empty-uuid')
+})
+
 test('on Android the User record keeps Imei "Imei" after the registration', async ({ page }) => {
   const warnings: string[] = []
   page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))

@@ -129,6 +129,25 @@ describe('the refresh chain against the service', () => {
     if (replaced.length === 0) expect(Object.keys(store.user)).toHaveLength(10)
   })
 
+  it.each<[string, { failing?: string; wrongKind?: string }]>([
+    ['a failed week', { failing: 'GetWeekResults' }],
+    ['a week that is not a list', { wrongKind: 'GetWeekResults' }],
+    ['failed bets', { failing: 'Bets' }],
+  ])('after %s the new banner has no counters of the last run', async (_, fault) => {
+    const store = useRootStore()
+    getAll()
+    await settle()
+    const first = store.home
+    expect(first.week).not.toBeNull()
+
+    Object.values(feedback).forEach((spy) => spy.mockClear())
+    ;({ failing = null, wrongKind = null } = fault)
+    getAll()
+    await settle()
+    expect(store.home.edition).toBe(first.edition + 1)
+    expect(store.home.week).toBeNull()
+  })
+
   it('drops every reply of a chain that a newer one superseded', async () => {
     const store = useRootStore()
     getAll()

@@ -72,7 +72,13 @@ export function getInfos(chain = generation): void {
     if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
     const infos = reply as unknown as InfosRecord
     store.infos = infos
-    store.home = { ...store.home, banniere: sanitizeMarkup(infos.Banniere), lastNews: sanitizeMarkup(infos.LastNews) }
+    // Only this chain's week reply may fill the new banner's counters.
+    store.home = {
+      banniere: sanitizeMarkup(infos.Banniere),
+      lastNews: sanitizeMarkup(infos.LastNews),
+      week: null,
+      edition: store.home.edition + 1,
+    }
     appendLog('<br/> - Infos updated : ')
     appendLog(`<br/> Version : ${String(infos.Version)}`)
     getPronostics(chain)

@@ -103,4 +103,10 @@ describe('fillIdentity', () => {
     fillIdentity(record, { deviceId: 'uuid-1', tokenPush: 'token-9', mobileAppVersion: '2', device })
     expect(record.Imei).toBe('token-9')
   })
+
+  it('keeps a phone without a uuid "unauthorized" but still sends its push token', () => {
+    const record: UserRecord = {}
+    fillIdentity(record, { deviceId: 'unauthorized', tokenPush: 'token-9', mobileAppVersion: '2', device: { ...device, uuid: '' } })
+    expect(record).toMatchObject({ DeviceId: 'unauthorized', Odin: 'unauthorized', Imei: 'token-9' })
+  })
 })

@@ -76,7 +76,8 @@ export function fillIdentity(record: UserRecord, source: IdentitySource): void {
     source.deviceId === 'unauthorized' || !device
       ? {
           DeviceId: 'unauthorized', Os: 'unauthorized', Version: 'unauthorized', Brand: 'unauthorized',
-          Model: 'unauthorized', Imei: 'unauthorized', PlatformId: 'unauthorized', Odin: 'unauthorized',
+          // A phone whose uuid is empty still hands its push token to the service.
+          Model: 'unauthorized', Imei: device ? source.tokenPush : 'unauthorized', PlatformId: 'unauthorized', Odin: 'unauthorized',
           Openudid: 'unauthorized', MobileAppVersion: source.mobileAppVersion,
         }
       : {

@@ -8,10 +8,12 @@ export interface HomeContent {
   lastNews: string | null
   /** The texts of result1/result3 and result2/result4. */
   week: { counts: string; gain: string } | null
+  /** Bumped by each Infos reply: the banner is drawn anew, even from the same markup, and waits for its week. */
+  edition: number
 }
 
 function emptyHomeContent(): HomeContent {
-  return { banniere: null, lastNews: null, week: null }
+  return { banniere: null, lastNews: null, week: null, edition: 0 }
 }
 
 /** The root state: the four slots, replaced whole by replies, and the frame's shared marks. */

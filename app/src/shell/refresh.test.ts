@@ -2,7 +2,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useRootStore } from '../data/store'
-import { routes } from './routes'
+import { routeMatching } from './routes'
 import { refreshAll } from './refresh'
 
 const getAll = vi.hoisted(() => vi.fn())
@@ -20,10 +20,11 @@ afterEach(() => vi.useRealTimers())
 describe('refreshAll', () => {
   it.each([
     ['/home', 0],
+    ['/Home', 0],
     ['/bets/', 1],
     ['/pronostiqueur/2', 1],
   ])('on %s runs one chain and reloads the screen %i time(s), 3000 ms later', async (path, reloads) => {
-    const router = createRouter({ history: createMemoryHistory(), routes, strict: true })
+    const router = createRouter({ ...routeMatching, history: createMemoryHistory() })
     await router.push(path)
     const store = useRootStore()
     refreshAll(router)

@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
-import { routes } from './routes'
+import { routeMatching } from './routes'
 
 /** A path written without its leading "/" (as drawer links may write it) means the same path. */
 export function normaliseHash(hash: string): string | null {
@@ -16,5 +16,5 @@ function fixHash(): void {
 export function createAppRouter(): Router {
   fixHash()
   window.addEventListener('hashchange', fixHash)
-  return createRouter({ history: createWebHashHistory(), routes, strict: true, scrollBehavior: () => undefined })
+  return createRouter({ ...routeMatching, history: createWebHashHistory(), scrollBehavior: () => undefined })
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { normaliseHash } from './router'
-import { routes } from './routes'
+import { routeMatching } from './routes'
 
 async function screenFor(path: string): Promise<[string | undefined, string]> {
-  const router = createRouter({ history: createMemoryHistory(), routes, strict: true })
+  const router = createRouter({ ...routeMatching, history: createMemoryHistory() })
   await router.push(path)
   const route = router.currentRoute.value
   return [route.name?.toString(), route.fullPath]
@@ -24,6 +24,12 @@ describe('the route table', () => {
     ['/calculator/', 'calculator', '/calculator'],
     ['/myaccount', 'myaccount', '/myaccount'],
     ['/faq/', 'faq', '/faq'],
+    ['/BETS/', 'home', '/home'],
+    ['/FAQ', 'home', '/home'],
+    ['/Calculator', 'home', '/home'],
+    ['/PRONOSTIQUEUR/3', 'home', '/home'],
+    ['/Home', 'home', '/home'],
+    ['/pronostiqueur/Abc', 'results', '/pronostiqueur/Abc'],
   ])('%s shows %s at %s', async (path, screen, address) => {
     expect(await screenFor(path)).toEqual([screen, address])
   })

@@ -1,4 +1,4 @@
-import type { RouteRecordRaw } from 'vue-router'
+import type { RouterOptions, RouteRecordRaw } from 'vue-router'
 
 export const screens = {
   home: () => import('../screens/home/HomeScreen.vue'),
@@ -25,3 +25,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/faq/', redirect: '/faq' },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ]
+
+// Paths match their letter case exactly (#/FAQ is not #/faq), so anything else falls to /home.
+export const routeMatching = { routes, strict: true, sensitive: true } as const satisfies Omit<RouterOptions, 'history'>

@@ -1,4 +1,4 @@
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { mount, RouterLinkStub, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
@@ -27,7 +27,7 @@ function open(slots: { bets?: unknown; infos?: InfosRecord; version?: string } =
   store.user = { MobileAppVersion: slots.version ?? '2' }
   if ('bets' in slots) store.bets = slots.bets as BetRecord[]
   store.infos = 'infos' in slots ? slots.infos : currentInfos
-  wrapper = mount(BetsScreen, { global: { plugins: [pinia] }, attachTo: document.body })
+  wrapper = mount(BetsScreen, { global: { plugins: [pinia], stubs: { RouterLink: RouterLinkStub } }, attachTo: document.body })
   return { wrapper, store }
 }
 
@@ -110,6 +110,14 @@ describe('the pending bets list', () => {
     store.user = { MobileAppVersion: '3' }
     await nextTick()
     expect(wrapper.findAll('.bet-list > li')).toHaveLength(1)
+  })
+
+  it('with no tipster followed, leads to the account screen', async () => {
+    const { wrapper, store } = open({ bets: [] })
+    store.user = { MobileAppVersion: '2', TipstersFollow: '' }
+    await nextTick()
+    expect(wrapper.getComponent(RouterLinkStub).props('to')).toBe('/myaccount')
+    expect(wrapper.get('.bets-empty').text()).toContain('My account')
   })
 
   it('shows only the heading when opened before the Infos record arrived', async () => {

@@ -12,10 +12,9 @@ function open() {
 
 const field = (screen: Screen, id: string) => screen.get<HTMLInputElement>(`#${id}`)
 
+// An input event alone, as a paste or a keystroke gives before its key is released.
 async function typeInto(screen: Screen, id: string, text: string) {
-  const input = field(screen, id)
-  await input.setValue(text)
-  await input.trigger('keyup')
+  await field(screen, id).setValue(text)
 }
 
 async function fill(screen: Screen, values: Record<string, string>) {
@@ -41,7 +40,7 @@ describe('the input filter', () => {
     ['equipe1', 'a', ''],
     ['equipe2', '1x.5€', '1.5'],
     ['mise', '1.2.3', '1.2.3'],
-  ])('on key release turns %s %j into %j', async (id, typed, kept) => {
+  ])('as typed turns %s %j into %j', async (id, typed, kept) => {
     const screen = open()
     await typeInto(screen, id, typed)
     expect(field(screen, id).element.value).toBe(kept)
@@ -52,6 +51,20 @@ describe('the input filter', () => {
     await fill(screen, { equipe1: '2', x: '3', equipe2: '4', mise: '1,0a' })
     expect(field(screen, 'mise').element.value).toBe('1.0')
     expect(result(screen, 'DC12r')).toBe('1.3')
+  })
+
+  it.each([
+    ['a letter in an emptied field', ['', 'a'], 'Please fill all fields.'],
+    ['a letter after a digit', ['2x'], ''],
+  ])('never lets %s reach the results', async (_, typed, shown) => {
+    const screen = open()
+    await fill(screen, { equipe1: '2', x: '3.2', equipe2: '3.6', mise: '10' })
+    const before = resultIds.map((id) => result(screen, id))
+    for (const text of typed) await typeInto(screen, 'equipe1', text)
+    expect(field(screen, 'equipe1').element.value).toBe(typed.at(-1)!.replace(/\D/g, ''))
+    expect(message(screen)).toBe(shown)
+    expect(resultIds.map((id) => result(screen, id))).toEqual(before)
+    expect(before).not.toContain('—')
   })
 })
 

@@ -110,9 +110,8 @@ export interface CalculatorScreenState {
   message: Ref<string>
   /** What a field displays: the stake field may show the hint while its value stays empty. */
   shownText(name: InputName): string
-  type(name: InputName, text: string): void
-  /** The input filter, run on each key release. */
-  release(name: InputName, text: string): void
+  /** Filters the field's text as it is typed, so the calculation only ever sees filtered text. */
+  type(name: InputName, field: HTMLInputElement): void
   enterStake(): void
   leaveStake(): void
   refreshCalculator(newValue: string | undefined, oldValue: string | undefined): void
@@ -142,12 +141,15 @@ export function calculatorController(): CalculatorScreenState {
     calculator,
     message,
     shownText: (name) => (name === 'mise' && hintShown.value ? stakeHint : (calculator[name] ?? '')),
-    type(name, text) {
-      calculator[name] = text
-    },
-    release(name, text) {
-      const kept = filterInput(text)
-      if (kept !== text) calculator[name] = kept
+    type(name, field) {
+      const kept = filterInput(field.value)
+      if (kept !== field.value) {
+        // The caret stays after the last character kept before it.
+        const caret = filterInput(field.value.slice(0, field.selectionStart ?? field.value.length)).length
+        field.value = kept
+        field.setSelectionRange(caret, caret)
+      }
+      calculator[name] = kept
     },
     enterStake() {
       hintShown.value = false

@@ -45,8 +45,10 @@ function open() {
   return { wrapper, store }
 }
 
+/** As the chain gives it: a banner comes with a new edition, and its counters come later. */
 async function showBanner(store: ReturnType<typeof useRootStore>, content: Partial<typeof store.home>) {
-  store.home = { ...store.home, ...content }
+  const edition = 'banniere' in content ? store.home.edition + 1 : store.home.edition
+  store.home = { ...store.home, ...content, edition }
   await nextTick()
 }
 
@@ -124,6 +126,19 @@ describe('the banner', () => {
 
     await showBanner(store, { banniere: banner.replace('Week', 'This week') })
     expect(texts()).toEqual(['2/3 ', '1.00 U', '2/3 ', '1.00 U'])
+  })
+
+  it('draws a new edition of the same markup without the last counters until its week arrives', async () => {
+    const { wrapper, store } = open()
+    const texts = () => ['result1', 'result2', 'result3', 'result4'].map((id) => wrapper.get(`#${id}`).element.textContent)
+    await showBanner(store, { banniere: banner, week: { counts: '2/3 ', gain: '1.00 U' } })
+    await showBanner(store, { banniere: banner, week: null })
+    expect(texts()).toEqual(['', '', '', ''])
+    expect(carousels).toHaveLength(2)
+    expect(carousels[1].options.container).toBe(wrapper.get('.homepage-slider-transition').element)
+
+    await showBanner(store, { week: { counts: '0/0 ', gain: '0 U' } })
+    expect(texts()).toEqual(['0/0 ', '0 U', '0/0 ', '0 U'])
   })
 
   it('starts one carousel on the markup with the banner settings, and a new one for new markup', async () => {

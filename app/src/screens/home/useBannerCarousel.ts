@@ -10,9 +10,9 @@ const autoplayOptions = { delay: 5000, stopOnMouseEnter: true, stopOnInteraction
 /**
  * Runs the service's banner markup, rendered into the holder, as a carousel: the markup's element
  * `.homepage-slider-transition` holds the slides; `.next-home-slider`/`.prev-home-slider` move it,
- * `.simple-modal` launchers call onLaunch. A new markup gets a new carousel.
+ * `.simple-modal` launchers call onLaunch. Each new drawing of the banner gets a new carousel.
  */
-export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, markup: () => unknown, onLaunch: () => void): void {
+export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing: () => unknown, onLaunch: () => void): void {
   let carousel: EmblaCarouselType | undefined
   let autoplay: AutoplayType | undefined
 
@@ -30,7 +30,7 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, markup: 
   }
 
   watch(
-    markup,
+    drawing,
     () => {
       stop()
       if (holder.value) start(holder.value)

@@ -18,8 +18,9 @@ vi.mock('./charts', () => ({
   drawBars: vi.fn(() => ({ destroy: vi.fn() })),
 }))
 
+let lastId = 0
 const bet = (Etat: string, Amount: number, Odd: number, DateAndTime: string, Title = `${Etat} bet`): BetRecord => ({
-  Id: 1, Title, Details: `About ${Title}\nSecond line`, Amount, Odd, DateAndTime, Etat, Sport: 'Football', NomPronostiqueur: 'Alpha Tips',
+  Id: ++lastId, Title, Details: `About ${Title}\nSecond line`, Amount, Odd, DateAndTime, Etat, Sport: 'Football', NomPronostiqueur: 'Alpha Tips',
 })
 
 const season = [
