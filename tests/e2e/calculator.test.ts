@@ -1,12 +1,8 @@
-import { expect, storeChoices, test } from './test'
+import { expect, openEnglish, test } from './test'
 
 test('turns odds 2, 3, 4 and a stake of 10 into the combined bets', async ({ page }) => {
   // Through Home: the loading overlay covers the page until the refresh chain has run.
-  await page.goto('./')
-  await expect(page.locator('#preloader')).toBeHidden()
-  await storeChoices(page, { Langue: 'en' })
-  await page.reload()
-  await expect(page.locator('#preloader')).toBeHidden()
+  await openEnglish(page)
   await page.evaluate(() => {
     location.hash = '#/calculator'
   })
@@ -42,6 +38,18 @@ test('turns odds 2, 3, 4 and a stake of 10 into the combined bets', async ({ pag
     '10 X 1.333 = 13.3 €',
   ])
   await expect(block.locator('.calc-line').last()).toBeVisible()
+  await expect(page.locator('#DC12r')).toHaveText('13.3')
+
+  // A letter never reaches the results, typed or pasted (a paste has no key release).
+  const team1 = page.locator('#equipe1')
+  await team1.fill('')
+  await team1.fill('a')
+  await expect(team1).toHaveValue('')
+  await expect(page.locator('#messageCalculator')).toHaveText('Please fill all fields.')
+  await expect(page.locator('#DC12r')).toHaveText('13.3')
+  await team1.pressSequentially('2x')
+  await expect(team1).toHaveValue('2')
+  await expect(page.locator('#messageCalculator')).toHaveText('')
   await expect(page.locator('#DC12r')).toHaveText('13.3')
 
   const awayNoBet = page.getByRole('button', { name: 'Away no bet on the draw' })

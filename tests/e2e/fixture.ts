@@ -1,6 +1,16 @@
-// A small fixture, dated relative to now (in UTC, the e2e service's time zone), so the week, the month and
-// the coming days always hold bets.
+// A small fixture for the e2e service. The service runs in a fixed-offset zone in which the run starts near noon,
+// so the day, the week and the month of its start last at least eleven more hours: the settled bets, dated earlier
+// that day, stay "this week" and "this month" however late the run starts or however long it lasts.
 import type { Fixture, FixtureBet } from '../../service/src/seed/fixture'
+
+const hour = 3_600_000
+
+/** The zone (a whole-hour offset from UTC, as Etc/GMT names it with the sign reversed) in which `now` reads about noon. */
+export function noonZone(now: Date): { timeZone: string; offsetHours: number } {
+  const offsetHours = 12 - now.getUTCHours()
+  const timeZone = offsetHours === 0 ? 'UTC' : `Etc/GMT${offsetHours > 0 ? '-' : '+'}${Math.abs(offsetHours)}`
+  return { timeZone, offsetHours }
+}
 
 function stamp(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0')
@@ -13,8 +23,10 @@ export const tipsters = [
   { Id: 3, Name: 'Charlie Odds' },
 ]
 
-export function buildFixture(now = new Date()): Fixture {
-  const at = (minutes: number) => stamp(new Date(now.getTime() + minutes * 60_000))
+/** The fixture for a service running in `noonZone(now)`. */
+export function buildFixture(now: Date): Fixture {
+  const { offsetHours } = noonZone(now)
+  const at = (minutes: number) => stamp(new Date(now.getTime() + offsetHours * hour + minutes * 60_000))
   const bet = (Id: number, TipsterId: number, minutes: number, Etat: FixtureBet['Etat'], extra: Partial<FixtureBet> = {}): FixtureBet => ({
     Id,
     TipsterId,
@@ -31,10 +43,10 @@ export function buildFixture(now = new Date()): Fixture {
     bet(1, 1, 60 * 24, 'pending', { Title: 'Lyon - Nantes : Lyon', Details: 'Lyon at home.\nNantes tired.', Odd: 1.85, Amount: 2 }),
     bet(2, 2, 60 * 30, 'pending', { Title: 'Nadal - Ruud : Nadal', Sport: 'Tennis', Odd: 1.5 }),
     bet(3, 3, 60 * 48, 'pending', { Title: 'Giants - Jets : over 40.5', Sport: 'Foot US' }),
-    // This week: two won, one lost.
-    bet(10, 1, -1, 'win', { Amount: 2, Odd: 1.5 }),
-    bet(11, 2, -1, 'win', { Amount: 1, Odd: 2 }),
-    bet(12, 3, -1, 'loose', { Amount: 1 }),
+    // Earlier today, so this week and this month: two won, one lost.
+    bet(10, 1, -60, 'win', { Amount: 2, Odd: 1.5 }),
+    bet(11, 2, -60, 'win', { Amount: 1, Odd: 2 }),
+    bet(12, 3, -60, 'loose', { Amount: 1 }),
   ]
   return {
     tipsters,

@@ -140,3 +140,11 @@ test('a link in the service markup opens outside the app, and the app stays', as
   expect((await popup).url()).toBe('https://example.org/')
   expect(page.url()).toContain('#/home')
 })
+
+test('routes match their letter case: other spellings lead to Home', async ({ page }) => {
+  for (const hash of ['#/BETS/', '#/FAQ', '#/Calculator', '#/PRONOSTIQUEUR/3', '#/Home']) {
+    await page.goto(`./${hash}`)
+    await expect(page, hash).toHaveURL(/#\/home$/)
+    await expect(page.locator('.screen-home')).toBeVisible()
+  }
+})

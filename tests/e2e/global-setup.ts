@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, removeDir, startService, tempDir } from '../../scripts/local-service.mjs'
-import { buildFixture } from './fixture'
+import { buildFixture, noonZone } from './fixture'
 
 const adminToken = 'e2e-secret'
 
@@ -11,14 +11,18 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // A folder of its own, so runs side by side never serve a half-written bundle.
   buildApp(join(dir, 'dist'))
   const fixtureFile = join(dir, 'fixture.json')
-  writeFileSync(fixtureFile, JSON.stringify(buildFixture()))
+  const now = new Date()
+  const { timeZone } = noonZone(now)
+  writeFileSync(fixtureFile, JSON.stringify(buildFixture(now)))
   const service = await startService(dir, join(dir, 'dist'), {
     QUOTAVO_SEED: fixtureFile,
-    QUOTAVO_TZ: 'UTC',
+    QUOTAVO_TZ: timeZone,
     QUOTAVO_ADMIN_TOKEN: adminToken,
   })
   process.env.E2E_BASE_URL = service.url
   process.env.E2E_ADMIN_TOKEN = adminToken
+  // The service's zone, for tests that write dates as the service reads them.
+  process.env.E2E_TIME_ZONE = timeZone
   return async () => {
     await service.stop()
     removeDir(dir)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, storeChoices, svc, test } from './test'
+import { expect, openEnglish, svc, test } from './test'
 
 const welcomeFr = 'Bienvenue sur Quotavo !'
 const footballFr = 'Des tipsters expérimentés vous proposent des paris de qualité.'
@@ -48,10 +48,7 @@ test('a new device picks its language once, and the service keeps it', async ({ 
 })
 
 test('the banner shows the week, rotates by itself and by its arrows, and opens the news', async ({ page }) => {
-  await openHome(page)
-  await storeChoices(page, { Langue: 'en' })
-  await page.reload()
-  await expect(page.locator('#preloader')).toBeHidden()
+  await openEnglish(page)
   const slides = page.locator('.homepage-slider-transition > *')
   await expect(slides).toHaveCount(2)
   const counters = await page.evaluate(() => ['result1', 'result2', 'result3', 'result4'].map((id) => document.getElementById(id)?.textContent))
@@ -75,4 +72,29 @@ test('the banner shows the week, rotates by itself and by its arrows, and opens 
   expect(await popup.locator('#lastNews').evaluate((el) => (el as HTMLElement).innerText)).toBe('First line\nSecond line')
   await popup.getByRole('button', { name: 'Close Me' }).click()
   await expect(popup).toHaveCount(0)
+})
+
+test('a refresh draws the banner anew, and only a week reply that comes fills its counters', async ({ page }) => {
+  await openEnglish(page)
+  const counters = page.locator('#result1, #result2')
+  await expect(counters).toHaveText(['2/3 ', '1.00 U'])
+
+  // The week step waits for the test: between the Infos reply and it, the new banner holds no counters.
+  let answer!: (status: number) => void
+  await page.route(`**/${svc}GetWeekResults`, async (route) => {
+    const status = await new Promise<number>((resolve) => { answer = resolve })
+    await route.fulfill({ status, json: { error: 'down' } })
+  })
+  const weekAsked = page.waitForRequest(`**/${svc}GetWeekResults`)
+  await page.getByRole('button', { name: 'Refresh' }).click()
+  await weekAsked
+  await expect(counters).toHaveText(['', ''])
+  answer(500)
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(counters).toHaveText(['', ''])
+  await page.screenshot({ path: '/tmp/shots/home-week-failed.png' })
+
+  await page.unroute(`**/${svc}GetWeekResults`)
+  await page.getByRole('button', { name: 'Refresh' }).click()
+  await expect(counters).toHaveText(['2/3 ', '1.00 U'])
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, storeChoices, svc, test } from './test'
+import { expect, openEnglish, svc, test } from './test'
 
 const bet = (Id: number, Etat: string, Amount: number, Odd: number, DateAndTime: string, Title: string) => ({
   Id, Title, Details: `About ${Title}\nSecond line`, Amount, Odd, DateAndTime, Etat, Sport: 'Football', NomPronostiqueur: 'Bravo Bets',
@@ -12,14 +12,6 @@ const season = [
   bet(4, 'loose', 2, 1.5, '30/11/2024 21:00', 'Giants - Jets'),
 ]
 const month = season.slice(0, 2)
-
-async function openEnglish(page: Page): Promise<void> {
-  await page.goto('./')
-  await expect(page.locator('#preloader')).toBeHidden()
-  await storeChoices(page, { Langue: 'en' })
-  await page.reload()
-  await expect(page.locator('#preloader')).toBeHidden()
-}
 
 /** Whether a canvas holds any painted pixel. */
 function painted(page: Page, id: string): Promise<boolean> {
@@ -69,4 +61,32 @@ test('the drawer\'s sub-menu leads to a tipster\'s results from the service', as
   await expect(page.locator('#resultatsMois tbody tr')).toHaveCount(1)
   await expect(page.locator('#resultatsSaison .result-gain')).toHaveText('Profit/loss : 1.00 U')
   await expect(page.locator('#generate-bar-chart')).toHaveAttribute('data-drawn', 'true')
+})
+
+test('the month table shows every title whole at phone widths, wrapping rather than clipping', async ({ page }) => {
+  const titles = ['MMMMMMMMMMMMMMMM', 'WWWWWWWWWWWWWWWWWWWW', 'Lyon - Nantes : Lyon']
+  await page.route(`**/${svc}GetPronostiqueurResults/2`, (route) =>
+    route.fulfill({ json: titles.map((title, index) => bet(index + 1, 'win', 1, 2, '02/03/2025 20:00', title)) }))
+  await page.route(`**/${svc}GetPronostiqueurAllResults/2`, (route) => route.fulfill({ json: season }))
+  await openEnglish(page)
+  await page.evaluate(() => { location.hash = '#/pronostiqueur/2' })
+  const cells = page.locator('#resultatsMois tbody tr td:first-child')
+  await expect(cells).toHaveText(['MMMMMMMMMMMMMMMM', 'WWWWWWWWWWWWWWWW...', 'Lyon - Nantes : ...'])
+
+  for (const width of [320, 360, 390]) {
+    await page.setViewportSize({ width, height: 740 })
+    // Where a text reaches beyond its button, the button would cut it off.
+    const clipped = await cells.locator('button').evaluateAll((buttons) =>
+      buttons.filter((button) => {
+        const text = document.createRange()
+        text.selectNodeContents(button)
+        const [inner, outer] = [text.getBoundingClientRect(), button.getBoundingClientRect()]
+        return inner.left < outer.left || inner.right > outer.right || inner.top < outer.top || inner.bottom > outer.bottom
+          || button.scrollWidth > button.clientWidth
+      }).map((button) => button.textContent))
+    expect(clipped, `${width} px`).toEqual([])
+  }
+  await page.setViewportSize({ width: 360, height: 740 })
+  await cells.first().scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '/tmp/shots/results-titles-360.png' })
 })

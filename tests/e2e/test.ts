@@ -32,3 +32,12 @@ export async function storeChoices(page: Page, choices: { Langue?: string; Tipst
   )
   expect(status).toBe(200)
 }
+
+/** Opens Home once the refresh chain has run, with this browser's user reading English. */
+export async function openEnglish(page: Page): Promise<void> {
+  await page.goto('./')
+  await expect(page.locator('#preloader')).toBeHidden()
+  await storeChoices(page, { Langue: 'en' })
+  await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
+}
