@@ -28,3 +28,15 @@ export async function trailOf(db: Db, betId: number): Promise<TrailEntry[]> {
     .execute()
   return rows.map((row) => ({ at: row.at, action: row.action, changes: JSON.parse(row.changes) as Changes, reason: row.reason }))
 }
+
+/** Those of `betIds` that have trail rows, ascending. */
+export async function betIdsWithTrail(db: Db, betIds: readonly number[]): Promise<number[]> {
+  const found = new Set<number>()
+  // Chunked to stay under SQLite's limit on bound parameters.
+  for (let start = 0; start < betIds.length; start += 500) {
+    const rows = await db.selectFrom('bet_audit').select('bet_id').distinct()
+      .where('bet_id', 'in', betIds.slice(start, start + 500)).execute()
+    for (const row of rows) found.add(row.bet_id)
+  }
+  return [...found].sort((a, b) => a - b)
+}

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { fromDateAndTime } from '../calendar'
 import { deleteAllBets, insertBets } from '../store/bets'
+import { betIdsWithTrail } from '../admin/audit'
 import { saveInfos } from '../store/infos'
 import type { BetRecord, InfosRecord, TipsterRecord } from '../store/records'
 import type { BetState, BetsTable, Db } from '../store/schema'
@@ -126,9 +127,24 @@ function toBetRow(bet: FixtureBet): BetsTable {
   }
 }
 
+/**
+ * A fixture's bet may not take the id of a bet that has an audit trail: the trail would pass to the new bet.
+ * Refused rather than renumbered, because the ids of a fixture are what its readers (tests, links) rely on.
+ */
+async function refuseIdsWithTrail(db: Db, bets: readonly FixtureBet[]): Promise<void> {
+  const taken = await betIdsWithTrail(db, bets.map((bet) => bet.Id))
+  if (taken.length === 0) return
+  const shown = taken.slice(0, maxReportedProblems).join(', ')
+  throw new FixtureError(
+    `The fixture's bet ids ${shown}${taken.length > maxReportedProblems ? ', …' : ''} belong to bets that have an audit trail ` +
+    'in this database: give those bets new ids, or load the fixture into a new database',
+  )
+}
+
 /** Replaces tipsters, bets and infos in one transaction; users and messages stay. */
 export async function loadFixture(db: Db, fixture: Fixture): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await refuseIdsWithTrail(trx, fixture.bets)
     // Bets reference tipsters, so they go first.
     await deleteAllBets(trx)
     await replaceTipsters(trx, fixture.tipsters)

@@ -105,6 +105,34 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('outbox_unsent').on('outbox').columns(['sent_at', 'id']).execute()
     },
   },
+  // A trail belongs to one bet forever: an id once given, even to a bet since deleted, is never given again.
+  '0003_bet_ids_never_reused': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('bets_new')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('tipster_id', 'integer', (c) => c.notNull().references('tipsters.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('details', 'text', (c) => c.notNull())
+        .addColumn('amount', 'real', (c) => c.notNull())
+        .addColumn('odd', 'real', (c) => c.notNull())
+        .addColumn('played_at', 'text', (c) => c.notNull())
+        .addColumn('etat', 'text', (c) => c.notNull().check(sql`etat in ('pending', 'win', 'loose', 'draw')`))
+        .addColumn('sport', 'text', (c) => c.notNull())
+        .execute()
+      await sql`insert into bets_new select id, tipster_id, title, details, amount, odd, played_at, etat, sport from bets`.execute(db)
+      await db.schema.dropTable('bets').execute()
+      await sql`alter table bets_new rename to bets`.execute(db)
+      await db.schema.createIndex('bets_by_state_and_time').on('bets').columns(['etat', 'played_at']).execute()
+      await db.schema.createIndex('bets_by_tipster_and_time').on('bets').columns(['tipster_id', 'played_at']).execute()
+      // Ids of bets deleted before this migration live on in the trail and the outbox.
+      await sql`delete from sqlite_sequence where name = 'bets'`.execute(db)
+      await sql`insert into sqlite_sequence (name, seq) select 'bets', max(
+        coalesce((select max(id) from bets), 0),
+        coalesce((select max(bet_id) from bet_audit), 0),
+        coalesce((select max(bet_id) from outbox), 0))`.execute(db)
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
