@@ -79,16 +79,24 @@ export function isoWeekday(date: CalendarDate): number {
   return new Date(toUtc(date)).getUTCDay() || 7
 }
 
+/**
+ * The one rule for every period of results (week, month, season, and the console's figures): a settled bet
+ * counts in a period when it started within the period, and not after now. A bet voided before its start (a
+ * cancelled match) so joins the results of all three once its start has passed, never one of them sooner.
+ */
+function resultRange(periodStart: CalendarDate, current: WallClock): PlayedAtRange {
+  return { from: playedAtText(startOfDay(periodStart)), to: playedAtText(addMinutes(current, 1)) }
+}
+
+/** The week runs from Monday 00:00. */
 export function weekRange(now: Date, timeZone: string): PlayedAtRange {
   const today = wallClock(now, timeZone)
-  const monday = addDays(today, 1 - isoWeekday(today))
-  return { from: playedAtText(monday), to: playedAtText(addDays(monday, 7)) }
+  return resultRange(addDays(today, 1 - isoWeekday(today)), today)
 }
 
 export function monthRange(now: Date, timeZone: string): PlayedAtRange {
-  const { year, month } = wallClock(now, timeZone)
-  const next = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 }
-  return { from: playedAtText(startOfDay({ year, month, day: 1 })), to: playedAtText(startOfDay({ ...next, day: 1 })) }
+  const today = wallClock(now, timeZone)
+  return resultRange({ ...today, day: 1 }, today)
 }
 
 /** `seasonStart` is 'MM-DD'; the season began on its most recent occurrence at or before today. */
@@ -99,9 +107,13 @@ export function seasonStartDate(today: CalendarDate, seasonStart: string): Calen
 }
 
 export function seasonRange(now: Date, timeZone: string, seasonStart: string): PlayedAtRange {
-  const current = wallClock(now, timeZone)
-  const start = seasonStartDate(current, seasonStart)
-  return { from: playedAtText(startOfDay(start)), to: playedAtText(addMinutes(current, 1)) }
+  const today = wallClock(now, timeZone)
+  return resultRange(seasonStartDate(today, seasonStart), today)
+}
+
+/** Whether a bet that starts at `playedAt` has started by `now`. */
+export function hasStarted(playedAt: string, now: Date, timeZone: string): boolean {
+  return playedAt <= playedAtText(wallClock(now, timeZone))
 }
 
 export function isSeasonStart(text: string): boolean {

@@ -62,6 +62,6 @@ export interface SeasonLine extends ResultStatistics {
 
 export interface Figures {
   usersPerLanguage: Record<string, number>
-  followersPerTipster: { Id: number; Name: string; followers: number }[]
+  followersPerTipster: { Id: number; Name: string; followers: number; notReachable: number }[]
   seasonStats: SeasonLine[]
 }

@@ -1,9 +1,9 @@
-import { playedAtText, wallClock } from '../calendar'
+import { hasStarted, playedAtText, wallClock } from '../calendar'
 import { NotFoundError } from '../errors'
 import type { AuditAction, Db } from '../store/schema'
 import { type Changes, appendAudit } from './audit'
-import { betProblems, changesBetween, lockedFields } from './betRules'
-import { type AdminBet, columnsOf, fieldsOf, findAdminBet, insertBet, updateBet } from './betStore'
+import { type BetChecks, betProblems, changesBetween, lockedFields } from './betRules'
+import { type AdminBet, columnsOf, fieldsOf, findAdminBet, insertBet, playedAtOf, updateBet } from './betStore'
 import { ConflictError, InvalidFieldsError } from './errors'
 import { queueNotifications } from './outbox'
 import type { BetFields, BetPatch, NewBet, Outcome } from './schemas'
@@ -16,11 +16,11 @@ export interface BetClock {
 
 // Each action reads, checks and writes the bet and its audit row in one transaction.
 
-async function checkFields(db: Db, fields: Partial<BetFields>, clock: BetClock, dateMustBeFuture: boolean): Promise<void> {
+async function checkFields(db: Db, fields: Partial<BetFields>, clock: BetClock, start: BetChecks['start']): Promise<void> {
   const problems = betProblems(fields, {
     activeTipsterIds: await activeTipsterIds(db),
     nowPlayedAt: playedAtText(wallClock(clock.now(), clock.timeZone)),
-    dateMustBeFuture,
+    start,
   })
   if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
 }
@@ -41,7 +41,7 @@ async function record(db: Db, betId: number, action: AuditAction, changes: Chang
 export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promise<AdminBet> {
   const fields: BetFields = { ...posted, Details: posted.Details ?? '' }
   return db.transaction().execute(async (trx) => {
-    await checkFields(trx, fields, clock, true)
+    await checkFields(trx, fields, clock, 'future')
     const id = await insertBet(trx, { ...columnsOf(fields), etat: 'pending' })
     const bet = await existingBet(trx, id)
     const changes = Object.fromEntries(Object.entries(fieldsOf(bet)).map(([field, to]) => [field, { from: null, to }]))
@@ -60,7 +60,7 @@ export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClo
     if (Object.keys(changes).length === 0) return bet
     const changed = Object.fromEntries(Object.entries(changes).map(([field, change]) => [field, change.to])) as Partial<BetFields>
     const settled = bet.Etat !== 'pending'
-    await checkFields(trx, changed, clock, !settled)
+    await checkFields(trx, changed, clock, bet.Etat === 'pending' ? 'future' : bet.Etat === 'draw' ? 'any' : 'started')
     const correction = settled && lockedFields.some((field) => field in changes)
     if (correction && !reasonOf(reason)) {
       throw new ConflictError("A settled bet's odds, stake and date are locked: give a reason for the correction")
@@ -79,6 +79,10 @@ export async function settleBet(db: Db, id: number, outcome: Outcome, reason: st
     const correction = bet.Etat !== 'pending'
     if (correction && !reasonOf(reason)) {
       throw new ConflictError("A settled bet's result is locked: give a reason for the correction")
+    }
+    if (!hasStarted(playedAtOf(bet.startsAt)!, clock.now(), clock.timeZone)) {
+      if (outcome !== 'draw') throw new ConflictError(`This bet starts on ${bet.DateAndTime}: it can be won or lost only once it has started`)
+      if (!reasonOf(reason)) throw new ConflictError('Voiding a bet before its start is for a cancelled match: give a reason')
     }
     await updateBet(trx, id, { etat: outcome })
     await record(trx, id, correction ? 'correction' : 'settle', { Etat: { from: bet.Etat, to: outcome } }, reasonOf(reason), clock)

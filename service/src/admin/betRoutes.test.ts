@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createBet, createTipster, fixtureOf } from '../testSupport'
 import { adminApp, signIn, startsAtIn } from './adminTestSupport'
 
 const now = new Date('2025-03-12T10:00:00Z')
+// newBet() starts on 14/03/2025 20:45 (Paris): this is the next morning.
+const afterTheMatch = new Date('2025-03-15T08:00:00Z')
+let clock = now
+beforeEach(() => {
+  clock = now
+})
 const ana = createTipster({ Name: 'Ana' })
 const ben = createTipster({ Name: 'Ben' })
 const retired = createTipster({ Name: 'Old' })
@@ -13,7 +19,8 @@ const newBet = (overrides: object = {}) => ({
 })
 
 async function operatorWith(bets = [createBet(ana, { Etat: 'pending', DateAndTime: '20/03/2025 18:00' })]) {
-  const app = await adminApp({ seed: fixtureOf([ana, ben, retired], bets), now: () => now })
+  // A session long enough for the clock to pass the match.
+  const app = await adminApp({ seed: fixtureOf([ana, ben, retired], bets), now: () => clock, adminSessionHours: 24 * 7 })
   const operator = await signIn(app)
   await operator.call('POST', `tipsters/${retired.Id}/retire`)
   return operator
@@ -103,6 +110,7 @@ describe('editing and settling', () => {
   ])("refuses a change of a settled bet's %s without a reason (409) and records it as a correction with one", async (_name, change) => {
     const operator = await operatorWith()
     const { Id } = (await operator.call('POST', 'bets', newBet())).json()
+    clock = afterTheMatch
     await operator.call('POST', `bets/${Id}/settle`, { Etat: 'win' })
 
     for (const reason of [undefined, '', '  ']) {
@@ -120,6 +128,7 @@ describe('editing and settling', () => {
   it("edits a settled bet's title without a reason, and refuses a new result without one", async () => {
     const operator = await operatorWith()
     const { Id } = (await operator.call('POST', 'bets', newBet())).json()
+    clock = afterTheMatch
     await operator.call('POST', `bets/${Id}/settle`, { Etat: 'win' })
     expect((await operator.call('PATCH', `bets/${Id}`, { Title: 'Nadal wins in 3' })).statusCode).toBe(200)
 
@@ -130,11 +139,10 @@ describe('editing and settling', () => {
   })
 
   it('keeps a trail of create, edit, settle and correction, oldest first, with the changed fields', async () => {
-    let clock = now
-    const app = await adminApp({ seed: fixtureOf([ana]), now: () => clock })
+    const app = await adminApp({ seed: fixtureOf([ana]), now: () => clock, adminSessionHours: 24 * 7 })
     const operator = await signIn(app)
     const { Id } = (await operator.call('POST', 'bets', newBet())).json()
-    clock = new Date('2025-03-12T11:00:00Z')
+    clock = afterTheMatch
     await operator.call('PATCH', `bets/${Id}`, { Title: 'Nadal wins', Odd: 1.9 })
     await operator.call('PATCH', `bets/${Id}`, { Title: 'Nadal wins' })
     await operator.call('POST', `bets/${Id}/settle`, { Etat: 'win' })
@@ -151,9 +159,9 @@ describe('editing and settling', () => {
           startsAt: { from: null, to: '2025-03-14T20:45' },
         },
       },
-      { at: '2025-03-12T11:00:00.000Z', action: 'edit', reason: null, changes: { Odd: { from: 1.85, to: 1.9 } } },
-      { at: '2025-03-12T11:00:00.000Z', action: 'settle', reason: null, changes: { Etat: { from: 'pending', to: 'win' } } },
-      { at: '2025-03-12T11:00:00.000Z', action: 'correction', reason: 'Stake was 1 U', changes: { Amount: { from: 2, to: 1 } } },
+      { at: '2025-03-15T08:00:00.000Z', action: 'edit', reason: null, changes: { Odd: { from: 1.85, to: 1.9 } } },
+      { at: '2025-03-15T08:00:00.000Z', action: 'settle', reason: null, changes: { Etat: { from: 'pending', to: 'win' } } },
+      { at: '2025-03-15T08:00:00.000Z', action: 'correction', reason: 'Stake was 1 U', changes: { Amount: { from: 2, to: 1 } } },
     ])
   })
 
@@ -170,5 +178,46 @@ describe('editing and settling', () => {
     const operator = await operatorWith()
     const { Id } = (await operator.call('POST', 'bets', newBet())).json()
     expect((await operator.call('POST', `bets/${Id}/settle`, { Etat: 'pending' })).statusCode).toBe(400)
+  })
+})
+
+describe('settling before the match', () => {
+  async function postedBet() {
+    const operator = await operatorWith()
+    const { Id } = (await operator.call('POST', 'bets', newBet())).json()
+    return { operator, Id, settle: (body: object) => operator.call('POST', `bets/${Id}/settle`, body) }
+  }
+
+  it.each(['win', 'loose'])('refuses %s before the start, even with a reason, and allows it from the start minute', async (Etat) => {
+    const { settle } = await postedBet()
+    for (const body of [{ Etat }, { Etat, reason: 'Sure thing' }]) {
+      const refused = await settle(body)
+      expect(refused.statusCode).toBe(409)
+      expect(refused.json().error).toBe('This bet starts on 14/03/2025 20:45: it can be won or lost only once it has started')
+    }
+    clock = new Date('2025-03-14T19:45:00Z')
+    expect((await settle({ Etat })).json()).toMatchObject({ Etat })
+  })
+
+  it('voids a bet before its start only with a reason (a cancelled match), and keeps the reason in the trail', async () => {
+    const { operator, Id, settle } = await postedBet()
+    for (const reason of [undefined, '  ']) {
+      const refused = await settle({ Etat: 'draw', ...(reason !== undefined && { reason }) })
+      expect(refused.statusCode).toBe(409)
+      expect(refused.json().error).toMatch(/cancelled match: give a reason/)
+    }
+    expect((await settle({ Etat: 'draw', reason: 'Match cancelled: flooded pitch' })).json()).toMatchObject({ Etat: 'draw' })
+    // Correcting the void to a win must wait for the start as well.
+    expect((await settle({ Etat: 'win', reason: 'Played after all' })).statusCode).toBe(409)
+    expect((await operator.call('GET', `bets/${Id}/trail`)).json().at(-1)).toMatchObject({ action: 'settle', reason: 'Match cancelled: flooded pitch' })
+  })
+
+  it('refuses to move a won bet\'s start into the future', async () => {
+    const { operator, Id, settle } = await postedBet()
+    clock = afterTheMatch
+    await settle({ Etat: 'win' })
+    const moved = await operator.call('PATCH', `bets/${Id}`, { startsAt: '2025-03-20T20:45', reason: 'Wrong day' })
+    expect(moved.statusCode).toBe(400)
+    expect(moved.json().fields).toEqual({ startsAt: 'A won or lost bet cannot start in the future' })
   })
 })

@@ -9,8 +9,8 @@ export interface BetChecks {
   activeTipsterIds: ReadonlySet<number>
   /** 'YYYY-MM-DD HH:mm' now, in the service's time zone. */
   nowPlayedAt: string
-  /** Pending bets only: a settled bet's date lies in the past. */
-  dateMustBeFuture: boolean
+  /** A pending bet starts in the future; a won or lost one has started; a void may lie either side of now. */
+  start: 'future' | 'started' | 'any'
 }
 
 const sportNames: readonly string[] = sports
@@ -29,7 +29,8 @@ export function betProblems(fields: Partial<BetFields>, checks: BetChecks): Reco
   if (startsAt !== undefined) {
     const playedAt = playedAtOf(startsAt)
     if (playedAt === undefined) problems.startsAt = 'Give the date and time as YYYY-MM-DDTHH:mm'
-    else if (checks.dateMustBeFuture && playedAt <= checks.nowPlayedAt) problems.startsAt = 'The date must be in the future'
+    else if (checks.start === 'future' && playedAt <= checks.nowPlayedAt) problems.startsAt = 'The date must be in the future'
+    else if (checks.start === 'started' && playedAt > checks.nowPlayedAt) problems.startsAt = 'A won or lost bet cannot start in the future'
   }
   return problems
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserIdentity, createBet, createTipster, fixtureOf, identity, postJson } from '../testSupport'
+import { api, browserIdentity, createBet, createTipster, fixtureOf, identity, postJson } from '../testSupport'
 import { adminApp, cookieOf, signIn } from './adminTestSupport'
 
 describe('the figures', () => {
@@ -20,17 +20,42 @@ describe('the figures', () => {
     await postJson(app, 'User', { user: { ...identity('phone-2'), Langue: 'fr', TipstersFollow: '12' } })
     await postJson(app, 'User', { user: { ...identity('phone-3'), Langue: 'de', TipstersFollow: '3' } })
     await postJson(app, 'User', { user: identity('phone-4') })
+    // Followers that no notification can reach: a phone without a push token yet, and a browser.
+    await postJson(app, 'User', { user: { ...identity('phone-5'), Imei: 'Imei', TipstersFollow: '12' } })
     const browser = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
-    await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'it' } }, { headers: { cookie: browser } })
+    await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '1' } }, { headers: { cookie: browser } })
 
     const reply = await operator.call('GET', 'figures')
     expect(reply.json()).toEqual({
-      usersPerLanguage: { fr: 2, en: 0, it: 1, es: 0, de: 1, '?': 1 },
-      followersPerTipster: [{ Id: 1, Name: 'Ana', followers: 1 }, { Id: 12, Name: 'Ben', followers: 2 }],
+      usersPerLanguage: { fr: 2, en: 0, it: 1, es: 0, de: 1, '?': 2 },
+      followersPerTipster: [{ Id: 1, Name: 'Ana', followers: 2, notReachable: 1 }, { Id: 12, Name: 'Ben', followers: 3, notReachable: 1 }],
       seasonStats: [
         { Id: 1, Name: 'Ana', nbWin: 1, nbLoose: 1, nbDraw: 1, nb: 3, gain: '0.70', roi: '23.33' },
         { Id: 12, Name: 'Ben', nbWin: 0, nbLoose: 0, nbDraw: 0, nb: 0, gain: '0.00', roi: '0.00' },
       ],
     })
+  })
+})
+
+describe('one rule for the periods of results', () => {
+  it('puts a bet voided before its start in the week, the month, the season and the figures together, once it has started', async () => {
+    const ana = createTipster({ Id: 1, Name: 'Ana' })
+    // Sunday 30 March 2025, the last day of the week and of the month; the match is that evening (Paris).
+    const cancelled = createBet(ana, { Etat: 'pending', DateAndTime: '30/03/2025 20:45' })
+    let clock = new Date('2025-03-30T08:00:00Z')
+    const app = await adminApp({ seed: fixtureOf([ana], [cancelled]), now: () => clock, adminSessionHours: 24 })
+    const operator = await signIn(app)
+    const voided = await operator.call('POST', `bets/${cancelled.Id}/settle`, { Etat: 'draw', reason: 'Match cancelled' })
+    expect(voided.statusCode).toBe(200)
+
+    const counted = async () => {
+      const lists = await Promise.all(['GetWeekResults', 'GetPronostiqueurResults/1', 'GetPronostiqueurAllResults/1']
+        .map(async (path) => (await app.inject(api(path))).json().length))
+      const figures = (await operator.call('GET', 'figures')).json()
+      return [...lists, figures.seasonStats[0].nb]
+    }
+    expect(await counted()).toEqual([0, 0, 0, 0])
+    clock = new Date('2025-03-30T18:45:00Z')
+    expect(await counted()).toEqual([1, 1, 1, 1])
   })
 })

@@ -7,11 +7,12 @@ import { settledBets } from '../store/bets'
 import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
 import type { AdminContext } from './context'
-import { followsTipster } from './followers'
+import { followsTipster, reachable } from './followers'
 
 export interface Figures {
   usersPerLanguage: Record<string, number>
-  followersPerTipster: { Id: number; Name: string; followers: number }[]
+  /** `notReachable`: the followers whose device has no push token, so no notification reaches them. */
+  followersPerTipster: { Id: number; Name: string; followers: number; notReachable: number }[]
   seasonStats: ({ Id: number; Name: string } & ResultStatistics)[]
 }
 
@@ -27,13 +28,16 @@ async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster
   const rows = await db
     .selectFrom('tipsters')
     .leftJoin('users', (join) => join.on(followsTipster(sql.ref<number>('tipsters.id'))))
-    .select((eb) => ['tipsters.id', 'tipsters.name', eb.fn.count<number>('users.key').as('followers')])
+    .select((eb) => [
+      'tipsters.id', 'tipsters.name', eb.fn.count<number>('users.key').as('followers'),
+      eb.fn.count<number>(eb.case().when(eb.not(reachable())).then(eb.ref('users.key')).end()).as('not_reachable'),
+    ])
     .where('tipsters.retired', '=', 0)
     .groupBy(['tipsters.id', 'tipsters.name', 'tipsters.position'])
     .orderBy('tipsters.position')
     .orderBy('tipsters.id')
     .execute()
-  return rows.map((row) => ({ Id: row.id, Name: row.name, followers: Number(row.followers) }))
+  return rows.map((row) => ({ Id: row.id, Name: row.name, followers: Number(row.followers), notReachable: Number(row.not_reachable) }))
 }
 
 /** The same statistics as the app's season block: each tipster's bets in the order the app receives them. */

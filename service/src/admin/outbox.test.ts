@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
-import { createTipster, fixtureOf, identity, postJson } from '../testSupport'
-import { adminToken, signIn } from './adminTestSupport'
+import { browserIdentity, createTipster, fixtureOf, identity, postJson } from '../testSupport'
+import { adminToken, cookieOf, signIn } from './adminTestSupport'
 import type { Notification } from './outbox'
 import { startOutboxDrain } from './outboxDrain'
 import { type PushSender, logPushSender } from './pushSenders'
@@ -15,6 +15,7 @@ import { type PushSender, logPushSender } from './pushSenders'
 let folder: string | undefined
 let db: Db | undefined
 afterEach(async () => {
+  vi.useRealTimers()
   await db?.destroy()
   db = undefined
   if (folder) rmSync(folder, { recursive: true, force: true })
@@ -38,8 +39,10 @@ const notification = (overrides: object = {}) => ({
   created_at: '2025-03-12T10:00:00.000Z', sent_at: null, ...overrides,
 })
 
+const interval = 5_000
+
 describe('posting a bet', () => {
-  it('queues one notification per device that follows the tipster, which the drain sends and marks sent', async () => {
+  it('queues one notification per device that follows the tipster and has a push token, which the drain sends and marks sent', async () => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
     const dbFile = join(folder, 'q.db')
     // Ids 1 and 12: following 12 must not count as following 1.
@@ -48,6 +51,10 @@ describe('posting a bet', () => {
     await postJson(app, 'User', { user: { ...identity('phone-1'), TipstersFollow: '1' } })
     await postJson(app, 'User', { user: { ...identity('phone-2'), TipstersFollow: '12;1' } })
     await postJson(app, 'User', { user: { ...identity('phone-3'), TipstersFollow: '12' } })
+    // Followers without a push token: a phone whose registration has not answered yet, and a browser.
+    await postJson(app, 'User', { user: { ...identity('phone-4'), Imei: 'Imei', TipstersFollow: '1' } })
+    const browser = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
+    await postJson(app, 'User', { user: { ...browserIdentity, TipstersFollow: '1' } }, { headers: { cookie: browser } })
     const bet = (await (await signIn(app)).call('POST', 'bets', {
       TipsterId: 1, Sport: 'Tennis', Title: '<b>Nadal</b>  wins', Details: '', Odd: 1.85, Amount: 1, startsAt: '2025-03-14T20:45',
     })).json()
@@ -60,9 +67,10 @@ describe('posting a bet', () => {
       expect.objectContaining({ device_key: 'device:phone-2', sent_at: null }),
     ])
 
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const sender = recordingSender()
-    const drain = startOutboxDrain(db, sender, 5)
-    await vi.waitFor(() => expect(sender.sent).toHaveLength(2))
+    const drain = startOutboxDrain(db, sender, interval)
+    await vi.advanceTimersByTimeAsync(interval)
     await drain.stop()
     expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-1', 'device:phone-2'])
     const unsent = await db.selectFrom('outbox').select('id').where('sent_at', 'is', null).execute()
@@ -71,25 +79,60 @@ describe('posting a bet', () => {
 })
 
 describe('the outbox drain', () => {
-  it('keeps a notification whose send failed and sends it on a later round, once', async () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     db = await openDatabase(':memory:')
-    await db.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
-    const sender = recordingSender(1)
-    const drain = startOutboxDrain(db, sender, 5)
-    await vi.waitFor(() => expect(sender.sent).toHaveLength(2))
-    await new Promise((resolve) => setTimeout(resolve, 30))
-    await drain.stop()
-    expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2', 'device:phone-1'])
   })
 
-  it('sends nothing more once stopped', async () => {
-    db = await openDatabase(':memory:')
-    const sender = recordingSender()
-    const drain = startOutboxDrain(db, sender, 5)
-    await drain.stop()
-    await db.insertInto('outbox').values(notification()).execute()
-    await new Promise((resolve) => setTimeout(resolve, 30))
+  it('keeps a notification whose send failed and sends it on the next round, once', async () => {
+    await db!.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
+    const sender = recordingSender(1)
+    const drain = startOutboxDrain(db!, sender, interval)
+    await vi.advanceTimersByTimeAsync(interval - 1)
     expect(sender.sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2'])
+    await vi.advanceTimersByTimeAsync(10 * interval)
+    expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2', 'device:phone-1'])
+    await drain.stop()
+  })
+
+  it('sends nothing once stopped', async () => {
+    const sender = recordingSender()
+    const drain = startOutboxDrain(db!, sender, interval)
+    await drain.stop()
+    await db!.insertInto('outbox').values(notification()).execute()
+    await vi.advanceTimersByTimeAsync(10 * interval)
+    expect(sender.sent).toEqual([])
+  })
+
+  it('ends the round under way at its current send when stopped, and starts no other', async () => {
+    await db!.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
+    let release = () => {}
+    const sent: string[] = []
+    const slowSender: PushSender = {
+      name: 'slow',
+      send: (queued) => new Promise<void>((resolve) => {
+        release = () => {
+          sent.push(queued.deviceKey)
+          resolve()
+        }
+      }),
+    }
+    const drain = startOutboxDrain(db!, slowSender, interval)
+    await vi.advanceTimersByTimeAsync(interval)
+    let stopped = false
+    const stopping = drain.stop().then(() => {
+      stopped = true
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stopped).toBe(false)
+    release()
+    await stopping
+    await vi.advanceTimersByTimeAsync(10 * interval)
+    expect(sent).toEqual(['device:phone-1'])
+    const unsent = await db!.selectFrom('outbox').select('device_key').where('sent_at', 'is', null).execute()
+    expect(unsent).toEqual([{ device_key: 'device:phone-2' }])
   })
 })
 

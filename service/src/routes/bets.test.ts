@@ -48,12 +48,12 @@ describe('result lists', () => {
   // Paris is UTC+1 until 30 March 2025 and UTC+2 after.
   it.each([
     {
-      period: 'week from Monday 00:00 in the service time zone', path: 'GetWeekResults', now: '2025-03-09T23:30:00Z',
-      inside: ['10/03/2025 00:00', '16/03/2025 23:59'], outside: ['09/03/2025 23:59', '17/03/2025 00:00'],
+      period: 'week from Monday 00:00 in the service time zone, up to now', path: 'GetWeekResults', now: '2025-03-09T23:30:00Z',
+      inside: ['10/03/2025 00:00', '10/03/2025 00:30'], outside: ['09/03/2025 23:59', '10/03/2025 00:31', '16/03/2025 23:59'],
     },
     {
-      period: 'calendar month', path: 'GetPronostiqueurResults/{id}', now: '2025-03-31T22:30:00Z',
-      inside: ['01/04/2025 00:00', '30/04/2025 23:59'], outside: ['31/03/2025 23:59', '01/05/2025 00:00'],
+      period: 'calendar month, up to now', path: 'GetPronostiqueurResults/{id}', now: '2025-03-31T22:30:00Z',
+      inside: ['01/04/2025 00:00', '01/04/2025 00:30'], outside: ['31/03/2025 23:59', '01/04/2025 00:31', '30/04/2025 23:59'],
     },
     {
       period: 'season started today, up to now', path: 'GetPronostiqueurAllResults/{id}', now: '2025-08-01T08:00:00Z',

@@ -83,7 +83,7 @@ export interface OutboxTable {
   id: Generated<number>
   /** The user's key: 'device:' + DeviceId or 'anon:' + cookie id. */
   device_key: string
-  /** The user's Imei as stored, which may be 'Imei' or 'unauthorized'. Never logged. */
+  /** The user's Imei as stored: a real push token, never a placeholder. Never logged. */
   push_token: string
   bet_id: number
   title: string
