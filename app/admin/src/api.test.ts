@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { api, ApiError, signIn, signOut, whenUnauthorized } from './api'
+import { api, ApiError, restoreSession, signIn, signOut, whenUnauthorized } from './api'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -43,6 +43,18 @@ describe('the csrf token', () => {
     expect([sent(2).init.method, sent(2).headers['X-CSRF-Token'], sent(2).init.body]).toEqual(['PUT', 'tok-1', '{"ids":[2,1]}'])
     expect([sent(3).init.method, sent(3).headers['X-CSRF-Token']]).toEqual(['PATCH', 'tok-1'])
     expect(fetchMock.mock.calls.every(([, init]) => init?.credentials === 'same-origin')).toBe(true)
+  })
+})
+
+describe('restoring a session', () => {
+  it('reads a signed-out answer as no session, and a signed-in one with the csrf token it carries', async () => {
+    fetchMock.mockResolvedValueOnce(reply(200, { signedIn: false }))
+    expect(await restoreSession()).toBe(false)
+    fetchMock.mockResolvedValueOnce(reply(200, { signedIn: true, csrfToken: 'tok-2' }))
+    expect(await restoreSession()).toBe(true)
+    fetchMock.mockResolvedValueOnce(reply(204))
+    await api.markHandled(4)
+    expect(sent(2).headers['X-CSRF-Token']).toBe('tok-2')
   })
 })
 

@@ -87,13 +87,9 @@ async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', p
 const id = (value: number) => encodeURIComponent(String(value))
 
 export async function restoreSession(): Promise<boolean> {
-  try {
-    csrfToken = (await request<{ csrfToken: string }>('GET', 'session')).csrfToken
-    return true
-  } catch (error) {
-    if (error instanceof ApiError && error.status === 401) return false
-    throw error
-  }
+  const session = await request<{ signedIn: boolean; csrfToken?: string }>('GET', 'session')
+  csrfToken = session.csrfToken ?? ''
+  return session.signedIn
 }
 
 export async function signIn(token: string): Promise<void> {

@@ -64,7 +64,7 @@ describe('signing in', () => {
 
     const cookie = cookieOf(reply.headers['set-cookie'])
     const again = await app.inject({ url: adminApi('session'), headers: { cookie } })
-    expect(again.json()).toEqual({ csrfToken })
+    expect(again.json()).toEqual({ signedIn: true, csrfToken })
     expect(again.headers['cache-control']).toBe('no-store')
   })
 
@@ -125,11 +125,21 @@ describe('the session', () => {
     ['a made-up cookie', { cookie: 'quotavo_admin=made-up' }],
   ])('is required: %s answers 401', async (_name, headers) => {
     const app = await adminApp()
-    for (const url of ['tipsters', 'session', 'figures']) {
+    for (const url of ['tipsters', 'figures']) {
       const reply = await app.inject({ url: adminApi(url), headers })
       expect(reply.statusCode).toBe(401)
       expect(reply.json()).toEqual({ error: expect.any(String) })
     }
+  })
+
+  it.each<[string, Record<string, string>]>([
+    ['no cookie', {}],
+    ['a made-up cookie', { cookie: 'quotavo_admin=made-up' }],
+  ])('is no error to ask about: %s answers 200 and signed out', async (_name, headers) => {
+    const app = await adminApp()
+    const reply = await app.inject({ url: adminApi('session'), headers })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ signedIn: false })
   })
 
   it('ends when it expires', async () => {
@@ -148,7 +158,8 @@ describe('the session', () => {
     const reply = await operator.call('DELETE', 'session')
     expect(reply.statusCode).toBe(204)
     expect(reply.headers['set-cookie']).toMatch(/^quotavo_admin=; Max-Age=0; Path=\/admin;/)
-    expect((await operator.call('GET', 'session')).statusCode).toBe(401)
+    expect((await operator.call('GET', 'session')).json()).toEqual({ signedIn: false })
+    expect((await operator.call('GET', 'tipsters')).statusCode).toBe(401)
   })
 })
 

@@ -4,7 +4,7 @@ import { UnauthorizedError } from './errors'
 import { checkOrigin, sessionCookie } from './guard'
 import { type SignIn, signInBody } from './schemas'
 import { sameSecret } from './secret'
-import { closeSession, openSession } from './sessions'
+import { closeSession, findSession, openSession } from './sessions'
 import { signInLimiter } from './signInLimiter'
 
 class TooManySignInsError extends Error {
@@ -17,6 +17,13 @@ function cookieOptions(request: FastifyRequest, maxAge: number) {
 
 export async function signInRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
   const limiter = signInLimiter(context.now)
+
+  // Asking whether one is signed in is no error: the console asks at every load, before sign-in.
+  app.get('/session', async (request) => {
+    const id = request.cookies[sessionCookie]
+    const session = id ? await findSession(context.db, id, context.now()) : undefined
+    return session ? { signedIn: true, csrfToken: session.csrfToken } : { signedIn: false }
+  })
 
   app.post<{ Body: SignIn }>('/session', { schema: { body: signInBody } }, async (request, reply) => {
     checkOrigin(request)
@@ -38,8 +45,6 @@ export async function signInRoutes(app: FastifyInstance, context: AdminContext):
 
 /** Behind the session guard. */
 export async function sessionRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
-  app.get('/session', async (request) => ({ csrfToken: request.adminSession!.csrfToken }))
-
   app.delete('/session', async (request, reply) => {
     await closeSession(context.db, request.adminSession!)
     reply.clearCookie(sessionCookie, cookieOptions(request, 0))
