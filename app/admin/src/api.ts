@@ -86,14 +86,22 @@ async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', p
 
 const id = (value: number) => encodeURIComponent(String(value))
 
-export async function restoreSession(): Promise<boolean> {
-  const session = await request<{ signedIn: boolean; csrfToken?: string }>('GET', 'session')
-  csrfToken = session.csrfToken ?? ''
-  return session.signedIn
+/** What a session tells the console: the service's time zone, in which every date is given and shown. */
+export interface SessionFacts {
+  timeZone: string
 }
 
-export async function signIn(token: string): Promise<void> {
-  csrfToken = (await request<{ csrfToken: string }>('POST', 'session', { token })).csrfToken
+/** The facts of the current session, or undefined when signed out. */
+export async function restoreSession(): Promise<SessionFacts | undefined> {
+  const session = await request<{ signedIn: boolean; csrfToken?: string; timeZone?: string }>('GET', 'session')
+  csrfToken = session.csrfToken ?? ''
+  return session.signedIn ? { timeZone: session.timeZone ?? 'UTC' } : undefined
+}
+
+export async function signIn(token: string): Promise<SessionFacts> {
+  const session = await request<{ csrfToken: string; timeZone: string }>('POST', 'session', { token })
+  csrfToken = session.csrfToken
+  return { timeZone: session.timeZone }
 }
 
 export async function signOut(): Promise<void> {

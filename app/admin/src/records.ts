@@ -41,6 +41,7 @@ export interface AdminBet extends NewBet {
 
 
 export interface TrailEntry {
+  Id: number
   at: string
   action: 'create' | 'edit' | 'settle' | 'correction'
   changes: Record<string, { from: unknown; to: unknown }>

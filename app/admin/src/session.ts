@@ -5,6 +5,8 @@ export const session = reactive({
   state: 'checking' as 'checking' | 'signed-out' | 'signed-in',
   /** Why the operator is at the sign-in screen when it was not their choice. */
   notice: '',
+  /** The service's time zone, in which dates are typed and shown. */
+  timeZone: 'UTC',
 })
 
 whenUnauthorized(() => {
@@ -16,7 +18,9 @@ whenUnauthorized(() => {
 export async function checkSession(): Promise<void> {
   session.state = 'checking'
   try {
-    session.state = (await restoreSession()) ? 'signed-in' : 'signed-out'
+    const facts = await restoreSession()
+    if (facts) session.timeZone = facts.timeZone
+    session.state = facts ? 'signed-in' : 'signed-out'
   } catch (error) {
     session.state = 'signed-out'
     session.notice = error instanceof ApiError ? error.message : String(error)
@@ -26,7 +30,7 @@ export async function checkSession(): Promise<void> {
 /** Resolves to the message to show, or '' once signed in. */
 export async function startSession(secret: string): Promise<string> {
   try {
-    await signIn(secret)
+    session.timeZone = (await signIn(secret)).timeZone
   } catch (error) {
     if (!(error instanceof ApiError)) throw error
     if (error.status === 401) return 'Wrong secret'

@@ -3,6 +3,7 @@ import type { AuditAction, Db } from '../store/schema'
 export type Changes = Record<string, { from: unknown; to: unknown }>
 
 export interface TrailEntry {
+  Id: number
   /** ISO time. */
   at: string
   action: AuditAction
@@ -11,7 +12,7 @@ export interface TrailEntry {
 }
 
 /** Rows are only ever added: the table's triggers refuse updates and deletes. */
-export async function appendAudit(db: Db, betId: number, entry: TrailEntry): Promise<void> {
+export async function appendAudit(db: Db, betId: number, entry: Omit<TrailEntry, 'Id'>): Promise<void> {
   await db
     .insertInto('bet_audit')
     .values({ bet_id: betId, at: entry.at, action: entry.action, changes: JSON.stringify(entry.changes), reason: entry.reason })
@@ -22,11 +23,11 @@ export async function appendAudit(db: Db, betId: number, entry: TrailEntry): Pro
 export async function trailOf(db: Db, betId: number): Promise<TrailEntry[]> {
   const rows = await db
     .selectFrom('bet_audit')
-    .select(['at', 'action', 'changes', 'reason'])
+    .select(['id', 'at', 'action', 'changes', 'reason'])
     .where('bet_id', '=', betId)
     .orderBy('id')
     .execute()
-  return rows.map((row) => ({ at: row.at, action: row.action, changes: JSON.parse(row.changes) as Changes, reason: row.reason }))
+  return rows.map((row) => ({ Id: row.id, at: row.at, action: row.action, changes: JSON.parse(row.changes) as Changes, reason: row.reason }))
 }
 
 /** Those of `betIds` that have trail rows, ascending. */

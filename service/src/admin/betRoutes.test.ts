@@ -152,16 +152,16 @@ describe('editing and settling', () => {
     const reply = await operator.call('GET', `bets/${Id}/trail`)
     expect(reply.json()).toEqual([
       {
-        at: '2025-03-12T10:00:00.000Z', action: 'create', reason: null,
+        Id: expect.any(Number), at: '2025-03-12T10:00:00.000Z', action: 'create', reason: null,
         changes: {
           TipsterId: { from: null, to: ana.Id }, Sport: { from: null, to: 'Tennis' }, Title: { from: null, to: 'Nadal wins' },
           Details: { from: null, to: '<b>Clay</b>' }, Odd: { from: null, to: 1.85 }, Amount: { from: null, to: 2 },
           startsAt: { from: null, to: '2025-03-14T20:45' },
         },
       },
-      { at: '2025-03-15T08:00:00.000Z', action: 'edit', reason: null, changes: { Odd: { from: 1.85, to: 1.9 } } },
-      { at: '2025-03-15T08:00:00.000Z', action: 'settle', reason: null, changes: { Etat: { from: 'pending', to: 'win' } } },
-      { at: '2025-03-15T08:00:00.000Z', action: 'correction', reason: 'Stake was 1 U', changes: { Amount: { from: 2, to: 1 } } },
+      { Id: expect.any(Number), at: '2025-03-15T08:00:00.000Z', action: 'edit', reason: null, changes: { Odd: { from: 1.85, to: 1.9 } } },
+      { Id: expect.any(Number), at: '2025-03-15T08:00:00.000Z', action: 'settle', reason: null, changes: { Etat: { from: 'pending', to: 'win' } } },
+      { Id: expect.any(Number), at: '2025-03-15T08:00:00.000Z', action: 'correction', reason: 'Stake was 1 U', changes: { Amount: { from: 2, to: 1 } } },
     ])
   })
 

@@ -64,7 +64,7 @@ describe('signing in', () => {
 
     const cookie = cookieOf(reply.headers['set-cookie'])
     const again = await app.inject({ url: adminApi('session'), headers: { cookie } })
-    expect(again.json()).toEqual({ signedIn: true, csrfToken })
+    expect(again.json()).toEqual({ signedIn: true, csrfToken, timeZone: 'Europe/Paris' })
     expect(again.headers['cache-control']).toBe('no-store')
   })
 

@@ -91,6 +91,28 @@ describe('posting a bet', () => {
     expect(errorOf(form, 'Odds')).toBe('Enter the odds as a number, such as 1.85')
     expect(errorOf(form, 'Date and time')).toBe('Choose the date and time')
   })
+
+  it('takes a message away as soon as its field is corrected, and leaves the others', async () => {
+    const form = await filled()
+    await field(form, 'Odds').setValue('')
+    vi.mocked(api.postBet).mockRejectedValue(new ApiError(400, 'The bet is not valid', { Title: 'The title is required' }))
+    await submit(form)
+    await field(form, 'Odds').setValue('')
+    await field(form, 'Date and time').setValue('')
+    await submit(form)
+
+    await field(form, 'Odds').setValue('1.9')
+    expect(errorOf(form, 'Odds')).toBeUndefined()
+    expect(field(form, 'Odds').attributes('aria-invalid')).toBe('false')
+    expect(errorOf(form, 'Date and time')).toBe('Choose the date and time')
+
+    await field(form, 'Odds').setValue('1.85')
+    await field(form, 'Date and time').setValue('2030-05-01T14:30')
+    await submit(form)
+    expect(errorOf(form, 'Title')).toBe('The title is required')
+    await field(form, 'Title').setValue('Nadal - Ruud : Ruud')
+    expect(errorOf(form, 'Title')).toBeUndefined()
+  })
 })
 
 describe('editing a settled bet', () => {

@@ -1,0 +1,32 @@
+import { session } from './session'
+
+// Dates are typed and shown in the service's time zone, whatever the operator's browser says.
+
+function partsIn(instant: Date, timeZone: string): Record<string, string> {
+  const format = new Intl.DateTimeFormat('en-GB', {
+    timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+  })
+  return Object.fromEntries(format.formatToParts(instant).map((part) => [part.type, part.value]))
+}
+
+/** Now as a datetime-local value 'YYYY-MM-DDTHH:mm', the form of a bet's startsAt. */
+export function serviceNow(now = new Date()): string {
+  const p = partsIn(now, session.timeZone)
+  return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}`
+}
+
+/** 'YYYY-MM-DDTHH:mm' → 'dd/MM/yyyy HH:mm'. */
+export function shownStart(startsAt: string): string {
+  const match = /^(\d{4})-(\d\d)-(\d\d)T(\d\d:\d\d)$/.exec(startsAt)
+  return match ? `${match[3]}/${match[2]}/${match[1]} ${match[4]}` : startsAt
+}
+
+/** An ISO instant as 'dd/MM/yyyy HH:mm' in the service's time zone. */
+export function shownInstant(iso: string): string {
+  const p = partsIn(new Date(iso), session.timeZone)
+  return `${p.day}/${p.month}/${p.year} ${p.hour}:${p.minute}`
+}
+
+export function hasStarted(startsAt: string, now = new Date()): boolean {
+  return startsAt <= serviceNow(now)
+}
