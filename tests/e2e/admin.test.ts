@@ -1,24 +1,45 @@
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, storeChoices, test } from './test'
+import { removeDir, startService, tempDir } from '../../scripts/local-service.mjs'
+import { buildFixture } from './fixture'
+import { expect, storeChoices, test as appTest } from './test'
 
-const minute = 60_000
-const day = 1440 * minute
+const adminToken = 'e2e-console-secret-of-more-than-32-chars'
+// Short enough for the results table to show whole.
+const startedTitle = 'Kicked off'
 
-const localInput = (date: Date) => date.toISOString().slice(0, 16)
-// Day 0 of the epoch was a Thursday: this counts weeks that start on a Monday.
-const weekOf = (date: Date) => Math.floor((date.getTime() / day + 3) / 7)
-
-/**
- * Tomorrow, in UTC (the e2e service's time zone). On a Sunday or the last day of a month tomorrow would leave
- * the week and the month whose counters the test reads, so the bet starts later today instead.
- */
-function startsAtTomorrow(now = new Date()): string {
-  const tomorrow = new Date(now.getTime() + day)
-  if (weekOf(tomorrow) === weekOf(now) && tomorrow.getUTCMonth() === now.getUTCMonth()) return localInput(tomorrow)
-  const lateToday = new Date(now)
-  lateToday.setUTCHours(23, 58, 0, 0)
-  return localInput(new Date(Math.max(lateToday.getTime(), now.getTime() + 2 * minute)))
+function stamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
 }
+
+/** The shared fixture, and a bet of Alpha Tips that started this very minute and waits for its result. */
+function consoleFixture() {
+  const fixture = buildFixture()
+  fixture.bets.push({
+    Id: 50, TipsterId: 1, Title: startedTitle, Details: '', Amount: 1, Odd: 2, DateAndTime: stamp(new Date()), Etat: 'pending', Sport: 'Football',
+  })
+  return fixture
+}
+
+// The console changes what it serves, so it gets a service and a database of its own: runs beside it see none of it.
+const test = appTest.extend<object, { consoleService: { url: string } }>({
+  consoleService: [async ({}, use) => {
+    const dir = tempDir('quotavo-e2e-console-')
+    const fixtureFile = join(dir, 'fixture.json')
+    writeFileSync(fixtureFile, JSON.stringify(consoleFixture()))
+    const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
+      QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: 'UTC', QUOTAVO_ADMIN_TOKEN: adminToken,
+    })
+    await use(service)
+    await service.stop()
+    removeDir(dir)
+  }, { scope: 'worker' }],
+  baseURL: async ({ consoleService }, use) => {
+    await use(consoleService.url)
+  },
+})
 
 /** Starts the app again on Home, so the refresh chain loads everything afresh. */
 async function restart(device: Page): Promise<void> {
@@ -39,7 +60,7 @@ async function weekCounts(device: Page): Promise<[number, number]> {
   return [won, all]
 }
 
-test('a bet posted in the console reaches a follower, and its result reaches the results and the week', async ({ browser, baseURL, page: device }) => {
+test('a bet posted in the console reaches a follower; results wait for the start and reach the results and the week', async ({ browser, baseURL, page: device }) => {
   const title = `Console ${Date.now().toString(36).slice(-6)}`
 
   // A device that follows Alpha Tips.
@@ -49,12 +70,19 @@ test('a bet posted in the console reaches a follower, and its result reaches the
   await restart(device)
   const [wonBefore, allBefore] = await weekCounts(device)
 
-  // The operator signs in and posts.
+  // The operator opens the console: asking for the session logs no error.
   const operatorContext = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
   const operator = await operatorContext.newPage()
+  const consoleErrors: string[] = []
+  operator.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text())
+  })
   await operator.goto('admin/')
-  await operator.getByLabel('Secret', { exact: true }).fill(process.env.E2E_ADMIN_TOKEN ?? '')
+  await operator.getByLabel('Secret', { exact: true }).fill(adminToken)
+  expect(consoleErrors).toEqual([])
   await operator.getByRole('button', { name: 'Sign in' }).click()
+
+  // It posts a bet for tomorrow.
   const form = operator.getByRole('region', { name: 'Post a bet' })
   await form.getByLabel('Tipster', { exact: true }).selectOption({ label: 'Alpha Tips' })
   await form.getByLabel('Sport', { exact: true }).selectOption('Football')
@@ -65,7 +93,8 @@ test('a bet posted in the console reaches a follower, and its result reaches the
   await expect(preview.locator('img')).not.toHaveAttribute('onerror')
   await form.getByLabel('Odds', { exact: true }).fill('1.9')
   await form.getByLabel('Stake (U)', { exact: true }).fill('1')
-  await form.getByLabel('Date and time', { exact: true }).fill(startsAtTomorrow())
+  await expect(form.getByText("In the service's time zone, UTC")).toBeVisible()
+  await form.getByLabel('Date and time', { exact: true }).fill(new Date(Date.now() + 86_400_000).toISOString().slice(0, 16))
   await form.getByRole('button', { name: 'Post the bet' }).click()
   await expect(form.getByRole('status')).toHaveText(`Posted: ${title}`)
 
@@ -78,16 +107,47 @@ test('a bet posted in the console reaches a follower, and its result reaches the
   await open(device, '#/bets/')
   await expect(device.locator('.bet-title', { hasText: title })).toHaveText(`Alpha Tips - ${title}`)
 
-  // The operator settles it as a win.
-  await card.getByRole('button', { name: 'Win' }).click()
+  // Before its start it can only be voided, with a reason and a confirmation.
+  await expect(card.getByRole('button', { name: 'Win' })).toHaveCount(0)
+  await card.getByRole('button', { name: 'Void: match cancelled' }).click()
+  await card.getByRole('button', { name: 'Void the bet' }).click()
+  await expect(card.getByText('Give a reason: why is the match cancelled?')).toBeVisible()
+  await card.getByLabel('Why is the match cancelled?').fill('Stadium closed')
+  await card.getByRole('button', { name: 'Void the bet' }).click()
+  const dialog = operator.getByRole('dialog')
+  await dialog.getByRole('button', { name: 'Cancel' }).click()
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: 'Void the bet' }).click()
+  await dialog.getByRole('button', { name: 'Settle as Draw' }).click()
   await expect(card).toHaveCount(0)
-  const settled = operator.getByRole('region', { name: 'Settled bets' }).getByRole('article', { name: title })
-  await expect(settled.locator('.badge')).toHaveText('Win')
-  await settled.getByText('Audit trail').click()
-  await expect(settled.locator('.trail-list > li strong')).toHaveText(['Posted', 'Settled'])
+  const voided = operator.getByRole('region', { name: 'Settled bets' }).getByRole('article', { name: title })
+  await expect(voided.locator('.badge')).toHaveText('Draw')
+  await voided.getByText('Audit trail').click()
+  await expect(voided.locator('.trail-list > li strong')).toHaveText(['Posted', 'Settled'])
+  await expect(voided.locator('.trail-list')).toContainText('Tipster: — → Alpha Tips')
+  await expect(voided.locator('.trail-list')).toContainText('Reason: Stadium closed')
+  await expect(voided.locator('.trail-list time').first()).toHaveText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+
+  // A bet whose match has started is settled as a win once confirmed.
+  const started = pending.getByRole('article', { name: startedTitle })
+  await started.getByRole('button', { name: 'Win' }).click()
+  await dialog.getByRole('button', { name: 'Settle as Win' }).click()
+  await expect(started).toHaveCount(0)
+
+  // At phone size the figures reflow inside their cards.
+  await operator.setViewportSize({ width: 360, height: 740 })
+  await operator.getByRole('link', { name: 'Figures' }).click()
+  const season = operator.getByRole('region', { name: 'Season results' })
+  await expect(season.getByRole('row', { name: /Alpha Tips/ })).toBeVisible()
+  expect(await operator.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360)
+  const seasonBox = (await season.boundingBox())!
+  for (const cell of await season.locator('td').all()) {
+    const box = (await cell.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(seasonBox.x + seasonBox.width)
+  }
   await operatorContext.close()
 
-  // Gone from the pending bets, in the month's results and one more win in the week.
+  // One more win in the week (the void waits for its start), the win in the month, the posted bet no longer pending.
   await restart(device)
   expect(await weekCounts(device)).toEqual([wonBefore + 1, allBefore + 1])
   await open(device, '#/bets/')
@@ -95,5 +155,5 @@ test('a bet posted in the console reaches a follower, and its result reaches the
   await expect(device.locator('.bet-title', { hasText: 'Lyon - Nantes' })).toBeVisible()
   await expect(device.locator('.bet-title', { hasText: title })).toHaveCount(0)
   await open(device, '#/pronostiqueur/1')
-  await expect(device.locator('#resultatsMois tbody tr td:first-child', { hasText: title })).toHaveText(title)
+  await expect(device.locator('#resultatsMois tbody tr td:first-child', { hasText: startedTitle })).toHaveText(startedTitle)
 })

@@ -20,6 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     QUOTAVO_ADMIN_TOKEN: adminToken,
   })
   process.env.E2E_BASE_URL = service.url
+  process.env.E2E_STATIC_DIR = join(dir, 'dist')
   process.env.E2E_ADMIN_TOKEN = adminToken
   // The service's zone, for tests that write dates as the service reads them.
   process.env.E2E_TIME_ZONE = timeZone
