@@ -2,24 +2,26 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { removeDir, startService, tempDir } from '../../scripts/local-service.mjs'
-import { buildFixture } from './fixture'
+import { buildFixture, noonZone } from './fixture'
 import { expect, storeChoices, test as appTest } from './test'
 
 const adminToken = 'e2e-console-secret-of-more-than-32-chars'
 // Short enough for the results table to show whole.
 const startedTitle = 'Kicked off'
 
-function stamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
-}
+const minute = 60_000
+const now = new Date()
+// Like the shared service, this one runs in a zone where the run starts near noon.
+const { timeZone, offsetHours } = noonZone(now)
+/** `minutes` from now on the service's clock, as 'YYYY-MM-DDTHH:mm'. */
+const serviceTime = (minutes: number) => new Date(now.getTime() + offsetHours * 60 * minute + minutes * minute).toISOString().slice(0, 16)
 
-/** The shared fixture, and a bet of Alpha Tips that started this very minute and waits for its result. */
+/** The shared fixture, and a bet of Alpha Tips that started half an hour ago and waits for its result. */
 function consoleFixture() {
-  const fixture = buildFixture()
-  fixture.bets.push({
-    Id: 50, TipsterId: 1, Title: startedTitle, Details: '', Amount: 1, Odd: 2, DateAndTime: stamp(new Date()), Etat: 'pending', Sport: 'Football',
-  })
+  const fixture = buildFixture(now)
+  const [date, time] = serviceTime(-30).split('T')
+  const DateAndTime = `${date.split('-').reverse().join('/')} ${time}`
+  fixture.bets.push({ Id: 50, TipsterId: 1, Title: startedTitle, Details: '', Amount: 1, Odd: 2, DateAndTime, Etat: 'pending', Sport: 'Football' })
   return fixture
 }
 
@@ -30,7 +32,7 @@ const test = appTest.extend<object, { consoleService: { url: string } }>({
     const fixtureFile = join(dir, 'fixture.json')
     writeFileSync(fixtureFile, JSON.stringify(consoleFixture()))
     const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
-      QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: 'UTC', QUOTAVO_ADMIN_TOKEN: adminToken,
+      QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: timeZone, QUOTAVO_ADMIN_TOKEN: adminToken,
     })
     await use(service)
     await service.stop()
@@ -93,8 +95,8 @@ test('a bet posted in the console reaches a follower; results wait for the start
   await expect(preview.locator('img')).not.toHaveAttribute('onerror')
   await form.getByLabel('Odds', { exact: true }).fill('1.9')
   await form.getByLabel('Stake (U)', { exact: true }).fill('1')
-  await expect(form.getByText("In the service's time zone, UTC")).toBeVisible()
-  await form.getByLabel('Date and time', { exact: true }).fill(new Date(Date.now() + 86_400_000).toISOString().slice(0, 16))
+  await expect(form.getByText(`In the service's time zone, ${timeZone}`)).toBeVisible()
+  await form.getByLabel('Date and time', { exact: true }).fill(serviceTime(24 * 60))
   await form.getByRole('button', { name: 'Post the bet' }).click()
   await expect(form.getByRole('status')).toHaveText(`Posted: ${title}`)
 
