@@ -1,5 +1,5 @@
 import type { Db } from '../store/schema'
-import { followsTipster } from './followers'
+import { followsTipster, reachable } from './followers'
 
 export interface Notification {
   id: number
@@ -27,7 +27,7 @@ function plainText(markup: string): string {
   return text.length > bodyLength ? `${text.slice(0, bodyLength - 1)}…` : text
 }
 
-/** One notification per device that follows the tipster. */
+/** One notification per device that follows the tipster and has a push token. */
 export async function queueNotifications(db: Db, tip: NewTip, now: Date): Promise<void> {
   await db
     .insertInto('outbox')
@@ -38,7 +38,8 @@ export async function queueNotifications(db: Db, tip: NewTip, now: Date): Promis
           'users.key', 'users.imei', eb.val(tip.betId).as('bet_id'), eb.val(`New tip from ${tip.tipsterName}`).as('title'),
           eb.val(`${plainText(tip.title)} @ ${tip.odd}`).as('body'), eb.val(now.toISOString()).as('created_at'),
         ])
-        .where(followsTipster(tip.tipsterId)),
+        .where(followsTipster(tip.tipsterId))
+        .where(reachable()),
     )
     .execute()
 }
