@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { buildApp, removeDir, root, startService, tempDir } from './local-service.mjs'
 
 const out = join(root, 'docs/screenshots')
-const secret = 'screenshots'
+const secret = 'screenshots-operators-secret'
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true }
 
 async function storeChoices(page, choices) {

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, createTipster, fixtureOf, identity, postJson, testApp, testInfos } from './testSupport'
+import type { TrustedProxies } from './settings'
+import { api, capturedLog, createTipster, fixtureOf, identity, postJson, testApp, testInfos } from './testSupport'
 
 describe('roster and infos', () => {
   it('answers the roster in display order and the infos record', async () => {
@@ -94,6 +96,8 @@ describe('the built app', () => {
     mkdirSync(join(staticDir, 'assets'))
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Quotavo</title>')
     writeFileSync(join(staticDir, 'assets', 'x.js'), 'console.log(1)')
+    mkdirSync(join(staticDir, '.git'))
+    for (const dotfile of ['.git/HEAD', '.env', 'assets/.hidden.js']) writeFileSync(join(staticDir, dotfile), 'secret')
   })
   afterAll(() => rmSync(staticDir, { recursive: true, force: true }))
 
@@ -117,6 +121,13 @@ describe('the built app', () => {
     })
   })
 
+  it.each(['/.git/HEAD', '/.env', '/assets/.hidden.js', '/%2egit/HEAD', '/assets/../.env'])('refuses the dotfile %s', async (url) => {
+    const app = await testApp({ staticDir })
+    const reply = await app.inject(url)
+    expect(reply.statusCode).toBe(404)
+    expect(reply.body).not.toContain('secret')
+  })
+
   it('answers a JSON 404 for a missing file, and for / when there is no build', async () => {
     const app = await testApp({ staticDir })
     expect((await app.inject('/assets/missing.js')).statusCode).toBe(404)
@@ -128,17 +139,65 @@ describe('the built app', () => {
 })
 
 describe('behind a load balancer', () => {
-  it.each([
-    [false, 429],
-    [true, 200],
-  ])('with trustProxy %s, a second client behind the balancer gets %i', async (trustProxy, second) => {
+  const balancer = '127.0.0.1'
+  it.each<[string, TrustedProxies, string, string, number]>([
+    ['trusting no one, clients behind the balancer share its address', false, '203.0.113.9', '198.51.100.4', 429],
+    ['one hop: two clients', 1, '203.0.113.9', '198.51.100.4', 200],
+    ['one hop: a client that writes its own leftmost entry', 1, '203.0.113.9', '1.2.3.4, 203.0.113.9', 429],
+    ['two hops: the address the farther proxy saw', 2, '1.2.3.4, 203.0.113.9, 10.0.0.2', '5.6.7.8, 203.0.113.9, 10.0.0.3', 429],
+    ['the balancer by address: two clients', [balancer], '203.0.113.9', '198.51.100.4', 200],
+    ['the balancer by range: a forged entry', ['127.0.0.0/8'], '203.0.113.9', '1.2.3.4, 203.0.113.9', 429],
+    ['another proxy named: the balancer is a client', ['10.0.0.0/8'], '203.0.113.9', '198.51.100.4', 429],
+  ])('%s', async (_name, trustProxy, first, second, status) => {
     const app = await testApp({ trustProxy, messageRateLimit: 1 })
-    const send = (from: string) =>
+    const send = (forwardedFor: string) =>
       postJson(app, 'message', { message: { DeviceId: 'unauthorized', Etat: 'Envoye', TexteMessage: 'Hi', Mail: 'a@b.cd' } }, {
-        headers: { 'x-forwarded-for': from },
+        remoteAddress: balancer, headers: { 'x-forwarded-for': forwardedFor },
       })
-    expect((await send('203.0.113.9')).statusCode).toBe(200)
-    // Without trust, both clients look like the balancer's one address and share its limit.
-    expect((await send('198.51.100.4')).statusCode).toBe(second)
+    expect((await send(first)).statusCode).toBe(200)
+    expect((await send(second)).statusCode).toBe(status)
+  })
+})
+
+describe('every reply goes through the service\'s handler', () => {
+  it.each([
+    ['a malformed escape', api('GetPronostiqueurResults/%zz'), 400],
+    ['an id over 100 characters', api(`GetPronostiqueurResults/${'1'.repeat(101)}`), 414],
+    ['a malformed escape outside the API', '/%zz', 400],
+  ])('%s → %i, a JSON error and the security headers', async (_name, url, status) => {
+    const app = await testApp()
+    const reply = await app.inject(url)
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toEqual({ error: expect.any(String) })
+    expect(reply.body).not.toMatch(/FST_|statusCode/)
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+  })
+})
+
+describe('when storage fails', () => {
+  it.each(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_READONLY'])('%s answers 503 with Retry-After, logged once per episode', async (code) => {
+    const log = capturedLog()
+    const app = await testApp({ logger: log.logger })
+    let failing = true
+    app.post('/write', async () => {
+      if (failing) throw new SQLite.SqliteError('database or disk is full', code)
+      return 'stored'
+    })
+    const write = () => app.inject({ method: 'POST', url: '/write' })
+    const storageLines = () => log.lines().filter((line) => /^storage/.test(String(line.msg))).map((line) => line.msg)
+
+    for (let i = 0; i < 3; i += 1) {
+      const reply = await write()
+      expect(reply.statusCode).toBe(503)
+      expect(reply.headers['retry-after']).toBe('60')
+      expect(reply.json()).toEqual({ error: 'The service cannot store anything right now; try again later' })
+    }
+    expect(storageLines()).toHaveLength(1)
+
+    failing = false
+    expect((await write()).statusCode).toBe(200)
+    failing = true
+    expect((await write()).statusCode).toBe(503)
+    expect(storageLines()).toEqual([expect.stringMatching(/failing/), 'storage works again', expect.stringMatching(/failing/)])
   })
 })

@@ -5,7 +5,9 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
 import { drainOutboxWhileOpen } from './admin/outboxDrain'
 import type { PushSender, PushSenderChoice } from './admin/pushSenders'
-import { handleError, handleNotFound } from './errors'
+import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
+import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
+import { type Limits, defaultLimits } from './limits'
 import { betRoutes } from './routes/bets'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
@@ -13,6 +15,7 @@ import { messageRoutes } from './routes/messages'
 import { tipsterRoutes } from './routes/tipsters'
 import { userRoutes } from './routes/user'
 import { type Seed, seedIfEmpty } from './seed/seedIfEmpty'
+import type { TrustedProxies } from './settings'
 import { serveBuiltApp } from './staticApp'
 import { openDatabase } from './store/database'
 
@@ -34,8 +37,9 @@ export interface AppOptions {
   /** The operators' secret; while unset or empty, nothing is served under /admin. */
   adminToken?: string
   adminSessionHours?: number
-  /** Behind a load balancer: take the client's address and protocol from its forwarded headers. */
-  trustProxy?: boolean
+  /** Behind proxies: take the client's address and protocol from the forwarded headers of these hops. */
+  trustProxy?: TrustedProxies
+  limits?: Partial<Limits>
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
 }
@@ -49,6 +53,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const timeZone = options.timeZone ?? 'Europe/Paris'
   const seasonStart = options.seasonStart ?? '08-01'
   const corsOrigins = options.corsOrigins ?? []
+  const limits = { ...defaultLimits, ...options.limits }
+  const trustProxy = options.trustProxy ?? false
 
   const db = await openDatabase(options.dbFile)
   try {
@@ -61,24 +67,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustProxyOption(trustProxy),
+    ...serverTimeouts(limits),
     // Wrong types are refused, not coerced.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors: handleFrameworkError,
+    clientErrorHandler: handleClientError,
   })
+  capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedPeer(trustProxy))
   app.addHook('onClose', async () => {
     await db.destroy()
   })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-  })
+  addReplyHooks(app)
 
   await app.register(fastifyCookie)
   await app.register(fastifyCors, { origin: corsOrigins.length > 0 ? corsOrigins : false })
   await app.register(fastifyRateLimit, { global: false })
 
-  const context: ServiceContext = { db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5 }
+  const context: ServiceContext = { db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits }
   for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defaultLimits } from './limits'
 import { readSettings } from './settings'
 
 describe('readSettings', () => {
@@ -6,7 +7,7 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
-      adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false,
+      adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false, limits: defaultLimits,
     })
   })
 
@@ -14,12 +15,28 @@ describe('readSettings', () => {
     expect(readSettings({
       PORT: '9000', HOST: '0.0.0.0', QUOTAVO_DB: '/tmp/x.db', QUOTAVO_SEED: 'none', QUOTAVO_TZ: 'America/New_York',
       QUOTAVO_SEASON_START: '09-15', QUOTAVO_CORS_ORIGINS: 'https://a.example, capacitor://localhost,', QUOTAVO_STATIC_DIR: '/srv/app',
-      QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_SESSION_HOURS: '1.5', QUOTAVO_TRUST_PROXY: 'true',
+      QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret-s3cret', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_SESSION_HOURS: '1.5', QUOTAVO_TRUST_PROXY: '2',
+      QUOTAVO_REQUEST_TIMEOUT_SECONDS: '20', QUOTAVO_HEADERS_TIMEOUT_SECONDS: '5', QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS: '3',
+      QUOTAVO_IDLE_TIMEOUT_SECONDS: '40', QUOTAVO_CONNECTIONS_PER_ADDRESS: '8', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '50',
+      QUOTAVO_NEW_RECORDS_PER_COOKIE: '2',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', seed: 'none', timeZone: 'America/New_York',
       seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
-      adminToken: 's3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5, trustProxy: true,
+      adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5, trustProxy: 2,
+      limits: {
+        requestTimeoutSeconds: 20, headersTimeoutSeconds: 5, keepAliveTimeoutSeconds: 3, idleTimeoutSeconds: 40,
+        connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
+      },
     })
+  })
+
+  it.each([
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['10.0.0.5, 10.1.0.0/16,::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+  ])('reads QUOTAVO_TRUST_PROXY=%s', (text, trusted) => {
+    expect(readSettings({ QUOTAVO_TRUST_PROXY: text }).trustProxy).toEqual(trusted)
   })
 
   it('treats an empty admin token as unset', () => {
@@ -36,6 +53,14 @@ describe('readSettings', () => {
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '0' }],
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '8h' }],
     ['QUOTAVO_TRUST_PROXY', { QUOTAVO_TRUST_PROXY: 'yes' }],
+    ['QUOTAVO_TRUST_PROXY=true would let every client choose its own address', { QUOTAVO_TRUST_PROXY: 'true' }],
+    ['QUOTAVO_TRUST_PROXY', { QUOTAVO_TRUST_PROXY: '10.0.0.0/33' }],
+    ['QUOTAVO_TRUST_PROXY', { QUOTAVO_TRUST_PROXY: '10.0.0.5,proxy.local' }],
+    ['QUOTAVO_ADMIN_TOKEN must be at least 16 characters', { QUOTAVO_ADMIN_TOKEN: 'x' }],
+    ['QUOTAVO_ADMIN_TOKEN must be at least 16 characters', { QUOTAVO_ADMIN_TOKEN: '0123456789abcde' }],
+    ['QUOTAVO_REQUEST_TIMEOUT_SECONDS', { QUOTAVO_REQUEST_TIMEOUT_SECONDS: '0' }],
+    ['QUOTAVO_CONNECTIONS_PER_ADDRESS', { QUOTAVO_CONNECTIONS_PER_ADDRESS: '1.5' }],
+    ['QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer', { QUOTAVO_HEADERS_TIMEOUT_SECONDS: '60' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
   })

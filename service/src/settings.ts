@@ -1,7 +1,9 @@
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { PushSenderChoice } from './admin/pushSenders'
 import { assertTimeZone, isSeasonStart } from './calendar'
+import { type Limits, defaultLimits } from './limits'
 
 export interface Settings {
   port: number
@@ -16,8 +18,12 @@ export interface Settings {
   adminToken?: string
   pushSender: PushSenderChoice
   adminSessionHours: number
-  trustProxy: boolean
+  trustProxy: TrustedProxies
+  limits: Limits
 }
+
+/** false, how many proxies stand in front of the service, or their addresses and address ranges. */
+export type TrustedProxies = false | number | string[]
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
@@ -45,9 +51,60 @@ function seasonStartOf(text: string): string {
   return text
 }
 
-function trustProxyOf(text: string): boolean {
-  if (text !== 'true' && text !== 'false') throw new SettingsError(`QUOTAVO_TRUST_PROXY must be true or false, not "${text}"`)
-  return text === 'true'
+const isAddressOrRange = (text: string) => {
+  const [address, bits, ...rest] = text.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))
+}
+
+function trustProxyOf(text: string): TrustedProxies {
+  if (text === 'false' || text === '0') return false
+  if (text === 'true') {
+    throw new SettingsError('QUOTAVO_TRUST_PROXY=true would let every client choose its own address: '
+      + 'give the number of proxies in front of the service (such as 1) or their addresses (such as 10.0.0.5,10.1.0.0/16)')
+  }
+  if (/^\d{1,2}$/.test(text)) return Number(text)
+  const addresses = text.split(',').map((entry) => entry.trim()).filter(Boolean)
+  const wrong = addresses.find((entry) => !isAddressOrRange(entry))
+  if (wrong !== undefined || addresses.length === 0) {
+    throw new SettingsError(`QUOTAVO_TRUST_PROXY must be false, a number of proxies, or proxy addresses and ranges, not "${wrong ?? text}"`)
+  }
+  return addresses
+}
+
+const minimumSecretLength = 16
+
+function adminTokenOf(text: string | undefined): string | undefined {
+  if (text !== undefined && text.length < minimumSecretLength) {
+    throw new SettingsError(`QUOTAVO_ADMIN_TOKEN must be at least ${minimumSecretLength} characters long; `
+      + 'choose a long random one, such as the output of: openssl rand -hex 32')
+  }
+  return text
+}
+
+const limitVariables: Record<keyof Limits, string> = {
+  requestTimeoutSeconds: 'QUOTAVO_REQUEST_TIMEOUT_SECONDS',
+  headersTimeoutSeconds: 'QUOTAVO_HEADERS_TIMEOUT_SECONDS',
+  keepAliveTimeoutSeconds: 'QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS',
+  idleTimeoutSeconds: 'QUOTAVO_IDLE_TIMEOUT_SECONDS',
+  connectionsPerAddress: 'QUOTAVO_CONNECTIONS_PER_ADDRESS',
+  newRecordsPerAddress: 'QUOTAVO_NEW_RECORDS_PER_ADDRESS',
+  newRecordsPerCookie: 'QUOTAVO_NEW_RECORDS_PER_COOKIE',
+}
+
+function limitsOf(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...defaultLimits }
+  for (const [name, variable] of Object.entries(limitVariables) as [keyof Limits, string][]) {
+    const text = nonEmpty(env[variable])
+    if (text === undefined) continue
+    if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new SettingsError(`${variable} must be a whole number above 0, not "${text}"`)
+    limits[name] = Number(text)
+  }
+  if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
+    throw new SettingsError(`${limitVariables.headersTimeoutSeconds} must not be longer than ${limitVariables.requestTimeoutSeconds}`)
+  }
+  return limits
 }
 
 function pushSenderOf(text: string): PushSenderChoice {
@@ -81,9 +138,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),
     corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
     staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'app/dist')),
-    adminToken: nonEmpty(env.QUOTAVO_ADMIN_TOKEN),
+    adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
     pushSender: pushSenderOf(nonEmpty(env.QUOTAVO_PUSH_SENDER) ?? 'log'),
     adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
     trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
+    limits: limitsOf(env),
   }
 }

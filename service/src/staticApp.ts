@@ -12,10 +12,16 @@ export function contentSecurityPolicy(corsOrigins: readonly string[]): string {
   ].join('; ')
 }
 
-/** Normalised and case-blind, so '//admin/' or '/ADMIN/' on a case-insensitive disk is caught too. */
-function isUnderAdmin(pathName: string): boolean {
-  return posix.normalize(pathName).split('/').find(Boolean)?.toLowerCase() === 'admin'
+const segmentsOf = (pathName: string) => posix.normalize(pathName).split('/').filter(Boolean)
+
+/** The console's page and its code. Normalised and case-blind, so '//admin/' or '/ADMIN/' is caught too. */
+function isConsole(pathName: string): boolean {
+  const [first, second] = segmentsOf(pathName).map((segment) => segment.toLowerCase())
+  return first === 'admin' || (first === 'assets' && second !== undefined && second.startsWith('admin-'))
 }
+
+/** '.git', '.env' and their like are never part of the build. */
+const isDotfile = (pathName: string) => segmentsOf(pathName).some((segment) => segment.startsWith('.'))
 
 /**
  * Serves the built app at '/', when it has been built. Hashed assets are cached for good; the rest is revalidated.
@@ -31,11 +37,10 @@ export async function serveBuiltApp(
     root: staticDir,
     prefix: '/',
     cacheControl: false,
-    allowedPath: (pathName) => withConsole || !isUnderAdmin(pathName),
+    allowedPath: (pathName) => !isDotfile(pathName) && (withConsole || !isConsole(pathName)),
     setHeaders(res, path) {
       res.setHeader('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
       res.setHeader('Content-Security-Policy', csp)
-      res.setHeader('Referrer-Policy', 'no-referrer')
     },
   })
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { buildApp, removeDir, startService, tempDir } from '../../scripts/local-service.mjs'
 import { buildFixture, noonZone } from './fixture'
 
-const adminToken = 'e2e-secret'
+const adminToken = 'e2e-operators-secret'
 
 /** Builds the app into its own folder and starts the real service on a temporary database loaded from the fixture. */
 export default async function globalSetup(): Promise<() => Promise<void>> {

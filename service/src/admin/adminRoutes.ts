@@ -21,7 +21,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminContext & 
   })
   await app.register(signInRoutes, context)
   await app.register(async (guarded) => {
-    guardWithSession(guarded, context.db, context.now)
+    guardWithSession(guarded, context)
     for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes]) {
       await guarded.register(routes, context)
     }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../store/schema'
+import type { AdminContext } from './context'
 import { ForbiddenError, UnauthorizedError } from './errors'
 import { sameSecret } from './secret'
 import { type AdminSession, findSession } from './sessions'
@@ -15,14 +15,13 @@ export const sessionCookie = 'quotavo_admin'
 const stateChanging = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 const changesState = (request: FastifyRequest) => stateChanging.has(request.method)
 
-/** An Origin header, when sent, must name this very host; the default port of its scheme may be left out. */
+/** An Origin header, when sent, must name this very scheme, host and port; a default port may be left out. */
 export function checkOrigin(request: FastifyRequest): void {
   const origin = request.headers.origin
   if (origin === undefined) return
   let same = false
   try {
-    const from = new URL(origin)
-    same = from.host === new URL(`${from.protocol}//${request.host}`).host
+    same = new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin
   } catch {
     // 'null' or garbage: refused below
   }
@@ -30,11 +29,11 @@ export function checkOrigin(request: FastifyRequest): void {
 }
 
 /** Every route of `app` needs a live session, and a state-changing call also its CSRF token and a matching Origin. */
-export function guardWithSession(app: FastifyInstance, db: Db, now: () => Date): void {
+export function guardWithSession(app: FastifyInstance, { db, adminToken, now }: AdminContext): void {
   app.decorateRequest('adminSession', null)
   app.addHook('onRequest', async (request) => {
     const id = request.cookies[sessionCookie]
-    const session = id ? await findSession(db, id, now()) : undefined
+    const session = id ? await findSession(db, adminToken, id, now()) : undefined
     if (!session) throw new UnauthorizedError('Sign in first')
     if (changesState(request)) {
       checkOrigin(request)

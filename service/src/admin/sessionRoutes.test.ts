@@ -14,6 +14,9 @@ beforeAll(() => {
   mkdirSync(join(staticDir, 'admin'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Quotavo</title>')
   writeFileSync(join(staticDir, 'admin', 'index.html'), '<!doctype html><title>Quotavo console</title>')
+  mkdirSync(join(staticDir, 'assets'))
+  writeFileSync(join(staticDir, 'assets', 'admin-c0ffee.js'), 'console.log("console")')
+  writeFileSync(join(staticDir, 'assets', 'index-c0ffee.js'), 'console.log("app")')
 })
 afterAll(() => rmSync(staticDir, { recursive: true, force: true }))
 
@@ -24,6 +27,8 @@ describe('while no admin token is set', () => {
     ['the console folder', { url: '/admin' }],
     ['the console, spelt oddly', { url: '//admin/index.html' }],
     ['the console, percent-encoded', { url: '/%61dmin/index.html' }],
+    ['the console\'s code', { url: '/assets/admin-c0ffee.js' }],
+    ['the console\'s code, in capitals', { url: '/ASSETS/Admin-c0ffee.js' }],
     ['an API read', { url: adminApi('tipsters') }],
     ['signing in', signInRequest('')],
   ])('%s answers 404', async (_name, request) => {
@@ -33,13 +38,19 @@ describe('while no admin token is set', () => {
     }
   })
 
-  it('still serves the app', async () => {
+  it('still serves the app and its code', async () => {
     const app = await testApp({ staticDir })
     expect((await app.inject('/')).statusCode).toBe(200)
+    expect((await app.inject('/assets/index-c0ffee.js')).statusCode).toBe(200)
   })
 })
 
 describe('the console page', () => {
+  it('comes with its code', async () => {
+    const app = await adminApp({ staticDir })
+    expect((await app.inject('/assets/admin-c0ffee.js')).statusCode).toBe(200)
+  })
+
   it.each(['/admin/', '/admin/index.html'])('is served at %s, revalidated, with the security headers', async (url) => {
     const app = await adminApp({ staticDir })
     const reply = await app.inject(url)
@@ -80,6 +91,22 @@ describe('signing in', () => {
       await db.destroy()
       expect(rows).toHaveLength(1)
       expect(JSON.stringify(rows)).not.toContain(sessionId)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('ends when the service restarts with another secret', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
+    try {
+      const dbFile = join(folder, 'q.db')
+      const first = await buildApp({ dbFile, seed: 'none', adminToken })
+      const cookie = cookieOf((await first.inject(signInRequest(adminToken))).headers['set-cookie'])
+      expect((await first.inject({ url: adminApi('session'), headers: { cookie } })).statusCode).toBe(200)
+      await first.close()
+      const renewed = await buildApp({ dbFile, seed: 'none', adminToken: `${adminToken}-renewed` })
+      expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).statusCode).toBe(401)
+      await renewed.close()
     } finally {
       rmSync(folder, { recursive: true, force: true })
     }
@@ -170,6 +197,9 @@ describe('state-changing calls', () => {
     ['from another origin', { origin: 'https://evil.example' }, 403],
     ['from an opaque origin', { origin: 'null' }, 403],
     ['from another port', { origin: 'http://localhost:8081' }, 403],
+    ['from another scheme', { origin: 'https://localhost' }, 403],
+    ['from another scheme, on this port', { origin: 'https://localhost:80' }, 403],
+    ['from the console itself, with its default port', { origin: 'http://localhost:80' }, 201],
     ['from the console itself', { origin: 'http://localhost' }, 201],
     ['with no Origin header', {}, 201],
   ])('%s → %i', async (_name, headers, status) => {

@@ -37,7 +37,7 @@ export async function signInRoutes(app: FastifyInstance, context: AdminContext):
       throw new UnauthorizedError('Wrong secret')
     }
     limiter.clear(request.ip)
-    const session = await openSession(context.db, context.sessionHours, context.now())
+    const session = await openSession(context.db, context.adminToken, context.sessionHours, context.now())
     reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
     return { csrfToken: session.csrfToken, timeZone: context.timeZone }
   })

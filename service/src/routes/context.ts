@@ -1,3 +1,4 @@
+import type { Limits } from '../limits'
 import type { Db } from '../store/schema'
 
 /** What every group of routes is given when it is registered. */
@@ -7,4 +8,5 @@ export interface ServiceContext {
   timeZone: string
   seasonStart: string
   messageRateLimit: number
+  limits: Limits
 }

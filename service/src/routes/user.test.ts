@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserIdentity, identity, postJson, testApp } from '../testSupport'
+import { browserIdentity, capturedLog, identity, postJson, testApp } from '../testSupport'
 
 const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0]
 
@@ -62,5 +62,59 @@ describe('POST User', () => {
     const app = await testApp()
     const reply = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: 'quotavo_anon=../../x' } })
     expect(reply.headers['set-cookie']).toMatch(/^quotavo_anon=[0-9a-f-]{36};/)
+  })
+
+  it.each(['', '  '])('treats the DeviceId %j as no identity: the cookie path, never one shared record', async (deviceId) => {
+    const app = await testApp()
+    const first = await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId, Langue: 'de', TipstersFollow: '7' } })
+    expect(first.headers['set-cookie']).toMatch(/^quotavo_anon=/)
+    const other = await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId } })
+    expect(other.json()).toMatchObject({ Langue: '?', TipstersFollow: '' })
+
+    const cookie = cookieOf(first.headers['set-cookie'])
+    await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId, Langue: 'de' } }, { headers: { cookie } })
+    const again = await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId } }, { headers: { cookie } })
+    expect(again.json()).toMatchObject({ Langue: 'de' })
+  })
+})
+
+describe('new device records', () => {
+  it('are limited per client address and minute, while known devices post freely', async () => {
+    let now = new Date('2025-03-12T10:00:00Z')
+    const app = await testApp({ now: () => now, limits: { newRecordsPerAddress: 3 } })
+    const post = (deviceId: string, remoteAddress = '203.0.113.9') => postJson(app, 'User', { user: identity(deviceId) }, { remoteAddress })
+    for (const id of ['a', 'b', 'c']) expect((await post(id)).statusCode).toBe(200)
+
+    const refused = await post('d')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('60')
+    expect(refused.json()).toEqual({ error: expect.stringMatching(/^Too many new devices/) })
+    for (let i = 0; i < 10; i += 1) expect((await post('a')).statusCode).toBe(200)
+    expect((await post('d', '198.51.100.4')).statusCode).toBe(200)
+
+    now = new Date('2025-03-12T10:01:00Z')
+    expect((await post('d')).statusCode).toBe(200)
+  })
+
+  it('are limited per browser cookie', async () => {
+    const app = await testApp({ limits: { newRecordsPerCookie: 1 } })
+    const cookie = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
+    const post = (user: object, remoteAddress: string) => postJson(app, 'User', { user }, { remoteAddress, headers: { cookie } })
+    expect((await post(browserIdentity, '203.0.113.9')).statusCode).toBe(200)
+    expect((await post(identity('phone-9'), '198.51.100.4')).statusCode).toBe(429)
+    expect((await post(browserIdentity, '198.51.100.4')).statusCode).toBe(200)
+  })
+})
+
+describe('a known device\'s push token', () => {
+  it('is logged when it changes, without the device id or either token', async () => {
+    const log = capturedLog()
+    const app = await testApp({ logger: log.logger })
+    await postJson(app, 'User', { user: { ...identity('phone-secret-id'), Imei: 'first-token' } })
+    await postJson(app, 'User', { user: { ...identity('phone-secret-id'), Imei: 'first-token' } })
+    expect(log.text()).not.toContain('push token')
+    await postJson(app, 'User', { user: { ...identity('phone-secret-id'), Imei: 'second-token' } })
+    expect(log.lines().filter((line) => line.msg === 'a known device posted a new push token')).toHaveLength(1)
+    expect(log.text()).not.toMatch(/phone-secret-id|first-token|second-token/)
   })
 })

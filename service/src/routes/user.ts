@@ -1,13 +1,21 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type Choices, type Identity, type UserRecord, identityFields } from '../store/records'
-import { freshUser, upsertUser } from '../store/users'
+import { findPushToken, freshUser, upsertUser } from '../store/users'
 import type { ServiceContext } from './context'
+import { newRecordLimiter } from './newRecordLimit'
 import { type PostedUser, userPostBody } from './schemas'
 
 const anonymousCookie = 'quotavo_anon'
 const anonymousIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 const oneYearInSeconds = 365 * 24 * 3600
+
+class TooManyNewRecordsError extends Error {
+  readonly statusCode = 429
+}
+
+/** Plain browsers post "unauthorized"; an empty id names no one either, so it must not become a shared record. */
+const namesNoDevice = (deviceId: string) => deviceId === 'unauthorized' || deviceId.trim() === ''
 
 /** Plain browsers all post DeviceId "unauthorized"; each is told apart by its own cookie. */
 function anonymousId(request: FastifyRequest): string | undefined {
@@ -33,18 +41,31 @@ function choicesOf(posted: PostedUser): Partial<Choices> {
 }
 
 export async function userRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+  const admitNewRecord = newRecordLimiter(context.now, context.limits)
+
   app.post<{ Body: { user: PostedUser } }>('/User', { schema: { body: userPostBody } }, async (request, reply): Promise<UserRecord> => {
     const posted = request.body.user
     const identity = identityOf(posted)
     const choices = choicesOf(posted)
+    const anonymous = anonymousId(request)
     let key = `device:${identity.DeviceId}`
-    if (identity.DeviceId === 'unauthorized') {
-      const anonymous = anonymousId(request)
+    if (namesNoDevice(identity.DeviceId)) {
       if (!anonymous) {
         giveAnonymousId(request, reply)
         return freshUser(identity, choices)
       }
       key = `anon:${anonymous}`
+    }
+    const knownToken = await findPushToken(context.db, key)
+    if (knownToken === undefined) {
+      const wait = admitNewRecord(request.ip, anonymous)
+      if (wait > 0) {
+        reply.header('Retry-After', String(wait))
+        throw new TooManyNewRecordsError(`Too many new devices from this client; try again in ${wait} seconds`)
+      }
+    } else if (knownToken !== identity.Imei) {
+      // No ids: the line is there to show a wave of takeovers, not whose.
+      request.log.info('a known device posted a new push token')
     }
     return upsertUser(context.db, key, identity, choices, context.now())
   })

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { api, createBet, createTipster, fixtureOf } from '../testSupport'
+import { openDatabase } from '../store/database'
+import { api, createBet, createTipster, fixtureOf, testInfos } from '../testSupport'
+import { loadFixture } from './fixture'
+import type { Seed } from './seedIfEmpty'
 
 describe('seeding at start', () => {
   let folder: string
@@ -12,7 +15,7 @@ describe('seeding at start', () => {
   })
   afterEach(() => rmSync(folder, { recursive: true, force: true }))
 
-  async function rosterAfterStart(dbFile: string, seed: string): Promise<string[]> {
+  async function rosterAfterStart(dbFile: string, seed: Seed): Promise<string[]> {
     const app = await buildApp({ dbFile, seed })
     const names = (await app.inject(api('GetPronostiqueurs'))).json().map((t: { Name: string }) => t.Name)
     await app.close()
@@ -27,6 +30,29 @@ describe('seeding at start', () => {
 
     expect(await rosterAfterStart(dbFile, fixtureFile)).toEqual(['From file'])
     expect(await rosterAfterStart(dbFile, 'demo')).toEqual(['From file'])
+  })
+
+  it('never seeds again a database whose roster an operator emptied', async () => {
+    const dbFile = join(folder, 'q.db')
+    const banner = '<p>Our own banner</p>'
+    expect(await rosterAfterStart(dbFile, fixtureOf([], [], { ...testInfos, Banniere: banner }))).toEqual([])
+    expect(await rosterAfterStart(dbFile, 'demo')).toEqual([])
+    const app = await buildApp({ dbFile, seed: 'demo' })
+    expect((await app.inject(api('Infos'))).json()).toMatchObject({ Banniere: banner })
+    await app.close()
+  })
+
+  it('counts a database that holds a roster from before as seeded, even once the roster is emptied', async () => {
+    const dbFile = join(folder, 'q.db')
+    const db = await openDatabase(dbFile)
+    await loadFixture(db, fixtureOf([createTipster({ Name: 'Kept' })]))
+    await db.destroy()
+    expect(await rosterAfterStart(dbFile, 'demo')).toEqual(['Kept'])
+
+    const again = await openDatabase(dbFile)
+    await again.deleteFrom('tipsters').execute()
+    await again.destroy()
+    expect(await rosterAfterStart(dbFile, 'demo')).toEqual([])
   })
 
   it('leaves an empty database empty with "none", and refuses a broken fixture', async () => {

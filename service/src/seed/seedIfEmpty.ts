@@ -1,5 +1,5 @@
+import { hasContent, readMeta, writeMeta } from '../store/meta'
 import type { Db } from '../store/schema'
-import { hasTipsters } from '../store/tipsters'
 import { demoFixture } from './demo'
 import { type Fixture, loadFixture, readFixtureFile } from './fixture'
 
@@ -12,11 +12,17 @@ export interface SeedClock {
   seasonStart: string
 }
 
-/** A database without tipsters counts as empty; anything else is left as it is. */
+/**
+ * Seeds a database only once in its life: one that was seeded, or that already holds a roster or infos, is left as it
+ * is, so a roster that an operator emptied stays empty.
+ */
 export async function seedIfEmpty(db: Db, seed: Seed, clock: SeedClock): Promise<void> {
-  if (seed === 'none' || (await hasTipsters(db))) return
-  const fixture = seed === 'demo'
-    ? demoFixture(clock.now, clock.timeZone, clock.seasonStart)
-    : typeof seed === 'string' ? await readFixtureFile(seed) : seed
-  await loadFixture(db, fixture)
+  if (seed === 'none' || (await readMeta(db, 'seeded_at')) !== undefined) return
+  if (!(await hasContent(db))) {
+    const fixture = seed === 'demo'
+      ? demoFixture(clock.now, clock.timeZone, clock.seasonStart)
+      : typeof seed === 'string' ? await readFixtureFile(seed) : seed
+    await loadFixture(db, fixture)
+  }
+  await writeMeta(db, 'seeded_at', clock.now.toISOString())
 }

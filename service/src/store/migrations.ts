@@ -133,6 +133,15 @@ const migrations: Record<string, Migration> = {
         coalesce((select max(bet_id) from outbox), 0))`.execute(db)
     },
   },
+  '0004_meta': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

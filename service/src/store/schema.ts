@@ -59,7 +59,7 @@ export interface MessagesTable {
 }
 
 export interface AdminSessionsTable {
-  /** SHA-256 of the session id, so a copy of the database opens no session. */
+  /** HMAC of the session id keyed by the operators' secret: a copy of the database opens no session, a new secret ends them all. */
   id_hash: string
   csrf_token: string
   created_at: string
@@ -92,6 +92,12 @@ export interface OutboxTable {
   sent_at: string | null
 }
 
+/** Facts about the database itself: 'seeded_at', 'started_at'. */
+export interface MetaTable {
+  key: string
+  value: string
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -101,6 +107,7 @@ export interface Database {
   admin_sessions: AdminSessionsTable
   bet_audit: BetAuditTable
   outbox: OutboxTable
+  meta: MetaTable
 }
 
 export type Db = Kysely<Database>

@@ -28,3 +28,9 @@ export async function upsertUser(db: Db, key: string, identity: Identity, posted
     .executeTakeFirstOrThrow()
   return toUserRecord(row)
 }
+
+/** The stored push token of a device, or undefined when the device has no record yet. */
+export async function findPushToken(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('imei').where('key', '=', key).executeTakeFirst()
+  return row?.imei
+}

@@ -1,0 +1,25 @@
+/** The service's guards against one client taking too much; each is a setting. */
+export interface Limits {
+  /** The whole request, body included, must arrive within this. */
+  requestTimeoutSeconds: number
+  headersTimeoutSeconds: number
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutSeconds: number
+  /** A connection on which nothing moves is closed after this. */
+  idleTimeoutSeconds: number
+  /** Open connections from one client address. */
+  connectionsPerAddress: number
+  /** New device records per minute, from one client address and under one browser cookie. */
+  newRecordsPerAddress: number
+  newRecordsPerCookie: number
+}
+
+export const defaultLimits: Limits = {
+  requestTimeoutSeconds: 30,
+  headersTimeoutSeconds: 10,
+  keepAliveTimeoutSeconds: 5,
+  idleTimeoutSeconds: 60,
+  connectionsPerAddress: 32,
+  newRecordsPerAddress: 20,
+  newRecordsPerCookie: 5,
+}
