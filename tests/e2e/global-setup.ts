@@ -18,6 +18,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     QUOTAVO_SEED: fixtureFile,
     QUOTAVO_TZ: timeZone,
     QUOTAVO_ADMIN_TOKEN: adminToken,
+    // Every browser of the run comes from this one address, unlike phones in the field.
+    QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
+    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
   })
   process.env.E2E_BASE_URL = service.url
   process.env.E2E_STATIC_DIR = join(dir, 'dist')
