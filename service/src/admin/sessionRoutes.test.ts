@@ -102,10 +102,11 @@ describe('signing in', () => {
       const dbFile = join(folder, 'q.db')
       const first = await buildApp({ dbFile, seed: 'none', adminToken })
       const cookie = cookieOf((await first.inject(signInRequest(adminToken))).headers['set-cookie'])
-      expect((await first.inject({ url: adminApi('session'), headers: { cookie } })).statusCode).toBe(200)
+      expect((await first.inject({ url: adminApi('tipsters'), headers: { cookie } })).statusCode).toBe(200)
       await first.close()
       const renewed = await buildApp({ dbFile, seed: 'none', adminToken: `${adminToken}-renewed` })
-      expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).statusCode).toBe(401)
+      expect((await renewed.inject({ url: adminApi('tipsters'), headers: { cookie } })).statusCode).toBe(401)
+      expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).json()).toEqual({ signedIn: false })
       await renewed.close()
     } finally {
       rmSync(folder, { recursive: true, force: true })

@@ -21,7 +21,7 @@ export async function signInRoutes(app: FastifyInstance, context: AdminContext):
   // Asking whether one is signed in is no error: the console asks at every load, before sign-in.
   app.get('/session', async (request) => {
     const id = request.cookies[sessionCookie]
-    const session = id ? await findSession(context.db, id, context.now()) : undefined
+    const session = id ? await findSession(context.db, context.adminToken, id, context.now()) : undefined
     return session ? { signedIn: true, csrfToken: session.csrfToken, timeZone: context.timeZone } : { signedIn: false }
   })
 
