@@ -18,12 +18,17 @@ describe('signInLimiter', () => {
     expect(limiter.waitFor('b')).toBe(0)
   })
 
-  it('spends the same time on a failure however many addresses failed before', () => {
-    const limiter = signInLimiter(() => new Date(0))
-    for (let i = 0; i < 20_000; i += 1) limiter.recordFailure(`10.0.${i >> 8}.${i & 255}`)
-    const started = performance.now()
-    for (let i = 0; i < 1000; i += 1) limiter.recordFailure(`10.1.${i >> 8}.${i & 255}`)
-    // Scanning every entry on each failure took milliseconds per failure at this size.
-    expect((performance.now() - started) / 1000).toBeLessThan(0.05)
+  it('looks at a bounded number of entries per failure however many addresses failed before', () => {
+    let clockReads = 0
+    const limiter = signInLimiter(() => {
+      clockReads += 1
+      return new Date(0)
+    })
+    for (let i = 0; i < 10_000; i += 1) limiter.recordFailure(`10.0.${i >> 8}.${i & 255}`)
+    clockReads = 0
+    limiter.recordFailure('10.1.0.1')
+    limiter.waitFor('10.1.0.1')
+    // Each entry looked at reads the clock; scanning them all read it ten thousand times.
+    expect(clockReads).toBeLessThan(10)
   })
 })
