@@ -9,7 +9,7 @@ import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { startSequence } from './shell/startup'
 import { loadRemoteInspection } from './shell/remoteInspection'
-import { currentLanguage, preferredLanguage } from './translations/i18n'
+import { currentLanguage, markPageLanguage, preferredLanguage } from './translations/i18n'
 
 // A start away from Home (a reload, a shared link) runs the start block too, and shows its screen once the
 // data is in, so that screen reads full root slots.
@@ -29,6 +29,7 @@ function holdUntilLoaded(router: Router): void {
 
 function startFramework(): void {
   currentLanguage.value = preferredLanguage()
+  markPageLanguage()
   const app = createApp(AppFrame)
   const router = createAppRouter()
   app.use(createPinia())

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, watchEffect } from 'vue'
 import { setLogText } from '../shell/log'
 import { de } from './de'
 import { en } from './en'
@@ -25,6 +25,13 @@ export function t(key: CatalogueKey | string): string {
 
 export function switchLanguage(code: string | undefined | null): void {
   if (typeof code === 'string' && code !== '') currentLanguage.value = code
+}
+
+/** Keeps the page's language mark on the current language, so readers and hyphenation follow it. */
+export function markPageLanguage(root: HTMLElement = document.documentElement): void {
+  watchEffect(() => {
+    if (catalogues.has(currentLanguage.value)) root.lang = currentLanguage.value
+  })
 }
 
 export function catalogueOf(code: string): Catalogue | undefined {

@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test'
+import { expectNoSeriousViolations, schemes } from './axe'
+import { expect, storeChoices, test } from './test'
+
+const languages = ['en', 'fr'] as const
+
+async function start(page: Page, language: string, scheme: (typeof schemes)[number]): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme })
+  await page.goto('./#/home')
+  await expect(page.locator('#preloader')).toBeHidden()
+  await storeChoices(page, { Langue: language, TipstersFollow: '1;2' })
+  await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(page.locator('html')).toHaveAttribute('lang', language)
+}
+
+async function open(page: Page, hash: string): Promise<void> {
+  await page.evaluate((to) => { location.hash = to }, hash)
+}
+
+const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
+  { name: 'Home', show: async (page) => { await expect(page.locator('#result1')).toHaveText(/\d/) } },
+  {
+    name: 'the menu open',
+    show: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click()
+      await page.locator('.menu-results').click()
+      await expect(page.locator('.submenu-item')).toHaveCount(3)
+    },
+  },
+  {
+    name: 'pending bets with the popup open',
+    show: async (page) => {
+      await open(page, '#/bets/')
+      await page.locator('.bet-item').first().click()
+      await expect(page.locator('dialog[open]')).toBeVisible()
+    },
+  },
+  {
+    name: "a tipster's results",
+    show: async (page) => {
+      await open(page, '#/pronostiqueur/1')
+      await expect(page.locator('#generate-pie-chart2[data-drawn]')).toBeAttached()
+    },
+  },
+  {
+    name: 'the calculator with results open',
+    show: async (page) => {
+      await open(page, '#/calculator')
+      for (const [id, value] of [['equipe1', '2.1'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).fill(value)
+      await page.locator('.calc-block .toggle-title').first().click()
+      await expect(page.locator('#DC12r')).not.toHaveText('')
+    },
+  },
+  { name: 'the account', show: async (page) => { await open(page, '#/myaccount'); await page.locator('.info-line').click() } },
+  {
+    name: 'the FAQ with a section open',
+    show: async (page) => {
+      await open(page, '#/faq')
+      await page.locator('.faq-section .toggle-title').first().click()
+      await expect(page.locator('.faq-section .toggle-content').first()).toBeVisible()
+    },
+  },
+  {
+    name: 'the contact drawer',
+    show: async (page) => {
+      await page.getByRole('button', { name: 'Messages' }).click()
+      await expect(page.locator('#contactEmailField')).toBeVisible()
+    },
+  },
+  {
+    name: 'the log panel',
+    show: async (page) => {
+      await page.getByRole('button', { name: 'Menu' }).click()
+      for (let tap = 0; tap < 5; tap++) await page.locator('.drawer-left .drawer-footer').click()
+      await expect(page.locator('#myLog')).toBeVisible()
+    },
+  },
+]
+
+test('the first start, with the language picker, has no serious violation', async ({ page }) => {
+  for (const scheme of schemes) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await page.goto('./')
+    await expect(page.locator('#chooseLangues')).toBeVisible()
+    await expectNoSeriousViolations(page, `first start, ${scheme}`)
+  }
+})
+
+for (const screen of screens) {
+  test(`${screen.name} has no serious violation in either language or scheme`, async ({ page }) => {
+    for (const language of languages) {
+      for (const scheme of schemes) {
+        await start(page, language, scheme)
+        await screen.show(page)
+        await expectNoSeriousViolations(page, `${screen.name}, ${language}, ${scheme}`)
+      }
+    }
+  })
+}
