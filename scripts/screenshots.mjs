@@ -74,6 +74,30 @@ async function app(browser, url) {
   await context.close()
 }
 
+/** Home, a tipster's results and the calculator in the dark colour scheme. */
+async function dark(browser, url) {
+  const context = await browser.newContext({ ...phone, colorScheme: 'dark' })
+  const page = await context.newPage()
+  await page.goto(url)
+  await settled(page)
+  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
+  await page.reload()
+  await settled(page)
+  await shoot(page, '14-home-dark')
+  await page.goto(`${url}#/pronostiqueur/1`)
+  await settled(page)
+  await page.locator('#resultatsSaison').scrollIntoViewIfNeeded()
+  await page.waitForTimeout(800)
+  await shoot(page, '15-results-dark')
+  await page.goto(`${url}#/calculator`)
+  await settled(page)
+  for (const [id, value] of [['equipe1', '2'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).pressSequentially(value)
+  await page.locator('.toggle-title').first().click()
+  await page.waitForTimeout(400)
+  await shoot(page, '16-calculator-dark')
+  await context.close()
+}
+
 async function console_(browser, url) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
   await page.goto(`${url}admin/`)
@@ -94,6 +118,7 @@ try {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
   try {
     await app(browser, service.url)
+    await dark(browser, service.url)
     await console_(browser, service.url)
   } finally {
     await browser.close()

@@ -15,8 +15,14 @@ export function isShown(el: HTMLElement): boolean {
   return el.style.display !== 'none'
 }
 
+/** Whether the system asks for less movement: slides and fades then simply appear or go. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+}
+
 // The timer decides when a step ends (so fake timers drive it in tests); the Web Animation is only the picture.
 async function play(el: HTMLElement, frames: Keyframe[], ms: number): Promise<void> {
+  if (prefersReducedMotion()) return
   const animation = typeof el.animate === 'function' ? el.animate(frames, { duration: ms, easing: 'ease' }) : undefined
   animation?.finished.catch(() => undefined) // cancelling below rejects it
   await wait(ms)

@@ -104,7 +104,7 @@ describe('the centred block', () => {
     store.menuTransparent = true
     await nextTick()
 
-    wrapper.get('button[aria-label="Français"]').element.dispatchEvent(new Event('click'))
+    wrapper.findAll('#chooseLangues button').find((b) => b.text() === 'Français')!.element.dispatchEvent(new Event('click'))
     await nextTick()
 
     expect(currentLanguage.value).toBe('fr')

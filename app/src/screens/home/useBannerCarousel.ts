@@ -2,7 +2,8 @@ import { useEventListener } from '@vueuse/core'
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel'
 import Autoplay, { type AutoplayType } from 'embla-carousel-autoplay'
 import Fade from 'embla-carousel-fade'
-import { onScopeDispose, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
+import { prefersReducedMotion } from '../../shell/animate'
 
 const carouselOptions = { loop: true } as const
 const autoplayOptions = { delay: 5000, stopOnMouseEnter: true, stopOnInteraction: false } as const
@@ -10,23 +11,40 @@ const autoplayOptions = { delay: 5000, stopOnMouseEnter: true, stopOnInteraction
 /**
  * Runs the service's banner markup, rendered into the holder, as a carousel: the markup's element
  * `.homepage-slider-transition` holds the slides; `.next-home-slider`/`.prev-home-slider` move it,
- * `.simple-modal` launchers call onLaunch. Each new drawing of the banner gets a new carousel.
+ * `.simple-modal` launchers call onLaunch. Each new drawing of the banner gets a new carousel. It turns by
+ * itself unless the system asks for less movement or the user paused it.
  */
-export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing: () => unknown, onLaunch: () => void): void {
+export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing: () => unknown, onLaunch: () => void) {
   let carousel: EmblaCarouselType | undefined
   let autoplay: AutoplayType | undefined
+  /** Whether there is a carousel to turn, and whether it turns by itself. */
+  const turning = ref(false)
+  const present = ref(false)
+  let paused = prefersReducedMotion()
 
   function stop(): void {
     carousel?.destroy()
     carousel = undefined
     autoplay = undefined
+    present.value = false
+    turning.value = false
   }
 
-  function start(root: HTMLElement): void {
+  // A paused carousel runs without its autoplay plugin, which would restart itself on hover and focus.
+  function start(root: HTMLElement, startIndex = 0): void {
     const container = root.querySelector<HTMLElement>('.homepage-slider-transition')
     if (!container) return
-    autoplay = Autoplay(autoplayOptions)
-    carousel = EmblaCarousel(root, { ...carouselOptions, container }, [autoplay, Fade()])
+    autoplay = paused ? undefined : Autoplay(autoplayOptions)
+    carousel = EmblaCarousel(root, { ...carouselOptions, container, startIndex }, autoplay ? [autoplay, Fade()] : [Fade()])
+    present.value = true
+    turning.value = !paused
+  }
+
+  function togglePause(): void {
+    const at = carousel?.selectedScrollSnap() ?? 0
+    paused = !paused
+    stop()
+    if (holder.value) start(holder.value, at)
   }
 
   watch(
@@ -59,4 +77,6 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
   for (const type of ['touchstart', 'touchmove', 'touchend'] as const) {
     useEventListener(holder, type, (event: TouchEvent) => event.stopPropagation(), { passive: true })
   }
+
+  return { present, turning, togglePause }
 }

@@ -115,7 +115,7 @@ describe('the language line', () => {
 
     await line.trigger('click')
     expect(screen.find('#chooseLangues').isVisible()).toBe(true)
-    expect(screen.findAll('#chooseLangues button').map((b) => b.attributes('aria-label'))).toEqual([
+    expect(screen.findAll('#chooseLangues button').map((b) => b.text())).toEqual([
       'English', 'Français', 'Deutsch', 'Italiano', 'Español',
     ])
     expect(screen.findAll('#chooseLangues img').map((img) => img.attributes('src'))).toEqual([
@@ -124,7 +124,7 @@ describe('the language line', () => {
     ])
     vi.mocked(updateUser).mockImplementation(() => expect(store.user.Langue).toBe('de'))
 
-    await screen.find('[aria-label="Deutsch"]').trigger('click')
+    await screen.findAll('#chooseLangues button').find((b) => b.text() === 'Deutsch')!.trigger('click')
 
     expect(currentLanguage.value).toBe('de')
     expect(line.text()).toBe('Sprache : de (ändern)')
@@ -150,7 +150,7 @@ describe('an opening that cannot go through', () => {
     expect(screen.findAll('tr')).toHaveLength(1)
 
     await screen.find('.info-line').trigger('click')
-    await screen.find('[aria-label="Deutsch"]').trigger('click')
+    await screen.findAll('#chooseLangues button').find((b) => b.text() === 'Deutsch')!.trigger('click')
     expect(currentLanguage.value).toBe('en')
     expect(updateUser).not.toHaveBeenCalled()
   })

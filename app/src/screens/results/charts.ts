@@ -19,10 +19,50 @@ const drawnMark: Plugin = {
   },
 }
 
+/** Writes each segment's name and count on it, so the pie reads without its colours. */
+const segmentLabels: Plugin<'pie'> = {
+  id: 'segmentLabels',
+  afterDatasetsDraw(chart) {
+    const { ctx } = chart
+    const labels = chart.data.labels ?? []
+    ctx.save()
+    ctx.font = '700 13px system-ui, sans-serif'
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'middle'
+    ctx.lineJoin = 'round'
+    ctx.lineWidth = 3
+    ctx.strokeStyle = 'rgb(0 0 0 / 0.6)'
+    ctx.fillStyle = '#fff'
+    chart.getDatasetMeta(0).data.forEach((arc, index) => {
+      const value = chart.data.datasets[0].data[index]
+      if (!value) return
+      const { x, y } = arc.tooltipPosition(false)
+      if (x === null || y === null) return
+      const text = `${String(labels[index])} ${value}`
+      ctx.strokeText(text, x, y)
+      ctx.fillText(text, x, y)
+    })
+    ctx.restore()
+  },
+}
+
+/** The chart's numbers as its text alternative; the axis and legend take the canvas's own ink. */
+function describe(canvas: HTMLCanvasElement, text: string): string {
+  canvas.setAttribute('role', 'img')
+  canvas.setAttribute('aria-label', text)
+  return getComputedStyle(canvas).color
+}
+
 export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts): Chart<'pie'> {
-  return new Chart(canvas, { ...pieConfig(counts), plugins: [drawnMark] })
+  const config = pieConfig(counts)
+  const labels = config.data.labels as string[]
+  const color = describe(canvas, labels.map((label, index) => `${label} ${config.data.datasets[0].data[index]}`).join(', '))
+  return new Chart(canvas, { ...config, options: { ...config.options, color }, plugins: [drawnMark, segmentLabels] })
 }
 
 export function drawBars(canvas: HTMLCanvasElement, monthly: MonthlyValues): Chart<'bar'> {
-  return new Chart(canvas, { ...barConfig(monthly), plugins: [drawnMark] })
+  const config = barConfig(monthly)
+  const color = describe(canvas, monthly.labels.map((label, index) => `${label} ${monthly.values[index]} U`).join(', '))
+  const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
+  return new Chart(canvas, { ...config, options: { ...config.options, color, scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } } }, plugins: [drawnMark] })
 }

@@ -4,6 +4,8 @@ export const icons = {
   refresh: 'M20 11a8 8 0 0 0-14.6-4.6M4 4v4h4M4 13a8 8 0 0 0 14.6 4.6M20 20v-4h-4',
   envelope: 'M3 6h18v12H3zM3 6l9 7 9-7',
   close: 'M6 6l12 12M18 6L6 18',
+  pause: 'M8 5v14M16 5v14',
+  play: 'M7 4l13 8-13 8z',
   house: 'M3 11l9-7 9 7M5 10v10h5v-6h4v6h5V10',
   rocket: 'M12 15c4-3 7-7 7-12-5 0-9 3-12 7l-3 1 3 3 3 3 1-3zM9 15l-3 3M7 13l-3 1 1 2M11 17l-1 3 2 1M15 9a1.5 1.5 0 1 0 0-.1',
   lineChart: 'M3 3v18h18M6 15l4-5 4 3 6-7',

@@ -1,0 +1,24 @@
+import { nextTick, watch } from 'vue'
+
+function focusable(el: Element | null): el is HTMLElement {
+  return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]')
+}
+
+/**
+ * While `isOpen` holds, the focus sits in the opened part (on `target()`); once it closes, the focus goes back
+ * to the element that had it before, or to `fallback()` when that one is gone or out of reach.
+ */
+export function handFocus(isOpen: () => unknown, target: () => HTMLElement | null | undefined, fallback: () => HTMLElement | null | undefined): void {
+  let opener: Element | null = null
+  watch(isOpen, async (open, wasOpen) => {
+    if (open && !wasOpen) opener = document.activeElement
+    await nextTick()
+    if (open) {
+      target()?.focus()
+      return
+    }
+    const back = focusable(opener) ? opener : fallback()
+    opener = null
+    back?.focus()
+  })
+}
