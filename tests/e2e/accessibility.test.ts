@@ -82,6 +82,7 @@ test('the first start, with the language picker, has no serious violation', asyn
   for (const scheme of schemes) {
     await page.emulateMedia({ colorScheme: scheme })
     await page.goto('./')
+    await expect(page.locator('#preloader')).toBeHidden()
     await expect(page.locator('#chooseLangues')).toBeVisible()
     await expectNoSeriousViolations(page, `first start, ${scheme}`)
   }

@@ -1,7 +1,7 @@
 import { nextTick, watch } from 'vue'
 
 function focusable(el: Element | null): el is HTMLElement {
-  return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]')
+  return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && (typeof el.checkVisibility !== 'function' || el.checkVisibility())
 }
 
 /**
@@ -17,8 +17,11 @@ export function handFocus(isOpen: () => unknown, target: () => HTMLElement | nul
       target()?.focus()
       return
     }
+    // Only a focus left behind in the closed part (or lost) is brought back; another part may have taken it.
+    const current = document.activeElement
+    const stranded = !current || current === document.body || !focusable(current)
     const back = focusable(opener) ? opener : fallback()
     opener = null
-    back?.focus()
+    if (stranded) back?.focus()
   })
 }
