@@ -3,6 +3,8 @@ import { expectNoSeriousViolations, schemes } from './axe'
 import { expect, storeChoices, test } from './test'
 
 const languages = ['en', 'fr'] as const
+// Each test walks both languages and both schemes.
+test.describe.configure({ timeout: 120_000 })
 
 async function start(page: Page, language: string, scheme: (typeof schemes)[number]): Promise<void> {
   await page.emulateMedia({ colorScheme: scheme })
