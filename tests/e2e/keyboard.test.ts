@@ -62,6 +62,13 @@ test('the contact form, the calculator, the banner and the log panel work from t
   await tabTo(page, page.getByRole('button', { name: 'Pause the banner' }))
   await page.keyboard.press('Enter')
   await expect(page.getByRole('button', { name: 'Play the banner' })).toBeFocused()
+  // The banner's news launcher is a box in the service's markup; it opens the news from the keyboard too.
+  const launcher = page.locator('.homepage-slider .simple-modal')
+  await tabTo(page, launcher, 'Shift+Tab')
+  await page.keyboard.press('Enter')
+  await expect(page.locator('dialog[open] #lastNews')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(launcher).toBeFocused()
 
   await tabTo(page, page.getByRole('button', { name: 'Messages' }), 'Shift+Tab')
   await page.keyboard.press('Enter')

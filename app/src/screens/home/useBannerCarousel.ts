@@ -6,6 +6,7 @@ import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { prefersReducedMotion } from '../../shell/animate'
 
 const carouselOptions = { loop: true } as const
+const controls = ':is(.simple-modal, .next-home-slider, .prev-home-slider):not(a, button)'
 const autoplayOptions = { delay: 5000, stopOnMouseEnter: true, stopOnInteraction: false } as const
 
 /**
@@ -32,6 +33,11 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
 
   // A paused carousel runs without its autoplay plugin, which would restart itself on hover and focus.
   function start(root: HTMLElement, startIndex = 0): void {
+    // The markup's controls may be plain boxes: they get the keyboard's focus and a button's role.
+    for (const control of root.querySelectorAll<HTMLElement>(controls)) {
+      control.tabIndex = 0
+      control.setAttribute('role', 'button')
+    }
     const container = root.querySelector<HTMLElement>('.homepage-slider-transition')
     if (!container) return
     autoplay = paused ? undefined : Autoplay(autoplayOptions)
@@ -71,6 +77,14 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
     // A slide chosen by hand stays its full time.
     if (forward || back) autoplay?.reset()
     if (tapped(event, '.simple-modal')) onLaunch()
+  })
+
+  useEventListener(holder, 'keydown', (event: KeyboardEvent) => {
+    const control = event.target instanceof HTMLElement && event.target.matches(controls) ? event.target : null
+    if (control && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault()
+      control.click()
+    }
   })
 
   // A swipe on the banner turns slides; it must not also reach the content's drawer swipe.
