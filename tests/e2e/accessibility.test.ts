@@ -54,6 +54,27 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
       await expect(page.locator('#DC12r')).not.toHaveText('')
     },
   },
+  {
+    name: "the calculator's message",
+    show: async (page) => {
+      await open(page, '#/calculator')
+      await page.locator('#equipe1').fill('2.1')
+      await expect(page.locator('#messageCalculator')).not.toBeEmpty()
+    },
+  },
+  {
+    name: 'the update notice',
+    show: async (page) => {
+      await page.route('**/Infos', async (route) => {
+        const response = await route.fetch()
+        await route.fulfill({ response, json: { ...(await response.json()), Version: '3', Review: 'false' } })
+      })
+      await page.reload()
+      await expect(page.locator('#preloader')).toBeHidden()
+      await open(page, '#/bets/')
+      await expect(page.locator('.update-notice')).toBeVisible()
+    },
+  },
   { name: 'the account', show: async (page) => { await open(page, '#/myaccount'); await page.locator('.info-line').click() } },
   {
     name: 'the FAQ with a section open',
