@@ -3,7 +3,8 @@ import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
-import { drainOutboxWhileOpen } from './admin/outboxDrain'
+import { type BetBounds, defaultBetBounds } from './admin/betBounds'
+import { type OutboxSettings, defaultOutboxSettings, drainOutboxWhileOpen } from './admin/outboxDrain'
 import type { PushSender, PushSenderChoice } from './admin/pushSenders'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
@@ -42,9 +43,10 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
+  outbox?: OutboxSettings
+  /** Upper bounds of odds and stakes, on posting, editing and in fixtures. */
+  betBounds?: BetBounds
 }
-
-const outboxDrainMs = 5000
 
 export const apiPrefix = '/quotavo/app/quotavo.svc'
 
@@ -55,10 +57,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? []
   const limits = { ...defaultLimits, ...options.limits }
   const trustProxy = options.trustProxy ?? false
+  const betBounds = options.betBounds ?? defaultBetBounds
 
   const db = await openDatabase(options.dbFile)
   try {
-    await seedIfEmpty(db, options.seed, { now: now(), timeZone, seasonStart })
+    await seedIfEmpty(db, options.seed, { now: now(), timeZone, seasonStart }, betBounds)
   } catch (error) {
     await db.destroy()
     throw error
@@ -92,10 +95,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (options.adminToken) {
     await app.register(adminRoutes, {
-      prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8,
+      prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8, betBounds,
     })
   }
-  drainOutboxWhileOpen(app, db, options.pushSender, outboxDrainMs)
+  drainOutboxWhileOpen(app, db, options.pushSender, options.outbox ?? defaultOutboxSettings)
   await serveBuiltApp(app, options.staticDir, corsOrigins, Boolean(options.adminToken))
   return app
 }

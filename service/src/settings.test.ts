@@ -8,6 +8,7 @@ describe('readSettings', () => {
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
       adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false, limits: defaultLimits,
+      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24 }, betBounds: { maxOdd: 1000, maxStake: 100 },
     })
   })
 
@@ -19,6 +20,8 @@ describe('readSettings', () => {
       QUOTAVO_REQUEST_TIMEOUT_SECONDS: '20', QUOTAVO_HEADERS_TIMEOUT_SECONDS: '5', QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS: '3',
       QUOTAVO_IDLE_TIMEOUT_SECONDS: '40', QUOTAVO_CONNECTIONS_PER_ADDRESS: '8', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '50',
       QUOTAVO_NEW_RECORDS_PER_COOKIE: '2',
+      QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5',
+      QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', seed: 'none', timeZone: 'America/New_York',
       seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
@@ -27,6 +30,7 @@ describe('readSettings', () => {
         requestTimeoutSeconds: 20, headersTimeoutSeconds: 5, keepAliveTimeoutSeconds: 3, idleTimeoutSeconds: 40,
         connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
       },
+      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5 }, betBounds: { maxOdd: 500, maxStake: 10.5 },
     })
   })
 
@@ -61,6 +65,10 @@ describe('readSettings', () => {
     ['QUOTAVO_REQUEST_TIMEOUT_SECONDS', { QUOTAVO_REQUEST_TIMEOUT_SECONDS: '0' }],
     ['QUOTAVO_CONNECTIONS_PER_ADDRESS', { QUOTAVO_CONNECTIONS_PER_ADDRESS: '1.5' }],
     ['QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer', { QUOTAVO_HEADERS_TIMEOUT_SECONDS: '60' }],
+    ['QUOTAVO_OUTBOX_BATCH', { QUOTAVO_OUTBOX_BATCH: '2.5' }],
+    ['QUOTAVO_OUTBOX_IN_FLIGHT', { QUOTAVO_OUTBOX_IN_FLIGHT: '0' }],
+    ['QUOTAVO_OUTBOX_EXPIRY_HOURS', { QUOTAVO_OUTBOX_EXPIRY_HOURS: '-1' }],
+    ['QUOTAVO_MAX_ODDS', { QUOTAVO_MAX_ODDS: '1e308' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
   })

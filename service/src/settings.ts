@@ -2,6 +2,8 @@ import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { PushSenderChoice } from './admin/pushSenders'
+import { type BetBounds, defaultBetBounds } from './admin/betBounds'
+import { type OutboxSettings, defaultOutboxSettings } from './admin/outboxDrain'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import { type Limits, defaultLimits } from './limits'
 
@@ -20,6 +22,8 @@ export interface Settings {
   adminSessionHours: number
   trustProxy: TrustedProxies
   limits: Limits
+  outbox: OutboxSettings
+  betBounds: BetBounds
 }
 
 /** false, how many proxies stand in front of the service, or their addresses and address ranges. */
@@ -120,6 +124,15 @@ function sessionHoursOf(text: string): number {
   return hours
 }
 
+/** A number above 0 and up to `max`; whole when `whole`. */
+function boundedNumberOf(name: string, text: string, max: number, whole = false): number {
+  const value = Number(text)
+  if (!(whole ? /^\d+$/ : /^\d+(\.\d+)?$/).test(text) || value <= 0 || value > max) {
+    throw new SettingsError(`${name} must be a ${whole ? 'whole ' : ''}number above 0 and up to ${max}, not "${text}"`)
+  }
+  return value
+}
+
 function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
@@ -129,6 +142,8 @@ const nonEmpty = (value: string | undefined) => (value === undefined || value.tr
 /** Defaults that name files are relative to the repository; given paths to the working folder. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dbFile = nonEmpty(env.QUOTAVO_DB)
+  const number = (name: string, fallback: number, max: number, whole = false) =>
+    boundedNumberOf(name, nonEmpty(env[name]) ?? String(fallback), max, whole)
   return {
     port: portOf(nonEmpty(env.PORT) ?? '8080'),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
@@ -143,5 +158,15 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
     trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
     limits: limitsOf(env),
+    outbox: {
+      batchSize: number('QUOTAVO_OUTBOX_BATCH', defaultOutboxSettings.batchSize, 10_000, true),
+      intervalMs: number('QUOTAVO_OUTBOX_INTERVAL_MS', defaultOutboxSettings.intervalMs, 3_600_000, true),
+      inFlight: number('QUOTAVO_OUTBOX_IN_FLIGHT', defaultOutboxSettings.inFlight, 1000, true),
+      expiryHours: number('QUOTAVO_OUTBOX_EXPIRY_HOURS', defaultOutboxSettings.expiryHours, 24 * 30),
+    },
+    betBounds: {
+      maxOdd: number('QUOTAVO_MAX_ODDS', defaultBetBounds.maxOdd, 1e6),
+      maxStake: number('QUOTAVO_MAX_STAKE', defaultBetBounds.maxStake, 1e6),
+    },
   }
 }

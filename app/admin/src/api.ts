@@ -1,3 +1,4 @@
+import { type BetBounds, defaultBetBounds } from '../../../service/src/admin/betBounds'
 import type {
   AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, Outcome, TrailEntry,
 } from './records'
@@ -86,22 +87,23 @@ async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', p
 
 const id = (value: number) => encodeURIComponent(String(value))
 
-/** What a session tells the console: the service's time zone, in which every date is given and shown. */
+/** What a session tells the console: the service's time zone, in which every date is given and shown, and its bounds of bets. */
 export interface SessionFacts {
   timeZone: string
+  betBounds: BetBounds
 }
 
 /** The facts of the current session, or undefined when signed out. */
 export async function restoreSession(): Promise<SessionFacts | undefined> {
-  const session = await request<{ signedIn: boolean; csrfToken?: string; timeZone?: string }>('GET', 'session')
+  const session = await request<{ signedIn: boolean; csrfToken?: string } & Partial<SessionFacts>>('GET', 'session')
   csrfToken = session.csrfToken ?? ''
-  return session.signedIn ? { timeZone: session.timeZone ?? 'UTC' } : undefined
+  return session.signedIn ? { timeZone: session.timeZone ?? 'UTC', betBounds: session.betBounds ?? defaultBetBounds } : undefined
 }
 
 export async function signIn(token: string): Promise<SessionFacts> {
-  const session = await request<{ csrfToken: string; timeZone: string }>('POST', 'session', { token })
+  const session = await request<{ csrfToken: string } & SessionFacts>('POST', 'session', { token })
   csrfToken = session.csrfToken
-  return { timeZone: session.timeZone }
+  return { timeZone: session.timeZone, betBounds: session.betBounds }
 }
 
 export async function signOut(): Promise<void> {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { ApiError, restoreSession, signIn, signOut, whenUnauthorized } from './api'
+import { defaultBetBounds } from '../../../service/src/admin/betBounds'
+import { ApiError, type SessionFacts, restoreSession, signIn, signOut, whenUnauthorized } from './api'
 
 export const session = reactive({
   state: 'checking' as 'checking' | 'signed-out' | 'signed-in',
@@ -7,7 +8,14 @@ export const session = reactive({
   notice: '',
   /** The service's time zone, in which dates are typed and shown. */
   timeZone: 'UTC',
+  /** The service's upper bounds of odds and stakes. */
+  betBounds: defaultBetBounds,
 })
+
+function remember(facts: SessionFacts): void {
+  session.timeZone = facts.timeZone
+  session.betBounds = facts.betBounds
+}
 
 whenUnauthorized(() => {
   if (session.state !== 'signed-in') return
@@ -19,7 +27,7 @@ export async function checkSession(): Promise<void> {
   session.state = 'checking'
   try {
     const facts = await restoreSession()
-    if (facts) session.timeZone = facts.timeZone
+    if (facts) remember(facts)
     session.state = facts ? 'signed-in' : 'signed-out'
   } catch (error) {
     session.state = 'signed-out'
@@ -30,7 +38,7 @@ export async function checkSession(): Promise<void> {
 /** Resolves to the message to show, or '' once signed in. */
 export async function startSession(secret: string): Promise<string> {
   try {
-    session.timeZone = (await signIn(secret)).timeZone
+    remember(await signIn(secret))
   } catch (error) {
     if (!(error instanceof ApiError)) throw error
     if (error.status === 401) return 'Wrong secret'

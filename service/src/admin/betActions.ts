@@ -2,9 +2,11 @@ import { hasStarted, playedAtText, wallClock } from '../calendar'
 import { NotFoundError } from '../errors'
 import type { AuditAction, Db } from '../store/schema'
 import { type Changes, appendAudit } from './audit'
-import { type BetChecks, betProblems, changesBetween, lockedFields } from './betRules'
+import type { BetBounds } from './betBounds'
+import { type BetChecks, betProblems, changesBetween } from './betRules'
 import { type AdminBet, columnsOf, fieldsOf, findAdminBet, insertBet, playedAtOf, updateBet } from './betStore'
 import { ConflictError, InvalidFieldsError } from './errors'
+import { lockedFields, lockedFieldsText } from './lockedFields'
 import { queueNotifications } from './outbox'
 import type { BetFields, BetPatch, NewBet, Outcome } from './schemas'
 import { activeTipsterIds } from './tipsterStore'
@@ -12,6 +14,7 @@ import { activeTipsterIds } from './tipsterStore'
 export interface BetClock {
   now: () => Date
   timeZone: string
+  bounds: BetBounds
 }
 
 // Each action reads, checks and writes the bet and its audit row in one transaction.
@@ -21,6 +24,7 @@ async function checkFields(db: Db, fields: Partial<BetFields>, clock: BetClock, 
     activeTipsterIds: await activeTipsterIds(db),
     nowPlayedAt: playedAtText(wallClock(clock.now(), clock.timeZone)),
     start,
+    bounds: clock.bounds,
   })
   if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
 }
@@ -51,7 +55,7 @@ export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promis
   })
 }
 
-/** A settled bet's odds, stake and date change only as a correction with a reason. */
+/** A settled bet's locked fields change only as a correction with a reason. */
 export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClock): Promise<AdminBet> {
   const { reason, ...wanted } = patch
   return db.transaction().execute(async (trx) => {
@@ -63,7 +67,7 @@ export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClo
     await checkFields(trx, changed, clock, bet.Etat === 'pending' ? 'future' : bet.Etat === 'draw' ? 'any' : 'started')
     const correction = settled && lockedFields.some((field) => field in changes)
     if (correction && !reasonOf(reason)) {
-      throw new ConflictError("A settled bet's odds, stake and date are locked: give a reason for the correction")
+      throw new ConflictError(`A settled bet's ${lockedFieldsText} are locked: give a reason for the correction`)
     }
     await updateBet(trx, id, columnsOf(changed))
     await record(trx, id, correction ? 'correction' : 'edit', changes, reasonOf(reason), clock)

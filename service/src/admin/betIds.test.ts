@@ -79,7 +79,9 @@ describe('bet ids', () => {
       details text not null, amount real not null, odd real not null, played_at text not null, etat text not null, sport text not null)`.execute(db)
     // Later migrations go too, so that the ones from 0003 on run again in their order.
     await sql`drop table meta`.execute(db)
-    await sql`delete from kysely_migration where name in ('0003_bet_ids_never_reused', '0004_meta')`.execute(db)
+    await sql`drop table outbox_jobs`.execute(db)
+    await sql`drop index outbox_created`.execute(db)
+    await sql`delete from kysely_migration where name >= '0003'`.execute(db)
     await db.insertInto('tipsters').values({ id: 1, name: 'Ana', position: 0 }).execute()
     await db.insertInto('bets').values({ id: 3, tipster_id: 1, title: 'Kept', details: '', amount: 1, odd: 2, played_at: '2025-03-01 20:45', etat: 'win', sport: 'Tennis' }).execute()
     await db.insertInto('bet_audit').values({ bet_id: 7, at: now.toISOString(), action: 'create', changes: '{}', reason: null }).execute()

@@ -41,6 +41,9 @@ describe('posting a bet', () => {
     ['odds of 1', { Odd: 1 }, 'Odd', 'Odds must be above 1'],
     ['a stake of 0', { Amount: 0 }, 'Amount', 'The stake must be above 0'],
     ['a negative stake', { Amount: -1 }, 'Amount', 'The stake must be above 0'],
+    ['odds of 1e308', { Odd: 1e308 }, 'Odd', 'Odds must be above 1 and at most 1,000'],
+    ['odds just over 1,000', { Odd: 1000.01 }, 'Odd', 'Odds must be above 1 and at most 1,000'],
+    ['a stake over 100 units', { Amount: 100.5 }, 'Amount', 'The stake must be above 0 and at most 100 units'],
     ['a past date', { startsAt: '2025-03-12T10:59' }, 'startsAt', 'The date must be in the future'],
     ['the present minute', { startsAt: '2025-03-12T11:00' }, 'startsAt', 'The date must be in the future'],
     ['a date that does not exist', { startsAt: '2025-02-30T20:45' }, 'startsAt', /YYYY-MM-DDTHH:mm/],
@@ -63,6 +66,20 @@ describe('posting a bet', () => {
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toEqual({ error: expect.any(String), fields: { [field]: expect.stringMatching(message) } })
     expect((await operator.call('GET', 'bets?state=all')).json()).toHaveLength(1)
+  })
+
+  it('accepts odds and a stake at their bounds, which are settings, and refuses them past the bounds on editing too', async () => {
+    const operator = await operatorWith()
+    expect((await operator.call('POST', 'bets', newBet({ Odd: 1000, Amount: 100 }))).statusCode).toBe(201)
+    const { Id } = (await operator.call('POST', 'bets', newBet())).json()
+    const edited = await operator.call('PATCH', `bets/${Id}`, { Odd: 1e308, Amount: 1e308 })
+    expect(edited.statusCode).toBe(400)
+    expect(edited.json().fields).toEqual({ Odd: 'Odds must be above 1 and at most 1,000', Amount: 'The stake must be above 0 and at most 100 units' })
+
+    const strict = await signIn(await adminApp({ seed: fixtureOf([ana]), now: () => clock, betBounds: { maxOdd: 50, maxStake: 10 } }))
+    const refused = await strict.call('POST', 'bets', newBet({ Odd: 51, Amount: 10.5 }))
+    expect(refused.json().fields).toEqual({ Odd: 'Odds must be above 1 and at most 50', Amount: 'The stake must be above 0 and at most 10 units' })
+    expect(refused.statusCode).toBe(400)
   })
 
   it('names every refused field at once', async () => {
@@ -91,7 +108,7 @@ describe('listing bets', () => {
 })
 
 describe('editing and settling', () => {
-  const lockedMessage = "A settled bet's odds, stake and date are locked: give a reason for the correction"
+  const lockedMessage = "A settled bet's tipster, odds, stake and date are locked: give a reason for the correction"
 
   it('edits a pending bet freely, and keeps the future-date rule for it', async () => {
     const operator = await operatorWith()
@@ -104,6 +121,7 @@ describe('editing and settling', () => {
   })
 
   it.each([
+    ['tipster', { TipsterId: ben.Id }],
     ['odds', { Odd: 2 }],
     ['stake', { Amount: 5 }],
     ['date', { startsAt: '2025-03-01T18:00' }],

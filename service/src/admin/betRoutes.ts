@@ -11,7 +11,7 @@ import {
 
 export async function adminBetRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
   const { db } = context
-  const clock = { now: context.now, timeZone: context.timeZone }
+  const clock = { now: context.now, timeZone: context.timeZone, bounds: context.betBounds }
 
   app.get<{ Querystring: BetsQuery }>('/bets', { schema: { querystring: betsQuery } }, async (request) => {
     const { state = 'all', tipster } = request.query

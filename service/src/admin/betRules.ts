@@ -1,4 +1,5 @@
 import type { Changes } from './audit'
+import { type BetBounds, oddProblem, stakeProblem } from './betBounds'
 import { playedAtOf } from './betStore'
 import { type BetFields, sports } from './schemas'
 
@@ -11,6 +12,7 @@ export interface BetChecks {
   nowPlayedAt: string
   /** A pending bet starts in the future; a won or lost one has started; a void may lie either side of now. */
   start: 'future' | 'started' | 'any'
+  bounds: BetBounds
 }
 
 const sportNames: readonly string[] = sports
@@ -24,8 +26,10 @@ export function betProblems(fields: Partial<BetFields>, checks: BetChecks): Reco
   if (Title !== undefined && Title.trim() === '') problems.Title = 'The title is required'
   else if (Title !== undefined && Title.length > titleMaxLength) problems.Title = `The title must be at most ${titleMaxLength} characters`
   if (Details !== undefined && Details.length > detailsMaxLength) problems.Details = 'The details must be at most 5,000 characters'
-  if (Odd !== undefined && !(Odd > 1)) problems.Odd = 'Odds must be above 1'
-  if (Amount !== undefined && !(Amount > 0)) problems.Amount = 'The stake must be above 0'
+  const oddOutOfBounds = Odd === undefined ? undefined : oddProblem(Odd, checks.bounds)
+  if (oddOutOfBounds) problems.Odd = oddOutOfBounds
+  const stakeOutOfBounds = Amount === undefined ? undefined : stakeProblem(Amount, checks.bounds)
+  if (stakeOutOfBounds) problems.Amount = stakeOutOfBounds
   if (startsAt !== undefined) {
     const playedAt = playedAtOf(startsAt)
     if (playedAt === undefined) problems.startsAt = 'Give the date and time as YYYY-MM-DDTHH:mm'
@@ -43,6 +47,3 @@ export function changesBetween(current: BetFields, wanted: Partial<BetFields>): 
   }
   return changes
 }
-
-/** Once a bet is settled, changing any of these is a correction and needs a reason. */
-export const lockedFields: readonly (keyof BetFields)[] = ['Odd', 'Amount', 'startsAt']

@@ -1,7 +1,9 @@
 import type { ServiceContext } from '../routes/context'
+import type { BetBounds } from './betBounds'
 
 export interface AdminContext extends ServiceContext {
   /** The operators' secret; never empty here. */
   adminToken: string
   sessionHours: number
+  betBounds: BetBounds
 }

@@ -8,8 +8,8 @@ import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
 import { browserIdentity, createTipster, fixtureOf, identity, postJson } from '../testSupport'
 import { adminToken, cookieOf, signIn } from './adminTestSupport'
-import type { Notification } from './outbox'
-import { startOutboxDrain } from './outboxDrain'
+import { type Notification, queueNotifications } from './outbox'
+import { type OutboxSettings, startOutboxDrain } from './outboxDrain'
 import { type PushSender, logPushSender } from './pushSenders'
 
 let folder: string | undefined
@@ -40,9 +40,12 @@ const notification = (overrides: object = {}) => ({
 })
 
 const interval = 5_000
+const settings: OutboxSettings = { batchSize: 100, intervalMs: interval, inFlight: 1, expiryHours: 24 }
+// Within the expiry of what the tests queue.
+const soon = () => new Date('2025-03-12T10:05:00Z')
 
 describe('posting a bet', () => {
-  it('queues one notification per device that follows the tipster and has a push token, which the drain sends and marks sent', async () => {
+  it('is answered before its notifications are queued; the drain queues one per device that follows the tipster and has a push token, even after a restart, then sends them', async () => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
     const dbFile = join(folder, 'q.db')
     // Ids 1 and 12: following 12 must not count as following 1.
@@ -61,15 +64,17 @@ describe('posting a bet', () => {
     await app.close()
 
     db = await openDatabase(dbFile)
-    const queued = await db.selectFrom('outbox').select(['device_key', 'push_token', 'bet_id', 'title', 'body', 'sent_at']).orderBy('id').execute()
-    expect(queued).toEqual([
+    const outbox = () => db!.selectFrom('outbox').select(['device_key', 'push_token', 'bet_id', 'title', 'body', 'sent_at']).orderBy('id').execute()
+    expect(await outbox()).toEqual([])
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const sender = recordingSender(2)
+    const drain = startOutboxDrain(db, sender, settings, undefined, soon)
+    await vi.advanceTimersByTimeAsync(interval)
+    expect(await outbox()).toEqual([
       { device_key: 'device:phone-1', push_token: 'token-123', bet_id: bet.Id, title: 'New tip from Ana', body: 'Nadal wins @ 1.85', sent_at: null },
       expect.objectContaining({ device_key: 'device:phone-2', sent_at: null }),
     ])
-
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const sender = recordingSender()
-    const drain = startOutboxDrain(db, sender, interval)
     await vi.advanceTimersByTimeAsync(interval)
     await drain.stop()
     expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-1', 'device:phone-2'])
@@ -87,7 +92,7 @@ describe('the outbox drain', () => {
   it('keeps a notification whose send failed and sends it on the next round, once', async () => {
     await db!.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
     const sender = recordingSender(1)
-    const drain = startOutboxDrain(db!, sender, interval)
+    const drain = startOutboxDrain(db!, sender, settings, undefined, soon)
     await vi.advanceTimersByTimeAsync(interval - 1)
     expect(sender.sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
@@ -99,7 +104,7 @@ describe('the outbox drain', () => {
 
   it('sends nothing once stopped', async () => {
     const sender = recordingSender()
-    const drain = startOutboxDrain(db!, sender, interval)
+    const drain = startOutboxDrain(db!, sender, settings, undefined, soon)
     await drain.stop()
     await db!.insertInto('outbox').values(notification()).execute()
     await vi.advanceTimersByTimeAsync(10 * interval)
@@ -119,7 +124,7 @@ describe('the outbox drain', () => {
         }
       }),
     }
-    const drain = startOutboxDrain(db!, slowSender, interval)
+    const drain = startOutboxDrain(db!, slowSender, settings, undefined, soon)
     await vi.advanceTimersByTimeAsync(interval)
     let stopped = false
     const stopping = drain.stop().then(() => {
@@ -133,6 +138,59 @@ describe('the outbox drain', () => {
     expect(sent).toEqual(['device:phone-1'])
     const unsent = await db!.selectFrom('outbox').select('device_key').where('sent_at', 'is', null).execute()
     expect(unsent).toEqual([{ device_key: 'device:phone-2' }])
+  })
+})
+
+describe('the outbox drain at volume', () => {
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    db = await openDatabase(':memory:')
+  })
+
+  async function addFollowers(count: number, follows: string): Promise<void> {
+    const stamp = '2025-03-12T10:00:00.000Z'
+    await db!.insertInto('users').values(Array.from({ length: count }, (_, index) => ({
+      key: `device:${follows}-${index}`, device_id: `${follows}-${index}`, os: 'Android', version: '14', brand: 'b', model: 'm',
+      imei: `token-${index}`, platform_id: 'p', odin: '', openudid: '', mobile_app_version: '3', langue: 'en',
+      tipsters_follow: follows, created_at: stamp, updated_at: stamp,
+    }))).execute()
+  }
+
+  it('queues a bet in batches, then sends batch after batch without waiting an interval, several at once', async () => {
+    await addFollowers(7, '1')
+    await addFollowers(3, '2')
+    await queueNotifications(db!, { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: 'Nadal wins', odd: 1.85 }, new Date())
+    let inFlight = 0
+    let mostInFlight = 0
+    const sent: string[] = []
+    const sender: PushSender = {
+      name: 'counting',
+      async send(queued) {
+        mostInFlight = Math.max(mostInFlight, ++inFlight)
+        await new Promise((resolve) => setTimeout(resolve, 10))
+        inFlight--
+        sent.push(queued.deviceKey)
+      },
+    }
+    const drain = startOutboxDrain(db!, sender, { ...settings, batchSize: 3, inFlight: 2 })
+    await vi.advanceTimersByTimeAsync(interval + 200)
+    await drain.stop()
+    expect(sent.sort()).toEqual(Array.from({ length: 7 }, (_, index) => `device:1-${index}`).sort())
+    expect(mostInFlight).toBe(2)
+    expect(await db!.selectFrom('outbox_jobs').selectAll().execute()).toEqual([])
+  })
+
+  it('drops notifications queued longer than the expiry, sent or not, even with no sender', async () => {
+    const now = new Date('2025-03-12T10:00:00.000Z')
+    await db!.insertInto('outbox').values([
+      notification({ device_key: 'device:old', created_at: '2025-03-11T09:59:00.000Z' }),
+      notification({ device_key: 'device:old-sent', created_at: '2025-03-11T09:00:00.000Z', sent_at: '2025-03-11T09:00:01.000Z' }),
+      notification({ device_key: 'device:recent', created_at: '2025-03-11T10:01:00.000Z' }),
+    ]).execute()
+    const drain = startOutboxDrain(db!, undefined, settings, undefined, () => now)
+    await vi.advanceTimersByTimeAsync(interval)
+    await drain.stop()
+    expect(await db!.selectFrom('outbox').select('device_key').execute()).toEqual([{ device_key: 'device:recent' }])
   })
 })
 

@@ -27,21 +27,51 @@ function plainText(markup: string): string {
   return text.length > bodyLength ? `${text.slice(0, bodyLength - 1)}…` : text
 }
 
-/** One notification per device that follows the tipster and has a push token. */
+/**
+ * Records that the tip's notifications are to be queued: in the bet's transaction, so that a crash loses none, and
+ * fast whatever the number of followers. `queueNextBatch` then queues them.
+ */
 export async function queueNotifications(db: Db, tip: NewTip, now: Date): Promise<void> {
-  await db
-    .insertInto('outbox')
-    .columns(['device_key', 'push_token', 'bet_id', 'title', 'body', 'created_at'])
-    .expression(
-      db.selectFrom('users')
-        .select((eb) => [
-          'users.key', 'users.imei', eb.val(tip.betId).as('bet_id'), eb.val(`New tip from ${tip.tipsterName}`).as('title'),
-          eb.val(`${plainText(tip.title)} @ ${tip.odd}`).as('body'), eb.val(now.toISOString()).as('created_at'),
-        ])
-        .where(followsTipster(tip.tipsterId))
-        .where(reachable()),
-    )
-    .execute()
+  await db.insertInto('outbox_jobs').values({
+    bet_id: tip.betId, tipster_id: tip.tipsterId, title: `New tip from ${tip.tipsterName}`,
+    body: `${plainText(tip.title)} @ ${tip.odd}`, created_at: now.toISOString(), after_key: '',
+  }).execute()
+}
+
+const lastKey = (rows: { device_key: string }[]) => rows.reduce((last, row) => (row.device_key > last ? row.device_key : last), '')
+
+/**
+ * Queues up to `batchSize` notifications of the oldest bet still being queued: one per device that follows its tipster
+ * and has a push token, in the order of the devices' keys. Whether any bet is left to queue.
+ */
+export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const job = await trx.selectFrom('outbox_jobs').selectAll().orderBy('bet_id').limit(1).executeTakeFirst()
+    if (!job) return false
+    const queued = await trx
+      .insertInto('outbox')
+      .columns(['device_key', 'push_token', 'bet_id', 'title', 'body', 'created_at'])
+      .expression(
+        trx.selectFrom('users')
+          .select((eb) => [
+            'users.key', 'users.imei', eb.val(job.bet_id).as('bet_id'), eb.val(job.title).as('title'),
+            eb.val(job.body).as('body'), eb.val(job.created_at).as('created_at'),
+          ])
+          .where('users.key', '>', job.after_key)
+          .where(followsTipster(job.tipster_id))
+          .where(reachable())
+          .orderBy('users.key')
+          .limit(batchSize),
+      )
+      .returning('device_key')
+      .execute()
+    if (queued.length < batchSize) {
+      await trx.deleteFrom('outbox_jobs').where('bet_id', '=', job.bet_id).execute()
+    } else {
+      await trx.updateTable('outbox_jobs').set({ after_key: lastKey(queued) }).where('bet_id', '=', job.bet_id).execute()
+    }
+    return true
+  })
 }
 
 /** Oldest first. */
@@ -60,4 +90,9 @@ export async function unsentNotifications(db: Db, limit: number): Promise<Notifi
 
 export async function markSent(db: Db, id: number, at: Date): Promise<void> {
   await db.updateTable('outbox').set({ sent_at: at.toISOString() }).where('id', '=', id).execute()
+}
+
+/** Drops what was queued before `before`, sent or not: the `none` sender leaves everything queued. */
+export async function expireNotifications(db: Db, before: Date): Promise<void> {
+  await db.deleteFrom('outbox').where('created_at', '<', before.toISOString()).execute()
 }

@@ -1,50 +1,78 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Db } from '../store/schema'
-import { markSent, unsentNotifications } from './outbox'
+import { type Notification, expireNotifications, markSent, queueNextBatch, unsentNotifications } from './outbox'
 import { type PushSender, type PushSenderChoice, deviceTag, logPushSender } from './pushSenders'
+
+export interface OutboxSettings {
+  /** Notifications taken off the outbox per round. */
+  batchSize: number
+  /** The pause after a round that found the outbox empty. */
+  intervalMs: number
+  /** Sends under way at once. */
+  inFlight: number
+  /** A notification still queued after this long is dropped. */
+  expiryHours: number
+}
+
+export const defaultOutboxSettings: OutboxSettings = { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24 }
 
 export interface OutboxDrain {
   /** Resolves once the round under way, if any, has ended. */
   stop(): Promise<void>
 }
 
-const batchSize = 100
-
 /**
- * Every `intervalMs`, sends the unsent notifications oldest first and marks each one sent. One that fails stays
- * queued for the next round. Rounds never overlap.
+ * Each round drops expired notifications, queues a batch of a posted bet's notifications, then sends a batch of unsent
+ * ones oldest first, `inFlight` at a time, marking each one sent. While more is waiting the next round follows at once
+ * (after the event loop's turn), so the outbox drains at the sender's pace; one that fails stays queued for a later
+ * round. Without a sender, rounds queue and expire only. Rounds never overlap.
  */
 export function startOutboxDrain(
-  db: Db, sender: PushSender, intervalMs: number, log?: FastifyBaseLogger, now: () => Date = () => new Date(),
+  db: Db, sender: PushSender | undefined, settings: OutboxSettings, log?: FastifyBaseLogger, now: () => Date = () => new Date(),
 ): OutboxDrain {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
   let round: Promise<void> = Promise.resolve()
 
-  async function drainOnce(): Promise<void> {
-    for (const notification of await unsentNotifications(db, batchSize)) {
-      if (stopped) return
-      try {
-        await sender.send(notification)
-      } catch (error) {
-        log?.warn({ err: error, device: deviceTag(notification.deviceKey) }, `push sender ${sender.name} failed; kept in the outbox`)
-        continue
-      }
-      await markSent(db, notification.id, now())
+  async function sendOne(notification: Notification): Promise<void> {
+    try {
+      await sender!.send(notification)
+    } catch (error) {
+      log?.warn({ err: error, device: deviceTag(notification.deviceKey) }, `push sender ${sender!.name} failed; kept in the outbox`)
+      return
     }
+    await markSent(db, notification.id, now())
   }
 
-  function schedule(): void {
+  /** Whether more may be waiting: a bet still being queued, or a full batch. */
+  async function drainOnce(): Promise<boolean> {
+    await expireNotifications(db, new Date(now().getTime() - settings.expiryHours * 3_600_000))
+    const queueing = await queueNextBatch(db, settings.batchSize)
+    if (!sender) return queueing
+    const batch = await unsentNotifications(db, settings.batchSize)
+    let next = 0
+    const worker = async () => {
+      while (!stopped && next < batch.length) await sendOne(batch[next++])
+    }
+    await Promise.all(Array.from({ length: Math.min(settings.inFlight, batch.length) }, worker))
+    return queueing || batch.length === settings.batchSize
+  }
+
+  function schedule(delayMs: number): void {
     timer = setTimeout(() => {
+      let more = false
       round = drainOnce()
+        .then((full) => {
+          more = full
+        })
         .catch((error: unknown) => log?.error({ err: error }, 'outbox round failed'))
         .finally(() => {
-          if (!stopped) schedule()
+          if (!stopped) schedule(more ? 0 : settings.intervalMs)
         })
-    }, intervalMs)
+    }, delayMs)
   }
 
-  schedule()
+  schedule(settings.intervalMs)
   return {
     async stop() {
       stopped = true
@@ -55,9 +83,10 @@ export function startOutboxDrain(
 }
 
 /** Drains the outbox while the app is open; its onClose hook runs before the database is closed. */
-export function drainOutboxWhileOpen(app: FastifyInstance, db: Db, choice: PushSender | PushSenderChoice | undefined, intervalMs: number): void {
-  if (choice === undefined || choice === 'none') return
-  const sender = choice === 'log' ? logPushSender(app.log) : choice
-  const drain = startOutboxDrain(db, sender, intervalMs, app.log)
+export function drainOutboxWhileOpen(
+  app: FastifyInstance, db: Db, choice: PushSender | PushSenderChoice | undefined, settings: OutboxSettings,
+): void {
+  const sender = choice === undefined || choice === 'none' ? undefined : choice === 'log' ? logPushSender(app.log) : choice
+  const drain = startOutboxDrain(db, sender, settings, app.log)
   app.addHook('onClose', () => drain.stop())
 }

@@ -75,7 +75,7 @@ describe('signing in', () => {
 
     const cookie = cookieOf(reply.headers['set-cookie'])
     const again = await app.inject({ url: adminApi('session'), headers: { cookie } })
-    expect(again.json()).toEqual({ signedIn: true, csrfToken, timeZone: 'Europe/Paris' })
+    expect(again.json()).toEqual({ signedIn: true, csrfToken, timeZone: 'Europe/Paris', betBounds: { maxOdd: 1000, maxStake: 100 } })
     expect(again.headers['cache-control']).toBe('no-store')
   })
 

@@ -22,7 +22,7 @@ export async function signInRoutes(app: FastifyInstance, context: AdminContext):
   app.get('/session', async (request) => {
     const id = request.cookies[sessionCookie]
     const session = id ? await findSession(context.db, context.adminToken, id, context.now()) : undefined
-    return session ? { signedIn: true, csrfToken: session.csrfToken, timeZone: context.timeZone } : { signedIn: false }
+    return session ? { signedIn: true, csrfToken: session.csrfToken, timeZone: context.timeZone, betBounds: context.betBounds } : { signedIn: false }
   })
 
   app.post<{ Body: SignIn }>('/session', { schema: { body: signInBody } }, async (request, reply) => {
@@ -39,7 +39,7 @@ export async function signInRoutes(app: FastifyInstance, context: AdminContext):
     limiter.clear(request.ip)
     const session = await openSession(context.db, context.adminToken, context.sessionHours, context.now())
     reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
-    return { csrfToken: session.csrfToken, timeZone: context.timeZone }
+    return { csrfToken: session.csrfToken, timeZone: context.timeZone, betBounds: context.betBounds }
   })
 }
 

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
 import { insertMessage } from '../store/messages'
 import { listTipsters } from '../store/tipsters'
@@ -46,6 +47,8 @@ describe('parseFixture', () => {
     ['a tipster Id used twice', { ...valid(), tipsters: [tipster, tipster] }, /tipsters\[1\]\.Id .* used twice/],
     ['a bet of an unknown tipster', { ...valid(), bets: [createBet(createTipster())] }, /bets\[0\]\.TipsterId/],
     ['a stake as text', { ...valid(), bets: [{ ...createBet(tipster), Amount: '1' }] }, /bets\[0\]\.Amount/],
+    ['odds of 1e308', { ...valid(), bets: [createBet(tipster, { Odd: 1e308 })] }, 'bets[0].Odd must be a number from 1 to 1000'],
+    ['a stake over 100 units', { ...valid(), bets: [createBet(tipster, { Amount: 101 })] }, 'bets[0].Amount must be a number from 0 to 100'],
     ['a date in the wrong order', { ...valid(), bets: [createBet(tipster, { DateAndTime: '2025-01-10 20:45' })] }, /bets\[0\]\.DateAndTime/],
     ['an impossible date', { ...valid(), bets: [createBet(tipster, { DateAndTime: '31/02/2025 20:45' })] }, /bets\[0\]\.DateAndTime/],
     ['an unknown Etat', { ...valid(), bets: [{ ...createBet(tipster), Etat: 'lost' }] }, /bets\[0\]\.Etat/],
@@ -53,6 +56,14 @@ describe('parseFixture', () => {
   ])('refuses %s with a message that says where', (_name, value, problem) => {
     expect(() => parseFixture(value)).toThrow(FixtureError)
     expect(() => parseFixture(value)).toThrow(problem)
+  })
+
+  it('holds a seed file to the bounds the service was given', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-fixture-'))
+    const file = join(folder, 'seed.json')
+    writeFileSync(file, JSON.stringify({ ...valid(), bets: [createBet(tipster, { Odd: 60 })] }))
+    await expect(buildApp({ dbFile: ':memory:', seed: file, betBounds: { maxOdd: 50, maxStake: 10 } })).rejects.toThrow('bets[0].Odd must be a number from 1 to 50')
+    rmSync(folder, { recursive: true, force: true })
   })
 
   it('reports a file that is not JSON by its name', async () => {

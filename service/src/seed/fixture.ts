@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises'
+import { type BetBounds, defaultBetBounds } from '../admin/betBounds'
 import { fromDateAndTime } from '../calendar'
 import { deleteAllBets, insertBets } from '../store/bets'
 import { betIdsWithTrail } from '../admin/audit'
@@ -30,7 +31,7 @@ const isText = (value: unknown): value is string => typeof value === 'string'
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
 
 /** Checks a parsed fixture file and lists every problem found, by its place in the file. */
-export function parseFixture(value: unknown): Fixture {
+export function parseFixture(value: unknown, bounds: BetBounds = defaultBetBounds): Fixture {
   const problems: string[] = []
   const check = (ok: boolean, problem: string) => {
     if (!ok) problems.push(problem)
@@ -72,8 +73,8 @@ export function parseFixture(value: unknown): Fixture {
     check(isId(bet.TipsterId) && tipsterIds.has(bet.TipsterId), `${at}.TipsterId must be the Id of a tipster of the fixture`)
     check(isText(bet.Title), `${at}.Title must be a text`)
     check(isText(bet.Details), `${at}.Details must be a text`)
-    check(isFiniteNumber(bet.Amount) && bet.Amount >= 0, `${at}.Amount must be a number, 0 or more`)
-    check(isFiniteNumber(bet.Odd) && bet.Odd >= 1, `${at}.Odd must be a number, 1 or more`)
+    check(isFiniteNumber(bet.Amount) && bet.Amount >= 0 && bet.Amount <= bounds.maxStake, `${at}.Amount must be a number from 0 to ${bounds.maxStake}`)
+    check(isFiniteNumber(bet.Odd) && bet.Odd >= 1 && bet.Odd <= bounds.maxOdd, `${at}.Odd must be a number from 1 to ${bounds.maxOdd}`)
     check(isText(bet.DateAndTime) && fromDateAndTime(bet.DateAndTime) !== undefined, `${at}.DateAndTime must be a date and time 'dd/MM/yyyy HH:mm'`)
     check(isText(bet.Etat) && betStates.includes(bet.Etat), `${at}.Etat must be one of ${betStates.join(', ')}`)
     check(isText(bet.Sport) && bet.Sport !== '', `${at}.Sport must be a non-empty text`)
@@ -104,7 +105,7 @@ export function parseFixture(value: unknown): Fixture {
   }
 }
 
-export async function readFixtureFile(file: string): Promise<Fixture> {
+export async function readFixtureFile(file: string, bounds: BetBounds = defaultBetBounds): Promise<Fixture> {
   let text: string
   try {
     text = await readFile(file, 'utf8')
@@ -117,7 +118,7 @@ export async function readFixtureFile(file: string): Promise<Fixture> {
   } catch (error) {
     throw new FixtureError(`${file} is not valid JSON: ${(error as Error).message}`)
   }
-  return parseFixture(value)
+  return parseFixture(value, bounds)
 }
 
 function toBetRow(bet: FixtureBet): BetsTable {

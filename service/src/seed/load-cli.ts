@@ -6,8 +6,8 @@ import { FixtureError, loadFixture, readFixtureFile } from './fixture'
 async function main(): Promise<void> {
   const file = process.argv[2]
   if (!file) throw new FixtureError('Usage: npm run db:load -- FILE (a JSON fixture)')
-  const { dbFile } = readSettings(process.env)
-  const fixture = await readFixtureFile(file)
+  const { dbFile, betBounds } = readSettings(process.env)
+  const fixture = await readFixtureFile(file, betBounds)
   const db = await openDatabase(dbFile)
   try {
     await loadFixture(db, fixture)

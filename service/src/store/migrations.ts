@@ -142,6 +142,21 @@ const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // A bet's notifications are queued in batches after it is committed; expired ones are found by age.
+  '0005_outbox_jobs': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('outbox_jobs')
+        .addColumn('bet_id', 'integer', (c) => c.primaryKey())
+        .addColumn('tipster_id', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('after_key', 'text', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('outbox_created').on('outbox').column('created_at').execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -98,6 +98,16 @@ export interface MetaTable {
   value: string
 }
 
+/** A posted bet whose notifications are still being queued, from the first device key after `after_key`. */
+export interface OutboxJobsTable {
+  bet_id: number
+  tipster_id: number
+  title: string
+  body: string
+  created_at: string
+  after_key: string
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -108,6 +118,7 @@ export interface Database {
   bet_audit: BetAuditTable
   outbox: OutboxTable
   meta: MetaTable
+  outbox_jobs: OutboxJobsTable
 }
 
 export type Db = Kysely<Database>

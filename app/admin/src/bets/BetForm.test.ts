@@ -2,6 +2,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, ApiError } from '../api'
 import type { AdminBet, AdminTipster } from '../records'
+import { session } from '../session'
 import BetForm from './BetForm.vue'
 
 vi.mock(import('../api'), async (original) => ({
@@ -64,6 +65,22 @@ describe('posting a bet', () => {
     expect((field(form, 'Title').element as HTMLInputElement).value).toBe('')
   })
 
+  it("holds odds and stake to the service's bounds, in the inputs and before sending", async () => {
+    session.betBounds = { maxOdd: 50, maxStake: 10 }
+    const form = await filled()
+    expect(field(form, 'Odds').attributes('max')).toBe('50')
+    expect(field(form, 'Stake (U)').attributes('max')).toBe('10')
+    await field(form, 'Odds').setValue('51')
+    await field(form, 'Stake (U)').setValue('10.5')
+
+    await submit(form)
+
+    expect(api.postBet).not.toHaveBeenCalled()
+    expect(errorOf(form, 'Odds')).toBe('Odds must be above 1 and at most 50')
+    expect(errorOf(form, 'Stake (U)')).toBe('The stake must be above 0 and at most 10 units')
+    session.betBounds = { maxOdd: 1000, maxStake: 100 }
+  })
+
   it("shows the service's messages beside their fields", async () => {
     const form = await filled()
     vi.mocked(api.postBet).mockRejectedValue(new ApiError(400, 'The bet is not valid', {
@@ -118,11 +135,11 @@ describe('posting a bet', () => {
 describe('editing a settled bet', () => {
   const open = () => mount(BetForm, { props: { tipsters, bet: settledBet() } })
 
-  it('keeps odds, stake and date locked until a correction is started', async () => {
+  it('keeps tipster, odds, stake and date locked until a correction is started', async () => {
     const form = open()
-    for (const label of ['Odds', 'Stake (U)', 'Date and time']) expect(field(form, label).attributes('disabled')).toBeDefined()
+    for (const label of ['Tipster', 'Odds', 'Stake (U)', 'Date and time']) expect(field(form, label).attributes('disabled')).toBeDefined()
     expect(field(form, 'Title').attributes('disabled')).toBeUndefined()
-    await form.findAll('button').find((b) => b.text() === 'Correct odds, stake or date')!.trigger('click')
+    await form.findAll('button').find((b) => b.text() === 'Correct tipster, odds, stake or date')!.trigger('click')
     expect(field(form, 'Odds').attributes('disabled')).toBeUndefined()
   })
 
@@ -137,7 +154,7 @@ describe('editing a settled bet', () => {
   it('needs a reason to correct the odds, and sends it with the correction', async () => {
     const form = open()
     vi.mocked(api.editBet).mockResolvedValue(settledBet())
-    await form.findAll('button').find((b) => b.text() === 'Correct odds, stake or date')!.trigger('click')
+    await form.findAll('button').find((b) => b.text() === 'Correct tipster, odds, stake or date')!.trigger('click')
     await field(form, 'Odds').setValue('1.6')
 
     await submit(form)

@@ -1,4 +1,8 @@
+import { type BetBounds, oddProblem, stakeProblem } from '../../../../service/src/admin/betBounds'
+import { lockedFields } from '../../../../service/src/admin/lockedFields'
 import type { AdminBet, BetPatch, NewBet } from '../records'
+
+export { lockedFields }
 
 /** The bet form's fields as typed. A number input hands over a number, or text when it holds none. */
 export interface BetDraft {
@@ -10,9 +14,6 @@ export interface BetDraft {
   Amount: number | string
   startsAt: string
 }
-
-/** Once a bet is settled, changing any of these is a correction and needs a reason. */
-export const lockedFields = ['Odd', 'Amount', 'startsAt'] as const
 
 export function emptyDraft(): BetDraft {
   return { TipsterId: '', Sport: '', Title: '', Details: '', Odd: '', Amount: 1, startsAt: '' }
@@ -30,11 +31,14 @@ function numberOf(value: number | string): number {
 }
 
 /** What no request can carry: the service explains everything else itself. */
-export function draftProblems(draft: BetDraft): Record<string, string> {
+export function draftProblems(draft: BetDraft, bounds: BetBounds): Record<string, string> {
   const problems: Record<string, string> = {}
   if (draft.TipsterId === '') problems.TipsterId = 'Choose a tipster'
-  if (!Number.isFinite(numberOf(draft.Odd))) problems.Odd = 'Enter the odds as a number, such as 1.85'
-  if (!Number.isFinite(numberOf(draft.Amount))) problems.Amount = 'Enter the stake as a number of units, such as 1.5'
+  const [odd, stake] = [numberOf(draft.Odd), numberOf(draft.Amount)]
+  const oddOutOfBounds = Number.isFinite(odd) ? oddProblem(odd, bounds) : 'Enter the odds as a number, such as 1.85'
+  if (oddOutOfBounds) problems.Odd = oddOutOfBounds
+  const stakeOutOfBounds = Number.isFinite(stake) ? stakeProblem(stake, bounds) : 'Enter the stake as a number of units, such as 1.5'
+  if (stakeOutOfBounds) problems.Amount = stakeOutOfBounds
   if (draft.startsAt === '') problems.startsAt = 'Choose the date and time'
   return problems
 }
