@@ -46,7 +46,7 @@ export default defineConfig({
         test: {
           name: 'service',
           root: fileURLToPath(new URL('.', import.meta.url)),
-          include: ['service/src/**/*.test.ts'],
+          include: ['service/src/**/*.test.ts', 'contract/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,3 +1,5 @@
+import { basePath } from '../../contract/records'
+
 // Every constant that an installation may change, read from the Vite environment (VITE_*).
 const env = import.meta.env
 
@@ -12,7 +14,7 @@ function integer(name: string, fallback: number): number {
 }
 
 function defaultServiceBase(): string {
-  return new URL('/quotavo/app/quotavo.svc/', globalThis.location?.href ?? 'http://127.0.0.1:8080/').href
+  return new URL(`${basePath}/`, globalThis.location?.href ?? 'http://127.0.0.1:8080/').href
 }
 
 export const settings = {

@@ -1,21 +1,40 @@
-// Builds the app into a temporary folder and reports the gzipped size of the JavaScript that the main page
-// loads before any screen opens (its entry chunk and everything that chunk imports statically), and of the
-// lazily loaded results screen's chunk, which carries the charts.   node scripts/measure/bundle-size.mjs
+// Builds the app into a temporary folder and reports the JavaScript that the main page loads before Home shows
+// (its entry chunk and everything that chunk imports statically): raw, gzip and brotli, and the bytes the service
+// actually sends for it when asked with Accept-Encoding. Also the lazily loaded results screen's chunk, which
+// carries the charts.   node scripts/measure/bundle-size.mjs
+import { request } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { buildApp, removeDir, tempDir } from '../local-service.mjs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
+import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs'
 
-const targetKb = 100
+const targetKb = 75
 const entryPage = 'index.html'
 const chartsModule = 'src/screens/results/ResultsScreen.vue'
 
+/** The bytes on the wire for one file, counted before any decoding, and the encoding the service chose. */
+function served(url, encoding) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+      let bytes = 0
+      res.on('data', (chunk) => (bytes += chunk.length))
+      res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity', status: res.statusCode }))
+    })
+    req.on('error', reject)
+    req.end()
+  })
+}
+
 const dir = tempDir('quotavo-bundle-')
+let service
 try {
   const out = join(dir, 'dist')
   buildApp(out, ['--manifest'])
   const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8'))
-  const gzipped = (file) => gzipSync(readFileSync(join(out, file))).length
+  const sizes = (file) => {
+    const bytes = readFileSync(join(out, file))
+    return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, brotli: brotliCompressSync(bytes).length }
+  }
 
   const initial = new Set()
   const visit = (key) => {
@@ -26,20 +45,34 @@ try {
   if (!manifest[entryPage]) throw new Error(`No entry ${entryPage} in the build manifest`)
   visit(entryPage)
 
+  service = await startService(dir, out)
   const kb = (bytes) => (bytes / 1024).toFixed(1)
-  let total = 0
+  const total = { raw: 0, gzip: 0, brotli: 0, servedGzip: 0, servedBrotli: 0 }
   for (const key of initial) {
-    const bytes = gzipped(manifest[key].file)
-    total += bytes
-    console.log(`  ${manifest[key].file}: ${kb(bytes)} KB`)
+    const file = manifest[key].file
+    const size = sizes(file)
+    const asGzip = await served(new URL(file, service.url), 'gzip')
+    const asBrotli = await served(new URL(file, service.url), 'br, gzip')
+    if (asGzip.status !== 200 || asBrotli.status !== 200) throw new Error(`${file} is not served`)
+    total.raw += size.raw
+    total.gzip += size.gzip
+    total.brotli += size.brotli
+    total.servedGzip += asGzip.bytes
+    total.servedBrotli += asBrotli.bytes
+    console.log(`  ${file}: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli;` +
+      ` served ${kb(asGzip.bytes)} KB (${asGzip.encoding}) / ${kb(asBrotli.bytes)} KB (${asBrotli.encoding})`)
   }
   const charts = manifest[chartsModule]
   if (!charts) throw new Error(`No chunk for ${chartsModule}`)
   if ([...initial].some((key) => manifest[key].file === charts.file)) throw new Error('The charts chunk is part of the initial JavaScript')
 
-  console.log(`initial JavaScript: ${kb(total)} KB gzipped (target ≤ ${targetKb} KB: ${total <= targetKb * 1024 ? 'met' : 'MISSED'})`)
-  console.log(`results screen chunk with the charts, ${charts.file}: ${kb(gzipped(charts.file))} KB gzipped, loaded with that screen only`)
-  process.exitCode = total <= targetKb * 1024 ? 0 : 1
+  const met = total.gzip < targetKb * 1024
+  console.log(`initial JavaScript: ${kb(total.raw)} KB raw, ${kb(total.gzip)} KB gzip, ${kb(total.brotli)} KB brotli` +
+    ` (target < ${targetKb} KB gzip: ${met ? 'met' : 'MISSED'})`)
+  console.log(`  as served: ${kb(total.servedGzip)} KB asking for gzip, ${kb(total.servedBrotli)} KB asking for brotli`)
+  console.log(`results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, loaded with that screen only`)
+  process.exitCode = met ? 0 : 1
 } finally {
+  await service?.stop()
   removeDir(dir)
 }

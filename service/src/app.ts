@@ -2,8 +2,9 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyCors from '@fastify/cors'
 import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
-import { type BetBounds, defaultBetBounds } from './admin/betBounds'
+import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { type OutboxSettings, defaultOutboxSettings, drainOutboxWhileOpen } from './admin/outboxDrain'
 import type { PushSender, PushSenderChoice } from './admin/pushSenders'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
@@ -48,7 +49,7 @@ export interface AppOptions {
   betBounds?: BetBounds
 }
 
-export const apiPrefix = '/quotavo/app/quotavo.svc'
+export const apiPrefix = basePath
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())

@@ -1,4 +1,4 @@
-import { type BetBounds, defaultBetBounds } from '../../../service/src/admin/betBounds'
+import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import type {
   AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, Outcome, TrailEntry,
 } from './records'

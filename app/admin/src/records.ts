@@ -1,15 +1,10 @@
 // The records of the operators' API, as the service sends them.
-import type { ContactMessage } from '../../../service/src/admin/messageStore'
-import type { BetFields, BetPatch } from '../../../service/src/admin/schemas'
-import type { ResultStatistics } from '../../src/data/stats'
+import type { AdminBet, BetPatch, ContactMessage, NewBet } from '../../../contract/console'
+import type { BetState, Outcome } from '../../../contract/records'
+import type { ResultStatistics } from '../../../contract/stats'
 
-// The API's own types, shared rather than copied (type-only: nothing of the service reaches the bundle).
-export type { BetPatch, ContactMessage }
-
-export const sports = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis'] as const
-
-export type Outcome = 'win' | 'loose' | 'draw'
-export type BetState = 'pending' | Outcome
+export type { AdminBet, BetPatch, BetState, ContactMessage, NewBet, Outcome }
+export { sports } from '../../../contract/records'
 
 export const outcomes: readonly { value: Outcome; label: string }[] = [
   { value: 'win', label: 'Win' },
@@ -26,17 +21,6 @@ export interface AdminTipster {
   Name: string
   position: number
   retired: boolean
-}
-
-/** What the console posts: every field of a bet, as the API's own schema types them. */
-export type NewBet = BetFields
-
-export interface AdminBet extends NewBet {
-  Id: number
-  NomPronostiqueur: string
-  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
-  DateAndTime: string
-  Etat: BetState
 }
 
 

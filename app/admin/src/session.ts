@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { defaultBetBounds } from '../../../service/src/admin/betBounds'
+import { defaultBetBounds } from '../../../contract/betBounds'
 import { ApiError, type SessionFacts, restoreSession, signIn, signOut, whenUnauthorized } from './api'
 
 export const session = reactive({

@@ -1,14 +1,10 @@
-import type { FastifyInstance } from 'fastify'
-import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildApp } from '../../../service/src/app'
-import type { Fixture } from '../../../service/src/seed/fixture'
-import { globals } from '../shell/globals'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { logText } from '../shell/log'
 import { currentLanguage } from '../translations/i18n'
 import { getAll, updateUser } from './chain'
-import type { BetRecord } from './records'
+import { ServiceFailure } from './client'
+import type { BetRecord, HeldUser, TipsterRecord } from './records'
 import { sanitizeMarkup } from './sanitize'
 import { useRootStore } from './store'
 
@@ -32,46 +28,46 @@ vi.mock('../shell/feedback', async (original) => {
   }
 })
 
-let service: FastifyInstance
 let calls: string[] = []
 let failing: string | null = null
 let wrongKind: string | null = null
 
-const fixture: Fixture = {
-  tipsters: [
-    { Id: 1, Name: 'Alpha' },
-    { Id: 2, Name: 'Bravo' },
-  ],
-  bets: [
-    { Id: 1, TipsterId: 1, Title: 'A', Details: 'd', Amount: 2, Odd: 1.5, DateAndTime: '', Etat: 'win', Sport: 'Football' },
-    { Id: 2, TipsterId: 2, Title: 'B', Details: 'd', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'loose', Sport: 'Tennis' },
-    { Id: 3, TipsterId: 1, Title: 'C', Details: 'd', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'pending', Sport: 'Rugby' },
-  ],
-  infos: { Banniere: '<div class="homepage-slider-transition"><img src=x onerror="alert(1)"></div>', LastNews: 'N', Version: '2', Review: 'false' },
-}
+const tipsters: TipsterRecord[] = [
+  { Id: 1, Name: 'Alpha' },
+  { Id: 2, Name: 'Bravo' },
+]
+const weekBets = [
+  { Id: 1, TipsterId: 1, NomPronostiqueur: 'Alpha', Title: 'A', Details: 'd', Amount: 2, Odd: 1.5, DateAndTime: '', Etat: 'win', Sport: 'Football' },
+  { Id: 2, TipsterId: 2, NomPronostiqueur: 'Bravo', Title: 'B', Details: 'd', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'loose', Sport: 'Tennis' },
+] satisfies BetRecord[]
+const pendingBets = [
+  { Id: 3, TipsterId: 1, NomPronostiqueur: 'Alpha', Title: 'C', Details: 'd', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'pending', Sport: 'Rugby' },
+] satisfies BetRecord[]
+const infos = { Banniere: '<div class="homepage-slider-transition"><img src=x onerror="alert(1)"></div>', LastNews: 'N', Version: '2', Review: 'false' }
 
-beforeAll(async () => {
-  const now = new Date()
-  const stamp = (date: Date) =>
-    `${String(date.getUTCDate()).padStart(2, '0')}/${String(date.getUTCMonth() + 1).padStart(2, '0')}/${date.getUTCFullYear()} ${String(date.getUTCHours()).padStart(2, '0')}:${String(date.getUTCMinutes()).padStart(2, '0')}`
-  fixture.bets[0].DateAndTime = stamp(now)
-  fixture.bets[1].DateAndTime = stamp(now)
-  fixture.bets[2].DateAndTime = stamp(new Date(now.getTime() + 86_400_000))
-  service = await buildApp({ dbFile: ':memory:', seed: fixture, timeZone: 'UTC', now: () => now })
-  service.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('/').pop()
-    calls.push(`${request.method} ${path}`)
-    if (path === failing) return reply.code(500).send({ error: 'down' })
-    if (path === wrongKind) return reply.send('"a text"')
-  })
-  await service.listen({ port: 0, host: '127.0.0.1' })
-  const origin = `http://127.0.0.1:${(service.server.address() as AddressInfo).port}`
-  // Same origin as the page, as in production.
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(`${origin}/`)
-  globals.wcf = `${origin}/quotavo/app/quotavo.svc/`
+// The service as the chain sees it: each operation answers a little later, as over the network.
+const fakeService = vi.hoisted(() => ({ answer: (_method: string, _path: string, _reply: () => unknown): Promise<unknown> => Promise.resolve() }))
+vi.mock('./client', async (original) => {
+  const real = await original<typeof import('./client')>()
+  const answer = (method: string, path: string, reply: () => unknown) => fakeService.answer(method, path, reply)
+  return {
+    ...real,
+    service: {
+      user: (user: HeldUser) => answer('POST', 'User', () => ({ ...user, Langue: '?', TipstersFollow: '' })),
+      pronostiqueurs: () => answer('GET', 'GetPronostiqueurs', () => tipsters),
+      infos: () => answer('GET', 'Infos', () => infos),
+      bets: () => answer('POST', 'Bets', () => pendingBets),
+      weekResults: () => answer('GET', 'GetWeekResults', () => weekBets),
+    },
+  }
 })
-
-afterAll(() => service.close())
+fakeService.answer = async (method, path, reply) => {
+  calls.push(`${method} ${path}`)
+  await new Promise((resolve) => setTimeout(resolve, 1))
+  if (path === failing) throw new ServiceFailure('http', { method: method as 'GET' | 'POST', url: path, timeoutMs: 1 }, 500, '{"error":"down"}')
+  if (path === wrongKind) return 'a text'
+  return JSON.parse(JSON.stringify(reply())) as unknown
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -86,7 +82,7 @@ async function settle(): Promise<void> {
   await vi.waitFor(() => expect(feedback.fadeOut.mock.calls.length + feedback.manageGetError.mock.calls.length + feedback.managePostError.mock.calls.length + feedback.manageCatchError.mock.calls.length).toBeGreaterThan(0))
 }
 
-describe('the refresh chain against the service', () => {
+describe('the refresh chain', () => {
   it('runs its five calls in order under one overlay and fills every slot', async () => {
     const store = useRootStore()
     getAll()
@@ -99,7 +95,7 @@ describe('the refresh chain against the service', () => {
     expect(store.menuTransparent).toBe(true)
     expect(currentLanguage.value).toBe('?')
     expect(store.pronostiqueurs?.map((t) => t.Name)).toEqual(['Alpha', 'Bravo'])
-    expect(store.home.banniere).toBe(sanitizeMarkup(fixture.infos.Banniere))
+    expect(store.home.banniere).toBe(sanitizeMarkup(infos.Banniere))
     expect(store.home.week).toEqual({ counts: '1/2 ', gain: '0.00 U' })
     expect(logText.value).toContain('<br/> - User updated <br/> - Pronostiqueurs updated <br/> - Infos updated : <br/> Version : 2<br/> - Bets updated ')
   })

@@ -5,9 +5,9 @@ import { globals } from '../shell/globals'
 import { appendLog } from '../shell/log'
 import { switchLanguage } from '../translations/i18n'
 import { service } from './client'
-import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type UserRecord } from './records'
+import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type HeldUser } from './records'
 import { sanitizeMarkup } from './sanitize'
-import { resultStatistics } from './stats'
+import { resultStatistics } from '../../../contract/stats'
 import { useRootStore } from './store'
 
 // A new getAll supersedes the running chain: replies of an older generation are dropped unseen.
@@ -47,7 +47,7 @@ export function getAll(): void {
   fillIdentity(store.user, identitySource())
   step(chain, 'POST', service.user(store.user, settings.longTimeoutMs), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The User reply is not a record')
-    const user = reply as UserRecord
+    const user = reply as HeldUser
     store.user = user
     appendLog('<br/> - User updated ')
     switchLanguage(user.Langue)

@@ -1,6 +1,6 @@
 import { settings } from '../settings'
 import { globals } from '../shell/globals'
-import type { MessageRecord, UserRecord } from './records'
+import type { MessageRecord, HeldUser } from './records'
 
 export type FailureKind = 'timeout' | 'no-response' | 'http' | 'bad-json' | 'aborted'
 
@@ -87,10 +87,10 @@ export function postJson(path: string, body: unknown, timeoutMs = settings.timeo
 
 /** The service's eight operations, with their paths, envelopes and timeouts. */
 export const service = {
-  user: (user: UserRecord, timeoutMs = settings.timeoutMs) => postJson('User', { user }, timeoutMs),
+  user: (user: HeldUser, timeoutMs = settings.timeoutMs) => postJson('User', { user }, timeoutMs),
   pronostiqueurs: () => getJson('GetPronostiqueurs'),
   infos: () => getJson('Infos', settings.longTimeoutMs),
-  bets: (user: UserRecord) => postJson('Bets', { user }),
+  bets: (user: HeldUser) => postJson('Bets', { user }),
   weekResults: () => getJson('GetWeekResults'),
   monthResults: (id: string, signal?: AbortSignal) =>
     getJson(`GetPronostiqueurResults/${encodeURIComponent(id)}`, settings.timeoutMs, signal),

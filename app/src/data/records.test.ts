@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { logText } from '../shell/log'
 import {
   fillIdentity, formTipstersFollow, isFollowed, monthOf, sameId, updateGate,
-  type DeviceInfo, type InfosRecord, type UserRecord,
+  type DeviceInfo, type InfosRecord, type HeldUser,
 } from './records'
 
 const infos = (extra: Partial<InfosRecord>): InfosRecord => ({ Banniere: '', LastNews: '', ...extra })
@@ -22,7 +22,7 @@ describe('updateGate', () => {
     ['"" and 0, Review "false"', { MobileAppVersion: '' }, infos({ Version: 0, Review: 'false' }), 'notice'],
     ['"2" and no Infos record', { MobileAppVersion: '2' }, undefined, 'nothing'],
     ['no version and no Infos record', {}, undefined, 'list'],
-  ] as [string, UserRecord, InfosRecord | undefined, string][])('%s → %s', (_, user, record, shown) => {
+  ] as [string, HeldUser, InfosRecord | undefined, string][])('%s → %s', (_, user, record, shown) => {
     expect(updateGate(user, record)).toBe(shown)
   })
 })
@@ -77,7 +77,7 @@ describe('fillIdentity', () => {
   })
 
   it('stamps a new record in a browser with exactly the ten members, in order, and logs each', () => {
-    const record: UserRecord = {}
+    const record: HeldUser = {}
     fillIdentity(record, browser)
     expect(Object.keys(record)).toEqual(fields)
     expect(Object.values(record)).toEqual([...Array(9).fill('unauthorized'), '2'])
@@ -88,13 +88,13 @@ describe('fillIdentity', () => {
   })
 
   it('overwrites the identity of a held record and keeps every other member', () => {
-    const record: UserRecord = { DeviceId: 'old', MobileAppVersion: '1', Langue: 'fr', TipstersFollow: '3;12', Premium: { since: 2024 } }
+    const record: HeldUser = { DeviceId: 'old', MobileAppVersion: '1', Langue: 'fr', TipstersFollow: '3;12', Premium: { since: 2024 } }
     fillIdentity(record, browser)
     expect(record).toMatchObject({ DeviceId: 'unauthorized', MobileAppVersion: '2', Langue: 'fr', TipstersFollow: '3;12', Premium: { since: 2024 } })
   })
 
   it('takes the device values on a phone, with the push token slot as Imei', () => {
-    const record: UserRecord = {}
+    const record: HeldUser = {}
     fillIdentity(record, { deviceId: 'uuid-1', tokenPush: 'Imei', mobileAppVersion: '2', device })
     expect(record).toEqual({
       DeviceId: 'uuid-1', Os: 'Android', Version: '14', Brand: 'Acme', Model: 'P7', Imei: 'Imei',
@@ -105,7 +105,7 @@ describe('fillIdentity', () => {
   })
 
   it('keeps a phone without a uuid "unauthorized" but still sends its push token', () => {
-    const record: UserRecord = {}
+    const record: HeldUser = {}
     fillIdentity(record, { deviceId: 'unauthorized', tokenPush: 'token-9', mobileAppVersion: '2', device: { ...device, uuid: '' } })
     expect(record).toMatchObject({ DeviceId: 'unauthorized', Odin: 'unauthorized', Imei: 'token-9' })
   })

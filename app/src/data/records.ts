@@ -1,54 +1,23 @@
+import {
+  type BetRecord as ServiceBet, type Identity, type InfosRecord as ServiceInfos, type MessageRecord, type TipsterRecord as ServiceTipster,
+  type UserRecord, identityFields, unauthorized,
+} from '../../../contract/records'
 import { appendLog } from '../shell/log'
 
+export type { MessageRecord }
+
+// The records as the app reads them: looser than the service sends, so an older or foreign service still reads.
+/** Ids may come as numbers or texts. */
 export type Id = number | string
 
-/** The service's record for this device. Members the client does not know are carried back untouched. */
-export interface UserRecord {
-  DeviceId?: string
-  Os?: string
-  Version?: string
-  Brand?: string
-  Model?: string
-  Imei?: string
-  PlatformId?: string
-  Odin?: string
-  Openudid?: string
-  MobileAppVersion?: string
-  Langue?: string
-  TipstersFollow?: string
-  [member: string]: unknown
-}
+export type TipsterRecord = Omit<ServiceTipster, 'Id'> & { Id: Id }
 
-export interface BetRecord {
-  Id: Id
-  Title: string
-  Details: string
-  Amount: number
-  Odd: number
-  DateAndTime: string
-  Etat?: string
-  Sport: string
-  NomPronostiqueur: string
-}
+export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & { Id: Id; TipsterId?: Id; Etat?: string }
 
-export interface TipsterRecord {
-  Id: Id
-  Name: string
-}
+export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & { Version?: string | number; Review?: unknown }
 
-export interface InfosRecord {
-  Banniere: string
-  LastNews: string
-  Version?: string | number
-  Review?: unknown
-}
-
-export interface MessageRecord {
-  DeviceId: string
-  Etat: 'Envoye'
-  TexteMessage: string
-  Mail: string
-}
+/** The record held for this device. Members the client does not know are carried back untouched. */
+export type HeldUser = Partial<UserRecord> & { [member: string]: unknown }
 
 export interface DeviceInfo {
   uuid: string
@@ -58,10 +27,6 @@ export interface DeviceInfo {
   model: string
 }
 
-const identityFields = [
-  'DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid', 'MobileAppVersion',
-] as const
-
 export interface IdentitySource {
   deviceId: string
   tokenPush: string
@@ -70,15 +35,15 @@ export interface IdentitySource {
 }
 
 /** Overwrites the ten identity fields of a User record, leaves the rest, and logs each field. */
-export function fillIdentity(record: UserRecord, source: IdentitySource): void {
+export function fillIdentity(record: HeldUser, source: IdentitySource): void {
   const { device } = source
-  const values: Record<(typeof identityFields)[number], string> =
-    source.deviceId === 'unauthorized' || !device
+  const values: Identity =
+    source.deviceId === unauthorized || !device
       ? {
-          DeviceId: 'unauthorized', Os: 'unauthorized', Version: 'unauthorized', Brand: 'unauthorized',
+          ...(Object.fromEntries(identityFields.map((field) => [field, unauthorized])) as Identity),
           // A phone whose uuid is empty still hands its push token to the service.
-          Model: 'unauthorized', Imei: device ? source.tokenPush : 'unauthorized', PlatformId: 'unauthorized', Odin: 'unauthorized',
-          Openudid: 'unauthorized', MobileAppVersion: source.mobileAppVersion,
+          Imei: device ? source.tokenPush : unauthorized,
+          MobileAppVersion: source.mobileAppVersion,
         }
       : {
           DeviceId: source.deviceId, Os: device.platform, Version: device.version, Brand: device.manufacturer,
@@ -123,7 +88,7 @@ function equalByValue(a: unknown, b: unknown): boolean {
 }
 
 /** What the pending bets screen shows under its heading. */
-export function updateGate(user: UserRecord | undefined, infos: InfosRecord | undefined): 'list' | 'notice' | 'nothing' {
+export function updateGate(user: HeldUser | undefined, infos: InfosRecord | undefined): 'list' | 'notice' | 'nothing' {
   const mine = user?.MobileAppVersion
   const current = infos?.Version
   const equal = mine == null || current == null ? mine == null && current == null : equalByValue(mine, current)

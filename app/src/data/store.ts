@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { BetRecord, InfosRecord, TipsterRecord, UserRecord } from './records'
+import type { BetRecord, InfosRecord, TipsterRecord, HeldUser } from './records'
 
 /** What the refresh chain gives the Home screen; emptied each time Home is entered. */
 export interface HomeContent {
@@ -18,7 +18,7 @@ function emptyHomeContent(): HomeContent {
 
 /** The root state: the four slots, replaced whole by replies, and the frame's shared marks. */
 export const useRootStore = defineStore('root', () => {
-  const user = ref<UserRecord>({})
+  const user = ref<HeldUser>({})
   const infos = ref<InfosRecord>()
   const bets = ref<BetRecord[]>()
   const pronostiqueurs = ref<TipsterRecord[]>()

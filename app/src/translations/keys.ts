@@ -30,5 +30,4 @@ export type CatalogueKey = (typeof catalogueKeys)[number]
 
 export type Catalogue = Readonly<Record<CatalogueKey, string>>
 
-export const languageCodes = ['fr', 'en', 'it', 'es', 'de'] as const
-export type LanguageCode = (typeof languageCodes)[number]
+export { languages as languageCodes, type Language as LanguageCode } from '../../../contract/records'

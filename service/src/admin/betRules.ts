@@ -1,5 +1,5 @@
 import type { Changes } from './audit'
-import { type BetBounds, oddProblem, stakeProblem } from './betBounds'
+import { type BetBounds, oddProblem, stakeProblem } from '../../../contract/betBounds'
 import { playedAtOf } from './betStore'
 import { type BetFields, sports } from './schemas'
 

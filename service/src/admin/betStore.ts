@@ -1,16 +1,10 @@
 import { sql } from 'kysely'
 import { fromDateAndTime } from '../calendar'
 import { type BetRow, toBetRecord } from '../store/records'
-import type { BetState, BetsTable, Db } from '../store/schema'
-import type { BetFields } from './schemas'
+import type { AdminBet, BetFields } from '../../../contract/console'
+import type { BetsTable, Db } from '../store/schema'
 
-export interface AdminBet extends BetFields {
-  Id: number
-  NomPronostiqueur: string
-  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
-  DateAndTime: string
-  Etat: BetState
-}
+export type { AdminBet }
 
 export type BetColumns = Omit<BetsTable, 'id'>
 

@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../routes/context'
-import type { BetBounds } from './betBounds'
+import type { BetBounds } from '../../../contract/betBounds'
 
 export interface AdminContext extends ServiceContext {
   /** The operators' secret; never empty here. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { type ResultStatistics, resultStatistics } from '../../../app/src/data/stats'
+import { type ResultStatistics, resultStatistics } from '../../../contract/stats'
 import { seasonRange } from '../calendar'
 import { languages } from '../routes/schemas'
 import { settledBets } from '../store/bets'

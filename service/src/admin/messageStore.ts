@@ -1,14 +1,7 @@
+import type { ContactMessage } from '../../../contract/console'
 import type { Db, MessagesTable } from '../store/schema'
 
-export interface ContactMessage {
-  Id: number
-  /** Shortened: the operators need to tell devices apart, not to know their ids. */
-  DeviceId: string
-  Mail: string
-  TexteMessage: string
-  createdAt: string
-  handled: boolean
-}
+export type { ContactMessage }
 
 type MessageRow = Omit<MessagesTable, 'id' | 'handled'> & { id: number; handled: number }
 

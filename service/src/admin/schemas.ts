@@ -1,6 +1,8 @@
-import type { BetState } from '../store/schema'
+import { type Outcome, outcomes } from '../../../contract/records'
 
-export const sports = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis'] as const
+export type { BetFields, BetPatch, NewBet } from '../../../contract/console'
+export { sports } from '../../../contract/records'
+export type { Outcome }
 
 /**
  * Unknown members are refused. additionalProperties alone is not enough: the service's validator is set to
@@ -61,24 +63,7 @@ export const newBetBody = closedObject(betFields, ['TipsterId', 'Sport', 'Title'
 
 export const betPatchBody = closedObject({ ...betFields, reason })
 
-export const settleBody = closedObject({ Etat: { type: 'string', enum: ['win', 'loose', 'draw'] }, reason }, ['Etat'])
-
-export interface BetFields {
-  TipsterId: number
-  Sport: string
-  Title: string
-  Details: string
-  Odd: number
-  Amount: number
-  /** 'YYYY-MM-DDTHH:mm' in the service's time zone. */
-  startsAt: string
-}
-
-export type NewBet = Omit<BetFields, 'Details'> & { Details?: string }
-
-export type BetPatch = Partial<BetFields> & { reason?: string }
-
-export type Outcome = Exclude<BetState, 'pending'>
+export const settleBody = closedObject({ Etat: { type: 'string', enum: outcomes }, reason }, ['Etat'])
 
 export interface SettleBody {
   Etat: Outcome

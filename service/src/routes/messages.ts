@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { isValidEmail } from '../../../app/src/data/emailPattern'
+import { isValidEmail } from '../../../contract/emailPattern'
 import { insertMessage } from '../store/messages'
 import type { ServiceContext } from './context'
 import { type PostedMessage, messagePostBody } from './schemas'

@@ -1,6 +1,6 @@
-import { identityFields } from '../store/records'
+import { identityFields, languageChoices } from '../../../contract/records'
 
-export const languages = ['fr', 'en', 'it', 'es', 'de', '?'] as const
+export const languages = languageChoices
 
 const identityText = { type: 'string', maxLength: 256 } as const
 

@@ -2,10 +2,9 @@ import {
   type CalendarDate, type WallClock, addDays, addMinutes, playedAtText, seasonStartDate, startOfDay, toDateAndTime, wallClock,
 } from '../calendar'
 import type { InfosRecord, TipsterRecord } from '../store/records'
-import type { BetState } from '../store/schema'
+import { type BetState, type Sport, sports } from '../../../contract/records'
 import type { Fixture, FixtureBet } from './fixture'
 
-type Sport = 'Basket' | 'Cyclisme' | 'Foot US' | 'Football' | 'Hockey' | 'Multi' | 'Rugby' | 'Tennis'
 type Random = () => number
 
 /** Small seeded generator (mulberry32): the same clock always gives the same demo. */
@@ -36,7 +35,6 @@ const tipsters: readonly DemoTipster[] = [
   { Id: 7, Name: 'ScrumHalf', favourites: ['Rugby', 'Football'] },
   { Id: 8, Name: 'ComboKing', favourites: ['Multi', 'Hockey'] },
 ]
-const sports: readonly Sport[] = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis']
 
 const sides: Record<Exclude<Sport, 'Multi'>, { names: readonly string[]; markets: readonly string[] }> = {
   Football: {

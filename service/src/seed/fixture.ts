@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises'
-import { type BetBounds, defaultBetBounds } from '../admin/betBounds'
+import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import { fromDateAndTime } from '../calendar'
 import { deleteAllBets, insertBets } from '../store/bets'
 import { betIdsWithTrail } from '../admin/audit'
 import { saveInfos } from '../store/infos'
 import type { BetRecord, InfosRecord, TipsterRecord } from '../store/records'
-import type { BetState, BetsTable, Db } from '../store/schema'
+import { betStates } from '../../../contract/records'
+import type { BetsTable, Db } from '../store/schema'
 import { replaceTipsters } from '../store/tipsters'
 
 /** A bet as a fixture gives it: the record the service answers, without the tipster's name. */
@@ -21,7 +22,6 @@ export class FixtureError extends Error {
   override readonly name = 'FixtureError'
 }
 
-const betStates: readonly string[] = ['pending', 'win', 'loose', 'draw'] satisfies BetState[]
 const maxReportedProblems = 20
 
 type Json = Record<string, unknown>
@@ -76,7 +76,7 @@ export function parseFixture(value: unknown, bounds: BetBounds = defaultBetBound
     check(isFiniteNumber(bet.Amount) && bet.Amount >= 0 && bet.Amount <= bounds.maxStake, `${at}.Amount must be a number from 0 to ${bounds.maxStake}`)
     check(isFiniteNumber(bet.Odd) && bet.Odd >= 1 && bet.Odd <= bounds.maxOdd, `${at}.Odd must be a number from 1 to ${bounds.maxOdd}`)
     check(isText(bet.DateAndTime) && fromDateAndTime(bet.DateAndTime) !== undefined, `${at}.DateAndTime must be a date and time 'dd/MM/yyyy HH:mm'`)
-    check(isText(bet.Etat) && betStates.includes(bet.Etat), `${at}.Etat must be one of ${betStates.join(', ')}`)
+    check(isText(bet.Etat) && (betStates as readonly string[]).includes(bet.Etat), `${at}.Etat must be one of ${betStates.join(', ')}`)
     check(isText(bet.Sport) && bet.Sport !== '', `${at}.Sport must be a non-empty text`)
   }
 

@@ -1,4 +1,4 @@
-import { type BetBounds, defaultBetBounds } from '../admin/betBounds'
+import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import { hasContent, readMeta, writeMeta } from '../store/meta'
 import type { Db } from '../store/schema'
 import { demoFixture } from './demo'

@@ -1,45 +1,13 @@
 import { toDateAndTime } from '../calendar'
-import type { BetState, BetsTable, InfosTable, TipstersTable, UsersTable } from './schema'
+import {
+  type BetRecord, type Choices, type Identity, type IdentityField, type InfosRecord, type TipsterRecord, type UserRecord, identityFields,
+} from '../../../contract/records'
+import type { BetsTable, InfosTable, TipstersTable, UsersTable } from './schema'
 
-// The records as the app reads them, and the one place where rows become records.
+// The one place where rows become the records the app reads.
 
-export const identityFields = [
-  'DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid', 'MobileAppVersion',
-] as const
-export type IdentityField = (typeof identityFields)[number]
-export type Identity = Record<IdentityField, string>
-
-export interface Choices {
-  Langue: string
-  TipstersFollow: string
-}
-
-export type UserRecord = Identity & Choices
-
-export interface TipsterRecord {
-  Id: number
-  Name: string
-}
-
-export interface BetRecord {
-  Id: number
-  TipsterId: number
-  NomPronostiqueur: string
-  Title: string
-  Details: string
-  Amount: number
-  Odd: number
-  DateAndTime: string
-  Etat: BetState
-  Sport: string
-}
-
-export interface InfosRecord {
-  Banniere: string
-  LastNews: string
-  Version: string
-  Review: string
-}
+export { identityFields }
+export type { BetRecord, Choices, Identity, IdentityField, InfosRecord, TipsterRecord, UserRecord }
 
 export const identityColumns = {
   DeviceId: 'device_id', Os: 'os', Version: 'version', Brand: 'brand', Model: 'model', Imei: 'imei',

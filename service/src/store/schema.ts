@@ -1,6 +1,8 @@
 import type { Generated, Kysely } from 'kysely'
 
-export type BetState = 'pending' | 'win' | 'loose' | 'draw'
+import type { BetState } from '../../../contract/records'
+
+export type { BetState }
 
 export interface UsersTable {
   /** 'device:' + DeviceId, or 'anon:' + the browser's anonymous cookie id. */

@@ -1,5 +1,5 @@
-import { type BetBounds, oddProblem, stakeProblem } from '../../../../service/src/admin/betBounds'
-import { lockedFields } from '../../../../service/src/admin/lockedFields'
+import { type BetBounds, oddProblem, stakeProblem } from '../../../../contract/betBounds'
+import { lockedFields } from '../../../../contract/console'
 import type { AdminBet, BetPatch, NewBet } from '../records'
 
 export { lockedFields }

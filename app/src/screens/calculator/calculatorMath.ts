@@ -1,4 +1,4 @@
-import { fixedDecimal } from '../../data/fixedDecimal'
+import { fixedDecimal } from '../../../../contract/fixedDecimal'
 
 export const combinationPrefixes = ['DC12', 'DC1N', 'DC2N', 'Q1DNB', 'Q2DNB', 'XHNB', 'Q2HNB', 'XANB', 'Q1ANB'] as const
 export type CombinationPrefix = (typeof combinationPrefixes)[number]

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ServiceFailure, service } from '../../data/client'
-import { isValidEmail } from '../../data/emailPattern'
+import { isValidEmail } from '../../../../contract/emailPattern'
 import type { MessageRecord } from '../../data/records'
 import { fadeIn, fadeOut, setInfoMessage } from '../../shell/feedback'
 import { globals } from '../../shell/globals'

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { getPronostics, updateUser } from '../../data/chain'
-import type { TipsterRecord, UserRecord } from '../../data/records'
+import type { TipsterRecord, HeldUser } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { manageCatchError } from '../../shell/feedback'
 import { currentLanguage } from '../../translations/i18n'
@@ -19,7 +19,7 @@ const roster = (): TipsterRecord[] => [
   { Id: 3, Name: 'Charlie Odds' },
 ]
 
-function open(user: UserRecord, tipsters: TipsterRecord[] | 'no roster' = roster()) {
+function open(user: HeldUser, tipsters: TipsterRecord[] | 'no roster' = roster()) {
   const store = useRootStore()
   store.user = user
   store.pronostiqueurs = tipsters === 'no roster' ? undefined : tipsters
@@ -65,7 +65,7 @@ describe('the follow table', () => {
     ['9;1', 'Charlie Odds', '1;3', ['Alpha Tips', 'Charlie Odds'], ['Bravo Bets']],
     ['2;2', 'Bravo Bets', '2', ['Bravo Bets'], ['Alpha Tips', 'Charlie Odds', 'Bravo Bets']],
   ] as [string, string, string, string[], string[]][])('"%s", tapping %s, posts TipstersFollow "%s" at once', async (follow, name, posted, followed, others) => {
-    const user: UserRecord = { DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: follow, Extra: 7 }
+    const user: HeldUser = { DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: follow, Extra: 7 }
     const screen = open(user)
     const store = useRootStore()
     const seen: unknown[] = []
@@ -91,7 +91,7 @@ describe('the follow table', () => {
   })
 
   it('puts its own record back as the root user when a refresh replaced it meanwhile', async () => {
-    const user: UserRecord = { TipstersFollow: '1' }
+    const user: HeldUser = { TipstersFollow: '1' }
     const screen = open(user)
     const store = useRootStore()
     store.user = { DeviceId: 'unauthorized' }
@@ -105,7 +105,7 @@ describe('the follow table', () => {
 
 describe('the language line', () => {
   it('opens the picker, which stays open, and a flag switches every text at once', async () => {
-    const user: UserRecord = { Langue: 'fr', TipstersFollow: '1' }
+    const user: HeldUser = { Langue: 'fr', TipstersFollow: '1' }
     const screen = open(user)
     const store = useRootStore()
     store.menuTransparent = true

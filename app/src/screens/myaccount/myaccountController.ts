@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { getPronostics, updateUser } from '../../data/chain'
-import { formTipstersFollow, sameId, type TipsterRecord, type UserRecord } from '../../data/records'
+import { formTipstersFollow, sameId, type TipsterRecord, type HeldUser } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { guarded } from '../../shell/guarded'
 import { switchLanguage } from '../../translations/i18n'
 
 export interface MyAccount {
   /** The root user as it stood at opening: the record itself, so a later refresh does not detach the screen's choices. */
-  readonly record: UserRecord
+  readonly record: HeldUser
   readonly PronostiqueursIn: TipsterRecord[]
   readonly PronostiqueursOut: TipsterRecord[]
   add(tipster: TipsterRecord): void

@@ -1,5 +1,5 @@
 import type { ChartConfiguration } from 'chart.js'
-import type { ResultStatistics } from '../../data/stats'
+import type { ResultStatistics } from '../../../../contract/stats'
 import type { MonthlyValues } from './monthlyValues'
 
 export type PieCounts = Pick<ResultStatistics, 'nbWin' | 'nbLoose' | 'nbDraw'>

@@ -1,6 +1,6 @@
-import { fixedDecimal } from '../../data/fixedDecimal'
+import { fixedDecimal } from '../../../../contract/fixedDecimal'
 import { monthOf, type BetRecord } from '../../data/records'
-import { betProfit } from '../../data/stats'
+import { betProfit } from '../../../../contract/stats'
 
 export const monthLabels = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const
 

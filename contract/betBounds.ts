@@ -1,4 +1,4 @@
-// Shared with the console's bet form, which imports it as is: nothing here may depend on the service.
+// Shared by the service and the console's bet form.
 
 /** What a bookmaker offers: above these, a bet is a typing error. */
 export interface BetBounds {

@@ -1,4 +1,5 @@
 import { fixedDecimal } from './fixedDecimal'
+import type { Outcome } from './records'
 
 export interface BetLike {
   Etat?: unknown
@@ -16,7 +17,7 @@ export interface ResultStatistics {
 }
 
 /** Exact and case-sensitive: anything but "win" and "loose", even "Win" or no Etat, is a draw. */
-export function outcomeOf(etat: unknown): 'win' | 'loose' | 'draw' {
+export function outcomeOf(etat: unknown): Outcome {
   if (etat === 'win') return 'win'
   if (etat === 'loose') return 'loose'
   return 'draw'

@@ -1,0 +1,68 @@
+// What the app, the console and the service agree on: the public operations' records and their vocabulary.
+
+/** Where the public operations live, below the service's origin. */
+export const basePath = '/quotavo/app/quotavo.svc'
+
+export const languages = ['fr', 'en', 'it', 'es', 'de'] as const
+export type Language = (typeof languages)[number]
+/** A device that has not chosen its language yet. */
+export const unchosenLanguage = '?'
+/** What a User record's Langue may hold. */
+export const languageChoices = [...languages, unchosenLanguage] as const
+
+export const sports = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis'] as const
+export type Sport = (typeof sports)[number]
+
+export const outcomes = ['win', 'loose', 'draw'] as const
+export type Outcome = (typeof outcomes)[number]
+export const betStates = ['pending', ...outcomes] as const
+export type BetState = (typeof betStates)[number]
+
+/** The ten fields by which a device tells who it is; each User post carries them all. */
+export const identityFields = [
+  'DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid', 'MobileAppVersion',
+] as const
+export type IdentityField = (typeof identityFields)[number]
+export type Identity = Record<IdentityField, string>
+/** What every identity field but the app's version reads on a device without a uuid (a plain browser). */
+export const unauthorized = 'unauthorized'
+
+export interface Choices {
+  Langue: string
+  TipstersFollow: string
+}
+
+export type UserRecord = Identity & Choices
+
+export interface TipsterRecord {
+  Id: number
+  Name: string
+}
+
+export interface BetRecord {
+  Id: number
+  TipsterId: number
+  NomPronostiqueur: string
+  Title: string
+  Details: string
+  Amount: number
+  Odd: number
+  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
+  DateAndTime: string
+  Etat: BetState
+  Sport: string
+}
+
+export interface InfosRecord {
+  Banniere: string
+  LastNews: string
+  Version: string
+  Review: string
+}
+
+export interface MessageRecord {
+  DeviceId: string
+  Etat: 'Envoye'
+  TexteMessage: string
+  Mail: string
+}
