@@ -39,7 +39,7 @@ export default defineConfig({
           root: fileURLToPath(new URL('.', import.meta.url)),
           include: ['app/src/**/*.test.ts', 'app/admin/src/**/*.test.ts'],
           environment: 'happy-dom',
-          setupFiles: ['tests/unit/vue-warnings.ts'],
+          setupFiles: ['tests/unit/setup.ts'],
         },
       },
       {

@@ -1,15 +1,16 @@
-import { createPinia } from 'pinia'
+import { createPinia, setActivePinia } from 'pinia'
 import { createApp, watch } from 'vue'
 import type { Router } from 'vue-router'
+import { manageCatchError } from './data/feedback'
 import { useRootStore } from './data/store'
 import '../styles/app.css'
 import { startBlock } from './screens/home/homeController'
-import { manageCatchError } from './shell/feedback'
 import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { startSequence } from './shell/startup'
 import { loadRemoteInspection } from './shell/remoteInspection'
-import { currentLanguage, markPageLanguage, preferredLanguage } from './translations/i18n'
+import { useSessionStore } from './state/session'
+import { loadCatalogue, markPageLanguage, preferredLanguage } from './translations/i18n'
 
 // A start away from Home (a reload, a shared link) runs the start block too, and shows its screen once the
 // data is in, so that screen reads full root slots.
@@ -27,16 +28,23 @@ function holdUntilLoaded(router: Router): void {
   if (!startBlock()) store.holdScreen = false
 }
 
+// One Pinia from the first line, so the start sequence's log and the language land in the app's own state.
+const pinia = createPinia()
+setActivePinia(pinia)
+const session = useSessionStore()
+session.language = preferredLanguage()
+// The chosen catalogue travels while the page waits for the device, and is in before the first paint.
+const catalogueLoaded = loadCatalogue(session.language).catch((error: unknown) => console.error(error))
+
 function startFramework(): void {
-  currentLanguage.value = preferredLanguage()
   markPageLanguage()
   const app = createApp(AppFrame)
   const router = createAppRouter()
-  app.use(createPinia())
+  app.use(pinia)
   app.use(router)
   // A screen whose code cannot be fetched (offline, or an older bundle replaced) is reported, not swallowed.
   router.onError((error) => manageCatchError(error))
-  router.isReady().then(
+  Promise.all([router.isReady(), catalogueLoaded]).then(
     () => {
       holdUntilLoaded(router)
       app.mount('#app')

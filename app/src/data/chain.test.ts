@@ -1,7 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { logText } from '../shell/log'
-import { currentLanguage } from '../translations/i18n'
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
 import { getAll, updateUser } from './chain'
 import { ServiceFailure } from './client'
 import type { BetRecord, HeldUser, TipsterRecord } from './records'
@@ -9,16 +8,18 @@ import { sanitizeMarkup } from './sanitize'
 import { useRootStore } from './store'
 
 const feedback = vi.hoisted(() => ({
-  fadeIn: vi.fn(),
-  fadeOut: vi.fn(),
+  fadeIn: undefined as unknown as MockInstance,
+  fadeOut: undefined as unknown as MockInstance,
   manageCatchError: vi.fn(),
   manageGetError: vi.fn(),
   managePostError: vi.fn(),
 }))
-vi.mock('../shell/feedback', async (original) => {
-  const real = await original<typeof import('../shell/feedback')>()
+vi.mock('./feedback', async (original) => {
+  const real = await original<typeof import('./feedback')>()
   return {
-    ...feedback,
+    manageCatchError: feedback.manageCatchError,
+    manageGetError: feedback.manageGetError,
+    managePostError: feedback.managePostError,
     // The real router between handlers, over the spies above.
     reportFailure: (method: 'GET' | 'POST', error: unknown) =>
       error instanceof Error && error.name === 'ServiceFailure'
@@ -69,13 +70,18 @@ fakeService.answer = async (method, path, reply) => {
   return JSON.parse(JSON.stringify(reply())) as unknown
 }
 
-beforeEach(() => {
-  setActivePinia(createPinia())
+function clearSpies(): void {
   Object.values(feedback).forEach((spy) => spy.mockClear())
+}
+
+beforeEach(() => {
+  const frame = useFrameStore()
+  feedback.fadeIn = vi.spyOn(frame, 'fadeIn')
+  feedback.fadeOut = vi.spyOn(frame, 'fadeOut')
+  clearSpies()
   calls = []
   failing = null
   wrongKind = null
-  logText.value = ''
 })
 
 async function settle(): Promise<void> {
@@ -93,11 +99,11 @@ describe('the refresh chain', () => {
     expect(feedback.fadeOut).toHaveBeenCalledTimes(1)
     expect(store.user.Langue).toBe('?')
     expect(store.menuTransparent).toBe(true)
-    expect(currentLanguage.value).toBe('?')
+    expect(useSessionStore().language).toBe('?')
     expect(store.pronostiqueurs?.map((t) => t.Name)).toEqual(['Alpha', 'Bravo'])
     expect(store.home.banniere).toBe(sanitizeMarkup(infos.Banniere))
     expect(store.home.week).toEqual({ counts: '1/2 ', gain: '0.00 U' })
-    expect(logText.value).toContain('<br/> - User updated <br/> - Pronostiqueurs updated <br/> - Infos updated : <br/> Version : 2<br/> - Bets updated ')
+    expect(useFrameStore().log).toContain('<br/> - User updated <br/> - Pronostiqueurs updated <br/> - Infos updated : <br/> Version : 2<br/> - Bets updated ')
   })
 
   const steps = ['POST User', 'GET GetPronostiqueurs', 'GET Infos', 'POST Bets', 'GET GetWeekResults']
@@ -136,7 +142,7 @@ describe('the refresh chain', () => {
     const first = store.home
     expect(first.week).not.toBeNull()
 
-    Object.values(feedback).forEach((spy) => spy.mockClear())
+    clearSpies()
     ;({ failing = null, wrongKind = null } = fault)
     getAll()
     await settle()
@@ -177,6 +183,6 @@ describe('updateUser', () => {
     expect(calls).toEqual(['POST User'])
     expect(store.user).toBe(held)
     expect(store.user).toMatchObject({ DeviceId: 'unauthorized', MobileAppVersion: '2', Langue: 'fr', Extra: { kept: true } })
-    expect(logText.value.endsWith('<br/> - User updated ')).toBe(true)
+    expect(useFrameStore().log.endsWith('<br/> - User updated ')).toBe(true)
   })
 })

@@ -1,27 +1,24 @@
+import { bridge } from '../bridge'
 import { settings } from '../settings'
-import { bridge } from '../shell/bridge'
-import { fadeIn, fadeOut, reportFailure } from '../shell/feedback'
-import { globals } from '../shell/globals'
-import { appendLog } from '../shell/log'
-import { switchLanguage } from '../translations/i18n'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
 import { service } from './client'
+import { reportFailure } from './feedback'
 import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type HeldUser } from './records'
 import { sanitizeMarkup } from './sanitize'
 import { resultStatistics } from '../../../contract/stats'
 import { useRootStore } from './store'
 
-// A new getAll supersedes the running chain: replies of an older generation are dropped unseen.
-let generation = 0
-
 function isCurrent(chain: number): boolean {
-  return chain === generation
+  return chain === useRootStore().generation
 }
 
 function identitySource() {
+  const session = useSessionStore()
   return {
-    deviceId: globals.deviceId,
-    tokenPush: globals.tokenPush,
-    mobileAppVersion: globals.mobileAppVersion,
+    deviceId: session.deviceId,
+    tokenPush: session.tokenPush,
+    mobileAppVersion: session.mobileAppVersion,
     device: bridge.deviceInfo(),
   }
 }
@@ -41,33 +38,36 @@ function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, 
 /** Step 1: a new identity-only User record is posted; the reply becomes the held record. */
 export function getAll(): void {
   const store = useRootStore()
-  const chain = ++generation
+  const frame = useFrameStore()
+  const chain = store.startChain()
   store.user = {}
-  fadeIn()
+  frame.fadeIn()
   fillIdentity(store.user, identitySource())
   step(chain, 'POST', service.user(store.user, settings.longTimeoutMs), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The User reply is not a record')
     const user = reply as HeldUser
     store.user = user
-    appendLog('<br/> - User updated ')
-    switchLanguage(user.Langue)
+    frame.appendLog('<br/> - User updated ')
+    useSessionStore().switchLanguage(user.Langue)
     if (user.Langue === '?') store.menuTransparent = true
     getPronostiqueurs(chain)
   })
 }
 
-export function getPronostiqueurs(chain = generation): void {
+export function getPronostiqueurs(chain = useRootStore().generation): void {
   const store = useRootStore()
+  const frame = useFrameStore()
   step(chain, 'GET', service.pronostiqueurs(), (reply) => {
     if (!Array.isArray(reply)) throw new TypeError('The roster reply is not a list')
     store.pronostiqueurs = reply as TipsterRecord[]
-    appendLog('<br/> - Pronostiqueurs updated ')
+    frame.appendLog('<br/> - Pronostiqueurs updated ')
     getInfos(chain)
   })
 }
 
-export function getInfos(chain = generation): void {
+export function getInfos(chain = useRootStore().generation): void {
   const store = useRootStore()
+  const frame = useFrameStore()
   step(chain, 'GET', service.infos(), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
     const infos = reply as unknown as InfosRecord
@@ -79,18 +79,19 @@ export function getInfos(chain = generation): void {
       week: null,
       edition: store.home.edition + 1,
     }
-    appendLog('<br/> - Infos updated : ')
-    appendLog(`<br/> Version : ${String(infos.Version)}`)
+    frame.appendLog('<br/> - Infos updated : ')
+    frame.appendLog(`<br/> Version : ${String(infos.Version)}`)
     getPronostics(chain)
   })
 }
 
 /** Step 4, also run by the account screen after a follow change: the held record asks for its bets. */
-export function getPronostics(chain = generation): void {
+export function getPronostics(chain = useRootStore().generation): void {
   const store = useRootStore()
+  const frame = useFrameStore()
   step(chain, 'POST', service.bets(store.user), (reply) => {
     store.bets = reply as BetRecord[]
-    appendLog('<br/> - Bets updated ')
+    frame.appendLog('<br/> - Bets updated ')
     getGetWeekResults(chain)
   })
 }
@@ -101,11 +102,12 @@ export function weekCounters(bets: readonly BetRecord[]): { counts: string; gain
   return { counts: `${stats.nbWin}/${stats.nb} `, gain: `${stats.gain} U` }
 }
 
-export function getGetWeekResults(chain = generation): void {
+export function getGetWeekResults(chain = useRootStore().generation): void {
   const store = useRootStore()
+  const frame = useFrameStore()
   step(chain, 'GET', service.weekResults(), (reply) => {
     if (Array.isArray(reply)) store.home = { ...store.home, week: weekCounters(reply as BetRecord[]) }
-    fadeOut()
+    frame.fadeOut()
     store.chainsEnded++
   })
 }
@@ -113,13 +115,14 @@ export function getGetWeekResults(chain = generation): void {
 /** Posts the held record after a choice; the reply is not used. */
 export function updateUser(): void {
   const store = useRootStore()
-  fadeIn()
+  const frame = useFrameStore()
+  frame.fadeIn()
   fillIdentity(store.user, identitySource())
   service
     .user(store.user)
     .then(() => {
-      appendLog('<br/> - User updated ')
-      fadeOut()
+      frame.appendLog('<br/> - User updated ')
+      frame.fadeOut()
     })
     .catch((error: unknown) => reportFailure('POST', error))
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { globals } from '../shell/globals'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { getJson, postJson, ServiceFailure } from './client'
+import { useSessionStore } from '../state/session'
 
 let server: Server
 let base: string
@@ -20,7 +20,10 @@ beforeAll(async () => {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/svc/`
-  globals.wcf = base
+})
+
+beforeEach(() => {
+  useSessionStore().wcf = base
 })
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())))
@@ -54,10 +57,10 @@ describe('the service client', () => {
   })
 
   it('tells a refused connection apart, with status 0', async () => {
-    const saved = globals.wcf
-    globals.wcf = 'http://127.0.0.1:9/svc/'
+    const saved = useSessionStore().wcf
+    useSessionStore().wcf = 'http://127.0.0.1:9/svc/'
     const failure = await failureOf(getJson('Infos'))
-    globals.wcf = saved
+    useSessionStore().wcf = saved
     expect([failure.kind, failure.status]).toEqual(['no-response', 0])
   })
 

@@ -1,5 +1,5 @@
 import { settings } from '../settings'
-import { globals } from '../shell/globals'
+import { useSessionStore } from '../state/session'
 import type { MessageRecord, HeldUser } from './records'
 
 export type FailureKind = 'timeout' | 'no-response' | 'http' | 'bad-json' | 'aborted'
@@ -74,7 +74,7 @@ async function call(request: RequestSettings, body: unknown, signal?: AbortSigna
 }
 
 function url(path: string): string {
-  return globals.wcf + path
+  return useSessionStore().wcf + path
 }
 
 export function getJson(path: string, timeoutMs = settings.timeoutMs, signal?: AbortSignal): Promise<unknown> {

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { logText } from '../shell/log'
+import type { DeviceInfo } from '../bridge'
+import { useFrameStore } from '../state/frame'
 import {
   fillIdentity, formTipstersFollow, isFollowed, monthOf, sameId, updateGate,
-  type DeviceInfo, type InfosRecord, type HeldUser,
+  type InfosRecord, type HeldUser,
 } from './records'
 
 const infos = (extra: Partial<InfosRecord>): InfosRecord => ({ Banniere: '', LastNews: '', ...extra })
@@ -73,7 +74,6 @@ describe('fillIdentity', () => {
   const fields = ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid', 'MobileAppVersion']
 
   beforeEach(() => {
-    logText.value = ''
   })
 
   it('stamps a new record in a browser with exactly the ten members, in order, and logs each', () => {
@@ -81,7 +81,7 @@ describe('fillIdentity', () => {
     fillIdentity(record, browser)
     expect(Object.keys(record)).toEqual(fields)
     expect(Object.values(record)).toEqual([...Array(9).fill('unauthorized'), '2'])
-    const lines = logText.value.split('<br/>').slice(1)
+    const lines = useFrameStore().log.split('<br/>').slice(1)
     expect(lines).toHaveLength(10)
     expect(lines[0]).toBe(' - User DeviceId: unauthorized')
     expect(lines[9]).toBe(' - User MobileAppVersion: 2')

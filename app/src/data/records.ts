@@ -2,7 +2,8 @@ import {
   type BetRecord as ServiceBet, type Identity, type InfosRecord as ServiceInfos, type MessageRecord, type TipsterRecord as ServiceTipster,
   type UserRecord, identityFields, unauthorized,
 } from '../../../contract/records'
-import { appendLog } from '../shell/log'
+import type { DeviceInfo } from '../bridge'
+import { useFrameStore } from '../state/frame'
 
 export type { MessageRecord }
 
@@ -18,14 +19,6 @@ export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & { Versio
 
 /** The record held for this device. Members the client does not know are carried back untouched. */
 export type HeldUser = Partial<UserRecord> & { [member: string]: unknown }
-
-export interface DeviceInfo {
-  uuid: string
-  platform: string
-  version: string
-  manufacturer: string
-  model: string
-}
 
 export interface IdentitySource {
   deviceId: string
@@ -50,6 +43,7 @@ export function fillIdentity(record: HeldUser, source: IdentitySource): void {
           Model: device.model, Imei: source.tokenPush, PlatformId: device.platform, Odin: device.uuid,
           Openudid: device.uuid, MobileAppVersion: source.mobileAppVersion,
         }
+  const { appendLog } = useFrameStore()
   for (const field of identityFields) {
     record[field] = values[field]
     appendLog(`<br/> - User ${field}: ${values[field]}`)

@@ -30,6 +30,8 @@ export const useRootStore = defineStore('root', () => {
   const chainsEnded = ref(0)
   /** While true the screen view stays empty: a start away from Home waits for its data. */
   const holdScreen = ref(false)
+  /** The running refresh chain; replies of an older one are dropped unseen. */
+  const generation = ref(0)
 
   function resetHome(): void {
     home.value = emptyHomeContent()
@@ -39,7 +41,15 @@ export const useRootStore = defineStore('root', () => {
     screenReloads.value++
   }
 
-  return { user, infos, bets, pronostiqueurs, menuTransparent, home, screenReloads, chainsEnded, holdScreen, resetHome, reloadScreen }
+  /** A new chain supersedes the running one. */
+  function startChain(): number {
+    return ++generation.value
+  }
+
+  return {
+    user, infos, bets, pronostiqueurs, menuTransparent, home, screenReloads, chainsEnded, holdScreen, generation,
+    resetHome, reloadScreen, startChain,
+  }
 })
 
 export type RootStore = ReturnType<typeof useRootStore>

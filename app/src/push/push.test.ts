@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { settings } from '../settings'
-import { globals } from '../shell/globals'
-import { logText } from '../shell/log'
 import { androidPushInit, iosPushInit } from './push'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
 
 type Handler = (notification: Record<string, unknown>) => void
 
@@ -44,8 +44,6 @@ function fakePlugin(waiting?: Record<string, unknown>) {
 let warn: MockInstance<typeof console.warn>
 
 beforeEach(() => {
-  globals.tokenPush = 'Imei'
-  logText.value = ''
   warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
 })
 
@@ -72,11 +70,11 @@ describe('the Android push initialisation', () => {
     androidPushInit()
     plugin.succeed('reg-42')
     expect(warn).toHaveBeenCalledWith('push token: reg-42')
-    expect(globals.tokenPush).toBe('Imei')
+    expect(useSessionStore().tokenPush).toBe('Imei')
 
     plugin.fail('SERVICE_NOT_AVAILABLE')
     expect(warn).toHaveBeenLastCalledWith('["failed to register ","SERVICE_NOT_AVAILABLE"]')
-    expect(globals.tokenPush).toBe('Imei')
+    expect(useSessionStore().tokenPush).toBe('Imei')
   })
 
   it.each([
@@ -96,15 +94,15 @@ describe('the iOS push initialisation', () => {
     const { calls } = fakePlugin()
     iosPushInit()
     expect(calls).toEqual([['listen'], ['initialise', { appCode: settings.pushAppCode }], ['register'], ['setBadgeNumber', 0]])
-    expect(globals.tokenPush).toBe('Imei')
+    expect(useSessionStore().tokenPush).toBe('Imei')
   })
 
   it('keeps the device token and logs it', () => {
     const { plugin } = fakePlugin()
     iosPushInit()
     plugin.succeed({ deviceToken: 'a1b2c3' })
-    expect(globals.tokenPush).toBe('a1b2c3')
-    expect(logText.value).toBe('<br/>token push loaded : a1b2c3')
+    expect(useSessionStore().tokenPush).toBe('a1b2c3')
+    expect(useFrameStore().log).toBe('<br/>token push loaded : a1b2c3')
   })
 
   it.each([
@@ -114,8 +112,8 @@ describe('the iOS push initialisation', () => {
     const { plugin } = fakePlugin()
     iosPushInit()
     outcome(plugin)
-    expect(globals.tokenPush).toBe('Imei')
-    expect(logText.value).toBe(line)
+    expect(useSessionStore().tokenPush).toBe('Imei')
+    expect(useFrameStore().log).toBe(line)
   })
 
   it('shows a notification as an alert of its aps alert, then clears the badge', () => {

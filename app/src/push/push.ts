@@ -1,7 +1,7 @@
+import { bridge, type PushPlugin } from '../bridge'
 import { settings } from '../settings'
-import { bridge, type PushPlugin } from '../shell/bridge'
-import { globals } from '../shell/globals'
-import { appendLog } from '../shell/log'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
 
 function plugin(): PushPlugin {
   return bridge.pushPlugin(settings.pushPluginModule)
@@ -31,6 +31,7 @@ export function androidPushInit(): void {
 /** iOS: keeps the device token for the next User record and clears the icon badge. */
 export function iosPushInit(): void {
   const push = plugin()
+  const { appendLog } = useFrameStore()
   push.listen((notification) => {
     const aps = notification.aps as { alert?: unknown } | undefined
     bridge.alert(asText(aps?.alert))
@@ -45,7 +46,7 @@ export function iosPushInit(): void {
         appendLog('<br/>failed to register push : no device token')
         return
       }
-      globals.tokenPush = token
+      useSessionStore().tokenPush = token
       appendLog('<br/>token push loaded : ' + token)
     },
     (status) => appendLog('<br/>failed to register push : ' + asText(status)),

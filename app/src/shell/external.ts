@@ -1,5 +1,5 @@
 import { settings } from '../settings'
-import { bridge } from './bridge'
+import { bridge } from '../bridge'
 
 export function mailLink(to: string, subject: string, body?: string): string {
   const query = [`subject=${encodeURIComponent(subject)}`]

@@ -1,36 +1,12 @@
-import { reactive } from 'vue'
-
-export type DrawerSide = 'left' | 'right'
-
-/** The marks of the navigation frame, shared by the header, the drawers and the screens' footers. */
-export const frame = reactive({
-  openDrawer: null as DrawerSide | null,
-  /** The left menu's active entry: a menu id, or "tipster:<Id>". */
-  activeEntry: 'home',
-  /** The right drawer's active entries, one per group. */
-  activeSocial: null as string | null,
-  activeMail: false,
-  submenuExpanded: false,
-  shareOpen: false,
-  badgeVisible: false,
-  logPanelOpen: false,
-})
-
-export function toggleDrawer(side: DrawerSide): void {
-  frame.openDrawer = frame.openDrawer === side ? null : side
-  if (frame.openDrawer) frame.badgeVisible = false
-}
-
-export function closeDrawers(): void {
-  frame.openDrawer = null
-}
+import { useFrameStore } from '../state/frame'
 
 export function closeOpenPopups(): void {
   document.querySelectorAll<HTMLDialogElement>('dialog[open]').forEach((dialog) => dialog.close())
 }
 
 export function toggleShare(): void {
-  frame.shareOpen = !frame.shareOpen
+  const { marks } = useFrameStore()
+  marks.shareOpen = !marks.shareOpen
   closeOpenPopups()
 }
 

@@ -1,4 +1,4 @@
-import { manageCatchError } from './feedback'
+import { manageCatchError } from '../data/feedback'
 
 /** A controller's body runs in one guarded block: any exception is reported as critical. */
 export function guarded<T>(body: () => T): T | undefined {

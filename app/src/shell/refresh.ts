@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router'
 import { getAll } from '../data/chain'
 import { useRootStore } from '../data/store'
-import { manageCatchError } from './feedback'
+import { manageCatchError } from '../data/feedback'
 
 /** The header's refresh: a new chain, and away from Home the current screen again 3000 ms later. */
 export function refreshAll(router: Router): void {

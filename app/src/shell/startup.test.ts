@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { logText } from './log'
 import { startSequence } from './startup'
+import { useFrameStore } from '../state/frame'
 
 const push = vi.hoisted(() => ({ androidPushInit: vi.fn(), iosPushInit: vi.fn() }))
 vi.mock('../push/push', () => push)
@@ -8,7 +8,6 @@ vi.mock('../push/push', () => push)
 type PhoneWindow = Window & { cordova?: unknown; device?: unknown }
 
 beforeEach(() => {
-  logText.value = ''
   push.androidPushInit.mockReset()
   push.iosPushInit.mockReset()
 })
@@ -30,7 +29,7 @@ describe('the start sequence', () => {
     expect(start).toHaveBeenCalledTimes(1)
     expect(push.androidPushInit).not.toHaveBeenCalled()
     expect(push.iosPushInit).not.toHaveBeenCalled()
-    expect(logText.value.startsWith('<br/> Deviceready event has fired')).toBe(true)
+    expect(useFrameStore().log.startsWith('<br/> Deviceready event has fired')).toBe(true)
   })
 
   it.each([
@@ -43,12 +42,12 @@ describe('the start sequence', () => {
     const start = vi.fn()
     startSequence(start)
     expect(start).not.toHaveBeenCalled()
-    expect(logText.value).toContain('<br/> We are on smartphone :')
+    expect(useFrameStore().log).toContain('<br/> We are on smartphone :')
 
     document.dispatchEvent(new Event('deviceready'))
     expect(push[init]).toHaveBeenCalledTimes(1)
     expect(start).toHaveBeenCalledTimes(1)
-    expect(logText.value).toContain('<br/>Starting push service')
+    expect(useFrameStore().log).toContain('<br/>Starting push service')
   })
 
   it('starts the framework even when the push initialisation throws', () => {
@@ -61,6 +60,6 @@ describe('the start sequence', () => {
     startSequence(start)
     document.dispatchEvent(new Event('deviceready'))
     expect(start).toHaveBeenCalledTimes(1)
-    expect(logText.value).toContain('no plugin')
+    expect(useFrameStore().log).toContain('no plugin')
   })
 })

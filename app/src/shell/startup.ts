@@ -1,9 +1,10 @@
+import { bridge } from '../bridge'
 import { androidPushInit, iosPushInit } from '../push/push'
-import { bridge } from './bridge'
-import { appendLog } from './log'
+import { useFrameStore } from '../state/frame'
 
 /** The document-ready step: on a phone wait for device-ready, in a browser start at once. */
 export function startSequence(startFramework: () => void): void {
+  const { appendLog } = useFrameStore()
   appendLog('<br/> Deviceready event has fired')
   if (bridge.isPhone()) {
     appendLog('<br/> We are on smartphone :')
@@ -15,6 +16,7 @@ export function startSequence(startFramework: () => void): void {
 }
 
 export function onDeviceReady(startFramework: () => void): void {
+  const { appendLog } = useFrameStore()
   appendLog('<br/>Starting push service')
   try {
     if (bridge.deviceInfo()?.platform === 'Android') androidPushInit()

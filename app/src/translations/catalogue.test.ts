@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../settings'
-import { logText } from '../shell/log'
-import { catalogueOf, currentLanguage, preferredLanguage, switchLanguage, t } from './i18n'
+import { catalogueOf, preferredLanguage, t } from './i18n'
 import { catalogueKeys, languageCodes } from './keys'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
 
 beforeEach(() => {
-  currentLanguage.value = 'en'
-  logText.value = ''
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
@@ -44,7 +43,7 @@ describe('the catalogue', () => {
 describe('the lookup', () => {
   it('gives the text of the current language', () => {
     expect(t('Menu6')).toBe(catalogueOf('en')!.Menu6)
-    currentLanguage.value = 'de'
+    useSessionStore().language = 'de'
     expect(t('MailEnvoyer')).toBe(catalogueOf('de')!.MailEnvoyer)
   })
 
@@ -54,15 +53,15 @@ describe('the lookup', () => {
   })
 
   it.each(['?', 'pt'])('gives every key itself while %j is current', (code) => {
-    currentLanguage.value = code
+    useSessionStore().language = code
     expect(t('Menu1')).toBe('Menu1')
     expect(t('ErreurCritique')).toBe('ErreurCritique')
   })
 
   it.each([[''], [undefined], [null]])('switchLanguage(%j) leaves the language unchanged', (code) => {
-    switchLanguage('it')
-    switchLanguage(code)
-    expect(currentLanguage.value).toBe('it')
+    useSessionStore().switchLanguage('it')
+    useSessionStore().switchLanguage(code)
+    expect(useSessionStore().language).toBe('it')
   })
 })
 
@@ -81,7 +80,7 @@ describe('the preferred language', () => {
   ])('storage %j and browser %j give %j', (stored, browser, expected, line) => {
     const language = preferredLanguage({ storage: storage(stored), navigator: { language: browser } })
     expect(language).toBe(expected)
-    expect(logText.value).toBe(`${line}<br>`)
+    expect(useFrameStore().log).toBe(`${line}<br>`)
   })
 
   it('prefers the legacy browser-language value', () => {

@@ -1,36 +1,53 @@
-import { ref, watchEffect } from 'vue'
-import { setLogText } from '../shell/log'
-import { de } from './de'
-import { en } from './en'
-import { es } from './es'
-import { fr } from './fr'
-import { it } from './it'
-import type { Catalogue, CatalogueKey } from './keys'
+import { shallowReactive, watchEffect } from 'vue'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
+import { languageCodes, type Catalogue, type CatalogueKey, type LanguageCode } from './keys'
 
-const catalogues = new Map<string, Catalogue>([
-  ['fr', fr],
-  ['en', en],
-  ['it', it],
-  ['es', es],
-  ['de', de],
-])
-
-/** Any text may become current ("?", or a value read from storage); only the five codes have a table. */
-export const currentLanguage = ref('en')
-
-export function t(key: CatalogueKey | string): string {
-  const table = catalogues.get(currentLanguage.value)
-  return (table && Object.hasOwn(table, key) ? table[key as CatalogueKey] : undefined) ?? key
+// Each catalogue is a chunk of its own: start-up carries none, and the chosen one is fetched before the first paint.
+const loaders: Record<LanguageCode, () => Promise<Catalogue>> = {
+  fr: () => import('./fr').then((module) => module.fr),
+  en: () => import('./en').then((module) => module.en),
+  it: () => import('./it').then((module) => module.it),
+  es: () => import('./es').then((module) => module.es),
+  de: () => import('./de').then((module) => module.de),
 }
 
-export function switchLanguage(code: string | undefined | null): void {
-  if (typeof code === 'string' && code !== '') currentLanguage.value = code
+const catalogues = shallowReactive(new Map<string, Catalogue>())
+/** The table last drawn: a switch keeps showing it for the instant its own table takes to arrive. */
+let lastShown: Catalogue | undefined
+
+function isLanguageCode(code: string): code is LanguageCode {
+  return (languageCodes as readonly string[]).includes(code)
+}
+
+export async function loadCatalogue(code: string): Promise<void> {
+  if (!isLanguageCode(code) || catalogues.has(code)) return
+  catalogues.set(code, await loaders[code]())
+}
+
+/** Fetched once the first screen is drawn, so that a later switch finds its table at hand. */
+export function loadAllCatalogues(): Promise<void> {
+  return Promise.all(languageCodes.map(loadCatalogue)).then(() => undefined)
+}
+
+function tableOf(code: string): Catalogue | undefined {
+  const table = catalogues.get(code)
+  if (table) return (lastShown = table)
+  if (!isLanguageCode(code)) return undefined
+  void loadCatalogue(code)
+  return lastShown
+}
+
+export function t(key: CatalogueKey | string): string {
+  const table = tableOf(useSessionStore().language)
+  return (table && Object.hasOwn(table, key) ? table[key as CatalogueKey] : undefined) ?? key
 }
 
 /** Keeps the page's language mark on the current language, so readers and hyphenation follow it. */
 export function markPageLanguage(root: HTMLElement = document.documentElement): void {
+  const session = useSessionStore()
   watchEffect(() => {
-    if (catalogues.has(currentLanguage.value)) root.lang = currentLanguage.value
+    if (catalogues.has(session.language)) root.lang = session.language
   })
 }
 
@@ -44,6 +61,7 @@ interface LanguageSources {
 }
 
 export function preferredLanguage(sources: LanguageSources = defaultSources()): string {
+  const { setLogText } = useFrameStore()
   const stored = sources.storage?.getItem('langue')
   if (stored != null && stored !== '' && stored !== 'undefined') {
     setLogText(`Language finded on local storage : ${stored}`)

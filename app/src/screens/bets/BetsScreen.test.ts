@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { BetRecord, InfosRecord } from '../../data/records'
 import { useRootStore } from '../../data/store'
-import { currentLanguage } from '../../translations/i18n'
 import BetsScreen from './BetsScreen.vue'
+import { useSessionStore } from '../../state/session'
 
 const bet = (extra: Partial<BetRecord>): BetRecord => ({
   Id: 1, Title: 'T', Details: 'D', Amount: 1, Odd: 2, DateAndTime: '12/05/2025 20:45', Etat: 'pending',
@@ -39,7 +39,6 @@ function finishedCount(w: VueWrapper): () => number {
 
 beforeEach(() => {
   vi.useFakeTimers()
-  currentLanguage.value = 'en'
 })
 
 afterEach(() => {

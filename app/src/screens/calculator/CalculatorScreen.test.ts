@@ -1,8 +1,8 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { currentLanguage } from '../../translations/i18n'
 import CalculatorScreen from './CalculatorScreen.vue'
 import { combinationPrefixes } from './calculatorMath'
+import { useSessionStore } from '../../state/session'
 
 type Screen = ReturnType<typeof open>
 
@@ -31,7 +31,6 @@ const resultIds = combinationPrefixes.flatMap((prefix) => ['c', 'm1', 'm2', 'r']
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {
-  currentLanguage.value = 'en'
 })
 
 describe('the input filter', () => {
@@ -163,7 +162,7 @@ describe('the stake field', () => {
     const screen = open()
     const placeholders = () => ['equipe1', 'x', 'equipe2', 'mise'].map((id) => field(screen, id).attributes('placeholder'))
     expect(placeholders()).toEqual(['Odds 1', 'Odds X', 'Odds 2', 'Total stake : ?€'])
-    currentLanguage.value = 'fr'
+    useSessionStore().language = 'fr'
     await screen.vm.$nextTick()
     expect(placeholders()).toEqual(['Cote 1', 'Cote X', 'Cote 2', 'Mise totale : ?€'])
   })

@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { currentLanguage, t } from '../../translations/i18n'
+import { t } from '../../translations/i18n'
 import { languageCodes } from '../../translations/keys'
 import FaqScreen from './FaqScreen.vue'
 import { faqSections } from './faqController'
+import { useSessionStore } from '../../state/session'
 
 function screen() {
   return mount(FaqScreen)
@@ -14,7 +15,6 @@ const isOpen = (section: ReturnType<ReturnType<typeof screen>['find']>) =>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  currentLanguage.value = 'en'
 })
 
 afterEach(() => {
@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('the FAQ screen', () => {
   it.each(languageCodes)('shows the ten sections with their paragraphs in %s', (code) => {
-    currentLanguage.value = code
+    useSessionStore().language = code
     const sections = screen().findAll('.faq-section')
 
     expect(sections.map((s) => s.findAll('.toggle-content p').length)).toEqual([3, 12, 2, 4, 6, 3, 4, 1, 2, 2])
@@ -33,7 +33,7 @@ describe('the FAQ screen', () => {
   })
 
   it('keeps its fixed heading in every language', () => {
-    currentLanguage.value = 'de'
+    useSessionStore().language = 'de'
     expect(screen().find('h1').text()).toBe('FAQ')
   })
 

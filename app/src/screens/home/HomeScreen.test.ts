@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { getAll, updateUser } from '../../data/chain'
 import { useRootStore } from '../../data/store'
-import { currentLanguage } from '../../translations/i18n'
 import { fr } from '../../translations/fr'
 import HomeScreen from './HomeScreen.vue'
+import { useSessionStore } from '../../state/session'
 
 vi.mock('../../data/chain', () => ({ getAll: vi.fn(), updateUser: vi.fn() }))
 
@@ -56,7 +56,6 @@ const dialog = () => document.querySelector('dialog') as HTMLDialogElement
 
 beforeEach(() => {
   carousels.length = 0
-  currentLanguage.value = 'en'
   vi.mocked(getAll).mockClear()
   vi.mocked(updateUser).mockClear()
 })
@@ -107,7 +106,7 @@ describe('the centred block', () => {
     wrapper.findAll('#chooseLangues button').find((b) => b.text() === 'Français')!.element.dispatchEvent(new Event('click'))
     await nextTick()
 
-    expect(currentLanguage.value).toBe('fr')
+    expect(useSessionStore().language).toBe('fr')
     expect(store.user).toEqual({ DeviceId: 'unauthorized', Langue: 'fr', TipstersFollow: '1;2' })
     expect(store.menuTransparent).toBe(false)
     expect(updateUser).toHaveBeenCalledTimes(1)

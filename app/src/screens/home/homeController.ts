@@ -1,9 +1,8 @@
 import { getAll, updateUser } from '../../data/chain'
 import { useRootStore } from '../../data/store'
-import { bridge } from '../../shell/bridge'
-import { globals } from '../../shell/globals'
+import { bridge } from '../../bridge'
 import { guarded } from '../../shell/guarded'
-import { switchLanguage } from '../../translations/i18n'
+import { useSessionStore } from '../../state/session'
 
 /** The presentation's blocks; the picture stands left, right, left, right. */
 export const presentation = [
@@ -17,7 +16,7 @@ export const presentation = [
 export function langue(code: string): void {
   const store = useRootStore()
   guarded(() => {
-    switchLanguage(code)
+    useSessionStore().switchLanguage(code)
     store.user.Langue = code
     store.menuTransparent = false
     updateUser()
@@ -37,7 +36,7 @@ export function startBlock(): boolean {
     store.resetHome()
     const device = bridge.deviceInfo()
     // A device without a uuid stays "unauthorized" rather than share one empty id with others.
-    if (device?.uuid) globals.deviceId = device.uuid
+    if (device?.uuid) useSessionStore().deviceId = device.uuid
     getAll()
     return true
   }) ?? false

@@ -5,12 +5,12 @@ import { toRaw } from 'vue'
 import { getPronostics, updateUser } from '../../data/chain'
 import type { TipsterRecord, HeldUser } from '../../data/records'
 import { useRootStore } from '../../data/store'
-import { manageCatchError } from '../../shell/feedback'
-import { currentLanguage } from '../../translations/i18n'
+import { manageCatchError } from '../../data/feedback'
 import MyAccountScreen from './MyAccountScreen.vue'
+import { useSessionStore } from '../../state/session'
 
 vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn() }))
-vi.mock(import('../../shell/feedback'), async (original) => ({ ...(await original()), manageCatchError: vi.fn() }))
+vi.mock(import('../../data/feedback'), async (original) => ({ ...(await original()), manageCatchError: vi.fn() }))
 
 // Ids of both kinds: the roster's are compared with TipstersFollow by value.
 const roster = (): TipsterRecord[] => [
@@ -41,7 +41,6 @@ enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  currentLanguage.value = 'en'
   vi.clearAllMocks()
 })
 
@@ -126,7 +125,7 @@ describe('the language line', () => {
 
     await screen.findAll('#chooseLangues button').find((b) => b.text() === 'Deutsch')!.trigger('click')
 
-    expect(currentLanguage.value).toBe('de')
+    expect(useSessionStore().language).toBe('de')
     expect(line.text()).toBe('Sprache : de (ändern)')
     expect(screen.find('h1').text()).toBe('Mein Konto verwalten')
     expect(action(screen, 'Alpha Tips').text()).toBe('Entfernen')
@@ -151,7 +150,7 @@ describe('an opening that cannot go through', () => {
 
     await screen.find('.info-line').trigger('click')
     await screen.findAll('#chooseLangues button').find((b) => b.text() === 'Deutsch')!.trigger('click')
-    expect(currentLanguage.value).toBe('en')
+    expect(useSessionStore().language).toBe('en')
     expect(updateUser).not.toHaveBeenCalled()
   })
 })

@@ -3,7 +3,7 @@ import { getPronostics, updateUser } from '../../data/chain'
 import { formTipstersFollow, sameId, type TipsterRecord, type HeldUser } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { guarded } from '../../shell/guarded'
-import { switchLanguage } from '../../translations/i18n'
+import { useSessionStore } from '../../state/session'
 
 export interface MyAccount {
   /** The root user as it stood at opening: the record itself, so a later refresh does not detach the screen's choices. */
@@ -67,7 +67,7 @@ export function myaccountController(): MyAccount {
     updateTipsterFollow,
     langue(code) {
       if (!opened) return
-      switchLanguage(code)
+      useSessionStore().switchLanguage(code)
       record.Langue = code
       store.user = record
       updateUser()

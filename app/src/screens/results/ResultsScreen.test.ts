@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { service, ServiceFailure } from '../../data/client'
 import type { BetRecord } from '../../data/records'
-import { logText } from '../../shell/log'
-import { currentLanguage } from '../../translations/i18n'
 import { drawBars, drawPie } from './charts'
 import ResultsScreen from './ResultsScreen.vue'
+import { useFrameStore } from '../../state/frame'
+import { useSessionStore } from '../../state/session'
 
 vi.mock(import('../../data/client'), async (original) => ({
   ...(await original()),
@@ -62,7 +62,7 @@ async function settle() {
 type Screen = Awaited<ReturnType<typeof open>>['wrapper']
 const lines = (screen: Screen, block: string) => screen.findAll(`#${block} .result-lines p`).map((p) => p.text())
 const pies = () => vi.mocked(drawPie).mock.calls.map(([canvas, counts]) => [canvas.id, counts])
-const logged = () => logText.value.split('<br>').filter((line) => line === 'Tipster results loaded').length
+const logged = () => useFrameStore().log.split('<br>').filter((line) => line === 'Tipster results loaded').length
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -70,8 +70,6 @@ afterEach(() => {
 })
 
 beforeEach(() => {
-  currentLanguage.value = 'en'
-  logText.value = ''
   vi.clearAllMocks()
 })
 
@@ -110,7 +108,7 @@ describe('the two replies', () => {
     await settle()
     expect(drawPie).not.toHaveBeenCalled()
     expect(drawBars).not.toHaveBeenCalled()
-    expect(logText.value).toBe('')
+    expect(useFrameStore().log).toBe('')
   })
 })
 
@@ -167,7 +165,7 @@ describe('the month block', () => {
     expect(lines(wrapper, 'resultatsMois')).toEqual(['', 'Profit/loss :  U', 'ROI : %'])
     expect(wrapper.findAll('#resultatsMois .result-counters .state-icon')).toHaveLength(3)
     expect(pies().map(([id]) => id)).toEqual(['generate-pie-chart2'])
-    expect(logText.value).toContain('status : 500')
+    expect(useFrameStore().log).toContain('status : 500')
     expect(logged()).toBe(1)
   })
 })

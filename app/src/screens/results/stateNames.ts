@@ -1,4 +1,4 @@
-import { currentLanguage } from '../../translations/i18n'
+import { useSessionStore } from '../../state/session'
 
 // Words that screen readers say for the win, loss and void icons; the icons alone show nothing to them.
 const names: Record<string, Record<'win' | 'loose' | 'draw', string>> = {
@@ -11,6 +11,6 @@ const names: Record<string, Record<'win' | 'loose' | 'draw', string>> = {
 
 /** The spoken name of a bet's state in the current language; other states have none. */
 export function stateName(state: unknown): string {
-  const table = names[currentLanguage.value] ?? names.en
+  const table = names[useSessionStore().language] ?? names.en
   return state === 'win' || state === 'loose' || state === 'draw' ? table[state] : ''
 }

@@ -1,9 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useRootStore } from '../../data/store'
-import { badgeShouldShow, frame, toggleDrawer } from '../frameState'
+import { useFrameStore } from '../../state/frame'
+import { badgeShouldShow } from '../frameState'
 import { routes } from '../routes'
 import { t } from '../../translations/i18n'
 import LeftDrawer from './LeftDrawer.vue'
@@ -13,6 +14,7 @@ let router: Router
 async function drawer() {
   const pinia = createPinia()
   setActivePinia(pinia)
+  useFrameStore().marks.openDrawer = 'left'
   router = createRouter({ history: createMemoryHistory(), routes, strict: true })
   await router.push('/calculator')
   const store = useRootStore()
@@ -27,10 +29,6 @@ async function drawer() {
 const active = (wrapper: Awaited<ReturnType<typeof drawer>>) =>
   wrapper.findAll('#MegaMenu .menu-item-active').map((el) => el.text())
 
-beforeEach(() => {
-  Object.assign(frame, { openDrawer: 'left', activeEntry: 'home', submenuExpanded: false, badgeVisible: false })
-})
-
 describe('the left drawer', () => {
   it('lists the roster in its order with its count', async () => {
     const wrapper = await drawer()
@@ -43,13 +41,13 @@ describe('the left drawer', () => {
     const wrapper = await drawer()
     await wrapper.find('.menu-results').trigger('click')
     expect(wrapper.find('.submenu').classes()).toContain('submenu-active')
-    expect(frame.openDrawer).toBe('left')
+    expect(useFrameStore().marks.openDrawer).toBe('left')
     expect(router.currentRoute.value.path).toBe('/calculator')
 
     await wrapper.findAll('.menu-item')[1].trigger('click') // Pending bets
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/bets/'))
-    expect(frame.submenuExpanded).toBe(false)
-    expect(frame.openDrawer).toBe(null)
+    expect(useFrameStore().marks.submenuExpanded).toBe(false)
+    expect(useFrameStore().marks.openDrawer).toBe(null)
     expect(active(wrapper)).toEqual([t('Menu2')])
     expect(router.currentRoute.value.path).toBe('/bets/')
   })
@@ -60,8 +58,8 @@ describe('the left drawer', () => {
     await wrapper.findAll('.submenu-item')[2].trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pronostiqueur/3'))
     expect(active(wrapper)).toEqual(['Charlie'])
-    expect(frame.submenuExpanded).toBe(true)
-    expect(frame.openDrawer).toBe(null)
+    expect(useFrameStore().marks.submenuExpanded).toBe(true)
+    expect(useFrameStore().marks.openDrawer).toBe(null)
     expect(router.currentRoute.value.path).toBe('/pronostiqueur/3')
   })
 
@@ -75,14 +73,14 @@ describe('the left drawer', () => {
 
 describe('the drawers and the badge', () => {
   it('toggles a drawer from its header button, switches straight to the other, and hides the badge', () => {
-    frame.openDrawer = null
-    frame.badgeVisible = true
-    toggleDrawer('left')
-    expect([frame.openDrawer, frame.badgeVisible]).toEqual(['left', false])
-    toggleDrawer('right')
-    expect(frame.openDrawer).toBe('right')
-    toggleDrawer('right')
-    expect(frame.openDrawer).toBe(null)
+    useFrameStore().marks.openDrawer = null
+    useFrameStore().marks.badgeVisible = true
+    useFrameStore().toggleDrawer('left')
+    expect([useFrameStore().marks.openDrawer, useFrameStore().marks.badgeVisible]).toEqual(['left', false])
+    useFrameStore().toggleDrawer('right')
+    expect(useFrameStore().marks.openDrawer).toBe('right')
+    useFrameStore().toggleDrawer('right')
+    expect(useFrameStore().marks.openDrawer).toBe(null)
   })
 
   it.each([

@@ -1,14 +1,19 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { globals } from '../../shell/globals'
-import { contactFields, sendMessage } from './sendMessage'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
+import { sendMessage } from './sendMessage'
 
-const feedback = vi.hoisted(() => ({ fadeIn: vi.fn(), fadeOut: vi.fn(), setInfoMessage: vi.fn() }))
-vi.mock('../../shell/feedback', () => feedback)
-vi.mock('../../settings', async (original) => {
-  const { settings } = await original<typeof import('../../settings')>()
+const feedback = vi.hoisted(() => ({
+  fadeIn: undefined as unknown as MockInstance,
+  fadeOut: undefined as unknown as MockInstance,
+  setInfoMessage: vi.fn(),
+}))
+vi.mock('./feedback', () => ({ setInfoMessage: feedback.setInfoMessage }))
+vi.mock('../settings', async (original) => {
+  const { settings } = await original<typeof import('../settings')>()
   return { settings: { ...settings, timeoutMs: 300 } }
 })
 
@@ -21,6 +26,7 @@ interface Received {
 let server: Server
 let received: Received[]
 let answer: (res: ServerResponse) => void
+let wcf: string
 
 beforeAll(async () => {
   server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -32,7 +38,7 @@ beforeAll(async () => {
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  globals.wcf = `http://127.0.0.1:${(server.address() as AddressInfo).port}/svc/`
+  wcf = `http://127.0.0.1:${(server.address() as AddressInfo).port}/svc/`
 })
 
 afterAll(async () => {
@@ -42,10 +48,13 @@ afterAll(async () => {
 
 beforeEach(() => {
   received = []
-  globals.deviceId = 'device-7'
-  Object.assign(contactFields, { mail: 'ann@example.org', message: 'Hello\nthere' })
-  feedback.fadeIn.mockClear()
-  feedback.fadeOut.mockClear()
+  const session = useSessionStore()
+  session.wcf = wcf
+  session.deviceId = 'device-7'
+  Object.assign(session.contact, { mail: 'ann@example.org', message: 'Hello\nthere' })
+  const frame = useFrameStore()
+  feedback.fadeIn = vi.spyOn(frame, 'fadeIn')
+  feedback.fadeOut = vi.spyOn(frame, 'fadeOut')
   feedback.setInfoMessage.mockClear()
 })
 
@@ -59,7 +68,7 @@ describe('sending a contact message', () => {
     answer = json(5)
     const sending = sendMessage()
     expect(feedback.fadeIn).toHaveBeenCalledTimes(1)
-    contactFields.message = 'typed while sending'
+    useSessionStore().contact.message = 'typed while sending'
     await sending
 
     expect(received).toHaveLength(1)
@@ -70,7 +79,7 @@ describe('sending a contact message', () => {
     )
     expect(feedback.setInfoMessage.mock.calls).toEqual([['MailEnvoyer']])
     expect(feedback.fadeOut).toHaveBeenCalledTimes(1)
-    expect(contactFields).toEqual({ mail: '', message: '' })
+    expect(useSessionStore().contact).toEqual({ mail: '', message: '' })
   })
 
   it.each([
@@ -85,7 +94,7 @@ describe('sending a contact message', () => {
 
     expect(feedback.setInfoMessage.mock.calls).toEqual(banner ? [[banner]] : [])
     expect(feedback.fadeOut).toHaveBeenCalledTimes(1)
-    expect(contactFields).toEqual({ mail: 'ann@example.org', message: 'Hello\nthere' })
+    expect(useSessionStore().contact).toEqual({ mail: 'ann@example.org', message: 'Hello\nthere' })
   })
 
   it.each([
@@ -94,7 +103,7 @@ describe('sending a contact message', () => {
     ['an empty message', { message: '' }],
   ])('stops silently on %s', async (_case, fields) => {
     answer = json(5)
-    Object.assign(contactFields, fields)
+    Object.assign(useSessionStore().contact, fields)
     await sendMessage()
 
     expect(received).toEqual([])
@@ -104,7 +113,7 @@ describe('sending a contact message', () => {
 
   it('sends a message of blanks as written', async () => {
     answer = json(3)
-    contactFields.message = ' '
+    useSessionStore().contact.message = ' '
     await sendMessage()
 
     expect(JSON.parse(received[0].body).message.TexteMessage).toBe(' ')

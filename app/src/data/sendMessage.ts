@@ -1,19 +1,19 @@
-import { reactive } from 'vue'
-import { ServiceFailure, service } from '../../data/client'
-import { isValidEmail } from '../../../../contract/emailPattern'
-import type { MessageRecord } from '../../data/records'
-import { fadeIn, fadeOut, setInfoMessage } from '../../shell/feedback'
-import { globals } from '../../shell/globals'
-
-/** The contact form's two fields; they live with the page, so the text survives moving between screens. */
-export const contactFields = reactive({ mail: '', message: '' })
+import { isValidEmail } from '../../../contract/emailPattern'
+import { ServiceFailure, service } from './client'
+import { setInfoMessage } from './feedback'
+import type { MessageRecord } from './records'
+import { useFrameStore } from '../state/frame'
+import { useSessionStore } from '../state/session'
 
 /** Sends the form as it stands; a bad e-mail or an empty message is ignored without a word. */
 export async function sendMessage(): Promise<void> {
+  const session = useSessionStore()
+  const { fadeIn, fadeOut } = useFrameStore()
+  const contactFields = session.contact
   const { mail, message } = contactFields
   if (!isValidEmail(mail) || message === '') return
   fadeIn()
-  const record: MessageRecord = { DeviceId: globals.deviceId, Etat: 'Envoye', TexteMessage: message, Mail: mail }
+  const record: MessageRecord = { DeviceId: session.deviceId, Etat: 'Envoye', TexteMessage: message, Mail: mail }
   let reply: unknown
   try {
     reply = await service.message(record)

@@ -1,30 +1,38 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ServiceFailure, type FailureKind } from '../data/client'
-import { currentLanguage } from '../translations/i18n'
-import { en } from '../translations/en'
-import { fadeIn, fadeOut, manageCatchError, manageGetError, managePostError, setInfoMessage } from './feedback'
-import { logText } from './log'
+import { defineComponent, h, nextTick } from 'vue'
+import { ServiceFailure, type FailureKind } from '../../data/client'
+import { manageCatchError, manageGetError, managePostError, setInfoMessage } from '../../data/feedback'
+import { useFrameStore } from '../../state/frame'
+import { useSessionStore } from '../../state/session'
+import { en } from '../../translations/en'
+import { useLoadingOverlay } from '../overlay'
+import NotificationBanners from './NotificationBanners.vue'
 
+let wrapper: VueWrapper | undefined
+
+// The page's overlay, and the frame's parts that draw it and the banners from the state.
 function frame(): void {
-  document.body.innerHTML = `
-    <div id="preloader"><div id="status"></div></div>
-    <div class="notifications">
-      <div id="notifBlue" style="display: none"><strong id="titreNotifBlue"></strong><p id="contentNotifBlue"></p></div>
-      <div id="notifRouge" style="display: none"><strong id="titreNotifRouge"></strong><p id="contentNotifRouge"></p></div>
-    </div>`
+  wrapper?.unmount()
+  document.body.innerHTML = '<div id="preloader"><div id="status"></div></div><div id="frame"></div>'
+  const Frame = defineComponent({ setup: () => { useLoadingOverlay(); return () => h(NotificationBanners) } })
+  wrapper = mount(Frame, { attachTo: '#frame' })
 }
+
+const fadeIn = () => useFrameStore().fadeIn()
+const fadeOut = () => useFrameStore().fadeOut()
 
 const shown = (id: string) => document.getElementById(id)!.style.display !== 'none'
 
 beforeEach(() => {
   vi.useFakeTimers()
   frame()
-  logText.value = ''
-  currentLanguage.value = 'en'
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -59,7 +67,7 @@ describe('the loading overlay', () => {
 describe('the banners', () => {
   it('shows the text looked up once, with its fixed title, and returns false', async () => {
     expect(setInfoMessage('ErreurConnexion')).toBe(false)
-    currentLanguage.value = 'fr'
+    useSessionStore().language = 'fr'
     await vi.advanceTimersByTimeAsync(200)
     expect(document.getElementById('titreNotifBlue')!.textContent).toBe('Information')
     expect(document.getElementById('contentNotifBlue')!.textContent).toBe(en.ErreurConnexion)
@@ -82,6 +90,7 @@ describe('the banners', () => {
     setInfoMessage('MailEnvoyer')
     await vi.advanceTimersByTimeAsync(300)
     setInfoMessage('ErreurConnexion')
+    await nextTick()
     expect(document.getElementById('contentNotifBlue')!.textContent).toBe(en.ErreurConnexion)
     await vi.advanceTimersByTimeAsync(400)
     expect(shown('notifBlue')).toBe(true)
@@ -107,22 +116,22 @@ describe('the failure handlers', () => {
     await vi.advanceTimersByTimeAsync(800)
     expect(shown('preloader')).toBe(false)
     expect(shown('notifBlue')).toBe(getBanner)
-    expect(logText.value).toBe(
+    expect(useFrameStore().log).toBe(
       `TimeOut or error : Method Get - data : body - status : ${status} - headers : {"a":"b"} - config : + {"method":"GET","url":"http://x/GetPronostiqueurs","timeoutMs":1000}<br>`,
     )
 
     frame()
-    logText.value = ''
+    useFrameStore().log = ''
     managePostError(failure(kind, status))
     await vi.advanceTimersByTimeAsync(400)
     expect(shown('notifBlue')).toBe(postBanner)
-    expect(logText.value).toBe('<br/> erreur POST')
+    expect(useFrameStore().log).toBe('<br/> erreur POST')
   })
 
   it('ignores an aborted request', () => {
     manageGetError(failure('aborted'))
     managePostError(failure('aborted'))
-    expect(logText.value).toBe('')
+    expect(useFrameStore().log).toBe('')
   })
 
   it('reports a caught exception in the error banner and the log', async () => {
@@ -130,7 +139,7 @@ describe('the failure handlers', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(shown('notifRouge')).toBe(true)
     expect(document.getElementById('contentNotifRouge')!.textContent).toBe(en.ErreurCritique)
-    expect(logText.value).toBe(
+    expect(useFrameStore().log).toBe(
       "Erreur critique, merci de contacter l'administrateur ( contact@quotavo.app ) avec ce code erreur :TypeError: bad reply<br>",
     )
   })

@@ -1,5 +1,5 @@
 import { useEventListener } from '@vueuse/core'
-import { computed, toRaw, type ComputedRef, type Ref } from 'vue'
+import { computed, toRaw, type Ref } from 'vue'
 import { isRecord, updateGate, type BetRecord } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { slide } from '../../shell/animate'
@@ -9,7 +9,7 @@ import type { BetPopupHandle } from '../shared/betPopupHandle'
 export interface BetsScreen {
   /** The pending bets as they stood when the screen opened. */
   bets: readonly BetRecord[]
-  gate: ComputedRef<'list' | 'notice' | 'nothing'>
+  readonly gate: 'list' | 'notice' | 'nothing'
   SetBet(bet: BetRecord): void
   closeNotice(event: Event): void
 }
@@ -27,7 +27,7 @@ export function shortNumber(value: unknown): string {
  * Reads bets and infos once; the User record is followed at every redraw.
  * Once the list is drawn, every popup launcher on the screen also opens the bet popup when tapped.
  */
-export function betsController(root: Ref<HTMLElement | undefined>, popup: Ref<BetPopupHandle | undefined>): BetsScreen | undefined {
+export function useBets(root: Ref<HTMLElement | undefined>, popup: Ref<BetPopupHandle | undefined>): BetsScreen | undefined {
   const store = useRootStore()
   return guarded(() => {
     const held = toRaw(store.bets)
@@ -55,9 +55,10 @@ export function betsController(root: Ref<HTMLElement | undefined>, popup: Ref<Be
       if (notice) void slide(notice, false, 200)
     }
 
+    const gate = computed(() => updateGate(store.user, infos))
     return {
       bets,
-      gate: computed(() => updateGate(store.user, infos)),
+      get gate() { return gate.value },
       SetBet,
       closeNotice,
     }

@@ -117,7 +117,7 @@ export interface CalculatorScreenState {
   refreshCalculator(newValue: string | undefined, oldValue: string | undefined): void
 }
 
-export function calculatorController(): CalculatorScreenState {
+export function useCalculator(): CalculatorScreenState {
   const calculator = reactive<Calculator>({ results: emptyResults() })
   const message = ref('')
   const hintShown = ref(false)

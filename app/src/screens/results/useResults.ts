@@ -1,11 +1,10 @@
-import { onUnmounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { onUnmounted, ref, shallowRef, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { service } from '../../data/client'
-import type { BetRecord } from '../../data/records'
 import { resultStatistics, type ResultStatistics } from '../../../../contract/stats'
-import { reportFailure } from '../../shell/feedback'
+import type { BetRecord } from '../../data/records'
+import { getTipsterResults } from '../../data/tipsterResults'
 import { guarded } from '../../shell/guarded'
-import { setLogText } from '../../shell/log'
+import { useFrameStore } from '../../state/frame'
 import { monthlyValues } from './monthlyValues'
 import { drawBars, drawPie } from './charts'
 import { progressiveRows } from './progressiveRows'
@@ -18,17 +17,17 @@ export interface ChartSurfaces {
 }
 
 export interface ResultsScreen {
-  pronostiqueurId: string
-  pronostiqueurResults: ShallowRef<readonly BetRecord[]>
+  readonly pronostiqueurId: string
+  readonly pronostiqueurResults: readonly BetRecord[]
   /** The month table's rows drawn so far. */
-  monthRows: ShallowRef<readonly BetRecord[]>
-  pronostiqueurAllResults: ShallowRef<readonly BetRecord[]>
+  readonly monthRows: readonly BetRecord[]
+  readonly pronostiqueurAllResults: readonly BetRecord[]
   /** Empty until the month list arrives. */
-  details: Ref<Partial<ResultStatistics>>
+  readonly details: Partial<ResultStatistics>
   /** Empty until the season list arrives. */
-  allDetails: Ref<Partial<ResultStatistics>>
+  readonly allDetails: Partial<ResultStatistics>
   /** False once the month list came back empty. */
-  monthShown: Ref<boolean>
+  readonly monthShown: boolean
   SetBet(bet: BetRecord): void
 }
 
@@ -40,21 +39,17 @@ export function shortTitle(title: unknown): string {
   return text.length > titleLength ? `${text.slice(0, titleLength)}...` : text
 }
 
-function listOf(reply: unknown): BetRecord[] {
-  if (!Array.isArray(reply)) throw new TypeError('The results reply is not a list')
-  return reply as BetRecord[]
-}
-
 /**
  * Fetches the tipster's month and season lists side by side. Leaving the screen aborts both and
  * drops anything that still comes back, so a late reply never reaches another screen.
  */
-export function resultsController(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopupHandle | null | undefined>>): ResultsScreen | undefined {
+export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopupHandle | null | undefined>>): ResultsScreen | undefined {
   return guarded(() => {
     function SetBet(bet: BetRecord): void {
       popup.value?.setBet(bet)
     }
 
+    const { setLogText } = useFrameStore()
     const pronostiqueurId = String(useRoute().params.pronostiqueurId ?? '')
     const pronostiqueurResults = shallowRef<readonly BetRecord[]>([])
     const monthRows = progressiveRows<BetRecord>()
@@ -63,21 +58,13 @@ export function resultsController(surfaces: ChartSurfaces, popup: Readonly<Ref<B
     const allDetails = ref<Partial<ResultStatistics>>({})
     const monthShown = ref(true)
 
-    let left = false
     const leaving = new AbortController()
     const drawn: { destroy(): void }[] = []
 
     onUnmounted(() => {
-      left = true
       leaving.abort()
       for (const chart of drawn) chart.destroy()
     })
-
-    function onList(request: Promise<unknown>, handle: (list: BetRecord[]) => void): void {
-      request
-        .then((reply) => { if (!left) handle(listOf(reply)) })
-        .catch((error: unknown) => { if (!left) reportFailure('GET', error) })
-    }
 
     function monthHandler(list: BetRecord[]): void {
       pronostiqueurResults.value = list
@@ -102,9 +89,19 @@ export function resultsController(surfaces: ChartSurfaces, popup: Readonly<Ref<B
       setLogText('Tipster results loaded')
     }
 
-    onList(service.monthResults(pronostiqueurId, leaving.signal), monthHandler)
-    onList(service.seasonResults(pronostiqueurId, leaving.signal), seasonHandler)
+    getTipsterResults('month', pronostiqueurId, leaving.signal, monthHandler)
+    getTipsterResults('season', pronostiqueurId, leaving.signal, seasonHandler)
 
-    return { pronostiqueurId, pronostiqueurResults, monthRows: monthRows.rows, pronostiqueurAllResults, details, allDetails, monthShown, SetBet }
+    // Getters rather than refs, so the template reads plain values and the lists stay unproxied.
+    return {
+      pronostiqueurId,
+      get pronostiqueurResults() { return pronostiqueurResults.value },
+      get monthRows() { return monthRows.rows.value },
+      get pronostiqueurAllResults() { return pronostiqueurAllResults.value },
+      get details() { return details.value },
+      get allDetails() { return allDetails.value },
+      get monthShown() { return monthShown.value },
+      SetBet,
+    }
   })
 }

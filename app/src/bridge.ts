@@ -1,4 +1,10 @@
-import type { DeviceInfo } from '../data/records'
+export interface DeviceInfo {
+  uuid: string
+  platform: string
+  version: string
+  manufacturer: string
+  model: string
+}
 
 /** What the app expects of the push plugin; a thin adapter maps a vendor's plugin onto it. */
 export interface PushPlugin {

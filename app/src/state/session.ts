@@ -1,0 +1,25 @@
+import { defineStore } from 'pinia'
+import { reactive, ref } from 'vue'
+import { unauthorized } from '../../../contract/records'
+import { settings } from '../settings'
+
+/** Who this device is, the language it shows, and what it has typed but not sent. */
+export const useSessionStore = defineStore('session', () => {
+  /** The service base; every operation's path is appended to it. */
+  const wcf = ref(settings.wcf)
+  const mobileAppVersion = ref(settings.mobileAppVersion)
+  /** "unauthorized" until the device's uuid is read: a run without the device plugin. */
+  const deviceId = ref<string>(unauthorized)
+  /** "Imei" until a push token arrives. */
+  const tokenPush = ref('Imei')
+  /** Any text may become current ("?", or a value read from storage); only the five codes have a table. */
+  const language = ref('en')
+  /** The contact form's two fields; they live with the page, so the text survives moving between screens. */
+  const contact = reactive({ mail: '', message: '' })
+
+  function switchLanguage(code: string | undefined | null): void {
+    if (typeof code === 'string' && code !== '') language.value = code
+  }
+
+  return { wcf, mobileAppVersion, deviceId, tokenPush, language, contact, switchLanguage }
+})

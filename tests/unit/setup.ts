@@ -1,0 +1,18 @@
+import { config } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { loadAllCatalogues } from '../../app/src/translations/i18n'
+
+// A warning printed by a passing test hides the ones that matter: a mounted component's warning fails its test.
+const warnings: string[] = []
+config.global.config.warnHandler = (message) => void warnings.push(message)
+
+// The app fetches a catalogue when it is chosen; tests find them all at hand.
+beforeAll(() => loadAllCatalogues())
+
+// Each test starts from empty app state.
+beforeEach(() => setActivePinia(createPinia()))
+
+afterEach(() => {
+  expect(warnings.splice(0), 'Vue warnings').toEqual([])
+})
