@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const built = join(root, 'app/dist/index.html')
-const sources = ['app/src', 'app/admin', 'contract', 'app/public', 'app/styles', 'app/index.html', 'vite.config.ts', 'package-lock.json']
+const sources = ['app/src', 'app/admin', 'contract', 'app/public', 'app/styles', 'app/index.html', 'vite.config.ts', 'scripts/precompress.mjs', 'package-lock.json']
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0

@@ -34,7 +34,7 @@ setActivePinia(pinia)
 const session = useSessionStore()
 session.language = preferredLanguage()
 // The chosen catalogue travels while the page waits for the device, and is in before the first paint.
-const catalogueLoaded = loadCatalogue(session.language).catch((error: unknown) => console.error(error))
+const catalogueLoaded = loadCatalogue(session.language)
 
 function startFramework(): void {
   markPageLanguage()

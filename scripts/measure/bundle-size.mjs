@@ -1,7 +1,8 @@
 // Builds the app into a temporary folder and reports the JavaScript that the main page loads before Home shows
-// (its entry chunk and everything that chunk imports statically): raw, gzip and brotli, and the bytes the service
-// actually sends for it when asked with Accept-Encoding. Also the lazily loaded results screen's chunk, which
-// carries the charts.   node scripts/measure/bundle-size.mjs
+// (its entry chunk, everything that chunk imports statically, and Home's chunk if it has one): raw, gzip and
+// brotli, and the bytes the service actually sends for it when asked with Accept-Encoding. Also one language's
+// catalogue, and the lazily loaded results screen's chunk, which carries the charts.
+//   node scripts/measure/bundle-size.mjs
 import { request } from 'node:http'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -10,7 +11,9 @@ import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs
 
 const targetKb = 75
 const entryPage = 'index.html'
+const homeModule = 'src/screens/home/HomeScreen.vue'
 const chartsModule = 'src/screens/results/ResultsScreen.vue'
+const catalogueModule = (code) => `src/translations/${code}.ts`
 
 /** The bytes on the wire for one file, counted before any decoding, and the encoding the service chose. */
 function served(url, encoding) {
@@ -44,6 +47,9 @@ try {
   }
   if (!manifest[entryPage]) throw new Error(`No entry ${entryPage} in the build manifest`)
   visit(entryPage)
+  // Home opens before anything else: if its screen is a chunk of its own, it is part of what loads first.
+  const homeApart = manifest[homeModule] && !initial.has(homeModule)
+  if (homeApart) visit(homeModule)
 
   service = await startService(dir, out)
   const kb = (bytes) => (bytes / 1024).toFixed(1)
@@ -70,6 +76,12 @@ try {
   console.log(`initial JavaScript: ${kb(total.raw)} KB raw, ${kb(total.gzip)} KB gzip, ${kb(total.brotli)} KB brotli` +
     ` (target < ${targetKb} KB gzip: ${met ? 'met' : 'MISSED'})`)
   console.log(`  as served: ${kb(total.servedGzip)} KB asking for gzip, ${kb(total.servedBrotli)} KB asking for brotli`)
+  console.log(homeApart ? `  of which the Home screen's own chunk, a second round trip` : '  Home is in the entry chunk')
+  const catalogue = manifest[catalogueModule('en')]
+  if (catalogue && !initial.has(catalogueModule('en'))) {
+    const size = sizes(catalogue.file)
+    console.log(`one language's catalogue, fetched beside it: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (${catalogue.file})`)
+  }
   console.log(`results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, loaded with that screen only`)
   process.exitCode = met ? 0 : 1
 } finally {

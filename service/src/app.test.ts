@@ -98,6 +98,8 @@ describe('the built app', () => {
     writeFileSync(join(staticDir, 'assets', 'x.js'), 'console.log(1)')
     mkdirSync(join(staticDir, '.git'))
     for (const dotfile of ['.git/HEAD', '.env', 'assets/.hidden.js']) writeFileSync(join(staticDir, dotfile), 'secret')
+    writeFileSync(join(staticDir, 'assets', 'x.js.br'), 'brotli bytes')
+    writeFileSync(join(staticDir, 'assets', 'x.js.gz'), 'gzip bytes')
   })
   afterAll(() => rmSync(staticDir, { recursive: true, force: true }))
 
@@ -126,6 +128,20 @@ describe('the built app', () => {
     const reply = await app.inject(url)
     expect(reply.statusCode).toBe(404)
     expect(reply.body).not.toContain('secret')
+  })
+
+  it.each([
+    ['br, gzip', 'br', 'brotli bytes'],
+    ['gzip, deflate', 'gzip', 'gzip bytes'],
+    ['identity', undefined, 'console.log(1)'],
+  ])('with Accept-Encoding %s sends the form the build left for it (%s)', async (accepted, encoding, body) => {
+    const app = await testApp({ staticDir })
+    const reply = await app.inject({ url: '/assets/x.js', headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers.vary).toMatch(/accept-encoding/i)
+    expect(reply.body).toBe(body)
   })
 
   it('answers a JSON 404 for a missing file, and for / when there is no build', async () => {

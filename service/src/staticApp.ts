@@ -37,10 +37,13 @@ export async function serveBuiltApp(
     root: staticDir,
     prefix: '/',
     cacheControl: false,
+    // The build leaves .br and .gz files beside its scripts, styles and pictures; Accept-Encoding picks one.
+    preCompressed: true,
     allowedPath: (pathName) => !isDotfile(pathName) && (withConsole || !isConsole(pathName)),
     setHeaders(res, path) {
       res.setHeader('Cache-Control', path.startsWith(assetsDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
       res.setHeader('Content-Security-Policy', csp)
+      res.setHeader('Vary', 'Accept-Encoding')
     },
   })
 }

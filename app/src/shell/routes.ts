@@ -1,7 +1,8 @@
 import type { RouterOptions, RouteRecordRaw } from 'vue-router'
+import HomeScreen from '../screens/home/HomeScreen.vue'
 
+// Home, where the app starts, comes with the entry chunk; every other screen is fetched when first opened.
 export const screens = {
-  home: () => import('../screens/home/HomeScreen.vue'),
   bets: () => import('../screens/bets/BetsScreen.vue'),
   results: () => import('../screens/results/ResultsScreen.vue'),
   calculator: () => import('../screens/calculator/CalculatorScreen.vue'),
@@ -15,7 +16,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/bets', redirect: '/bets/' },
   { path: '/pronostiqueur/:pronostiqueurId', name: 'results', component: screens.results },
   { path: '/pronostiqueur/:pronostiqueurId/', redirect: (to) => `/pronostiqueur/${String(to.params.pronostiqueurId)}` },
-  { path: '/home', name: 'home', component: screens.home },
+  { path: '/home', name: 'home', component: HomeScreen },
   { path: '/home/', redirect: '/home' },
   { path: '/calculator', name: 'calculator', component: screens.calculator },
   { path: '/calculator/', redirect: '/calculator' },

@@ -20,9 +20,20 @@ function isLanguageCode(code: string): code is LanguageCode {
   return (languageCodes as readonly string[]).includes(code)
 }
 
-export async function loadCatalogue(code: string): Promise<void> {
-  if (!isLanguageCode(code) || catalogues.has(code)) return
-  catalogues.set(code, await loaders[code]())
+const loading = new Map<LanguageCode, Promise<void>>()
+
+/** Never fails: a table that cannot be fetched (offline) leaves the last one in view, and is asked for again later. */
+export function loadCatalogue(code: string): Promise<void> {
+  if (!isLanguageCode(code) || catalogues.has(code)) return Promise.resolve()
+  let pending = loading.get(code)
+  if (!pending) {
+    pending = loaders[code]()
+      .then((table) => void catalogues.set(code, table))
+      .catch((error: unknown) => console.error(error))
+      .finally(() => loading.delete(code))
+    loading.set(code, pending)
+  }
+  return pending
 }
 
 /** Fetched once the first screen is drawn, so that a later switch finds its table at hand. */
