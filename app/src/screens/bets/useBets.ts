@@ -27,7 +27,7 @@ export function shortNumber(value: unknown): string {
  * Reads bets and infos once; the User record is followed at every redraw.
  * Once the list is drawn, every popup launcher on the screen also opens the bet popup when tapped.
  */
-export function useBets(root: Ref<HTMLElement | undefined>, popup: Ref<BetPopupHandle | undefined>): BetsScreen | undefined {
+export function useBets(root: Readonly<Ref<HTMLElement | undefined>>, popup: Ref<BetPopupHandle | undefined>): BetsScreen | undefined {
   const store = useRootStore()
   return guarded(() => {
     const held = toRaw(store.bets)
