@@ -80,8 +80,7 @@ export function preferredLanguage(sources: LanguageSources = defaultSources()): 
   }
   const reported = sources.navigator?.browserLanguage ?? sources.navigator?.language
   setLogText(`Language finded from browser : ${reported ?? ''}`)
-  if (reported === 'fr' || reported === 'it' || reported === 'de' || reported === 'es') return reported
-  return 'en'
+  return reported !== undefined && isLanguageCode(reported) ? reported : 'en'
 }
 
 function defaultSources(): LanguageSources {

@@ -92,5 +92,9 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
     useEventListener(holder, type, (event: TouchEvent) => event.stopPropagation(), { passive: true })
   }
 
-  return { present, turning, togglePause }
+  return {
+    get present() { return present.value },
+    get turning() { return turning.value },
+    togglePause,
+  }
 }
