@@ -1,7 +1,7 @@
 // Builds the app into a temporary folder and reports the JavaScript that the main page loads before Home shows
 // (its entry chunk, everything that chunk imports statically, and Home's chunk if it has one): raw, gzip and
 // brotli, and the bytes the service actually sends for it when asked with Accept-Encoding. Also one language's
-// catalogue, and the lazily loaded results screen's chunk, which carries the charts.
+// catalogue and Home's carousel, fetched beside the first requests, and the results screen's chunk with the charts.
 //   node scripts/measure/bundle-size.mjs
 import { request } from 'node:http'
 import { readFileSync } from 'node:fs'
@@ -14,6 +14,7 @@ const entryPage = 'index.html'
 const homeModule = 'src/screens/home/HomeScreen.vue'
 const chartsModule = 'src/screens/results/ResultsScreen.vue'
 const catalogueModule = (code) => `src/translations/${code}.ts`
+const carouselModule = 'src/screens/home/carouselCode.ts'
 
 /** The bytes on the wire for one file, counted before any decoding, and the encoding the service chose. */
 function served(url, encoding) {
@@ -81,6 +82,11 @@ try {
   if (catalogue && !initial.has(catalogueModule('en'))) {
     const size = sizes(catalogue.file)
     console.log(`one language's catalogue, fetched beside it: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (${catalogue.file})`)
+  }
+  const carousel = manifest[carouselModule]
+  if (carousel && !initial.has(carouselModule)) {
+    const size = sizes(carousel.file)
+    console.log(`Home's banner carousel, fetched as Home opens, beside its first requests: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli`)
   }
   console.log(`results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, loaded with that screen only`)
   process.exitCode = met ? 0 : 1

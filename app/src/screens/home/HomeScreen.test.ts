@@ -50,6 +50,8 @@ async function showBanner(store: ReturnType<typeof useRootStore>, content: Parti
   const edition = 'banniere' in content ? store.home.edition + 1 : store.home.edition
   store.home = { ...store.home, ...content, edition }
   await nextTick()
+  // The carousel's code comes in a chunk of its own.
+  await vi.dynamicImportSettled()
 }
 
 const dialog = () => document.querySelector('dialog') as HTMLDialogElement

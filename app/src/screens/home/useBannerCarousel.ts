@@ -1,7 +1,6 @@
 import { useEventListener } from '@vueuse/core'
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel'
-import Autoplay, { type AutoplayType } from 'embla-carousel-autoplay'
-import Fade from 'embla-carousel-fade'
+import type { EmblaCarouselType } from 'embla-carousel'
+import type { AutoplayType } from 'embla-carousel-autoplay'
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { prefersReducedMotion } from '../../shell/animate'
 
@@ -18,12 +17,18 @@ const autoplayOptions = { delay: 5000, stopOnMouseEnter: true, stopOnInteraction
 export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing: () => unknown, onLaunch: () => void) {
   let carousel: EmblaCarouselType | undefined
   let autoplay: AutoplayType | undefined
+  let code: typeof import('./carouselCode') | undefined
+  // A chunk that cannot be fetched (offline) leaves the slides standing, one above the other.
+  const codeLoaded = import('./carouselCode').then((loaded) => { code = loaded }, (error: unknown) => console.error(error))
+  /** Counts the carousels asked for, so one whose code came too late for it is not started. */
+  let asked = 0
   /** Whether there is a carousel to turn, and whether it turns by itself. */
   const turning = ref(false)
   const present = ref(false)
   let paused = prefersReducedMotion()
 
   function stop(): void {
+    asked++
     carousel?.destroy()
     carousel = undefined
     autoplay = undefined
@@ -40,6 +45,12 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
     }
     const container = root.querySelector<HTMLElement>('.homepage-slider-transition')
     if (!container) return
+    if (!code) {
+      const wanted = asked
+      void codeLoaded.then(() => { if (code && wanted === asked) start(root, startIndex) })
+      return
+    }
+    const { EmblaCarousel, Autoplay, Fade } = code
     autoplay = paused ? undefined : Autoplay(autoplayOptions)
     carousel = EmblaCarousel(root, { ...carouselOptions, container, startIndex }, autoplay ? [autoplay, Fade()] : [Fade()])
     present.value = true
