@@ -5,8 +5,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
-import { type OutboxSettings, defaultOutboxSettings, drainOutboxWhileOpen } from './admin/outboxDrain'
-import type { PushSender, PushSenderChoice } from './admin/pushSenders'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
 import { type Limits, defaultLimits } from './limits'
@@ -16,10 +14,12 @@ import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
 import { tipsterRoutes } from './routes/tipsters'
 import { userRoutes } from './routes/user'
-import { type Seed, seedIfEmpty } from './seed/seedIfEmpty'
+import { type OutboxSettings, defaultOutboxSettings, outboxDrainPlugin } from './push/drain'
+import type { PushSender, PushSenderChoice } from './push/senders'
+import type { Seed } from './seed/seedIfEmpty'
 import type { TrustedProxies } from './settings'
 import { serveBuiltApp } from './staticApp'
-import { openDatabase } from './store/database'
+import { databasePlugin } from './store/databasePlugin'
 
 export interface AppOptions {
   /** A file path, or ':memory:'. */
@@ -60,14 +60,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trustProxy = options.trustProxy ?? false
   const betBounds = options.betBounds ?? defaultBetBounds
 
-  const db = await openDatabase(options.dbFile)
-  try {
-    await seedIfEmpty(db, options.seed, { now: now(), timeZone, seasonStart }, betBounds)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
-
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
@@ -78,10 +70,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
   })
+  // Shutdown runs in the reverse of this order: the outbox drain stops before the database closes.
+  await app.register(databasePlugin, { dbFile: options.dbFile, seed: options.seed, seedClock: { now: now(), timeZone, seasonStart }, betBounds })
+  await app.register(outboxDrainPlugin, { sender: options.pushSender, settings: options.outbox ?? defaultOutboxSettings })
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedPeer(trustProxy))
-  app.addHook('onClose', async () => {
-    await db.destroy()
-  })
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   addReplyHooks(app)
@@ -90,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCors, { origin: corsOrigins.length > 0 ? corsOrigins : false })
   await app.register(fastifyRateLimit, { global: false })
 
-  const context: ServiceContext = { db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits }
+  const context: ServiceContext = { db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits }
   for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
@@ -99,7 +91,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8, betBounds,
     })
   }
-  drainOutboxWhileOpen(app, db, options.pushSender, options.outbox ?? defaultOutboxSettings)
   await serveBuiltApp(app, options.staticDir, corsOrigins, Boolean(options.adminToken))
   return app
 }

@@ -30,7 +30,7 @@ async function shutDown(signal: NodeJS.Signals): Promise<void> {
   if (closing) return
   closing = true
   app.log.info({ signal }, 'shutting down')
-  // Closes the server first; the onClose hook then closes the database.
+  // Closes the server first, then the outbox drain, then the database.
   await app.close()
   process.exit(0)
 }

@@ -1,9 +1,9 @@
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { PushSenderChoice } from './admin/pushSenders'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
-import { type OutboxSettings, defaultOutboxSettings } from './admin/outboxDrain'
+import { type OutboxSettings, defaultOutboxSettings } from './push/drain'
+import type { PushSenderChoice } from './push/senders'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import { type Limits, defaultLimits } from './limits'
 

@@ -1,15 +1,16 @@
 import { hasStarted, playedAtText, wallClock } from '../calendar'
 import { NotFoundError } from '../errors'
+import { queueNotifications } from '../push/outbox'
+import { findAdminBet, insertBet, updateBet } from '../store/bets'
+import { type AdminBet, columnsOf, fieldsOf, playedAtOf } from '../store/records'
 import type { AuditAction, Db } from '../store/schema'
+import { activeTipsterIds } from '../store/tipsters'
 import { type Changes, appendAudit } from './audit'
 import type { BetBounds } from '../../../contract/betBounds'
 import { type BetChecks, betProblems, changesBetween } from './betRules'
-import { type AdminBet, columnsOf, fieldsOf, findAdminBet, insertBet, playedAtOf, updateBet } from './betStore'
 import { ConflictError, InvalidFieldsError } from './errors'
 import { lockedFields, lockedFieldsText } from '../../../contract/console'
-import { queueNotifications } from './outbox'
 import type { BetFields, BetPatch, NewBet, Outcome } from './schemas'
-import { activeTipsterIds } from './tipsterStore'
 
 export interface BetClock {
   now: () => Date

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { NotFoundError } from '../errors'
+import { findAdminBet, listAdminBets } from '../store/bets'
 import { trailOf } from './audit'
 import { createBet, editBet, settleBet } from './betActions'
-import { findAdminBet, listAdminBets } from './betStore'
 import type { AdminContext } from './context'
 import {
   type BetPatch, type BetsQuery, type IdParams, type NewBet, type SettleBody,

@@ -1,6 +1,6 @@
 import type { Changes } from './audit'
 import { type BetBounds, oddProblem, stakeProblem } from '../../../contract/betBounds'
-import { playedAtOf } from './betStore'
+import { playedAtOf } from '../store/records'
 import { type BetFields, sports } from './schemas'
 
 const titleMaxLength = 120

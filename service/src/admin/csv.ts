@@ -1,4 +1,4 @@
-import type { AdminBet } from './betStore'
+import type { AdminBet } from '../store/records'
 
 // A text cell that a spreadsheet would read as a formula.
 const formulaStart = /^[=+\-@\t\r]/

@@ -6,8 +6,8 @@ import { languages } from '../routes/schemas'
 import { settledBets } from '../store/bets'
 import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
+import { followsTipster, reachable } from '../store/users'
 import type { AdminContext } from './context'
-import { followsTipster, reachable } from './followers'
 
 export interface Figures {
   usersPerLanguage: Record<string, number>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { NotFoundError } from '../errors'
+import { listMessages, markHandled } from '../store/messages'
 import type { AdminContext } from './context'
-import { listMessages, markHandled } from './messageStore'
 import { type IdParams, idParams } from './schemas'
 
 export async function adminMessageRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {

@@ -1,14 +1,15 @@
+import { sql } from 'kysely'
 import type { PlayedAtRange } from '../calendar'
-import { type BetRecord, toBetRecord } from './records'
+import { type AdminBet, type BetColumns, type BetRecord, toAdminBet, toBetRecord } from './records'
 import type { BetsTable, Db } from './schema'
 
 function betsOfActiveTipsters(db: Db) {
-  return db
-    .selectFrom('bets')
-    .innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id')
-    .selectAll('bets')
-    .select('tipsters.name as tipster_name')
-    .where('tipsters.retired', '=', 0)
+  return betsWithTipster(db).where('tipsters.retired', '=', 0)
+}
+
+// Retired tipsters' bets included: the operators keep seeing them.
+function betsWithTipster(db: Db) {
+  return db.selectFrom('bets').innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id').selectAll('bets').select('tipsters.name as tipster_name')
 }
 
 export async function deleteAllBets(db: Db): Promise<void> {
@@ -38,6 +39,26 @@ export async function settledBets(db: Db, range: PlayedAtRange, tipsterId?: numb
   return rows.map(toBetRecord)
 }
 
+export async function findAdminBet(db: Db, id: number): Promise<AdminBet | undefined> {
+  const row = await betsWithTipster(db).where('bets.id', '=', id).executeTakeFirst()
+  return row && toAdminBet(row)
+}
+
+export type BetSelection = 'pending' | 'settled' | 'all'
+
+/** Pending soonest first, then settled newest first. */
+export async function listAdminBets(db: Db, state: BetSelection, tipsterId?: number): Promise<AdminBet[]> {
+  const ofTipster = () => {
+    const query = betsWithTipster(db)
+    return tipsterId === undefined ? query : query.where('bets.tipster_id', '=', tipsterId)
+  }
+  const pending = state === 'settled' ? [] : await ofTipster()
+    .where('bets.etat', '=', 'pending').orderBy('bets.played_at').orderBy('bets.id').execute()
+  const settled = state === 'pending' ? [] : await ofTipster()
+    .where('bets.etat', '!=', 'pending').orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc').execute()
+  return [...pending, ...settled].map(toAdminBet)
+}
+
 // Keeps each insert well under SQLite's limit on bound parameters.
 const insertChunk = 500
 
@@ -45,4 +66,19 @@ export async function insertBets(db: Db, bets: readonly BetsTable[]): Promise<vo
   for (let start = 0; start < bets.length; start += insertChunk) {
     await db.insertInto('bets').values(bets.slice(start, start + insertChunk)).execute()
   }
+}
+
+/** Answers the new bet's id. */
+export async function insertBet(db: Db, columns: BetColumns): Promise<number> {
+  const row = await db
+    .insertInto('bets')
+    // SQLite gives an INTEGER PRIMARY KEY set to NULL the next free id.
+    .values({ id: sql<number>`null`, ...columns })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function updateBet(db: Db, id: number, columns: Partial<BetColumns>): Promise<void> {
+  await db.updateTable('bets').set(columns).where('id', '=', id).execute()
 }

@@ -1,3 +1,4 @@
+import { type ContactMessage, toContactMessage } from './records'
 import type { Db } from './schema'
 
 export interface NewMessage {
@@ -14,4 +15,16 @@ export async function insertMessage(db: Db, message: NewMessage, now: Date): Pro
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+/** Newest first. */
+export async function listMessages(db: Db): Promise<ContactMessage[]> {
+  const rows = await db.selectFrom('messages').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute()
+  return rows.map(toContactMessage)
+}
+
+/** Answers whether the message exists. */
+export async function markHandled(db: Db, id: number): Promise<boolean> {
+  const result = await db.updateTable('messages').set({ handled: 1 }).where('id', '=', id).executeTakeFirst()
+  return result.numUpdatedRows > 0n
 }

@@ -1,13 +1,22 @@
-import { toDateAndTime } from '../calendar'
+import { toDateAndTime, fromDateAndTime } from '../calendar'
+import type { AdminBet, BetFields, ContactMessage } from '../../../contract/console'
 import {
   type BetRecord, type Choices, type Identity, type IdentityField, type InfosRecord, type TipsterRecord, type UserRecord, identityFields,
 } from '../../../contract/records'
-import type { BetsTable, InfosTable, TipstersTable, UsersTable } from './schema'
+import type { BetsTable, InfosTable, MessagesTable, TipstersTable, UsersTable } from './schema'
 
 // The one place where rows become the records the app reads.
 
 export { identityFields }
 export type { BetRecord, Choices, Identity, IdentityField, InfosRecord, TipsterRecord, UserRecord }
+export type { AdminBet, ContactMessage }
+
+export interface AdminTipster {
+  Id: number
+  Name: string
+  position: number
+  retired: boolean
+}
 
 export const identityColumns = {
   DeviceId: 'device_id', Os: 'os', Version: 'version', Brand: 'brand', Model: 'model', Imei: 'imei',
@@ -40,4 +49,57 @@ export function toBetRecord(row: BetRow): BetRecord {
 
 export function toInfosRecord(row: Omit<InfosTable, 'id'>): InfosRecord {
   return { Banniere: row.banniere, LastNews: row.last_news, Version: row.version, Review: row.review }
+}
+
+/** 'YYYY-MM-DD HH:mm' → 'YYYY-MM-DDTHH:mm', the form of a datetime-local input. */
+export const startsAtOf = (playedAt: string) => playedAt.replace(' ', 'T')
+
+/** Undefined unless `startsAt` is a real date and time 'YYYY-MM-DDTHH:mm'. */
+export function playedAtOf(startsAt: string): string | undefined {
+  const match = /^(\d{4})-(\d\d)-(\d\d)T(\d\d:\d\d)$/.exec(startsAt)
+  return match ? fromDateAndTime(`${match[3]}/${match[2]}/${match[1]} ${match[4]}`) : undefined
+}
+
+export function toAdminBet(row: BetRow): AdminBet {
+  const { Id, TipsterId, NomPronostiqueur, Sport, Title, Details, Odd, Amount, DateAndTime, Etat } = toBetRecord(row)
+  return { Id, TipsterId, NomPronostiqueur, Sport, Title, Details, Odd, Amount, DateAndTime, startsAt: startsAtOf(row.played_at), Etat }
+}
+
+/** The bet as it is stored, in the fields the operators edit. */
+export function fieldsOf(bet: AdminBet): BetFields {
+  const { TipsterId, Sport, Title, Details, Odd, Amount, startsAt } = bet
+  return { TipsterId, Sport, Title, Details, Odd, Amount, startsAt }
+}
+
+export type BetColumns = Omit<BetsTable, 'id'>
+
+export function columnsOf(fields: BetFields): Omit<BetColumns, 'etat'>
+export function columnsOf(fields: Partial<BetFields>): Partial<BetColumns>
+export function columnsOf(fields: Partial<BetFields>): Partial<BetColumns> {
+  return {
+    ...(fields.TipsterId !== undefined && { tipster_id: fields.TipsterId }),
+    ...(fields.Sport !== undefined && { sport: fields.Sport }),
+    ...(fields.Title !== undefined && { title: fields.Title }),
+    ...(fields.Details !== undefined && { details: fields.Details }),
+    ...(fields.Odd !== undefined && { odd: fields.Odd }),
+    ...(fields.Amount !== undefined && { amount: fields.Amount }),
+    ...(fields.startsAt !== undefined && { played_at: playedAtOf(fields.startsAt)! }),
+  }
+}
+
+export type AdminTipsterRow = Pick<TipstersTable, 'id' | 'name' | 'position'> & { retired: number }
+
+export function toAdminTipster(row: AdminTipsterRow): AdminTipster {
+  return { Id: row.id, Name: row.name, position: row.position, retired: row.retired === 1 }
+}
+
+export type MessageRow = Omit<MessagesTable, 'id' | 'handled'> & { id: number; handled: number }
+
+const shortDeviceId = (deviceId: string) => `${deviceId.slice(0, 8)}…`
+
+export function toContactMessage(row: MessageRow): ContactMessage {
+  return {
+    Id: row.id, DeviceId: shortDeviceId(row.device_id), Mail: row.mail, TexteMessage: row.texte,
+    createdAt: row.created_at, handled: row.handled === 1,
+  }
 }

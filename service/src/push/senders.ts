@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
-import { sha256 } from './secret'
+import { sha256 } from '../admin/secret'
 import type { Notification } from './outbox'
 
 export interface PushSender {

@@ -1,5 +1,5 @@
 import type { Db } from '../store/schema'
-import { followsTipster, reachable } from './followers'
+import { followsTipster, reachable } from '../store/users'
 
 export interface Notification {
   id: number

@@ -7,10 +7,10 @@ import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
 import { browserIdentity, createTipster, fixtureOf, identity, postJson } from '../testSupport'
-import { adminToken, cookieOf, signIn } from './adminTestSupport'
+import { adminToken, cookieOf, signIn } from '../admin/adminTestSupport'
+import { type OutboxSettings, startOutboxDrain } from './drain'
 import { type Notification, queueNotifications } from './outbox'
-import { type OutboxSettings, startOutboxDrain } from './outboxDrain'
-import { type PushSender, logPushSender } from './pushSenders'
+import { type PushSender, logPushSender } from './senders'
 
 let folder: string | undefined
 let db: Db | undefined
@@ -202,5 +202,28 @@ describe('the log sender', () => {
     })
     expect(info).toHaveBeenCalledWith({ betId: 7 }, expect.stringMatching(/^push to [0-9a-f]{12}: New tip from Ana$/))
     expect(JSON.stringify(info.mock.calls)).not.toMatch(/phone-1|secret-token/)
+  })
+})
+
+describe('closing the app', () => {
+  it('lets the round under way mark its send before the database closes', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
+    const dbFile = join(folder, 'q.db')
+    const seeded = await openDatabase(dbFile)
+    await seeded.insertInto('outbox').values(notification({ created_at: new Date().toISOString() })).execute()
+    await seeded.destroy()
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let release = () => {}
+    const pushSender: PushSender = { name: 'slow', send: () => new Promise<void>((resolve) => { release = resolve }) }
+    const app = await buildApp({ dbFile, seed: 'none', pushSender, outbox: settings })
+    await vi.advanceTimersByTimeAsync(interval)
+    const closing = app.close()
+    await vi.advanceTimersByTimeAsync(0)
+    release()
+    await closing
+
+    db = await openDatabase(dbFile)
+    expect(await db.selectFrom('outbox').select('sent_at').execute()).toEqual([{ sent_at: expect.any(String) }])
   })
 })

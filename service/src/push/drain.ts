@@ -1,7 +1,9 @@
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger } from 'fastify'
+import fp from 'fastify-plugin'
+import { databasePluginName } from '../store/databasePlugin'
 import type { Db } from '../store/schema'
 import { type Notification, expireNotifications, markSent, queueNextBatch, unsentNotifications } from './outbox'
-import { type PushSender, type PushSenderChoice, deviceTag, logPushSender } from './pushSenders'
+import { type PushSender, type PushSenderChoice, deviceTag, logPushSender } from './senders'
 
 export interface OutboxSettings {
   /** Notifications taken off the outbox per round. */
@@ -82,11 +84,18 @@ export function startOutboxDrain(
   }
 }
 
-/** Drains the outbox while the app is open; its onClose hook runs before the database is closed. */
-export function drainOutboxWhileOpen(
-  app: FastifyInstance, db: Db, choice: PushSender | PushSenderChoice | undefined, settings: OutboxSettings,
-): void {
-  const sender = choice === undefined || choice === 'none' ? undefined : choice === 'log' ? logPushSender(app.log) : choice
-  const drain = startOutboxDrain(db, sender, settings, app.log)
-  app.addHook('onClose', () => drain.stop())
+export interface OutboxDrainOptions {
+  /** What takes notifications off the outbox; without one, rounds queue and expire only. */
+  sender?: PushSender | PushSenderChoice
+  settings: OutboxSettings
 }
+
+/**
+ * Drains the outbox while the app is open. It depends on the database, and Fastify closes plugins in the reverse of
+ * their loading, so the drain's last round ends before the database closes.
+ */
+export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings }) => {
+  const sender = choice === undefined || choice === 'none' ? undefined : choice === 'log' ? logPushSender(app.log) : choice
+  const drain = startOutboxDrain(app.db, sender, settings, app.log)
+  app.addHook('onClose', () => drain.stop())
+}, { name: 'quotavo-outbox-drain', dependencies: [databasePluginName] })
