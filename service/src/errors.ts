@@ -1,9 +1,45 @@
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
+import { type ErrorReply, failureStatus } from '../../contract/errors'
+
+// The one vocabulary of failures: a class per status, thrown anywhere and answered here as an ErrorReply.
+
+export class BadRequestError extends Error {
+  readonly statusCode: number = failureStatus.badRequest
+}
+
+const invalidFields = 'Some fields are not valid'
+
+/** One clear message per refused field, for the console to show beside it. */
+export class InvalidFieldsError extends BadRequestError {
+  constructor(readonly fields: Record<string, string>) {
+    super(invalidFields)
+  }
+}
+
+export class UnauthorizedError extends Error {
+  readonly statusCode: number = failureStatus.unauthorized
+}
+
+export class ForbiddenError extends Error {
+  readonly statusCode: number = failureStatus.forbidden
+}
 
 export class NotFoundError extends Error {
-  readonly statusCode = 404
+  readonly statusCode: number = failureStatus.notFound
+}
+
+export class ConflictError extends Error {
+  readonly statusCode: number = failureStatus.conflict
+}
+
+export class TooManyRequestsError extends Error {
+  readonly statusCode: number = failureStatus.tooManyRequests
+}
+
+function sendError(reply: FastifyReply, status: number, body: ErrorReply): FastifyReply {
+  return reply.code(status).send(body)
 }
 
 /** On every reply, errors included. */
@@ -35,23 +71,56 @@ function answerStorageFailure(error: FastifyError, request: FastifyRequest, repl
     request.log.error({ code: error.code, message: error.message }, 'storage failing: writes are answered 503 until it works again')
   }
   reply.header('Retry-After', String(storageRetryAfterSeconds))
-  return reply.code(503).send({ error: 'The service cannot store anything right now; try again later' })
+  return sendError(reply, failureStatus.unavailable, { error: 'The service cannot store anything right now; try again later' })
 }
 
 /** Client mistakes keep their status and a short reason; anything else is a 500 that reveals nothing. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error.validation) return reply.code(400).send({ error: error.message })
+  if (error instanceof InvalidFieldsError) return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
+  if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
   if (typeof error.code === 'string' && storageFailure.test(error.code)) return answerStorageFailure(error, request, reply)
-  const status = error.statusCode ?? 500
+  const status = error.statusCode ?? failureStatus.internal
   if (status >= 400 && status < 500) {
-    return reply.code(status).send({ error: clearTexts[error.code] ?? error.message })
+    return sendError(reply, status, { error: clearTexts[error.code] ?? error.message })
   }
   request.log.error({ err: error }, 'request failed')
-  return reply.code(500).send({ error: 'Internal error' })
+  return sendError(reply, failureStatus.internal, { error: 'Internal error' })
 }
 
 export function handleNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.code(404).send({ error: `No such operation: ${request.method} ${request.url.split('?')[0]}` })
+  return sendError(reply, failureStatus.notFound, { error: `No such operation: ${request.method} ${request.url.split('?')[0]}` })
+}
+
+function fieldOf(problem: FastifySchemaValidationError): string {
+  const params = problem.params as Record<string, unknown>
+  const named = params.missingProperty ?? params.propertyName
+  return typeof named === 'string' ? named : problem.instancePath.split('/')[1] || 'body'
+}
+
+function messageOf(problem: FastifySchemaValidationError, field: string): string {
+  if (problem.keyword === 'required') return `${field} is required`
+  if (problem.keyword === 'propertyNames') return `${field} is not a field of this form`
+  return `${field} ${problem.message ?? 'is not valid'}`
+}
+
+function fieldsOf(problems: readonly FastifySchemaValidationError[]): Record<string, string> {
+  const fields: Record<string, string> = {}
+  // A refused member name also yields an error of the name's own schema, which says less.
+  for (const problem of problems.filter((p) => !p.schemaPath.includes('/propertyNames/'))) {
+    const field = fieldOf(problem)
+    fields[field] ??= messageOf(problem, field)
+  }
+  return fields
+}
+
+/** Fastify's own wording: where, then what, for each problem. */
+function problemsText(problems: readonly FastifySchemaValidationError[], dataVar: string): string {
+  return problems.map((problem) => `${dataVar}${problem.instancePath || ''} ${problem.message}`).join(', ')
+}
+
+/** For the forms of a scope: a refused body names its fields; other refused parts read as Fastify words them. */
+export function formErrors(problems: FastifySchemaValidationError[], dataVar: string): Error {
+  return dataVar === 'body' ? new InvalidFieldsError(fieldsOf(problems)) : new BadRequestError(problemsText(problems, dataVar))
 }
 
 /** Addresses the router cannot read reach neither the hooks nor the handler on their own. */
@@ -66,8 +135,9 @@ const clientErrorStatus: Record<string, number> = { ERR_HTTP_REQUEST_TIMEOUT: 40
 export function handleClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   if (socket.writable) {
-    const status = clientErrorStatus[error.code ?? ''] ?? 400
-    const body = JSON.stringify({ error: status === 408 ? 'The request took too long' : STATUS_CODES[status] })
+    const status = clientErrorStatus[error.code ?? ''] ?? failureStatus.badRequest
+    const reply: ErrorReply = { error: status === 408 ? 'The request took too long' : STATUS_CODES[status] ?? 'Bad Request' }
+    const body = JSON.stringify(reply)
     const headers = Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}\r\n`).join('')
     socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
       + `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`)

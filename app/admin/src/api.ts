@@ -2,6 +2,7 @@ import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import type {
   AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, Outcome, TrailEntry,
 } from './records'
+import { type ErrorReply, failureStatus } from '../../../contract/errors'
 
 const base = '/admin/api/'
 const timeoutMs = 30_000
@@ -28,20 +29,21 @@ export function whenUnauthorized(handler: () => void): void {
   onUnauthorized = handler
 }
 
-const fallbackMessages: Record<number, string> = {
-  401: 'Your session has ended: sign in again',
-  403: 'The service refused this action: reload the page and try again',
-  404: 'Not found: it may have been removed, reload the list',
-  409: 'This change conflicts with the current state: reload and try again',
-  413: 'This is too large to save',
-  429: 'Too many requests, try again later',
+const fallbackMessages: Partial<Record<number, string>> = {
+  [failureStatus.unauthorized]: 'Your session has ended: sign in again',
+  [failureStatus.forbidden]: 'The service refused this action: reload the page and try again',
+  [failureStatus.notFound]: 'Not found: it may have been removed, reload the list',
+  [failureStatus.conflict]: 'This change conflicts with the current state: reload and try again',
+  [failureStatus.tooLarge]: 'This is too large to save',
+  [failureStatus.tooManyRequests]: 'Too many requests, try again later',
 }
 
+/** Reads the service's ErrorReply; a body that is not one leaves the status to speak. */
 function errorOf(status: number, text: string): ApiError {
   let error: string | undefined
   let fields: Record<string, string> = {}
   try {
-    const body = JSON.parse(text) as { error?: unknown; fields?: unknown }
+    const body = JSON.parse(text) as Partial<Record<keyof ErrorReply, unknown>>
     if (typeof body.error === 'string' && body.error) error = body.error
     if (body.fields && typeof body.fields === 'object') fields = body.fields as Record<string, string>
   } catch {
@@ -71,7 +73,7 @@ async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', p
   }
   if (!response.ok) {
     const failure = errorOf(response.status, text)
-    if (response.status === 401 && path !== 'session') {
+    if (response.status === failureStatus.unauthorized && path !== 'session') {
       csrfToken = ''
       onUnauthorized()
     }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import { formErrors } from '../errors'
 import { adminBetRoutes } from './betRoutes'
 import type { AdminContext } from './context'
-import { handleAdminError } from './errors'
 import { adminFigureRoutes } from './figures'
 import { guardWithSession } from './guard'
 import { adminInfosRoutes } from './infosRoutes'
@@ -15,7 +15,7 @@ export const adminApiPrefix = '/admin/api'
 export async function adminRoutes(app: FastifyInstance, options: AdminContext & { prefix?: string }): Promise<void> {
   // The groups below sit right under this plugin's prefix; handing it on would add it twice.
   const { prefix: _prefix, ...context } = options
-  app.setErrorHandler(handleAdminError)
+  app.setSchemaErrorFormatter(formErrors)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store')
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AdminContext } from './context'
-import { ForbiddenError, UnauthorizedError } from './errors'
+import { ForbiddenError, UnauthorizedError } from '../errors'
 import { sameSecret } from './secret'
 import { type AdminSession, findSession } from './sessions'
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { findInfos, saveInfos } from '../store/infos'
 import type { InfosRecord } from '../store/records'
 import type { AdminContext } from './context'
-import { InvalidFieldsError } from './errors'
+import { InvalidFieldsError } from '../errors'
 import { infosBody } from './schemas'
 
 const markupMaxBytes = 64 * 1024

@@ -1,15 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { TooManyRequestsError, UnauthorizedError } from '../errors'
 import type { AdminContext } from './context'
-import { UnauthorizedError } from './errors'
 import { checkOrigin, sessionCookie } from './guard'
 import { type SignIn, signInBody } from './schemas'
 import { sameSecret } from './secret'
 import { closeSession, findSession, openSession } from './sessions'
 import { signInLimiter } from './signInLimiter'
-
-class TooManySignInsError extends Error {
-  readonly statusCode = 429
-}
 
 function cookieOptions(request: FastifyRequest, maxAge: number) {
   return { httpOnly: true, sameSite: 'strict', path: '/admin', maxAge, secure: request.protocol === 'https' } as const
@@ -30,7 +26,7 @@ export async function signInRoutes(app: FastifyInstance, context: AdminContext):
     const wait = limiter.waitFor(request.ip)
     if (wait > 0) {
       reply.header('Retry-After', String(wait))
-      throw new TooManySignInsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
+      throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
     }
     if (!sameSecret(request.body.token, context.adminToken)) {
       limiter.recordFailure(request.ip)

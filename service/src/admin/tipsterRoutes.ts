@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { NotFoundError } from '../errors'
+import { BadRequestError, InvalidFieldsError, NotFoundError } from '../errors'
 import { activeTipsterIds, addTipster, findAnyTipster, listRoster, renameTipster, reorderTipsters, retireTipster } from '../store/tipsters'
 import { listAdminBets } from '../store/bets'
 import type { AdminContext } from './context'
 import { csvFileName, settledBetsCsv } from './csv'
-import { BadRequestError, InvalidFieldsError } from './errors'
 import { type IdParams, type OrderBody, type TipsterBody, idParams, orderBody, tipsterBody } from './schemas'
 
 const nameMaxLength = 60

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type Choices, type Identity, type UserRecord, identityFields } from '../store/records'
 import { findPushToken, freshUser, upsertUser } from '../store/users'
+import { TooManyRequestsError } from '../errors'
 import type { ServiceContext } from './context'
 import { newRecordLimiter } from './newRecordLimit'
 import { type PostedUser, userPostBody } from './schemas'
@@ -9,10 +10,6 @@ import { type PostedUser, userPostBody } from './schemas'
 const anonymousCookie = 'quotavo_anon'
 const anonymousIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 const oneYearInSeconds = 365 * 24 * 3600
-
-class TooManyNewRecordsError extends Error {
-  readonly statusCode = 429
-}
 
 /** Plain browsers post "unauthorized"; an empty id names no one either, so it must not become a shared record. */
 const namesNoDevice = (deviceId: string) => deviceId === 'unauthorized' || deviceId.trim() === ''
@@ -61,7 +58,7 @@ export async function userRoutes(app: FastifyInstance, context: ServiceContext):
       const wait = admitNewRecord(request.ip, anonymous)
       if (wait > 0) {
         reply.header('Retry-After', String(wait))
-        throw new TooManyNewRecordsError(`Too many new devices from this client; try again in ${wait} seconds`)
+        throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)
       }
     } else if (knownToken !== identity.Imei) {
       // No ids: the line is there to show a wave of takeovers, not whose.
