@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
-import { resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { type OutboxSettings, defaultOutboxSettings } from './push/drain'
@@ -29,7 +30,14 @@ export interface Settings {
 /** false, how many proxies stand in front of the service, or their addresses and address ranges. */
 export type TrustedProxies = false | number | string[]
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+/** The nearest folder above this module with a package.json: the same from the sources and from the build. */
+function repoRootOf(moduleFile: string): string {
+  let folder = dirname(moduleFile)
+  while (!existsSync(join(folder, 'package.json')) && dirname(folder) !== folder) folder = dirname(folder)
+  return folder
+}
+
+const repoRoot = repoRootOf(fileURLToPath(import.meta.url))
 
 export class SettingsError extends Error {
   override readonly name = 'SettingsError'

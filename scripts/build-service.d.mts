@@ -1,0 +1,3 @@
+export const serviceEntry: string
+export function isServiceStale(): boolean
+export function ensureServiceBuilt(): void
