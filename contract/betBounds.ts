@@ -1,10 +1,8 @@
 // Shared by the service and the console's bet form.
+import type { Static } from 'typebox'
+import type { betBounds } from './schemas'
 
-/** What a bookmaker offers: above these, a bet is a typing error. */
-export interface BetBounds {
-  maxOdd: number
-  maxStake: number
-}
+export type BetBounds = Static<typeof betBounds>
 
 export const defaultBetBounds: BetBounds = { maxOdd: 1000, maxStake: 100 }
 

@@ -1,17 +1,9 @@
 // The records of the operators' API, shared by the service and the console.
-import type { BetState } from './records'
+import type { Static } from 'typebox'
+import type { adminBet, adminTipster, betFields, contactMessage, figures, trailEntry } from './schemas'
 
 /** Every field of a bet that the console sets. */
-export interface BetFields {
-  TipsterId: number
-  Sport: string
-  Title: string
-  Details: string
-  Odd: number
-  Amount: number
-  /** 'YYYY-MM-DDTHH:mm' in the service's time zone. */
-  startsAt: string
-}
+export type BetFields = Static<typeof betFields>
 
 export type NewBet = Omit<BetFields, 'Details'> & { Details?: string }
 
@@ -25,20 +17,12 @@ export type LockedField = (typeof lockedFields)[number]
 /** How the console and the service's errors name them. */
 export const lockedFieldsText = 'tipster, odds, stake and date'
 
-export interface AdminBet extends BetFields {
-  Id: number
-  NomPronostiqueur: string
-  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
-  DateAndTime: string
-  Etat: BetState
-}
+export type AdminBet = Static<typeof adminBet>
 
-export interface ContactMessage {
-  Id: number
-  /** Shortened: the operators need to tell devices apart, not to know their ids. */
-  DeviceId: string
-  Mail: string
-  TexteMessage: string
-  createdAt: string
-  handled: boolean
-}
+export type ContactMessage = Static<typeof contactMessage>
+
+export type AdminTipster = Static<typeof adminTipster>
+
+export type TrailEntry = Static<typeof trailEntry>
+
+export type Figures = Static<typeof figures>

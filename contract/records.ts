@@ -1,4 +1,6 @@
 // What the app, the console and the service agree on: the public operations' records and their vocabulary.
+import type { Static } from 'typebox'
+import type { betRecord, infosRecord, tipsterRecord, userRecord } from './schemas'
 
 /** Where the public operations live, below the service's origin. */
 export const basePath = '/quotavo/app/quotavo.svc'
@@ -27,38 +29,14 @@ export type Identity = Record<IdentityField, string>
 /** What every identity field but the app's version reads on a device without a uuid (a plain browser). */
 export const unauthorized = 'unauthorized'
 
-export interface Choices {
-  Langue: string
-  TipstersFollow: string
-}
+export type UserRecord = Static<typeof userRecord>
+export type Choices = Pick<UserRecord, 'Langue' | 'TipstersFollow'>
 
-export type UserRecord = Identity & Choices
+export type TipsterRecord = Static<typeof tipsterRecord>
 
-export interface TipsterRecord {
-  Id: number
-  Name: string
-}
+export type BetRecord = Static<typeof betRecord>
 
-export interface BetRecord {
-  Id: number
-  TipsterId: number
-  NomPronostiqueur: string
-  Title: string
-  Details: string
-  Amount: number
-  Odd: number
-  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
-  DateAndTime: string
-  Etat: BetState
-  Sport: string
-}
-
-export interface InfosRecord {
-  Banniere: string
-  LastNews: string
-  Version: string
-  Review: string
-}
+export type InfosRecord = Static<typeof infosRecord>
 
 export interface MessageRecord {
   DeviceId: string

@@ -1,4 +1,6 @@
+import type { Static } from 'typebox'
 import { fixedDecimal } from './fixedDecimal'
+import type { resultStatistics as statisticsSchema } from './schemas'
 import type { Outcome } from './records'
 
 export interface BetLike {
@@ -7,14 +9,7 @@ export interface BetLike {
   Odd: number
 }
 
-export interface ResultStatistics {
-  nbWin: number
-  nbLoose: number
-  nbDraw: number
-  nb: number
-  gain: string
-  roi: string
-}
+export type ResultStatistics = Static<typeof statisticsSchema>
 
 /** Exact and case-sensitive: anything but "win" and "loose", even "Win" or no Etat, is a draw. */
 export function outcomeOf(etat: unknown): Outcome {

@@ -1,9 +1,8 @@
 // The records of the operators' API, as the service sends them.
-import type { AdminBet, BetPatch, ContactMessage, NewBet } from '../../../contract/console'
+import type { AdminBet, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, TrailEntry } from '../../../contract/console'
 import type { BetState, Outcome } from '../../../contract/records'
-import type { ResultStatistics } from '../../../contract/stats'
 
-export type { AdminBet, BetPatch, BetState, ContactMessage, NewBet, Outcome }
+export type { AdminBet, AdminTipster, BetPatch, BetState, ContactMessage, Figures, NewBet, Outcome, TrailEntry }
 export { sports } from '../../../contract/records'
 
 export const outcomes: readonly { value: Outcome; label: string }[] = [
@@ -16,22 +15,6 @@ export function stateLabel(state: BetState): string {
   return outcomes.find((outcome) => outcome.value === state)?.label ?? 'Pending'
 }
 
-export interface AdminTipster {
-  Id: number
-  Name: string
-  position: number
-  retired: boolean
-}
-
-
-export interface TrailEntry {
-  Id: number
-  at: string
-  action: 'create' | 'edit' | 'settle' | 'correction'
-  changes: Record<string, { from: unknown; to: unknown }>
-  reason: string | null
-}
-
 export interface AdminInfos {
   Banniere: string
   LastNews: string
@@ -39,14 +22,3 @@ export interface AdminInfos {
   Review: 'true' | 'false'
 }
 
-
-export interface SeasonLine extends ResultStatistics {
-  Id: number
-  Name: string
-}
-
-export interface Figures {
-  usersPerLanguage: Record<string, number>
-  followersPerTipster: { Id: number; Name: string; followers: number; notReachable: number }[]
-  seasonStats: SeasonLine[]
-}

@@ -1,15 +1,9 @@
-import type { AuditAction, Db } from '../store/schema'
+import type { TrailEntry } from '../../../contract/console'
+import type { Db } from '../store/schema'
 
 export type Changes = Record<string, { from: unknown; to: unknown }>
 
-export interface TrailEntry {
-  Id: number
-  /** ISO time. */
-  at: string
-  action: AuditAction
-  changes: Changes
-  reason: string | null
-}
+export type { TrailEntry }
 
 /** Rows are only ever added: the table's triggers refuse updates and deletes. */
 export async function appendAudit(db: Db, betId: number, entry: Omit<TrailEntry, 'Id'>): Promise<void> {

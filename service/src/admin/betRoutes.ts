@@ -1,33 +1,34 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { NotFoundError } from '../errors'
 import { findAdminBet, listAdminBets } from '../store/bets'
 import { trailOf } from './audit'
 import { createBet, editBet, settleBet } from './betActions'
 import type { AdminContext } from './context'
-import {
-  type BetPatch, type BetsQuery, type IdParams, type NewBet, type SettleBody,
-  betPatchBody, betsQuery, idParams, newBetBody, settleBody,
-} from './schemas'
+import { adminBet, trailEntry } from '../../../contract/schemas'
+import { betPatchBody, betsQuery, idParams, newBetBody, settleBody } from './schemas'
 
-export async function adminBetRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminBetRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = context
   const clock = { now: context.now, timeZone: context.timeZone, bounds: context.betBounds }
 
-  app.get<{ Querystring: BetsQuery }>('/bets', { schema: { querystring: betsQuery } }, async (request) => {
+  app.get('/bets', { schema: { querystring: betsQuery, response: { 200: Type.Array(adminBet) } } }, async (request) => {
     const { state = 'all', tipster } = request.query
     return listAdminBets(db, state, tipster === undefined ? undefined : Number(tipster))
   })
 
-  app.post<{ Body: NewBet }>('/bets', { schema: { body: newBetBody } }, async (request, reply) =>
+  app.post('/bets', { schema: { body: newBetBody, response: { 201: adminBet } } }, async (request, reply) =>
     reply.code(201).send(await createBet(db, request.body, clock)))
 
-  app.patch<{ Params: IdParams; Body: BetPatch }>('/bets/:id', { schema: { params: idParams, body: betPatchBody } }, async (request) =>
+  app.patch('/bets/:id', { schema: { params: idParams, body: betPatchBody, response: { 200: adminBet } } }, async (request) =>
     editBet(db, Number(request.params.id), request.body, clock))
 
-  app.post<{ Params: IdParams; Body: SettleBody }>('/bets/:id/settle', { schema: { params: idParams, body: settleBody } }, async (request) =>
+  app.post('/bets/:id/settle', { schema: { params: idParams, body: settleBody, response: { 200: adminBet } } }, async (request) =>
     settleBet(db, Number(request.params.id), request.body.Etat, request.body.reason, clock))
 
-  app.get<{ Params: IdParams }>('/bets/:id/trail', { schema: { params: idParams } }, async (request) => {
+  app.get('/bets/:id/trail', { schema: { params: idParams, response: { 200: Type.Array(trailEntry) } } }, async (request) => {
     const id = Number(request.params.id)
     if (!(await findAdminBet(db, id))) throw new NotFoundError(`No bet has the id ${id}`)
     return trailOf(db, id)

@@ -1,6 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
-import { type ResultStatistics, resultStatistics } from '../../../contract/stats'
+import type { Figures } from '../../../contract/console'
+import { figures } from '../../../contract/schemas'
+import { resultStatistics } from '../../../contract/stats'
 import { seasonRange } from '../calendar'
 import { languages } from '../routes/schemas'
 import { settledBets } from '../store/bets'
@@ -8,13 +11,6 @@ import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
 import { followsTipster, reachable } from '../store/users'
 import type { AdminContext } from './context'
-
-export interface Figures {
-  usersPerLanguage: Record<string, number>
-  /** `notReachable`: the followers whose device has no push token, so no notification reaches them. */
-  followersPerTipster: { Id: number; Name: string; followers: number; notReachable: number }[]
-  seasonStats: ({ Id: number; Name: string } & ResultStatistics)[]
-}
 
 async function usersPerLanguage(db: Db): Promise<Record<string, number>> {
   const rows = await db.selectFrom('users').select((eb) => ['langue', eb.fn.countAll<number>().as('users')]).groupBy('langue').execute()
@@ -51,6 +47,7 @@ export async function figuresOf(db: Db, context: Pick<AdminContext, 'now' | 'tim
   return { usersPerLanguage: await usersPerLanguage(db), followersPerTipster: roster, seasonStats: seasonStats(roster, season) }
 }
 
-export async function adminFigureRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
-  app.get('/figures', async () => figuresOf(context.db, context))
+export async function adminFigureRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/figures', { schema: { response: { 200: figures } } }, async () => figuresOf(context.db, context))
 }

@@ -1,5 +1,7 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { findInfos, saveInfos } from '../store/infos'
+import { infosRecord } from '../../../contract/schemas'
 import type { InfosRecord } from '../store/records'
 import type { AdminContext } from './context'
 import { InvalidFieldsError } from '../errors'
@@ -22,11 +24,12 @@ function infosProblems(infos: InfosRecord): Record<string, string> {
   return problems
 }
 
-export async function adminInfosRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
-  app.get('/infos', async (): Promise<InfosRecord> => (await findInfos(context.db)) ?? unpublished)
+export async function adminInfosRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/infos', { schema: { response: { 200: infosRecord } } }, async () => (await findInfos(context.db)) ?? unpublished)
 
   // JSON escaping makes the body larger than the markup it carries, so this body may exceed the usual 64 KiB.
-  app.put<{ Body: InfosRecord }>('/infos', { schema: { body: infosBody }, bodyLimit: 4 * markupMaxBytes }, async (request) => {
+  app.put('/infos', { schema: { body: infosBody, response: { 200: infosRecord } }, bodyLimit: 4 * markupMaxBytes }, async (request) => {
     const infos = { ...request.body, Version: request.body.Version.trim() }
     const problems = infosProblems(infos)
     if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)

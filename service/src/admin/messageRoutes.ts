@@ -1,13 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { NotFoundError } from '../errors'
 import { listMessages, markHandled } from '../store/messages'
+import { contactMessage } from '../../../contract/schemas'
 import type { AdminContext } from './context'
-import { type IdParams, idParams } from './schemas'
+import { idParams } from './schemas'
 
-export async function adminMessageRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
-  app.get('/messages', async () => listMessages(context.db))
+export async function adminMessageRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/messages', { schema: { response: { 200: Type.Array(contactMessage) } } }, async () => listMessages(context.db))
 
-  app.post<{ Params: IdParams }>('/messages/:id/handled', { schema: { params: idParams } }, async (request, reply) => {
+  app.post('/messages/:id/handled', { schema: { params: idParams } }, async (request, reply) => {
     if (!(await markHandled(context.db, Number(request.params.id)))) throw new NotFoundError(`No message has the id ${request.params.id}`)
     return reply.code(204).send()
   })

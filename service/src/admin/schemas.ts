@@ -1,91 +1,64 @@
-import { type Outcome, outcomes } from '../../../contract/records'
+import { type TProperties, Type } from 'typebox'
+import type { BetFields } from '../../../contract/console'
+import { outcomes } from '../../../contract/records'
+import { betBounds } from '../../../contract/schemas'
 
 export type { BetFields, BetPatch, NewBet } from '../../../contract/console'
 export { sports } from '../../../contract/records'
-export type { Outcome }
+export type { Outcome } from '../../../contract/records'
 
 /**
  * Unknown members are refused. additionalProperties alone is not enough: the service's validator is set to
  * remove such members silently, so propertyNames is what turns them into a 400.
  */
-function closedObject<P extends Record<string, object>>(properties: P, required: readonly (keyof P & string)[] = []) {
-  return {
-    type: 'object', additionalProperties: false, propertyNames: { enum: Object.keys(properties) }, properties, required,
-  } as const
+function closedObject<P extends TProperties>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false, propertyNames: { enum: Object.keys(properties) } })
 }
 
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const
+export const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) })
 
-export interface IdParams {
-  id: string
-}
-
-export const signInBody = closedObject({ token: { type: 'string', maxLength: 1024 } }, ['token'])
-
-export interface SignIn {
-  token: string
-}
+export const signInBody = closedObject({ token: Type.String({ maxLength: 1024 }) })
 
 // Lengths are checked with clear messages by the routes; the schemas keep types and sizes sane.
-const tipsterName = { type: 'string', maxLength: 1000 } as const
+export const tipsterBody = closedObject({ Name: Type.String({ maxLength: 1000 }) })
 
-export const tipsterBody = closedObject({ Name: tipsterName }, ['Name'])
+export const orderBody = closedObject({ ids: Type.Array(Type.Integer({ minimum: 1 }), { maxItems: 10_000 }) })
 
-export interface TipsterBody {
-  Name: string
-}
+const betFieldLimits = {
+  TipsterId: Type.Integer({ minimum: 1 }),
+  Sport: Type.String({ maxLength: 100 }),
+  Title: Type.String({ maxLength: 10_000 }),
+  Details: Type.String({ maxLength: 50_000 }),
+  Odd: Type.Number(),
+  Amount: Type.Number(),
+  startsAt: Type.String({ maxLength: 100 }),
+} satisfies Record<keyof BetFields, unknown>
 
-export const orderBody = closedObject({
-  ids: { type: 'array', maxItems: 10_000, items: { type: 'integer', minimum: 1 } },
-}, ['ids'])
+const reason = Type.Optional(Type.String({ maxLength: 1000 }))
 
-export interface OrderBody {
-  ids: number[]
-}
+export const newBetBody = closedObject({ ...betFieldLimits, Details: Type.Optional(betFieldLimits.Details) })
 
-const betFields = {
-  TipsterId: { type: 'integer', minimum: 1 },
-  Sport: { type: 'string', maxLength: 100 },
-  Title: { type: 'string', maxLength: 10_000 },
-  Details: { type: 'string', maxLength: 50_000 },
-  Odd: { type: 'number' },
-  Amount: { type: 'number' },
-  startsAt: { type: 'string', maxLength: 100 },
-} as const
+export const betPatchBody = closedObject({ ...Type.Partial(Type.Object(betFieldLimits)).properties, reason })
 
-const reason = { type: 'string', maxLength: 1000 } as const
+export const settleBody = closedObject({ Etat: Type.Enum(outcomes), reason })
 
-export const newBetBody = closedObject(betFields, ['TipsterId', 'Sport', 'Title', 'Odd', 'Amount', 'startsAt'])
-
-export const betPatchBody = closedObject({ ...betFields, reason })
-
-export const settleBody = closedObject({ Etat: { type: 'string', enum: outcomes }, reason }, ['Etat'])
-
-export interface SettleBody {
-  Etat: Outcome
-  reason?: string
-}
-
-export const betsQuery = {
-  type: 'object',
-  properties: {
-    state: { type: 'string', enum: ['pending', 'settled', 'all'] },
-    tipster: { type: 'string', pattern: '^[0-9]{1,9}$' },
-  },
-} as const
-
-export interface BetsQuery {
-  state?: 'pending' | 'settled' | 'all'
-  tipster?: string
-}
+export const betsQuery = Type.Object({
+  state: Type.Optional(Type.Enum(['pending', 'settled', 'all'] as const)),
+  tipster: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+})
 
 export const infosBody = closedObject({
-  Banniere: { type: 'string' },
-  LastNews: { type: 'string' },
-  Version: { type: 'string', maxLength: 1000 },
-  Review: { type: 'string', enum: ['true', 'false'] },
-}, ['Banniere', 'LastNews', 'Version', 'Review'])
+  Banniere: Type.String(),
+  LastNews: Type.String(),
+  Version: Type.String({ maxLength: 1000 }),
+  Review: Type.Enum(['true', 'false'] as const),
+})
+
+export const sessionReply = Type.Object({
+  signedIn: Type.Boolean(),
+  csrfToken: Type.Optional(Type.String()),
+  timeZone: Type.Optional(Type.String()),
+  betBounds: Type.Optional(betBounds),
+})
+
+export const signedInReply = Type.Object({ csrfToken: Type.String(), timeZone: Type.String(), betBounds })

@@ -1,8 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TooManyRequestsError, UnauthorizedError } from '../errors'
 import type { AdminContext } from './context'
 import { checkOrigin, sessionCookie } from './guard'
-import { type SignIn, signInBody } from './schemas'
+import { sessionReply, signInBody, signedInReply } from './schemas'
 import { sameSecret } from './secret'
 import { closeSession, findSession, openSession } from './sessions'
 import { signInLimiter } from './signInLimiter'
@@ -11,17 +12,18 @@ function cookieOptions(request: FastifyRequest, maxAge: number) {
   return { httpOnly: true, sameSite: 'strict', path: '/admin', maxAge, secure: request.protocol === 'https' } as const
 }
 
-export async function signInRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+export async function signInRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const limiter = signInLimiter(context.now)
 
   // Asking whether one is signed in is no error: the console asks at every load, before sign-in.
-  app.get('/session', async (request) => {
+  app.get('/session', { schema: { response: { 200: sessionReply } } }, async (request) => {
     const id = request.cookies[sessionCookie]
     const session = id ? await findSession(context.db, context.adminToken, id, context.now()) : undefined
     return session ? { signedIn: true, csrfToken: session.csrfToken, timeZone: context.timeZone, betBounds: context.betBounds } : { signedIn: false }
   })
 
-  app.post<{ Body: SignIn }>('/session', { schema: { body: signInBody } }, async (request, reply) => {
+  app.post('/session', { schema: { body: signInBody, response: { 200: signedInReply } } }, async (request, reply) => {
     checkOrigin(request)
     const wait = limiter.waitFor(request.ip)
     if (wait > 0) {

@@ -1,10 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { BadRequestError, InvalidFieldsError, NotFoundError } from '../errors'
 import { activeTipsterIds, addTipster, findAnyTipster, listRoster, renameTipster, reorderTipsters, retireTipster } from '../store/tipsters'
 import { listAdminBets } from '../store/bets'
+import { adminTipster } from '../../../contract/schemas'
 import type { AdminContext } from './context'
 import { csvFileName, settledBetsCsv } from './csv'
-import { type IdParams, type OrderBody, type TipsterBody, idParams, orderBody, tipsterBody } from './schemas'
+import { idParams, orderBody, tipsterBody } from './schemas'
 
 const nameMaxLength = 60
 
@@ -21,32 +24,33 @@ function isEachOnce(ids: readonly number[], active: ReadonlySet<number>): boolea
   return ids.length === active.size && new Set(ids).size === ids.length && ids.every((id) => active.has(id))
 }
 
-export async function adminTipsterRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminTipsterRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = context
 
-  app.get('/tipsters', async () => listRoster(db))
+  app.get('/tipsters', { schema: { response: { 200: Type.Array(adminTipster) } } }, async () => listRoster(db))
 
-  app.post<{ Body: TipsterBody }>('/tipsters', { schema: { body: tipsterBody } }, async (request, reply) =>
+  app.post('/tipsters', { schema: { body: tipsterBody, response: { 201: adminTipster } } }, async (request, reply) =>
     reply.code(201).send(await addTipster(db, checkedName(request.body.Name))))
 
-  app.patch<{ Params: IdParams; Body: TipsterBody }>('/tipsters/:id', { schema: { params: idParams, body: tipsterBody } }, async (request) => {
+  app.patch('/tipsters/:id', { schema: { params: idParams, body: tipsterBody, response: { 200: adminTipster } } }, async (request) => {
     const tipster = await renameTipster(db, Number(request.params.id), checkedName(request.body.Name))
     if (!tipster) throw noTipster(request.params.id)
     return tipster
   })
 
-  app.put<{ Body: OrderBody }>('/tipsters/order', { schema: { body: orderBody } }, async (request, reply) => {
+  app.put('/tipsters/order', { schema: { body: orderBody } }, async (request, reply) => {
     if (!isEachOnce(request.body.ids, await activeTipsterIds(db))) throw new BadRequestError('List each active tipster exactly once')
     await reorderTipsters(db, request.body.ids)
     return reply.code(204).send()
   })
 
-  app.post<{ Params: IdParams }>('/tipsters/:id/retire', { schema: { params: idParams } }, async (request, reply) => {
+  app.post('/tipsters/:id/retire', { schema: { params: idParams } }, async (request, reply) => {
     if (!(await retireTipster(db, Number(request.params.id)))) throw noTipster(request.params.id)
     return reply.code(204).send()
   })
 
-  app.get<{ Params: IdParams }>('/tipsters/:id/bets.csv', { schema: { params: idParams } }, async (request, reply) => {
+  app.get('/tipsters/:id/bets.csv', { schema: { params: idParams } }, async (request, reply) => {
     const tipster = await findAnyTipster(db, Number(request.params.id))
     if (!tipster) throw noTipster(request.params.id)
     return reply

@@ -1,11 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { type PlayedAtRange, monthRange, seasonRange, weekRange } from '../calendar'
 import { NotFoundError } from '../errors'
 import { pendingBetsOf, settledBets } from '../store/bets'
-import type { BetRecord } from '../store/records'
+import { betRecord } from '../../../contract/schemas'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
-import { type PostedUser, type TipsterIdParams, betsPostBody, tipsterIdParams } from './schemas'
+import { betsPostBody, tipsterIdParams } from './schemas'
 
 /** Pieces that are not tipster ids are skipped. */
 function followedIds(tipstersFollow: string | undefined): number[] {
@@ -13,16 +15,19 @@ function followedIds(tipstersFollow: string | undefined): number[] {
   return [...new Set(ids)]
 }
 
-export async function betRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+const betList = { 200: Type.Array(betRecord) }
+
+export async function betRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, seasonStart } = context
 
-  app.post<{ Body: { user: PostedUser } }>('/Bets', { schema: { body: betsPostBody } }, async (request): Promise<BetRecord[]> =>
+  app.post('/Bets', { schema: { body: betsPostBody, response: betList } }, async (request) =>
     pendingBetsOf(db, followedIds(request.body.user.TipstersFollow)))
 
-  app.get('/GetWeekResults', async (): Promise<BetRecord[]> => settledBets(db, weekRange(now(), timeZone)))
+  app.get('/GetWeekResults', { schema: { response: betList } }, async () => settledBets(db, weekRange(now(), timeZone)))
 
   function tipsterResults(path: string, period: () => PlayedAtRange) {
-    app.get<{ Params: TipsterIdParams }>(path, { schema: { params: tipsterIdParams } }, async (request): Promise<BetRecord[]> => {
+    app.get(path, { schema: { params: tipsterIdParams, response: betList } }, async (request) => {
       const tipster = await findTipster(db, Number(request.params.id))
       if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
       return settledBets(db, period(), tipster.Id)

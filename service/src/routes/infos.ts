@@ -1,11 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { NotFoundError } from '../errors'
 import { findInfos } from '../store/infos'
-import type { InfosRecord } from '../store/records'
+import { infosRecord } from '../../../contract/schemas'
 import type { ServiceContext } from './context'
 
-export async function infosRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  app.get('/Infos', async (): Promise<InfosRecord> => {
+export async function infosRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/Infos', { schema: { response: { 200: infosRecord } } }, async () => {
     const infos = await findInfos(context.db)
     if (!infos) throw new NotFoundError('No information has been published yet')
     return infos

@@ -1,70 +1,39 @@
+import { type Static, Type } from 'typebox'
 import { identityFields, languageChoices } from '../../../contract/records'
 
 export const languages = languageChoices
 
-const identityText = { type: 'string', maxLength: 256 } as const
+const identityText = Type.String({ maxLength: 256 })
+
+const identityProperties = Object.fromEntries(identityFields.map((field) => [field, identityText])) as
+  Record<(typeof identityFields)[number], typeof identityText>
 
 /** Members beyond these are accepted and ignored. */
-const userRecord = {
-  type: 'object',
-  properties: {
-    ...Object.fromEntries(identityFields.map((field) => [field, identityText])),
-    // Push tokens are longer than the other identity fields.
-    Imei: { type: 'string', maxLength: 4096 },
-    Langue: { type: 'string', enum: languages },
-    TipstersFollow: { type: 'string', maxLength: 2000, pattern: '^[0-9A-Za-z_;-]*$' },
-  },
-} as const
-
-export interface PostedUser {
-  DeviceId?: string
-  Langue?: string
-  TipstersFollow?: string
-  [member: string]: unknown
+const postedProperties = {
+  ...identityProperties,
+  // Push tokens are longer than the other identity fields.
+  Imei: Type.String({ maxLength: 4096 }),
+  Langue: Type.Enum(languages),
+  TipstersFollow: Type.String({ maxLength: 2000, pattern: '^[0-9A-Za-z_;-]*$' }),
 }
 
-export const userPostBody = {
-  type: 'object',
-  required: ['user'],
-  properties: { user: { ...userRecord, required: identityFields } },
-} as const
+const { Langue, TipstersFollow, ...postedIdentity } = postedProperties
 
-export const betsPostBody = {
-  type: 'object',
-  required: ['user'],
-  properties: { user: userRecord },
-} as const
+export const userPostBody = Type.Object({
+  user: Type.Object({ ...postedIdentity, Langue: Type.Optional(Langue), TipstersFollow: Type.Optional(TipstersFollow) }),
+})
 
-export const tipsterIdParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-} as const
+export type PostedUser = Static<typeof userPostBody>['user']
 
-export interface TipsterIdParams {
-  id: string
-}
+export const betsPostBody = Type.Object({ user: Type.Partial(Type.Object(postedProperties)) })
 
-export const messagePostBody = {
-  type: 'object',
-  required: ['message'],
-  properties: {
-    message: {
-      type: 'object',
-      required: ['DeviceId', 'TexteMessage', 'Mail'],
-      properties: {
-        DeviceId: identityText,
-        Etat: { type: 'string', maxLength: 32 },
-        TexteMessage: { type: 'string', minLength: 1, maxLength: 5000 },
-        Mail: { type: 'string', maxLength: 254 },
-      },
-    },
-  },
-} as const
+export const tipsterIdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) })
 
-export interface PostedMessage {
-  DeviceId: string
-  Etat?: string
-  TexteMessage: string
-  Mail: string
-}
+export const messagePostBody = Type.Object({
+  message: Type.Object({
+    DeviceId: identityText,
+    Etat: Type.Optional(Type.String({ maxLength: 32 })),
+    TexteMessage: Type.String({ minLength: 1, maxLength: 5000 }),
+    Mail: Type.String({ maxLength: 254 }),
+  }),
+})

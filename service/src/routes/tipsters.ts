@@ -1,8 +1,11 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import type { TipsterRecord } from '../store/records'
+import { Type } from 'typebox'
+import { tipsterRecord } from '../../../contract/schemas'
 import { listTipsters } from '../store/tipsters'
 import type { ServiceContext } from './context'
 
-export async function tipsterRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
-  app.get('/GetPronostiqueurs', async (): Promise<TipsterRecord[]> => listTipsters(context.db))
+export async function tipsterRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/GetPronostiqueurs', { schema: { response: { 200: Type.Array(tipsterRecord) } } }, async () => listTipsters(context.db))
 }

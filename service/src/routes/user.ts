@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { type Choices, type Identity, type UserRecord, identityFields } from '../store/records'
+import { userRecord } from '../../../contract/schemas'
+import { type Choices, type Identity, identityFields } from '../store/records'
 import { findPushToken, freshUser, upsertUser } from '../store/users'
 import { TooManyRequestsError } from '../errors'
 import type { ServiceContext } from './context'
@@ -37,10 +39,11 @@ function choicesOf(posted: PostedUser): Partial<Choices> {
   }
 }
 
-export async function userRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const admitNewRecord = newRecordLimiter(context.now, context.limits)
 
-  app.post<{ Body: { user: PostedUser } }>('/User', { schema: { body: userPostBody } }, async (request, reply): Promise<UserRecord> => {
+  app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord } } }, async (request, reply) => {
     const posted = request.body.user
     const identity = identityOf(posted)
     const choices = choicesOf(posted)

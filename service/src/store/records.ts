@@ -1,5 +1,5 @@
-import { toDateAndTime, fromDateAndTime } from '../calendar'
-import type { AdminBet, BetFields, ContactMessage } from '../../../contract/console'
+import { fromDateAndTime, toDateAndTime } from '../calendar'
+import type { AdminBet, AdminTipster, BetFields, ContactMessage } from '../../../contract/console'
 import {
   type BetRecord, type Choices, type Identity, type IdentityField, type InfosRecord, type TipsterRecord, type UserRecord, identityFields,
 } from '../../../contract/records'
@@ -9,14 +9,7 @@ import type { BetsTable, InfosTable, MessagesTable, TipstersTable, UsersTable } 
 
 export { identityFields }
 export type { BetRecord, Choices, Identity, IdentityField, InfosRecord, TipsterRecord, UserRecord }
-export type { AdminBet, ContactMessage }
-
-export interface AdminTipster {
-  Id: number
-  Name: string
-  position: number
-  retired: boolean
-}
+export type { AdminBet, AdminTipster, ContactMessage }
 
 export const identityColumns = {
   DeviceId: 'device_id', Os: 'os', Version: 'version', Brand: 'brand', Model: 'model', Imei: 'imei',

@@ -1,0 +1,88 @@
+// The JSON schemas of the records the service sends; each record's type in records.ts and console.ts is read from
+// its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
+import { type TString, Type } from 'typebox'
+import { type IdentityField, betStates, identityFields } from './records'
+
+export const userRecord = Type.Object({
+  ...Object.fromEntries(identityFields.map((field) => [field, Type.String()])) as Record<IdentityField, TString>,
+  Langue: Type.String(),
+  TipstersFollow: Type.String(),
+})
+
+export const tipsterRecord = Type.Object({ Id: Type.Integer(), Name: Type.String() })
+
+const betState = Type.Enum(betStates)
+
+export const betRecord = Type.Object({
+  Id: Type.Integer(),
+  TipsterId: Type.Integer(),
+  NomPronostiqueur: Type.String(),
+  Title: Type.String(),
+  Details: Type.String(),
+  Amount: Type.Number(),
+  Odd: Type.Number(),
+  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
+  DateAndTime: Type.String(),
+  Etat: betState,
+  Sport: Type.String(),
+})
+
+export const infosRecord = Type.Object({ Banniere: Type.String(), LastNews: Type.String(), Version: Type.String(), Review: Type.String() })
+
+/** Every field of a bet that the console sets. */
+export const betFields = Type.Object({
+  TipsterId: Type.Integer(),
+  Sport: Type.String(),
+  Title: Type.String(),
+  Details: Type.String(),
+  Odd: Type.Number(),
+  Amount: Type.Number(),
+  /** 'YYYY-MM-DDTHH:mm' in the service's time zone. */
+  startsAt: Type.String(),
+})
+
+export const adminBet = Type.Object({
+  ...betFields.properties,
+  Id: Type.Integer(),
+  NomPronostiqueur: Type.String(),
+  /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
+  DateAndTime: Type.String(),
+  Etat: betState,
+})
+
+export const contactMessage = Type.Object({
+  Id: Type.Integer(),
+  /** Shortened: the operators need to tell devices apart, not to know their ids. */
+  DeviceId: Type.String(),
+  Mail: Type.String(),
+  TexteMessage: Type.String(),
+  createdAt: Type.String(),
+  handled: Type.Boolean(),
+})
+
+/** What a bookmaker offers: above these, a bet is a typing error. */
+export const betBounds = Type.Object({ maxOdd: Type.Number(), maxStake: Type.Number() })
+
+export const resultStatistics = Type.Object({
+  nbWin: Type.Integer(), nbLoose: Type.Integer(), nbDraw: Type.Integer(), nb: Type.Integer(), gain: Type.String(), roi: Type.String(),
+})
+
+export const adminTipster = Type.Object({ Id: Type.Integer(), Name: Type.String(), position: Type.Integer(), retired: Type.Boolean() })
+
+export const trailEntry = Type.Object({
+  Id: Type.Integer(),
+  /** ISO time. */
+  at: Type.String(),
+  action: Type.Enum(['create', 'edit', 'settle', 'correction'] as const),
+  changes: Type.Record(Type.String(), Type.Object({ from: Type.Unknown(), to: Type.Unknown() })),
+  reason: Type.Union([Type.String(), Type.Null()]),
+})
+
+const seasonLine = Type.Object({ Id: Type.Integer(), Name: Type.String(), ...resultStatistics.properties })
+
+export const figures = Type.Object({
+  usersPerLanguage: Type.Record(Type.String(), Type.Integer()),
+  /** `notReachable`: the followers whose device has no push token, so no notification reaches them. */
+  followersPerTipster: Type.Array(Type.Object({ Id: Type.Integer(), Name: Type.String(), followers: Type.Integer(), notReachable: Type.Integer() })),
+  seasonStats: Type.Array(seasonLine),
+})
