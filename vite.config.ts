@@ -6,6 +6,13 @@ import { precompress } from './scripts/precompress.mjs'
 
 const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
 
+// The service's suite runs a second time on PostgreSQL when a cluster is named; CI must always name one.
+const onPostgres = Boolean(process.env.QUOTAVO_TEST_DATABASE_URL)
+if (!onPostgres && process.env.CI === 'true' && process.argv.includes('run')) {
+  throw new Error('CI runs the service tests on PostgreSQL too: set QUOTAVO_TEST_DATABASE_URL (.ci/run does)')
+}
+const serviceRoot = fileURLToPath(new URL('.', import.meta.url))
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
@@ -46,9 +53,20 @@ export default defineConfig({
       {
         test: {
           name: 'service',
-          root: fileURLToPath(new URL('.', import.meta.url)),
+          root: serviceRoot,
           include: ['service/src/**/*.test.ts', 'contract/**/*.test.ts'],
+          exclude: ['service/src/**/*.pg.test.ts'],
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'service-pg',
+          root: serviceRoot,
+          include: onPostgres ? ['service/src/**/*.test.ts'] : ['tests/service/postgresSkipped.test.ts'],
+          environment: 'node',
+          env: { QUOTAVO_TEST_ON_POSTGRES: String(onPostgres) },
+          globalSetup: onPostgres ? ['tests/service/postgresCluster.ts'] : [],
         },
       },
     ],

@@ -20,10 +20,13 @@ import type { Seed } from './seed/seedIfEmpty'
 import type { TrustedProxies } from './settings'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
+import type { PostgresLocation } from './store/postgres'
 
 export interface AppOptions {
   /** A file path, or ':memory:'. */
   dbFile: string
+  /** When given, the database, in place of the SQLite file. */
+  postgres?: PostgresLocation
   /** What an empty database is filled with: 'demo', 'none', a fixture file's path or a fixture. */
   seed: Seed
   timeZone?: string
@@ -71,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: handleClientError,
   })
   // Shutdown runs in the reverse of this order: the outbox drain stops before the database closes.
-  await app.register(databasePlugin, { dbFile: options.dbFile, seed: options.seed, seedClock: { now: now(), timeZone, seasonStart }, betBounds })
+  await app.register(databasePlugin, { dbFile: options.dbFile, postgres: options.postgres, seed: options.seed, seedClock: { now: now(), timeZone, seasonStart }, betBounds })
   await app.register(outboxDrainPlugin, { sender: options.pushSender, settings: options.outbox ?? defaultOutboxSettings })
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedPeer(trustProxy))
   app.setErrorHandler(handleError)

@@ -1,10 +1,16 @@
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { afterEach } from 'vitest'
+import pg from 'pg'
+import { afterAll, afterEach, inject } from 'vitest'
 import { type AppOptions, apiPrefix, buildApp } from './app'
 import type { Fixture, FixtureBet } from './seed/fixture'
+import { openDatabase } from './store/database'
+import type { PostgresLocation } from './store/postgres'
+import type { Db } from './store/schema'
 import type { Identity, InfosRecord, TipsterRecord } from './store/records'
 
-// Helpers for the service's tests: small factories and an app per test on a fresh in-memory database.
+// Helpers for the service's tests: small factories and an app per test on a fresh database: in memory, or a schema
+// of its own in the PostgreSQL run's database.
 
 let lastId = 0
 const nextId = () => ++lastId
@@ -32,9 +38,35 @@ afterEach(async () => {
   await Promise.all(openApps.splice(0).map((app) => app.close()))
 })
 
+export const onPostgres = process.env.QUOTAVO_TEST_ON_POSTGRES === 'true'
+
+let admin: pg.Client | undefined
+afterAll(async () => {
+  await admin?.end()
+  admin = undefined
+})
+
+/** A new, empty schema in the run's database. */
+export async function freshPostgres(pool = 4): Promise<PostgresLocation> {
+  const url = inject('postgresUrl')
+  if (!admin) {
+    admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+  }
+  const schema = `t_${randomBytes(6).toString('hex')}`
+  await admin.query(`create schema ${schema}`)
+  return { url, pool, schema }
+}
+
+/** A fresh database of the run's kind, migrated; the caller destroys it. */
+export async function testDatabase(): Promise<Db> {
+  return openDatabase(onPostgres ? await freshPostgres() : ':memory:')
+}
+
 /** Closed after each test. */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ dbFile: ':memory:', seed: 'none', ...options })
+  const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined
+  const app = await buildApp({ dbFile: ':memory:', seed: 'none', postgres, ...options })
   openApps.push(app)
   return app
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../store/database'
 import { appendAudit, trailOf } from './audit'
+import { testDatabase } from '../testSupport'
 
 describe('the bet audit table', () => {
   it('keeps its rows: updates and deletes are refused', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await testDatabase()
     try {
       await appendAudit(db, 1, { at: '2025-03-12T10:00:00.000Z', action: 'settle', changes: { Etat: { from: 'pending', to: 'win' } }, reason: null })
       await expect(db.updateTable('bet_audit').set({ reason: 'rewritten' }).execute()).rejects.toThrow(/never changed/)

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
-import { browserIdentity, createTipster, fixtureOf, identity, postJson } from '../testSupport'
+import { browserIdentity, createTipster, fixtureOf, identity, postJson, testDatabase } from '../testSupport'
 import { adminToken, cookieOf, signIn } from '../admin/adminTestSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
 import { type Notification, queueNotifications } from './outbox'
@@ -86,7 +86,7 @@ describe('posting a bet', () => {
 describe('the outbox drain', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    db = await openDatabase(':memory:')
+    db = await testDatabase()
   })
 
   it('keeps a notification whose send failed and sends it on the next round, once', async () => {

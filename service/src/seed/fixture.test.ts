@@ -3,16 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { openDatabase } from '../store/database'
 import { insertMessage } from '../store/messages'
 import { listTipsters } from '../store/tipsters'
 import { upsertUser } from '../store/users'
-import { createBet, createTipster, fixtureOf, identity, testInfos } from '../testSupport'
+import { createBet, createTipster, fixtureOf, identity, testDatabase, testInfos } from '../testSupport'
 import { FixtureError, loadFixture, parseFixture, readFixtureFile } from './fixture'
 
 describe('loadFixture', () => {
   it('replaces tipsters, bets and infos and keeps users and messages', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await testDatabase()
     const now = new Date('2025-03-12T10:00:00Z')
     const old = createTipster({ Name: 'Old' })
     await loadFixture(db, fixtureOf([old], [createBet(old), createBet(old)]))

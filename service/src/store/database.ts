@@ -4,12 +4,17 @@ import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import { writeMeta } from './meta'
 import { migrateToLatest } from './migrations'
+import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
 import type { Database, Db } from './schema'
+import { UnusableDatabaseError } from './unusable'
 
-/** The database cannot be used as it is; the message says what to do, in one line. */
-export class UnusableDatabaseError extends Error {
-  override readonly name = 'UnusableDatabaseError'
-}
+export { UnusableDatabaseError }
+
+/** An SQLite file (or ':memory:'), or a PostgreSQL database. */
+export type DatabaseLocation = string | PostgresLocation
+
+/** What runs once, right after the migrations and under the same lock: the first seeding. */
+export type AfterMigrations = (db: Db) => Promise<void>
 
 const damaged = /^SQLITE_(CORRUPT|NOTADB)/
 
@@ -27,11 +32,26 @@ function checkWhole(sqlite: SQLite.Database, file: string): void {
   if (problems.length > 0) throw new UnusableDatabaseError(`The database ${file} is damaged (${problems[0]}); restore it from a backup`)
 }
 
-/**
- * Opens (creating the folder and file if needed), checks that the file is whole and writable, and migrates the
- * database; a file that fails either check is refused rather than half served.
- */
-export async function openDatabase(file: string): Promise<Db> {
+/** How long a write waits for another process's write to finish before it fails. */
+export const sqliteBusyTimeoutMs = 5000
+
+/** Set on every connection: they are not stored in the file (WAL is, but is asked for each time all the same). */
+function setPragmas(sqlite: SQLite.Database, inMemory: boolean): void {
+  if (!inMemory) sqlite.pragma('journal_mode = WAL')
+  // Under WAL, NORMAL skips the fsync at commit: an acknowledged write could be lost to a power cut.
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
+  sqlite.pragma('foreign_keys = ON')
+}
+
+async function migrateAndCheck(db: Db, afterMigrations?: AfterMigrations): Promise<void> {
+  await migrateToLatest(db)
+  await afterMigrations?.(db)
+  // A real write: a read-only file or a full disk is found now, not on the first user's post.
+  await writeMeta(db, 'started_at', new Date().toISOString())
+}
+
+async function openSqlite(file: string, afterMigrations?: AfterMigrations): Promise<Db> {
   const inMemory = file === ':memory:'
   if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   let db: Db | undefined
@@ -39,14 +59,33 @@ export async function openDatabase(file: string): Promise<Db> {
     const sqlite = new SQLite(file)
     db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
     checkWhole(sqlite, file)
-    if (!inMemory) sqlite.pragma('journal_mode = WAL')
-    sqlite.pragma('foreign_keys = ON')
-    await migrateToLatest(db as Kysely<unknown>)
-    // A real write: a read-only file or a full disk is found now, not on the first user's post.
-    await writeMeta(db, 'started_at', new Date().toISOString())
+    setPragmas(sqlite, inMemory)
+    await migrateAndCheck(db, afterMigrations)
     return db
   } catch (error) {
     await db?.destroy()
     throw unusable(file, error)
   }
+}
+
+async function openPostgres(location: PostgresLocation, afterMigrations?: AfterMigrations): Promise<Db> {
+  let db: Db | undefined
+  try {
+    db = postgresDatabase(location)
+    await checkReachable(db, location.url)
+    // Instances that start together: the first migrates and seeds, the others wait and then find it done.
+    await underStartLock(db, (connection) => migrateAndCheck(connection, afterMigrations))
+    return db
+  } catch (error) {
+    await db?.destroy()
+    throw (error as { code?: string }).code === '42501' ? describePostgresError(location.url, error) : error
+  }
+}
+
+/**
+ * Opens, checks and migrates the database, then runs `afterMigrations`; a database that cannot be used is refused
+ * with an UnusableDatabaseError rather than half served.
+ */
+export async function openDatabase(location: DatabaseLocation, afterMigrations?: AfterMigrations): Promise<Db> {
+  return typeof location === 'string' ? openSqlite(location, afterMigrations) : openPostgres(location, afterMigrations)
 }

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin'
 import type { BetBounds } from '../../../contract/betBounds'
 import { type Seed, type SeedClock, seedIfEmpty } from '../seed/seedIfEmpty'
 import { openDatabase } from './database'
+import type { PostgresLocation } from './postgres'
 import type { Db } from './schema'
 
 declare module 'fastify' {
@@ -13,6 +14,8 @@ declare module 'fastify' {
 export interface DatabaseOptions {
   /** A file path, or ':memory:'. */
   dbFile: string
+  /** When given, the database, in place of the SQLite file. */
+  postgres?: PostgresLocation
   seed: Seed
   seedClock: SeedClock
   /** Those of odds and stakes, which a fixture's bets are held to. */
@@ -23,13 +26,10 @@ export const databasePluginName = 'quotavo-database'
 
 /** Opens, migrates and seeds the database as `app.db`, and closes it when the app closes. */
 export const databasePlugin = fp<DatabaseOptions>(async (app, options) => {
-  const db = await openDatabase(options.dbFile)
-  try {
-    await seedIfEmpty(db, options.seed, options.seedClock, options.betBounds)
-  } catch (error) {
-    await db.destroy()
-    throw error
-  }
+  const db = await openDatabase(
+    options.postgres ?? options.dbFile,
+    (migrated) => seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds),
+  )
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     await db.destroy()

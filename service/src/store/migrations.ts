@@ -1,106 +1,158 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { isPostgres } from './dialect'
+
+/**
+ * The same tables on both databases. Text compares byte by byte on both (SQLite's default; "C" on PostgreSQL), so
+ * the stored times, 'YYYY-MM-DD HH:mm' and ISO instants, sort and range alike. SQLite's real is a double already.
+ */
+function types(db: Kysely<unknown>): { text: ColumnDataType | Expression<unknown>; double: ColumnDataType } {
+  return isPostgres(db) ? { text: sql`text collate "C"`, double: 'double precision' } : { text: 'text', double: 'real' }
+}
+
+/** An id the database gives and never gives again: AUTOINCREMENT on SQLite, an identity on PostgreSQL. */
+function generatedId(db: Kysely<unknown>) {
+  return (c: ColumnDefinitionBuilder) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement())
+}
+
+/**
+ * Rows given an id of their own (fixtures) move the identity past it, as SQLite's AUTOINCREMENT does, so a
+ * generated id never meets one that was given.
+ */
+async function keepIdentityAhead(db: Kysely<unknown>, table: string): Promise<void> {
+  await sql`create trigger ${sql.id(`${table}_identity_ahead`)} after insert on ${sql.table(table)}
+    for each row execute function keep_identity_ahead()`.execute(db)
+}
+
+const postgresFunctions = sql`
+  create function keep_identity_ahead() returns trigger language plpgsql as $$
+  declare sequence_name text := pg_get_serial_sequence(format('%I.%I', tg_table_schema, tg_table_name), 'id');
+  begin
+    if new.id > coalesce(pg_sequence_last_value(sequence_name::regclass), 0) then
+      perform setval(sequence_name, new.id);
+    end if;
+    return null;
+  end $$;
+  create function refuse_change() returns trigger language plpgsql as $$
+  begin
+    raise exception '% rows are never %', tg_table_name, case tg_op when 'UPDATE' then 'changed' else 'deleted' end;
+  end $$;`
 
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
+      const { text, double } = types(db)
+      const postgres = isPostgres(db)
+      if (postgres) await postgresFunctions.execute(db)
       await db.schema
         .createTable('users')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('device_id', 'text', (c) => c.notNull())
-        .addColumn('os', 'text', (c) => c.notNull())
-        .addColumn('version', 'text', (c) => c.notNull())
-        .addColumn('brand', 'text', (c) => c.notNull())
-        .addColumn('model', 'text', (c) => c.notNull())
-        .addColumn('imei', 'text', (c) => c.notNull())
-        .addColumn('platform_id', 'text', (c) => c.notNull())
-        .addColumn('odin', 'text', (c) => c.notNull())
-        .addColumn('openudid', 'text', (c) => c.notNull())
-        .addColumn('mobile_app_version', 'text', (c) => c.notNull())
-        .addColumn('langue', 'text', (c) => c.notNull())
-        .addColumn('tipsters_follow', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('key', text, (c) => c.primaryKey())
+        .addColumn('device_id', text, (c) => c.notNull())
+        .addColumn('os', text, (c) => c.notNull())
+        .addColumn('version', text, (c) => c.notNull())
+        .addColumn('brand', text, (c) => c.notNull())
+        .addColumn('model', text, (c) => c.notNull())
+        .addColumn('imei', text, (c) => c.notNull())
+        .addColumn('platform_id', text, (c) => c.notNull())
+        .addColumn('odin', text, (c) => c.notNull())
+        .addColumn('openudid', text, (c) => c.notNull())
+        .addColumn('mobile_app_version', text, (c) => c.notNull())
+        .addColumn('langue', text, (c) => c.notNull())
+        .addColumn('tipsters_follow', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('updated_at', text, (c) => c.notNull())
         .execute()
 
+      // SQLite's rowid: the next id after the highest.
       await db.schema
         .createTable('tipsters')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('id', 'integer', postgres ? generatedId(db) : (c) => c.primaryKey())
+        .addColumn('name', text, (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0).check(sql`retired in (0, 1)`))
         .execute()
+      if (postgres) await keepIdentityAhead(db, 'tipsters')
 
+      // On PostgreSQL, already as 0003 leaves them on SQLite.
       await db.schema
         .createTable('bets')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('id', 'integer', postgres ? generatedId(db) : (c) => c.primaryKey())
         .addColumn('tipster_id', 'integer', (c) => c.notNull().references('tipsters.id'))
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('details', 'text', (c) => c.notNull())
-        .addColumn('amount', 'real', (c) => c.notNull())
-        .addColumn('odd', 'real', (c) => c.notNull())
-        .addColumn('played_at', 'text', (c) => c.notNull())
-        .addColumn('etat', 'text', (c) => c.notNull().check(sql`etat in ('pending', 'win', 'loose', 'draw')`))
-        .addColumn('sport', 'text', (c) => c.notNull())
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('details', text, (c) => c.notNull())
+        .addColumn('amount', double, (c) => c.notNull())
+        .addColumn('odd', double, (c) => c.notNull())
+        .addColumn('played_at', text, (c) => c.notNull())
+        .addColumn('etat', text, (c) => c.notNull().check(sql`etat in ('pending', 'win', 'loose', 'draw')`))
+        .addColumn('sport', text, (c) => c.notNull())
         .execute()
+      if (postgres) await keepIdentityAhead(db, 'bets')
       await db.schema.createIndex('bets_by_state_and_time').on('bets').columns(['etat', 'played_at']).execute()
       await db.schema.createIndex('bets_by_tipster_and_time').on('bets').columns(['tipster_id', 'played_at']).execute()
 
       await db.schema
         .createTable('infos')
         .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
-        .addColumn('banniere', 'text', (c) => c.notNull())
-        .addColumn('last_news', 'text', (c) => c.notNull())
-        .addColumn('version', 'text', (c) => c.notNull())
-        .addColumn('review', 'text', (c) => c.notNull())
+        .addColumn('banniere', text, (c) => c.notNull())
+        .addColumn('last_news', text, (c) => c.notNull())
+        .addColumn('version', text, (c) => c.notNull())
+        .addColumn('review', text, (c) => c.notNull())
         .execute()
 
       await db.schema
         .createTable('messages')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('device_id', 'text', (c) => c.notNull())
-        .addColumn('mail', 'text', (c) => c.notNull())
-        .addColumn('texte', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('device_id', text, (c) => c.notNull())
+        .addColumn('mail', text, (c) => c.notNull())
+        .addColumn('texte', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
         .addColumn('handled', 'integer', (c) => c.notNull().defaultTo(0).check(sql`handled in (0, 1)`))
         .execute()
     },
   },
   '0002_admin': {
     async up(db: Kysely<unknown>) {
+      const { text } = types(db)
       await db.schema
         .createTable('admin_sessions')
-        .addColumn('id_hash', 'text', (c) => c.primaryKey())
-        .addColumn('csrf_token', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('id_hash', text, (c) => c.primaryKey())
+        .addColumn('csrf_token', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('expires_at', text, (c) => c.notNull())
         .execute()
 
       // No foreign key to bets: loading a fixture replaces the bets, and the trail must survive that.
       await db.schema
         .createTable('bet_audit')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', generatedId(db))
         .addColumn('bet_id', 'integer', (c) => c.notNull())
-        .addColumn('at', 'text', (c) => c.notNull())
-        .addColumn('action', 'text', (c) => c.notNull().check(sql`action in ('create', 'edit', 'settle', 'correction')`))
-        .addColumn('changes', 'text', (c) => c.notNull())
-        .addColumn('reason', 'text')
+        .addColumn('at', text, (c) => c.notNull())
+        .addColumn('action', text, (c) => c.notNull().check(sql`action in ('create', 'edit', 'settle', 'correction')`))
+        .addColumn('changes', text, (c) => c.notNull())
+        .addColumn('reason', text)
         .execute()
       await db.schema.createIndex('bet_audit_by_bet').on('bet_audit').columns(['bet_id', 'id']).execute()
-      await sql`create trigger bet_audit_never_updated before update on bet_audit
-        begin select raise(abort, 'bet_audit rows are never changed'); end`.execute(db)
-      await sql`create trigger bet_audit_never_deleted before delete on bet_audit
-        begin select raise(abort, 'bet_audit rows are never deleted'); end`.execute(db)
+      if (isPostgres(db)) {
+        await sql`create trigger bet_audit_never_updated before update or delete on bet_audit
+          for each row execute function refuse_change()`.execute(db)
+        await sql`create trigger bet_audit_never_truncated before truncate on bet_audit
+          for each statement execute function refuse_change()`.execute(db)
+      } else {
+        await sql`create trigger bet_audit_never_updated before update on bet_audit
+          begin select raise(abort, 'bet_audit rows are never changed'); end`.execute(db)
+        await sql`create trigger bet_audit_never_deleted before delete on bet_audit
+          begin select raise(abort, 'bet_audit rows are never deleted'); end`.execute(db)
+      }
 
       await db.schema
         .createTable('outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-        .addColumn('device_key', 'text', (c) => c.notNull())
-        .addColumn('push_token', 'text', (c) => c.notNull())
+        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('device_key', text, (c) => c.notNull())
+        .addColumn('push_token', text, (c) => c.notNull())
         .addColumn('bet_id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('body', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('sent_at', 'text')
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('body', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('sent_at', text)
         .execute()
       await db.schema.createIndex('outbox_unsent').on('outbox').columns(['sent_at', 'id']).execute()
     },
@@ -108,6 +160,8 @@ const migrations: Record<string, Migration> = {
   // A trail belongs to one bet forever: an id once given, even to a bet since deleted, is never given again.
   '0003_bet_ids_never_reused': {
     async up(db: Kysely<unknown>) {
+      // PostgreSQL's bets were made this way by 0001.
+      if (isPostgres(db)) return
       await db.schema
         .createTable('bets_new')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -137,30 +191,35 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('meta')
-        .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('value', 'text', (c) => c.notNull())
+        .addColumn('key', types(db).text, (c) => c.primaryKey())
+        .addColumn('value', types(db).text, (c) => c.notNull())
         .execute()
     },
   },
   // A bet's notifications are queued in batches after it is committed; expired ones are found by age.
   '0005_outbox_jobs': {
     async up(db: Kysely<unknown>) {
+      const { text } = types(db)
       await db.schema
         .createTable('outbox_jobs')
         .addColumn('bet_id', 'integer', (c) => c.primaryKey())
         .addColumn('tipster_id', 'integer', (c) => c.notNull())
-        .addColumn('title', 'text', (c) => c.notNull())
-        .addColumn('body', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('after_key', 'text', (c) => c.notNull())
+        .addColumn('title', text, (c) => c.notNull())
+        .addColumn('body', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('after_key', text, (c) => c.notNull())
         .execute()
       await db.schema.createIndex('outbox_created').on('outbox').column('created_at').execute()
     },
   },
 }
 
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  // Kysely looks for its own tables in every schema unless told which one is ours.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    : undefined
+  const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error
 }

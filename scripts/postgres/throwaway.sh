@@ -1,0 +1,49 @@
+#!/usr/bin/env bash
+# A throwaway PostgreSQL cluster in a temporary folder, on a free port of 127.0.0.1, with a random password.
+#   eval "$(scripts/postgres/throwaway.sh start)"   exports QUOTAVO_TEST_DATABASE_URL and QUOTAVO_PG_CLUSTER
+#   scripts/postgres/throwaway.sh stop              stops it and removes its folder
+set -euo pipefail
+
+bin_dir() {
+  if command -v pg_ctl >/dev/null 2>&1; then dirname "$(command -v pg_ctl)"; return; fi
+  local found
+  found=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  [ -n "$found" ] || { echo "PostgreSQL is not installed: apt-get install -y postgresql" >&2; exit 1; }
+  echo "$found"
+}
+
+# The server refuses to run as root: as root, the cluster belongs to the postgres user.
+as_owner() {
+  if [ "$(id -u)" = "0" ]; then runuser -u postgres -- "$@"; else "$@"; fi
+}
+
+start() {
+  local bin folder port password
+  bin=$(bin_dir)
+  folder=$(mktemp -d "${TMPDIR:-/tmp}/quotavo-pg.XXXXXX")
+  port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+  password=$(node -e "console.log(require('crypto').randomBytes(18).toString('hex'))")
+  printf '%s\n' "$password" >"$folder/password"
+  [ "$(id -u)" = "0" ] && chown -R postgres: "$folder"
+  as_owner "$bin/initdb" -D "$folder/data" -U quotavo --pwfile="$folder/password" --auth=scram-sha-256 \
+    --encoding=UTF8 --locale=C.UTF-8 >"$folder/initdb.log" 2>&1 || { cat "$folder/initdb.log" >&2; exit 1; }
+  rm -f "$folder/password"
+  as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w -t 30 \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$folder -c fsync=off -c max_connections=300" start >/dev/null \
+    || { cat "$folder/server.log" >&2; exit 1; }
+  echo "export QUOTAVO_PG_CLUSTER=$folder"
+  echo "export QUOTAVO_TEST_DATABASE_URL=postgres://quotavo:$password@127.0.0.1:$port/postgres"
+}
+
+stop() {
+  local folder=${1:-${QUOTAVO_PG_CLUSTER:-}}
+  [ -n "$folder" ] && [ -d "$folder/data" ] || { echo "no throwaway cluster to stop" >&2; exit 1; }
+  as_owner "$(bin_dir)/pg_ctl" -D "$folder/data" -m fast -w stop >/dev/null || true
+  rm -rf "$folder"
+}
+
+case "${1:-}" in
+  start) start ;;
+  stop) stop "${2:-}" ;;
+  *) echo "usage: $0 start | stop [FOLDER]" >&2; exit 2 ;;
+esac

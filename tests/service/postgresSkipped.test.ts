@@ -1,0 +1,3 @@
+import { it } from 'vitest'
+
+it.skip('the service on PostgreSQL: skipped, QUOTAVO_TEST_DATABASE_URL is not set (eval "$(scripts/postgres/throwaway.sh start)" sets it)')
