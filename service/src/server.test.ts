@@ -3,8 +3,9 @@ import { chmodSync, mkdtempSync, openSync, rmSync, statSync, writeSync, closeSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { buildApp } from './app'
+import { onPostgres } from './testSupport'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const isRoot = process.getuid?.() === 0
@@ -41,6 +42,26 @@ describe('the service refuses to start, with one clear line', () => {
     const { status, lines } = start({ QUOTAVO_DB: dbFile(), ...env })
     expect(status).toBe(1)
     expect(lines).toEqual([expect.stringMatching(line)])
+  })
+
+  // Port 9 (discard) has no PostgreSQL behind it on a test machine.
+  it.each([
+    ['a URL that names no server', 'postgres://quotavo@/quotavo', /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a URL such as postgres:/],
+    ['another database', 'mysql://quotavo:hunter2-secret@127.0.0.1/quotavo', /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
+    ['a server that refuses the connection', 'postgres://quotavo:hunter2-secret@127.0.0.1:9/quotavo', /^Quotavo cannot start: QUOTAVO_DATABASE_URL: nothing accepts connections at 127\.0\.0\.1:9/],
+  ])('on %s, never showing the password', (_name, url, line) => {
+    const { status, lines } = start({ QUOTAVO_DATABASE_URL: url })
+    expect(status).toBe(1)
+    expect(lines).toEqual([expect.stringMatching(line)])
+    expect(lines.join('\n')).not.toContain('hunter2')
+  })
+
+  it.runIf(onPostgres)('on a wrong PostgreSQL password, never showing it', () => {
+    const url = new URL(inject('postgresUrl'))
+    url.password = 'hunter2-wrong'
+    const { status, lines } = start({ QUOTAVO_DATABASE_URL: url.toString() })
+    expect(status).toBe(1)
+    expect(lines).toEqual([expect.stringMatching(/^Quotavo cannot start: QUOTAVO_DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+ refused the password of the user quotavo$/)])
   })
 
   it('on a database file it cannot write', async () => {

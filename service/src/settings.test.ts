@@ -5,7 +5,7 @@ import { readSettings } from './settings'
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
     expect(readSettings({})).toEqual({
-      port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), seed: 'demo',
+      port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), postgres: undefined, workers: 1, seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
       adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false, limits: defaultLimits,
       outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24 }, betBounds: { maxOdd: 1000, maxStake: 100 },
@@ -19,11 +19,13 @@ describe('readSettings', () => {
       QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret-s3cret', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_SESSION_HOURS: '1.5', QUOTAVO_TRUST_PROXY: '2',
       QUOTAVO_REQUEST_TIMEOUT_SECONDS: '20', QUOTAVO_HEADERS_TIMEOUT_SECONDS: '5', QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS: '3',
       QUOTAVO_IDLE_TIMEOUT_SECONDS: '40', QUOTAVO_CONNECTIONS_PER_ADDRESS: '8', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '50',
-      QUOTAVO_NEW_RECORDS_PER_COOKIE: '2',
+      QUOTAVO_NEW_RECORDS_PER_COOKIE: '2', QUOTAVO_DATABASE_URL: 'postgresql://q:pw@db.example/quotavo',
+      QUOTAVO_DATABASE_POOL: '25', QUOTAVO_WORKERS: '4',
       QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5',
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5',
     })).toEqual({
-      port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', seed: 'none', timeZone: 'America/New_York',
+      port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
+      workers: 4, seed: 'none', timeZone: 'America/New_York',
       seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
       adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5, trustProxy: 2,
       limits: {
@@ -69,6 +71,9 @@ describe('readSettings', () => {
     ['QUOTAVO_OUTBOX_IN_FLIGHT', { QUOTAVO_OUTBOX_IN_FLIGHT: '0' }],
     ['QUOTAVO_OUTBOX_EXPIRY_HOURS', { QUOTAVO_OUTBOX_EXPIRY_HOURS: '-1' }],
     ['QUOTAVO_MAX_ODDS', { QUOTAVO_MAX_ODDS: '1e308' }],
+    ['QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL', { QUOTAVO_DATABASE_URL: 'mysql://root:pw@db/q' }],
+    ['QUOTAVO_DATABASE_POOL', { QUOTAVO_DATABASE_URL: 'postgres://db/q', QUOTAVO_DATABASE_POOL: '0' }],
+    ['QUOTAVO_WORKERS', { QUOTAVO_WORKERS: 'two' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
   })

@@ -7,11 +7,16 @@ import { type OutboxSettings, defaultOutboxSettings } from './push/drain'
 import type { PushSenderChoice } from './push/senders'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import { type Limits, defaultLimits } from './limits'
+import { isPostgresUrl } from './store/postgres'
 
 export interface Settings {
   port: number
   host: string
   dbFile: string
+  /** When set, the database in place of the SQLite file. */
+  postgres?: { url: string; pool: number }
+  /** Service processes sharing the port. */
+  workers: number
   seed: string
   timeZone: string
   seasonStart: string
@@ -141,6 +146,13 @@ function boundedNumberOf(name: string, text: string, max: number, whole = false)
   return value
 }
 
+function postgresOf(url: string | undefined, pool: string | undefined): Settings['postgres'] {
+  if (url === undefined) return undefined
+  // Never echoed: the URL may hold a password.
+  if (!isPostgresUrl(url)) throw new SettingsError('QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL')
+  return { url, pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool ?? '10', 1000, true) }
+}
+
 function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
@@ -156,6 +168,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port: portOf(nonEmpty(env.PORT) ?? '8080'),
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile ?? resolve(repoRoot, 'var/quotavo.db')),
+    postgres: postgresOf(nonEmpty(env.QUOTAVO_DATABASE_URL), nonEmpty(env.QUOTAVO_DATABASE_POOL)),
+    workers: number('QUOTAVO_WORKERS', 1, 256, true),
     seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? 'demo'),
     timeZone: timeZoneOf(nonEmpty(env.QUOTAVO_TZ) ?? 'Europe/Paris'),
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),

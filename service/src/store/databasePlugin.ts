@@ -24,12 +24,17 @@ export interface DatabaseOptions {
 
 export const databasePluginName = 'quotavo-database'
 
-/** Opens, migrates and seeds the database as `app.db`, and closes it when the app closes. */
-export const databasePlugin = fp<DatabaseOptions>(async (app, options) => {
-  const db = await openDatabase(
+/** Opens and migrates the database and fills it with the seed once in its life: every instance's first step. */
+export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
+  return openDatabase(
     options.postgres ?? options.dbFile,
     (migrated) => seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds),
   )
+}
+
+/** Opens, migrates and seeds the database as `app.db`, and closes it when the app closes. */
+export const databasePlugin = fp<DatabaseOptions>(async (app, options) => {
+  const db = await openServiceDatabase(options)
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     await db.destroy()
