@@ -2,6 +2,7 @@
 # A throwaway PostgreSQL cluster in a temporary folder, on a free port of 127.0.0.1, with a random password.
 #   eval "$(scripts/postgres/throwaway.sh start)"   exports QUOTAVO_TEST_DATABASE_URL and QUOTAVO_PG_CLUSTER
 #   scripts/postgres/throwaway.sh stop              stops it and removes its folder
+# fsync is off, for the tests' speed, unless QUOTAVO_PG_FSYNC=on (measurements).
 set -euo pipefail
 
 bin_dir() {
@@ -29,7 +30,7 @@ start() {
     --encoding=UTF8 --locale=C.UTF-8 >"$folder/initdb.log" 2>&1 || { cat "$folder/initdb.log" >&2; exit 1; }
   rm -f "$folder/password"
   as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w -t 30 \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$folder -c fsync=off -c max_connections=300" start >/dev/null \
+    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$folder -c fsync=${QUOTAVO_PG_FSYNC:-off} -c max_connections=300" start >/dev/null \
     || { cat "$folder/server.log" >&2; exit 1; }
   echo "export QUOTAVO_PG_CLUSTER=$folder"
   echo "export QUOTAVO_TEST_DATABASE_URL=postgres://quotavo:$password@127.0.0.1:$port/postgres"
