@@ -5,6 +5,7 @@
 // TARGET: an SQLite file or a postgres:// URL. The operations write (users, messages, bets): use a copy.
 import { parseArgs } from 'node:util'
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode, createQueryId } from 'kysely'
+import { defaultBetBounds } from '../../service/src/admin/betBounds'
 import { createBet, settleBet } from '../../service/src/admin/betActions'
 import { listAdminBets } from '../../service/src/admin/betStore'
 import { figuresOf } from '../../service/src/admin/figures'
@@ -35,7 +36,7 @@ const count = Number(values.count)
 const timeZone = 'Europe/Paris'
 const seasonStart = '08-01'
 const now = () => new Date()
-const clock = { now, timeZone }
+const clock = { now, timeZone, bounds: defaultBetBounds }
 
 let state = 7
 const pick = (n: number) => {

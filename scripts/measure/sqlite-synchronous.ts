@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
+import { defaultBetBounds } from '../../service/src/admin/betBounds'
 import { createBet } from '../../service/src/admin/betActions'
 import { loadFixture } from '../../service/src/seed/fixture'
 import { openDatabase } from '../../service/src/store/database'
@@ -15,7 +16,7 @@ import { percentiles } from './percentiles'
 const { values } = parseArgs({ options: { count: { type: 'string', default: '500' }, dir: { type: 'string', default: tmpdir() } } })
 const count = Number(values.count)
 const followers = 40
-const clock = { now: () => new Date('2025-03-12T10:00:00Z'), timeZone: 'Europe/Paris' }
+const clock = { now: () => new Date('2025-03-12T10:00:00Z'), timeZone: 'Europe/Paris', bounds: defaultBetBounds }
 
 async function timed(work: (i: number) => Promise<unknown>): Promise<number[]> {
   const times: number[] = []

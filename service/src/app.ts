@@ -1,6 +1,5 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyCors from '@fastify/cors'
-import fastifyRateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
@@ -83,7 +82,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyCookie)
   await app.register(fastifyCors, { origin: corsOrigins.length > 0 ? corsOrigins : false })
-  await app.register(fastifyRateLimit, { global: false })
 
   const context: ServiceContext = { db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits }
   for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes]) {

@@ -14,7 +14,7 @@ function cookieOptions(request: FastifyRequest, maxAge: number) {
 
 export async function signInRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const limiter = signInLimiter(context.now)
+  const limiter = signInLimiter(context.db, context.now)
 
   // Asking whether one is signed in is no error: the console asks at every load, before sign-in.
   app.get('/session', { schema: { response: { 200: sessionReply } } }, async (request) => {
@@ -25,16 +25,16 @@ export async function signInRoutes(fastify: FastifyInstance, context: AdminConte
 
   app.post('/session', { schema: { body: signInBody, response: { 200: signedInReply } } }, async (request, reply) => {
     checkOrigin(request)
-    const wait = limiter.waitFor(request.ip)
+    const wait = await limiter.waitFor(request.ip)
     if (wait > 0) {
       reply.header('Retry-After', String(wait))
       throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
     }
     if (!sameSecret(request.body.token, context.adminToken)) {
-      limiter.recordFailure(request.ip)
+      await limiter.recordFailure(request.ip)
       throw new UnauthorizedError('Wrong secret')
     }
-    limiter.clear(request.ip)
+    await limiter.clear(request.ip)
     const session = await openSession(context.db, context.adminToken, context.sessionHours, context.now())
     reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
     return { csrfToken: session.csrfToken, timeZone: context.timeZone, betBounds: context.betBounds }

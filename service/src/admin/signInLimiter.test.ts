@@ -1,34 +1,39 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Db } from '../store/schema'
+import { testDatabase } from '../testSupport'
 import { signInLimiter } from './signInLimiter'
 
-describe('signInLimiter', () => {
-  it('blocks an address after five failures until its window closes, and forgets the oldest beyond its room', () => {
-    let clock = 0
-    const limiter = signInLimiter(() => new Date(clock), 5, 60_000, 2)
-    for (let i = 0; i < 5; i += 1) limiter.recordFailure('a')
-    expect(limiter.waitFor('a')).toBe(60)
-    clock = 30_000
-    expect(limiter.waitFor('a')).toBe(30)
-    limiter.recordFailure('b')
-    limiter.recordFailure('c')
-    expect(limiter.waitFor('a')).toBe(0)
+let db: Db | undefined
+afterEach(async () => {
+  await db?.destroy()
+  db = undefined
+})
 
-    for (let i = 0; i < 5; i += 1) limiter.recordFailure('b')
-    clock = 90_000
-    expect(limiter.waitFor('b')).toBe(0)
+describe('signInLimiter', () => {
+  it('blocks an address after five failures across instances until its window closes, and keeps others apart', async () => {
+    db = await testDatabase()
+    let clock = 0
+    const [one, other] = [signInLimiter(db, () => new Date(clock), 5, 60_000), signInLimiter(db, () => new Date(clock), 5, 60_000)]
+    for (let i = 0; i < 5; i += 1) await (i % 2 ? one : other).recordFailure('a')
+    expect(await one.waitFor('a')).toBe(60)
+    clock = 30_000
+    expect(await other.waitFor('a')).toBe(30)
+    expect(await other.waitFor('b')).toBe(0)
+    clock = 60_000
+    expect(await one.waitFor('a')).toBe(0)
+
+    for (let i = 0; i < 5; i += 1) await one.recordFailure('b')
+    await other.clear('b')
+    expect(await one.waitFor('b')).toBe(0)
   })
 
-  it('looks at a bounded number of entries per failure however many addresses failed before', () => {
-    let clockReads = 0
-    const limiter = signInLimiter(() => {
-      clockReads += 1
-      return new Date(0)
-    })
-    for (let i = 0; i < 10_000; i += 1) limiter.recordFailure(`10.0.${i >> 8}.${i & 255}`)
-    clockReads = 0
-    limiter.recordFailure('10.1.0.1')
-    limiter.waitFor('10.1.0.1')
-    // Each entry looked at reads the clock; scanning them all read it ten thousand times.
-    expect(clockReads).toBeLessThan(10)
+  it('sweeps closed windows out, so failures from many addresses do not pile up', async () => {
+    db = await testDatabase()
+    let clock = 0
+    const limiter = signInLimiter(db, () => new Date(clock), 5, 60_000)
+    for (let i = 0; i < 50; i += 1) await limiter.recordFailure(`10.0.0.${i}`)
+    clock = 60_000
+    await limiter.recordFailure('10.1.0.1')
+    expect(await db.selectFrom('rate_windows').select('key').execute()).toEqual([{ key: 'sign-in:10.1.0.1' }])
   })
 })

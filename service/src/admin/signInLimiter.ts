@@ -1,18 +1,19 @@
+import type { Db } from '../store/schema'
 import { windowCounter } from '../windowCounter'
 
 export interface SignInLimiter {
   /** Seconds until the address may try again, or 0 when it may try now. */
-  waitFor(address: string): number
-  recordFailure(address: string): void
-  clear(address: string): void
+  waitFor(address: string): Promise<number>
+  recordFailure(address: string): Promise<void>
+  clear(address: string): Promise<void>
 }
 
-/** Counts failed sign-ins per client address in a fixed window that opens with the first failure. */
-export function signInLimiter(now: () => Date, maxFailures = 5, windowMs = 15 * 60_000, maxAddresses = 10_000): SignInLimiter {
-  const failures = windowCounter(now, windowMs, maxAddresses)
+/** Counts failed sign-ins per client address, across instances, in a fixed window that opens with the first failure. */
+export function signInLimiter(db: Db, now: () => Date, maxFailures = 5, windowMs = 15 * 60_000): SignInLimiter {
+  const failures = windowCounter(db, 'sign-in', now, windowMs)
   return {
-    waitFor: (address) => (failures.count(address) < maxFailures ? 0 : failures.secondsLeft(address)),
-    recordFailure: (address) => void failures.add(address),
+    waitFor: async (address) => ((await failures.count(address)) < maxFailures ? 0 : failures.secondsLeft(address)),
+    recordFailure: async (address) => void (await failures.add(address)),
     clear: (address) => failures.clear(address),
   }
 }

@@ -4,21 +4,20 @@ import { Type } from 'typebox'
 import { isValidEmail } from '../../../contract/emailPattern'
 import { BadRequestError, TooManyRequestsError } from '../errors'
 import { insertMessage } from '../store/messages'
+import { windowCounter } from '../windowCounter'
 import type { ServiceContext } from './context'
 import { messagePostBody } from './schemas'
 
 export async function messageRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/message', {
-    schema: { body: messagePostBody, response: { 200: Type.Integer() } },
-    config: {
-      rateLimit: {
-        max: context.messageRateLimit,
-        timeWindow: '1 minute',
-        errorResponseBuilder: (_request, limit) => new TooManyRequestsError(`Too many messages; try again in ${limit.after}`),
-      },
-    },
-  }, async (request) => {
+  const sent = windowCounter(context.db, 'messages', context.now, 60_000)
+
+  app.post('/message', { schema: { body: messagePostBody, response: { 200: Type.Integer() } } }, async (request, reply) => {
+    if ((await sent.add(request.ip)) > context.messageRateLimit) {
+      const wait = await sent.secondsLeft(request.ip)
+      reply.header('Retry-After', String(wait))
+      throw new TooManyRequestsError(`Too many messages; try again in ${wait} seconds`)
+    }
     const { DeviceId, TexteMessage, Mail } = request.body.message
     if (!isValidEmail(Mail)) throw new BadRequestError('Mail is not a valid e-mail address')
     return insertMessage(context.db, { deviceId: DeviceId, mail: Mail, texte: TexteMessage }, context.now())

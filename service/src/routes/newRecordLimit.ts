@@ -1,23 +1,27 @@
 import type { Limits } from '../limits'
-import { windowCounter } from '../windowCounter'
+import type { Db } from '../store/schema'
+import { type WindowCounter, windowCounter } from '../windowCounter'
 
-export type NewRecordLimiter = (address: string, cookie: string | undefined) => number
+export type NewRecordLimiter = (address: string, cookie: string | undefined) => Promise<number>
 
 /**
  * Admits a new device record when neither the client's address nor its browser cookie has made its share of new
  * records in the current minute; answers the seconds to wait otherwise, and 0 once admitted.
  */
-export function newRecordLimiter(now: () => Date, limits: Pick<Limits, 'newRecordsPerAddress' | 'newRecordsPerCookie'>): NewRecordLimiter {
-  const byAddress = windowCounter(now, 60_000)
-  const byCookie = windowCounter(now, 60_000)
-  const waitOf = (counter: typeof byAddress, key: string | undefined, max: number) =>
-    key !== undefined && counter.count(key) >= max ? counter.secondsLeft(key) : 0
+export function newRecordLimiter(db: Db, now: () => Date, limits: Pick<Limits, 'newRecordsPerAddress' | 'newRecordsPerCookie'>): NewRecordLimiter {
+  const byAddress = windowCounter(db, 'new-records-by-address', now, 60_000)
+  const byCookie = windowCounter(db, 'new-records-by-cookie', now, 60_000)
+  const waitOf = async (counter: WindowCounter, key: string | undefined, max: number) =>
+    key !== undefined && (await counter.count(key)) >= max ? counter.secondsLeft(key) : 0
 
-  return (address, cookie) => {
-    const wait = Math.max(waitOf(byAddress, address, limits.newRecordsPerAddress), waitOf(byCookie, cookie, limits.newRecordsPerCookie))
+  return async (address, cookie) => {
+    const wait = Math.max(
+      await waitOf(byAddress, address, limits.newRecordsPerAddress),
+      await waitOf(byCookie, cookie, limits.newRecordsPerCookie),
+    )
     if (wait > 0) return wait
-    byAddress.add(address)
-    if (cookie !== undefined) byCookie.add(cookie)
+    await byAddress.add(address)
+    if (cookie !== undefined) await byCookie.add(cookie)
     return 0
   }
 }

@@ -41,7 +41,7 @@ function choicesOf(posted: PostedUser): Partial<Choices> {
 
 export async function userRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const admitNewRecord = newRecordLimiter(context.now, context.limits)
+  const admitNewRecord = newRecordLimiter(context.db, context.now, context.limits)
 
   app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord } } }, async (request, reply) => {
     const posted = request.body.user
@@ -58,7 +58,7 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
     }
     const knownToken = await findPushToken(context.db, key)
     if (knownToken === undefined) {
-      const wait = admitNewRecord(request.ip, anonymous)
+      const wait = await admitNewRecord(request.ip, anonymous)
       if (wait > 0) {
         reply.header('Retry-After', String(wait))
         throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)

@@ -212,6 +212,19 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('outbox_created').on('outbox').column('created_at').execute()
     },
   },
+  '0006_shared_limits_and_pending_index': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_windows')
+        .addColumn('key', types(db).text, (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('expires_at', types(db).text, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('rate_windows_by_expiry').on('rate_windows').column('expires_at').execute()
+      // The pending bets of followed tipsters, without reading their settled ones.
+      await db.schema.createIndex('bets_by_tipster_state_and_time').on('bets').columns(['tipster_id', 'etat', 'played_at']).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

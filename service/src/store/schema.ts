@@ -110,6 +110,14 @@ export interface OutboxJobsTable {
   after_key: string
 }
 
+/** Event counts of the limits shared by every instance: sign-ins, messages, new device records. */
+export interface RateWindowsTable {
+  /** The limit's scope and the client's address or cookie. */
+  key: string
+  count: number
+  expires_at: string
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -121,6 +129,7 @@ export interface Database {
   outbox: OutboxTable
   meta: MetaTable
   outbox_jobs: OutboxJobsTable
+  rate_windows: RateWindowsTable
 }
 
 export type Db = Kysely<Database>
