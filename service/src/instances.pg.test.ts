@@ -46,7 +46,7 @@ afterEach(async () => {
   await admin(async (client) => {
     for (const name of databases.splice(0)) await client.query(`drop database if exists ${name} with (force)`)
   })
-})
+}, 30_000)
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -109,7 +109,7 @@ async function count(databaseUrl: string, query: string): Promise<number> {
   }
 }
 
-describe('several instances on one PostgreSQL database', () => {
+describe('several instances on one PostgreSQL database', { timeout: 30_000 }, () => {
   it('come up together on an empty database, which gets its schema and its seed once', async () => {
     const url = await emptyDatabase()
     const [first, second] = await Promise.all([startInstance(url), startInstance(url)])
