@@ -8,7 +8,7 @@ describe('readSettings', () => {
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), postgres: undefined, workers: 1, seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
       adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false, limits: defaultLimits,
-      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24 }, betBounds: { maxOdd: 1000, maxStake: 100 },
+      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }, betBounds: { maxOdd: 1000, maxStake: 100 },
     })
   })
 
@@ -21,7 +21,7 @@ describe('readSettings', () => {
       QUOTAVO_IDLE_TIMEOUT_SECONDS: '40', QUOTAVO_CONNECTIONS_PER_ADDRESS: '8', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '50',
       QUOTAVO_NEW_RECORDS_PER_COOKIE: '2', QUOTAVO_DATABASE_URL: 'postgresql://q:pw@db.example/quotavo',
       QUOTAVO_DATABASE_POOL: '25', QUOTAVO_WORKERS: '4',
-      QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5',
+      QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5', QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
@@ -32,7 +32,7 @@ describe('readSettings', () => {
         requestTimeoutSeconds: 20, headersTimeoutSeconds: 5, keepAliveTimeoutSeconds: 3, idleTimeoutSeconds: 40,
         connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
       },
-      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5 }, betBounds: { maxOdd: 500, maxStake: 10.5 },
+      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30 }, betBounds: { maxOdd: 500, maxStake: 10.5 },
     })
   })
 

@@ -185,6 +185,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       intervalMs: number('QUOTAVO_OUTBOX_INTERVAL_MS', defaultOutboxSettings.intervalMs, 3_600_000, true),
       inFlight: number('QUOTAVO_OUTBOX_IN_FLIGHT', defaultOutboxSettings.inFlight, 1000, true),
       expiryHours: number('QUOTAVO_OUTBOX_EXPIRY_HOURS', defaultOutboxSettings.expiryHours, 24 * 30),
+      leaseSeconds: number('QUOTAVO_OUTBOX_LEASE_SECONDS', defaultOutboxSettings.leaseSeconds, 24 * 3600, true),
     },
     betBounds: {
       maxOdd: number('QUOTAVO_MAX_ODDS', defaultBetBounds.maxOdd, 1e6),

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { databasePluginName } from '../store/databasePlugin'
 import type { Db } from '../store/schema'
-import { type Notification, expireNotifications, markSent, queueNextBatch, unsentNotifications } from './outbox'
+import { type Notification, claimNotifications, expireNotifications, markSent, queueNextBatch, releaseClaim } from './outbox'
 import { type PushSender, type PushSenderChoice, deviceTag, logPushSender } from './senders'
 
 export interface OutboxSettings {
@@ -14,9 +14,11 @@ export interface OutboxSettings {
   inFlight: number
   /** A notification still queued after this long is dropped. */
   expiryHours: number
+  /** How long a claimed batch stays with the instance that claimed it; a round must end well within it. */
+  leaseSeconds: number
 }
 
-export const defaultOutboxSettings: OutboxSettings = { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24 }
+export const defaultOutboxSettings: OutboxSettings = { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }
 
 export interface OutboxDrain {
   /** Resolves once the round under way, if any, has ended. */
@@ -24,8 +26,8 @@ export interface OutboxDrain {
 }
 
 /**
- * Each round drops expired notifications, queues a batch of a posted bet's notifications, then sends a batch of unsent
- * ones oldest first, `inFlight` at a time, marking each one sent. While more is waiting the next round follows at once
+ * Each round drops expired notifications, queues a batch of a posted bet's notifications, then claims a batch of unsent
+ * ones oldest first and sends them, `inFlight` at a time, marking each one sent. While more is waiting the next round follows at once
  * (after the event loop's turn), so the outbox drains at the sender's pace; one that fails stays queued for a later
  * round. Without a sender, rounds queue and expire only. Rounds never overlap.
  */
@@ -41,6 +43,7 @@ export function startOutboxDrain(
       await sender!.send(notification)
     } catch (error) {
       log?.warn({ err: error, device: deviceTag(notification.deviceKey) }, `push sender ${sender!.name} failed; kept in the outbox`)
+      await releaseClaim(db, notification.id)
       return
     }
     await markSent(db, notification.id, now())
@@ -51,7 +54,7 @@ export function startOutboxDrain(
     await expireNotifications(db, new Date(now().getTime() - settings.expiryHours * 3_600_000))
     const queueing = await queueNextBatch(db, settings.batchSize)
     if (!sender) return queueing
-    const batch = await unsentNotifications(db, settings.batchSize)
+    const batch = await claimNotifications(db, settings.batchSize, now(), settings.leaseSeconds * 1000)
     let next = 0
     const worker = async () => {
       while (!stopped && next < batch.length) await sendOne(batch[next++])

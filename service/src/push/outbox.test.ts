@@ -40,7 +40,7 @@ const notification = (overrides: object = {}) => ({
 })
 
 const interval = 5_000
-const settings: OutboxSettings = { batchSize: 100, intervalMs: interval, inFlight: 1, expiryHours: 24 }
+const settings: OutboxSettings = { batchSize: 100, intervalMs: interval, inFlight: 1, expiryHours: 24, leaseSeconds: 60 }
 // Within the expiry of what the tests queue.
 const soon = () => new Date('2025-03-12T10:05:00Z')
 

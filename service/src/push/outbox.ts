@@ -1,3 +1,4 @@
+import { isPostgres, writeFirst } from '../store/dialect'
 import type { Db } from '../store/schema'
 import { followsTipster, reachable } from '../store/users'
 
@@ -46,7 +47,10 @@ const lastKey = (rows: { device_key: string }[]) => rows.reduce((last, row) => (
  */
 export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const job = await trx.selectFrom('outbox_jobs').selectAll().orderBy('bet_id').limit(1).executeTakeFirst()
+    // One instance at a time queues a job's batch; on PostgreSQL the others take the next job meanwhile.
+    await writeFirst(trx)
+    const oldest = trx.selectFrom('outbox_jobs').selectAll().orderBy('bet_id').limit(1)
+    const job = await (isPostgres(trx) ? oldest.forUpdate().skipLocked() : oldest).executeTakeFirst()
     if (!job) return false
     const queued = await trx
       .insertInto('outbox')
@@ -74,18 +78,32 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
   })
 }
 
-/** Oldest first. */
-export async function unsentNotifications(db: Db, limit: number): Promise<Notification[]> {
-  const rows = await db
+/**
+ * Claims up to `limit` unsent notifications, oldest first, that no instance holds, for `leaseMs`: each is sent by the
+ * instance that claimed it, and one whose instance died mid-send is claimed again once its lease has run out.
+ */
+export async function claimNotifications(db: Db, limit: number, now: Date, leaseMs: number): Promise<Notification[]> {
+  const unclaimed = db
     .selectFrom('outbox')
-    .select(['id', 'device_key', 'push_token', 'bet_id', 'title', 'body'])
+    .select('id')
     .where('sent_at', 'is', null)
+    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now.toISOString())]))
     .orderBy('id')
     .limit(limit)
+  const rows = await db
+    .updateTable('outbox')
+    .set({ claimed_until: new Date(now.getTime() + leaseMs).toISOString() })
+    .where('id', 'in', isPostgres(db) ? unclaimed.forUpdate().skipLocked() : unclaimed)
+    .returning(['id', 'device_key', 'push_token', 'bet_id', 'title', 'body'])
     .execute()
-  return rows.map((row) => ({
+  return rows.sort((a, b) => a.id - b.id).map((row) => ({
     id: row.id, deviceKey: row.device_key, pushToken: row.push_token, betId: row.bet_id, title: row.title, body: row.body,
   }))
+}
+
+/** A send that failed: the notification is free for the next round, of any instance. */
+export async function releaseClaim(db: Db, id: number): Promise<void> {
+  await db.updateTable('outbox').set({ claimed_until: null }).where('id', '=', id).execute()
 }
 
 export async function markSent(db: Db, id: number, at: Date): Promise<void> {

@@ -225,6 +225,12 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('bets_by_tipster_state_and_time').on('bets').columns(['tipster_id', 'etat', 'played_at']).execute()
     },
   },
+  // Several instances drain one outbox: each takes its batch for a while, and one that dies lets go when it runs out.
+  '0007_outbox_claims': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('outbox').addColumn('claimed_until', types(db).text).execute()
+    },
+  },
 }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

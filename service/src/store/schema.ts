@@ -92,6 +92,8 @@ export interface OutboxTable {
   body: string
   created_at: string
   sent_at: string | null
+  /** Until then, the instance that claimed it is sending it. */
+  claimed_until: string | null
 }
 
 /** Facts about the database itself: 'seeded_at', 'started_at'. */
