@@ -96,7 +96,12 @@ describe('the outbox drain', () => {
     await vi.advanceTimersByTimeAsync(interval - 1)
     expect(sender.sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2'])
+    await vi.waitFor(() => expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2']))
+    // PostgreSQL answers over the network, after the fake clock's turn: rounds are awaited, then the clock moved on.
+    await vi.waitFor(async () => {
+      await vi.advanceTimersByTimeAsync(interval)
+      expect(sender.sent).toHaveLength(2)
+    })
     await vi.advanceTimersByTimeAsync(10 * interval)
     expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2', 'device:phone-1'])
     await drain.stop()
@@ -113,7 +118,8 @@ describe('the outbox drain', () => {
 
   it('ends the round under way at its current send when stopped, and starts no other', async () => {
     await db!.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
-    let release = () => {}
+    const noRelease = () => {}
+    let release = noRelease
     const sent: string[] = []
     const slowSender: PushSender = {
       name: 'slow',
@@ -126,6 +132,7 @@ describe('the outbox drain', () => {
     }
     const drain = startOutboxDrain(db!, slowSender, settings, undefined, soon)
     await vi.advanceTimersByTimeAsync(interval)
+    await vi.waitFor(() => expect(release).not.toBe(noRelease))
     let stopped = false
     const stopping = drain.stop().then(() => {
       stopped = true

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { generatedId } from './dialect'
 import type { PlayedAtRange } from '../calendar'
 import { type AdminBet, type BetColumns, type BetRecord, toAdminBet, toBetRecord } from './records'
 import type { BetsTable, Db } from './schema'
@@ -72,8 +72,7 @@ export async function insertBets(db: Db, bets: readonly BetsTable[]): Promise<vo
 export async function insertBet(db: Db, columns: BetColumns): Promise<number> {
   const row = await db
     .insertInto('bets')
-    // SQLite gives an INTEGER PRIMARY KEY set to NULL the next free id.
-    .values({ id: sql<number>`null`, ...columns })
+    .values({ id: generatedId(db), ...columns })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id

@@ -1,4 +1,4 @@
-import { type Kysely, PostgresAdapter, sql } from 'kysely'
+import { type Kysely, PostgresAdapter, type RawBuilder, sql } from 'kysely'
 
 /** The one place that tells the two databases apart; queries branch on it only where SQL differs. */
 export function isPostgres(db: Kysely<any>): boolean {
@@ -12,4 +12,9 @@ export function isPostgres(db: Kysely<any>): boolean {
  */
 export async function writeFirst(trx: Kysely<any>): Promise<void> {
   if (!isPostgres(trx)) await sql`update meta set value = value where 0`.execute(trx)
+}
+
+/** The value that asks for a generated id: SQLite gives an INTEGER PRIMARY KEY set to NULL the next one. */
+export function generatedId(db: Kysely<any>): RawBuilder<number> {
+  return isPostgres(db) ? sql<number>`default` : sql<number>`null`
 }

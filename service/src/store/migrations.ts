@@ -10,7 +10,7 @@ function types(db: Kysely<unknown>): { text: ColumnDataType | Expression<unknown
 }
 
 /** An id the database gives and never gives again: AUTOINCREMENT on SQLite, an identity on PostgreSQL. */
-function generatedId(db: Kysely<unknown>) {
+function idColumn(db: Kysely<unknown>) {
   return (c: ColumnDefinitionBuilder) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement())
 }
 
@@ -65,7 +65,7 @@ const migrations: Record<string, Migration> = {
       // SQLite's rowid: the next id after the highest.
       await db.schema
         .createTable('tipsters')
-        .addColumn('id', 'integer', postgres ? generatedId(db) : (c) => c.primaryKey())
+        .addColumn('id', 'integer', postgres ? idColumn(db) : (c) => c.primaryKey())
         .addColumn('name', text, (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
         .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0).check(sql`retired in (0, 1)`))
@@ -75,7 +75,7 @@ const migrations: Record<string, Migration> = {
       // On PostgreSQL, already as 0003 leaves them on SQLite.
       await db.schema
         .createTable('bets')
-        .addColumn('id', 'integer', postgres ? generatedId(db) : (c) => c.primaryKey())
+        .addColumn('id', 'integer', postgres ? idColumn(db) : (c) => c.primaryKey())
         .addColumn('tipster_id', 'integer', (c) => c.notNull().references('tipsters.id'))
         .addColumn('title', text, (c) => c.notNull())
         .addColumn('details', text, (c) => c.notNull())
@@ -100,7 +100,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('messages')
-        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('id', 'integer', idColumn(db))
         .addColumn('device_id', text, (c) => c.notNull())
         .addColumn('mail', text, (c) => c.notNull())
         .addColumn('texte', text, (c) => c.notNull())
@@ -123,7 +123,7 @@ const migrations: Record<string, Migration> = {
       // No foreign key to bets: loading a fixture replaces the bets, and the trail must survive that.
       await db.schema
         .createTable('bet_audit')
-        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('id', 'integer', idColumn(db))
         .addColumn('bet_id', 'integer', (c) => c.notNull())
         .addColumn('at', text, (c) => c.notNull())
         .addColumn('action', text, (c) => c.notNull().check(sql`action in ('create', 'edit', 'settle', 'correction')`))
@@ -145,7 +145,7 @@ const migrations: Record<string, Migration> = {
 
       await db.schema
         .createTable('outbox')
-        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('id', 'integer', idColumn(db))
         .addColumn('device_key', text, (c) => c.notNull())
         .addColumn('push_token', text, (c) => c.notNull())
         .addColumn('bet_id', 'integer', (c) => c.notNull())

@@ -1,4 +1,4 @@
-import { sql } from 'kysely'
+import { generatedId } from './dialect'
 import { type AdminTipster, type TipsterRecord, toAdminTipster, toTipsterRecord } from './records'
 import type { Db } from './schema'
 
@@ -64,8 +64,7 @@ export async function addTipster(db: Db, name: string): Promise<AdminTipster> {
       .executeTakeFirstOrThrow()
     const row = await trx
       .insertInto('tipsters')
-      // SQLite gives an INTEGER PRIMARY KEY set to NULL the next free id.
-      .values({ id: sql<number>`null`, name, position: (last ?? -1) + 1 })
+      .values({ id: generatedId(trx), name, position: (last ?? -1) + 1 })
       .returning(tipsterColumns)
       .executeTakeFirstOrThrow()
     return toAdminTipster(row)
