@@ -19,7 +19,7 @@ function start(env: Record<string, string>) {
   return { status: result.status, lines: result.stderr.split('\n').filter(Boolean) }
 }
 
-describe('the service refuses to start, with one clear line', () => {
+describe('the service refuses to start, with one clear line', { timeout: 30_000 }, () => {
   let folder: string
   const dbFile = () => join(folder, 'q.db')
   beforeEach(() => {

@@ -29,8 +29,8 @@ async function checkFields(db: Db, fields: Partial<BetFields>, clock: BetClock, 
   if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
 }
 
-async function existingBet(db: Db, id: number): Promise<AdminBet> {
-  const bet = await findAdminBet(db, id)
+async function existingBet(db: Db, id: number, forUpdate = false): Promise<AdminBet> {
+  const bet = await findAdminBet(db, id, forUpdate)
   if (!bet) throw new NotFoundError(`No bet has the id ${id}`)
   return bet
 }
@@ -59,7 +59,8 @@ export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promis
 export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClock): Promise<AdminBet> {
   const { reason, ...wanted } = patch
   return db.transaction().execute(async (trx) => {
-    const bet = await existingBet(trx, id)
+    // Read, checked and written under the row's lock: two operators' edits never interleave.
+    const bet = await existingBet(trx, id, true)
     const changes = changesBetween(fieldsOf(bet), wanted)
     if (Object.keys(changes).length === 0) return bet
     const changed = Object.fromEntries(Object.entries(changes).map(([field, change]) => [field, change.to])) as Partial<BetFields>
@@ -78,7 +79,7 @@ export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClo
 /** Settles a pending bet; changing the result of a settled one is a correction with a reason. */
 export async function settleBet(db: Db, id: number, outcome: Outcome, reason: string | undefined, clock: BetClock): Promise<AdminBet> {
   return db.transaction().execute(async (trx) => {
-    const bet = await existingBet(trx, id)
+    const bet = await existingBet(trx, id, true)
     if (bet.Etat === outcome) return bet
     const correction = bet.Etat !== 'pending'
     if (correction && !reasonOf(reason)) {

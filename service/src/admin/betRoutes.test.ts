@@ -82,6 +82,12 @@ describe('posting a bet', () => {
     expect(refused.statusCode).toBe(400)
   })
 
+  it('gives back odds of 1.85 and a stake of 0.1 exactly as posted', async () => {
+    const operator = await operatorWith([])
+    const { Id } = (await operator.call('POST', 'bets', newBet({ Odd: 1.85, Amount: 0.1 }))).json()
+    expect((await operator.call('GET', 'bets')).json()).toEqual([expect.objectContaining({ Id, Odd: 1.85, Amount: 0.1 })])
+  })
+
   it('names every refused field at once', async () => {
     const operator = await operatorWith()
     const reply = await operator.call('POST', 'bets', newBet({ Odd: 0.5, Amount: 0, Title: '' }))

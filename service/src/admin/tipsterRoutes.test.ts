@@ -24,6 +24,12 @@ describe('the roster', () => {
     expect(names((await app.inject(api('GetPronostiqueurs'))).json())).toEqual(['Anna', 'Ben', 'Cleo'])
   })
 
+  it('gives tipsters added at the same moment positions of their own', async () => {
+    const { operator } = await rosterApp()
+    const added = await Promise.all(['Cleo', 'Dan', 'Eve', 'Finn', 'Gus'].map((Name) => operator.call('POST', 'tipsters', { Name })))
+    expect(added.map((reply) => reply.json().position).sort()).toEqual([2, 3, 4, 5, 6])
+  })
+
   it.each([
     ['an empty name', '', 'The name is required'],
     ['a blank name', '   ', 'The name is required'],

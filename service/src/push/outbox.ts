@@ -1,4 +1,4 @@
-import { isPostgres, writeFirst } from '../store/dialect'
+import { isPostgres } from '../store/dialect'
 import type { Db } from '../store/schema'
 import { followsTipster, reachable } from '../store/users'
 
@@ -47,8 +47,8 @@ const lastKey = (rows: { device_key: string }[]) => rows.reduce((last, row) => (
  */
 export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    // One instance at a time queues a job's batch; on PostgreSQL the others take the next job meanwhile.
-    await writeFirst(trx)
+    // One instance at a time queues a job's batch (SQLite's transactions write-lock at once); on PostgreSQL the others
+    // take the next job meanwhile.
     const oldest = trx.selectFrom('outbox_jobs').selectAll().orderBy('bet_id').limit(1)
     const job = await (isPostgres(trx) ? oldest.forUpdate().skipLocked() : oldest).executeTakeFirst()
     if (!job) return false

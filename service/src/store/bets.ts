@@ -1,4 +1,4 @@
-import { generatedId } from './dialect'
+import { generatedId, isPostgres } from './dialect'
 import type { PlayedAtRange } from '../calendar'
 import { type AdminBet, type BetColumns, type BetRecord, toAdminBet, toBetRecord } from './records'
 import type { BetsTable, Db } from './schema'
@@ -39,8 +39,10 @@ export async function settledBets(db: Db, range: PlayedAtRange, tipsterId?: numb
   return rows.map(toBetRecord)
 }
 
-export async function findAdminBet(db: Db, id: number): Promise<AdminBet | undefined> {
-  const row = await betsWithTipster(db).where('bets.id', '=', id).executeTakeFirst()
+/** `forUpdate`: the bet's row stays locked until the transaction ends (SQLite's transactions lock the whole file). */
+export async function findAdminBet(db: Db, id: number, forUpdate = false): Promise<AdminBet | undefined> {
+  const query = betsWithTipster(db).where('bets.id', '=', id)
+  const row = await (forUpdate && isPostgres(db) ? query.forUpdate('bets') : query).executeTakeFirst()
   return row && toAdminBet(row)
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
 import { writeMeta } from './meta'
 import { migrateToLatest } from './migrations'
 import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
@@ -51,13 +51,31 @@ async function migrateAndCheck(db: Db, afterMigrations?: AfterMigrations): Promi
   await writeMeta(db, 'started_at', new Date().toISOString())
 }
 
+/**
+ * Every transaction takes the write lock as it begins, waiting up to the busy timeout for another process's: a
+ * deferred one that has read cannot wait for it later, and would fail at once when another process wrote meanwhile.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqlite: SQLite.Database) {
+    super({ database: sqlite })
+  }
+
+  override createDriver() {
+    return new (class extends SqliteDriver {
+      override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+      }
+    })({ database: this.sqlite })
+  }
+}
+
 async function openSqlite(file: string, afterMigrations?: AfterMigrations): Promise<Db> {
   const inMemory = file === ':memory:'
   if (!inMemory) mkdirSync(dirname(file), { recursive: true })
   let db: Db | undefined
   try {
     const sqlite = new SQLite(file)
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
     checkWhole(sqlite, file)
     setPragmas(sqlite, inMemory)
     await migrateAndCheck(db, afterMigrations)

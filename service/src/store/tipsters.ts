@@ -1,4 +1,5 @@
-import { generatedId } from './dialect'
+import { sql } from 'kysely'
+import { generatedId, isPostgres } from './dialect'
 import { type AdminTipster, type TipsterRecord, toAdminTipster, toTipsterRecord } from './records'
 import type { Db } from './schema'
 
@@ -58,6 +59,8 @@ export async function activeTipsterIds(db: Db): Promise<Set<number>> {
 /** Appended to the end of the roster. */
 export async function addTipster(db: Db, name: string): Promise<AdminTipster> {
   return db.transaction().execute(async (trx) => {
+    // Two tipsters added at once must not take the same position (SQLite's transactions lock the whole file).
+    if (isPostgres(trx)) await sql`lock table tipsters in exclusive mode`.execute(trx)
     const { last } = await trx
       .selectFrom('tipsters')
       .select((eb) => eb.fn.max<number | null>('position').as('last'))
