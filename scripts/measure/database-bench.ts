@@ -9,7 +9,7 @@ import { defaultBetBounds } from '../../service/src/admin/betBounds'
 import { createBet, settleBet } from '../../service/src/admin/betActions'
 import { listAdminBets } from '../../service/src/admin/betStore'
 import { figuresOf } from '../../service/src/admin/figures'
-import { claimNotifications, markSent } from '../../service/src/admin/outbox'
+import { claimNotifications, markSent, queueNextBatch } from '../../service/src/admin/outbox'
 import { monthRange, seasonRange, weekRange } from '../../service/src/calendar'
 import { pendingBetsOf, settledBets } from '../../service/src/store/bets'
 import { openDatabase } from '../../service/src/store/database'
@@ -79,6 +79,7 @@ async function operations(db: Db): Promise<Operation[]> {
       TipsterId: pick(tipsters), Sport: 'Football', Title: 'Bench', Odd: 1.85, Amount: 1, startsAt: inAWeek,
     }, clock)],
     ['console: void a pending bet', Math.min(20, pending.length), (db, i) => settleBet(db, pending[i].id, 'draw', 'bench', clock)],
+    ['outbox: queue a posted bet\'s next 500 followers', 20, (db) => queueNextBatch(db, 500)],
     ['outbox: a round of 100', 20, async (db) => { for (const n of await claimNotifications(db, 100, now(), 60_000)) await markSent(db, n.id, now()) }],
     ['console: figures', 5, (db) => figuresOf(db, { now, timeZone, seasonStart })],
   ]
