@@ -1,7 +1,7 @@
 // On a database that generate-load.ts filled, per database given:
 //  1. every operation's latency at one connection (p50, p99), with the plan of each query it runs;
 //  2. the throughput of GetWeekResults, Bets and the User upsert through the real service with 1, 2 and 4 workers.
-// npx tsx scripts/measure/database-bench.ts TARGET... [--count 200] [--seconds 5] [--workers 1,2,4] [--skip-throughput]
+// npx tsx scripts/measure/database-bench.ts TARGET... [--count 200] [--seconds 5] [--workers 1,2,4] [--skip-latency] [--skip-throughput]
 // TARGET: an SQLite file or a postgres:// URL. The operations write (users, messages, bets): use a copy.
 import { parseArgs } from 'node:util'
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode, createQueryId } from 'kysely'
@@ -27,7 +27,7 @@ const { values, positionals: targets } = parseArgs({
   allowPositionals: true,
   options: {
     count: { type: 'string', default: '200' }, seconds: { type: 'string', default: '5' }, workers: { type: 'string', default: '1,2,4' },
-    'skip-throughput': { type: 'boolean', default: false },
+    'skip-throughput': { type: 'boolean', default: false }, 'skip-latency': { type: 'boolean', default: false },
   },
 })
 if (targets.length === 0) throw new Error('usage: database-bench.ts TARGET... (SQLite files or postgres:// URLs)')
@@ -120,13 +120,14 @@ async function latencies(target: string): Promise<Map<string, number>> {
   return figures
 }
 
-const p99s = new Map<string, Map<string, number>>()
-for (const target of targets) p99s.set(kindOf(target), await latencies(target))
-
-console.log('\n## p99 at one connection, side by side (ms)')
-const kinds = [...p99s.keys()]
-console.log(`| operation | ${kinds.join(' | ')} |\n|---|${kinds.map(() => '---|').join('')}`)
-for (const name of p99s.get(kinds[0])!.keys()) console.log(`| ${name} | ${kinds.map((kind) => p99s.get(kind)!.get(name)!.toFixed(2)).join(' | ')} |`)
+if (!values['skip-latency']) {
+  const p99s = new Map<string, Map<string, number>>()
+  for (const target of targets) p99s.set(kindOf(target), await latencies(target))
+  console.log('\n## p99 at one connection, side by side (ms)')
+  const kinds = [...p99s.keys()]
+  console.log(`| operation | ${kinds.join(' | ')} |\n|---|${kinds.map(() => '---|').join('')}`)
+  for (const name of p99s.get(kinds[0])!.keys()) console.log(`| ${name} | ${kinds.map((kind) => p99s.get(kind)!.get(name)!.toFixed(2)).join(' | ')} |`)
+}
 
 if (!values['skip-throughput']) {
   await measureThroughput(targets, values.workers.split(',').map(Number), Number(values.seconds))
