@@ -1,7 +1,7 @@
 // On a database that generate-load.ts filled, per database given:
 //  1. every operation's latency at one connection (p50, p99), with the plan of each query it runs;
 //  2. the throughput of GetWeekResults, Bets and the User upsert through the real service with 1, 2 and 4 workers.
-// npx tsx scripts/measure/database-bench.ts TARGET... [--count 200] [--seconds 5] [--workers 1,2,4] [--skip-latency] [--skip-throughput]
+// npx tsx scripts/measure/database-bench.ts TARGET... [--count 200] [--seconds 5] [--workers 1,2,4] [--only PATTERN] [--skip-latency] [--skip-throughput]
 // TARGET: an SQLite file or a postgres:// URL. The operations write (users, messages, bets): use a copy.
 import { parseArgs } from 'node:util'
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode, createQueryId } from 'kysely'
@@ -28,6 +28,7 @@ const { values, positionals: targets } = parseArgs({
   options: {
     count: { type: 'string', default: '200' }, seconds: { type: 'string', default: '5' }, workers: { type: 'string', default: '1,2,4' },
     'skip-throughput': { type: 'boolean', default: false }, 'skip-latency': { type: 'boolean', default: false },
+    only: { type: 'string', default: '' },
   },
 })
 if (targets.length === 0) throw new Error('usage: database-bench.ts TARGET... (SQLite files or postgres:// URLs)')
@@ -97,7 +98,7 @@ async function latencies(target: string): Promise<Map<string, number>> {
   const db = await openDatabase(locationOf(target, 1))
   const figures = new Map<string, number>()
   console.log(`\n## ${kindOf(target)}: latency at one connection`)
-  for (const [name, times, run] of await operations(db)) {
+  for (const [name, times, run] of (await operations(db)).filter(([name]) => new RegExp(values.only).test(name))) {
     const timings: number[] = []
     const captured = capture()
     const traced = db.withPlugin(captured)
