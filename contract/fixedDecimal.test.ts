@@ -19,6 +19,7 @@ describe('fixedDecimal', () => {
     [1e-7, 2, '0.00'],
     [5e-324, 0, '0'],
     [1e21, 2, '1000000000000000000000.00'],
+    // eslint-disable-next-line no-loss-of-precision -- the digits as a caller writes them; the case is the double they become
     [123456789012345678901234, 2, '123456789012345685803008.00'],
     [-1234567.5, 1, '-1234567.5'],
     [Number.NaN, 2, '—'],

@@ -8,7 +8,7 @@ import { isStale } from './staleness.mjs'
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = join(root, 'service/dist')
 export const serviceEntry = join(outDir, 'service/src/server.js')
-const sources = ['service/src', 'contract', 'tsconfig.json', 'tsconfig.service.json', 'package-lock.json']
+const sources = ['service/src', 'contract', 'tsconfig.base.json', 'tsconfig.node.json', 'tsconfig.service.json', 'package-lock.json']
 
 function jsFiles(folder) {
   return readdirSync(folder).flatMap((name) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createBet, createTipster, fixtureOf } from '../testSupport'
-import { adminApp, signIn, startsAtIn } from './adminTestSupport'
+import { adminApp, signIn } from './adminTestSupport'
 
 const now = new Date('2025-03-12T10:00:00Z')
 // newBet() starts on 14/03/2025 20:45 (Paris): this is the next morning.
@@ -14,13 +14,23 @@ const ben = createTipster({ Name: 'Ben' })
 const retired = createTipster({ Name: 'Old' })
 
 const newBet = (overrides: object = {}) => ({
-  TipsterId: ana.Id, Sport: 'Tennis', Title: 'Nadal wins', Details: '<b>Clay</b>', Odd: 1.85, Amount: 2,
-  startsAt: '2025-03-14T20:45', ...overrides,
+  TipsterId: ana.Id,
+  Sport: 'Tennis',
+  Title: 'Nadal wins',
+  Details: '<b>Clay</b>',
+  Odd: 1.85,
+  Amount: 2,
+  startsAt: '2025-03-14T20:45',
+  ...overrides,
 })
 
 async function operatorWith(bets = [createBet(ana, { Etat: 'pending', DateAndTime: '20/03/2025 18:00' })]) {
   // A session long enough for the clock to pass the match.
-  const app = await adminApp({ seed: fixtureOf([ana, ben, retired], bets), now: () => clock, adminSessionHours: 24 * 7 })
+  const app = await adminApp({
+    seed: fixtureOf([ana, ben, retired], bets),
+    now: () => clock,
+    adminSessionHours: 24 * 7,
+  })
   const operator = await signIn(app)
   await operator.call('POST', `tipsters/${retired.Id}/retire`)
   return operator
@@ -32,8 +42,17 @@ describe('posting a bet', () => {
     const reply = await operator.call('POST', 'bets', newBet())
     expect(reply.statusCode).toBe(201)
     expect(reply.json()).toEqual({
-      Id: expect.any(Number), TipsterId: ana.Id, NomPronostiqueur: 'Ana', Sport: 'Tennis', Title: 'Nadal wins',
-      Details: '<b>Clay</b>', Odd: 1.85, Amount: 2, DateAndTime: '14/03/2025 20:45', startsAt: '2025-03-14T20:45', Etat: 'pending',
+      Id: expect.any(Number),
+      TipsterId: ana.Id,
+      NomPronostiqueur: 'Ana',
+      Sport: 'Tennis',
+      Title: 'Nadal wins',
+      Details: '<b>Clay</b>',
+      Odd: 1.85,
+      Amount: 2,
+      DateAndTime: '14/03/2025 20:45',
+      startsAt: '2025-03-14T20:45',
+      Etat: 'pending',
     })
   })
 
@@ -74,11 +93,19 @@ describe('posting a bet', () => {
     const { Id } = (await operator.call('POST', 'bets', newBet())).json()
     const edited = await operator.call('PATCH', `bets/${Id}`, { Odd: 1e308, Amount: 1e308 })
     expect(edited.statusCode).toBe(400)
-    expect(edited.json().fields).toEqual({ Odd: 'Odds must be above 1 and at most 1,000', Amount: 'The stake must be above 0 and at most 100 units' })
+    expect(edited.json().fields).toEqual({
+      Odd: 'Odds must be above 1 and at most 1,000',
+      Amount: 'The stake must be above 0 and at most 100 units',
+    })
 
-    const strict = await signIn(await adminApp({ seed: fixtureOf([ana]), now: () => clock, betBounds: { maxOdd: 50, maxStake: 10 } }))
+    const strict = await signIn(
+      await adminApp({ seed: fixtureOf([ana]), now: () => clock, betBounds: { maxOdd: 50, maxStake: 10 } }),
+    )
     const refused = await strict.call('POST', 'bets', newBet({ Odd: 51, Amount: 10.5 }))
-    expect(refused.json().fields).toEqual({ Odd: 'Odds must be above 1 and at most 50', Amount: 'The stake must be above 0 and at most 10 units' })
+    expect(refused.json().fields).toEqual({
+      Odd: 'Odds must be above 1 and at most 50',
+      Amount: 'The stake must be above 0 and at most 10 units',
+    })
     expect(refused.statusCode).toBe(400)
   })
 
@@ -104,7 +131,8 @@ describe('listing bets', () => {
       createBet(retired, { Etat: 'loose', DateAndTime: '05/03/2025 18:00' }),
     ]
     const operator = await operatorWith(bets)
-    const ids = async (query: string) => (await operator.call('GET', `bets?${query}`)).json().map((bet: { Id: number }) => bet.Id)
+    const ids = async (query: string) =>
+      (await operator.call('GET', `bets?${query}`)).json().map((bet: { Id: number }) => bet.Id)
     expect(await ids('state=pending')).toEqual([bets[1].Id, bets[0].Id])
     expect(await ids('state=settled')).toEqual([bets[3].Id, bets[2].Id])
     expect(await ids('state=all')).toEqual([bets[1].Id, bets[0].Id, bets[3].Id, bets[2].Id])
@@ -119,8 +147,19 @@ describe('editing and settling', () => {
   it('edits a pending bet freely, and keeps the future-date rule for it', async () => {
     const operator = await operatorWith()
     const { Id } = (await operator.call('POST', 'bets', newBet())).json()
-    const edited = await operator.call('PATCH', `bets/${Id}`, { Odd: 2.1, Amount: 3, startsAt: '2025-03-15T18:00', TipsterId: ben.Id })
-    expect(edited.json()).toMatchObject({ Odd: 2.1, Amount: 3, startsAt: '2025-03-15T18:00', TipsterId: ben.Id, NomPronostiqueur: 'Ben' })
+    const edited = await operator.call('PATCH', `bets/${Id}`, {
+      Odd: 2.1,
+      Amount: 3,
+      startsAt: '2025-03-15T18:00',
+      TipsterId: ben.Id,
+    })
+    expect(edited.json()).toMatchObject({
+      Odd: 2.1,
+      Amount: 3,
+      startsAt: '2025-03-15T18:00',
+      TipsterId: ben.Id,
+      NomPronostiqueur: 'Ben',
+    })
     const past = await operator.call('PATCH', `bets/${Id}`, { startsAt: '2025-03-01T18:00' })
     expect(past.statusCode).toBe(400)
     expect(past.json().fields).toEqual({ startsAt: 'The date must be in the future' })
@@ -131,23 +170,29 @@ describe('editing and settling', () => {
     ['odds', { Odd: 2 }],
     ['stake', { Amount: 5 }],
     ['date', { startsAt: '2025-03-01T18:00' }],
-  ])("refuses a change of a settled bet's %s without a reason (409) and records it as a correction with one", async (_name, change) => {
-    const operator = await operatorWith()
-    const { Id } = (await operator.call('POST', 'bets', newBet())).json()
-    clock = afterTheMatch
-    await operator.call('POST', `bets/${Id}/settle`, { Etat: 'win' })
+  ])(
+    "refuses a change of a settled bet's %s without a reason (409) and records it as a correction with one",
+    async (_name, change) => {
+      const operator = await operatorWith()
+      const { Id } = (await operator.call('POST', 'bets', newBet())).json()
+      clock = afterTheMatch
+      await operator.call('POST', `bets/${Id}/settle`, { Etat: 'win' })
 
-    for (const reason of [undefined, '', '  ']) {
-      const refused = await operator.call('PATCH', `bets/${Id}`, { ...change, ...(reason !== undefined && { reason }) })
-      expect(refused.statusCode).toBe(409)
-      expect(refused.json()).toEqual({ error: lockedMessage })
-    }
-    const corrected = await operator.call('PATCH', `bets/${Id}`, { ...change, reason: 'Typo in the slip' })
-    expect(corrected.statusCode).toBe(200)
-    expect(corrected.json()).toMatchObject(change)
-    const trail = (await operator.call('GET', `bets/${Id}/trail`)).json()
-    expect(trail.at(-1)).toMatchObject({ action: 'correction', reason: 'Typo in the slip' })
-  })
+      for (const reason of [undefined, '', '  ']) {
+        const refused = await operator.call('PATCH', `bets/${Id}`, {
+          ...change,
+          ...(reason !== undefined && { reason }),
+        })
+        expect(refused.statusCode).toBe(409)
+        expect(refused.json()).toEqual({ error: lockedMessage })
+      }
+      const corrected = await operator.call('PATCH', `bets/${Id}`, { ...change, reason: 'Typo in the slip' })
+      expect(corrected.statusCode).toBe(200)
+      expect(corrected.json()).toMatchObject(change)
+      const trail = (await operator.call('GET', `bets/${Id}/trail`)).json()
+      expect(trail.at(-1)).toMatchObject({ action: 'correction', reason: 'Typo in the slip' })
+    },
+  )
 
   it("edits a settled bet's title without a reason, and refuses a new result without one", async () => {
     const operator = await operatorWith()
@@ -158,7 +203,10 @@ describe('editing and settling', () => {
 
     const refused = await operator.call('POST', `bets/${Id}/settle`, { Etat: 'loose' })
     expect(refused.statusCode).toBe(409)
-    const corrected = await operator.call('POST', `bets/${Id}/settle`, { Etat: 'loose', reason: 'Retired hurt: the bookmaker paid it as lost' })
+    const corrected = await operator.call('POST', `bets/${Id}/settle`, {
+      Etat: 'loose',
+      reason: 'Retired hurt: the bookmaker paid it as lost',
+    })
     expect(corrected.json()).toMatchObject({ Etat: 'loose' })
   })
 
@@ -176,16 +224,41 @@ describe('editing and settling', () => {
     const reply = await operator.call('GET', `bets/${Id}/trail`)
     expect(reply.json()).toEqual([
       {
-        Id: expect.any(Number), at: '2025-03-12T10:00:00.000Z', action: 'create', reason: null,
+        Id: expect.any(Number),
+        at: '2025-03-12T10:00:00.000Z',
+        action: 'create',
+        reason: null,
         changes: {
-          TipsterId: { from: null, to: ana.Id }, Sport: { from: null, to: 'Tennis' }, Title: { from: null, to: 'Nadal wins' },
-          Details: { from: null, to: '<b>Clay</b>' }, Odd: { from: null, to: 1.85 }, Amount: { from: null, to: 2 },
+          TipsterId: { from: null, to: ana.Id },
+          Sport: { from: null, to: 'Tennis' },
+          Title: { from: null, to: 'Nadal wins' },
+          Details: { from: null, to: '<b>Clay</b>' },
+          Odd: { from: null, to: 1.85 },
+          Amount: { from: null, to: 2 },
           startsAt: { from: null, to: '2025-03-14T20:45' },
         },
       },
-      { Id: expect.any(Number), at: '2025-03-15T08:00:00.000Z', action: 'edit', reason: null, changes: { Odd: { from: 1.85, to: 1.9 } } },
-      { Id: expect.any(Number), at: '2025-03-15T08:00:00.000Z', action: 'settle', reason: null, changes: { Etat: { from: 'pending', to: 'win' } } },
-      { Id: expect.any(Number), at: '2025-03-15T08:00:00.000Z', action: 'correction', reason: 'Stake was 1 U', changes: { Amount: { from: 2, to: 1 } } },
+      {
+        Id: expect.any(Number),
+        at: '2025-03-15T08:00:00.000Z',
+        action: 'edit',
+        reason: null,
+        changes: { Odd: { from: 1.85, to: 1.9 } },
+      },
+      {
+        Id: expect.any(Number),
+        at: '2025-03-15T08:00:00.000Z',
+        action: 'settle',
+        reason: null,
+        changes: { Etat: { from: 'pending', to: 'win' } },
+      },
+      {
+        Id: expect.any(Number),
+        at: '2025-03-15T08:00:00.000Z',
+        action: 'correction',
+        reason: 'Stake was 1 U',
+        changes: { Amount: { from: 2, to: 1 } },
+      },
     ])
   })
 
@@ -212,16 +285,21 @@ describe('settling before the match', () => {
     return { operator, Id, settle: (body: object) => operator.call('POST', `bets/${Id}/settle`, body) }
   }
 
-  it.each(['win', 'loose'])('refuses %s before the start, even with a reason, and allows it from the start minute', async (Etat) => {
-    const { settle } = await postedBet()
-    for (const body of [{ Etat }, { Etat, reason: 'Sure thing' }]) {
-      const refused = await settle(body)
-      expect(refused.statusCode).toBe(409)
-      expect(refused.json().error).toBe('This bet starts on 14/03/2025 20:45: it can be won or lost only once it has started')
-    }
-    clock = new Date('2025-03-14T19:45:00Z')
-    expect((await settle({ Etat })).json()).toMatchObject({ Etat })
-  })
+  it.each(['win', 'loose'])(
+    'refuses %s before the start, even with a reason, and allows it from the start minute',
+    async (Etat) => {
+      const { settle } = await postedBet()
+      for (const body of [{ Etat }, { Etat, reason: 'Sure thing' }]) {
+        const refused = await settle(body)
+        expect(refused.statusCode).toBe(409)
+        expect(refused.json().error).toBe(
+          'This bet starts on 14/03/2025 20:45: it can be won or lost only once it has started',
+        )
+      }
+      clock = new Date('2025-03-14T19:45:00Z')
+      expect((await settle({ Etat })).json()).toMatchObject({ Etat })
+    },
+  )
 
   it('voids a bet before its start only with a reason (a cancelled match), and keeps the reason in the trail', async () => {
     const { operator, Id, settle } = await postedBet()
@@ -230,13 +308,18 @@ describe('settling before the match', () => {
       expect(refused.statusCode).toBe(409)
       expect(refused.json().error).toMatch(/cancelled match: give a reason/)
     }
-    expect((await settle({ Etat: 'draw', reason: 'Match cancelled: flooded pitch' })).json()).toMatchObject({ Etat: 'draw' })
+    expect((await settle({ Etat: 'draw', reason: 'Match cancelled: flooded pitch' })).json()).toMatchObject({
+      Etat: 'draw',
+    })
     // Correcting the void to a win must wait for the start as well.
     expect((await settle({ Etat: 'win', reason: 'Played after all' })).statusCode).toBe(409)
-    expect((await operator.call('GET', `bets/${Id}/trail`)).json().at(-1)).toMatchObject({ action: 'settle', reason: 'Match cancelled: flooded pitch' })
+    expect((await operator.call('GET', `bets/${Id}/trail`)).json().at(-1)).toMatchObject({
+      action: 'settle',
+      reason: 'Match cancelled: flooded pitch',
+    })
   })
 
-  it('refuses to move a won bet\'s start into the future', async () => {
+  it("refuses to move a won bet's start into the future", async () => {
     const { operator, Id, settle } = await postedBet()
     clock = afterTheMatch
     await settle({ Etat: 'win' })

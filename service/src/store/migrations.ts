@@ -233,6 +233,7 @@ const migrations: Record<string, Migration> = {
   },
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema they create exists
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   // Kysely looks for its own tables in every schema unless told which one is ours.
   const migrationTableSchema = isPostgres(db)

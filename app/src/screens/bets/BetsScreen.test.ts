@@ -5,15 +5,37 @@ import { nextTick } from 'vue'
 import type { BetRecord, InfosRecord } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import BetsScreen from './BetsScreen.vue'
-import { useSessionStore } from '../../state/session'
 
 const bet = (extra: Partial<BetRecord>): BetRecord => ({
-  Id: 1, Title: 'T', Details: 'D', Amount: 1, Odd: 2, DateAndTime: '12/05/2025 20:45', Etat: 'pending',
-  Sport: 'Football', NomPronostiqueur: 'Alpha Tips', ...extra,
+  Id: 1,
+  Title: 'T',
+  Details: 'D',
+  Amount: 1,
+  Odd: 2,
+  DateAndTime: '12/05/2025 20:45',
+  Etat: 'pending',
+  Sport: 'Football',
+  NomPronostiqueur: 'Alpha Tips',
+  ...extra,
 })
 
-const lyon = bet({ Id: 1, Title: 'Lyon - Nantes : Lyon', Details: 'Lyon at home.\nNantes tired.', Odd: 1.85, Amount: 2 })
-const nadal = bet({ Id: '2', Title: 'Nadal - Ruud : Nadal', Details: 'Clay.', Sport: 'Tennis', Odd: 2, Amount: 1.5, NomPronostiqueur: 'Bravo Bets', DateAndTime: '13/05/2025 14:00' })
+const lyon = bet({
+  Id: 1,
+  Title: 'Lyon - Nantes : Lyon',
+  Details: 'Lyon at home.\nNantes tired.',
+  Odd: 1.85,
+  Amount: 2,
+})
+const nadal = bet({
+  Id: '2',
+  Title: 'Nadal - Ruud : Nadal',
+  Details: 'Clay.',
+  Sport: 'Tennis',
+  Odd: 2,
+  Amount: 1.5,
+  NomPronostiqueur: 'Bravo Bets',
+  DateAndTime: '13/05/2025 14:00',
+})
 const giants = bet({ Id: 3, Title: 'Giants - Jets', Sport: 'Foot US' })
 
 const currentInfos: InfosRecord = { Banniere: '', LastNews: '', Version: 2, Review: 'false' }
@@ -27,7 +49,10 @@ function open(slots: { bets?: unknown; infos?: InfosRecord; version?: string } =
   store.user = { MobileAppVersion: slots.version ?? '2' }
   if ('bets' in slots) store.bets = slots.bets as BetRecord[]
   store.infos = 'infos' in slots ? slots.infos : currentInfos
-  wrapper = mount(BetsScreen, { global: { plugins: [pinia], stubs: { RouterLink: RouterLinkStub } }, attachTo: document.body })
+  wrapper = mount(BetsScreen, {
+    global: { plugins: [pinia], stubs: { RouterLink: RouterLinkStub } },
+    attachTo: document.body,
+  })
   return { wrapper, store }
 }
 
@@ -66,7 +91,9 @@ describe('the pending bets list', () => {
     const parts = items[1].findAll('.bet-part').map((part) => part.text())
     expect(parts).toEqual(['Odds 2', '1.5 U', '13/05/2025 14:00'])
     expect(items[0].findAll('.bet-part').map((part) => part.text())).toEqual(['Odds 1.85', '2 U', '12/05/2025 20:45'])
-    expect(items.every((li) => li.find('button.simple-modal').exists() && li.find('hr.bet-separator').exists())).toBe(true)
+    expect(items.every((li) => li.find('button.simple-modal').exists() && li.find('hr.bet-separator').exists())).toBe(
+      true,
+    )
   })
 
   it('shows titles as plain text', () => {

@@ -7,7 +7,6 @@ import type { BetRecord } from '../../data/records'
 import { drawBars, drawPie } from './charts'
 import ResultsScreen from './ResultsScreen.vue'
 import { useFrameStore } from '../../state/frame'
-import { useSessionStore } from '../../state/session'
 
 vi.mock(import('../../data/client'), async (original) => ({
   ...(await original()),
@@ -20,7 +19,15 @@ vi.mock('./charts', () => ({
 
 let lastId = 0
 const bet = (Etat: string, Amount: number, Odd: number, DateAndTime: string, Title = `${Etat} bet`): BetRecord => ({
-  Id: ++lastId, Title, Details: `About ${Title}\nSecond line`, Amount, Odd, DateAndTime, Etat, Sport: 'Football', NomPronostiqueur: 'Alpha Tips',
+  Id: ++lastId,
+  Title,
+  Details: `About ${Title}\nSecond line`,
+  Amount,
+  Odd,
+  DateAndTime,
+  Etat,
+  Sport: 'Football',
+  NomPronostiqueur: 'Alpha Tips',
 })
 
 const season = [
@@ -39,7 +46,10 @@ const month = [
 function deferred() {
   let resolve!: (value: unknown) => void
   let reject!: (error: unknown) => void
-  const promise = new Promise<unknown>((yes, no) => { resolve = yes; reject = no })
+  const promise = new Promise<unknown>((yes, no) => {
+    resolve = yes
+    reject = no
+  })
   return { promise, resolve, reject }
 }
 
@@ -48,7 +58,10 @@ async function open(id = '7') {
   const signals: AbortSignal[] = []
   vi.mocked(service.monthResults).mockImplementation((_, signal) => (signals.push(signal!), replies.month.promise))
   vi.mocked(service.seasonResults).mockImplementation((_, signal) => (signals.push(signal!), replies.season.promise))
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pronostiqueur/:pronostiqueurId', component: ResultsScreen }] })
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/pronostiqueur/:pronostiqueurId', component: ResultsScreen }],
+  })
   await router.push(`/pronostiqueur/${id}`)
   const wrapper = mount(ResultsScreen, { global: { plugins: [createPinia(), router] }, attachTo: document.body })
   return { wrapper, replies, signals }
@@ -62,7 +75,10 @@ async function settle() {
 type Screen = Awaited<ReturnType<typeof open>>['wrapper']
 const lines = (screen: Screen, block: string) => screen.findAll(`#${block} .result-lines p`).map((p) => p.text())
 const pies = () => vi.mocked(drawPie).mock.calls.map(([canvas, counts]) => [canvas.id, counts])
-const logged = () => useFrameStore().log.split('<br>').filter((line) => line === 'Tipster results loaded').length
+const logged = () =>
+  useFrameStore()
+    .log.split('<br>')
+    .filter((line) => line === 'Tipster results loaded').length
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -78,7 +94,10 @@ describe('the two replies', () => {
     const { wrapper, replies } = await open()
     expect(service.monthResults).toHaveBeenCalledWith('7', expect.any(AbortSignal))
     expect(service.seasonResults).toHaveBeenCalledWith('7', expect.any(AbortSignal))
-    const sends = order === 'month first' ? [() => replies.month.resolve(month), () => replies.season.resolve(season)] : [() => replies.season.resolve(season), () => replies.month.resolve(month)]
+    const sends =
+      order === 'month first'
+        ? [() => replies.month.resolve(month), () => replies.season.resolve(season)]
+        : [() => replies.season.resolve(season), () => replies.month.resolve(month)]
     for (const send of sends) {
       send()
       await settle()
@@ -91,10 +110,15 @@ describe('the two replies', () => {
       ['generate-pie-chart', expect.objectContaining({ nbWin: 1, nbLoose: 1, nbDraw: 2 })],
       ['generate-pie-chart2', expect.objectContaining({ nbWin: 1, nbLoose: 2, nbDraw: 1 })],
     ])
-    expect(drawBars).toHaveBeenCalledExactlyOnceWith(wrapper.find('#generate-bar-chart').element, { labels: ['Mar', 'Apr', 'Nov'], values: ['0.70', '0.00', '-2.00'] })
+    expect(drawBars).toHaveBeenCalledExactlyOnceWith(wrapper.find('#generate-bar-chart').element, {
+      labels: ['Mar', 'Apr', 'Nov'],
+      values: ['0.70', '0.00', '-2.00'],
+    })
     expect(logged()).toBe(2)
 
-    const charts = [...vi.mocked(drawPie).mock.results, ...vi.mocked(drawBars).mock.results].map((result) => result.value)
+    const charts = [...vi.mocked(drawPie).mock.results, ...vi.mocked(drawBars).mock.results].map(
+      (result) => result.value,
+    )
     wrapper.unmount()
     for (const chart of charts) expect(chart.destroy).toHaveBeenCalledOnce()
   })
@@ -118,8 +142,19 @@ describe('the month block', () => {
     replies.month.resolve(month)
     await settle()
     const rows = wrapper.findAll('#resultatsMois tbody tr')
-    expect(rows.map((row) => row.find('td').text())).toEqual(['Exactly 16 units', 'Seventeen units!...', 'Void', 'Case differs'])
-    const state = (row: (typeof rows)[number]) => row.find('.state-icon').exists() ? row.find('.state-icon').classes().find((c) => /^state-(win|loose|draw)$/.test(c)) : 'none'
+    expect(rows.map((row) => row.find('td').text())).toEqual([
+      'Exactly 16 units',
+      'Seventeen units!...',
+      'Void',
+      'Case differs',
+    ])
+    const state = (row: (typeof rows)[number]) =>
+      row.find('.state-icon').exists()
+        ? row
+            .find('.state-icon')
+            .classes()
+            .find((c) => /^state-(win|loose|draw)$/.test(c))
+        : 'none'
     expect(rows.map(state)).toEqual(['state-win', 'state-loose', 'state-draw', 'none'])
 
     const dialog = wrapper.find('dialog').element as HTMLDialogElement
@@ -132,7 +167,7 @@ describe('the month block', () => {
     expect(wrapper.find('#titre').text()).toBe('Exactly 16 units')
   })
 
-  it('draws a long month\'s first rows at once and the others soon after, each opening its own bet', async () => {
+  it("draws a long month's first rows at once and the others soon after, each opening its own bet", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const long = Array.from({ length: 45 }, (_, index) => bet('win', 1, 2, '01/03/2025 20:00', `Bet ${index}`))
     const { wrapper, replies } = await open()

@@ -1,0 +1,68 @@
+import js from '@eslint/js'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+import tseslint from 'typescript-eslint'
+
+// A relative import that climbs out of its folder into one of `folders` (e.g. `../shell/log`, `../../../service/src`).
+const into = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|\\.ts$|$)`, message })
+
+const appOutOfService = into(['service'], 'The app and the console talk to the service over HTTP only; share types through contract/.')
+const appInside = {
+  data: into(['shell', 'screens'], 'data/ sits below the shell and the screens; pass what it needs in instead.'),
+  state: into(['data', 'shell', 'screens', 'translations', 'push', 'bridge'], 'state/ imports only settings and contract.'),
+  translations: into(['data', 'shell', 'screens', 'push'], 'translations/ builds on state/ only.'),
+  push: into(['data', 'shell', 'screens', 'translations'], 'push/ imports state, bridge and settings only.'),
+  shell: into(['screens'], 'Only shell/routes.ts knows the screens.'),
+  leaf: into(['data', 'shell', 'screens', 'state', 'translations', 'push', 'bridge', 'settings'], 'settings.ts and bridge.ts are leaves.'),
+}
+
+// Flat config replaces a rule's options rather than merging them, so each block lists every pattern that holds there.
+const restrict = (files, patterns, extra = {}) => ({
+  files,
+  ...extra,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+})
+const appSources = (folder) => [`app/src/${folder}/**/*.{ts,vue}`]
+// Tests read across the app's layers to check what the user sees; only the service boundary holds for them.
+const notTests = { ignores: ['**/*.test.ts'] }
+
+export default tseslint.config(
+  { ignores: ['**/dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'var/**', 'screenshots/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['service/**', 'scripts/**', 'tests/**', 'contract/**', '*.config.{ts,js}'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+    },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter, so a fixture with none takes `{}`.
+    files: ['tests/e2e/**'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
+  {
+    // The measuring scripts hand functions to the page, where they run with the browser's globals.
+    files: ['scripts/measure/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+
+  restrict(['contract/**'], [into(['app/src', 'app/admin', 'service'], 'contract/ is shared by all sides and imports none of them.')]),
+  restrict(['service/**'], [into(['app/src', 'app/admin'], 'The service never imports the app; share through contract/.')]),
+  restrict(['app/**/*.{ts,vue}'], [appOutOfService]),
+  ...['data', 'state', 'translations', 'push', 'shell'].map((folder) => restrict(appSources(folder), [appOutOfService, appInside[folder]], notTests)),
+  restrict(['app/src/shell/routes.ts'], [appOutOfService]),
+  restrict(['app/src/settings.ts', 'app/src/bridge.ts'], [appOutOfService, appInside.leaf]),
+)
