@@ -101,7 +101,7 @@ export function monthRange(now: Date, timeZone: string): PlayedAtRange {
 
 /** `seasonStart` is 'MM-DD'; the season began on its most recent occurrence at or before today. */
 export function seasonStartDate(today: CalendarDate, seasonStart: string): CalendarDate {
-  const [month, day] = seasonStart.split('-').map(Number)
+  const [month, day] = seasonStart.split('-').map(Number) as [number, number]
   const thisYear = { year: today.year, month, day }
   return toUtc(thisYear) <= toUtc(today) ? thisYear : { ...thisYear, year: today.year - 1 }
 }
@@ -127,7 +127,7 @@ export function isSeasonStart(text: string): boolean {
 
 /** 'YYYY-MM-DD HH:mm' → 'dd/MM/yyyy HH:mm', the form the app reads. */
 export function toDateAndTime(playedAt: string): string {
-  const [date, time] = playedAt.split(' ')
+  const [date = '', time] = playedAt.split(' ')
   const [year, month, day] = date.split('-')
   return `${day}/${month}/${year} ${time}`
 }
@@ -136,7 +136,7 @@ export function toDateAndTime(playedAt: string): string {
 export function fromDateAndTime(text: string): string | undefined {
   const match = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)$/.exec(text)
   if (!match) return undefined
-  const [day, month, year, hour, minute] = match.slice(1).map(Number)
+  const [day, month, year, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number]
   const time = { year, month, day, hour, minute }
   if (hour > 23 || minute > 59 || playedAtText(fromUtc(toUtc(time))) !== playedAtText(time)) return undefined
   return playedAtText(time)

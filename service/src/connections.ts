@@ -32,7 +32,7 @@ export function isTrustedPeer(trusted: TrustedProxies): (address: string) => boo
   if (typeof trusted === 'number') return () => trusted > 0
   const list = new BlockList()
   for (const entry of trusted) {
-    const [address, bits] = entry.split('/')
+    const [address = '', bits] = entry.split('/')
     const type = isIPv4(address) ? 'ipv4' : 'ipv6'
     if (bits === undefined) list.addAddress(address, type)
     else list.addSubnet(address, Number(bits), type)

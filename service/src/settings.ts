@@ -69,7 +69,7 @@ function seasonStartOf(text: string): string {
 }
 
 const isAddressOrRange = (text: string) => {
-  const [address, bits, ...rest] = text.split('/')
+  const [address = '', bits, ...rest] = text.split('/')
   const family = isIP(address)
   if (family === 0 || rest.length > 0) return false
   return bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128))

@@ -49,7 +49,7 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
     name: 'the calculator with results open',
     show: async (page) => {
       await open(page, '#/calculator')
-      for (const [id, value] of [['equipe1', '2.1'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).fill(value)
+      for (const [id, value] of [['equipe1', '2.1'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']] as const) await page.locator(`#${id}`).fill(value)
       await page.locator('.calc-block .toggle-title').first().click()
       await expect(page.locator('#DC12r')).not.toHaveText('')
     },

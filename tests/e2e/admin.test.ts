@@ -19,7 +19,7 @@ const serviceTime = (minutes: number) => new Date(now.getTime() + offsetHours * 
 /** The shared fixture, and a bet of Alpha Tips that started half an hour ago and waits for its result. */
 function consoleFixture() {
   const fixture = buildFixture(now)
-  const [date, time] = serviceTime(-30).split('T')
+  const [date, time] = serviceTime(-30).split('T') as [string, string]
   const DateAndTime = `${date.split('-').reverse().join('/')} ${time}`
   fixture.bets.push({ Id: 50, TipsterId: 1, Title: startedTitle, Details: '', Amount: 1, Odd: 2, DateAndTime, Etat: 'pending', Sport: 'Football' })
   return fixture
@@ -58,7 +58,7 @@ async function open(device: Page, hash: string): Promise<void> {
 /** The week's counters on Home read "won/all ". */
 async function weekCounts(device: Page): Promise<[number, number]> {
   await expect(device.locator('#result1')).toHaveText(/^\d+\/\d+/)
-  const [won, all] = (await device.locator('#result1').textContent())!.trim().split('/').map(Number)
+  const [won, all] = (await device.locator('#result1').textContent())!.trim().split('/').map(Number) as [number, number]
   return [won, all]
 }
 

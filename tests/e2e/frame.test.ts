@@ -114,7 +114,7 @@ test('dragging the content sideways opens a drawer, and dragging it back closes 
         }
         target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(toX)], bubbles: true }))
       },
-      [fromX, toX],
+      [fromX, toX] as const,
     )
   const content = page.locator('#content')
   await drag(40, 240)

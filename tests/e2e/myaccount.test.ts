@@ -17,7 +17,7 @@ async function startInEnglish(page: Page): Promise<void> {
   const status = await page.evaluate(async ([url, body]) => {
     const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body })
     return reply.status
-  }, [`${svc}User`, JSON.stringify({ user })])
+  }, [`${svc}User`, JSON.stringify({ user })] as const)
   expect(status).toBe(200)
   await page.reload()
   await expect(page.locator('#preloader')).toBeHidden()

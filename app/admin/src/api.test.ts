@@ -9,7 +9,7 @@ function reply(status: number, body?: unknown): Response {
 }
 
 const sent = (call: number) => {
-  const [url, init] = fetchMock.mock.calls[call]
+  const [url, init] = fetchMock.mock.calls[call]!
   return { url, init: init as RequestInit, headers: (init as RequestInit).headers as Record<string, string> }
 }
 

@@ -72,9 +72,9 @@ describe('sending a contact message', () => {
     await sending
 
     expect(received).toHaveLength(1)
-    expect(received[0].url).toBe('/svc/message')
-    expect(received[0].contentType).toBe('application/json; charset=utf-8')
-    expect(received[0].body).toBe(
+    expect(received[0]!.url).toBe('/svc/message')
+    expect(received[0]!.contentType).toBe('application/json; charset=utf-8')
+    expect(received[0]!.body).toBe(
       '{"message":{"DeviceId":"device-7","Etat":"Envoye","TexteMessage":"Hello\\nthere","Mail":"ann@example.org"}}',
     )
     expect(feedback.setInfoMessage.mock.calls).toEqual([['MailEnvoyer']])
@@ -116,7 +116,7 @@ describe('sending a contact message', () => {
     useSessionStore().contact.message = ' '
     await sendMessage()
 
-    expect(JSON.parse(received[0].body).message.TexteMessage).toBe(' ')
+    expect(JSON.parse(received[0]!.body).message.TexteMessage).toBe(' ')
     expect(feedback.setInfoMessage.mock.calls).toEqual([['MailEnvoyer']])
   })
 })

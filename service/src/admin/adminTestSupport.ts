@@ -19,7 +19,7 @@ export function signInRequest(token: string, extra: Partial<InjectOptions> = {})
   return { method: 'POST', url: adminApi('session'), payload: { token }, ...extra }
 }
 
-export const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0]
+export const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0] ?? ''
 
 export interface Operator {
   cookie: string

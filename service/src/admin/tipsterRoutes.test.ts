@@ -18,8 +18,8 @@ describe('the roster', () => {
     expect(added.statusCode).toBe(201)
     expect(added.json()).toEqual({ Id: expect.any(Number), Name: 'Cleo', position: 2, retired: false })
 
-    const renamed = await operator.call('PATCH', `tipsters/${ana.Id}`, { Name: 'Anna' })
-    expect(renamed.json()).toEqual({ Id: ana.Id, Name: 'Anna', position: 0, retired: false })
+    const renamed = await operator.call('PATCH', `tipsters/${ana!.Id}`, { Name: 'Anna' })
+    expect(renamed.json()).toEqual({ Id: ana!.Id, Name: 'Anna', position: 0, retired: false })
     expect(names((await operator.call('GET', 'tipsters')).json())).toEqual(['Anna', 'Ben', 'Cleo'])
     expect(names((await app.inject(api('GetPronostiqueurs'))).json())).toEqual(['Anna', 'Ben', 'Cleo'])
   })
@@ -36,7 +36,7 @@ describe('the roster', () => {
     ['a name over 60 characters', 'n'.repeat(61), 'The name must be at most 60 characters'],
   ])('refuses %s', async (_name, Name, message) => {
     const { operator, tipsters: [ana] } = await rosterApp()
-    for (const reply of [await operator.call('POST', 'tipsters', { Name }), await operator.call('PATCH', `tipsters/${ana.Id}`, { Name })]) {
+    for (const reply of [await operator.call('POST', 'tipsters', { Name }), await operator.call('PATCH', `tipsters/${ana!.Id}`, { Name })]) {
       expect(reply.statusCode).toBe(400)
       expect(reply.json().fields).toEqual({ Name: message })
     }
@@ -44,12 +44,12 @@ describe('the roster', () => {
 
   it('reorders the active tipsters', async () => {
     const { app, operator, tipsters: [ana, ben] } = await rosterApp()
-    const reply = await operator.call('PUT', 'tipsters/order', { ids: [ben.Id, ana.Id] })
+    const reply = await operator.call('PUT', 'tipsters/order', { ids: [ben!.Id, ana!.Id] })
     expect(reply.statusCode).toBe(204)
     expect(names((await app.inject(api('GetPronostiqueurs'))).json())).toEqual(['Ben', 'Ana'])
   })
 
-  it.each<[string, (ids: number[]) => number[]]>([
+  it.each<[string, (ids: [number, number, number]) => number[]]>([
     ['one missing', ([ana]) => [ana]],
     ['one twice', ([ana, ben]) => [ana, ben, ana]],
     ['an unknown id', ([ana, ben]) => [ana, ben, 999]],
@@ -57,8 +57,8 @@ describe('the roster', () => {
   ])('refuses an order with %s', async (_name, order) => {
     const tipsters = [createTipster(), createTipster(), createTipster()]
     const { operator } = await rosterApp(tipsters)
-    await operator.call('POST', `tipsters/${tipsters[2].Id}/retire`)
-    const reply = await operator.call('PUT', 'tipsters/order', { ids: order(tipsters.map((tipster) => tipster.Id)) })
+    await operator.call('POST', `tipsters/${tipsters[2]!.Id}/retire`)
+    const reply = await operator.call('PUT', 'tipsters/order', { ids: order(tipsters.map((tipster) => tipster.Id) as [number, number, number]) })
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toEqual({ error: 'List each active tipster exactly once' })
   })
@@ -104,8 +104,8 @@ describe('the CSV export', () => {
     expect(reply.headers['content-disposition']).toBe('attachment; filename="Ana-the-Ace-Ruiz-bets.csv"')
     expect(reply.body).toBe([
       '"Id","Date","Sport","Title","Odds","Stake","Result"',
-      `"${bets[1].Id}","2025-03-02 18:00","Rugby","'@SUM(A1)","1.85","1","loose"`,
-      `"${bets[0].Id}","2025-03-01 20:45","Football","'=1+1","1.85","2","win"`,
+      `"${bets[1]!.Id}","2025-03-02 18:00","Rugby","'@SUM(A1)","1.85","1","loose"`,
+      `"${bets[0]!.Id}","2025-03-01 20:45","Football","'=1+1","1.85","2","win"`,
       '',
     ].join('\r\n'))
   })

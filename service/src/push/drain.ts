@@ -57,7 +57,7 @@ export function startOutboxDrain(
     const batch = await claimNotifications(db, settings.batchSize, now(), settings.leaseSeconds * 1000)
     let next = 0
     const worker = async () => {
-      while (!stopped && next < batch.length) await sendOne(batch[next++])
+      while (!stopped && next < batch.length) await sendOne(batch[next++]!)
     }
     await Promise.all(Array.from({ length: Math.min(settings.inFlight, batch.length) }, worker))
     return queueing || batch.length === settings.batchSize

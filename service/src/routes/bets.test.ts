@@ -42,7 +42,7 @@ describe('result lists', () => {
     ]
     const app = await testApp({ seed: fixtureOf([ana, ben], bets), now: () => new Date('2025-03-12T10:00:00Z') })
     const reply = await app.inject(api('GetWeekResults'))
-    expect(reply.json().map((bet: { Id: number }) => bet.Id)).toEqual([bets[1].Id, bets[0].Id, bets[2].Id])
+    expect(reply.json().map((bet: { Id: number }) => bet.Id)).toEqual([bets[1]!.Id, bets[0]!.Id, bets[2]!.Id])
   })
 
   // Paris is UTC+1 until 30 March 2025 and UTC+2 after.
@@ -80,6 +80,6 @@ describe('result lists', () => {
     ]
     const app = await testApp({ seed: fixtureOf([ana, ben], bets), seasonStart: '09-05', now: () => new Date('2024-09-20T10:00:00Z') })
     const reply = await app.inject(api(`GetPronostiqueurAllResults/${ana.Id}`))
-    expect(reply.json().map((bet: { Id: number }) => bet.Id)).toEqual([bets[1].Id])
+    expect(reply.json().map((bet: { Id: number }) => bet.Id)).toEqual([bets[1]!.Id])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { browserIdentity, capturedLog, identity, postJson, testApp } from '../testSupport'
 
-const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0]
+const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0] ?? ''
 
 describe('POST User', () => {
   it('gives a new device "?" and "" and answers exactly the stored members', async () => {

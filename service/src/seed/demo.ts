@@ -19,7 +19,7 @@ function seededRandom(seed: number): Random {
   }
 }
 
-const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]
+const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)]!
 const between = (random: Random, low: number, high: number) => low + random() * (high - low)
 const round2 = (n: number) => Math.round(n * 100) / 100
 
@@ -80,7 +80,7 @@ const reasons = [
 
 function title(random: Random, sport: Sport): { text: string; lead: string } {
   if (sport === 'Multi') {
-    const legs = [pick(random, sides.Football.names), pick(random, sides.Basket.names), pick(random, sides.Tennis.names)]
+    const legs = [pick(random, sides.Football.names), pick(random, sides.Basket.names), pick(random, sides.Tennis.names)] as const
     return { text: `Combo : ${legs.join(' + ')}`, lead: legs[0] }
   }
   const { names, markets } = sides[sport]
@@ -175,7 +175,7 @@ export function demoFixture(now: Date, timeZone: string, seasonStart: string): F
     day = addDays(day, 1)
   }
   for (const [index, time] of pendingTimes(random, current).entries()) {
-    drafts.push(demoBet(random, tipsters[index % tipsters.length], time, 'pending'))
+    drafts.push(demoBet(random, tipsters[index % tipsters.length]!, time, 'pending'))
   }
 
   return {

@@ -19,10 +19,10 @@ describe('loadFixture', () => {
     await insertMessage(db, { deviceId: 'phone-1', mail: 'jane@example.com', texte: 'Hi' }, now)
 
     const fresh = [createTipster({ Name: 'New B' }), createTipster({ Name: 'New A' })]
-    await loadFixture(db, fixtureOf(fresh, [createBet(fresh[0])], { ...testInfos, Version: '3' }))
+    await loadFixture(db, fixtureOf(fresh, [createBet(fresh[0]!)], { ...testInfos, Version: '3' }))
 
     expect(await listTipsters(db)).toEqual(fresh)
-    expect(await db.selectFrom('bets').select('tipster_id').execute()).toEqual([{ tipster_id: fresh[0].Id }])
+    expect(await db.selectFrom('bets').select('tipster_id').execute()).toEqual([{ tipster_id: fresh[0]!.Id }])
     expect(await db.selectFrom('infos').select('version').execute()).toEqual([{ version: '3' }])
     expect(await db.selectFrom('users').select('langue').execute()).toEqual([{ langue: 'fr' }])
     expect(await db.selectFrom('messages').select('texte').execute()).toEqual([{ texte: 'Hi' }])

@@ -88,9 +88,9 @@ describe('the pending bets list', () => {
       'images/sports-mini/Tennis.jpg',
       'images/sports-mini/Foot%20US.jpg',
     ])
-    const parts = items[1].findAll('.bet-part').map((part) => part.text())
+    const parts = items[1]!.findAll('.bet-part').map((part) => part.text())
     expect(parts).toEqual(['Odds 2', '1.5 U', '13/05/2025 14:00'])
-    expect(items[0].findAll('.bet-part').map((part) => part.text())).toEqual(['Odds 1.85', '2 U', '12/05/2025 20:45'])
+    expect(items[0]!.findAll('.bet-part').map((part) => part.text())).toEqual(['Odds 1.85', '2 U', '12/05/2025 20:45'])
     expect(items.every((li) => li.find('button.simple-modal').exists() && li.find('hr.bet-separator').exists())).toBe(
       true,
     )
@@ -157,7 +157,7 @@ describe('the pending bets list', () => {
 
 describe('the bet popup', () => {
   async function tap(w: VueWrapper, index: number) {
-    await w.findAll('.simple-modal')[index].trigger('click')
+    await w.findAll('.simple-modal')[index]!.trigger('click')
   }
 
   it('opens exactly once per tap with the tapped bet, and shows the next bet after closing', async () => {

@@ -28,8 +28,8 @@ describe('the FAQ screen', () => {
 
     expect(sections.map((s) => s.findAll('.toggle-content p').length)).toEqual([3, 12, 2, 4, 6, 3, 4, 1, 2, 2])
     expect(sections.map((s) => s.find('.toggle-title').text())).toEqual(faqSections.map((s) => t(s.titleKey)))
-    expect(sections[1].findAll('p')[7].text()).toBe(t('FAQ018'))
-    expect(sections[5].attributes('id')).toBe('hideIfFr')
+    expect(sections[1]!.findAll('p')[7]!.text()).toBe(t('FAQ018'))
+    expect(sections[5]!.attributes('id')).toBe('hideIfFr')
   })
 
   it('keeps its fixed heading in every language', () => {
@@ -42,15 +42,15 @@ describe('the FAQ screen', () => {
     const sections = wrapper.findAll('.faq-section')
     expect(sections.some(isOpen)).toBe(false)
 
-    await sections[0].find('.toggle-title').trigger('click')
-    await sections[3].find('.toggle-title').trigger('click')
+    await sections[0]!.find('.toggle-title').trigger('click')
+    await sections[3]!.find('.toggle-title').trigger('click')
     await vi.advanceTimersByTimeAsync(200)
     expect(sections.map(isOpen)).toEqual([true, false, false, true, false, false, false, false, false, false])
 
-    await sections[0].find('.toggle-title').trigger('click')
+    await sections[0]!.find('.toggle-title').trigger('click')
     await vi.advanceTimersByTimeAsync(200)
     expect(sections.map(isOpen)).toEqual([false, false, false, true, false, false, false, false, false, false])
-    expect(sections[3].find('.icon').classes()).toContain('rotate-toggle')
-    expect(sections[0].find('.icon').classes()).not.toContain('rotate-toggle')
+    expect(sections[3]!.find('.icon').classes()).toContain('rotate-toggle')
+    expect(sections[0]!.find('.icon').classes()).not.toContain('rotate-toggle')
   })
 })

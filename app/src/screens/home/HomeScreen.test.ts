@@ -136,7 +136,7 @@ describe('the banner', () => {
     await showBanner(store, { banniere: banner, week: null })
     expect(texts()).toEqual(['', '', '', ''])
     expect(carousels).toHaveLength(2)
-    expect(carousels[1].options.container).toBe(wrapper.get('.homepage-slider-transition').element)
+    expect(carousels[1]!.options.container).toBe(wrapper.get('.homepage-slider-transition').element)
 
     await showBanner(store, { week: { counts: '0/0 ', gain: '0 U' } })
     expect(texts()).toEqual(['0/0 ', '0 U', '0/0 ', '0 U'])
@@ -146,11 +146,11 @@ describe('the banner', () => {
     const { wrapper: screen, store } = open()
     expect(carousels).toHaveLength(0)
     await showBanner(store, { banniere: banner })
-    const [first] = carousels
+    const first = carousels[0]!
     expect(first.root).toBe(screen.get('.homepage-slider').element)
     expect(first.options).toMatchObject({ loop: true, container: screen.get('.homepage-slider-transition').element })
     expect(first.plugins.map((plugin) => plugin.name)).toEqual(['autoplay', 'fade'])
-    expect(first.plugins[0].options).toMatchObject({ delay: 5000, stopOnMouseEnter: true, stopOnInteraction: false })
+    expect(first.plugins[0]!.options).toMatchObject({ delay: 5000, stopOnMouseEnter: true, stopOnInteraction: false })
 
     await showBanner(store, { week: { counts: '0/0 ', gain: '0 U' } })
     expect(carousels).toHaveLength(1)
@@ -160,7 +160,7 @@ describe('the banner', () => {
     expect(carousels).toHaveLength(2)
     screen.unmount()
     wrapper = undefined
-    expect(carousels[1].destroy).toHaveBeenCalledTimes(1)
+    expect(carousels[1]!.destroy).toHaveBeenCalledTimes(1)
   })
 
   it('moves one slide per tap on its arrows', async () => {
@@ -169,8 +169,8 @@ describe('the banner', () => {
     await wrapper.get('.next-home-slider').trigger('click')
     await wrapper.get('.next-home-slider').trigger('click')
     await wrapper.get('.prev-home-slider').trigger('click')
-    expect(carousels[0].scrollNext).toHaveBeenCalledTimes(2)
-    expect(carousels[0].scrollPrev).toHaveBeenCalledTimes(1)
+    expect(carousels[0]!.scrollNext).toHaveBeenCalledTimes(2)
+    expect(carousels[0]!.scrollPrev).toHaveBeenCalledTimes(1)
   })
 
   it('opens the last news from a launcher', async () => {

@@ -158,12 +158,12 @@ describe('the month block', () => {
     expect(rows.map(state)).toEqual(['state-win', 'state-loose', 'state-draw', 'none'])
 
     const dialog = wrapper.find('dialog').element as HTMLDialogElement
-    await rows[1].findAll('button')[1].trigger('click')
+    await rows[1]!.findAll('button')[1]!.trigger('click')
     expect(dialog.open).toBe(true)
     expect(wrapper.find('#titre').text()).toBe('Seventeen units!!')
     expect(wrapper.find('#details').element.innerHTML).toBe('About Seventeen units!!\nSecond line')
     await wrapper.find('.modal-close').trigger('click')
-    await rows[0].find('button').trigger('click')
+    await rows[0]!.find('button').trigger('click')
     expect(wrapper.find('#titre').text()).toBe('Exactly 16 units')
   })
 
@@ -177,7 +177,7 @@ describe('the month block', () => {
     expect(rows()).toHaveLength(30)
     await vi.runAllTimersAsync()
     expect(rows()).toHaveLength(45)
-    await rows()[40].find('button').trigger('click')
+    await rows()[40]!.find('button').trigger('click')
     expect(wrapper.find('#titre').text()).toBe('Bet 40')
   })
 

@@ -34,7 +34,7 @@ const segmentLabels: Plugin<'pie'> = {
     ctx.strokeStyle = 'rgb(0 0 0 / 0.6)'
     ctx.fillStyle = '#fff'
     chart.getDatasetMeta(0).data.forEach((arc, index) => {
-      const value = chart.data.datasets[0].data[index]
+      const value = chart.data.datasets[0]?.data[index]
       if (!value) return
       const { x, y } = arc.tooltipPosition(false)
       if (x === null || y === null) return
@@ -56,7 +56,7 @@ function describe(canvas: HTMLCanvasElement, text: string): string {
 export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts): Chart<'pie'> {
   const config = pieConfig(counts)
   const labels = config.data.labels as string[]
-  const color = describe(canvas, labels.map((label, index) => `${label} ${config.data.datasets[0].data[index]}`).join(', '))
+  const color = describe(canvas, labels.map((label, index) => `${label} ${config.data.datasets[0]?.data[index]}`).join(', '))
   return new Chart(canvas, { ...config, options: { ...config.options, color }, plugins: [drawnMark, segmentLabels] })
 }
 

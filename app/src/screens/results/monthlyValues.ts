@@ -24,7 +24,7 @@ export function monthlyValues(bets: readonly BetRecord[]): MonthlyValues {
   const values: string[] = []
   sums.forEach((sum, index) => {
     if (sum === undefined) return
-    labels.push(monthLabels[index])
+    labels.push(monthLabels[index]!)
     values.push(fixedDecimal(sum, 2))
   })
   return { labels, values }

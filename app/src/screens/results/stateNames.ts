@@ -11,6 +11,6 @@ const names: Record<string, Record<'win' | 'loose' | 'draw', string>> = {
 
 /** The spoken name of a bet's state in the current language; other states have none. */
 export function stateName(state: unknown): string {
-  const table = names[useSessionStore().language] ?? names.en
+  const table = names[useSessionStore().language] ?? names.en!
   return state === 'win' || state === 'loose' || state === 'draw' ? table[state] : ''
 }

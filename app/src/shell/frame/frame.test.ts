@@ -34,7 +34,7 @@ describe('the left drawer', () => {
     const wrapper = await drawer()
     expect(wrapper.findAll('.submenu-item').map((el) => el.text())).toEqual(['Alpha', 'Bravo', 'Charlie'])
     expect(wrapper.find('#nbTipsters').text()).toBe('3')
-    expect(wrapper.findAll('.submenu-item')[1].attributes('href')).toBe('#pronostiqueur/2')
+    expect(wrapper.findAll('.submenu-item')[1]!.attributes('href')).toBe('#pronostiqueur/2')
   })
 
   it('expands the sub-menu on Results without navigating, then a top entry collapses it and navigates', async () => {
@@ -44,7 +44,7 @@ describe('the left drawer', () => {
     expect(useFrameStore().marks.openDrawer).toBe('left')
     expect(router.currentRoute.value.path).toBe('/calculator')
 
-    await wrapper.findAll('.menu-item')[1].trigger('click') // Pending bets
+    await wrapper.findAll('.menu-item')[1]!.trigger('click') // Pending bets
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/bets/'))
     expect(useFrameStore().marks.submenuExpanded).toBe(false)
     expect(useFrameStore().marks.openDrawer).toBe(null)
@@ -55,7 +55,7 @@ describe('the left drawer', () => {
   it('marks exactly the tapped tipster, keeps the sub-menu open and opens its results', async () => {
     const wrapper = await drawer()
     await wrapper.find('.menu-results').trigger('click')
-    await wrapper.findAll('.submenu-item')[2].trigger('click')
+    await wrapper.findAll('.submenu-item')[2]!.trigger('click')
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pronostiqueur/3'))
     expect(active(wrapper)).toEqual(['Charlie'])
     expect(useFrameStore().marks.submenuExpanded).toBe(true)
