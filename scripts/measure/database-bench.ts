@@ -78,7 +78,7 @@ async function operations(db: Db): Promise<Operation[]> {
     ['console: post a bet (queues its followers)', 20, (db) => createBet(db, {
       TipsterId: pick(tipsters), Sport: 'Football', Title: 'Bench', Odd: 1.85, Amount: 1, startsAt: inAWeek,
     }, clock)],
-    ['console: void a pending bet', Math.min(20, pending.length), (db, i) => settleBet(db, pending[i].id, 'draw', 'bench', clock)],
+    ['console: void a pending bet', Math.min(20, pending.length), (db, i) => settleBet(db, pending[i]!.id, 'draw', 'bench', clock)],
     ['outbox: queue a posted bet\'s next 500 followers', 20, (db) => queueNextBatch(db, 500)],
     ['outbox: a round of 100', 20, async (db) => { for (const n of await claimNotifications(db, 100, now(), 60_000)) await markSent(db, n.id, now()) }],
     ['console: figures', 5, (db) => figuresOf(db, { now, timeZone, seasonStart })],
@@ -127,7 +127,7 @@ if (!values['skip-latency']) {
   console.log('\n## p99 at one connection, side by side (ms)')
   const kinds = [...p99s.keys()]
   console.log(`| operation | ${kinds.join(' | ')} |\n|---|${kinds.map(() => '---|').join('')}`)
-  for (const name of p99s.get(kinds[0])!.keys()) console.log(`| ${name} | ${kinds.map((kind) => p99s.get(kind)!.get(name)!.toFixed(2)).join(' | ')} |`)
+  for (const name of p99s.get(kinds[0]!)!.keys()) console.log(`| ${name} | ${kinds.map((kind) => p99s.get(kind)!.get(name)!.toFixed(2)).join(' | ')} |`)
 }
 
 if (!values['skip-throughput']) {

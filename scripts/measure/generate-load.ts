@@ -52,7 +52,7 @@ const stamp = new Date().toISOString()
 await insertChunked(db, users, (i): UsersTable => {
   const follows = Array.from({ length: pick(4) }, () => pick(tipsters))
   return {
-    key: `device:load-${i}`, ...identityRow(identity(`load-${i}`)), langue: ['fr', 'en', 'it', 'es', 'de'][i % 5],
+    key: `device:load-${i}`, ...identityRow(identity(`load-${i}`)), langue: ['fr', 'en', 'it', 'es', 'de'][i % 5]!,
     tipsters_follow: [...new Set(follows)].join(';'), created_at: stamp, updated_at: stamp,
   }
 }, (trx, rows) => trx.insertInto('users').values(rows).execute())
@@ -66,7 +66,7 @@ await insertChunked(db, bets, (i): Omit<BetsTable, 'id'> => {
   const at = pending ? now + random() * 7 * 24 * 3600_000 : now - random() * fourYears
   return {
     tipster_id: pick(tipsters), title: `Match ${i}`, details: 'Details', amount: pick(5), odd: 1 + pick(300) / 100,
-    played_at: playedAtText(wallClock(new Date(at), timeZone)), etat: pending ? 'pending' : settled[i % 3], sport: 'Football',
+    played_at: playedAtText(wallClock(new Date(at), timeZone)), etat: pending ? 'pending' : settled[i % 3]!, sport: 'Football',
   }
 }, (trx, rows) => trx.insertInto('bets').values(rows as BetsTable[]).execute())
 await db.destroy()

@@ -103,7 +103,7 @@ async function count(databaseUrl: string, query: string): Promise<number> {
   const client = new pg.Client({ connectionString: databaseUrl })
   await client.connect()
   try {
-    return Number((await client.query<{ n: string }>(query)).rows[0].n)
+    return Number((await client.query<{ n: string }>(query)).rows[0]!.n)
   } finally {
     await client.end()
   }

@@ -237,7 +237,7 @@ const migrations: Record<string, Migration> = {
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   // Kysely looks for its own tables in every schema unless told which one is ours.
   const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0].schema
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema
     : undefined
   const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
   const { error } = await migrator.migrateToLatest()
