@@ -15,7 +15,8 @@ bin_dir() {
 
 # The server refuses to run as root: as root, the cluster belongs to the postgres user.
 as_owner() {
-  if [ "$(id -u)" = "0" ]; then runuser -u postgres -- "$@"; else "$@"; fi
+  # From /, which the postgres user can always enter.
+  if [ "$(id -u)" = "0" ]; then (cd / && runuser -u postgres -- "$@"); else "$@"; fi
 }
 
 start() {
