@@ -6,7 +6,9 @@ import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
+import { healthRoutes } from './health'
 import { type Limits, defaultLimits } from './limits'
+import { shedLoadUnderPressure } from './pressure'
 import { betRoutes } from './routes/bets'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
@@ -44,6 +46,8 @@ export interface AppOptions {
   /** Behind proxies: take the client's address and protocol from the forwarded headers of these hops. */
   trustProxy?: TrustedProxies
   limits?: Partial<Limits>
+  /** Answer 503 while the process is overloaded (see Limits). Off unless asked: tests share their event loop with the runner. */
+  shedLoad?: boolean
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
   outbox?: OutboxSettings
@@ -80,9 +84,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(handleNotFound)
   addReplyHooks(app)
 
+  if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   await app.register(fastifyCookie)
   await app.register(fastifyCors, { origin: corsOrigins.length > 0 ? corsOrigins : false })
 
+  await app.register(healthRoutes, { db: app.db })
   const context: ServiceContext = { db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits }
   for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })

@@ -74,13 +74,13 @@ function answerStorageFailure(error: FastifyError, request: FastifyRequest, repl
   return sendError(reply, failureStatus.unavailable, { error: 'The service cannot store anything right now; try again later' })
 }
 
-/** Client mistakes keep their status and a short reason; anything else is a 500 that reveals nothing. */
+/** Client mistakes and refusals for want of capacity keep their status and a short reason; anything else is a 500 that reveals nothing. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof InvalidFieldsError) return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
   if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
   if (typeof error.code === 'string' && storageFailure.test(error.code)) return answerStorageFailure(error, request, reply)
   const status = error.statusCode ?? failureStatus.internal
-  if (status >= 400 && status < 500) {
+  if ((status >= 400 && status < 500) || status === failureStatus.unavailable) {
     return sendError(reply, status, { error: clearTexts[error.code] ?? error.message })
   }
   request.log.error({ err: error }, 'request failed')

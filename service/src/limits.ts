@@ -12,6 +12,11 @@ export interface Limits {
   /** New device records per minute, from one client address and under one browser cookie. */
   newRecordsPerAddress: number
   newRecordsPerCookie: number
+  /** Beyond this mean delay of the event loop, or this much heap in use, requests are answered 503 until it eases. */
+  maxEventLoopDelayMs: number
+  maxHeapMegabytes: number
+  /** On SIGTERM, requests under way get this long to finish before their connections are cut. */
+  shutdownGraceSeconds: number
 }
 
 export const defaultLimits: Limits = {
@@ -22,4 +27,7 @@ export const defaultLimits: Limits = {
   connectionsPerAddress: 32,
   newRecordsPerAddress: 20,
   newRecordsPerCookie: 5,
+  maxEventLoopDelayMs: 1000,
+  maxHeapMegabytes: 1024,
+  shutdownGraceSeconds: 10,
 }

@@ -1,11 +1,13 @@
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chmodSync, mkdtempSync, openSync, rmSync, statSync, writeSync, closeSync } from 'node:fs'
+import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { buildApp } from './app'
-import { onPostgres } from './testSupport'
+import { send, startLive } from './reliability/liveService'
+import { identity, onPostgres } from './testSupport'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const isRoot = process.getuid?.() === 0
@@ -64,6 +66,33 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     expect(lines).toEqual([expect.stringMatching(/^Quotavo cannot start: QUOTAVO_DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+ refused the password of the user quotavo$/)])
   })
 
+  it.each([
+    ['a database folder that cannot be created', () => {
+      writeFileSync(join(folder, 'a-file'), '')
+      return join(folder, 'a-file', 'sub', 'q.db')
+    }, /^Quotavo cannot start: The folder of the database .*q\.db cannot be created \(ENOTDIR\)/],
+    ['a file that is not a database', () => {
+      writeFileSync(dbFile(), 'name,amount\nAna,12\n'.repeat(500))
+      return dbFile()
+    }, /^Quotavo cannot start: The file .*q\.db is not a database/],
+  ])('on %s', (_name, prepare, line) => {
+    const { status, lines } = start({ QUOTAVO_DB: prepare() })
+    expect(status).toBe(1)
+    expect(lines).toEqual([expect.stringMatching(line)])
+  })
+
+  it('on a database of a newer version, and leaves it untouched', async () => {
+    await databaseWithData()
+    const sqlite = new SQLite(dbFile())
+    sqlite.prepare("insert into kysely_migration (name, timestamp) values ('9001_from_the_future', '2030-01-01')").run()
+    sqlite.close()
+    const size = statSync(dbFile()).size
+    const { status, lines } = start({ QUOTAVO_DB: dbFile() })
+    expect(status).toBe(1)
+    expect(lines).toEqual([expect.stringMatching(/^Quotavo cannot start: The database .*q\.db comes from a newer version of Quotavo \(it has the migration 9001_from_the_future/)])
+    expect(statSync(dbFile()).size).toBe(size)
+  })
+
   it('on a database file it cannot write', async () => {
     await databaseWithData()
     chmodSync(dbFile(), 0o444)
@@ -84,5 +113,42 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     const { status, lines } = start({ QUOTAVO_DB: dbFile() })
     expect(status).toBe(1)
     expect(lines).toEqual([expect.stringMatching(/^Quotavo cannot start: The database .*q\.db is damaged/)])
+  })
+})
+
+describe('when the disk fills up while the service runs', () => {
+  let folder: string
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), 'quotavo-full-'))
+  })
+  afterEach(() => {
+    rmSync(folder, { recursive: true, force: true })
+  })
+
+  it('answers writes 503 with a JSON error, goes on serving reads, and takes writes again once there is room', async () => {
+    const service = await startLive({ QUOTAVO_DB: join(folder, 'q.db') })
+    const pid = String(service.child.pid)
+    const largest = Math.max(...['q.db', 'q.db-wal'].map((name) => statSync(join(folder, name)).size))
+    // The process may not grow any file past this: the kernel answers its writes as a full disk would.
+    execFileSync('prlimit', ['--pid', pid, `--fsize=${largest + 64 * 1024}:unlimited`])
+    const post = (n: number) => send(`${service.url}/quotavo/app/quotavo.svc/User`, 'POST', { user: { ...identity(`phone-${n}`), Imei: 'x'.repeat(4000) } })
+    try {
+      let refused: Awaited<ReturnType<typeof send>> | undefined
+      for (let n = 0; n < 2000 && !refused; n += 1) {
+        const reply = await post(n)
+        if (reply.status !== 200) refused = reply
+      }
+      expect(refused?.status).toBe(503)
+      expect(refused?.headers.get('retry-after')).toBe('60')
+      expect(refused?.json()).toEqual({ error: 'The service cannot store anything right now; try again later' })
+      expect((await send(`${service.url}/quotavo/app/quotavo.svc/GetPronostiqueurs`, 'GET')).status).toBe(200)
+
+      execFileSync('prlimit', ['--pid', pid, '--fsize=unlimited:unlimited'])
+      expect((await post(-1)).status).toBe(200)
+      expect(service.output()).not.toMatch(/\n\s+at /)
+    } finally {
+      service.child.kill('SIGTERM')
+      expect(await service.exited).toBe(0)
+    }
   })
 })

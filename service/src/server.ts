@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app'
 import { SettingsError, type Settings, readSettings } from './settings'
+import { stopCleanlyOnSignals } from './shutdown'
 import { UnusableDatabaseError } from './store/database'
 import { openServiceDatabase } from './store/databasePlugin'
 
@@ -28,21 +29,12 @@ async function serve(settings: Settings): Promise<void> {
     ...settings,
     // Request lines hold method, path and address only: no body, so no device id or push token.
     logger: { level: 'info' },
+    shedLoad: true,
   }))
   await app.listen({ port: settings.port, host: settings.host })
   if (cluster.isPrimary) announce(settings)
 
-  let closing = false
-  async function shutDown(signal: NodeJS.Signals): Promise<void> {
-    if (closing) return
-    closing = true
-    app.log.info({ signal }, 'shutting down')
-    // Closes the server first, then the outbox drain, then the database.
-    await app.close()
-    process.exit(0)
-  }
-  process.on('SIGINT', shutDown)
-  process.on('SIGTERM', shutDown)
+  stopCleanlyOnSignals(app, settings.limits.shutdownGraceSeconds)
 }
 
 /**

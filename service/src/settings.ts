@@ -108,6 +108,9 @@ const limitVariables: Record<keyof Limits, string> = {
   connectionsPerAddress: 'QUOTAVO_CONNECTIONS_PER_ADDRESS',
   newRecordsPerAddress: 'QUOTAVO_NEW_RECORDS_PER_ADDRESS',
   newRecordsPerCookie: 'QUOTAVO_NEW_RECORDS_PER_COOKIE',
+  maxEventLoopDelayMs: 'QUOTAVO_MAX_EVENT_LOOP_DELAY_MS',
+  maxHeapMegabytes: 'QUOTAVO_MAX_HEAP_MB',
+  shutdownGraceSeconds: 'QUOTAVO_SHUTDOWN_GRACE_SECONDS',
 }
 
 function limitsOf(env: NodeJS.ProcessEnv): Limits {

@@ -3,7 +3,7 @@ import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
 import { writeMeta } from './meta'
-import { migrateToLatest } from './migrations'
+import { migrateToLatest, migrationState } from './migrations'
 import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
 import type { Database, Db } from './schema'
 import { UnusableDatabaseError } from './unusable'
@@ -16,13 +16,29 @@ export type DatabaseLocation = string | PostgresLocation
 /** What runs once, right after the migrations and under the same lock: the first seeding. */
 export type AfterMigrations = (db: Db) => Promise<void>
 
-const damaged = /^SQLITE_(CORRUPT|NOTADB)/
-
 function unusable(file: string, error: unknown): unknown {
   if (!(error instanceof SQLite.SqliteError)) return error
-  return new UnusableDatabaseError(damaged.test(error.code)
+  if (error.code.startsWith('SQLITE_NOTADB')) return new UnusableDatabaseError(`The file ${file} is not a database; check QUOTAVO_DB`)
+  return new UnusableDatabaseError(error.code.startsWith('SQLITE_CORRUPT')
     ? `The database ${file} is damaged (${error.message}); restore it from a backup`
     : `The database ${file} cannot be written (${error.message}); check its permissions and the free space on its disk`)
+}
+
+function createFolderOf(file: string): void {
+  try {
+    mkdirSync(dirname(file), { recursive: true })
+  } catch (error) {
+    throw new UnusableDatabaseError(`The folder of the database ${file} cannot be created (${(error as NodeJS.ErrnoException).code}); check QUOTAVO_DB`)
+  }
+}
+
+/** A database migrated by a newer version is left alone: this code would misread it. */
+async function refuseNewerSchema(db: Db, name: string): Promise<void> {
+  const { unknown } = await migrationState(db)
+  if (unknown.length > 0) {
+    throw new UnusableDatabaseError(`The database ${name} comes from a newer version of Quotavo (it has the migration ${unknown[0]}, `
+      + 'which this version does not know); run that version, or restore a backup made with this one')
+  }
 }
 
 /** SQLite's quick check, cheap enough for every start; it answers 'ok' or what it found. */
@@ -44,7 +60,8 @@ function setPragmas(sqlite: SQLite.Database, inMemory: boolean): void {
   sqlite.pragma('foreign_keys = ON')
 }
 
-async function migrateAndCheck(db: Db, afterMigrations?: AfterMigrations): Promise<void> {
+async function migrateAndCheck(db: Db, name: string, afterMigrations?: AfterMigrations): Promise<void> {
+  await refuseNewerSchema(db, name)
   await migrateToLatest(db)
   await afterMigrations?.(db)
   // A real write: a read-only file or a full disk is found now, not on the first user's post.
@@ -71,14 +88,14 @@ class ImmediateSqliteDialect extends SqliteDialect {
 
 async function openSqlite(file: string, afterMigrations?: AfterMigrations): Promise<Db> {
   const inMemory = file === ':memory:'
-  if (!inMemory) mkdirSync(dirname(file), { recursive: true })
+  if (!inMemory) createFolderOf(file)
   let db: Db | undefined
   try {
     const sqlite = new SQLite(file)
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
     checkWhole(sqlite, file)
     setPragmas(sqlite, inMemory)
-    await migrateAndCheck(db, afterMigrations)
+    await migrateAndCheck(db, file, afterMigrations)
     return db
   } catch (error) {
     await db?.destroy()
@@ -92,7 +109,7 @@ async function openPostgres(location: PostgresLocation, afterMigrations?: AfterM
     db = postgresDatabase(location)
     await checkReachable(db, location.url)
     // Instances that start together: the first migrates and seeds, the others wait and then find it done.
-    await underStartLock(db, (connection) => migrateAndCheck(connection, afterMigrations))
+    await underStartLock(db, (connection) => migrateAndCheck(connection, 'of QUOTAVO_DATABASE_URL', afterMigrations))
     return db
   } catch (error) {
     await db?.destroy()

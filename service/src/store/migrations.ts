@@ -233,12 +233,30 @@ const migrations: Record<string, Migration> = {
   },
 }
 
+/** The schema that holds our tables on PostgreSQL; SQLite has one. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema they create exists
+async function ourSchema(db: Kysely<any>): Promise<string | undefined> {
+  return isPostgres(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema : undefined
+}
+
+/** Migrations this code has and the database lacks, and those the database has and this code does not know. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema they create exists
+export async function migrationState(db: Kysely<any>): Promise<{ pending: string[]; unknown: string[] }> {
+  const schema = await ourSchema(db)
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
+  const applied = tables.some((table) => table.name === 'kysely_migration' && (schema === undefined || table.schema === schema))
+    ? (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((row) => row.name)
+    : []
+  return {
+    pending: Object.keys(migrations).filter((name) => !applied.includes(name)),
+    unknown: applied.filter((name) => !(name in migrations)),
+  }
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema they create exists
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   // Kysely looks for its own tables in every schema unless told which one is ours.
-  const migrationTableSchema = isPostgres(db)
-    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema
-    : undefined
+  const migrationTableSchema = await ourSchema(db)
   const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
   const { error } = await migrator.migrateToLatest()
   if (error) throw error

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { pressureRetryAfterSeconds } from './pressure'
+import { api, testApp } from './testSupport'
+
+const block = (ms: number) => {
+  const until = Date.now() + ms
+  while (Date.now() < until) { /* the event loop is stuck, as under more load than it can serve */ }
+}
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('under more load than the event loop can serve', () => {
+  it('answers 503 with Retry-After at once, stays live, and recovers by itself', async () => {
+    const app = await testApp({ seed: 'demo', shedLoad: true, limits: { maxEventLoopDelayMs: 50 } })
+    expect((await app.inject(api('GetPronostiqueurs'))).statusCode).toBe(200)
+
+    block(600)
+    await pause(50)
+    const refused = await app.inject(api('GetPronostiqueurs'))
+    expect(refused.statusCode).toBe(503)
+    expect(refused.headers['retry-after']).toBe(String(pressureRetryAfterSeconds))
+    expect(refused.json()).toEqual({ error: 'The service is overloaded; try again in a few seconds' })
+    expect((await app.inject('/health/live')).statusCode).toBe(200)
+    expect((await app.inject('/health/ready')).statusCode).toBe(503)
+
+    await expect.poll(async () => (await app.inject(api('GetPronostiqueurs'))).statusCode, { timeout: 5000, interval: 100 }).toBe(200)
+  })
+})
