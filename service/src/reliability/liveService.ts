@@ -65,14 +65,19 @@ export async function startLive(env: Record<string, string>): Promise<LiveServic
   return { url, child, output: () => output, exited }
 }
 
-/** Sends JSON and answers the status and the parsed body, or the error when no reply came. */
+/** Sends JSON and answers the status and the body; throws 'cut off' when a reply began and broke off. */
 export async function send(url: string, method: string, body?: unknown, headers: Record<string, string> = {}) {
   const reply = await fetch(url, {
     method,
     headers: { ...(body !== undefined && { 'content-type': 'application/json' }), ...headers },
     ...(body !== undefined && { body: JSON.stringify(body) }),
   })
-  const text = await reply.text()
+  let text: string
+  try {
+    text = await reply.text()
+  } catch {
+    throw new Error('cut off')
+  }
   return { status: reply.status, headers: reply.headers, text, json: () => JSON.parse(text) as unknown }
 }
 

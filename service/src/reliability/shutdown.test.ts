@@ -1,0 +1,42 @@
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { signInLive, startLive } from './liveService'
+import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+describe('SIGTERM under load', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'quotavo-stop-'))
+  const env = { QUOTAVO_DB: join(folder, 'q.db') }
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+  it('finishes the replies under way, loses no acknowledged write, closes the database and exits 0', async () => {
+    const acked = nothingAcknowledged()
+    const service = await startLive(env)
+    const operator = await signInLive(service.url)
+    const tipster = (await operator.call('POST', 'tipsters', { Name: 'Stop' })).json() as { Id: number }
+    const load = startWriteLoad(service.url, operator, tipster.Id, acked, 12)
+    await pause(800)
+    const acknowledgedAt = () => [...load.outcomes.replies].filter(([status]) => status < 300).reduce((sum, [, n]) => sum + n, 0)
+    const beforeSignal = acknowledgedAt()
+    service.child.kill('SIGTERM')
+    expect(await service.exited).toBe(0)
+    await load.stop()
+    console.info(`SIGTERM under load: ${JSON.stringify({ ...load.outcomes, replies: Object.fromEntries(load.outcomes.replies) })}, `
+      + `${acknowledgedAt() - beforeSignal} acknowledged after the signal`)
+    expect(acknowledgedAt()).toBeGreaterThan(beforeSignal)
+
+    expect(load.outcomes.cutOff).toBe(0)
+    expect([...load.outcomes.replies.keys()].filter((status) => status >= 500 && status !== 503)).toEqual([])
+    // The last connection to close folds the write-ahead log into the file and removes it.
+    expect(existsSync(`${env.QUOTAVO_DB}-wal`)).toBe(false)
+    expect(service.output()).toMatch(/stopping: no new connections/)
+
+    const again = await startLive(env)
+    expect(await missingWrites(again.url, await signInLive(again.url), acked)).toEqual([])
+    again.child.kill('SIGTERM')
+    expect(await again.exited).toBe(0)
+  }, 60_000)
+})
