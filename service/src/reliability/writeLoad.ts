@@ -90,24 +90,29 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
   }
 }
 
-/** Every acknowledged write, read back through the service: a list of what is missing. */
-export async function missingWrites(url: string, operator: LiveOperator, acked: Acknowledged): Promise<string[]> {
+/**
+ * Every acknowledged write, read back through the service: a list of what is missing. With `laterAllowed`, a record
+ * may have moved on since (a copy taken after the acknowledgements): it must be there, in that state or a later one.
+ */
+export async function missingWrites(url: string, operator: LiveOperator, acked: Acknowledged, laterAllowed = false): Promise<string[]> {
   const missing: string[] = []
+  const same = (found: unknown, expected: unknown, fresh: unknown) => (laterAllowed ? found !== fresh : found === expected)
   for (const [deviceId, Langue] of acked.devices) {
     const stored = (await send(api(url, 'User'), 'POST', { user: identity(deviceId) })).json() as { Langue: string }
-    if (stored.Langue !== Langue) missing.push(`device ${deviceId}: ${Langue}, found ${stored.Langue}`)
+    if (!same(stored.Langue, Langue, '?')) missing.push(`device ${deviceId}: ${Langue}, found ${stored.Langue}`)
   }
   for (const [cookie, Langue] of acked.cookies) {
     const stored = (await send(api(url, 'User'), 'POST', { user: browserIdentity }, { cookie })).json() as { Langue: string }
-    if (stored.Langue !== Langue) missing.push(`cookie ${cookie}: ${Langue}, found ${stored.Langue}`)
+    if (!same(stored.Langue, Langue, '?')) missing.push(`cookie ${cookie}: ${Langue}, found ${stored.Langue}`)
   }
   const messages = new Set(((await operator.call('GET', 'messages')).json() as { Id: number }[]).map((message) => message.Id))
   for (const id of acked.messages) if (!messages.has(id)) missing.push(`message ${id}`)
   const bets = new Map(((await operator.call('GET', 'bets')).json() as { Id: number; Etat: string }[]).map((bet) => [bet.Id, bet.Etat]))
   for (const [id, Etat] of acked.bets) {
-    if (bets.get(id) !== Etat) missing.push(`bet ${id}: ${Etat}, found ${bets.get(id)}`)
+    const found = bets.get(id)
+    if (!same(found, Etat, undefined)) missing.push(`bet ${id}: ${Etat}, found ${found}`)
     const trail = ((await operator.call('GET', `bets/${id}/trail`)).json() as { action: string }[]).map((entry) => entry.action)
-    const expected = Etat === 'draw' ? ['create', 'settle'] : ['create']
+    const expected = found === 'draw' ? ['create', 'settle'] : ['create']
     if (JSON.stringify(trail) !== JSON.stringify(expected)) missing.push(`trail of bet ${id}: ${trail.join(',')}`)
   }
   return missing

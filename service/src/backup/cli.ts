@@ -1,0 +1,17 @@
+// npm run db:backup -- FILE, npm run db:restore -- FILE: on the SQLite database that QUOTAVO_DB names.
+import { resolve } from 'node:path'
+import { SettingsError, readSettings } from '../settings'
+import { BackupError, backupDatabase, restoreDatabase } from './backup'
+
+const [action, file] = process.argv.slice(2)
+try {
+  if (!file || (action !== 'backup' && action !== 'restore')) throw new BackupError(`Give a file: npm run db:${action ?? 'backup'} -- FILE`)
+  const { dbFile } = readSettings(process.env)
+  if (action === 'backup') backupDatabase(dbFile, resolve(file))
+  else restoreDatabase(dbFile, resolve(file))
+  console.log(action === 'backup' ? `Backed up ${dbFile} to ${resolve(file)}` : `Restored ${dbFile} from ${resolve(file)}`)
+} catch (error) {
+  if (!(error instanceof BackupError || error instanceof SettingsError)) throw error
+  console.error(`Quotavo cannot ${action === 'restore' ? 'restore' : 'back up'}: ${error.message}`)
+  process.exit(1)
+}
