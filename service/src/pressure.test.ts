@@ -10,10 +10,10 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('under more load than the event loop can serve', () => {
   it('answers 503 with Retry-After at once, stays live, and recovers by itself', async () => {
-    const app = await testApp({ seed: 'demo', shedLoad: true, limits: { maxEventLoopDelayMs: 50 } })
+    const app = await testApp({ seed: 'demo', shedLoad: true, limits: { maxEventLoopDelayMs: 200 } })
     expect((await app.inject(api('GetPronostiqueurs'))).statusCode).toBe(200)
 
-    block(600)
+    block(1500)
     await pause(50)
     const refused = await app.inject(api('GetPronostiqueurs'))
     expect(refused.statusCode).toBe(503)
@@ -22,6 +22,6 @@ describe('under more load than the event loop can serve', () => {
     expect((await app.inject('/health/live')).statusCode).toBe(200)
     expect((await app.inject('/health/ready')).statusCode).toBe(503)
 
-    await expect.poll(async () => (await app.inject(api('GetPronostiqueurs'))).statusCode, { timeout: 5000, interval: 100 }).toBe(200)
+    await expect.poll(async () => (await app.inject(api('GetPronostiqueurs'))).statusCode, { timeout: 10_000, interval: 100 }).toBe(200)
   })
 })

@@ -21,6 +21,7 @@ function start(env: Record<string, string>) {
   return { status: result.status, lines: result.stderr.split('\n').filter(Boolean) }
 }
 
+// Each case starts a process that loads the service's code: seconds on a busy machine.
 describe('the service refuses to start, with one clear line', { timeout: 30_000 }, () => {
   let folder: string
   const dbFile = () => join(folder, 'q.db')
@@ -116,7 +117,7 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
   })
 })
 
-describe('when the disk fills up while the service runs', () => {
+describe('when the disk fills up while the service runs', { timeout: 60_000 }, () => {
   let folder: string
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-full-'))

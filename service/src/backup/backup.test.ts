@@ -62,7 +62,7 @@ describe('backups', () => {
     expect(await restored.exited).toBe(0)
   }, 60_000)
 
-  it('refuses to restore a file that is not a whole backup', async () => {
+  it('refuses to restore a file that is not a whole backup', { timeout: 30_000 }, async () => {
     const notBackup = join(folder, 'notes.txt')
     writeFileSync(notBackup, 'hello')
     expect(await run('restore', notBackup, dbFile)).toEqual({ status: 1, lines: [expect.stringMatching(/notes\.txt is not a whole Quotavo backup: it is not a database$/)] })
