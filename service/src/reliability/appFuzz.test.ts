@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { buildApp } from '../app'
 import { api, identity } from '../testSupport'
-import { type Operation, fuzzOperation, fuzzRuns, tablesDigest } from './fuzzHarness'
+import { type DatabaseProbe, sqliteProbe } from './databaseProbe'
+import { type Operation, fuzzOperation, fuzzRuns } from './fuzzHarness'
 
 const operations: Operation[] = [
   { name: 'User', method: 'POST', path: api('User'), body: { user: { ...identity('fuzz-phone'), Langue: 'fr', TipstersFollow: '1;2' } } },
@@ -21,20 +22,21 @@ const operations: Operation[] = [
 describe(`hostile requests to the app's operations (${fuzzRuns} each)`, () => {
   let folder: string
   let app: FastifyInstance
-  let digest: () => string
+  let probe: DatabaseProbe
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-fuzz-'))
     const dbFile = join(folder, 'q.db')
     const plenty = 1_000_000
     app = await buildApp({ dbFile, seed: 'demo', messageRateLimit: plenty, limits: { newRecordsPerAddress: plenty, newRecordsPerCookie: plenty } })
-    digest = tablesDigest(dbFile)
+    probe = sqliteProbe(dbFile)
   })
   afterAll(async () => {
+    probe.close()
     await app.close()
     rmSync(folder, { recursive: true, force: true })
   })
 
   it.each(operations)('$name: never a 5xx, a hang or internals, and refusals change nothing', async (operation) => {
-    await fuzzOperation(app, digest, operation)
+    await fuzzOperation(app, probe.digest, operation)
   }, 600_000)
 })

@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { adminApi, adminToken, type Operator, signIn } from '../admin/adminTestSupport'
 import { buildApp } from '../app'
-import { type Operation, fuzzOperation, fuzzRuns, tablesDigest } from './fuzzHarness'
+import { type DatabaseProbe, sqliteProbe } from './databaseProbe'
+import { type Operation, fuzzOperation, fuzzRuns } from './fuzzHarness'
 
 const bet = { TipsterId: 1, Sport: 'Football', Title: 'Lyon - Nantes', Details: 'At home', Odd: 1.85, Amount: 2, startsAt: '2030-01-10T20:45' }
 
@@ -34,16 +35,17 @@ const operations: Operation[] = [
 describe(`hostile requests to the console's API (${fuzzRuns} each)`, () => {
   let folder: string
   let app: FastifyInstance
-  let digest: () => string
+  let probe: DatabaseProbe
   let operator: Operator
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-fuzz-'))
     const dbFile = join(folder, 'q.db')
     app = await buildApp({ dbFile, seed: 'demo', adminToken })
     operator = await signIn(app)
-    digest = tablesDigest(dbFile)
+    probe = sqliteProbe(dbFile)
   })
   afterAll(async () => {
+    probe.close()
     await app.close()
     rmSync(folder, { recursive: true, force: true })
   })
@@ -56,6 +58,6 @@ describe(`hostile requests to the console's API (${fuzzRuns} each)`, () => {
       { weight: 1, arbitrary: fc.constant({ cookie: operator.cookie, 'x-csrf-token': operator.csrfToken, origin: 'https://evil.example' }) },
       { weight: 1, arbitrary: fc.string().map((text) => ({ cookie: `quotavo_admin=${encodeURIComponent(text)}`, 'x-csrf-token': encodeURIComponent(text) })) },
     )
-    await fuzzOperation(app, digest, operation, headers)
+    await fuzzOperation(app, probe.digest, operation, headers)
   }, 600_000)
 })

@@ -1,26 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import { sqliteProbe } from './databaseProbe'
 import { type LiveService, send, signInLive, startLive } from './liveService'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
 
 const kills = 5
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-/** What the database itself says of its state once the service is down. */
-function storedState(dbFile: string) {
-  const sqlite = new SQLite(dbFile, { readonly: true })
-  try {
-    const integrity = (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check)
-    // The trail only grows, one id after the other: a gap is a lost entry.
-    const { count, last } = sqlite.prepare('select count(*) as count, coalesce(max(id), 0) as last from bet_audit').get() as { count: number; last: number }
-    return { integrity, trailGaps: last - count }
-  } finally {
-    sqlite.close()
-  }
-}
 
 describe('a service killed in the middle of writes', () => {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-crash-'))
@@ -42,7 +29,9 @@ describe('a service killed in the middle of writes', () => {
       await load.stop()
       acknowledgedWrites = [...load.outcomes.replies].filter(([status]) => status < 300).reduce((sum, [, n]) => sum + n, acknowledgedWrites)
 
-      expect(storedState(env.QUOTAVO_DB)).toEqual({ integrity: ['ok'], trailGaps: 0 })
+      const probe = sqliteProbe(env.QUOTAVO_DB)
+      expect({ integrity: probe.integrity(), trailGaps: probe.trailGaps() }).toEqual({ integrity: ['ok'], trailGaps: 0 })
+      probe.close()
       service = await startLive(env)
       expect(await missingWrites(service.url, await signInLive(service.url), acked)).toEqual([])
     }

@@ -1,5 +1,3 @@
-import { createHash } from 'node:crypto'
-import SQLite from 'better-sqlite3'
 import fc from 'fast-check'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { type HostileBody, hostileBody, hostileSegment, hostileSuffix } from './hostileInput'
@@ -10,26 +8,6 @@ const replay = process.env.QUOTAVO_FUZZ_SEED === undefined
   ? {}
   : { seed: Number(process.env.QUOTAVO_FUZZ_SEED), path: process.env.QUOTAVO_FUZZ_PATH }
 const hangMs = 5000
-
-/**
- * A digest of every row of every table, read through a connection of its own. It is computed again only once
- * another connection has committed something, which SQLite's data_version tells.
- */
-export function tablesDigest(dbFile: string): () => string {
-  const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true })
-  const tables = () => (sqlite.prepare("select name from sqlite_master where type = 'table' order by name").all() as { name: string }[])
-  let version: unknown
-  let digest = ''
-  return () => {
-    const current = sqlite.pragma('data_version', { simple: true })
-    if (current === version) return digest
-    version = current
-    const hash = createHash('sha256')
-    for (const { name } of tables()) hash.update(name).update(JSON.stringify(sqlite.prepare(`select * from "${name}" order by rowid`).raw().all()))
-    digest = hash.digest('hex')
-    return digest
-  }
-}
 
 // What must never reach a client: stack frames, file paths, the names of the libraries and of the framework's errors.
 const internals = /\bat \S+ \(|\.[cm]?[jt]s:\d+|node_modules|\/work\/|SQLITE|sqlite|kysely|Kysely|FST_|ERR_|SqliteError|TypeError|RangeError|ajv/
