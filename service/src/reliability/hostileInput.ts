@@ -41,7 +41,9 @@ function mutated(template: Record<string, unknown>): fc.Arbitrary<unknown> {
       const last = path[path.length - 1]
       if (change === 'replace') parent[last] = value
       else if (change === 'remove') delete parent[last]
-      else if (parent[last] && typeof parent[last] === 'object') Object.defineProperty(parent[last], key, { value, enumerable: true })
+      else if (Array.isArray(parent[last])) (parent[last] as unknown[]).push(value)
+      // Defined rather than assigned, so that a key such as __proto__ becomes a member.
+      else if (parent[last] && typeof parent[last] === 'object') Object.defineProperty(parent[last], key, { value, enumerable: true, configurable: true, writable: true })
       else parent[last] = { [key]: value }
       return copy
     })

@@ -41,7 +41,8 @@ export async function startLive(env: Record<string, string>): Promise<LiveServic
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', QUOTAVO_SEED: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'),
       QUOTAVO_ADMIN_TOKEN: liveAdminToken, QUOTAVO_PUSH_SENDER: 'none',
-      // One machine plays every client.
+      // One machine plays every client, and other tests keep it busy: shedding load is tested on its own.
+      QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '60000',
       QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000',
       ...env,
     },

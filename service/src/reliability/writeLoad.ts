@@ -3,14 +3,18 @@ import { type LiveOperator, send } from './liveService'
 
 // A mixed write load on the live service, which remembers every write that was acknowledged with a 2xx.
 
+/**
+ * Per key, the states it may be found in: the one last acknowledged and, while a later write got no answer, that
+ * write's too, since it may have been stored just before the process died.
+ */
 export interface Acknowledged {
-  /** Device id → the choices last acknowledged for it. */
-  devices: Map<string, string>
-  /** Browser cookie → the language last acknowledged under it. */
-  cookies: Map<string, string>
+  /** Device id → its language. */
+  devices: Map<string, Set<string>>
+  /** Browser cookie → its language. */
+  cookies: Map<string, Set<string>>
   messages: Set<number>
-  /** Bet id → the state acknowledged for it. */
-  bets: Map<number, 'pending' | 'draw'>
+  /** Bet id → its state. */
+  bets: Map<number, Set<string>>
 }
 
 export const nothingAcknowledged = (): Acknowledged => ({ devices: new Map(), cookies: new Map(), messages: new Set(), bets: new Map() })
@@ -49,9 +53,10 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
     async () => {
       const deviceId = `device-${process.pid}-${serial++}`
       for (const Langue of [languages[serial % 5], languages[(serial + 1) % 5]]) {
+        acked.devices.get(deviceId)?.add(Langue)
         const reply = await tracked(() => send(api(url, 'User'), 'POST', { user: { ...identity(deviceId), Langue, TipstersFollow: String(tipsterId) } }))
         if (reply?.status !== 200) return
-        acked.devices.set(deviceId, Langue)
+        acked.devices.set(deviceId, new Set([Langue]))
       }
     },
     async () => {
@@ -60,7 +65,7 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
       if (!cookie) return
       const Langue = languages[serial++ % 5]
       const reply = await tracked(() => send(api(url, 'User'), 'POST', { user: { ...browserIdentity, Langue } }, { cookie }))
-      if (reply?.status === 200) acked.cookies.set(cookie, Langue)
+      if (reply?.status === 200) acked.cookies.set(cookie, new Set([Langue]))
     },
     async () => {
       const reply = await tracked(() => send(api(url, 'message'), 'POST', { message: { DeviceId: 'load', TexteMessage: `Hello ${serial++}`, Mail: 'jane@example.com' } }))
@@ -72,9 +77,9 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
       }))
       if (created?.status !== 201) return
       const id = (JSON.parse(created.text) as { Id: number }).Id
-      acked.bets.set(id, 'pending')
+      acked.bets.set(id, new Set(['pending', 'draw']))
       const settled = await tracked(() => operator.call('POST', `bets/${id}/settle`, { Etat: 'draw', reason: 'Called off' }))
-      if (settled?.status === 200) acked.bets.set(id, 'draw')
+      if (settled?.status === 200) acked.bets.set(id, new Set(['draw']))
     },
   ]
 
@@ -96,22 +101,28 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
  */
 export async function missingWrites(url: string, operator: LiveOperator, acked: Acknowledged, laterAllowed = false): Promise<string[]> {
   const missing: string[] = []
-  const same = (found: unknown, expected: unknown, fresh: unknown) => (laterAllowed ? found !== fresh : found === expected)
+  const read = async (reply: Promise<Awaited<ReturnType<typeof send>>>) => {
+    const answered = await reply
+    if (answered.status !== 200) throw new Error(`reading back failed: ${answered.status} ${answered.text}`)
+    return answered.json()
+  }
+  const same = (found: unknown, expected: Set<unknown>, fresh: unknown) => (laterAllowed ? found !== fresh : expected.has(found))
+  const text = (states: Set<unknown>) => [...states].join(' or ')
   for (const [deviceId, Langue] of acked.devices) {
-    const stored = (await send(api(url, 'User'), 'POST', { user: identity(deviceId) })).json() as { Langue: string }
-    if (!same(stored.Langue, Langue, '?')) missing.push(`device ${deviceId}: ${Langue}, found ${stored.Langue}`)
+    const stored = await read(send(api(url, 'User'), 'POST', { user: identity(deviceId) })) as { Langue: string }
+    if (!same(stored.Langue, Langue, '?')) missing.push(`device ${deviceId}: ${text(Langue)}, found ${stored.Langue}`)
   }
   for (const [cookie, Langue] of acked.cookies) {
-    const stored = (await send(api(url, 'User'), 'POST', { user: browserIdentity }, { cookie })).json() as { Langue: string }
-    if (!same(stored.Langue, Langue, '?')) missing.push(`cookie ${cookie}: ${Langue}, found ${stored.Langue}`)
+    const stored = await read(send(api(url, 'User'), 'POST', { user: browserIdentity }, { cookie })) as { Langue: string }
+    if (!same(stored.Langue, Langue, '?')) missing.push(`cookie ${cookie}: ${text(Langue)}, found ${stored.Langue}`)
   }
-  const messages = new Set(((await operator.call('GET', 'messages')).json() as { Id: number }[]).map((message) => message.Id))
+  const messages = new Set((await read(operator.call('GET', 'messages')) as { Id: number }[]).map((message) => message.Id))
   for (const id of acked.messages) if (!messages.has(id)) missing.push(`message ${id}`)
-  const bets = new Map(((await operator.call('GET', 'bets')).json() as { Id: number; Etat: string }[]).map((bet) => [bet.Id, bet.Etat]))
+  const bets = new Map((await read(operator.call('GET', 'bets')) as { Id: number; Etat: string }[]).map((bet) => [bet.Id, bet.Etat]))
   for (const [id, Etat] of acked.bets) {
     const found = bets.get(id)
-    if (!same(found, Etat, undefined)) missing.push(`bet ${id}: ${Etat}, found ${found}`)
-    const trail = ((await operator.call('GET', `bets/${id}/trail`)).json() as { action: string }[]).map((entry) => entry.action)
+    if (!same(found, Etat, undefined)) missing.push(`bet ${id}: ${text(Etat)}, found ${found}`)
+    const trail = (await read(operator.call('GET', `bets/${id}/trail`)) as { action: string }[]).map((entry) => entry.action)
     const expected = found === 'draw' ? ['create', 'settle'] : ['create']
     if (JSON.stringify(trail) !== JSON.stringify(expected)) missing.push(`trail of bet ${id}: ${trail.join(',')}`)
   }
