@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3'
  * answers the same three questions (amcheck's verify functions for the integrity).
  */
 export interface DatabaseProbe {
-  /** A digest of every row of every table. */
+  /** A digest of every row of every table but the limiters' counters, which count refused requests too. */
   digest(): string
   /** 'ok', or what the database's own check found. */
   integrity(): string[]
@@ -15,9 +15,11 @@ export interface DatabaseProbe {
   close(): void
 }
 
+const limiterTable = 'rate_windows'
+
 export function sqliteProbe(dbFile: string): DatabaseProbe {
   const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true })
-  const tables = () => (sqlite.prepare("select name from sqlite_master where type = 'table' order by name").all() as { name: string }[])
+  const tables = () => (sqlite.prepare(`select name from sqlite_master where type = 'table' and name <> '${limiterTable}' order by name`).all() as { name: string }[])
   let version: unknown
   let digest = ''
   return {
