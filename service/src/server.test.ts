@@ -117,7 +117,7 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
   })
 })
 
-describe('when the disk fills up while the service runs', { timeout: 60_000 }, () => {
+describe.skipIf(onPostgres)('when the disk fills up while the service runs', { timeout: 60_000 }, () => {
   let folder: string
   beforeEach(() => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-full-'))

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { root, send, signInLive, startLive } from '../reliability/liveService'
+import { onPostgres } from '../testSupport'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from '../reliability/writeLoad'
 
 const cli = join(root, 'service/src/backup/cli.ts')
@@ -26,7 +27,8 @@ const messageIds = (file: string) => {
   return ids
 }
 
-describe('backups', () => {
+// On PostgreSQL, backups are pg_dump's and pg_restore's.
+describe.skipIf(onPostgres)('backups', () => {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-backup-'))
   const dbFile = join(folder, 'q.db')
   afterAll(() => rmSync(folder, { recursive: true, force: true }))

@@ -1,12 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { buildApp } from '../app'
 import { api, identity } from '../testSupport'
-import { type DatabaseProbe, sqliteProbe } from './databaseProbe'
-import { type Operation, fuzzOperation, fuzzRuns } from './fuzzHarness'
+import { type Operation, fuzzOperation, fuzzRuns, fuzzedApp } from './fuzzHarness'
 
 const operations: Operation[] = [
   { name: 'User', method: 'POST', path: api('User'), body: { user: { ...identity('fuzz-phone'), Langue: 'fr', TipstersFollow: '1;2' } } },
@@ -20,23 +14,14 @@ const operations: Operation[] = [
 ]
 
 describe(`hostile requests to the app's operations (${fuzzRuns} each)`, () => {
-  let folder: string
-  let app: FastifyInstance
-  let probe: DatabaseProbe
+  let fuzzed: Awaited<ReturnType<typeof fuzzedApp>>
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'quotavo-fuzz-'))
-    const dbFile = join(folder, 'q.db')
     const plenty = 1_000_000
-    app = await buildApp({ dbFile, seed: 'demo', messageRateLimit: plenty, limits: { newRecordsPerAddress: plenty, newRecordsPerCookie: plenty } })
-    probe = sqliteProbe(dbFile)
+    fuzzed = await fuzzedApp({ messageRateLimit: plenty, limits: { newRecordsPerAddress: plenty, newRecordsPerCookie: plenty } })
   })
-  afterAll(async () => {
-    probe.close()
-    await app.close()
-    rmSync(folder, { recursive: true, force: true })
-  })
+  afterAll(() => fuzzed.close())
 
   it.each(operations)('$name: never a 5xx, a hang or internals, and refusals change nothing', async (operation) => {
-    await fuzzOperation(app, probe.digest, operation)
+    await fuzzOperation(fuzzed.app, fuzzed.probe.digest, operation)
   }, 600_000)
 })

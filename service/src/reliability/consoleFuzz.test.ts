@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import fc from 'fast-check'
-import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { adminApi, adminToken, type Operator, signIn } from '../admin/adminTestSupport'
-import { buildApp } from '../app'
-import { type DatabaseProbe, sqliteProbe } from './databaseProbe'
-import { type Operation, fuzzOperation, fuzzRuns } from './fuzzHarness'
+import { type Operation, fuzzOperation, fuzzRuns, fuzzedApp } from './fuzzHarness'
 
 const bet = { TipsterId: 1, Sport: 'Football', Title: 'Lyon - Nantes', Details: 'At home', Odd: 1.85, Amount: 2, startsAt: '2030-01-10T20:45' }
 
@@ -33,22 +27,13 @@ const operations: Operation[] = [
 ]
 
 describe(`hostile requests to the console's API (${fuzzRuns} each)`, () => {
-  let folder: string
-  let app: FastifyInstance
-  let probe: DatabaseProbe
+  let fuzzed: Awaited<ReturnType<typeof fuzzedApp>>
   let operator: Operator
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'quotavo-fuzz-'))
-    const dbFile = join(folder, 'q.db')
-    app = await buildApp({ dbFile, seed: 'demo', adminToken })
-    operator = await signIn(app)
-    probe = sqliteProbe(dbFile)
+    fuzzed = await fuzzedApp({ adminToken })
+    operator = await signIn(fuzzed.app)
   })
-  afterAll(async () => {
-    probe.close()
-    await app.close()
-    rmSync(folder, { recursive: true, force: true })
-  })
+  afterAll(() => fuzzed.close())
 
   it.each(operations)('$name: never a 5xx, a hang or internals, and refusals change nothing', async (operation) => {
     // Mostly a signed-in operator's headers, so that the bodies get past the guard; also none, a foreign origin, an odd token.
@@ -58,6 +43,6 @@ describe(`hostile requests to the console's API (${fuzzRuns} each)`, () => {
       { weight: 1, arbitrary: fc.constant({ cookie: operator.cookie, 'x-csrf-token': operator.csrfToken, origin: 'https://evil.example' }) },
       { weight: 1, arbitrary: fc.string().map((text) => ({ cookie: `quotavo_admin=${encodeURIComponent(text)}`, 'x-csrf-token': encodeURIComponent(text) })) },
     )
-    await fuzzOperation(app, probe.digest, operation, headers)
+    await fuzzOperation(fuzzed.app, fuzzed.probe.digest, operation, headers)
   }, 600_000)
 })

@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
-import { sqliteProbe } from './databaseProbe'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type LiveDatabase, liveDatabase } from './databaseProbe'
 import { type LiveService, send, signInLive, startLive } from './liveService'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
 
@@ -10,12 +7,15 @@ const kills = 5
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('a service killed in the middle of writes', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'quotavo-crash-'))
-  const env = { QUOTAVO_DB: join(folder, 'q.db') }
-  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+  let database: LiveDatabase
+  beforeAll(async () => {
+    database = await liveDatabase()
+  })
+  afterAll(() => database.drop())
 
   it(`keeps every acknowledged write, whole, through ${kills} SIGKILLs`, async () => {
     const acked = nothingAcknowledged()
+    const { env } = database
     let service: LiveService = await startLive(env)
     const tipster = (await (await signInLive(service.url)).call('POST', 'tipsters', { Name: 'Crash' })).json() as { Id: number }
     let acknowledgedWrites = 0
@@ -29,9 +29,9 @@ describe('a service killed in the middle of writes', () => {
       await load.stop()
       acknowledgedWrites = [...load.outcomes.replies].filter(([status]) => status < 300).reduce((sum, [, n]) => sum + n, acknowledgedWrites)
 
-      const probe = sqliteProbe(env.QUOTAVO_DB)
-      expect({ integrity: probe.integrity(), trailGaps: probe.trailGaps() }).toEqual({ integrity: ['ok'], trailGaps: 0 })
-      probe.close()
+      const probe = await database.probe()
+      expect({ integrity: await probe.integrity(), trailGaps: await probe.trailGaps() }).toEqual({ integrity: ['ok'], trailGaps: 0 })
+      await probe.close()
       service = await startLive(env)
       expect(await missingWrites(service.url, await signInLive(service.url), acked)).toEqual([])
     }

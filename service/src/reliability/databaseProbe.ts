@@ -1,43 +1,135 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { inject } from 'vitest'
+import { onPostgres } from '../testSupport'
 
-/**
- * What the fuzz and crash tests ask the database itself, beside the service. SQLite only for now: a PostgreSQL probe
- * answers the same three questions (amcheck's verify functions for the integrity).
- */
+/** What the fuzz and crash tests ask the database itself, beside the service, on SQLite and on PostgreSQL alike. */
 export interface DatabaseProbe {
   /** A digest of every row of every table but the limiters' counters, which count refused requests too. */
-  digest(): string
-  /** 'ok', or what the database's own check found. */
-  integrity(): string[]
+  digest(): Promise<string>
+  /** ['ok'], or what the database's own check found. */
+  integrity(): Promise<string[]>
   /** Entries missing from the audit trail, whose ids follow one another. */
-  trailGaps(): number
-  close(): void
+  trailGaps(): Promise<number>
+  close(): Promise<void>
 }
 
 const limiterTable = 'rate_windows'
+const trailGapsQuery = 'select count(*) as count, coalesce(max(id), 0) as last from bet_audit'
+const hashOf = (tables: [string, unknown][]) => {
+  const hash = createHash('sha256')
+  for (const [name, rows] of tables) hash.update(name).update(JSON.stringify(rows))
+  return hash.digest('hex')
+}
 
-export function sqliteProbe(dbFile: string): DatabaseProbe {
+function sqliteProbe(dbFile: string): DatabaseProbe {
   const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true })
   const tables = () => (sqlite.prepare(`select name from sqlite_master where type = 'table' and name <> '${limiterTable}' order by name`).all() as { name: string }[])
   let version: unknown
   let digest = ''
   return {
     // Computed again only once another connection has committed something, which SQLite's data_version tells.
-    digest() {
+    async digest() {
       const current = sqlite.pragma('data_version', { simple: true })
-      if (current === version) return digest
-      version = current
-      const hash = createHash('sha256')
-      for (const { name } of tables()) hash.update(name).update(JSON.stringify(sqlite.prepare(`select * from "${name}" order by rowid`).raw().all()))
-      digest = hash.digest('hex')
+      if (current !== version) {
+        version = current
+        digest = hashOf(tables().map(({ name }) => [name, sqlite.prepare(`select * from "${name}" order by rowid`).raw().all()]))
+      }
       return digest
     },
-    integrity: () => (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check),
-    trailGaps() {
-      const { count, last } = sqlite.prepare('select count(*) as count, coalesce(max(id), 0) as last from bet_audit').get() as { count: number; last: number }
+    integrity: async () => (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check),
+    async trailGaps() {
+      const { count, last } = sqlite.prepare(trailGapsQuery).get() as { count: number; last: number }
       return last - count
     },
-    close: () => sqlite.close(),
+    close: async () => void sqlite.close(),
   }
+}
+
+async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  await client.query(`set search_path = ${schema}`)
+  let xmax: unknown
+  let digest = ''
+  return {
+    // Computed again only once a transaction somewhere on the server has written, which the snapshot's xmax tells.
+    async digest() {
+      const current = (await client.query('select pg_snapshot_xmax(pg_current_snapshot())::text as xmax')).rows[0].xmax
+      if (current === xmax) return digest
+      xmax = current
+      const tables = (await client.query<{ name: string }>(
+        'select table_name as name from information_schema.tables where table_schema = $1 and table_name <> $2 order by 1', [schema, limiterTable],
+      )).rows
+      const rows: [string, unknown][] = []
+      for (const { name } of tables) rows.push([name, (await client.query({ text: `select * from "${name}" order by 1`, rowMode: 'array' })).rows])
+      digest = hashOf(rows)
+      return digest
+    },
+    // Each table read through its primary key's index and straight from the table must agree: a broken index or
+    // a torn page shows as a difference.
+    async integrity() {
+      const tables = (await client.query<{ name: string }>(
+        "select table_name as name from information_schema.table_constraints where table_schema = $1 and constraint_type = 'PRIMARY KEY'", [schema],
+      )).rows
+      const findings: string[] = []
+      const count = async (name: string, scans: string) => {
+        await client.query('begin')
+        await client.query(scans)
+        const rows = (await client.query(`select count(*)::int as n from "${name}"`)).rows[0].n as number
+        await client.query('rollback')
+        return rows
+      }
+      for (const { name } of tables) {
+        const fromTable = await count(name, 'set local enable_indexscan = off; set local enable_indexonlyscan = off; set local enable_bitmapscan = off')
+        const fromIndex = await count(name, 'set local enable_seqscan = off')
+        if (fromTable !== fromIndex) findings.push(`${name}: ${fromTable} rows, ${fromIndex} through its index`)
+      }
+      return findings.length > 0 ? findings : ['ok']
+    },
+    async trailGaps() {
+      const { count, last } = (await client.query(trailGapsQuery)).rows[0] as { count: string; last: string }
+      return Number(last) - Number(count)
+    },
+    close: () => client.end(),
+  }
+}
+
+/** A database of the run's kind for a live service: the settings that name it, a probe, and its removal. */
+export interface LiveDatabase {
+  env: Record<string, string>
+  probe(): Promise<DatabaseProbe>
+  drop(): Promise<void>
+}
+
+export async function liveDatabase(): Promise<LiveDatabase> {
+  if (!onPostgres) {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-live-'))
+    const dbFile = join(folder, 'q.db')
+    return { env: { QUOTAVO_DB: dbFile }, probe: async () => sqliteProbe(dbFile), drop: async () => rmSync(folder, { recursive: true, force: true }) }
+  }
+  const runUrl = inject('postgresUrl')
+  const name = `quotavo_live_${randomBytes(4).toString('hex')}`
+  const admin = new pg.Client({ connectionString: runUrl })
+  await admin.connect()
+  await admin.query(`create database ${name}`)
+  const url = new URL(runUrl)
+  url.pathname = `/${name}`
+  return {
+    env: { QUOTAVO_DATABASE_URL: url.toString() },
+    probe: () => postgresProbe(url.toString(), 'public'),
+    async drop() {
+      await admin.query(`drop database if exists ${name} with (force)`)
+      await admin.end()
+    },
+  }
+}
+
+/** The probe of an app built in this process on `location` (a file, or a PostgreSQL schema). */
+export function probeOf(location: string | { url: string; schema?: string }): Promise<DatabaseProbe> {
+  return typeof location === 'string' ? Promise.resolve(sqliteProbe(location)) : postgresProbe(location.url, location.schema ?? 'public')
 }

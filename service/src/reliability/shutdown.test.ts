@@ -1,18 +1,20 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { existsSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type LiveDatabase, liveDatabase } from './databaseProbe'
 import { signInLive, startLive } from './liveService'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('SIGTERM under load', () => {
-  const folder = mkdtempSync(join(tmpdir(), 'quotavo-stop-'))
-  const env = { QUOTAVO_DB: join(folder, 'q.db') }
-  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+  let database: LiveDatabase
+  beforeAll(async () => {
+    database = await liveDatabase()
+  })
+  afterAll(() => database.drop())
 
   it('finishes the replies under way, loses no acknowledged write, closes the database and exits 0', async () => {
+    const { env } = database
     const acked = nothingAcknowledged()
     const service = await startLive(env)
     const operator = await signInLive(service.url)
@@ -30,8 +32,8 @@ describe('SIGTERM under load', () => {
 
     expect(load.outcomes.cutOff).toBe(0)
     expect([...load.outcomes.replies.keys()].filter((status) => status >= 500 && status !== 503)).toEqual([])
-    // The last connection to close folds the write-ahead log into the file and removes it.
-    expect(existsSync(`${env.QUOTAVO_DB}-wal`)).toBe(false)
+    // The last connection to an SQLite file folds the write-ahead log into the file and removes it.
+    if (env.QUOTAVO_DB) expect(existsSync(`${env.QUOTAVO_DB}-wal`)).toBe(false)
     expect(service.output()).toMatch(/stopping: no new connections/)
 
     const again = await startLive(env)
