@@ -30,8 +30,9 @@ describe('a service killed in the middle of writes', () => {
       acknowledgedWrites = [...load.outcomes.replies].filter(([status]) => status < 300).reduce((sum, [, n]) => sum + n, acknowledgedWrites)
 
       const probe = await database.probe()
-      expect({ integrity: await probe.integrity(), trailGaps: await probe.trailGaps() }).toEqual({ integrity: ['ok'], trailGaps: 0 })
+      const state = { integrity: await probe.integrity(), trailFaults: await probe.trailFaults() }
       await probe.close()
+      expect(state).toEqual({ integrity: ['ok'], trailFaults: [] })
       service = await startLive(env)
       expect(await missingWrites(service.url, await signInLive(service.url), acked)).toEqual([])
     }

@@ -13,13 +13,23 @@ export interface DatabaseProbe {
   digest(): Promise<string>
   /** ['ok'], or what the database's own check found. */
   integrity(): Promise<string[]>
-  /** Entries missing from the audit trail, whose ids follow one another. */
-  trailGaps(): Promise<number>
+  /** What the audit trail lacks: a bet without its creation, a settled bet without its settlement, a lost entry. */
+  trailFaults(): Promise<string[]>
   close(): Promise<void>
 }
 
 const limiterTable = 'rate_windows'
-const trailGapsQuery = 'select count(*) as count, coalesce(max(id), 0) as last from bet_audit'
+const trailQueries = {
+  'bets without a creation': `select count(*) as n from bets where not exists
+    (select 1 from bet_audit where bet_audit.bet_id = bets.id and action = 'create')`,
+  'settled bets without a settlement': `select count(*) as n from bets where etat <> 'pending' and not exists
+    (select 1 from bet_audit where bet_audit.bet_id = bets.id and action in ('settle', 'correction'))`,
+}
+// SQLite gives AUTOINCREMENT ids inside the transaction, so a gap is a lost entry; PostgreSQL's sequences skip
+// the ids of transactions that rolled back.
+const trailGapQuery = { 'entries missing between ids': 'select coalesce(max(id), 0) - count(*) as n from bet_audit' }
+
+const faultsOf = (counts: [string, number][]) => counts.filter(([, n]) => n > 0).map(([what, n]) => `${n} ${what}`)
 const hashOf = (tables: [string, unknown][]) => {
   const hash = createHash('sha256')
   for (const [name, rows] of tables) hash.update(name).update(JSON.stringify(rows))
@@ -42,16 +52,16 @@ function sqliteProbe(dbFile: string): DatabaseProbe {
       return digest
     },
     integrity: async () => (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check),
-    async trailGaps() {
-      const { count, last } = sqlite.prepare(trailGapsQuery).get() as { count: number; last: number }
-      return last - count
-    },
+    trailFaults: async () => faultsOf(Object.entries({ ...trailQueries, ...trailGapQuery })
+      .map(([what, query]) => [what, (sqlite.prepare(query).get() as { n: number }).n])),
     close: async () => void sqlite.close(),
   }
 }
 
 async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe> {
   const client = new pg.Client({ connectionString: url })
+  // Dropping the test's database ends this connection from the server's side.
+  client.on('error', () => undefined)
   await client.connect()
   await client.query(`set search_path = ${schema}`)
   let xmax: unknown
@@ -91,9 +101,10 @@ async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe
       }
       return findings.length > 0 ? findings : ['ok']
     },
-    async trailGaps() {
-      const { count, last } = (await client.query(trailGapsQuery)).rows[0] as { count: string; last: string }
-      return Number(last) - Number(count)
+    async trailFaults() {
+      const counts: [string, number][] = []
+      for (const [what, query] of Object.entries(trailQueries)) counts.push([what, Number((await client.query(query)).rows[0].n)])
+      return faultsOf(counts)
     },
     close: () => client.end(),
   }
