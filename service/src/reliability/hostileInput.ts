@@ -38,7 +38,7 @@ function mutated(template: Record<string, unknown>): fc.Arbitrary<unknown> {
       const copy = structuredClone(template) as Record<string, unknown>
       if (path.length === 0) return change === 'replace' ? value : { ...copy, [key]: value }
       const parent = path.slice(0, -1).reduce<Record<string, unknown>>((at, step) => at[step] as Record<string, unknown>, copy)
-      const last = path[path.length - 1]
+      const last = path[path.length - 1]!
       if (change === 'replace') parent[last] = value
       else if (change === 'remove') delete parent[last]
       else if (Array.isArray(parent[last])) (parent[last] as unknown[]).push(value)

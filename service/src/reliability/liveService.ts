@@ -89,7 +89,7 @@ export interface LiveOperator {
 export async function signInLive(url: string): Promise<LiveOperator> {
   const reply = await send(`${url}/admin/api/session`, 'POST', { token: liveAdminToken })
   if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.text}`)
-  const cookie = String(reply.headers.get('set-cookie')).split(';')[0]
+  const cookie = String(reply.headers.get('set-cookie')).split(';')[0]!
   const { csrfToken } = reply.json() as { csrfToken: string }
   return { call: (method, path, body) => send(`${url}/admin/api/${path}`, method, body, { cookie, 'x-csrf-token': csrfToken }) }
 }

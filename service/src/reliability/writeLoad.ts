@@ -29,6 +29,7 @@ export interface Outcomes {
 }
 
 const languages = ['fr', 'en', 'it', 'es', 'de']
+const languageAt = (n: number) => languages[n % languages.length]!
 const api = (url: string, path: string) => `${url}/quotavo/app/quotavo.svc/${path}`
 let serial = 0
 
@@ -52,7 +53,7 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
   const writes = [
     async () => {
       const deviceId = `device-${process.pid}-${serial++}`
-      for (const Langue of [languages[serial % 5], languages[(serial + 1) % 5]]) {
+      for (const Langue of [languageAt(serial), languageAt(serial + 1)]) {
         acked.devices.get(deviceId)?.add(Langue)
         const reply = await tracked(() => send(api(url, 'User'), 'POST', { user: { ...identity(deviceId), Langue, TipstersFollow: String(tipsterId) } }))
         if (reply?.status !== 200) return
@@ -63,7 +64,7 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
       const first = await tracked(() => send(api(url, 'User'), 'POST', { user: browserIdentity }))
       const cookie = first?.status === 200 ? String((first as Awaited<ReturnType<typeof send>>).headers.get('set-cookie')).split(';')[0] : undefined
       if (!cookie) return
-      const Langue = languages[serial++ % 5]
+      const Langue = languageAt(serial++)
       const reply = await tracked(() => send(api(url, 'User'), 'POST', { user: { ...browserIdentity, Langue } }, { cookie }))
       if (reply?.status === 200) acked.cookies.set(cookie, new Set([Langue]))
     },
@@ -84,7 +85,7 @@ export function startWriteLoad(url: string, operator: LiveOperator, tipsterId: n
   ]
 
   const loops = Array.from({ length: workers }, async (_, worker) => {
-    for (let round = worker; running; round += 1) await writes[round % writes.length]()
+    for (let round = worker; running; round += 1) await writes[round % writes.length]!()
   })
   return {
     outcomes,
