@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
+import { installableApp } from './scripts/installableApp.mjs'
 
 const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
 
@@ -17,7 +18,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   // Pictures live in public/ and are named relative to the page, so a phone shell can carry the bundle.
-  plugins: [vue({ template: { transformAssetUrls: false } }), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), installableApp(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

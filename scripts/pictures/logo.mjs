@@ -56,3 +56,9 @@ export function faviconSvg() {
   return svgDocument(64, 64, `<rect width="40" height="40" rx="9" fill="${navy}"/><g transform="translate(4.5 5) scale(0.8)">${mark()}</g>`, { viewBox: '0 0 40 40' })
 }
 
+
+// The installed app's icon: the mark on a full navy square. Its mark stays within the middle 60 %, so a
+// launcher that crops the icon to a circle or a squircle (a "maskable" icon) never cuts into it.
+export function appIconSvg(size) {
+  return svgDocument(size, size, `<rect width="40" height="40" fill="${navy}"/><g transform="translate(8 8) scale(0.6)">${mark()}</g>`, { viewBox: '0 0 40 40' })
+}

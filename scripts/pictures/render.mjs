@@ -3,9 +3,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { banners } from './banners.mjs'
-import { launchBrowser, rasterise } from './browser.mjs'
+import { launchBrowser, rasterise, rasterisePng } from './browser.mjs'
 import { flags, flagSvg } from './flags.mjs'
-import { faviconSvg, logoSvg, markSvg } from './logo.mjs'
+import { appIconSvg, faviconSvg, logoSvg, markSvg } from './logo.mjs'
 import { scenes } from './scenes.mjs'
 import { sportNames, sportTile } from './sports-mini.mjs'
 
@@ -32,12 +32,17 @@ function write(path, content) {
   console.log(`${relative(publicDir, path)}  ${content.length} bytes`)
 }
 
+// The installed app's icons (the web app manifest and the home-screen icon of older phones).
+export const appIconSizes = [180, 192, 512]
+const icons = appIconSizes.map((size) => ({ path: join(images, 'icons', `app-${size}.png`), svg: appIconSvg(size), width: size, height: size }))
+
 for (const { path, svg } of vectors) write(path, svg)
 
 const browser = await launchBrowser()
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const { path, svg, width, height } of rasters) write(path, await rasterise(page, svg, width, height))
+  for (const { path, svg, width, height } of icons) write(path, await rasterisePng(page, svg, width, height))
 } finally {
   await browser.close()
 }
