@@ -24,5 +24,7 @@ export default defineConfig({
     isMobile: true,
     locale: 'en-GB',
     trace: 'on-first-retry',
+    // The app's service worker would answer the pictures and scripts that tests route; the offline test allows it.
+    serviceWorkers: 'block',
   },
 })

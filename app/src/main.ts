@@ -9,6 +9,8 @@ import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { startSequence } from './shell/startup'
 import { loadRemoteInspection } from './shell/remoteInspection'
+import { registerAppWorker } from './offline/appWorker'
+import { bridge } from './bridge'
 import { useSessionStore } from './state/session'
 import { loadCatalogue, markPageLanguage, preferredLanguage } from './translations/i18n'
 
@@ -57,4 +59,6 @@ function startFramework(): void {
 }
 
 loadRemoteInspection()
+// A phone shell carries the files itself.
+if (!bridge.isPhone()) registerAppWorker()
 startSequence(startFramework)

@@ -8,6 +8,7 @@ import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterR
 import { sanitizeMarkup } from './sanitize'
 import { resultStatistics } from '../../../contract/stats'
 import { useRootStore } from './store'
+import { isConnectionFailure, keepRootData, showKeptData } from '../offline/lastData'
 
 function isCurrent(chain: number): boolean {
   return chain === useRootStore().generation
@@ -31,7 +32,10 @@ function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, 
     .catch((error: unknown) => {
       if (!isCurrent(chain)) return
       reportFailure(method, error)
-      useRootStore().chainsEnded++
+      // Without a connection the screens show the last data kept, beside the failure's own report.
+      const ended = () => { useRootStore().chainsEnded++ }
+      if (isConnectionFailure(error)) void showKeptData(() => isCurrent(chain), showInfos).finally(ended)
+      else ended()
     })
 }
 
@@ -65,20 +69,24 @@ export function getPronostiqueurs(chain = useRootStore().generation): void {
   })
 }
 
-export function getInfos(chain = useRootStore().generation): void {
+function showInfos(infos: InfosRecord): void {
   const store = useRootStore()
+  store.infos = infos
+  // Only this chain's week reply may fill the new banner's counters.
+  store.home = {
+    banniere: sanitizeMarkup(infos.Banniere),
+    lastNews: sanitizeMarkup(infos.LastNews),
+    week: null,
+    edition: store.home.edition + 1,
+  }
+}
+
+export function getInfos(chain = useRootStore().generation): void {
   const frame = useFrameStore()
   step(chain, 'GET', service.infos(), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
     const infos = reply as unknown as InfosRecord
-    store.infos = infos
-    // Only this chain's week reply may fill the new banner's counters.
-    store.home = {
-      banniere: sanitizeMarkup(infos.Banniere),
-      lastNews: sanitizeMarkup(infos.LastNews),
-      week: null,
-      edition: store.home.edition + 1,
-    }
+    showInfos(infos)
     frame.appendLog('<br/> - Infos updated : ')
     frame.appendLog(`<br/> Version : ${String(infos.Version)}`)
     getPronostics(chain)
@@ -109,6 +117,7 @@ export function getGetWeekResults(chain = useRootStore().generation): void {
     if (Array.isArray(reply)) store.home = { ...store.home, week: weekCounters(reply as BetRecord[]) }
     frame.fadeOut()
     store.chainsEnded++
+    void keepRootData()
   })
 }
 

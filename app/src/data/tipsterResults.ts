@@ -1,6 +1,7 @@
 import { service } from './client'
 import { reportFailure } from './feedback'
 import type { BetRecord } from './records'
+import { isConnectionFailure } from '../offline/lastData'
 
 function listOf(reply: unknown): BetRecord[] {
   if (!Array.isArray(reply)) throw new TypeError('The results reply is not a list')
@@ -11,9 +12,15 @@ function listOf(reply: unknown): BetRecord[] {
  * Asks for a tipster's bets of this month or of the season. Once `signal` aborts, nothing that still comes back
  * is handed on or reported, so a late reply never reaches another screen.
  */
-export function getTipsterResults(period: 'month' | 'season', id: string, signal: AbortSignal, onList: (list: BetRecord[]) => void): void {
+export function getTipsterResults(
+  period: 'month' | 'season', id: string, signal: AbortSignal, onList: (list: BetRecord[]) => void, onOffline: () => void,
+): void {
   const request = period === 'month' ? service.monthResults(id, signal) : service.seasonResults(id, signal)
   request
     .then((reply) => { if (!signal.aborted) onList(listOf(reply)) })
-    .catch((error: unknown) => { if (!signal.aborted) reportFailure('GET', error) })
+    .catch((error: unknown) => {
+      if (signal.aborted) return
+      reportFailure('GET', error)
+      if (isConnectionFailure(error)) onOffline()
+    })
 }

@@ -133,4 +133,9 @@ export const de: Catalogue = {
   ErreurCritique: 'Fehler! Bitte wende dich an den Administrator, damit das Problem behoben werden kann.',
   ErreurConnexion: 'Verbindungsproblem. Bitte überprüfe deine Internetverbindung und versuche es erneut.',
   MailEnvoyer: 'Deine Nachricht wurde gesendet. Wir antworten dir an die in deinem Konto angegebene E-Mail-Adresse, danke!',
+  HorsLigne: "Offline — Stand vom <dd/MM/yyyy HH:mm>",
+  NouvelleVersion: "Eine neue Version ist bereit — neu laden",
+  NotifSwitch: "Benachrichtige mich über neue Tipps der Tippgeber, denen ich folge",
+  NotifRefusees: "Benachrichtigungen sind für Quotavo in diesem Browser blockiert: erlaube sie in den Website-Einstellungen, um dies einzuschalten.",
+  ResultatsHorsLigne: "Offline — die Ergebnisse dieses Tippgebers brauchen eine Verbindung.",
 }

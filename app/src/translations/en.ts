@@ -133,4 +133,9 @@ export const en: Catalogue = {
   ErreurCritique: 'Error! Please contact the administrator to fix this issue.',
   ErreurConnexion: 'Trouble connecting.  Please check your internet connection and try again.',
   MailEnvoyer: 'Your message has been sent, we will respond to the Email provided in your account, thank you.',
+  HorsLigne: "Offline — shown as of <dd/MM/yyyy HH:mm>",
+  NouvelleVersion: "A new version is ready — reload",
+  NotifSwitch: "Notify me of new tips from the tipsters I follow",
+  NotifRefusees: "Notifications are blocked for Quotavo in this browser: allow them in the site settings to turn this on.",
+  ResultatsHorsLigne: "Offline — this tipster's results need a connection.",
 }

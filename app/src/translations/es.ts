@@ -134,4 +134,9 @@ export const es: Catalogue = {
   ErreurCritique: '¡Error! Ponte en contacto con el administrador para solucionar este problema.',
   ErreurConnexion: 'Problema de conexión. Comprueba tu conexión a internet y vuelve a intentarlo.',
   MailEnvoyer: 'Tu mensaje se ha enviado, te responderemos al correo electrónico que has indicado. ¡Gracias!',
+  HorsLigne: "Sin conexión — mostrado tal como estaba el <dd/MM/yyyy HH:mm>",
+  NouvelleVersion: "Hay una nueva versión lista — recargar",
+  NotifSwitch: "Avisarme de los nuevos pronósticos de los pronosticadores que sigo",
+  NotifRefusees: "Las notificaciones están bloqueadas para Quotavo en este navegador: permítelas en los ajustes del sitio para activarlas.",
+  ResultatsHorsLigne: "Sin conexión — los resultados de este pronosticador necesitan conexión.",
 }

@@ -134,4 +134,9 @@ export const fr: Catalogue = {
   ErreurCritique: "Erreur ! merci de contacter l'administrateur en indiquant l'erreur rencontrée : " + settings.contactEmail,
   ErreurConnexion: 'Problème de connexion, merci de vérifier votre connexion internet puis réesayez.',
   MailEnvoyer: 'Votre message a bien été envoyé, nous vous répondrons sur le mail indiqué, merci.',
+  HorsLigne: "Hors ligne — affiché tel qu'au <dd/MM/yyyy HH:mm>",
+  NouvelleVersion: "Une nouvelle version est prête — recharger",
+  NotifSwitch: "M'avertir des nouveaux pronostics des pronostiqueurs que je suis",
+  NotifRefusees: "Les notifications sont bloquées pour Quotavo dans ce navigateur : autorisez-les dans les réglages du site pour activer ceci.",
+  ResultatsHorsLigne: "Hors ligne — les résultats de ce pronostiqueur demandent une connexion.",
 }

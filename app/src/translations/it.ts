@@ -133,4 +133,9 @@ export const it: Catalogue = {
   ErreurCritique: 'Errore! Contatta l’amministratore per risolvere il problema.',
   ErreurConnexion: 'Problema di connessione. Controlla la tua connessione a Internet e riprova.',
   MailEnvoyer: 'Il tuo messaggio è stato inviato, ti risponderemo all’indirizzo e-mail che hai indicato. Grazie!',
+  HorsLigne: "Offline — mostrato com'era il <dd/MM/yyyy HH:mm>",
+  NouvelleVersion: "Una nuova versione è pronta — ricarica",
+  NotifSwitch: "Avvisami dei nuovi pronostici dei pronosticatori che seguo",
+  NotifRefusees: "Le notifiche sono bloccate per Quotavo in questo browser: consentile nelle impostazioni del sito per attivarle.",
+  ResultatsHorsLigne: "Offline — i risultati di questo pronosticatore richiedono una connessione.",
 }

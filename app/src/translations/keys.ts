@@ -24,6 +24,7 @@ export const catalogueKeys = [
   'FAQTitre7', 'FAQ71', 'FAQ72',
   'FAQTitre8', 'FAQ81', 'FAQ82',
   'ErreurCritique', 'ErreurConnexion', 'MailEnvoyer',
+  'HorsLigne', 'NouvelleVersion', 'NotifSwitch', 'NotifRefusees', 'ResultatsHorsLigne',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

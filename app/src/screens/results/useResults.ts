@@ -28,6 +28,8 @@ export interface ResultsScreen {
   readonly allDetails: Partial<ResultStatistics>
   /** False once the month list came back empty. */
   readonly monthShown: boolean
+  /** True once a list could not be fetched for want of a connection: there is nothing to chart. */
+  readonly offline: boolean
   SetBet(bet: BetRecord): void
 }
 
@@ -57,6 +59,8 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
     const details = ref<Partial<ResultStatistics>>({})
     const allDetails = ref<Partial<ResultStatistics>>({})
     const monthShown = ref(true)
+    const offline = ref(false)
+    const goneOffline = () => { offline.value = true }
 
     const leaving = new AbortController()
     const drawn: { destroy(): void }[] = []
@@ -89,8 +93,8 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
       setLogText('Tipster results loaded')
     }
 
-    getTipsterResults('month', pronostiqueurId, leaving.signal, monthHandler)
-    getTipsterResults('season', pronostiqueurId, leaving.signal, seasonHandler)
+    getTipsterResults('month', pronostiqueurId, leaving.signal, monthHandler, goneOffline)
+    getTipsterResults('season', pronostiqueurId, leaving.signal, seasonHandler, goneOffline)
 
     // Getters rather than refs, so the template reads plain values and the lists stay unproxied.
     return {
@@ -101,6 +105,7 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
       get details() { return details.value },
       get allDetails() { return allDetails.value },
       get monthShown() { return monthShown.value },
+      get offline() { return offline.value },
       SetBet,
     }
   })

@@ -1,0 +1,36 @@
+import { ServiceFailure } from '../data/client'
+import type { InfosRecord } from '../data/records'
+import { useRootStore } from '../data/store'
+import { useOfflineStore } from '../state/offline'
+import { formatKeptAt, keepData, keptData } from './keptData'
+
+/** No answer came at all (offline, or the service out of reach): the case where kept data stands in. */
+export function isConnectionFailure(error: unknown): boolean {
+  return error instanceof ServiceFailure && (error.kind === 'no-response' || error.kind === 'timeout')
+}
+
+/** After a chain that ended well: its data is kept, and what is on screen is live again. */
+export function keepRootData(): Promise<void> {
+  const store = useRootStore()
+  useOfflineStore().shownAsOf = null
+  if (!store.pronostiqueurs || !store.bets || !store.infos) return Promise.resolve()
+  // Plain copies: IndexedDB cannot store Vue's proxies.
+  return keepData(JSON.parse(JSON.stringify({
+    keptAt: Date.now(), pronostiqueurs: store.pronostiqueurs, bets: store.bets, infos: store.infos, week: store.home.week,
+  })))
+}
+
+/**
+ * Fills the screens with the kept data, marked with when it was kept; `stillCurrent` says whether the chain that
+ * failed is still the newest once the data is read.
+ */
+export async function showKeptData(stillCurrent: () => boolean, showInfos: (infos: InfosRecord) => void): Promise<void> {
+  const kept = await keptData()
+  if (!kept || !stillCurrent()) return
+  const store = useRootStore()
+  store.pronostiqueurs = kept.pronostiqueurs
+  store.bets = kept.bets
+  showInfos(kept.infos)
+  store.home = { ...store.home, week: kept.week }
+  useOfflineStore().shownAsOf = formatKeptAt(kept.keptAt)
+}

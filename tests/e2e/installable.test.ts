@@ -1,0 +1,66 @@
+import type { Page } from '@playwright/test'
+import { expect, storeChoices, test } from './test'
+
+test.use({ serviceWorkers: 'allow' })
+
+const offlineLine = /^Offline — shown as of \d\d\/\d\d\/\d{4} \d\d:\d\d$/
+
+async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  // The first visit's page is not controlled; a reload is, and from then on the cache answers.
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  await expect(page.locator('#preloader')).toBeHidden()
+}
+
+test('links a valid manifest whose icons load', async ({ page, request }) => {
+  await page.goto('./')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const reply = await request.get(new URL(href!, page.url()).href)
+  expect(reply.headers()['content-type']).toMatch(/^application\/manifest\+json/)
+  const manifest = await reply.json()
+  expect(manifest).toMatchObject({ name: 'Quotavo', short_name: 'Quotavo', display: 'standalone', start_url: './#/home', theme_color: '#0f1e33' })
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
+  for (const icon of manifest.icons) {
+    const picture = await request.get(new URL(icon.src, reply.url()).href)
+    expect(picture.headers()['content-type']).toBe('image/png')
+  }
+})
+
+test('opens offline after one visit, with the pending bets kept from that visit; back online the line goes', async ({ page, context }) => {
+  await page.goto('./')
+  await expect(page.locator('#preloader')).toBeHidden()
+  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2' })
+  await workerInControl(page)
+  await expect(page.getByText(offlineLine)).toHaveCount(0)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(page.getByText(offlineLine)).toBeVisible()
+  await expect(page.getByText('Welcome to Quotavo!')).toBeVisible()
+  await page.evaluate(() => { location.hash = '#/bets/' })
+  await expect(page.locator('.simple-modal .bet-title')).toHaveText(['Alpha Tips - Lyon - Nantes : Lyon', 'Bravo Bets - Nadal - Ruud : Nadal'])
+  await expect(page.getByText(offlineLine)).toBeVisible()
+
+  // A tipster's results need the service: the screen says so instead of drawing empty charts.
+  await page.evaluate(() => { location.hash = '#/pronostiqueur/1' })
+  await expect(page.getByText("Offline — this tipster's results need a connection.")).toBeVisible()
+  await expect(page.locator('canvas')).toHaveCount(0)
+
+  await context.setOffline(false)
+  await page.evaluate(() => { location.hash = '#/home' })
+  await expect(page.getByText('Welcome to Quotavo!')).toBeVisible()
+  await expect(page.getByText(offlineLine)).toHaveCount(0)
+})
+
+test('never answers the service or the console from the worker', async ({ page }) => {
+  await page.goto('./')
+  await workerInControl(page)
+  const served = await page.evaluate(async () => {
+    const keys = (await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()))).flat()
+    return keys.map((request) => new URL(request.url).pathname)
+  })
+  expect(served).toContain('/index.html')
+  expect(served.filter((path) => path.startsWith('/quotavo/') || path.startsWith('/admin') || path.includes('/assets/admin-'))).toEqual([])
+})
