@@ -23,7 +23,7 @@ self.addEventListener('push', (event) => {
   }
   if (!isTipNotification(tip)) return
   event.waitUntil(
-    self.registration.showNotification(tip.tipster, { body: `${tip.title} @ ${tip.odds}`, icon: 'images/icons/app-192.png', tag: 'tip' }),
+    self.registration.showNotification(tip.title, { body: tip.body, icon: 'images/icons/app-192.png', tag: 'tip' }),
   )
 })
 

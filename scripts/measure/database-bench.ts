@@ -15,7 +15,7 @@ import { openDatabase } from '../../service/src/store/database'
 import { isPostgres } from '../../service/src/store/dialect'
 import { findInfos } from '../../service/src/store/infos'
 import { insertMessage } from '../../service/src/store/messages'
-import type { Db } from '../../service/src/store/schema'
+import { type Db, pushChannels } from '../../service/src/store/schema'
 import { findTipster, listTipsters } from '../../service/src/store/tipsters'
 import { upsertUser } from '../../service/src/store/users'
 import { identity } from './identity'
@@ -80,7 +80,7 @@ async function operations(db: Db): Promise<Operation[]> {
     }, clock)],
     ['console: void a pending bet', Math.min(20, pending.length), (db, i) => settleBet(db, pending[i]!.id, 'draw', 'bench', clock)],
     ['outbox: queue a posted bet\'s next 500 followers', 20, (db) => queueNextBatch(db, 500)],
-    ['outbox: a round of 100', 20, async (db) => { for (const n of await claimNotifications(db, 100, now(), 60_000)) await markSent(db, n.id, now()) }],
+    ['outbox: a round of 100', 20, async (db) => { for (const n of await claimNotifications(db, 100, pushChannels, now(), 60_000)) await markSent(db, n.id, now()) }],
     ['console: figures', 5, (db) => figuresOf(db, { now, timeZone, seasonStart })],
   ]
 }

@@ -53,7 +53,7 @@ await insertChunked(db, users, (i): UsersTable => {
   const follows = Array.from({ length: pick(4) }, () => pick(tipsters))
   return {
     key: `device:load-${i}`, ...identityRow(identity(`load-${i}`)), langue: ['fr', 'en', 'it', 'es', 'de'][i % 5]!,
-    tipsters_follow: [...new Set(follows)].join(';'), created_at: stamp, updated_at: stamp,
+    tipsters_follow: [...new Set(follows)].join(';'), created_at: stamp, updated_at: stamp, web_push: null,
   }
 }, (trx, rows) => trx.insertInto('users').values(rows).execute())
 

@@ -17,6 +17,8 @@ import { tipsterRoutes } from './routes/tipsters'
 import { userRoutes } from './routes/user'
 import { type OutboxSettings, defaultOutboxSettings, outboxDrainPlugin } from './push/drain'
 import type { PushSender, PushSenderChoice } from './push/senders'
+import type { VapidSettings } from './push/webPush'
+import { pushSubscriptionRoutes } from './routes/pushSubscription'
 import type { Seed } from './seed/seedIfEmpty'
 import type { TrustedProxies } from './settings'
 import { serveBuiltApp } from './staticApp'
@@ -50,6 +52,8 @@ export interface AppOptions {
   shedLoad?: boolean
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
+  /** The webpush sender's keys and contact address. */
+  vapid?: VapidSettings
   outbox?: OutboxSettings
   /** Upper bounds of odds and stakes, on posting, editing and in fixtures. */
   betBounds?: BetBounds
@@ -78,7 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   // Shutdown runs in the reverse of this order: the outbox drain stops before the database closes.
   await app.register(databasePlugin, { dbFile: options.dbFile, postgres: options.postgres, seed: options.seed, seedClock: { now: now(), timeZone, seasonStart }, betBounds })
-  await app.register(outboxDrainPlugin, { sender: options.pushSender, settings: options.outbox ?? defaultOutboxSettings })
+  await app.register(outboxDrainPlugin, { sender: options.pushSender, vapid: options.vapid, settings: options.outbox ?? defaultOutboxSettings })
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedPeer(trustProxy))
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
@@ -89,8 +93,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCors, { origin: corsOrigins.length > 0 ? corsOrigins : false })
 
   await app.register(healthRoutes, { db: app.db })
-  const context: ServiceContext = { db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits }
-  for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes]) {
+  const context: ServiceContext = {
+    db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
+    webPushPublicKey: options.vapid?.publicKey,
+  }
+  for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes, pushSubscriptionRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
   if (options.adminToken) {

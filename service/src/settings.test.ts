@@ -47,6 +47,29 @@ describe('readSettings', () => {
     expect(readSettings({ QUOTAVO_TRUST_PROXY: text }).trustProxy).toEqual(trusted)
   })
 
+  const vapidEnv = { QUOTAVO_VAPID_PUBLIC_KEY: 'B'.repeat(87), QUOTAVO_VAPID_PRIVATE_KEY: 'k'.repeat(43), QUOTAVO_VAPID_SUBJECT: 'mailto:ops@example.org' }
+
+  it.each(['webpush', 'log,webpush', 'log, webpush'])('reads QUOTAVO_PUSH_SENDER=%s with its VAPID settings', (sender) => {
+    const settings = readSettings({ QUOTAVO_PUSH_SENDER: sender, ...vapidEnv })
+    expect(settings.pushSender).toBe(sender.replace(' ', ''))
+    expect(settings.vapid).toEqual({ publicKey: 'B'.repeat(87), privateKey: 'k'.repeat(43), subject: 'mailto:ops@example.org' })
+  })
+
+  it('reads no VAPID settings without the webpush sender', () => {
+    expect(readSettings({ ...vapidEnv }).vapid).toBeUndefined()
+  })
+
+  it.each([
+    ['QUOTAVO_VAPID_PUBLIC_KEY', { QUOTAVO_VAPID_PUBLIC_KEY: undefined }],
+    ['QUOTAVO_VAPID_PRIVATE_KEY', { QUOTAVO_VAPID_PRIVATE_KEY: 'short' }],
+    ['QUOTAVO_VAPID_SUBJECT', { QUOTAVO_VAPID_SUBJECT: undefined }],
+    ['QUOTAVO_VAPID_SUBJECT', { QUOTAVO_VAPID_SUBJECT: 'http://example.org' }],
+  ])('refuses the webpush sender without a good %s, never echoing a key', (variable, change) => {
+    const read = () => readSettings({ QUOTAVO_PUSH_SENDER: 'webpush', ...vapidEnv, ...change })
+    expect(read).toThrow(variable)
+    expect(read).not.toThrow('kkkk')
+  })
+
   it('treats an empty admin token as unset', () => {
     expect(readSettings({ QUOTAVO_ADMIN_TOKEN: '  ' }).adminToken).toBeUndefined()
   })

@@ -4,7 +4,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { type OutboxSettings, defaultOutboxSettings } from './push/drain'
-import type { PushSenderChoice } from './push/senders'
+import { type PushSenderChoice, pushSenderChoices } from './push/senders'
+import type { VapidSettings } from './push/webPush'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import { type Limits, defaultLimits } from './limits'
 import { isPostgresUrl } from './store/postgres'
@@ -25,6 +26,8 @@ export interface Settings {
   /** No default: while unset the operators' console and its API are not served. */
   adminToken?: string
   pushSender: PushSenderChoice
+  /** Only with the webpush sender, which needs all three; the keys have no default. */
+  vapid?: VapidSettings
   adminSessionHours: number
   trustProxy: TrustedProxies
   limits: Limits
@@ -128,8 +131,25 @@ function limitsOf(env: NodeJS.ProcessEnv): Limits {
 }
 
 function pushSenderOf(text: string): PushSenderChoice {
-  if (text !== 'log' && text !== 'none') throw new SettingsError(`QUOTAVO_PUSH_SENDER must be log or none, not "${text}"`)
-  return text
+  const choice = pushSenderChoices.find((known) => known === text.replace(/\s+/g, ''))
+  if (!choice) throw new SettingsError(`QUOTAVO_PUSH_SENDER must be one of ${pushSenderChoices.join(', ')}, not "${text}"`)
+  return choice
+}
+
+// Base64url without padding: a P-256 public point is 65 bytes, its private key 32.
+const vapidKeyPatterns = { QUOTAVO_VAPID_PUBLIC_KEY: /^[A-Za-z0-9_-]{87}$/, QUOTAVO_VAPID_PRIVATE_KEY: /^[A-Za-z0-9_-]{43}$/ }
+
+function vapidOf(env: NodeJS.ProcessEnv, sender: PushSenderChoice): VapidSettings | undefined {
+  if (!sender.includes('webpush')) return undefined
+  for (const [name, pattern] of Object.entries(vapidKeyPatterns)) {
+    // The value is never echoed: it is a secret.
+    if (!pattern.test(nonEmpty(env[name]) ?? '')) throw new SettingsError(`${name} must be set to a VAPID key (npm run vapid:keys prints a pair) for the webpush sender`)
+  }
+  const subject = nonEmpty(env.QUOTAVO_VAPID_SUBJECT) ?? ''
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new SettingsError(`QUOTAVO_VAPID_SUBJECT must be a mailto: or https:// address where push services can reach the operators, not "${subject}"`)
+  }
+  return { publicKey: nonEmpty(env.QUOTAVO_VAPID_PUBLIC_KEY)!, privateKey: nonEmpty(env.QUOTAVO_VAPID_PRIVATE_KEY)!, subject }
 }
 
 function sessionHoursOf(text: string): number {
@@ -165,6 +185,7 @@ const nonEmpty = (value: string | undefined) => (value === undefined || value.tr
 /** Defaults that name files are relative to the repository; given paths to the working folder. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dbFile = nonEmpty(env.QUOTAVO_DB)
+  const pushSender = pushSenderOf(nonEmpty(env.QUOTAVO_PUSH_SENDER) ?? 'log')
   const number = (name: string, fallback: number, max: number, whole = false) =>
     boundedNumberOf(name, nonEmpty(env[name]) ?? String(fallback), max, whole)
   return {
@@ -179,7 +200,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
     staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'app/dist')),
     adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
-    pushSender: pushSenderOf(nonEmpty(env.QUOTAVO_PUSH_SENDER) ?? 'log'),
+    pushSender,
+    ...(pushSender.includes('webpush') && { vapid: vapidOf(env, pushSender) }),
     adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
     trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
     limits: limitsOf(env),

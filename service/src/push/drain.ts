@@ -2,8 +2,11 @@ import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { databasePluginName } from '../store/databasePlugin'
 import type { Db } from '../store/schema'
-import { type Notification, claimNotifications, expireNotifications, markSent, queueNextBatch, releaseClaim } from './outbox'
-import { type PushSender, type PushSenderChoice, deviceTag, logPushSender } from './senders'
+import {
+  type Notification, claimNotifications, expireNotifications, forgetSubscription, markSent, queueNextBatch, releaseClaim, retryLater,
+} from './outbox'
+import { type PushSender, type PushSenderChoice, channelsOf, combinedSender, deviceTag, logPushSender } from './senders'
+import { type VapidSettings, webPushSender } from './webPush'
 
 export interface OutboxSettings {
   /** Notifications taken off the outbox per round. */
@@ -19,6 +22,9 @@ export interface OutboxSettings {
 }
 
 export const defaultOutboxSettings: OutboxSettings = { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }
+
+/** Doubles from 30 seconds after each wait the push service asked for, up to an hour. */
+export const backOffSeconds = (attempts: number) => Math.min(30 * 2 ** attempts, 3600)
 
 export interface OutboxDrain {
   /** Resolves once the round under way, if any, has ended. */
@@ -39,14 +45,17 @@ export function startOutboxDrain(
   let round: Promise<void> = Promise.resolve()
 
   async function sendOne(notification: Notification): Promise<void> {
+    let outcome
     try {
-      await sender!.send(notification)
+      outcome = (await sender!.send(notification)) ?? { kind: 'sent' }
     } catch (error) {
       log?.warn({ err: error, device: deviceTag(notification.deviceKey) }, `push sender ${sender!.name} failed; kept in the outbox`)
       await releaseClaim(db, notification.id)
       return
     }
-    await markSent(db, notification.id, now())
+    if (outcome.kind === 'sent') await markSent(db, notification.id, now())
+    else if (outcome.kind === 'gone') await forgetSubscription(db, notification)
+    else await retryLater(db, notification, new Date(now().getTime() + 1000 * (outcome.afterSeconds ?? backOffSeconds(notification.attempts))))
   }
 
   /** Whether more may be waiting: a bet still being queued, or a full batch. */
@@ -54,7 +63,7 @@ export function startOutboxDrain(
     await expireNotifications(db, new Date(now().getTime() - settings.expiryHours * 3_600_000))
     const queueing = await queueNextBatch(db, settings.batchSize)
     if (!sender) return queueing
-    const batch = await claimNotifications(db, settings.batchSize, now(), settings.leaseSeconds * 1000)
+    const batch = await claimNotifications(db, settings.batchSize, channelsOf(sender), now(), settings.leaseSeconds * 1000)
     let next = 0
     const worker = async () => {
       while (!stopped && next < batch.length) await sendOne(batch[next++]!)
@@ -91,14 +100,27 @@ export interface OutboxDrainOptions {
   /** What takes notifications off the outbox; without one, rounds queue and expire only. */
   sender?: PushSender | PushSenderChoice
   settings: OutboxSettings
+  /** Needed by the `webpush` sender. */
+  vapid?: VapidSettings
+}
+
+function senderOf(choice: PushSender | PushSenderChoice | undefined, log: FastifyBaseLogger, vapid: VapidSettings | undefined): PushSender | undefined {
+  if (choice === undefined || choice === 'none') return undefined
+  if (typeof choice !== 'string') return choice
+  const senders = choice.split(',').map((name) => {
+    if (name === 'log') return logPushSender(log)
+    if (!vapid) throw new Error('The webpush sender needs the VAPID settings')
+    return webPushSender(vapid)
+  })
+  return senders.length === 1 ? senders[0] : combinedSender(senders)
 }
 
 /**
  * Drains the outbox while the app is open. It depends on the database, and Fastify closes plugins in the reverse of
  * their loading, so the drain's last round ends before the database closes.
  */
-export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings }) => {
-  const sender = choice === undefined || choice === 'none' ? undefined : choice === 'log' ? logPushSender(app.log) : choice
+export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings, vapid }) => {
+  const sender = senderOf(choice, app.log, vapid)
   const drain = startOutboxDrain(app.db, sender, settings, app.log)
   app.addHook('onClose', () => drain.stop())
 }, { name: 'quotavo-outbox-drain', dependencies: [databasePluginName] })

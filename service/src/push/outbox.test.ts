@@ -205,7 +205,7 @@ describe('the log sender', () => {
   it('logs a shortened hash of the device, never its id or push token', async () => {
     const info = vi.fn()
     await logPushSender({ info } as unknown as FastifyBaseLogger).send({
-      id: 1, deviceKey: 'device:phone-1', pushToken: 'secret-token', betId: 7, title: 'New tip from Ana', body: 'Nadal wins',
+      id: 1, deviceKey: 'device:phone-1', pushToken: 'secret-token', channel: 'shell', attempts: 0, betId: 7, title: 'New tip from Ana', body: 'Nadal wins',
     })
     expect(info).toHaveBeenCalledWith({ betId: 7 }, expect.stringMatching(/^push to [0-9a-f]{12}: New tip from Ana$/))
     expect(JSON.stringify(info.mock.calls)).not.toMatch(/phone-1|secret-token/)

@@ -1,12 +1,16 @@
 import { isPostgres } from '../store/dialect'
-import type { Db } from '../store/schema'
-import { followsTipster, reachable } from '../store/users'
+import { sql } from 'kysely'
+import type { Db, PushChannel } from '../store/schema'
+import { followsTipster, reachable, subscribedToWebPush } from '../store/users'
 
 export interface Notification {
   id: number
   deviceKey: string
-  /** Never logged in clear. */
+  /** The shell's push token or the browser's subscription JSON; never logged in clear. */
   pushToken: string
+  channel: PushChannel
+  /** Earlier sends that the push service asked to retry later. */
+  attempts: number
   betId: number
   title: string
   body: string
@@ -54,16 +58,19 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
     if (!job) return false
     const queued = await trx
       .insertInto('outbox')
-      .columns(['device_key', 'push_token', 'bet_id', 'title', 'body', 'created_at'])
+      .columns(['device_key', 'push_token', 'channel', 'bet_id', 'title', 'body', 'created_at'])
       .expression(
         trx.selectFrom('users')
           .select((eb) => [
-            'users.key', 'users.imei', eb.val(job.bet_id).as('bet_id'), eb.val(job.title).as('title'),
+            // A browser that subscribed is reached through Web Push; any other device through the shell's token.
+            'users.key', eb.fn.coalesce('users.web_push', 'users.imei').as('push_token'),
+            eb.case().when(subscribedToWebPush()).then(sql.lit<PushChannel>('webpush')).else(sql.lit<PushChannel>('shell')).end().as('channel'),
+            eb.val(job.bet_id).as('bet_id'), eb.val(job.title).as('title'),
             eb.val(job.body).as('body'), eb.val(job.created_at).as('created_at'),
           ])
           .where('users.key', '>', job.after_key)
           .where(followsTipster(job.tipster_id))
-          .where(reachable())
+          .where((eb) => eb.or([subscribedToWebPush(), reachable()]))
           .orderBy('users.key')
           .limit(batchSize),
       )
@@ -79,14 +86,19 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
 }
 
 /**
- * Claims up to `limit` unsent notifications, oldest first, that no instance holds, for `leaseMs`: each is sent by the
- * instance that claimed it, and one whose instance died mid-send is claimed again once its lease has run out.
+ * Claims up to `limit` unsent notifications of these channels, oldest first, that no instance holds, for `leaseMs`:
+ * each is sent by the instance that claimed it, and one whose instance died mid-send is claimed again once its lease
+ * has run out.
  */
-export async function claimNotifications(db: Db, limit: number, now: Date, leaseMs: number): Promise<Notification[]> {
+export async function claimNotifications(
+  db: Db, limit: number, channels: readonly PushChannel[], now: Date, leaseMs: number,
+): Promise<Notification[]> {
+  if (channels.length === 0) return []
   const unclaimed = db
     .selectFrom('outbox')
     .select('id')
     .where('sent_at', 'is', null)
+    .where('channel', 'in', channels)
     .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now.toISOString())]))
     .orderBy('id')
     .limit(limit)
@@ -94,11 +106,27 @@ export async function claimNotifications(db: Db, limit: number, now: Date, lease
     .updateTable('outbox')
     .set({ claimed_until: new Date(now.getTime() + leaseMs).toISOString() })
     .where('id', 'in', isPostgres(db) ? unclaimed.forUpdate().skipLocked() : unclaimed)
-    .returning(['id', 'device_key', 'push_token', 'bet_id', 'title', 'body'])
+    .returning(['id', 'device_key', 'push_token', 'channel', 'attempts', 'bet_id', 'title', 'body'])
     .execute()
   return rows.sort((a, b) => a.id - b.id).map((row) => ({
-    id: row.id, deviceKey: row.device_key, pushToken: row.push_token, betId: row.bet_id, title: row.title, body: row.body,
+    id: row.id, deviceKey: row.device_key, pushToken: row.push_token, channel: row.channel, attempts: row.attempts,
+    betId: row.bet_id, title: row.title, body: row.body,
   }))
+}
+
+/** The push service asked to wait: the row stays held, by no instance, until `at`. */
+export async function retryLater(db: Db, notification: Notification, at: Date): Promise<void> {
+  await db.updateTable('outbox').set({ attempts: notification.attempts + 1, claimed_until: at.toISOString() })
+    .where('id', '=', notification.id).execute()
+}
+
+/** The push service no longer knows the subscription: the user loses it, and its queued rows go. */
+export async function forgetSubscription(db: Db, notification: Notification): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ web_push: null })
+      .where('key', '=', notification.deviceKey).where('web_push', '=', notification.pushToken).execute()
+    await trx.deleteFrom('outbox').where('sent_at', 'is', null).where('push_token', '=', notification.pushToken).execute()
+  })
 }
 
 /** A send that failed: the notification is free for the next round, of any instance. */

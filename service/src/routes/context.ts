@@ -9,4 +9,6 @@ export interface ServiceContext {
   seasonStart: string
   messageRateLimit: number
   limits: Limits
+  /** The VAPID public key, while the webpush sender runs. */
+  webPushPublicKey?: string
 }

@@ -1,32 +1,14 @@
-import { randomUUID } from 'node:crypto'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { userRecord } from '../../../contract/schemas'
 import { type Choices, type Identity, identityFields } from '../store/records'
 import { findPushToken, freshUser, upsertUser } from '../store/users'
 import { TooManyRequestsError } from '../errors'
+import { anonymousId, giveAnonymousId, namesNoDevice } from './caller'
 import type { ServiceContext } from './context'
 import { newRecordLimiter } from './newRecordLimit'
 import { type PostedUser, userPostBody } from './schemas'
 
-const anonymousCookie = 'quotavo_anon'
-const anonymousIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
-const oneYearInSeconds = 365 * 24 * 3600
-
-/** Plain browsers post "unauthorized"; an empty id names no one either, so it must not become a shared record. */
-const namesNoDevice = (deviceId: string) => deviceId === 'unauthorized' || deviceId.trim() === ''
-
-/** Plain browsers all post DeviceId "unauthorized"; each is told apart by its own cookie. */
-function anonymousId(request: FastifyRequest): string | undefined {
-  const id = request.cookies[anonymousCookie]
-  return id !== undefined && anonymousIdPattern.test(id) ? id : undefined
-}
-
-function giveAnonymousId(request: FastifyRequest, reply: FastifyReply): void {
-  reply.setCookie(anonymousCookie, randomUUID(), {
-    httpOnly: true, sameSite: 'lax', path: '/', maxAge: oneYearInSeconds, secure: request.protocol === 'https',
-  })
-}
 
 function identityOf(posted: PostedUser): Identity {
   return Object.fromEntries(identityFields.map((field) => [field, posted[field]])) as Identity

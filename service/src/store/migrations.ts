@@ -231,6 +231,15 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('outbox').addColumn('claimed_until', types(db).text).execute()
     },
   },
+  // Browsers reached through Web Push: a user may hold a browser's subscription, and each queued notification names the
+  // channel that carries it and how often the push service asked to wait for it.
+  '0008_web_push': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('users').addColumn('web_push', types(db).text).execute()
+      await db.schema.alterTable('outbox').addColumn('channel', types(db).text, (c) => c.notNull().defaultTo('shell')).execute()
+      await db.schema.alterTable('outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
 }
 
 /** The schema that holds our tables on PostgreSQL; SQLite has one. */

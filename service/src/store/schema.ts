@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely'
+import type { ColumnType, Generated, Kysely } from 'kysely'
 
 import type { BetState } from '../../../contract/records'
 
@@ -21,6 +21,8 @@ export interface UsersTable {
   tipsters_follow: string
   created_at: string
   updated_at: string
+  /** The browser's Web Push subscription as JSON ({ endpoint, keys }), or null. Never logged. */
+  web_push: string | null
 }
 
 export interface TipstersTable {
@@ -85,16 +87,23 @@ export interface OutboxTable {
   id: Generated<number>
   /** The user's key: 'device:' + DeviceId or 'anon:' + cookie id. */
   device_key: string
-  /** The user's Imei as stored: a real push token, never a placeholder. Never logged. */
+  /** The shell's push token (the user's Imei, never a placeholder) or the browser's subscription JSON. Never logged. */
   push_token: string
+  /** Who carries it: the phone shell's own sender, or Web Push. */
+  channel: ColumnType<PushChannel, PushChannel | undefined, PushChannel>
   bet_id: number
   title: string
   body: string
   created_at: string
   sent_at: string | null
-  /** Until then, the instance that claimed it is sending it. */
+  /** Until then, the instance that claimed it is sending it, or the push service asked to wait. */
   claimed_until: string | null
+  /** Sends the push service asked to wait after (429, 5xx). */
+  attempts: ColumnType<number, number | undefined, number>
 }
+
+export const pushChannels = ['shell', 'webpush'] as const
+export type PushChannel = (typeof pushChannels)[number]
 
 /** Facts about the database itself: 'seeded_at', 'started_at'. */
 export interface MetaTable {

@@ -50,3 +50,23 @@ const noPushToken = ['', 'Imei', 'unauthorized']
 export function reachable() {
   return sql<SqlBool>`${sql.ref('users.imei')} not in (${sql.join(noPushToken)})`
 }
+
+/** Whether the user's browser subscribed to Web Push; such a user is reached that way, whatever its Imei. */
+export function subscribedToWebPush() {
+  return sql<SqlBool>`${sql.ref('users.web_push')} is not null`
+}
+
+/**
+ * Stores the browser's Web Push subscription on its user's record, or removes it (null). Any other record still holding
+ * the same subscription (a browser whose cookie was cleared) loses it, so one browser is notified once. Whether the
+ * user has a record.
+ */
+export async function setWebPush(db: Db, key: string, subscription: string | null): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (subscription !== null) {
+      await trx.updateTable('users').set({ web_push: null }).where('web_push', '=', subscription).where('key', '!=', key).execute()
+    }
+    const updated = await trx.updateTable('users').set({ web_push: subscription }).where('key', '=', key).executeTakeFirst()
+    return updated.numUpdatedRows > 0n
+  })
+}

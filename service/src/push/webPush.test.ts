@@ -1,0 +1,197 @@
+import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto'
+import { type IncomingMessage, type Server, createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { generateVAPIDKeys } from 'web-push'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { WebPushSubscription } from '../../../contract/webPush'
+import { openDatabase } from '../store/database'
+import type { Db } from '../store/schema'
+import { startOutboxDrain } from './drain'
+import { sendWebPush, webPushSender } from './webPush'
+
+const vapidKeys = generateVAPIDKeys()
+const vapid = { ...vapidKeys, subject: 'mailto:ops@quotavo.example' }
+
+/** A browser's side of a subscription: its ECDH key pair and auth secret. */
+function browserKeys() {
+  const ecdh = createECDH('prime256v1')
+  ecdh.generateKeys()
+  return { ecdh, auth: randomBytes(16) }
+}
+
+/** RFC 8291 / RFC 8188 in reverse, as the browser reads the body: one record, aes128gcm. */
+function decrypt(body: Buffer, browser: ReturnType<typeof browserKeys>): string {
+  const salt = body.subarray(0, 16)
+  const idLength = body[20]
+  const serverKey = body.subarray(21, 21 + idLength)
+  const record = body.subarray(21 + idLength)
+  const shared = browser.ecdh.computeSecret(serverKey)
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), browser.ecdh.getPublicKey(), serverKey])
+  const ikm = Buffer.from(hkdfSync('sha256', shared, browser.auth, keyInfo, 32))
+  const cek = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: aes128gcm\0'), 16))
+  const nonce = Buffer.from(hkdfSync('sha256', ikm, salt, Buffer.from('Content-Encoding: nonce\0'), 12))
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce)
+  decipher.setAuthTag(record.subarray(record.length - 16))
+  const padded = Buffer.concat([decipher.update(record.subarray(0, record.length - 16)), decipher.final()])
+  // The last record ends with the delimiter 2, then any zero padding.
+  const end = padded.lastIndexOf(2)
+  return padded.subarray(0, end).toString('utf8')
+}
+
+/** Checks the VAPID header (RFC 8292): an ES256 JWT for the endpoint's origin, signed by the key it names. */
+function vapidClaims(authorization: string | undefined, audience: string): Record<string, unknown> {
+  const found = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(authorization ?? '')
+  if (!found) throw new Error(`not a VAPID header: ${authorization}`)
+  const [, jwt, k] = found
+  expect(k).toBe(vapid.publicKey)
+  const [header, payload, signature] = jwt.split('.')
+  expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({ typ: 'JWT', alg: 'ES256' })
+  const point = Buffer.from(k, 'base64url')
+  const key = createPublicKey({
+    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    format: 'jwk',
+  })
+  const signed = verify('sha256', Buffer.from(`${header}.${payload}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'))
+  expect(signed).toBe(true)
+  const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>
+  expect(claims).toMatchObject({ aud: audience, sub: vapid.subject })
+  expect(Number(claims.exp)).toBeGreaterThan(Date.now() / 1000)
+  return claims
+}
+
+interface Received { headers: IncomingMessage['headers']; body: Buffer; path: string }
+
+/** The push service, on loopback: answers each request with the next of `answers` (201 once they run out). */
+let server: Server
+let origin = ''
+let received: Received[] = []
+let answers: { status: number; headers?: Record<string, string> }[] = []
+
+beforeEach(async () => {
+  received = []
+  answers = []
+  server = createServer((request, response) => {
+    const chunks: Buffer[] = []
+    request.on('data', (chunk: Buffer) => chunks.push(chunk))
+    request.on('end', () => {
+      received.push({ headers: request.headers, body: Buffer.concat(chunks), path: request.url ?? '' })
+      const answer = answers.shift() ?? { status: 201 }
+      response.writeHead(answer.status, answer.headers).end()
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())))
+
+// The sender is handed the subscription as stored; https is the route's rule, so a loopback endpoint can stand in.
+function subscriptionOf(browser: ReturnType<typeof browserKeys>, path = '/push/abc'): WebPushSubscription {
+  return { endpoint: `${origin}${path}`, keys: { p256dh: browser.ecdh.getPublicKey('base64url'), auth: browser.auth.toString('base64url') } }
+}
+
+describe('the webpush sender', () => {
+  it('sends a body only the subscribed browser can read, signed for the push service, with a TTL', async () => {
+    const browser = browserKeys()
+    const tip = { title: 'New tip from Ana', body: 'Nadal wins @ 1.85' }
+    expect(await sendWebPush(subscriptionOf(browser), tip, vapid)).toEqual({ kind: 'sent' })
+    const [request] = received
+    expect(request.path).toBe('/push/abc')
+    expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', 'content-type': 'application/octet-stream' })
+    expect(Number(request.headers.ttl)).toBeGreaterThan(0)
+    vapidClaims(request.headers.authorization, origin)
+    expect(JSON.parse(decrypt(request.body, browser))).toEqual(tip)
+    // Another browser's keys cannot open it.
+    expect(() => decrypt(request.body, browserKeys())).toThrow()
+  })
+
+  it.each([
+    [201, {}, { kind: 'sent' }],
+    [404, {}, { kind: 'gone' }],
+    [410, {}, { kind: 'gone' }],
+    [429, { 'Retry-After': '120' }, { kind: 'retry', afterSeconds: 120 }],
+    [503, {}, { kind: 'retry' }],
+  ])('reads an answer %i as %j', async (status, headers, outcome) => {
+    answers.push({ status, headers })
+    expect(await sendWebPush(subscriptionOf(browserKeys()), { title: 't', body: 'b' }, vapid)).toEqual(outcome)
+  })
+
+  it('throws on any other answer, naming its status and never the endpoint', async () => {
+    answers.push({ status: 400 })
+    await expect(sendWebPush(subscriptionOf(browserKeys(), '/push/secret-id'), { title: 't', body: 'b' }, vapid))
+      .rejects.toThrow(/^the push service answered 400$/)
+  })
+})
+
+describe('the outbox drain with the webpush sender', () => {
+  let db: Db
+  let clock = new Date('2025-03-12T10:00:00Z')
+  const now = () => clock
+
+  beforeEach(async () => {
+    db = await openDatabase(':memory:')
+    clock = new Date('2025-03-12T10:00:00Z')
+  })
+  afterEach(() => db.destroy())
+
+  async function subscribe(key: string, subscription: WebPushSubscription | null, imei = 'Imei'): Promise<void> {
+    const stamp = clock.toISOString()
+    await db.insertInto('users').values({
+      key, device_id: key, os: 'o', version: 'v', brand: 'b', model: 'm', imei, platform_id: 'p', odin: '', openudid: '',
+      mobile_app_version: '2', langue: 'en', tipsters_follow: '1', created_at: stamp, updated_at: stamp,
+      web_push: subscription && JSON.stringify(subscription),
+    }).execute()
+  }
+
+  async function postTip(): Promise<void> {
+    await db.insertInto('outbox_jobs').values({
+      bet_id: 1, tipster_id: 1, title: 'New tip from Ana', body: 'Nadal wins @ 1.85', created_at: clock.toISOString(), after_key: '',
+    }).execute()
+  }
+
+  const outbox = () => db.selectFrom('outbox').select(['device_key', 'channel', 'sent_at', 'attempts', 'claimed_until']).orderBy('id').execute()
+  const settings = { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24, leaseSeconds: 60 }
+
+  it('sends browsers through Web Push and leaves the phone shell\'s rows to its own sender', async () => {
+    const browser = browserKeys()
+    await subscribe('anon:browser', subscriptionOf(browser))
+    await subscribe('device:phone', null, 'shell-token')
+    await subscribe('anon:no-push', null)
+    await postTip()
+    const drain = startOutboxDrain(db, webPushSender(vapid), settings, undefined, now)
+    await vi.waitFor(async () => expect((await outbox()).filter((row) => row.sent_at !== null)).toHaveLength(1))
+    await drain.stop()
+    expect(await outbox()).toEqual([
+      expect.objectContaining({ device_key: 'anon:browser', channel: 'webpush', sent_at: clock.toISOString() }),
+      expect.objectContaining({ device_key: 'device:phone', channel: 'shell', sent_at: null }),
+    ])
+    expect(received).toHaveLength(1)
+    expect(JSON.parse(decrypt(received[0].body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
+  })
+
+  it('keeps a row the push service asked to wait for, retries it once the wait is over, and drops a subscription that is gone', async () => {
+    await subscribe('anon:browser', subscriptionOf(browserKeys()))
+    await postTip()
+    answers.push({ status: 429, headers: { 'Retry-After': '60' } }, { status: 201 })
+    const drain = startOutboxDrain(db, webPushSender(vapid), settings, undefined, now)
+    await vi.waitFor(async () => expect(await outbox()).toEqual([expect.objectContaining({ attempts: 1, claimed_until: '2025-03-12T10:01:00.000Z' })]))
+    // Not before its time, however many rounds pass.
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(received).toHaveLength(1)
+    clock = new Date('2025-03-12T10:01:00Z')
+    await vi.waitFor(async () => expect((await outbox())[0].sent_at).not.toBeNull())
+    expect(received).toHaveLength(2)
+
+    answers.push({ status: 410 })
+    await db.insertInto('outbox_jobs').values({
+      bet_id: 2, tipster_id: 1, title: 'New tip from Ana', body: 'Ruud wins @ 2', created_at: clock.toISOString(), after_key: '',
+    }).execute()
+    await vi.waitFor(async () => {
+      const user = await db.selectFrom('users').select('web_push').where('key', '=', 'anon:browser').executeTakeFirstOrThrow()
+      expect(user.web_push).toBeNull()
+    })
+    await drain.stop()
+    expect(await outbox()).toHaveLength(1)
+    expect(received).toHaveLength(3)
+  })
+})
