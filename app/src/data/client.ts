@@ -1,6 +1,7 @@
 import { settings } from '../settings'
 import { useSessionStore } from '../state/session'
 import type { MessageRecord, HeldUser } from './records'
+import type { WebPushSubscription } from '../../../contract/webPush'
 
 export type FailureKind = 'timeout' | 'no-response' | 'http' | 'bad-json' | 'aborted'
 
@@ -85,7 +86,7 @@ export function postJson(path: string, body: unknown, timeoutMs = settings.timeo
   return call({ method: 'POST', url: url(path), timeoutMs }, body, signal)
 }
 
-/** The service's eight operations, with their paths, envelopes and timeouts. */
+/** The service's operations, with their paths, envelopes and timeouts. */
 export const service = {
   user: (user: HeldUser, timeoutMs = settings.timeoutMs) => postJson('User', { user }, timeoutMs),
   pronostiqueurs: () => getJson('GetPronostiqueurs'),
@@ -97,4 +98,6 @@ export const service = {
   seasonResults: (id: string, signal?: AbortSignal) =>
     getJson(`GetPronostiqueurAllResults/${encodeURIComponent(id)}`, settings.timeoutMs, signal),
   message: (message: MessageRecord) => postJson('message', { message }),
+  pushKey: () => getJson('PushKey'),
+  pushSubscription: (DeviceId: string, Subscription: WebPushSubscription | null) => postJson('PushSubscription', { DeviceId, Subscription }),
 }
