@@ -82,7 +82,10 @@ const seasonLine = Type.Object({ Id: Type.Integer(), Name: Type.String(), ...res
 
 export const figures = Type.Object({
   usersPerLanguage: Type.Record(Type.String(), Type.Integer()),
-  /** `notReachable`: the followers whose device has no push token, so no notification reaches them. */
-  followersPerTipster: Type.Array(Type.Object({ Id: Type.Integer(), Name: Type.String(), followers: Type.Integer(), notReachable: Type.Integer() })),
+  /** Followers reached through the phone shell's push token, through their browser's Web Push subscription, and by neither. */
+  followersPerTipster: Type.Array(Type.Object({
+    Id: Type.Integer(), Name: Type.String(), followers: Type.Integer(),
+    byShell: Type.Integer(), byWebPush: Type.Integer(), notReachable: Type.Integer(),
+  })),
   seasonStats: Type.Array(seasonLine),
 })

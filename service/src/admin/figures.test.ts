@@ -25,10 +25,19 @@ describe('the figures', () => {
     const browser = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
     await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '1' } }, { headers: { cookie: browser } })
 
+    // A browser that subscribed to Web Push is reachable that way.
+    const subscribed = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
+    await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '12' } }, { headers: { cookie: subscribed } })
+    await app.db.updateTable('users').set({ web_push: '{"endpoint":"https://push.example.org/1"}' })
+      .where('key', '=', subscribed.replace('quotavo_anon=', 'anon:')).execute()
+
     const reply = await operator.call('GET', 'figures')
     expect(reply.json()).toEqual({
-      usersPerLanguage: { fr: 2, en: 0, it: 1, es: 0, de: 1, '?': 2 },
-      followersPerTipster: [{ Id: 1, Name: 'Ana', followers: 2, notReachable: 1 }, { Id: 12, Name: 'Ben', followers: 3, notReachable: 1 }],
+      usersPerLanguage: { fr: 2, en: 0, it: 2, es: 0, de: 1, '?': 2 },
+      followersPerTipster: [
+        { Id: 1, Name: 'Ana', followers: 2, byShell: 1, byWebPush: 0, notReachable: 1 },
+        { Id: 12, Name: 'Ben', followers: 4, byShell: 2, byWebPush: 1, notReachable: 1 },
+      ],
       seasonStats: [
         { Id: 1, Name: 'Ana', nbWin: 1, nbLoose: 1, nbDraw: 1, nb: 3, gain: '0.70', roi: '23.33' },
         { Id: 12, Name: 'Ben', nbWin: 0, nbLoose: 0, nbDraw: 0, nb: 0, gain: '0.00', roi: '0.00' },

@@ -9,7 +9,7 @@ import { languages } from '../routes/schemas'
 import { settledBets } from '../store/bets'
 import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
-import { followsTipster, reachable } from '../store/users'
+import { followsTipster, reachable, subscribedToWebPush } from '../store/users'
 import type { AdminContext } from './context'
 
 async function usersPerLanguage(db: Db): Promise<Record<string, number>> {
@@ -26,14 +26,19 @@ async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster
     .leftJoin('users', (join) => join.on(followsTipster(sql.ref<number>('tipsters.id'))))
     .select((eb) => [
       'tipsters.id', 'tipsters.name', eb.fn.count<number>('users.key').as('followers'),
-      eb.fn.count<number>(eb.case().when(eb.not(reachable())).then(eb.ref('users.key')).end()).as('not_reachable'),
+      eb.fn.count<number>(eb.case().when(subscribedToWebPush()).then(eb.ref('users.key')).end()).as('by_web_push'),
+      eb.fn.count<number>(eb.case().when(eb.and([eb.not(subscribedToWebPush()), reachable()])).then(eb.ref('users.key')).end()).as('by_shell'),
+      eb.fn.count<number>(eb.case().when(eb.and([eb.not(subscribedToWebPush()), eb.not(reachable())])).then(eb.ref('users.key')).end()).as('not_reachable'),
     ])
     .where('tipsters.retired', '=', 0)
     .groupBy(['tipsters.id', 'tipsters.name', 'tipsters.position'])
     .orderBy('tipsters.position')
     .orderBy('tipsters.id')
     .execute()
-  return rows.map((row) => ({ Id: row.id, Name: row.name, followers: Number(row.followers), notReachable: Number(row.not_reachable) }))
+  return rows.map((row) => ({
+    Id: row.id, Name: row.name, followers: Number(row.followers),
+    byShell: Number(row.by_shell), byWebPush: Number(row.by_web_push), notReachable: Number(row.not_reachable),
+  }))
 }
 
 /** The same statistics as the app's season block: each tipster's bets in the order the app receives them. */

@@ -46,7 +46,7 @@ export function followsTipster(tipsterId: number | Expression<number>) {
 /** The placeholders the app posts as Imei when the device has no push token (a browser, a refused registration). */
 const noPushToken = ['', 'Imei', 'unauthorized']
 
-/** Whether the user's device can receive a notification: it posted a real push token. */
+/** Whether the user's device can receive a notification from the phone shell: it posted a real push token. */
 export function reachable() {
   return sql<SqlBool>`${sql.ref('users.imei')} not in (${sql.join(noPushToken)})`
 }
