@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { isStale } from './staleness.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const sources = ['app/src', 'app/admin', 'contract', 'app/public', 'app/styles', 'app/index.html', 'vite.config.ts', 'scripts/precompress.mjs', 'package-lock.json']
+const sources = ['app/src', 'app/admin', 'contract', 'app/public', 'app/styles', 'app/index.html', 'vite.config.ts', 'scripts/precompress.mjs', 'scripts/installableApp.mjs', 'app/sw', 'package-lock.json']
 
 export function isAppStale() {
   return isStale(root, 'app/dist/index.html', sources)
