@@ -2,6 +2,7 @@
 //   node scripts/screenshots.mjs
 import { chromium } from 'playwright-core'
 import { join } from 'node:path'
+import { generateVAPIDKeys } from 'web-push'
 import { buildApp, removeDir, root, startService, tempDir } from './local-service.mjs'
 
 const out = join(root, 'docs/screenshots')
@@ -98,6 +99,29 @@ async function dark(browser, url) {
   await context.close()
 }
 
+/** The account screen's notification switch, and the pending bets shown offline from the kept data, light and dark. */
+async function offline(browser, url, colorScheme, suffix) {
+  const context = await browser.newContext({ ...phone, colorScheme })
+  const page = await context.newPage()
+  await page.goto(url)
+  await settled(page)
+  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.reload()
+  await settled(page)
+  await page.goto(`${url}#/myaccount`)
+  await settled(page)
+  await page.getByRole('switch').waitFor()
+  await shoot(page, `17-account-notifications${suffix}`)
+  await context.setOffline(true)
+  await page.goto(`${url}#/bets/`)
+  await page.reload()
+  await settled(page)
+  await page.getByText(/^Offline — shown as of/).waitFor()
+  await shoot(page, `18-offline-bets${suffix}`)
+  await context.close()
+}
+
 async function console_(browser, url) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
   await page.goto(`${url}admin/`)
@@ -108,17 +132,26 @@ async function console_(browser, url) {
   await page.getByText('Figures', { exact: true }).first().click()
   await page.waitForTimeout(1000)
   await shoot(page, '13-console-figures')
+  await page.locator('#followers-heading').evaluate((heading) => heading.scrollIntoView({ block: 'start' }))
+  await page.waitForTimeout(300)
+  await shoot(page, '19-console-followers')
   await page.close()
 }
 
 const dir = tempDir('quotavo-shots-')
 try {
   buildApp(join(dir, 'dist'))
-  const service = await startService(dir, join(dir, 'dist'), { QUOTAVO_SEED: 'demo', QUOTAVO_ADMIN_TOKEN: secret })
+  const vapid = generateVAPIDKeys()
+  const service = await startService(dir, join(dir, 'dist'), {
+    QUOTAVO_SEED: 'demo', QUOTAVO_ADMIN_TOKEN: secret, QUOTAVO_PUSH_SENDER: 'log,webpush',
+    QUOTAVO_VAPID_PUBLIC_KEY: vapid.publicKey, QUOTAVO_VAPID_PRIVATE_KEY: vapid.privateKey, QUOTAVO_VAPID_SUBJECT: 'mailto:ops@quotavo.example',
+  })
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
   try {
     await app(browser, service.url)
     await dark(browser, service.url)
+    await offline(browser, service.url, 'light', '')
+    await offline(browser, service.url, 'dark', '-dark')
     await console_(browser, service.url)
   } finally {
     await browser.close()

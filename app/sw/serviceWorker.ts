@@ -31,7 +31,8 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close()
   const target = new URL(pendingBetsPath, self.registration.scope).href
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+    // Only a window this worker controls can be sent elsewhere; without one, a new window opens.
+    self.clients.matchAll({ type: 'window' }).then((windows) => {
       const open = windows[0]
       return open ? open.navigate(target).then((client) => client?.focus()) : self.clients.openWindow(target)
     }),

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { generateVAPIDKeys } from 'web-push'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WebPushSubscription } from '../../../contract/webPush'
-import { openDatabase } from '../store/database'
+import { testDatabase } from '../testSupport'
 import type { Db } from '../store/schema'
 import { startOutboxDrain } from './drain'
 import { sendWebPush, webPushSender } from './webPush'
@@ -129,7 +129,7 @@ describe('the outbox drain with the webpush sender', () => {
   const now = () => clock
 
   beforeEach(async () => {
-    db = await openDatabase(':memory:')
+    db = await testDatabase()
     clock = new Date('2025-03-12T10:00:00Z')
   })
   afterEach(() => db.destroy())
