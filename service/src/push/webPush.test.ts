@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { generateVAPIDKeys } from 'web-push'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WebPushSubscription } from '../../../contract/webPush'
-import { testDatabase } from '../testSupport'
+import { adminApp, cookieOf, signIn } from '../admin/adminTestSupport'
+import { browserIdentity, createTipster, fixtureOf, postJson, testDatabase } from '../testSupport'
 import type { Db } from '../store/schema'
 import { startOutboxDrain } from './drain'
 import { sendWebPush, webPushSender } from './webPush'
@@ -193,5 +194,28 @@ describe('the outbox drain with the webpush sender', () => {
     await drain.stop()
     expect(await outbox()).toHaveLength(1)
     expect(received).toHaveLength(3)
+  })
+})
+
+describe('a bet posted in the console', () => {
+  it('reaches the subscribed browser\'s push service, encrypted for it', async () => {
+    const app = await adminApp({
+      seed: fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]), now: () => new Date('2025-03-12T10:00:00Z'),
+      pushSender: webPushSender(vapid), outbox: { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24 * 365 * 10, leaseSeconds: 60 },
+    })
+    const cookie = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
+    await postJson(app, 'User', { user: { ...browserIdentity, TipstersFollow: '1' } }, { headers: { cookie } })
+    const browser = browserKeys()
+    // Stored as the route would store it, with the loopback endpoint the route would refuse.
+    await app.db.updateTable('users').set({ web_push: JSON.stringify(subscriptionOf(browser)) })
+      .where('key', '=', cookie.replace('quotavo_anon=', 'anon:')).execute()
+    const operator = await signIn(app)
+    const posted = await operator.call('POST', 'bets', {
+      TipsterId: 1, Sport: 'Tennis', Title: '<b>Nadal</b> wins', Details: '', Odd: 1.85, Amount: 1, startsAt: '2025-03-14T20:45',
+    })
+    expect(posted.statusCode).toBe(201)
+    await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 5000 })
+    vapidClaims(received[0].headers.authorization, origin)
+    expect(JSON.parse(decrypt(received[0].body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
   })
 })
