@@ -8,7 +8,7 @@ import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterR
 import { sanitizeMarkup } from './sanitize'
 import { resultStatistics } from '../../../contract/stats'
 import { useRootStore } from './store'
-import { isConnectionFailure, keepRootData, showKeptData } from '../offline/lastData'
+import { isConnectionFailure, keepRootData, showKeptData } from './lastData'
 
 function isCurrent(chain: number): boolean {
   return chain === useRootStore().generation

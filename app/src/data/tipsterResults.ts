@@ -1,7 +1,7 @@
 import { service } from './client'
 import { reportFailure } from './feedback'
 import type { BetRecord } from './records'
-import { isConnectionFailure } from '../offline/lastData'
+import { isConnectionFailure } from './lastData'
 
 function listOf(reply: unknown): BetRecord[] {
   if (!Array.isArray(reply)) throw new TypeError('The results reply is not a list')

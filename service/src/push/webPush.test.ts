@@ -23,7 +23,7 @@ function browserKeys() {
 /** RFC 8291 / RFC 8188 in reverse, as the browser reads the body: one record, aes128gcm. */
 function decrypt(body: Buffer, browser: ReturnType<typeof browserKeys>): string {
   const salt = body.subarray(0, 16)
-  const idLength = body[20]
+  const idLength = body[20]!
   const serverKey = body.subarray(21, 21 + idLength)
   const record = body.subarray(21 + idLength)
   const shared = browser.ecdh.computeSecret(serverKey)
@@ -43,9 +43,9 @@ function decrypt(body: Buffer, browser: ReturnType<typeof browserKeys>): string 
 function vapidClaims(authorization: string | undefined, audience: string): Record<string, unknown> {
   const found = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(authorization ?? '')
   if (!found) throw new Error(`not a VAPID header: ${authorization}`)
-  const [, jwt, k] = found
+  const [, jwt, k] = found as unknown as [string, string, string]
   expect(k).toBe(vapid.publicKey)
-  const [header, payload, signature] = jwt.split('.')
+  const [header, payload, signature] = jwt.split('.') as [string, string, string]
   expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({ typ: 'JWT', alg: 'ES256' })
   const point = Buffer.from(k, 'base64url')
   const key = createPublicKey({
@@ -96,7 +96,7 @@ describe('the webpush sender', () => {
     const browser = browserKeys()
     const tip = { title: 'New tip from Ana', body: 'Nadal wins @ 1.85' }
     expect(await sendWebPush(subscriptionOf(browser), tip, vapid)).toEqual({ kind: 'sent' })
-    const [request] = received
+    const request = received[0]!
     expect(request.path).toBe('/push/abc')
     expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', 'content-type': 'application/octet-stream' })
     expect(Number(request.headers.ttl)).toBeGreaterThan(0)
@@ -167,7 +167,7 @@ describe('the outbox drain with the webpush sender', () => {
       expect.objectContaining({ device_key: 'device:phone', channel: 'shell', sent_at: null }),
     ])
     expect(received).toHaveLength(1)
-    expect(JSON.parse(decrypt(received[0].body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
+    expect(JSON.parse(decrypt(received[0]!.body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
   })
 
   it('keeps a row the push service asked to wait for, retries it once the wait is over, and drops a subscription that is gone', async () => {
@@ -180,7 +180,7 @@ describe('the outbox drain with the webpush sender', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(received).toHaveLength(1)
     clock = new Date('2025-03-12T10:01:00Z')
-    await vi.waitFor(async () => expect((await outbox())[0].sent_at).not.toBeNull())
+    await vi.waitFor(async () => expect((await outbox())[0]!.sent_at).not.toBeNull())
     expect(received).toHaveLength(2)
 
     answers.push({ status: 410 })
@@ -215,7 +215,7 @@ describe('a bet posted in the console', () => {
     })
     expect(posted.statusCode).toBe(201)
     await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 5000 })
-    vapidClaims(received[0].headers.authorization, origin)
-    expect(JSON.parse(decrypt(received[0].body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
+    vapidClaims(received[0]!.headers.authorization, origin)
+    expect(JSON.parse(decrypt(received[0]!.body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
   })
 })

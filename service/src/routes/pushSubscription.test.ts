@@ -1,9 +1,8 @@
 import { createECDH, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { cookieOf } from '../admin/adminTestSupport'
 import { api, browserIdentity, identity, postJson, testApp } from '../testSupport'
-
-const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0]
 
 function subscription(endpoint = 'https://push.example.org/send/abc') {
   const ecdh = createECDH('prime256v1')

@@ -1,6 +1,6 @@
 import { onMounted, reactive } from 'vue'
 import { reportFailure } from '../../data/feedback'
-import { currentSubscription, servicePushKey, turnOff, turnOn, webPushSupported } from '../../push/webPush'
+import { currentSubscription, servicePushKey, turnOff, turnOn, webPushSupported } from '../../data/webPush'
 
 export interface PushSwitch {
   /** Only in a browser that supports push, while the service sends Web Push. */

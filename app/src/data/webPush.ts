@@ -1,6 +1,6 @@
 import type { WebPushSubscription } from '../../../contract/webPush'
 import { bridge } from '../bridge'
-import { service } from '../data/client'
+import { service } from './client'
 import { useSessionStore } from '../state/session'
 
 /** A plain browser that can receive Web Push; a phone shell has its own push plugin. */

@@ -1,6 +1,6 @@
-import { ServiceFailure } from '../data/client'
-import type { InfosRecord } from '../data/records'
-import { useRootStore } from '../data/store'
+import { ServiceFailure } from './client'
+import type { InfosRecord } from './records'
+import { useRootStore } from './store'
 import { useOfflineStore } from '../state/offline'
 import { formatKeptAt, keepData, keptData } from './keptData'
 

@@ -1,5 +1,5 @@
 import { del, get, set } from 'idb-keyval'
-import type { BetRecord, InfosRecord, TipsterRecord } from '../data/records'
+import type { BetRecord, InfosRecord, TipsterRecord } from './records'
 
 /** The root data of the last chain that ended well, with when it ended. */
 export interface KeptData {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getAll } from '../data/chain'
-import type { HeldUser } from '../data/records'
-import { sanitizeMarkup } from '../data/sanitize'
-import { useRootStore } from '../data/store'
+import { getAll } from './chain'
+import type { HeldUser } from './records'
+import { sanitizeMarkup } from './sanitize'
+import { useRootStore } from './store'
 import { useFrameStore } from '../state/frame'
 import { useOfflineStore } from '../state/offline'
 
@@ -15,8 +15,8 @@ vi.mock('idb-keyval', () => ({
 }))
 
 const net = vi.hoisted(() => ({ failure: null as null | 'no-response' | 'timeout' | 'http', roster: [{ Id: 1, Name: 'Alpha' }] }))
-vi.mock('../data/client', async (original) => {
-  const real = await original<typeof import('../data/client')>()
+vi.mock('./client', async (original) => {
+  const real = await original<typeof import('./client')>()
   const answer = async (path: string, reply: () => unknown) => {
     await Promise.resolve()
     if (net.failure) throw new real.ServiceFailure(net.failure, { method: 'GET', url: path, timeoutMs: 1 }, net.failure === 'http' ? 500 : 0)
