@@ -1,11 +1,14 @@
 import { config } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { loadAllCatalogues } from '../../app/src/translations/i18n'
 
 // A warning printed by a passing test hides the ones that matter: a mounted component's warning fails its test.
 const warnings: string[] = []
 config.global.config.warnHandler = (message) => void warnings.push(message)
+
+// happy-dom has no IndexedDB: by default the app keeps nothing between starts (tests of the kept data mock their own).
+vi.mock('idb-keyval', () => ({ get: async () => undefined, set: async () => {}, del: async () => {} }))
 
 // The app fetches a catalogue when it is chosen; tests find them all at hand.
 beforeAll(() => loadAllCatalogues())
