@@ -11,6 +11,13 @@ const operations: Operation[] = [
   { name: 'GetPronostiqueurResults', method: 'GET', path: api('GetPronostiqueurResults/{id}') },
   { name: 'GetPronostiqueurAllResults', method: 'GET', path: api('GetPronostiqueurAllResults/{id}') },
   { name: 'message', method: 'POST', path: api('message'), body: { message: { DeviceId: 'fuzz-phone', Etat: 'Envoye', TexteMessage: 'Hello', Mail: 'jane@example.com' } } },
+  {
+    name: 'PushSubscription', method: 'POST', path: api('PushSubscription'),
+    body: { DeviceId: 'fuzz-phone', Subscription: { endpoint: 'https://push.example.org/send/fuzz', expirationTime: null, keys: {
+      p256dh: 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U', auth: 'tBHItJI5svbpez7KI4CCXg',
+    } } },
+  },
+  { name: 'PushKey', method: 'GET', path: api('PushKey') },
 ]
 
 describe(`hostile requests to the app's operations (${fuzzRuns} each)`, () => {
