@@ -52,11 +52,15 @@ describe('POST PushSubscription', () => {
   })
 
   it.each([
-    ['a browser without its cookie', { DeviceId: 'unauthorized', Subscription: subscription() }],
-    ['a device with no record', { DeviceId: 'phone-9', Subscription: subscription() }],
-  ])('answers 404 for %s', async (_case, body) => {
+    ['a browser without its cookie', 'unauthorized'],
+    ['a device with no record', 'phone-9'],
+  ])('answers 404 for %s, and takes the subscription off no other record', async (_case, DeviceId) => {
     const app = await testApp()
-    expect((await postJson(app, 'PushSubscription', body)).statusCode).toBe(404)
+    await postJson(app, 'User', { user: identity('phone-1') })
+    const held = subscription()
+    await postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: held })
+    expect((await postJson(app, 'PushSubscription', { DeviceId, Subscription: held })).statusCode).toBe(404)
+    expect(await storedWebPush(app, 'device:phone-1')).toMatchObject({ endpoint: held.endpoint })
   })
 
   const good = subscription()

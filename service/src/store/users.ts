@@ -63,10 +63,12 @@ export function subscribedToWebPush() {
  */
 export async function setWebPush(db: Db, key: string, subscription: string | null): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // The caller's record first: a caller without one changes nothing, not even the other records.
+    const updated = await trx.updateTable('users').set({ web_push: subscription }).where('key', '=', key).executeTakeFirst()
+    if (updated.numUpdatedRows === 0n) return false
     if (subscription !== null) {
       await trx.updateTable('users').set({ web_push: null }).where('web_push', '=', subscription).where('key', '!=', key).execute()
     }
-    const updated = await trx.updateTable('users').set({ web_push: subscription }).where('key', '=', key).executeTakeFirst()
-    return updated.numUpdatedRows > 0n
+    return true
   })
 }
