@@ -1,6 +1,6 @@
 // What the app, the console and the service agree on: the public operations' records and their vocabulary.
 import type { Static } from 'typebox'
-import type { betRecord, infosRecord, tipsterRecord, userRecord } from './schemas'
+import type { betRecord, infosRecord, publishedBetRecord, tipsterRecord, userRecord } from './schemas'
 
 /** Where the public operations live, below the service's origin. */
 export const basePath = '/quotavo/app/quotavo.svc'
@@ -37,6 +37,9 @@ export type TipsterRecord = Static<typeof tipsterRecord>
 export type BetRecord = Static<typeof betRecord>
 
 export type InfosRecord = Static<typeof infosRecord>
+
+/** What bet lists add from the public log: when the tip went in (ISO) and the whole minutes from then to its start; null for imported tips. */
+export type Publication = Pick<Static<typeof publishedBetRecord>, 'PublishedAt' | 'PublishedAhead'>
 
 export interface MessageRecord {
   DeviceId: string

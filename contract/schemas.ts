@@ -1,6 +1,6 @@
 // The JSON schemas of the records the service sends; each record's type in records.ts and console.ts is read from
 // its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
-import { type TString, Type } from 'typebox'
+import { type TSchema, type TString, Type } from 'typebox'
 import { type IdentityField, betStates, identityFields } from './records'
 
 export const userRecord = Type.Object({
@@ -25,6 +25,24 @@ export const betRecord = Type.Object({
   DateAndTime: Type.String(),
   Etat: betState,
   Sport: Type.String(),
+})
+
+const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
+/** A bet as the public lists give it: with when the public log got it and how long before its start (null for imports). */
+export const publishedBetRecord = Type.Object({
+  ...betRecord.properties,
+  /** ISO time of the bet's publish entry. */
+  PublishedAt: orNull(Type.String()),
+  /** Whole minutes from the publication to the start. */
+  PublishedAhead: orNull(Type.Integer()),
+})
+
+/** A tipster's all-time record, unrounded. */
+export const trackRecord = Type.Object({
+  ...Object.fromEntries(['settled', 'won', 'lost', 'void', 'months', 'profitableMonths', 'longestLosingRun', 'verified'].map((count) => [count, Type.Integer()])),
+  ...Object.fromEntries(['strikeRate', 'averageOdds', 'staked', 'profit', 'yield', 'maxDrawdown', 'pValue'].map((figure) => [figure, Type.Number()])),
+  curve: Type.Array(Type.Object({ DateAndTime: Type.String(), profit: Type.Number() })),
 })
 
 export const infosRecord = Type.Object({ Banniere: Type.String(), LastNews: Type.String(), Version: Type.String(), Review: Type.String() })

@@ -60,6 +60,7 @@ export async function startService(dir, staticDir, env = {}) {
       PORT: String(port),
       HOST: '127.0.0.1',
       QUOTAVO_DB: join(dir, 'quotavo.db'),
+      QUOTAVO_LOG_KEY_FILE: join(dir, 'log-key.pem'),
       QUOTAVO_SEED: 'none',
       QUOTAVO_STATIC_DIR: staticDir,
       ...env,

@@ -122,6 +122,30 @@ async function offline(browser, url, colorScheme, suffix) {
   await context.close()
 }
 
+/** A tipster's track record card and the ranking, in both colour schemes. */
+async function trackRecord(browser, url) {
+  for (const [scheme, suffix] of [['light', ''], ['dark', '-dark']]) {
+    const context = await browser.newContext({ ...phone, colorScheme: scheme })
+    const page = await context.newPage()
+    await page.goto(url)
+    await settled(page)
+    await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
+    await page.reload()
+    await settled(page)
+    await page.goto(`${url}#/pronostiqueur/1`)
+    await settled(page)
+    await page.locator('.track-record canvas[data-drawn]').waitFor({ state: 'attached' })
+    await page.locator('.track-record').scrollIntoViewIfNeeded()
+    await page.waitForTimeout(500)
+    await shoot(page, `20-track-record${suffix}`)
+    await page.goto(`${url}#/ranking`)
+    await page.locator('.ranking-table tbody tr').first().waitFor()
+    await page.waitForTimeout(300)
+    await shoot(page, `21-ranking${suffix}`)
+    await context.close()
+  }
+}
+
 async function console_(browser, url) {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
   await page.goto(`${url}admin/`)
@@ -152,6 +176,7 @@ try {
     await dark(browser, service.url)
     await offline(browser, service.url, 'light', '')
     await offline(browser, service.url, 'dark', '-dark')
+    await trackRecord(browser, service.url)
     await console_(browser, service.url)
   } finally {
     await browser.close()

@@ -46,7 +46,7 @@ await loadFixture(db, {
   tipsters: Array.from({ length: tipsters }, (_, i) => ({ Id: i + 1, Name: `Tipster ${i + 1}` })),
   bets: [],
   infos: { Banniere: '<div class="homepage-slider-transition"></div>', LastNews: 'News', Version: '2', Review: 'false' },
-})
+}, { now: () => new Date(), timeZone })
 
 const stamp = new Date().toISOString()
 await insertChunked(db, users, (i): UsersTable => {

@@ -32,7 +32,7 @@ for (const mode of ['FULL', 'NORMAL']) {
   const folder = mkdtempSync(join(values.dir, 'quotavo-sync-'))
   const db = await openDatabase(join(folder, 'q.db'))
   await sql.raw(`pragma synchronous = ${mode}`).execute(db)
-  await loadFixture(db, { tipsters: [{ Id: 1, Name: 'Ana' }], bets: [], infos: { Banniere: '', LastNews: '', Version: '2', Review: 'false' } })
+  await loadFixture(db, { tipsters: [{ Id: 1, Name: 'Ana' }], bets: [], infos: { Banniere: '', LastNews: '', Version: '2', Review: 'false' } }, clock)
   for (let i = 0; i < followers; i += 1) await upsertUser(db, `device:f${i}`, identity(`f${i}`), { TipstersFollow: '1' }, clock.now())
   const upserts = await timed((i) => upsertUser(db, `device:d${i}`, identity(`d${i}`), { Langue: 'fr' }, clock.now()))
   const posts = await timed(() => createBet(db, {

@@ -9,11 +9,14 @@ import { addReplyHooks, handleClientError, handleError, handleFrameworkError, ha
 import { healthRoutes } from './health'
 import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
+import { logRoutes } from './publicLog/logRoutes'
+import { signingKeyFor } from './publicLog/signingKey'
 import { betRoutes } from './routes/bets'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
 import { tipsterRoutes } from './routes/tipsters'
+import { trackRecordRoutes } from './routes/trackRecord'
 import { userRoutes } from './routes/user'
 import { type OutboxSettings, defaultOutboxSettings, outboxDrainPlugin } from './push/drain'
 import type { PushSender, PushSenderChoice } from './push/senders'
@@ -50,6 +53,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** Answer 503 while the process is overloaded (see Limits). Off unless asked: tests share their event loop with the runner. */
   shedLoad?: boolean
+  /** The public log's signing key (PEM), made when missing; by default beside the database, in memory for ':memory:'. */
+  logKeyFile?: string
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
   /** The webpush sender's keys and contact address. */
@@ -97,9 +102,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
     webPushPublicKey: options.vapid?.publicKey,
   }
-  for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes, pushSubscriptionRoutes]) {
+  for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes, pushSubscriptionRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
+  const signingKey = signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line))
+  await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signingKey })
   if (options.adminToken) {
     await app.register(adminRoutes, {
       prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8, betBounds,

@@ -111,6 +111,11 @@ export function seasonRange(now: Date, timeZone: string, seasonStart: string): P
   return resultRange(seasonStartDate(today, seasonStart), today)
 }
 
+/** Every settled bet that has started by now: a tipster's whole record. */
+export function allTimeRange(now: Date, timeZone: string): PlayedAtRange {
+  return resultRange({ year: 0, month: 1, day: 1 }, wallClock(now, timeZone))
+}
+
 /** Whether a bet that starts at `playedAt` has started by `now`. */
 export function hasStarted(playedAt: string, now: Date, timeZone: string): boolean {
   return playedAt <= playedAtText(wallClock(now, timeZone))
@@ -140,4 +145,14 @@ export function fromDateAndTime(text: string): string | undefined {
   const time = { year, month, day, hour, minute }
   if (hour > 23 || minute > 59 || playedAtText(fromUtc(toUtc(time))) !== playedAtText(time)) return undefined
   return playedAtText(time)
+}
+
+/** The instant at which the service's zone shows `playedAt` ('YYYY-MM-DD HH:mm'); a time the zone skips or shows twice gets one reading. */
+export function instantOf(playedAt: string, timeZone: string): Date {
+  const [year, month, day, hour, minute] = (playedAt.match(/\d+/g) ?? []).map(Number) as [number, number, number, number, number]
+  const wanted = toUtc({ year, month, day, hour, minute })
+  let guess = wanted
+  // Two rounds settle the zone's offset, even across a change of offset.
+  for (let round = 0; round < 2; round += 1) guess += wanted - toUtc(wallClock(new Date(guess), timeZone))
+  return new Date(guess)
 }

@@ -18,6 +18,7 @@ export interface Settings {
   postgres?: { url: string; pool: number }
   /** Service processes sharing the port. */
   workers: number
+  logKeyFile: string
   seed: string
   timeZone: string
   seasonStart: string
@@ -194,6 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile ?? resolve(repoRoot, 'var/quotavo.db')),
     postgres: postgresOf(nonEmpty(env.QUOTAVO_DATABASE_URL), nonEmpty(env.QUOTAVO_DATABASE_POOL)),
     workers: number('QUOTAVO_WORKERS', 1, 256, true),
+    logKeyFile: resolve(nonEmpty(env.QUOTAVO_LOG_KEY_FILE) ?? resolve(repoRoot, 'var/log-key.pem')),
     seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? 'demo'),
     timeZone: timeZoneOf(nonEmpty(env.QUOTAVO_TZ) ?? 'Europe/Paris'),
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),

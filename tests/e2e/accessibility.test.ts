@@ -43,6 +43,14 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
     show: async (page) => {
       await open(page, '#/pronostiqueur/1')
       await expect(page.locator('#generate-pie-chart2[data-drawn]')).toBeAttached()
+      await expect(page.locator('.track-record canvas[data-drawn]')).toBeAttached()
+    },
+  },
+  {
+    name: 'the tipster ranking',
+    show: async (page) => {
+      await open(page, '#/ranking')
+      await expect(page.locator('.ranking-table tbody tr, .not-enough li').first()).toBeVisible()
     },
   },
   {

@@ -97,6 +97,8 @@ export const service = {
     getJson(`GetPronostiqueurResults/${encodeURIComponent(id)}`, settings.timeoutMs, signal),
   seasonResults: (id: string, signal?: AbortSignal) =>
     getJson(`GetPronostiqueurAllResults/${encodeURIComponent(id)}`, settings.timeoutMs, signal),
+  trackRecord: (id: string, signal?: AbortSignal) =>
+    getJson(`GetPronostiqueurRecord/${encodeURIComponent(id)}`, settings.timeoutMs, signal),
   message: (message: MessageRecord) => postJson('message', { message }),
   pushKey: () => getJson('PushKey'),
   pushSubscription: (DeviceId: string, Subscription: WebPushSubscription | null) => postJson('PushSubscription', { DeviceId, Subscription }),

@@ -1,5 +1,5 @@
 import {
-  type BetRecord as ServiceBet, type Identity, type InfosRecord as ServiceInfos, type MessageRecord, type TipsterRecord as ServiceTipster,
+  type BetRecord as ServiceBet, type Identity, type InfosRecord as ServiceInfos, type MessageRecord, type Publication, type TipsterRecord as ServiceTipster,
   type UserRecord, identityFields, unauthorized,
 } from '../../../contract/records'
 import type { DeviceInfo } from '../bridge'
@@ -13,7 +13,7 @@ export type Id = number | string
 
 export type TipsterRecord = Omit<ServiceTipster, 'Id'> & { Id: Id }
 
-export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & { Id: Id; TipsterId?: Id; Etat?: string }
+export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & { Id: Id; TipsterId?: Id; Etat?: string } & Partial<Publication>
 
 export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & { Version?: string | number; Review?: unknown }
 

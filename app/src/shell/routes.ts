@@ -8,6 +8,7 @@ export const screens = {
   calculator: () => import('../screens/calculator/CalculatorScreen.vue'),
   myaccount: () => import('../screens/myaccount/MyAccountScreen.vue'),
   faq: () => import('../screens/faq/FaqScreen.vue'),
+  ranking: () => import('../screens/ranking/RankingScreen.vue'),
 }
 
 // Routes are strict about the trailing "/"; the other form of each path redirects to it.
@@ -24,6 +25,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/myaccount/', redirect: '/myaccount' },
   { path: '/faq', name: 'faq', component: screens.faq },
   { path: '/faq/', redirect: '/faq' },
+  { path: '/ranking', name: 'ranking', component: screens.ranking },
+  { path: '/ranking/', redirect: '/ranking' },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ]
 

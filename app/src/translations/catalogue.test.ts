@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 121 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(121)
+  it('lists 146 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(146)
   })
 
   it.each(languageCodes)('gives every key a one-line text in %s', (code) => {

@@ -54,6 +54,11 @@ export function t(key: CatalogueKey | string): string {
   return (table && Object.hasOwn(table, key) ? table[key as CatalogueKey] : undefined) ?? key
 }
 
+/** The text of `key` with each `{name}` in it replaced by its value. */
+export function tf(key: CatalogueKey, values: Record<string, string | number>): string {
+  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole))
+}
+
 /** Keeps the page's language mark on the current language, so readers and hyphenation follow it. */
 export function markPageLanguage(root: HTMLElement = document.documentElement): void {
   const session = useSessionStore()

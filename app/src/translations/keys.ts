@@ -4,6 +4,7 @@ export const catalogueKeys = [
   'DerniereInfo', 'Home1', 'Home10', 'Home2', 'Home3', 'Home5', 'Home6',
   'Bets1', 'Cote', 'MAJ',
   'results2', 'results7', 'results9', 'results12', 'results13', 'results16',
+  'TrackRecord', 'TrackRecordNone', 'TrackRecordWon', 'TrackRecordYield', 'TrackRecordMonths', 'TrackRecordLosingRun', 'TrackRecordDrawdown', 'TrackRecordLuck', 'TrackRecordLuckRare', 'TrackRecordVerified', 'TrackRecordCurve', 'Published', 'LeadDayOne', 'LeadDayOther', 'LeadHourOne', 'LeadHourOther', 'LeadMinuteOne', 'LeadMinuteOther', 'Ranking', 'RankingMenu', 'RankingIntro', 'RankingTipster', 'RankingYield', 'RankingBets', 'RankingNotEnough',
   'Calculatrice2', 'Calculatrice3', 'Calculatrice4', 'Calculatrice5', 'Calculatrice6', 'Calculatrice7',
   'Calculatrice8', 'Calculatrice9', 'Calculatrice10', 'Calculatrice11', 'Calculatrice12', 'Calculatrice13',
   'Calculatrice14', 'Calculatrice15', 'Calculatrice16', 'Calculatrice17', 'Calculatrice18', 'Calculatrice19',

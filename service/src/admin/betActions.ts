@@ -3,6 +3,8 @@ import { ConflictError, InvalidFieldsError, NotFoundError } from '../errors'
 import { queueNotifications } from '../push/outbox'
 import { findAdminBet, insertBet, updateBet } from '../store/bets'
 import { type AdminBet, columnsOf, fieldsOf, playedAtOf } from '../store/records'
+import { logBets } from '../publicLog/betEntries'
+import type { EntryKind } from '../publicLog/entry'
 import type { AuditAction, Db } from '../store/schema'
 import { activeTipsterIds } from '../store/tipsters'
 import { type Changes, appendAudit } from './audit'
@@ -41,6 +43,11 @@ async function record(db: Db, betId: number, action: AuditAction, changes: Chang
   await appendAudit(db, betId, { at: clock.now().toISOString(), action, changes, reason })
 }
 
+/** Every change a bettor could judge a tipster by goes into the public log, in the same transaction. */
+async function logChange(db: Db, bet: AdminBet, kind: EntryKind, reason: string | null, clock: BetClock) {
+  await logBets(db, [{ ...bet, playedAt: playedAtOf(bet.startsAt)! }], kind, reason, clock)
+}
+
 /** A new pending bet, and one notification for each device that follows its tipster. */
 export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promise<AdminBet> {
   const fields: BetFields = { ...posted, Details: posted.Details ?? '' }
@@ -50,6 +57,7 @@ export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promis
     const bet = await existingBet(trx, id)
     const changes = Object.fromEntries(Object.entries(fieldsOf(bet)).map(([field, to]) => [field, { from: null, to }]))
     await record(trx, id, 'create', changes, null, clock)
+    await logChange(trx, bet, 'publish', null, clock)
     await queueNotifications(trx, { betId: id, tipsterId: bet.TipsterId, tipsterName: bet.NomPronostiqueur, title: bet.Title, odd: bet.Odd }, clock.now())
     return bet
   })
@@ -72,7 +80,10 @@ export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClo
     }
     await updateBet(trx, id, columnsOf(changed))
     await record(trx, id, correction ? 'correction' : 'edit', changes, reasonOf(reason), clock)
-    return existingBet(trx, id)
+    const edited = await existingBet(trx, id)
+    // A published tip that changes, settled or not, is a correction in the log's eyes.
+    await logChange(trx, edited, 'correct', reasonOf(reason), clock)
+    return edited
   })
 }
 
@@ -91,6 +102,8 @@ export async function settleBet(db: Db, id: number, outcome: Outcome, reason: st
     }
     await updateBet(trx, id, { etat: outcome })
     await record(trx, id, correction ? 'correction' : 'settle', { Etat: { from: bet.Etat, to: outcome } }, reasonOf(reason), clock)
-    return { ...bet, Etat: outcome }
+    const settled: AdminBet = { ...bet, Etat: outcome }
+    await logChange(trx, settled, correction ? 'correct' : 'settle', reasonOf(reason), clock)
+    return settled
   })
 }

@@ -16,7 +16,7 @@ describe('POST Bets', () => {
       expect.objectContaining({ Id: sooner.Id, NomPronostiqueur: 'Ben' }),
       {
         Id: later.Id, TipsterId: ana.Id, NomPronostiqueur: 'Ana', Title: later.Title, Details: later.Details,
-        Amount: 2.5, Odd: 1.5, DateAndTime: '02/02/2025 21:00', Etat: 'pending', Sport: 'Football',
+        Amount: 2.5, Odd: 1.5, DateAndTime: '02/02/2025 21:00', Etat: 'pending', Sport: 'Football', PublishedAt: null, PublishedAhead: null,
       },
     ])
   })

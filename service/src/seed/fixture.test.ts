@@ -14,12 +14,12 @@ describe('loadFixture', () => {
     const db = await testDatabase()
     const now = new Date('2025-03-12T10:00:00Z')
     const old = createTipster({ Name: 'Old' })
-    await loadFixture(db, fixtureOf([old], [createBet(old), createBet(old)]))
+    await loadFixture(db, fixtureOf([old], [createBet(old), createBet(old)]), { now: () => new Date(), timeZone: 'Europe/Paris' })
     await upsertUser(db, 'device:phone-1', identity('phone-1'), { Langue: 'fr' }, now)
     await insertMessage(db, { deviceId: 'phone-1', mail: 'jane@example.com', texte: 'Hi' }, now)
 
     const fresh = [createTipster({ Name: 'New B' }), createTipster({ Name: 'New A' })]
-    await loadFixture(db, fixtureOf(fresh, [createBet(fresh[0]!)], { ...testInfos, Version: '3' }))
+    await loadFixture(db, fixtureOf(fresh, [createBet(fresh[0]!)], { ...testInfos, Version: '3' }), { now: () => new Date(), timeZone: 'Europe/Paris' })
 
     expect(await listTipsters(db)).toEqual(fresh)
     expect(await db.selectFrom('bets').select('tipster_id').execute()).toEqual([{ tipster_id: fresh[0]!.Id }])

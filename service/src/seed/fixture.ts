@@ -3,6 +3,7 @@ import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import { fromDateAndTime } from '../calendar'
 import { deleteAllBets, insertBets } from '../store/bets'
 import { betIdsWithTrail } from '../admin/audit'
+import { type LogClock, logBets } from '../publicLog/betEntries'
 import { saveInfos } from '../store/infos'
 import type { BetRecord, InfosRecord, TipsterRecord } from '../store/records'
 import { betStates } from '../../../contract/records'
@@ -142,14 +143,17 @@ async function refuseIdsWithTrail(db: Db, bets: readonly FixtureBet[]): Promise<
   )
 }
 
-/** Replaces tipsters, bets and infos in one transaction; users and messages stay. */
-export async function loadFixture(db: Db, fixture: Fixture): Promise<void> {
+/** Replaces tipsters, bets and infos in one transaction, each bet an import entry of the log; users and messages stay. */
+export async function loadFixture(db: Db, fixture: Fixture, clock: LogClock): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await refuseIdsWithTrail(trx, fixture.bets)
     // Bets reference tipsters, so they go first.
     await deleteAllBets(trx)
     await replaceTipsters(trx, fixture.tipsters)
     await insertBets(trx, fixture.bets.map(toBetRow))
+    const names = new Map(fixture.tipsters.map((tipster) => [tipster.Id, tipster.Name]))
+    const logged = fixture.bets.map((bet) => ({ ...bet, NomPronostiqueur: names.get(bet.TipsterId)!, playedAt: toBetRow(bet).played_at }))
+    await logBets(trx, logged, 'import', null, clock)
     await saveInfos(trx, fixture.infos)
   })
 }

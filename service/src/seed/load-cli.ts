@@ -6,11 +6,11 @@ import { FixtureError, loadFixture, readFixtureFile } from './fixture'
 async function main(): Promise<void> {
   const file = process.argv[2]
   if (!file) throw new FixtureError('Usage: npm run db:load -- FILE (a JSON fixture)')
-  const { dbFile, postgres, betBounds } = readSettings(process.env)
+  const { dbFile, postgres, betBounds, timeZone } = readSettings(process.env)
   const fixture = await readFixtureFile(file, betBounds)
   const db = await openDatabase(postgres ?? dbFile)
   try {
-    await loadFixture(db, fixture)
+    await loadFixture(db, fixture, { now: () => new Date(), timeZone })
   } finally {
     await db.destroy()
   }

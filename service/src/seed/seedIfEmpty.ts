@@ -23,7 +23,7 @@ export async function seedIfEmpty(db: Db, seed: Seed, clock: SeedClock, bounds: 
     const fixture = seed === 'demo'
       ? demoFixture(clock.now, clock.timeZone, clock.seasonStart)
       : typeof seed === 'string' ? await readFixtureFile(seed, bounds) : seed
-    await loadFixture(db, fixture)
+    await loadFixture(db, fixture, { now: () => clock.now, timeZone: clock.timeZone })
   }
   await writeMeta(db, 'seeded_at', clock.now.toISOString())
 }

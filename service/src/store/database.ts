@@ -44,7 +44,8 @@ async function refuseNewerSchema(db: Db, name: string): Promise<void> {
 /** SQLite's quick check, cheap enough for every start; it answers 'ok' or what it found. */
 function checkWhole(sqlite: SQLite.Database, file: string): void {
   const findings = sqlite.pragma('quick_check', { simple: false }) as { quick_check: string }[]
-  const problems = findings.map((row) => row.quick_check).filter((finding) => finding !== 'ok')
+  // A finding can span lines under a '*** in database main ***' heading; the message keeps to one line.
+  const problems = findings.flatMap((row) => row.quick_check.split('\n')).filter((line) => line !== 'ok' && !line.startsWith('***'))
   if (problems.length > 0) throw new UnusableDatabaseError(`The database ${file} is damaged (${problems[0]}); restore it from a backup`)
 }
 

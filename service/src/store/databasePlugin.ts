@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { BetBounds } from '../../../contract/betBounds'
+import { importUnloggedBets } from '../publicLog/betEntries'
 import { type Seed, type SeedClock, seedIfEmpty } from '../seed/seedIfEmpty'
 import { openDatabase } from './database'
 import type { PostgresLocation } from './postgres'
@@ -24,11 +25,14 @@ export interface DatabaseOptions {
 
 export const databasePluginName = 'quotavo-database'
 
-/** Opens and migrates the database and fills it with the seed once in its life: every instance's first step. */
+/** Opens and migrates the database, fills it with the seed once in its life and logs bets the public log lacks: every instance's first step. */
 export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
   return openDatabase(
     options.postgres ?? options.dbFile,
-    (migrated) => seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds),
+    async (migrated) => {
+      await seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds)
+      await importUnloggedBets(migrated, { now: () => options.seedClock.now, timeZone: options.seedClock.timeZone })
+    },
   )
 }
 

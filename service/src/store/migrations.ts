@@ -37,6 +37,21 @@ const postgresFunctions = sql`
     raise exception '% rows are never %', tg_table_name, case tg_op when 'UPDATE' then 'changed' else 'deleted' end;
   end $$;`
 
+/** Triggers that refuse to change or remove any of the table's rows. */
+async function appendOnly(db: Kysely<unknown>, table: string): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`create trigger ${sql.id(`${table}_never_updated`)} before update or delete on ${sql.table(table)}
+      for each row execute function refuse_change()`.execute(db)
+    await sql`create trigger ${sql.id(`${table}_never_truncated`)} before truncate on ${sql.table(table)}
+      for each statement execute function refuse_change()`.execute(db)
+    return
+  }
+  await sql`create trigger ${sql.id(`${table}_never_updated`)} before update on ${sql.table(table)}
+    begin select raise(abort, ${sql.lit(`${table} rows are never changed`)}); end`.execute(db)
+  await sql`create trigger ${sql.id(`${table}_never_deleted`)} before delete on ${sql.table(table)}
+    begin select raise(abort, ${sql.lit(`${table} rows are never deleted`)}); end`.execute(db)
+}
+
 const migrations: Record<string, Migration> = {
   '0001_initial': {
     async up(db: Kysely<unknown>) {
@@ -131,17 +146,7 @@ const migrations: Record<string, Migration> = {
         .addColumn('reason', text)
         .execute()
       await db.schema.createIndex('bet_audit_by_bet').on('bet_audit').columns(['bet_id', 'id']).execute()
-      if (isPostgres(db)) {
-        await sql`create trigger bet_audit_never_updated before update or delete on bet_audit
-          for each row execute function refuse_change()`.execute(db)
-        await sql`create trigger bet_audit_never_truncated before truncate on bet_audit
-          for each statement execute function refuse_change()`.execute(db)
-      } else {
-        await sql`create trigger bet_audit_never_updated before update on bet_audit
-          begin select raise(abort, 'bet_audit rows are never changed'); end`.execute(db)
-        await sql`create trigger bet_audit_never_deleted before delete on bet_audit
-          begin select raise(abort, 'bet_audit rows are never deleted'); end`.execute(db)
-      }
+      await appendOnly(db, 'bet_audit')
 
       await db.schema
         .createTable('outbox')
@@ -238,6 +243,31 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('users').addColumn('web_push', types(db).text).execute()
       await db.schema.alterTable('outbox').addColumn('channel', types(db).text, (c) => c.notNull().defaultTo('shell')).execute()
       await db.schema.alterTable('outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    },
+  },
+  // The public log: entries and the hash tree's complete nodes, never changed nor removed.
+  '0009_public_log': {
+    async up(db: Kysely<unknown>) {
+      const { text } = types(db)
+      await db.schema
+        .createTable('log_entries')
+        .addColumn('seq', 'integer', (c) => c.primaryKey())
+        .addColumn('kind', text, (c) => c.notNull().check(sql`kind in ('publish', 'settle', 'correct', 'import')`))
+        .addColumn('bet_id', 'integer', (c) => c.notNull())
+        .addColumn('at', text, (c) => c.notNull())
+        .addColumn('starts_at', text, (c) => c.notNull())
+        .addColumn('text', text, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('log_entries_by_bet').on('log_entries').columns(['bet_id', 'kind']).execute()
+      await db.schema
+        .createTable('log_nodes')
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('idx', 'integer', (c) => c.notNull())
+        .addColumn('hash', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('log_nodes_key', ['level', 'idx'])
+        .execute()
+      await appendOnly(db, 'log_entries')
+      await appendOnly(db, 'log_nodes')
     },
   },
 }

@@ -1,5 +1,6 @@
 import type { ChartConfiguration } from 'chart.js'
 import type { ResultStatistics } from '../../../../contract/stats'
+import type { TrackRecord } from '../../../../contract/trackRecord'
 import type { MonthlyValues } from './monthlyValues'
 
 export type PieCounts = Pick<ResultStatistics, 'nbWin' | 'nbLoose' | 'nbDraw'>
@@ -40,6 +41,24 @@ export function barConfig(monthly: MonthlyValues): ChartConfiguration<'bar'> {
       scales: { y: { beginAtZero: false } },
       // The series has no name, so a legend would only show an empty swatch.
       plugins: { legend: { display: false } },
+    },
+  }
+}
+
+/** The running profit after each settled bet, one point per bet, from a start at 0. */
+export function lineConfig(curve: TrackRecord['curve'], lineColor: string): ChartConfiguration<'line'> {
+  return {
+    type: 'line',
+    data: {
+      labels: ['', ...curve.map((point) => point.DateAndTime.slice(0, 10))],
+      datasets: [{ data: [0, ...curve.map((point) => point.profit)], borderColor: lineColor, borderWidth: 2, pointRadius: 0, tension: 0 }],
+    },
+    options: {
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      scales: { x: { ticks: { maxTicksLimit: 4, maxRotation: 0 } } },
+      plugins: { legend: { display: false }, tooltip: { enabled: false } },
     },
   }
 }

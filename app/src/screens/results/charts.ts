@@ -1,11 +1,13 @@
 // Loaded on its own by the results screen, so Chart.js stays out of the app's first download.
 import {
-  ArcElement, BarController, BarElement, CategoryScale, Chart, Legend, LinearScale, PieController, Tooltip, type Plugin,
+  ArcElement, BarController, BarElement, CategoryScale, Chart, Legend, LineController, LineElement, LinearScale, PieController,
+  PointElement, Tooltip, type Plugin,
 } from 'chart.js'
-import { barConfig, pieConfig, type PieCounts } from './chartConfigs'
+import type { TrackRecord } from '../../../../contract/trackRecord'
+import { barConfig, lineConfig, pieConfig, type PieCounts } from './chartConfigs'
 import type { MonthlyValues } from './monthlyValues'
 
-Chart.register(PieController, ArcElement, BarController, BarElement, CategoryScale, LinearScale, Tooltip, Legend)
+Chart.register(PieController, ArcElement, BarController, BarElement, LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip, Legend)
 
 // The first number formatter loads the locale's data, which is slow on a phone; this module loads while the
 // screen's requests are out, so pay for it now rather than when the bar chart labels its axis.
@@ -65,4 +67,16 @@ export function drawBars(canvas: HTMLCanvasElement, monthly: MonthlyValues): Cha
   const color = describe(canvas, monthly.labels.map((label, index) => `${label} ${monthly.values[index]} U`).join(', '))
   const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
   return new Chart(canvas, { ...config, options: { ...config.options, color, scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } } }, plugins: [drawnMark] })
+}
+
+/** `description` says what the line shows; the line takes the scheme's green. */
+export function drawProfitLine(canvas: HTMLCanvasElement, curve: TrackRecord['curve'], description: string): Chart<'line'> {
+  const color = describe(canvas, description)
+  const config = lineConfig(curve, getComputedStyle(canvas).getPropertyValue('--green-ink').trim() || color)
+  const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
+  return new Chart(canvas, {
+    ...config,
+    options: { ...config.options, color, scales: { x: { ...config.options?.scales?.x, ...scale, ticks: { ...config.options?.scales?.x?.ticks, color } }, y: scale } },
+    plugins: [drawnMark],
+  })
 }

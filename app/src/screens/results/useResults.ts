@@ -3,17 +3,21 @@ import { useRoute } from 'vue-router'
 import { resultStatistics, type ResultStatistics } from '../../../../contract/stats'
 import type { BetRecord } from '../../data/records'
 import { getTipsterResults } from '../../data/tipsterResults'
+import { getTrackRecord } from '../../data/trackRecord'
+import type { TrackRecord } from '../../../../contract/trackRecord'
 import { guarded } from '../../shell/guarded'
 import { useFrameStore } from '../../state/frame'
 import { monthlyValues } from './monthlyValues'
-import { drawBars, drawPie } from './charts'
+import { drawBars, drawPie, drawProfitLine } from './charts'
 import { progressiveRows } from './progressiveRows'
+import { curveText } from './recordWords'
 import type { BetPopupHandle } from '../shared/betPopupHandle'
 
 export interface ChartSurfaces {
   monthPie: Readonly<Ref<HTMLCanvasElement | null | undefined>>
   seasonPie: Readonly<Ref<HTMLCanvasElement | null | undefined>>
   bars: Readonly<Ref<HTMLCanvasElement | null | undefined>>
+  profitLine: Readonly<Ref<HTMLCanvasElement | null | undefined>>
 }
 
 export interface ResultsScreen {
@@ -30,6 +34,8 @@ export interface ResultsScreen {
   readonly monthShown: boolean
   /** True once a list could not be fetched for want of a connection: there is nothing to chart. */
   readonly offline: boolean
+  /** The all-time record, once it arrives. */
+  readonly record: TrackRecord | undefined
   SetBet(bet: BetRecord): void
 }
 
@@ -61,6 +67,7 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
     const monthShown = ref(true)
     const offline = ref(false)
     const goneOffline = () => { offline.value = true }
+    const record = shallowRef<TrackRecord | undefined>()
 
     const leaving = new AbortController()
     const drawn: { destroy(): void }[] = []
@@ -93,8 +100,14 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
       setLogText('Tipster results loaded')
     }
 
+    function recordHandler(reply: TrackRecord): void {
+      record.value = reply
+      if (surfaces.profitLine.value && reply.curve.length > 0) drawn.push(drawProfitLine(surfaces.profitLine.value, reply.curve, curveText(reply)))
+    }
+
     getTipsterResults('month', pronostiqueurId, leaving.signal, monthHandler, goneOffline)
     getTipsterResults('season', pronostiqueurId, leaving.signal, seasonHandler, goneOffline)
+    getTrackRecord(pronostiqueurId, leaving.signal, recordHandler)
 
     // Getters rather than refs, so the template reads plain values and the lists stay unproxied.
     return {
@@ -106,6 +119,7 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
       get allDetails() { return allDetails.value },
       get monthShown() { return monthShown.value },
       get offline() { return offline.value },
+      get record() { return record.value },
       SetBet,
     }
   })

@@ -1,0 +1,53 @@
+import { fixedDecimal } from '../../../../contract/fixedDecimal'
+import type { TrackRecord } from '../../../../contract/trackRecord'
+import { useSessionStore } from '../../state/session'
+import { tf } from '../../translations/i18n'
+import type { CatalogueKey } from '../../translations/keys'
+
+const signed = (value: number) => `${value > 0 ? '+' : ''}${fixedDecimal(value, 2)}`
+
+/** "3%": the chance, in whole percent, that luck alone does as well; under 1% it says so. */
+function luckLine(pValue: number): string {
+  if (pValue < 0.01) return tf('TrackRecordLuckRare', {})
+  const percent = new Intl.NumberFormat(useSessionStore().language, { style: 'percent', maximumFractionDigits: 0 }).format(pValue)
+  return tf('TrackRecordLuck', { percent })
+}
+
+/** The record's figures in the words bettors use; the luck line only once a bet was won or lost. */
+export function recordLines(record: TrackRecord): string[] {
+  return [
+    tf('TrackRecordWon', { won: record.won, settled: record.settled }),
+    tf('TrackRecordYield', { yield: signed(record.yield) }),
+    tf('TrackRecordMonths', { profitable: record.profitableMonths, months: record.months }),
+    tf('TrackRecordLosingRun', { run: record.longestLosingRun }),
+    tf('TrackRecordDrawdown', { drawdown: fixedDecimal(record.maxDrawdown, 2) }),
+    ...(record.won + record.lost > 0 ? [luckLine(record.pValue)] : []),
+    tf('TrackRecordVerified', { verified: record.verified, settled: record.settled }),
+  ]
+}
+
+export function curveText(record: TrackRecord): string {
+  return tf('TrackRecordCurve', { profit: signed(record.profit), settled: record.settled })
+}
+
+function unit(n: number, one: CatalogueKey, other: CatalogueKey): string {
+  return tf(new Intl.PluralRules(useSessionStore().language).select(n) === 'one' ? one : other, { n })
+}
+
+/** "1 day 2 hours", "3 hours 5 minutes", "40 minutes": the two largest units that are not zero. */
+export function leadTime(minutes: number): string {
+  const [days, hours, rest] = [Math.floor(minutes / 1440), Math.floor((minutes % 1440) / 60), minutes % 60]
+  const parts = [
+    days > 0 && unit(days, 'LeadDayOne', 'LeadDayOther'),
+    hours > 0 && unit(hours, 'LeadHourOne', 'LeadHourOther'),
+    days === 0 && (rest > 0 || hours === 0) && unit(rest, 'LeadMinuteOne', 'LeadMinuteOther'),
+  ].filter((part): part is string => typeof part === 'string')
+  return parts.join(' ')
+}
+
+/** When the tip went into the public log, and how long before its start; nothing for tips the log imported. */
+export function publishedLine(bet: { PublishedAt?: string | null; PublishedAhead?: number | null }): string {
+  if (typeof bet.PublishedAt !== 'string' || typeof bet.PublishedAhead !== 'number' || bet.PublishedAhead < 0) return ''
+  const date = new Intl.DateTimeFormat(useSessionStore().language, { dateStyle: 'short', timeStyle: 'short' }).format(new Date(bet.PublishedAt))
+  return tf('Published', { date, lead: leadTime(bet.PublishedAhead) })
+}

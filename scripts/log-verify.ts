@@ -1,0 +1,55 @@
+// npm run log:verify -- <service base URL>: checks the public log and keeps its head for the next run.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { type KeptHead, type LogSource, LogFault, verifyLog } from '../service/src/publicLog/verifyLog'
+
+function sourceAt(base: URL): LogSource {
+  async function get<T>(path: string): Promise<T> {
+    const response = await fetch(new URL(path, base), { signal: AbortSignal.timeout(30_000) })
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`)
+    return response.json() as Promise<T>
+  }
+  return {
+    key: async () => (await get<{ publicKey: string }>('Log/key')).publicKey,
+    head: () => get('Log/head'),
+    entries: async (start, end) => (await get<{ entries: string[] }>(`Log/entries?start=${start}&end=${end}`)).entries,
+    consistency: async (first, second) => (await get<{ consistency: string[] }>(`Log/consistency?first=${first}&second=${second}`)).consistency,
+  }
+}
+
+/** One file per log address, in QUOTAVO_LOG_HEADS (default var/log-heads). */
+function keptHeadFile(base: URL): string {
+  const directory = resolve(process.env.QUOTAVO_LOG_HEADS ?? 'var/log-heads')
+  return join(directory, `${`${base.host}${base.pathname}`.replace(/[^A-Za-z0-9.-]+/g, '_').replace(/_$/, '')}.json`)
+}
+
+async function main(address: string | undefined): Promise<number> {
+  if (!address) {
+    console.error('usage: npm run log:verify -- <service base URL>, such as http://127.0.0.1:8080/quotavo/app/quotavo.svc/')
+    return 2
+  }
+  const base = new URL(address.endsWith('/') ? address : `${address}/`)
+  const file = keptHeadFile(base)
+  const previous = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as KeptHead) : undefined
+  try {
+    const { head, kinds, extends: before } = await verifyLog(sourceAt(base), previous)
+    console.log(`The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, `
+      + `${kinds.correct} correct, ${kinds.import} import.`)
+    console.log(`Its root ${head.rootHash} and the signature of ${new Date(head.timestamp).toISOString()} check out; `
+      + `every tip was published before its start and every settlement follows its publication.`)
+    console.log(before === undefined ? 'First check of this log.' : `It extends the ${before} entries checked before.`)
+    mkdirSync(resolve(file, '..'), { recursive: true })
+    writeFileSync(file, `${JSON.stringify(head, null, 2)}\n`)
+    console.log(`Kept this head in ${file}`)
+    return 0
+  } catch (error) {
+    if (error instanceof LogFault) {
+      console.error(`FAILED: ${error.message}`)
+      return 1
+    }
+    console.error(`Could not check the log: ${(error as Error).message}`)
+    return 2
+  }
+}
+
+process.exitCode = await main(process.argv[2])

@@ -1,0 +1,70 @@
+import type { KeyObject } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import { BadRequestError } from '../errors'
+import type { Db } from '../store/schema'
+import { rawPublicKey, signHead } from './head'
+import { entryTexts, storedRangeHashes, storedRoot, treeSize } from './logStore'
+import { consistencyRanges, inclusionRanges } from './merkle'
+import { entriesPerPage } from './verifyLog'
+
+export interface LogContext {
+  db: Db
+  now: () => Date
+  signingKey: KeyObject
+}
+
+type Query = Record<string, string | undefined>
+
+/** A whole number from `low` to `high`, or a 400 naming the parameter. */
+function countParam(query: Query, name: string, low: number, high: number): number {
+  const text = query[name]
+  if (text === undefined || !/^\d{1,15}$/.test(text)) throw new BadRequestError(`${name} must be a whole number`)
+  const value = Number(text)
+  if (value < low || value > high) {
+    throw new BadRequestError(low > high ? `The log holds no ${name} yet` : `${name} must be from ${low} to ${high}`)
+  }
+  return value
+}
+
+const base64 = (hashes: Buffer[]) => hashes.map((hash) => hash.toString('base64'))
+
+const hashes = Type.Array(Type.String())
+const replies = {
+  key: { 200: Type.Object({ publicKey: Type.String() }) },
+  head: { 200: Type.Object({ treeSize: Type.Integer(), rootHash: Type.String(), timestamp: Type.Integer(), signature: Type.String() }) },
+  entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }) },
+  proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }) },
+  consistency: { 200: Type.Object({ consistency: hashes }) },
+}
+
+export async function logRoutes(app: FastifyInstance, context: LogContext): Promise<void> {
+  const { db, signingKey } = context
+  const publicKey = rawPublicKey(signingKey)
+
+  app.get('/Log/key', { schema: { response: replies.key } }, async () => ({ publicKey }))
+
+  app.get('/Log/head', { schema: { response: replies.head } }, async () => {
+    const size = await treeSize(db)
+    return signHead(signingKey, size, await storedRoot(db, size), context.now().getTime())
+  })
+
+  app.get<{ Querystring: Query }>('/Log/entries', { schema: { response: replies.entries } }, async (request) => {
+    const size = await treeSize(db)
+    const start = countParam(request.query, 'start', 0, size - 1)
+    const end = countParam(request.query, 'end', start + 1, size)
+    return { entries: await entryTexts(db, start, Math.min(end, start + entriesPerPage)) }
+  })
+
+  app.get<{ Querystring: Query }>('/Log/proof', { schema: { response: replies.proof } }, async (request) => {
+    const size = countParam(request.query, 'treeSize', 1, await treeSize(db))
+    const seq = countParam(request.query, 'seq', 0, size - 1)
+    return { leafIndex: seq, auditPath: base64(await storedRangeHashes(db, inclusionRanges(seq, size))) }
+  })
+
+  app.get<{ Querystring: Query }>('/Log/consistency', { schema: { response: replies.consistency } }, async (request) => {
+    const second = countParam(request.query, 'second', 1, await treeSize(db))
+    const first = countParam(request.query, 'first', 1, second)
+    return { consistency: base64(await storedRangeHashes(db, consistencyRanges(first, second))) }
+  })
+}

@@ -1,0 +1,28 @@
+import { type KeyObject, createPrivateKey, generateKeyPairSync } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+
+/** The log's Ed25519 key from its PEM file, made on first use; the key itself is never logged. */
+export function loadSigningKey(file: string, log: (line: string) => void): KeyObject {
+  if (!existsSync(file)) {
+    const { privateKey } = generateKeyPairSync('ed25519')
+    mkdirSync(dirname(file), { recursive: true })
+    // 'wx': two processes starting at once never overwrite each other's key.
+    try {
+      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' })
+      log(`Created the public log's signing key in ${file}`)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    }
+  }
+  const key = createPrivateKey(readFileSync(file))
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${file} holds no Ed25519 private key`)
+  return key
+}
+
+/** The given file, else one beside the database; a database in memory gets a key that lives as long. */
+export function signingKeyFor(file: string | undefined, dbFile: string, log: (line: string) => void): KeyObject {
+  if (file !== undefined) return loadSigningKey(file, log)
+  if (dbFile === ':memory:') return generateKeyPairSync('ed25519').privateKey
+  return loadSigningKey(join(dirname(dbFile), 'log-key.pem'), log)
+}

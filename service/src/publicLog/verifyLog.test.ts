@@ -1,0 +1,71 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { type LogEntry, entryText } from './entry'
+import { rawPublicKey, signHead } from './head'
+import { memoryTree } from './memoryTree'
+import { type KeptHead, type LogSource, verifyLog } from './verifyLog'
+
+const { privateKey } = generateKeyPairSync('ed25519')
+
+function entry(seq: number, kind: LogEntry['kind'], betId: number, at: string, startsAt = '2026-12-23T20:00:00.000Z'): LogEntry {
+  return {
+    seq, kind, at, betId, tipsterId: 1, tipster: 'Alice', sport: 'football', title: `Match ${betId}`, details: '',
+    odd: 1.85, amount: 1, startsAt, state: kind === 'settle' ? 'win' : 'pending', reason: null,
+  }
+}
+
+const honest = [
+  entry(0, 'import', 1, '2026-12-01T10:00:00.000Z', '2026-11-30T20:00:00.000Z'),
+  entry(1, 'publish', 2, '2026-12-23T10:00:00.000Z'),
+  entry(2, 'publish', 3, '2026-12-23T11:00:00.000Z'),
+  entry(3, 'publish', 4, '2026-12-23T12:00:00.000Z'),
+  entry(4, 'settle', 2, '2026-12-23T22:00:00.000Z'),
+  entry(5, 'settle', 1, '2026-12-23T22:01:00.000Z'),
+].map(entryText) as [string, string, string, string, string, string]
+
+/** A log that keeps `kept` in its tree and signs its head, but may serve other entries. */
+function source(kept: string[], served: string[] = kept): LogSource {
+  const tree = memoryTree(kept)
+  return {
+    key: async () => rawPublicKey(privateKey),
+    head: async () => signHead(privateKey, kept.length, tree.root(), 1_766_000_000_000),
+    entries: async (start, end) => served.slice(start, end),
+    consistency: async (first, second) => tree.consistency(first, second).map((hash) => hash.toString('base64')),
+  }
+}
+
+const edited = (texts: string[], seq: number, change: (entry: LogEntry) => LogEntry) =>
+  texts.map((text, i) => (i === seq ? entryText(change(JSON.parse(text) as LogEntry)) : text))
+const renumbered = (texts: string[]) => texts.map((text, seq) => entryText({ ...(JSON.parse(text) as LogEntry), seq }))
+
+describe('the log verifier', () => {
+  it('passes an honest log, then sees that its next head extends the last', async () => {
+    const first = await verifyLog(source(honest.slice(0, 4)))
+    expect(first.kinds).toEqual({ publish: 3, settle: 0, correct: 0, import: 1 })
+    const second = await verifyLog(source(honest), first.head)
+    expect(second).toMatchObject({ extends: 4, kinds: { settle: 2 }, head: { treeSize: 6 } })
+  })
+
+  it.each<[string, LogSource, RegExp]>([
+    ['a changed entry', source(honest, edited(honest, 3, (e) => ({ ...e, odd: 2.5 }))), /^Entry 3 is not the one the signed head holds/],
+    ['a dropped entry', source(honest, honest.filter((_, i) => i !== 2)), /^Entry 2 carries seq 3/],
+    ['a reordered pair', source(honest, [honest[0], honest[2], honest[1], ...honest.slice(3)]), /^Entry 1 carries seq 2/],
+    ['a reordered pair, renumbered', source(honest, renumbered([honest[0], honest[2], honest[1], ...honest.slice(3)])), /^Entry 1 is not the one/],
+    ['a tip published after its start', source(edited(honest, 2, (e) => ({ ...e, at: '2026-12-23T20:00:00.000Z' }))), /^Entry 2 publishes bet 3 at .* not before its start/],
+    ['a settlement before its publication', source(renumbered([honest[0], honest[4], honest[1], honest[2]])), /^Entry 1 \(settle of bet 2\) comes before/],
+    ['members out of order', source(honest.map((text, i) => (i === 1 ? text.replace('"seq":1,"kind":"publish"', '"kind":"publish","seq":1') : text))), /^Entry 1 is not written in the log's form/],
+  ])('fails %s, naming the entry', async (_, log, message) => {
+    await expect(verifyLog(log)).rejects.toThrow(message)
+  })
+
+  it('fails a log rewritten since it was checked, and a head signed by another key', async () => {
+    const { head } = await verifyLog(source(honest.slice(0, 4)))
+    const rewritten = renumbered([honest[0], honest[1], honest[3], honest[4]])
+    await expect(verifyLog(source([...rewritten, honest[5]]), head)).rejects.toThrow(/does not extend the one of 4 checked before/)
+    await expect(verifyLog(source(honest.slice(0, 3)), head)).rejects.toThrow(/shrunk from 4 entries to 3/)
+    const forged: KeptHead = { ...head, publicKey: rawPublicKey(generateKeyPairSync('ed25519').privateKey) }
+    await expect(verifyLog(source(honest), forged)).rejects.toThrow(/another key/)
+    const log = source(honest)
+    await expect(verifyLog({ ...log, head: async () => ({ ...(await log.head()), treeSize: 5 }) })).rejects.toThrow(/signature .* does not verify/)
+  })
+})

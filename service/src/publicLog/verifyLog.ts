@@ -1,0 +1,115 @@
+import { type EntryKind, type LogEntry, entryText } from './entry'
+import { type TreeHead, verifyHead } from './head'
+import { memoryTree } from './memoryTree'
+import { verifyConsistency } from './merkle'
+
+/** What a verifier asks of the log: its operations, over the network or not. */
+export interface LogSource {
+  key(): Promise<string>
+  head(): Promise<TreeHead>
+  entries(start: number, end: number): Promise<string[]>
+  consistency(first: number, second: number): Promise<string[]>
+}
+
+/** The head a verifier keeps from one run to the next. */
+export interface KeptHead extends TreeHead {
+  publicKey: string
+}
+
+export interface LogSummary {
+  head: KeptHead
+  kinds: Record<EntryKind, number>
+  /** The tree size of the head checked before, when there was one. */
+  extends?: number
+}
+
+export class LogFault extends Error {
+  override readonly name = 'LogFault'
+}
+
+/** The log serves at most this many entries at a time. */
+export const entriesPerPage = 1000
+
+const base64 = (text: string) => Buffer.from(text, 'base64')
+
+async function consistent(source: LogSource, first: number, firstRoot: Buffer, head: TreeHead): Promise<boolean> {
+  const proof = (await source.consistency(first, head.treeSize)).map(base64)
+  return verifyConsistency(first, head.treeSize, firstRoot, base64(head.rootHash), proof)
+}
+
+async function download(source: LogSource, size: number): Promise<string[]> {
+  const texts: string[] = []
+  while (texts.length < size) {
+    const page = await source.entries(texts.length, Math.min(texts.length + entriesPerPage, size))
+    if (page.length === 0) break
+    texts.push(...page)
+  }
+  return texts.slice(0, size)
+}
+
+/** Publications happen before the start; settlements and corrections follow their bet's publication. */
+function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
+  const kinds: Record<EntryKind, number> = { publish: 0, settle: 0, correct: 0, import: 0 }
+  const published = new Map<number, LogEntry>()
+  texts.forEach((text, position) => {
+    let entry: LogEntry
+    try {
+      entry = JSON.parse(text) as LogEntry
+    } catch {
+      throw new LogFault(`Entry ${position} is not JSON`)
+    }
+    if (entry.seq !== position) throw new LogFault(`Entry ${position} carries seq ${entry.seq}: an entry is missing or out of order`)
+    if (entryText(entry) !== text) throw new LogFault(`Entry ${position} is not written in the log's form`)
+    if (!(entry.kind in kinds)) throw new LogFault(`Entry ${position} has the unknown kind "${entry.kind}"`)
+    kinds[entry.kind] += 1
+    if (entry.kind === 'publish' || entry.kind === 'import') {
+      if (entry.kind === 'publish' && !(Date.parse(entry.at) < Date.parse(entry.startsAt))) {
+        throw new LogFault(`Entry ${position} publishes bet ${entry.betId} at ${entry.at}, not before its start ${entry.startsAt}`)
+      }
+      if (!published.has(entry.betId)) published.set(entry.betId, entry)
+      return
+    }
+    const publication = published.get(entry.betId)
+    if (!publication || Date.parse(entry.at) < Date.parse(publication.at)) {
+      throw new LogFault(`Entry ${position} (${entry.kind} of bet ${entry.betId}) comes before the bet's publication`)
+    }
+  })
+  return kinds
+}
+
+/** The first entry that is not the one the signed tree holds, found with O(log n) consistency proofs. */
+async function firstWrongEntry(source: LogSource, tree: ReturnType<typeof memoryTree>, head: TreeHead): Promise<number> {
+  let [good, bad] = [0, head.treeSize]
+  while (bad - good > 1) {
+    const middle = Math.floor((good + bad) / 2)
+    if (await consistent(source, middle, tree.root(middle), head)) good = middle
+    else bad = middle
+  }
+  return bad - 1
+}
+
+/** Checks the whole log against its signed head and, when given, the head checked before. */
+export async function verifyLog(source: LogSource, previous?: KeptHead): Promise<LogSummary> {
+  const publicKey = await source.key()
+  const head = await source.head()
+  if (!verifyHead(publicKey, head)) throw new LogFault(`The signature of the head of ${head.treeSize} entries does not verify`)
+  if (previous) {
+    if (previous.publicKey !== publicKey) throw new LogFault('The log signs with another key than when it was checked before')
+    if (previous.treeSize > head.treeSize) {
+      throw new LogFault(`The log has shrunk from ${previous.treeSize} entries to ${head.treeSize}`)
+    }
+    if (previous.treeSize > 0 && !await consistent(source, previous.treeSize, base64(previous.rootHash), head)) {
+      throw new LogFault(`The log of ${head.treeSize} entries does not extend the one of ${previous.treeSize} checked before`)
+    }
+  }
+  const texts = await download(source, head.treeSize)
+  const kinds = checkEntries(texts)
+  if (texts.length < head.treeSize) throw new LogFault(`The log served ${texts.length} entries, though its head counts ${head.treeSize}`)
+  const tree = memoryTree(texts)
+  if (!tree.root().equals(base64(head.rootHash))) {
+    if (head.treeSize === 0) throw new LogFault('The empty log\'s head has a wrong root')
+    const wrong = await firstWrongEntry(source, tree, head)
+    throw new LogFault(`Entry ${wrong} is not the one the signed head holds: it was changed, dropped or moved`)
+  }
+  return { head: { ...head, publicKey }, kinds, ...(previous && { extends: previous.treeSize }) }
+}

@@ -1,0 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { trackRecord as trackRecordSchema } from '../../../contract/schemas'
+import { trackRecord } from '../../../contract/trackRecord'
+import { allTimeRange } from '../calendar'
+import { NotFoundError } from '../errors'
+import { beforeStart, publicationsOf } from '../publicLog/logStore'
+import { settledBets } from '../store/bets'
+import { findTipster } from '../store/tipsters'
+import type { ServiceContext } from './context'
+import { tipsterIdParams } from './schemas'
+
+export async function trackRecordRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { db, now, timeZone } = context
+  app.get('/GetPronostiqueurRecord/:id', { schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request) => {
+    const tipster = await findTipster(db, Number(request.params.id))
+    if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
+    // Newest first from the store; the record runs oldest first.
+    const bets = (await settledBets(db, allTimeRange(now(), timeZone), tipster.Id)).reverse()
+    const publications = await publicationsOf(db, bets.map((bet) => bet.Id))
+    const verified = new Set(bets.filter((bet) => beforeStart(publications.get(bet.Id))).map((bet) => bet.Id))
+    return trackRecord(bets, verified)
+  })
+}
