@@ -122,8 +122,12 @@ async function offline(browser, url, colorScheme, suffix) {
   await context.close()
 }
 
-/** A tipster's track record card and the ranking, in both colour schemes. */
+/** A tipster's track record card and the ranking, in both colour schemes; a new tipster waits below the ranked. */
 async function trackRecord(browser, url) {
+  const operator = await browser.newContext()
+  const signedIn = await (await operator.request.post(`${url}admin/api/session`, { data: { token: secret } })).json()
+  await operator.request.post(`${url}admin/api/tipsters`, { data: { Name: 'NewFace' }, headers: { 'x-csrf-token': signedIn.csrfToken } })
+  await operator.close()
   for (const [scheme, suffix] of [['light', ''], ['dark', '-dark']]) {
     const context = await browser.newContext({ ...phone, colorScheme: scheme })
     const page = await context.newPage()
@@ -176,8 +180,8 @@ try {
     await dark(browser, service.url)
     await offline(browser, service.url, 'light', '')
     await offline(browser, service.url, 'dark', '-dark')
-    await trackRecord(browser, service.url)
     await console_(browser, service.url)
+    await trackRecord(browser, service.url)
   } finally {
     await browser.close()
     await service.stop()
