@@ -4,17 +4,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { service, ServiceFailure } from '../../data/client'
 import type { BetRecord } from '../../data/records'
-import { drawBars, drawPie } from './charts'
+import { drawBars, drawPie, drawProfitLine } from './charts'
 import ResultsScreen from './ResultsScreen.vue'
 import { useFrameStore } from '../../state/frame'
 
 vi.mock(import('../../data/client'), async (original) => ({
   ...(await original()),
-  service: { ...(await original()).service, monthResults: vi.fn(), seasonResults: vi.fn() },
+  service: { ...(await original()).service, monthResults: vi.fn(), seasonResults: vi.fn(), trackRecord: vi.fn() },
 }))
 vi.mock('./charts', () => ({
   drawPie: vi.fn(() => ({ destroy: vi.fn() })),
   drawBars: vi.fn(() => ({ destroy: vi.fn() })),
+  drawProfitLine: vi.fn(() => ({ destroy: vi.fn() })),
 }))
 
 let lastId = 0
@@ -54,8 +55,9 @@ function deferred() {
 }
 
 async function open(id = '7') {
-  const replies = { month: deferred(), season: deferred() }
+  const replies = { month: deferred(), season: deferred(), record: deferred() }
   const signals: AbortSignal[] = []
+  vi.mocked(service.trackRecord).mockImplementation(() => replies.record.promise)
   vi.mocked(service.monthResults).mockImplementation((_, signal) => (signals.push(signal!), replies.month.promise))
   vi.mocked(service.seasonResults).mockImplementation((_, signal) => (signals.push(signal!), replies.season.promise))
   const router = createRouter({
@@ -87,6 +89,25 @@ afterEach(() => {
 
 beforeEach(() => {
   vi.clearAllMocks()
+})
+
+describe('the track record', () => {
+  it('shows the figures in words below the blocks and draws the running profit', async () => {
+    const { wrapper, replies } = await open()
+    expect(wrapper.find('.track-record').isVisible()).toBe(false)
+    replies.record.resolve({
+      settled: 2, won: 1, lost: 1, void: 0, strikeRate: 50, averageOdds: 2.5, staked: 2, profit: 1, yield: 50, months: 1,
+      profitableMonths: 1, longestLosingRun: 1, maxDrawdown: 1, pValue: 0.28, verified: 1,
+      curve: [{ DateAndTime: '01/03/2025 20:00', profit: 2 }, { DateAndTime: '02/03/2025 20:00', profit: 1 }],
+    })
+    await settle()
+    expect(wrapper.find('.track-record').isVisible()).toBe(true)
+    expect(wrapper.findAll('.record-lines li').map((line) => line.text())).toEqual([
+      'Won 1 of 2', 'Yield +50.00%', '1 of 1 months in profit', 'Longest losing run 1', 'Largest drawdown 1.00 U',
+      'A tipster with no edge would do this well 28% of the time', '1 of 2 tips published before the start, verifiable',
+    ])
+    expect(drawProfitLine).toHaveBeenCalledOnce()
+  })
 })
 
 describe('the two replies', () => {
