@@ -1,5 +1,5 @@
-import { type KeyObject, createPrivateKey, generateKeyPairSync } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { type KeyObject, createPrivateKey, generateKeyPairSync, randomUUID } from 'node:crypto'
+import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
 /** The log's Ed25519 key from its PEM file, made on first use; the key itself is never logged. */
@@ -7,12 +7,17 @@ export function loadSigningKey(file: string, log: (line: string) => void): KeyOb
   if (!existsSync(file)) {
     const { privateKey } = generateKeyPairSync('ed25519')
     mkdirSync(dirname(file), { recursive: true })
-    // 'wx': two processes starting at once never overwrite each other's key.
+    // Written aside, then linked into place: a process starting at the same time never reads half a key nor
+    // overwrites the one that won.
+    const aside = `${file}.${process.pid}.${randomUUID()}`
+    writeFileSync(aside, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
     try {
-      writeFileSync(file, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600, flag: 'wx' })
+      linkSync(aside, file)
       log(`Created the public log's signing key in ${file}`)
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      unlinkSync(aside)
     }
   }
   const key = createPrivateKey(readFileSync(file))
