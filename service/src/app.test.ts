@@ -190,6 +190,12 @@ describe('every reply goes through the service\'s handler', () => {
   })
 })
 
+it('text holding a NUL character is never a 5xx, on either database', async () => {
+  const app = await testApp()
+  const reply = await postJson(app, 'User', { user: { ...identity('nul-device'), Model: 'a\u0000b' } })
+  expect(reply.statusCode).toBeLessThan(500)
+})
+
 describe('when storage fails', () => {
   it.each(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_READONLY'])('%s answers 503 with Retry-After, logged once per episode', async (code) => {
     const log = capturedLog()

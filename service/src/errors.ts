@@ -57,6 +57,9 @@ const clearTexts: Record<string, string> = {
 const storageFailure = /^SQLITE_(FULL|IOERR|READONLY)/
 export const storageRetryAfterSeconds = 60
 
+/** PostgreSQL refuses the NUL character in text, which SQLite stores: the client sent text no database can keep alike. */
+const textRefusedByDatabase = '22021'
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Set while writes fail for want of storage, so that an episode is logged once and not per request. */
@@ -79,6 +82,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error instanceof InvalidFieldsError) return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
   if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
   if (typeof error.code === 'string' && storageFailure.test(error.code)) return answerStorageFailure(error, request, reply)
+  if (error.code === textRefusedByDatabase) return sendError(reply, failureStatus.badRequest, { error: 'Text may not hold the NUL character' })
   const status = error.statusCode ?? failureStatus.internal
   if ((status >= 400 && status < 500) || status === failureStatus.unavailable) {
     return sendError(reply, status, { error: clearTexts[error.code] ?? error.message })
