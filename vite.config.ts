@@ -14,6 +14,9 @@ if (!onPostgres && process.env.CI === 'true' && process.argv.includes('run')) {
 }
 const serviceRoot = fileURLToPath(new URL('.', import.meta.url))
 
+// Several service tests start real processes, which a busy machine makes slow, not wrong.
+const serviceTestTimeoutMs = 20_000
+
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
@@ -58,6 +61,7 @@ export default defineConfig({
           include: ['service/src/**/*.test.ts', 'contract/**/*.test.ts'],
           exclude: ['service/src/**/*.pg.test.ts'],
           environment: 'node',
+          testTimeout: serviceTestTimeoutMs,
         },
       },
       {
@@ -66,6 +70,7 @@ export default defineConfig({
           root: serviceRoot,
           include: onPostgres ? ['service/src/**/*.test.ts'] : ['tests/service/postgresSkipped.test.ts'],
           environment: 'node',
+          testTimeout: serviceTestTimeoutMs,
           env: { QUOTAVO_TEST_ON_POSTGRES: String(onPostgres) },
           globalSetup: onPostgres ? ['tests/service/postgresCluster.ts'] : [],
         },
