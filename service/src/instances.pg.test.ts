@@ -93,9 +93,16 @@ function stop(instance: Instance, signal: NodeJS.Signals = 'SIGTERM'): Promise<v
 }
 
 async function post(instance: Instance, operation: string, body: unknown, headers: Record<string, string> = {}) {
-  const reply = await fetch(`${instance.url}${apiPath}${operation}`, {
+  const send = () => fetch(`${instance.url}${apiPath}${operation}`, {
     method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body),
   })
+  // A busy machine can make a fresh instance shed load: do what a client is told to do, and try again.
+  let reply = await send()
+  for (let tries = 1; reply.status === 503 && tries < 10; tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    reply = await send()
+  }
+  expect(reply.status).toBe(200)
   return { status: reply.status, body: await reply.json(), cookie: reply.headers.get('set-cookie')?.split(';')[0] }
 }
 
