@@ -9,7 +9,10 @@ import { onPostgres } from '../testSupport'
 
 /** What the fuzz and crash tests ask the database itself, beside the service, on SQLite and on PostgreSQL alike. */
 export interface DatabaseProbe {
-  /** A digest of every row of every table but the limiters' counters, which count refused requests too. */
+  /**
+   * A digest of every row of every table but the limiters' counters, which count refused requests too, and the
+   * outbox, which the drain fills and empties on its own, after an earlier accepted request.
+   */
   digest(): Promise<string>
   /** ['ok'], or what the database's own check found. */
   integrity(): Promise<string[]>
@@ -18,7 +21,8 @@ export interface DatabaseProbe {
   close(): Promise<void>
 }
 
-const limiterTable = 'rate_windows'
+const unrequestedTables = ['rate_windows', 'outbox', 'outbox_jobs']
+const unrequestedList = unrequestedTables.map((name) => `'${name}'`).join(', ')
 const trailQueries = {
   'bets without a creation': `select count(*) as n from bets where not exists
     (select 1 from bet_audit where bet_audit.bet_id = bets.id and action = 'create')`,
@@ -38,7 +42,7 @@ const hashOf = (tables: [string, unknown][]) => {
 
 function sqliteProbe(dbFile: string): DatabaseProbe {
   const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true })
-  const tables = () => (sqlite.prepare(`select name from sqlite_master where type = 'table' and name <> '${limiterTable}' order by name`).all() as { name: string }[])
+  const tables = () => (sqlite.prepare(`select name from sqlite_master where type = 'table' and name not in (${unrequestedList}) order by name`).all() as { name: string }[])
   let version: unknown
   let digest = ''
   return {
@@ -73,7 +77,7 @@ async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe
       if (current === xmax) return digest
       xmax = current
       const tables = (await client.query<{ name: string }>(
-        'select table_name as name from information_schema.tables where table_schema = $1 and table_name <> $2 order by 1', [schema, limiterTable],
+        'select table_name as name from information_schema.tables where table_schema = $1 and not (table_name = any($2)) order by 1', [schema, unrequestedTables],
       )).rows
       const rows: [string, unknown][] = []
       for (const { name } of tables) rows.push([name, (await client.query({ text: `select * from "${name}" order by 1`, rowMode: 'array' })).rows])
