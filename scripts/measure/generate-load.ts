@@ -7,6 +7,7 @@ import { loadFixture } from '../../service/src/seed/fixture'
 import { openDatabase } from '../../service/src/store/database'
 import type { BetsTable, Db, UsersTable } from '../../service/src/store/schema'
 import { identityRow } from '../../service/src/store/records'
+import { insertUserRows } from '../../service/src/store/users'
 import { identity } from './identity'
 import { locationOf } from './target'
 
@@ -55,7 +56,7 @@ await insertChunked(db, users, (i): UsersTable => {
     key: `device:load-${i}`, ...identityRow(identity(`load-${i}`)), langue: ['fr', 'en', 'it', 'es', 'de'][i % 5]!,
     tipsters_follow: [...new Set(follows)].join(';'), created_at: stamp, updated_at: stamp, web_push: null,
   }
-}, (trx, rows) => trx.insertInto('users').values(rows).execute())
+}, insertUserRows)
 
 const now = Date.now()
 const fourYears = 4 * 365 * 24 * 3600_000

@@ -12,6 +12,7 @@ import { startOutboxDrain } from '../../service/src/push/drain'
 import { logPushSender } from '../../service/src/push/senders'
 import { openDatabase } from '../../service/src/store/database'
 import { readSettings } from '../../service/src/settings'
+import { insertUserRows } from '../../service/src/store/users'
 
 const adminToken = 'measure-outbox-notifications'
 const followerCounts = [10_000, 54_462]
@@ -25,7 +26,7 @@ async function addFollowers(dbFile: string, tipsterId: number, count: number): P
       key: `device:t${tipsterId}-${start + index}`, device_id: `t${tipsterId}-${start + index}`, imei: `token-${start + index}`, os: 'Android', version: '14', brand: 'b', model: 'm', platform_id: 'p', odin: '', openudid: '', mobile_app_version: '3',
       langue: 'en', tipsters_follow: `${tipsterId};99`, created_at: stamp, updated_at: stamp,
     }))
-    await db.insertInto('users').values(rows as never).execute()
+    await insertUserRows(db, rows)
   }
   await db.destroy()
 }

@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import type { Figures } from '../../../contract/console'
 import { figures } from '../../../contract/schemas'
 import { resultStatistics } from '../../../contract/stats'
@@ -9,7 +8,6 @@ import { languages } from '../routes/schemas'
 import { settledBets } from '../store/bets'
 import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
-import { followsTipster, reachable, subscribedToWebPush } from '../store/users'
 import type { AdminContext } from './context'
 
 async function usersPerLanguage(db: Db): Promise<Record<string, number>> {
@@ -19,26 +17,25 @@ async function usersPerLanguage(db: Db): Promise<Record<string, number>> {
   return counts
 }
 
-/** Active tipsters in display order. */
+/** Active tipsters in display order; counted from the follows index alone. */
 async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster']> {
+  const counts = db
+    .selectFrom('follows')
+    .select((eb) => [
+      'tipster_id', eb.fn.countAll<number>().as('followers'),
+      eb.fn.count<number>(eb.case().when('reachable', '=', 0).then(1).end()).as('not_reachable'),
+    ])
+    .groupBy('tipster_id')
+    .as('counts')
   const rows = await db
     .selectFrom('tipsters')
-    .leftJoin('users', (join) => join.on(followsTipster(sql.ref<number>('tipsters.id'))))
-    .select((eb) => [
-      'tipsters.id', 'tipsters.name', eb.fn.count<number>('users.key').as('followers'),
-      eb.fn.count<number>(eb.case().when(subscribedToWebPush()).then(eb.ref('users.key')).end()).as('by_web_push'),
-      eb.fn.count<number>(eb.case().when(eb.and([eb.not(subscribedToWebPush()), reachable()])).then(eb.ref('users.key')).end()).as('by_shell'),
-      eb.fn.count<number>(eb.case().when(eb.and([eb.not(subscribedToWebPush()), eb.not(reachable())])).then(eb.ref('users.key')).end()).as('not_reachable'),
-    ])
+    .leftJoin(counts, 'counts.tipster_id', 'tipsters.id')
+    .select(['tipsters.id', 'tipsters.name', 'counts.followers', 'counts.not_reachable'])
     .where('tipsters.retired', '=', 0)
-    .groupBy(['tipsters.id', 'tipsters.name', 'tipsters.position'])
     .orderBy('tipsters.position')
     .orderBy('tipsters.id')
     .execute()
-  return rows.map((row) => ({
-    Id: row.id, Name: row.name, followers: Number(row.followers),
-    byShell: Number(row.by_shell), byWebPush: Number(row.by_web_push), notReachable: Number(row.not_reachable),
-  }))
+  return rows.map((row) => ({ Id: row.id, Name: row.name, followers: Number(row.followers ?? 0), notReachable: Number(row.not_reachable ?? 0) }))
 }
 
 /** The same statistics as the app's season block: each tipster's bets in the order the app receives them. */

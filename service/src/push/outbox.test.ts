@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
+import { insertUserRows } from '../store/users'
 import { browserIdentity, createTipster, fixtureOf, identity, postJson, testDatabase } from '../testSupport'
 import { adminToken, cookieOf, signIn } from '../admin/adminTestSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
@@ -156,11 +157,11 @@ describe('the outbox drain at volume', () => {
 
   async function addFollowers(count: number, follows: string): Promise<void> {
     const stamp = '2025-03-12T10:00:00.000Z'
-    await db!.insertInto('users').values(Array.from({ length: count }, (_, index) => ({
+    await insertUserRows(db!, Array.from({ length: count }, (_, index) => ({
       key: `device:${follows}-${index}`, device_id: `${follows}-${index}`, os: 'Android', version: '14', brand: 'b', model: 'm',
       imei: `token-${index}`, platform_id: 'p', odin: '', openudid: '', mobile_app_version: '3', langue: 'en',
       tipsters_follow: follows, created_at: stamp, updated_at: stamp,
-    }))).execute()
+    })))
   }
 
   it('queues a bet in batches, then sends batch after batch without waiting an interval, several at once', async () => {

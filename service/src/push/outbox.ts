@@ -1,7 +1,5 @@
 import { isPostgres } from '../store/dialect'
-import { sql } from 'kysely'
-import type { Db, PushChannel } from '../store/schema'
-import { followsTipster, reachable, subscribedToWebPush } from '../store/users'
+import type { Db } from '../store/schema'
 
 export interface Notification {
   id: number
@@ -60,7 +58,9 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
       .insertInto('outbox')
       .columns(['device_key', 'push_token', 'channel', 'bet_id', 'title', 'body', 'created_at'])
       .expression(
-        trx.selectFrom('users')
+        // The follows index gives the batch in key order; the users' rows are read for just its keys.
+        trx.selectFrom('follows')
+          .innerJoin('users', 'users.key', 'follows.user_key')
           .select((eb) => [
             // A browser that subscribed is reached through Web Push; any other device through the shell's token.
             'users.key', eb.fn.coalesce('users.web_push', 'users.imei').as('push_token'),
@@ -68,10 +68,10 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
             eb.val(job.bet_id).as('bet_id'), eb.val(job.title).as('title'),
             eb.val(job.body).as('body'), eb.val(job.created_at).as('created_at'),
           ])
-          .where('users.key', '>', job.after_key)
-          .where(followsTipster(job.tipster_id))
-          .where((eb) => eb.or([subscribedToWebPush(), reachable()]))
-          .orderBy('users.key')
+          .where('follows.tipster_id', '=', job.tipster_id)
+          .where('follows.reachable', '=', 1)
+          .where('follows.user_key', '>', job.after_key)
+          .orderBy('follows.user_key')
           .limit(batchSize),
       )
       .returning('device_key')

@@ -4,19 +4,13 @@ import { Type } from 'typebox'
 import { type PlayedAtRange, monthRange, seasonRange, weekRange } from '../calendar'
 import { NotFoundError } from '../errors'
 import { pendingBetsOf, settledBets } from '../store/bets'
-import { publishedBetRecord } from '../../../contract/schemas'
-import { withPublication } from '../publicLog/logStore'
+import { followedIds } from '../store/follows'
+import { betRecord } from '../../../contract/schemas'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
 import { betsPostBody, tipsterIdParams } from './schemas'
 
-/** Pieces that are not tipster ids are skipped. */
-function followedIds(tipstersFollow: string | undefined): number[] {
-  const ids = (tipstersFollow ?? '').split(';').filter((piece) => /^[0-9]{1,9}$/.test(piece)).map(Number)
-  return [...new Set(ids)]
-}
-
-const betList = { 200: Type.Array(publishedBetRecord) }
+const betList = { 200: Type.Array(betRecord) }
 
 export async function betRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

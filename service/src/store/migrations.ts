@@ -1,5 +1,6 @@
 import { type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration, Migrator, sql } from 'kysely'
 import { isPostgres } from './dialect'
+import { noPushToken } from './follows'
 
 /**
  * The same tables on both databases. Text compares byte by byte on both (SQLite's default; "C" on PostgreSQL), so
@@ -236,13 +237,19 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('outbox').addColumn('claimed_until', types(db).text).execute()
     },
   },
-  // Browsers reached through Web Push: a user may hold a browser's subscription, and each queued notification names the
-  // channel that carries it and how often the push service asked to wait for it.
-  '0008_web_push': {
+  // Who follows a tipster, by index: the notifications of a bet and the console's counts (with the users per language).
+  '0008_follows': {
     async up(db: Kysely<unknown>) {
-      await db.schema.alterTable('users').addColumn('web_push', types(db).text).execute()
-      await db.schema.alterTable('outbox').addColumn('channel', types(db).text, (c) => c.notNull().defaultTo('shell')).execute()
-      await db.schema.alterTable('outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema
+        .createTable('follows')
+        .addColumn('user_key', types(db).text, (c) => c.notNull().references('users.key').onDelete('cascade'))
+        .addColumn('tipster_id', 'integer', (c) => c.notNull())
+        .addColumn('reachable', 'integer', (c) => c.notNull().check(sql`reachable in (0, 1)`))
+        .addPrimaryKeyConstraint('follows_key', ['user_key', 'tipster_id'])
+        .execute()
+      await db.schema.createIndex('follows_by_tipster').on('follows').columns(['tipster_id', 'reachable', 'user_key']).execute()
+      await db.schema.createIndex('users_by_language').on('users').column('langue').execute()
+      await backfillFollows(db)
     },
   },
   // The public log: entries and the hash tree's complete nodes, never changed nor removed.
@@ -270,6 +277,26 @@ const migrations: Record<string, Migration> = {
       await appendOnly(db, 'log_nodes')
     },
   },
+}
+
+/** The ids of each user's TipstersFollow, as `followedIds` reads them. */
+async function backfillFollows(db: Kysely<unknown>): Promise<void> {
+  const reachable = sql`case when imei in (${sql.join(noPushToken)}) then 0 else 1 end`
+  if (isPostgres(db)) {
+    await sql`insert into follows (user_key, tipster_id, reachable)
+      select key, piece::integer, ${reachable} from users, unnest(string_to_array(tipsters_follow, ';')) as piece
+      where piece ~ '^[0-9]{1,9}$'
+      on conflict do nothing`.execute(db)
+    return
+  }
+  await sql`with recursive pieces (key, imei, rest, piece) as (
+      select key, imei, tipsters_follow || ';', null from users
+      union all
+      select key, imei, substr(rest, instr(rest, ';') + 1), substr(rest, 1, instr(rest, ';') - 1) from pieces where rest != ''
+    )
+    insert or ignore into follows (user_key, tipster_id, reachable)
+    select key, cast(piece as integer), ${reachable} from pieces
+    where length(piece) between 1 and 9 and piece not glob '*[^0-9]*'`.execute(db)
 }
 
 /** The schema that holds our tables on PostgreSQL; SQLite has one. */

@@ -1,6 +1,6 @@
-import { type Expression, type SqlBool, sql } from 'kysely'
+import { followsOf, syncFollows } from './follows'
 import { type Choices, type Identity, type UserRecord, identityRow, toUserRecord } from './records'
-import type { Db } from './schema'
+import type { Db, UsersTable } from './schema'
 
 const newDeviceChoices: Choices = { Langue: '?', TipstersFollow: '' }
 
@@ -18,15 +18,19 @@ export async function upsertUser(db: Db, key: string, identity: Identity, posted
     ...(posted.TipstersFollow !== undefined && { tipsters_follow: posted.TipstersFollow }),
   }
   const fresh = freshUser(identity, posted)
-  const row = await db
-    .insertInto('users')
-    .values({
-      key, ...identityColumns, langue: fresh.Langue, tipsters_follow: fresh.TipstersFollow,
-      created_at: stamp, updated_at: stamp,
+  const row = await db.transaction().execute(async (trx) => {
+    const written = await trx
+      .insertInto('users')
+      .values({
+        key, ...identityColumns, langue: fresh.Langue, tipsters_follow: fresh.TipstersFollow,
+        created_at: stamp, updated_at: stamp,
     })
-    .onConflict((oc) => oc.column('key').doUpdateSet({ ...identityColumns, ...postedColumns, updated_at: stamp }))
-    .returningAll()
-    .executeTakeFirstOrThrow()
+      .onConflict((oc) => oc.column('key').doUpdateSet({ ...identityColumns, ...postedColumns, updated_at: stamp }))
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await syncFollows(trx, written)
+    return written
+  })
   return toUserRecord(row)
 }
 
@@ -36,19 +40,15 @@ export async function findPushToken(db: Db, key: string): Promise<string | undef
   return row?.imei
 }
 
-/** Whether a user's TipstersFollow ('3;12') names the tipster; `tipsterId` is a value or a column. */
-export function followsTipster(tipsterId: number | Expression<number>) {
-  // Bound as text: a bound number may concatenate as '1.0'.
-  const id = typeof tipsterId === 'number' ? String(tipsterId) : tipsterId
-  return sql<SqlBool>`(';' || ${sql.ref('users.tipsters_follow')} || ';') like ('%;' || ${id} || ';%')`
-}
-
-/** The placeholders the app posts as Imei when the device has no push token (a browser, a refused registration). */
-const noPushToken = ['', 'Imei', 'unauthorized']
-
-/** Whether the user's device can receive a notification from the phone shell: it posted a real push token. */
-export function reachable() {
-  return sql<SqlBool>`${sql.ref('users.imei')} not in (${sql.join(noPushToken)})`
+/** Writes whole user rows and their follows (loads and tests). */
+export async function insertUserRows(db: Db, rows: readonly UsersTable[]): Promise<void> {
+  if (rows.length === 0) return
+  await db.insertInto('users').values(rows).execute()
+  const follows = rows.flatMap(followsOf)
+  // Well under SQLite's limit on bound parameters.
+  for (let start = 0; start < follows.length; start += 3000) {
+    await db.insertInto('follows').values(follows.slice(start, start + 3000)).execute()
+  }
 }
 
 /** Whether the user's browser subscribed to Web Push; such a user is reached that way, whatever its Imei. */

@@ -1,0 +1,53 @@
+import { sql } from 'kysely'
+import { afterEach, describe, expect, it } from 'vitest'
+import { identity, testDatabase } from '../testSupport'
+import { migrateToLatest } from './migrations'
+import type { Db } from './schema'
+import { insertUserRows, upsertUser } from './users'
+
+let db: Db | undefined
+afterEach(async () => {
+  await db?.destroy()
+  db = undefined
+})
+
+const followsOfAll = (database: Db) =>
+  database.selectFrom('follows').select(['user_key', 'tipster_id', 'reachable']).orderBy('user_key').orderBy('tipster_id').execute()
+
+describe('the follows of each user', () => {
+  it('follow every User upsert: the ids named, once each, and whether the device has a push token', async () => {
+    db = await testDatabase()
+    const now = new Date('2025-03-12T10:00:00Z')
+    await upsertUser(db, 'device:a', identity('a'), { TipstersFollow: '3;12;3;x;;1234567890' }, now)
+    await upsertUser(db, 'device:b', { ...identity('b'), Imei: 'Imei' }, { TipstersFollow: '12' }, now)
+    expect(await followsOfAll(db)).toEqual([
+      { user_key: 'device:a', tipster_id: 3, reachable: 1 }, { user_key: 'device:a', tipster_id: 12, reachable: 1 },
+      { user_key: 'device:b', tipster_id: 12, reachable: 0 },
+    ])
+    // No TipstersFollow posted: the stored one stands, and the new push token counts.
+    await upsertUser(db, 'device:b', identity('b'), {}, now)
+    await upsertUser(db, 'device:a', identity('a'), { TipstersFollow: '7' }, now)
+    expect(await followsOfAll(db)).toEqual([
+      { user_key: 'device:a', tipster_id: 7, reachable: 1 }, { user_key: 'device:b', tipster_id: 12, reachable: 1 },
+    ])
+    await upsertUser(db, 'device:a', identity('a'), { TipstersFollow: '' }, now)
+    expect(await followsOfAll(db)).toEqual([{ user_key: 'device:b', tipster_id: 12, reachable: 1 }])
+  })
+
+  it('are filled from the stored TipstersFollow texts when the table is made', async () => {
+    db = await testDatabase()
+    const user = (key: string, follows: string, imei: string) => ({
+      key, device_id: key, os: 'Android', version: '14', brand: 'b', model: 'm', imei, platform_id: 'p', odin: '', openudid: '',
+      mobile_app_version: '3', langue: 'en', tipsters_follow: follows, created_at: '', updated_at: '',
+    })
+    await insertUserRows(db, [user('a', '3;12;3', 'token'), user('b', 'x;;07;-1;12345678901;5', ''), user('c', '', 'token')])
+    await sql`drop table follows`.execute(db)
+    await sql`drop index users_by_language`.execute(db)
+    await sql`delete from kysely_migration where name = '0008_follows'`.execute(db)
+    await migrateToLatest(db)
+    expect(await followsOfAll(db)).toEqual([
+      { user_key: 'a', tipster_id: 3, reachable: 1 }, { user_key: 'a', tipster_id: 12, reachable: 1 },
+      { user_key: 'b', tipster_id: 5, reachable: 0 }, { user_key: 'b', tipster_id: 7, reachable: 0 },
+    ])
+  })
+})
