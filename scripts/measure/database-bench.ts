@@ -4,7 +4,6 @@
 // npx tsx scripts/measure/database-bench.ts TARGET... [--count 200] [--seconds 5] [--workers 1,2,4] [--only PATTERN] [--skip-latency] [--skip-throughput]
 // TARGET: an SQLite file or a postgres:// URL. The operations write (users, messages, bets): use a copy.
 import { parseArgs } from 'node:util'
-import { CompiledQuery, type KyselyPlugin, type RootOperationNode, createQueryId } from 'kysely'
 import { defaultBetBounds } from '../../contract/betBounds'
 import { createBet, settleBet } from '../../service/src/admin/betActions'
 import { figuresOf } from '../../service/src/admin/figures'
@@ -12,7 +11,7 @@ import { claimNotifications, markSent, queueNextBatch } from '../../service/src/
 import { monthRange, seasonRange, weekRange } from '../../service/src/calendar'
 import { listAdminBets, pendingBetsOf, settledBets } from '../../service/src/store/bets'
 import { openDatabase } from '../../service/src/store/database'
-import { isPostgres } from '../../service/src/store/dialect'
+import { captureQueries, planOf, scansLargeTable } from '../../service/src/store/queryPlans'
 import { findInfos } from '../../service/src/store/infos'
 import { insertMessage } from '../../service/src/store/messages'
 import { type Db, pushChannels } from '../../service/src/store/schema'
@@ -44,19 +43,6 @@ const pick = (n: number) => {
   return 1 + Math.floor((state / 2 ** 31) * n)
 }
 
-/** Keeps every query an operation runs, to ask for its plan afterwards. */
-function capture(): KyselyPlugin & { nodes: RootOperationNode[] } {
-  const nodes: RootOperationNode[] = []
-  return {
-    nodes,
-    transformQuery: (args) => {
-      nodes.push(args.node)
-      return args.node
-    },
-    transformResult: async (args) => args.result,
-  }
-}
-
 type Operation = [name: string, times: number, run: (db: Db, i: number) => Promise<unknown>]
 
 async function operations(db: Db): Promise<Operation[]> {
@@ -85,22 +71,13 @@ async function operations(db: Db): Promise<Operation[]> {
   ]
 }
 
-async function planOf(db: Db, node: RootOperationNode): Promise<string> {
-  const compiled = db.getExecutor().compileQuery(node, createQueryId())
-  const explain = isPostgres(db) ? 'explain ' : 'explain query plan '
-  const { rows } = await db.executeQuery(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]))
-  return rows.map((row) => (isPostgres(db) ? (row as { 'QUERY PLAN': string })['QUERY PLAN'] : (row as { detail: string }).detail)).join(' | ')
-}
-
-const fullScan = /\bSeq Scan on (users|bets|outbox|messages|bet_audit)\b|\bSCAN (users|bets|outbox|messages|bet_audit)\b(?! USING)/
-
 async function latencies(target: string): Promise<Map<string, number>> {
   const db = await openDatabase(locationOf(target, 1))
   const figures = new Map<string, number>()
   console.log(`\n## ${kindOf(target)}: latency at one connection`)
   for (const [name, times, run] of (await operations(db)).filter(([name]) => new RegExp(values.only).test(name))) {
     const timings: number[] = []
-    const captured = capture()
+    const captured = captureQueries()
     const traced = db.withPlugin(captured)
     for (let i = 0; i < times; i += 1) {
       const start = performance.now()
@@ -114,7 +91,7 @@ async function latencies(target: string): Promise<Map<string, number>> {
       const plan = await planOf(db, node).catch((error: Error) => `(no plan: ${error.message})`)
       if (seen.has(plan)) continue
       seen.add(plan)
-      console.log(`    ${fullScan.test(plan) ? 'FULL SCAN ' : ''}${plan}`)
+      console.log(`    ${scansLargeTable(plan) ? 'FULL SCAN ' : ''}${plan}`)
     }
   }
   await db.destroy()
