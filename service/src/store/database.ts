@@ -6,6 +6,7 @@ import { writeMeta } from './meta'
 import { migrateToLatest, migrationState } from './migrations'
 import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
 import type { Database, Db } from './schema'
+import { cacheSqliteStatements } from './statementCache'
 import { UnusableDatabaseError } from './unusable'
 
 export { UnusableDatabaseError }
@@ -92,7 +93,7 @@ async function openSqlite(file: string, afterMigrations?: AfterMigrations): Prom
   if (!inMemory) createFolderOf(file)
   let db: Db | undefined
   try {
-    const sqlite = new SQLite(file)
+    const sqlite = cacheSqliteStatements(new SQLite(file))
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
     checkWhole(sqlite, file)
     setPragmas(sqlite, inMemory)

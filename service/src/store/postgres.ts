@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
+import { namePostgresStatements } from './statementCache'
 import { UnusableDatabaseError } from './unusable'
 
 export interface PostgresLocation {
@@ -64,7 +65,7 @@ export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
   })
   // An idle client whose server went away must not take the process down; the next query reports it.
   pool.on('error', () => undefined)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namePostgresStatements(pool) }) })
 }
 
 /** Connects once, so that a wrong address or password is reported as such, before any other work. */
