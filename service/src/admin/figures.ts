@@ -10,28 +10,25 @@ import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
 import type { AdminContext } from './context'
 
+// Both read counts kept as users change: reading a million users per call would hold every other request up.
 async function usersPerLanguage(db: Db): Promise<Record<string, number>> {
-  const rows = await db.selectFrom('users').select((eb) => ['langue', eb.fn.countAll<number>().as('users')]).groupBy('langue').execute()
+  const rows = await db.selectFrom('language_counts').selectAll().execute()
   const counts: Record<string, number> = Object.fromEntries(languages.map((language) => [language, 0]))
-  for (const row of rows) counts[row.langue] = Number(row.users)
+  for (const row of rows) if (row.users > 0) counts[row.langue] = Number(row.users)
   return counts
 }
 
-/** Active tipsters in display order; counted from the follows index alone. */
+/** Active tipsters in display order. */
 async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster']> {
-  const counts = db
-    .selectFrom('follows')
-    .select((eb) => [
-      'tipster_id', eb.fn.countAll<number>().as('followers'),
-      eb.fn.count<number>(eb.case().when('reachable', '=', 0).then(1).end()).as('not_reachable'),
-    ])
-    .groupBy('tipster_id')
-    .as('counts')
   const rows = await db
     .selectFrom('tipsters')
-    .leftJoin(counts, 'counts.tipster_id', 'tipsters.id')
-    .select(['tipsters.id', 'tipsters.name', 'counts.followers', 'counts.not_reachable'])
+    .leftJoin('follower_counts', 'follower_counts.tipster_id', 'tipsters.id')
+    .select((eb) => [
+      'tipsters.id', 'tipsters.name', eb.fn.sum<number>('follower_counts.users').as('followers'),
+      eb.fn.sum<number>(eb.case().when('follower_counts.reachable', '=', 0).then(eb.ref('follower_counts.users')).else(0).end()).as('not_reachable'),
+    ])
     .where('tipsters.retired', '=', 0)
+    .groupBy(['tipsters.id', 'tipsters.name', 'tipsters.position'])
     .orderBy('tipsters.position')
     .orderBy('tipsters.id')
     .execute()

@@ -237,7 +237,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('outbox').addColumn('claimed_until', types(db).text).execute()
     },
   },
-  // Who follows a tipster, by index: the notifications of a bet and the console's counts (with the users per language).
+  // Who follows a tipster, by index, for the notifications of a bet; and the console's counts, kept as users change.
   '0008_follows': {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -248,8 +248,22 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('follows_key', ['user_key', 'tipster_id'])
         .execute()
       await db.schema.createIndex('follows_by_tipster').on('follows').columns(['tipster_id', 'reachable', 'user_key']).execute()
-      await db.schema.createIndex('users_by_language').on('users').column('langue').execute()
+      await db.schema
+        .createTable('follower_counts')
+        .addColumn('tipster_id', 'integer', (c) => c.notNull())
+        .addColumn('reachable', 'integer', (c) => c.notNull())
+        .addColumn('users', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('follower_counts_key', ['tipster_id', 'reachable'])
+        .execute()
+      await db.schema
+        .createTable('language_counts')
+        .addColumn('langue', types(db).text, (c) => c.primaryKey())
+        .addColumn('users', 'integer', (c) => c.notNull())
+        .execute()
       await backfillFollows(db)
+      await sql`insert into follower_counts (tipster_id, reachable, users)
+        select tipster_id, reachable, count(*) from follows group by tipster_id, reachable`.execute(db)
+      await sql`insert into language_counts (langue, users) select langue, count(*) from users group by langue`.execute(db)
     },
   },
   // The public log: entries and the hash tree's complete nodes, never changed nor removed.

@@ -137,6 +137,19 @@ export interface FollowsTable {
   reachable: number
 }
 
+/** How many users follow each tipster, with a push token and without: kept with the follows. */
+export interface FollowerCountsTable {
+  tipster_id: number
+  reachable: number
+  users: number
+}
+
+/** How many users chose each language: kept with every write of a user. */
+export interface LanguageCountsTable {
+  langue: string
+  users: number
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -150,6 +163,8 @@ export interface Database {
   outbox_jobs: OutboxJobsTable
   rate_windows: RateWindowsTable
   follows: FollowsTable
+  follower_counts: FollowerCountsTable
+  language_counts: LanguageCountsTable
 }
 
 export type Db = Kysely<Database>

@@ -1,4 +1,4 @@
-import { followsOf, syncFollows } from './follows'
+import { countFollows, countLanguages, followsOf, syncFollows } from './follows'
 import { type Choices, type Identity, type UserRecord, identityRow, toUserRecord } from './records'
 import type { Db, UsersTable } from './schema'
 
@@ -19,6 +19,7 @@ export async function upsertUser(db: Db, key: string, identity: Identity, posted
   }
   const fresh = freshUser(identity, posted)
   const row = await db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('users').select('langue').where('key', '=', key).executeTakeFirst()
     const written = await trx
       .insertInto('users')
       .values({
@@ -28,6 +29,9 @@ export async function upsertUser(db: Db, key: string, identity: Identity, posted
       .onConflict((oc) => oc.column('key').doUpdateSet({ ...identityColumns, ...postedColumns, updated_at: stamp }))
       .returningAll()
       .executeTakeFirstOrThrow()
+    if (before?.langue !== written.langue) {
+      await countLanguages(trx, [{ langue: written.langue, users: 1 }, ...(before ? [{ langue: before.langue, users: -1 }] : [])])
+    }
     await syncFollows(trx, written)
     return written
   })
@@ -44,7 +48,9 @@ export async function findPushToken(db: Db, key: string): Promise<string | undef
 export async function insertUserRows(db: Db, rows: readonly UsersTable[]): Promise<void> {
   if (rows.length === 0) return
   await db.insertInto('users').values(rows).execute()
+  await countLanguages(db, rows.map((row) => ({ langue: row.langue, users: 1 })))
   const follows = rows.flatMap(followsOf)
+  await countFollows(db, follows.map((row) => ({ ...row, users: 1 })))
   // Well under SQLite's limit on bound parameters.
   for (let start = 0; start < follows.length; start += 3000) {
     await db.insertInto('follows').values(follows.slice(start, start + 3000)).execute()
