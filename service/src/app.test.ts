@@ -223,3 +223,17 @@ describe('when storage fails', () => {
     expect(storageLines()).toEqual([expect.stringMatching(/failing/), 'storage works again', expect.stringMatching(/failing/)])
   })
 })
+
+describe('request logging', () => {
+  it.each([['info', 0], ['debug', 1]])('at %s writes %i line per answered request, and every failure', async (level, perRequest) => {
+    const log = capturedLog(level)
+    const app = await testApp({ logger: log.logger })
+    app.get('/broken', async () => {
+      throw new Error('boom')
+    })
+    await app.inject({ method: 'GET', url: api('GetPronostiqueurs') })
+    await app.inject({ method: 'GET', url: '/broken' })
+    expect(log.lines().filter((line) => line.msg === 'request')).toHaveLength(2 * perRequest)
+    expect(log.lines().filter((line) => line.msg === 'request failed')).toHaveLength(1)
+  })
+})

@@ -77,6 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request at debug only (errors are logged by the error handler at every level).
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     trustProxy: trustProxyOption(trustProxy),
     ...serverTimeouts(limits),

@@ -158,6 +158,7 @@ export function addReplyHooks(app: FastifyInstance): void {
     reply.headers(securityHeaders)
   })
   app.addHook('onResponse', async (request, reply) => {
+    request.log.debug({ method: request.method, url: request.url, address: request.ip, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request')
     const trouble = app.storageTrouble
     if (trouble.since && writeMethods.has(request.method) && reply.statusCode < 400) {
       request.log.info({ since: trouble.since.toISOString() }, 'storage works again')

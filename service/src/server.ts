@@ -28,7 +28,7 @@ async function serve(settings: Settings): Promise<void> {
   const app = await orExit(() => buildApp({
     ...settings,
     // Request lines hold method, path and address only: no body, so no device id or push token.
-    logger: { level: 'info' },
+    logger: { level: settings.logLevel },
     shedLoad: true,
   }))
   await app.listen({ port: settings.port, host: settings.host })

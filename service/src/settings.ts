@@ -34,6 +34,16 @@ export interface Settings {
   limits: Limits
   outbox: OutboxSettings
   betBounds: BetBounds
+  /** At debug, one line per request; errors are logged at every level. */
+  logLevel: LogLevel
+}
+
+const logLevels = ['error', 'warn', 'info', 'debug'] as const
+export type LogLevel = (typeof logLevels)[number]
+
+function logLevelOf(text: string): LogLevel {
+  if ((logLevels as readonly string[]).includes(text)) return text as LogLevel
+  throw new SettingsError(`QUOTAVO_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${text}"`)
 }
 
 /** false, how many proxies stand in front of the service, or their addresses and address ranges. */
@@ -218,5 +228,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxOdd: number('QUOTAVO_MAX_ODDS', defaultBetBounds.maxOdd, 1e6),
       maxStake: number('QUOTAVO_MAX_STAKE', defaultBetBounds.maxStake, 1e6),
     },
+    logLevel: logLevelOf(nonEmpty(env.QUOTAVO_LOG_LEVEL) ?? 'info'),
   }
 }

@@ -74,10 +74,10 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<Fastif
 export const api = (path: string) => `${apiPrefix}/${path}`
 
 /** A logger for `testApp` that keeps what the service logs, one parsed line per entry. */
-export function capturedLog(): { logger: AppOptions['logger']; lines: () => Record<string, unknown>[]; text: () => string } {
+export function capturedLog(level = 'info'): { logger: AppOptions['logger']; lines: () => Record<string, unknown>[]; text: () => string } {
   const chunks: string[] = []
   return {
-    logger: { level: 'info', stream: { write: (chunk: string) => void chunks.push(chunk) } },
+    logger: { level, stream: { write: (chunk: string) => void chunks.push(chunk) } },
     lines: () => chunks.join('').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>),
     text: () => chunks.join(''),
   }
