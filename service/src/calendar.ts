@@ -132,9 +132,7 @@ export function isSeasonStart(text: string): boolean {
 
 /** 'YYYY-MM-DD HH:mm' → 'dd/MM/yyyy HH:mm', the form the app reads. */
 export function toDateAndTime(playedAt: string): string {
-  const [date = '', time] = playedAt.split(' ')
-  const [year, month, day] = date.split('-')
-  return `${day}/${month}/${year} ${time}`
+  return `${playedAt.slice(8, 10)}/${playedAt.slice(5, 7)}/${playedAt.slice(0, 4)} ${playedAt.slice(11)}`
 }
 
 /** 'dd/MM/yyyy HH:mm' → 'YYYY-MM-DD HH:mm', or undefined when the text is not a real date and time. */

@@ -1,3 +1,4 @@
+import { type SqlBool, sql } from 'kysely'
 import { generatedId, isPostgres } from './dialect'
 import type { PlayedAtRange } from '../calendar'
 import { type AdminBet, type BetColumns, type BetRecord, toAdminBet, toBetRecord } from './records'
@@ -12,8 +13,12 @@ function betsWithTipster(db: Db) {
   return db.selectFrom('bets').innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id').selectAll('bets').select('tipsters.name as tipster_name')
 }
 
-// Named, not `!= 'pending'`: an index on the state gives each of them as a range.
-const settledStates = ['win', 'loose', 'draw'] as const
+/**
+ * The condition of the settled bets' partial indexes. Written out, not bound: a database uses a partial index only
+ * for a query whose condition it can see implies the index's.
+ */
+export const settledOnly = "etat != 'pending'"
+const isSettled = sql<SqlBool>`${sql.ref('bets.etat')} != 'pending'`
 
 export async function deleteAllBets(db: Db): Promise<void> {
   await db.deleteFrom('bets').execute()
@@ -34,7 +39,7 @@ export async function pendingBetsOf(db: Db, tipsterIds: readonly number[]): Prom
 /** Newest first; all tipsters unless one is named. */
 export async function settledBets(db: Db, range: PlayedAtRange, tipsterId?: number): Promise<BetRecord[]> {
   let query = betsOfActiveTipsters(db)
-    .where('bets.etat', 'in', settledStates)
+    .where(isSettled)
     .where('bets.played_at', '>=', range.from)
     .where('bets.played_at', '<', range.to)
   if (tipsterId !== undefined) query = query.where('bets.tipster_id', '=', tipsterId)
@@ -60,7 +65,7 @@ export async function listAdminBets(db: Db, state: BetSelection, tipsterId?: num
   const pending = state === 'settled' ? [] : await ofTipster()
     .where('bets.etat', '=', 'pending').orderBy('bets.played_at').orderBy('bets.id').execute()
   const settled = state === 'pending' ? [] : await ofTipster()
-    .where('bets.etat', 'in', settledStates).orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc').execute()
+    .where(isSettled).orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc').execute()
   return [...pending, ...settled].map(toAdminBet)
 }
 

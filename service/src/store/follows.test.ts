@@ -1,7 +1,6 @@
-import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { identity, testDatabase } from '../testSupport'
-import { migrateToLatest } from './migrations'
+import { fillFollows } from './migrations'
 import type { Db } from './schema'
 import { insertUserRows, upsertUser } from './users'
 
@@ -55,11 +54,8 @@ describe('the follows of each user', () => {
       mobile_app_version: '3', langue: 'en', tipsters_follow: follows, created_at: '', updated_at: '',
     })
     await insertUserRows(db, [user('a', '3;12;3', 'token'), user('b', 'x;;07;-1;12345678901;5', ''), user('c', '', 'token')])
-    await sql`drop table follows`.execute(db)
-    await sql`drop table follower_counts`.execute(db)
-    await sql`drop table language_counts`.execute(db)
-    await sql`delete from kysely_migration where name = '0008_follows'`.execute(db)
-    await migrateToLatest(db)
+    for (const table of ['follows', 'follower_counts', 'language_counts'] as const) await db.deleteFrom(table).execute()
+    await fillFollows(db)
     expect(await followsOfAll(db)).toEqual([
       { user_key: 'a', tipster_id: 3, reachable: 1 }, { user_key: 'a', tipster_id: 12, reachable: 1 },
       { user_key: 'b', tipster_id: 5, reachable: 0 }, { user_key: 'b', tipster_id: 7, reachable: 0 },

@@ -1,5 +1,6 @@
-import { type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration, Migrator, sql } from 'kysely'
+import { type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration, Migrator, type SqlBool, sql } from 'kysely'
 import { isPostgres } from './dialect'
+import { settledOnly } from './bets'
 import { noPushToken } from './follows'
 
 /**
@@ -260,10 +261,14 @@ const migrations: Record<string, Migration> = {
         .addColumn('langue', types(db).text, (c) => c.primaryKey())
         .addColumn('users', 'integer', (c) => c.notNull())
         .execute()
-      await backfillFollows(db)
-      await sql`insert into follower_counts (tipster_id, reachable, users)
-        select tipster_id, reachable, count(*) from follows group by tipster_id, reachable`.execute(db)
-      await sql`insert into language_counts (langue, users) select langue, count(*) from users group by langue`.execute(db)
+      await fillFollows(db)
+    },
+  },
+  // The week's settled bets newest first as one range read in order: no sort, no pending bets read. A tipster's are
+  // read in order from bets_by_tipster_and_time.
+  '0009_settled_bets_by_time': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('settled_bets_by_time').on('bets').columns(['played_at', 'id']).where(sql.raw<SqlBool>(settledOnly)).execute()
     },
   },
   // The public log: entries and the hash tree's complete nodes, never changed nor removed.
@@ -293,8 +298,16 @@ const migrations: Record<string, Migration> = {
   },
 }
 
-/** The ids of each user's TipstersFollow, as `followedIds` reads them. */
-async function backfillFollows(db: Kysely<unknown>): Promise<void> {
+/** Fills the empty follows and counts from the users' rows: the ids of each TipstersFollow, as `followedIds` reads them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- run by a migration, before the schema it fills exists
+export async function fillFollows(db: Kysely<any>): Promise<void> {
+  await insertFollows(db)
+  await sql`insert into follower_counts (tipster_id, reachable, users)
+    select tipster_id, reachable, count(*) from follows group by tipster_id, reachable`.execute(db)
+  await sql`insert into language_counts (langue, users) select langue, count(*) from users group by langue`.execute(db)
+}
+
+async function insertFollows(db: Kysely<unknown>): Promise<void> {
   const reachable = sql`case when imei in (${sql.join(noPushToken)}) then 0 else 1 end`
   if (isPostgres(db)) {
     await sql`insert into follows (user_key, tipster_id, reachable)
