@@ -9,8 +9,7 @@ import { addReplyHooks, handleClientError, handleError, handleFrameworkError, ha
 import { healthRoutes } from './health'
 import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
-import { logRoutes } from './publicLog/logRoutes'
-import { signingKeyFor } from './publicLog/signingKey'
+import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
@@ -94,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   addReplyHooks(app)
+  addReplyEncoding(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   await app.register(fastifyCookie)
