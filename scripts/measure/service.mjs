@@ -1,0 +1,123 @@
+// The service beside a bare node:http server, each in its own process, A B A B with autocannon: requests per second
+// of each operation and their ratio per round, then min/median/max of the ratios.
+// The bare server answers the bytes the service answered for reads, and does one better-sqlite3 upsert per User.
+// node scripts/measure/service.mjs [--seconds 5] [--rounds 3] [--connections 100]
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { parseArgs } from 'node:util'
+import autocannon from 'autocannon'
+import SQLite from 'better-sqlite3'
+
+const { values } = parseArgs({
+  options: { seconds: { type: 'string', default: '5' }, rounds: { type: 'string', default: '3' }, connections: { type: 'string', default: '100' }, bare: { type: 'string' } },
+})
+
+const phone = {
+  DeviceId: 'bench-phone', Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 'token-bench', PlatformId: 'Android',
+  Odin: 'bench', Openudid: 'bench', MobileAppVersion: '2', Langue: 'fr', TipstersFollow: '1;2;3',
+}
+const operations = [
+  { name: 'GetWeekResults', method: 'GET', path: '/quotavo/app/quotavo.svc/GetWeekResults' },
+  { name: 'GetPronostiqueurs', method: 'GET', path: '/quotavo/app/quotavo.svc/GetPronostiqueurs' },
+  { name: 'Bets', method: 'POST', path: '/quotavo/app/quotavo.svc/Bets', body: JSON.stringify({ user: phone }) },
+  { name: 'User', method: 'POST', path: '/quotavo/app/quotavo.svc/User', body: JSON.stringify({ user: phone }) },
+]
+
+/** The bare server: the service's reply bytes for reads (`--bare SERVICE_URL`), an upsert per User. */
+async function serveBare(serviceUrl) {
+  const replies = new Map()
+  for (const { method, path, body } of operations) {
+    const reply = await fetch(serviceUrl + path, { method, body, headers: { 'content-type': 'application/json' } })
+    replies.set(path, Buffer.from(await reply.arrayBuffer()))
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'quotavo-bare-'))
+  const db = new SQLite(join(folder, 'bare.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.exec('create table users (key text primary key, record text not null)')
+  const upsert = db.prepare('insert into users (key, record) values (?, ?) on conflict (key) do update set record = excluded.record')
+  const server = http.createServer((request, response) => {
+    const chunks = []
+    request.on('data', (chunk) => chunks.push(chunk))
+    request.on('end', () => {
+      let bytes = replies.get(request.url)
+      if (request.url === '/quotavo/app/quotavo.svc/User') {
+        const { user } = JSON.parse(Buffer.concat(chunks).toString())
+        upsert.run(`device:${user.DeviceId}`, JSON.stringify(user))
+        bytes = Buffer.from(JSON.stringify(user))
+      }
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length })
+      response.end(bytes)
+    })
+  })
+  server.listen(0, '127.0.0.1', () => console.log(`listening on ${server.address().port}`))
+}
+
+if (values.bare) {
+  await serveBare(values.bare)
+} else {
+  await compare()
+}
+
+/** Starts a process and answers its URL once it listens. */
+function start(command, args, env, announced) {
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    let output = ''
+    child.stdout.on('data', (chunk) => {
+      output += chunk
+      const match = announced.exec(output)
+      if (match) resolve({ child, url: match[1] })
+    })
+    child.on('exit', (code) => reject(new Error(`${command} ${args.join(' ')} exited with ${code}`)))
+  })
+}
+
+async function freePort() {
+  const server = http.createServer().listen(0, '127.0.0.1')
+  await new Promise((resolve) => server.once('listening', resolve))
+  const { port } = server.address()
+  await new Promise((resolve) => server.close(resolve))
+  return port
+}
+
+async function rate(url, { method, path, body }) {
+  const result = await autocannon({
+    url: url + path, method, body, headers: { 'content-type': 'application/json' },
+    connections: Number(values.connections), duration: Number(values.seconds),
+  })
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  return result.requests.average
+}
+
+async function compare() {
+  const folder = mkdtempSync(join(tmpdir(), 'quotavo-measure-'))
+  const port = await freePort()
+  const service = await start(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+    PORT: String(port), QUOTAVO_DB: join(folder, 'service.db'), QUOTAVO_SEED: 'demo', QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
+    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000',
+  }, /running at (http:\/\/[^/\s]+)/)
+  const bare = await start(process.execPath, [new URL(import.meta.url).pathname, '--bare', service.url], {}, /listening on (\d+)/)
+  const bareUrl = `http://127.0.0.1:${bare.url}`
+  console.log(`${values.connections} connections, ${values.seconds} s each, A B A B; requests per second`)
+  try {
+    for (const operation of operations) {
+      const ratios = []
+      for (let round = 0; round < Number(values.rounds); round += 1) {
+        const ours = await rate(service.url, operation)
+        const theirs = await rate(bareUrl, operation)
+        ratios.push(ours / theirs)
+        console.log(`- ${operation.name} round ${round + 1}: service ${ours.toFixed(0)}, bare ${theirs.toFixed(0)}, ratio ${(ours / theirs).toFixed(2)}×`)
+      }
+      const sorted = [...ratios].sort((a, b) => a - b)
+      console.log(`${operation.name}: ratio min ${sorted[0].toFixed(2)}× / median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)}× / max ${sorted.at(-1).toFixed(2)}×`)
+    }
+  } finally {
+    service.child.kill()
+    bare.child.kill()
+    rmSync(folder, { recursive: true, force: true })
+  }
+}
