@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { setWebPush } from '../store/users'
 import { api, browserIdentity, createBet, createTipster, fixtureOf, identity, postJson } from '../testSupport'
 import { adminApp, cookieOf, signIn } from './adminTestSupport'
 
@@ -28,8 +29,7 @@ describe('the figures', () => {
     // A browser that subscribed to Web Push is reachable that way.
     const subscribed = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
     await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '12' } }, { headers: { cookie: subscribed } })
-    await app.db.updateTable('users').set({ web_push: '{"endpoint":"https://push.example.org/1"}' })
-      .where('key', '=', subscribed.replace('quotavo_anon=', 'anon:')).execute()
+    await setWebPush(app.db, subscribed.replace('quotavo_anon=', 'anon:'), '{"endpoint":"https://push.example.org/1"}')
 
     const reply = await operator.call('GET', 'figures')
     expect(reply.json()).toEqual({

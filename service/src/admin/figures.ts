@@ -25,6 +25,9 @@ async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster
     .leftJoin('follower_counts', 'follower_counts.tipster_id', 'tipsters.id')
     .select((eb) => [
       'tipsters.id', 'tipsters.name', eb.fn.sum<number>('follower_counts.users').as('followers'),
+      eb.fn.sum<number>(eb.case().when('follower_counts.web_push', '=', 1).then(eb.ref('follower_counts.users')).else(0).end()).as('by_web_push'),
+      eb.fn.sum<number>(eb.case().when(eb.and([eb('follower_counts.reachable', '=', 1), eb('follower_counts.web_push', '=', 0)]))
+        .then(eb.ref('follower_counts.users')).else(0).end()).as('by_shell'),
       eb.fn.sum<number>(eb.case().when('follower_counts.reachable', '=', 0).then(eb.ref('follower_counts.users')).else(0).end()).as('not_reachable'),
     ])
     .where('tipsters.retired', '=', 0)
@@ -32,7 +35,10 @@ async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster
     .orderBy('tipsters.position')
     .orderBy('tipsters.id')
     .execute()
-  return rows.map((row) => ({ Id: row.id, Name: row.name, followers: Number(row.followers ?? 0), notReachable: Number(row.not_reachable ?? 0) }))
+  return rows.map((row) => ({
+    Id: row.id, Name: row.name, followers: Number(row.followers ?? 0),
+    byShell: Number(row.by_shell ?? 0), byWebPush: Number(row.by_web_push ?? 0), notReachable: Number(row.not_reachable ?? 0),
+  }))
 }
 
 /** The same statistics as the app's season block: each tipster's bets in the order the app receives them. */

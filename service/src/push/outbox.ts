@@ -1,5 +1,8 @@
 import { isPostgres } from '../store/dialect'
-import type { Db } from '../store/schema'
+import { sql } from 'kysely'
+import { syncFollows } from '../store/follows'
+import type { Db, PushChannel } from '../store/schema'
+import { followingColumns, subscribedToWebPush } from '../store/users'
 
 export interface Notification {
   id: number
@@ -123,8 +126,9 @@ export async function retryLater(db: Db, notification: Notification, at: Date): 
 /** The push service no longer knows the subscription: the user loses it, and its queued rows go. */
 export async function forgetSubscription(db: Db, notification: Notification): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ web_push: null })
-      .where('key', '=', notification.deviceKey).where('web_push', '=', notification.pushToken).execute()
+    const user = await trx.updateTable('users').set({ web_push: null })
+      .where('key', '=', notification.deviceKey).where('web_push', '=', notification.pushToken).returning(followingColumns).executeTakeFirst()
+    if (user) await syncFollows(trx, user)
     await trx.deleteFrom('outbox').where('sent_at', 'is', null).where('push_token', '=', notification.pushToken).execute()
   })
 }

@@ -7,6 +7,7 @@ import type { WebPushSubscription } from '../../../contract/webPush'
 import { adminApp, cookieOf, signIn } from '../admin/adminTestSupport'
 import { browserIdentity, createTipster, fixtureOf, postJson, testDatabase } from '../testSupport'
 import type { Db } from '../store/schema'
+import { insertUserRows, setWebPush } from '../store/users'
 import { startOutboxDrain } from './drain'
 import { sendWebPush, webPushSender } from './webPush'
 
@@ -137,11 +138,11 @@ describe('the outbox drain with the webpush sender', () => {
 
   async function subscribe(key: string, subscription: WebPushSubscription | null, imei = 'Imei'): Promise<void> {
     const stamp = clock.toISOString()
-    await db.insertInto('users').values({
+    await insertUserRows(db, [{
       key, device_id: key, os: 'o', version: 'v', brand: 'b', model: 'm', imei, platform_id: 'p', odin: '', openudid: '',
       mobile_app_version: '2', langue: 'en', tipsters_follow: '1', created_at: stamp, updated_at: stamp,
       web_push: subscription && JSON.stringify(subscription),
-    }).execute()
+    }])
   }
 
   async function postTip(): Promise<void> {
@@ -207,8 +208,7 @@ describe('a bet posted in the console', () => {
     await postJson(app, 'User', { user: { ...browserIdentity, TipstersFollow: '1' } }, { headers: { cookie } })
     const browser = browserKeys()
     // Stored as the route would store it, with the loopback endpoint the route would refuse.
-    await app.db.updateTable('users').set({ web_push: JSON.stringify(subscriptionOf(browser)) })
-      .where('key', '=', cookie.replace('quotavo_anon=', 'anon:')).execute()
+    await setWebPush(app.db, cookie.replace('quotavo_anon=', 'anon:'), JSON.stringify(subscriptionOf(browser)))
     const operator = await signIn(app)
     const posted = await operator.call('POST', 'bets', {
       TipsterId: 1, Sport: 'Tennis', Title: '<b>Nadal</b> wins', Details: '', Odd: 1.85, Amount: 1, startsAt: '2025-03-14T20:45',

@@ -9,22 +9,28 @@ export function followedIds(tipstersFollow: string | undefined): number[] {
 /** The placeholders the app posts as Imei when the device has no push token (a browser, a refused registration). */
 export const noPushToken = ['', 'Imei', 'unauthorized']
 
-/** Whether the user's device can receive a notification: it posted a real push token. */
-export const isReachable = (imei: string) => !noPushToken.includes(imei)
+export interface FollowingUser {
+  key: string
+  tipsters_follow: string
+  imei: string
+  web_push?: string | null
+}
 
-/** The follows rows a user row stands for. */
-export function followsOf(user: { key: string; tipsters_follow: string; imei: string }): FollowsTable[] {
-  const reachable = isReachable(user.imei) ? 1 : 0
-  return followedIds(user.tipsters_follow).map((tipster_id) => ({ user_key: user.key, tipster_id, reachable }))
+/** The follows rows a user row stands for: reachable through the shell's push token or a browser's subscription. */
+export function followsOf(user: FollowingUser): FollowsTable[] {
+  const web_push = user.web_push == null ? 0 : 1
+  const reachable = web_push === 1 || !noPushToken.includes(user.imei) ? 1 : 0
+  return followedIds(user.tipsters_follow).map((tipster_id) => ({ user_key: user.key, tipster_id, reachable, web_push }))
 }
 
 const sameFollows = (a: readonly FollowsTable[], b: readonly FollowsTable[]) =>
-  a.length === b.length && a.every((row) => b.some((other) => other.tipster_id === row.tipster_id && other.reachable === row.reachable))
+  a.length === b.length && a.every((row) => b.some((other) =>
+    other.tipster_id === row.tipster_id && other.reachable === row.reachable && other.web_push === row.web_push))
 
 /** Brings the user's follows and their counts in step with the row just written; run in the transaction that wrote it. */
-export async function syncFollows(db: Db, user: { key: string; tipsters_follow: string; imei: string }): Promise<void> {
+export async function syncFollows(db: Db, user: FollowingUser): Promise<void> {
   const wanted = followsOf(user)
-  const stored = await db.selectFrom('follows').select(['user_key', 'tipster_id', 'reachable']).where('user_key', '=', user.key).execute()
+  const stored = await db.selectFrom('follows').select(['user_key', 'tipster_id', 'reachable', 'web_push']).where('user_key', '=', user.key).execute()
   if (sameFollows(wanted, stored)) return
   await db.deleteFrom('follows').where('user_key', '=', user.key).execute()
   if (wanted.length > 0) await db.insertInto('follows').values(wanted).execute()
@@ -40,16 +46,16 @@ type FollowCount = Omit<FollowsTable, 'user_key'> & { users: number }
 export async function countFollows(db: Db, changes: readonly FollowCount[]): Promise<void> {
   const sums = new Map<string, FollowCount>()
   for (const change of changes) {
-    const key = `${change.tipster_id}:${change.reachable}`
-    const sum = sums.get(key) ?? { tipster_id: change.tipster_id, reachable: change.reachable, users: 0 }
+    const key = `${change.tipster_id}:${change.reachable}:${change.web_push}`
+    const sum = sums.get(key) ?? { tipster_id: change.tipster_id, reachable: change.reachable, web_push: change.web_push, users: 0 }
     sum.users += change.users
     sums.set(key, sum)
   }
   const rows = [...sums.values()].filter((row) => row.users !== 0)
-    .sort((a, b) => a.tipster_id - b.tipster_id || a.reachable - b.reachable)
+    .sort((a, b) => a.tipster_id - b.tipster_id || a.reachable - b.reachable || a.web_push - b.web_push)
   if (rows.length === 0) return
   await db.insertInto('follower_counts').values(rows)
-    .onConflict((oc) => oc.columns(['tipster_id', 'reachable']).doUpdateSet((eb) => ({ users: eb('follower_counts.users', '+', eb.ref('excluded.users')) })))
+    .onConflict((oc) => oc.columns(['tipster_id', 'reachable', 'web_push']).doUpdateSet((eb) => ({ users: eb('follower_counts.users', '+', eb.ref('excluded.users')) })))
     .execute()
 }
 

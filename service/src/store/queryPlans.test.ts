@@ -5,7 +5,7 @@ import { createBet, settleBet } from '../admin/betActions'
 import { trailOf } from '../admin/audit'
 import { figuresOf } from '../admin/figures'
 import { monthRange, seasonRange, weekRange } from '../calendar'
-import { claimNotifications, expireNotifications, markSent, queueNextBatch } from '../push/outbox'
+import { claimNotifications, expireNotifications, forgetSubscription, markSent, queueNextBatch } from '../push/outbox'
 import { loadFixture } from '../seed/fixture'
 import { createTipster, fixtureOf, freshPostgres, identity, onPostgres } from '../testSupport'
 import { listAdminBets, pendingBetsOf, settledBets } from './bets'
@@ -16,7 +16,7 @@ import { captureQueries, planOf, scansLargeTable } from './queryPlans'
 import { countEvent, dropClosedWindows } from './rateWindows'
 import type { Db } from './schema'
 import { findTipster, listTipsters } from './tipsters'
-import { findPushToken, upsertUser } from './users'
+import { findPushToken, setWebPush, upsertUser } from './users'
 
 const timeZone = 'Europe/Paris'
 const now = () => new Date('2025-03-12T10:00:00Z')
@@ -30,7 +30,10 @@ beforeAll(async () => {
   if (onPostgres) await sql`set enable_seqscan = off`.execute(db)
   await loadFixture(db, fixtureOf([ana]))
   await upsertUser(db, 'device:a', identity('a'), { TipstersFollow: '1' }, now())
+  await upsertUser(db, 'device:b', identity('b'), { TipstersFollow: '1' }, now())
 })
+
+const subscription = '{"endpoint":"https://push.example.org/1"}'
 afterAll(() => db.destroy())
 
 const operations: [string, (traced: Db) => Promise<unknown>][] = [
@@ -58,9 +61,15 @@ const operations: [string, (traced: Db) => Promise<unknown>][] = [
     await settleBet(traced, bet.Id, 'draw', 'rain', clock)
     await trailOf(traced, bet.Id)
   }],
+  ['PushSubscription', async (traced) => {
+    await setWebPush(traced, 'device:a', subscription)
+    await setWebPush(traced, 'device:b', subscription)
+  }],
   ['the outbox', async (traced) => {
     await queueNextBatch(traced, 500)
-    for (const queued of await claimNotifications(traced, 100, now(), 60_000)) await markSent(traced, queued.id, now())
+    const [first, ...others] = await claimNotifications(traced, 100, ['shell', 'webpush'], now(), 60_000)
+    await forgetSubscription(traced, first!)
+    for (const queued of others) await markSent(traced, queued.id, now())
     await expireNotifications(traced, now())
   }],
   ['the console\'s figures', (traced) => figuresOf(traced, { now, timeZone, seasonStart: '08-01' })],

@@ -133,14 +133,17 @@ export interface RateWindowsTable {
 export interface FollowsTable {
   user_key: string
   tipster_id: number
-  /** 1 when the user's Imei is a real push token. */
+  /** 1 when the user's Imei is a real push token or the user holds a browser's Web Push subscription. */
   reachable: number
+  /** 1 when the user holds a browser's Web Push subscription: reached that way. */
+  web_push: number
 }
 
-/** How many users follow each tipster, with a push token and without: kept with the follows. */
+/** How many users follow each tipster, by how they are reached: kept with the follows. */
 export interface FollowerCountsTable {
   tipster_id: number
   reachable: number
+  web_push: number
   users: number
 }
 

@@ -1,3 +1,4 @@
+import { type Insertable, type SqlBool, sql } from 'kysely'
 import { countFollows, countLanguages, followsOf, syncFollows } from './follows'
 import { type Choices, type Identity, type UserRecord, identityRow, toUserRecord } from './records'
 import type { Db, UsersTable } from './schema'
@@ -45,7 +46,7 @@ export async function findPushToken(db: Db, key: string): Promise<string | undef
 }
 
 /** Writes whole user rows and their follows (loads and tests). */
-export async function insertUserRows(db: Db, rows: readonly UsersTable[]): Promise<void> {
+export async function insertUserRows(db: Db, rows: readonly Insertable<UsersTable>[]): Promise<void> {
   if (rows.length === 0) return
   await db.insertInto('users').values(rows).execute()
   await countLanguages(db, rows.map((row) => ({ langue: row.langue, users: 1 })))
@@ -56,6 +57,9 @@ export async function insertUserRows(db: Db, rows: readonly UsersTable[]): Promi
     await db.insertInto('follows').values(follows.slice(start, start + 3000)).execute()
   }
 }
+
+/** What the follows of a user are made from. */
+export const followingColumns = ['key', 'tipsters_follow', 'imei', 'web_push'] as const
 
 /** Whether the user's browser subscribed to Web Push; such a user is reached that way, whatever its Imei. */
 export function subscribedToWebPush() {
@@ -70,11 +74,13 @@ export function subscribedToWebPush() {
 export async function setWebPush(db: Db, key: string, subscription: string | null): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // The caller's record first: a caller without one changes nothing, not even the other records.
-    const updated = await trx.updateTable('users').set({ web_push: subscription }).where('key', '=', key).executeTakeFirst()
-    if (updated.numUpdatedRows === 0n) return false
-    if (subscription !== null) {
-      await trx.updateTable('users').set({ web_push: null }).where('web_push', '=', subscription).where('key', '!=', key).execute()
-    }
+    const updated = await trx.updateTable('users').set({ web_push: subscription }).where('key', '=', key)
+      .returning(followingColumns).executeTakeFirst()
+    if (!updated) return false
+    const others = subscription === null ? [] : await trx.updateTable('users').set({ web_push: null })
+      .where('web_push', '=', subscription).where('key', '!=', key).returning(followingColumns).execute()
+    // In key order, as every writer of the counts.
+    for (const user of [updated, ...others].sort((a, b) => (a.key < b.key ? -1 : 1))) await syncFollows(trx, user)
     return true
   })
 }
