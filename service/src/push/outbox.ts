@@ -48,7 +48,8 @@ const lastKey = (rows: { device_key: string }[]) => rows.reduce((last, row) => (
 
 /**
  * Queues up to `batchSize` notifications of the oldest bet still being queued: one per device that follows its tipster
- * and has a push token, in the order of the devices' keys. Whether any bet is left to queue.
+ * and is reachable (a push token or a Web Push subscription), in the order of the devices' keys. Whether any bet is
+ * left to queue.
  */
 export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
