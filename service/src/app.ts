@@ -9,6 +9,8 @@ import { addReplyHooks, handleClientError, handleError, handleFrameworkError, ha
 import { healthRoutes } from './health'
 import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
+import { logRoutes } from './publicLog/logRoutes'
+import { signingKeyFor } from './publicLog/signingKey'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
 import type { ServiceContext } from './routes/context'

@@ -142,7 +142,10 @@ describe('the log on disk', () => {
     const db = await openDatabase(dbFile)
     await sql`drop table log_entries`.execute(db)
     await sql`drop table log_nodes`.execute(db)
-    await sql`delete from kysely_migration where name = '0009_public_log'`.execute(db)
+    // The migrations after it go too, so that all run again in their order.
+    for (const table of ['follows', 'follower_counts', 'language_counts']) await sql`drop table ${sql.raw(table)}`.execute(db)
+    for (const index of ['users_by_web_push', 'settled_bets_by_time']) await sql`drop index ${sql.raw(index)}`.execute(db)
+    await sql`delete from kysely_migration where name >= '0009'`.execute(db)
     await db.destroy()
     await (await testApp({ dbFile })).close()
     const app = await testApp({ dbFile })

@@ -5,12 +5,13 @@ import { type PlayedAtRange, monthRange, seasonRange, weekRange } from '../calen
 import { NotFoundError } from '../errors'
 import { pendingBetsOf, settledBets } from '../store/bets'
 import { followedIds } from '../store/follows'
-import { betRecord } from '../../../contract/schemas'
+import { publishedBetRecord } from '../../../contract/schemas'
+import { withPublication } from '../publicLog/logStore'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
 import { betsPostBody, tipsterIdParams } from './schemas'
 
-const betList = { 200: Type.Array(betRecord) }
+const betList = { 200: Type.Array(publishedBetRecord) }
 
 export async function betRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()

@@ -76,7 +76,7 @@ describe('the follows of each user', () => {
   it('follow a browser\'s Web Push subscription as it is stored, moved, refused by the push service and removed', async () => {
     db = await testDatabase()
     const now = () => new Date('2025-03-12T10:00:00Z')
-    await loadFixture(db, fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]))
+    await loadFixture(db, fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]), { now, timeZone: 'Europe/Paris' })
     const subscription = '{"endpoint":"https://push.example.org/1"}'
     await upsertUser(db, 'device:phone', identity('phone'), { TipstersFollow: '1' }, now())
     for (const key of ['anon:b', 'anon:c']) await upsertUser(db, key, browserIdentity, { TipstersFollow: '1' }, now())

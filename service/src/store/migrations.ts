@@ -247,8 +247,33 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute()
     },
   },
+  // The public log: entries and the hash tree's complete nodes, never changed nor removed.
+  '0009_public_log': {
+    async up(db: Kysely<unknown>) {
+      const { text } = types(db)
+      await db.schema
+        .createTable('log_entries')
+        .addColumn('seq', 'integer', (c) => c.primaryKey())
+        .addColumn('kind', text, (c) => c.notNull().check(sql`kind in ('publish', 'settle', 'correct', 'import')`))
+        .addColumn('bet_id', 'integer', (c) => c.notNull())
+        .addColumn('at', text, (c) => c.notNull())
+        .addColumn('starts_at', text, (c) => c.notNull())
+        .addColumn('text', text, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('log_entries_by_bet').on('log_entries').columns(['bet_id', 'kind']).execute()
+      await db.schema
+        .createTable('log_nodes')
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('idx', 'integer', (c) => c.notNull())
+        .addColumn('hash', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('log_nodes_key', ['level', 'idx'])
+        .execute()
+      await appendOnly(db, 'log_entries')
+      await appendOnly(db, 'log_nodes')
+    },
+  },
   // Who follows a tipster, by index, for the notifications of a bet; and the console's counts, kept as users change.
-  '0009_follows': {
+  '0010_follows': {
     async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('follows')
@@ -279,34 +304,9 @@ const migrations: Record<string, Migration> = {
   },
   // The week's settled bets newest first as one range read in order: no sort, no pending bets read. A tipster's are
   // read in order from bets_by_tipster_and_time.
-  '0010_settled_bets_by_time': {
+  '0011_settled_bets_by_time': {
     async up(db: Kysely<unknown>) {
       await db.schema.createIndex('settled_bets_by_time').on('bets').columns(['played_at', 'id']).where(sql.raw<SqlBool>(settledOnly)).execute()
-    },
-  },
-  // The public log: entries and the hash tree's complete nodes, never changed nor removed.
-  '0009_public_log': {
-    async up(db: Kysely<unknown>) {
-      const { text } = types(db)
-      await db.schema
-        .createTable('log_entries')
-        .addColumn('seq', 'integer', (c) => c.primaryKey())
-        .addColumn('kind', text, (c) => c.notNull().check(sql`kind in ('publish', 'settle', 'correct', 'import')`))
-        .addColumn('bet_id', 'integer', (c) => c.notNull())
-        .addColumn('at', text, (c) => c.notNull())
-        .addColumn('starts_at', text, (c) => c.notNull())
-        .addColumn('text', text, (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('log_entries_by_bet').on('log_entries').columns(['bet_id', 'kind']).execute()
-      await db.schema
-        .createTable('log_nodes')
-        .addColumn('level', 'integer', (c) => c.notNull())
-        .addColumn('idx', 'integer', (c) => c.notNull())
-        .addColumn('hash', text, (c) => c.notNull())
-        .addPrimaryKeyConstraint('log_nodes_key', ['level', 'idx'])
-        .execute()
-      await appendOnly(db, 'log_entries')
-      await appendOnly(db, 'log_nodes')
     },
   },
 }

@@ -28,7 +28,7 @@ beforeAll(async () => {
   // One connection, so that the setting holds for every query: a scan is then chosen only where no index serves.
   db = await openDatabase(onPostgres ? await freshPostgres(1) : ':memory:')
   if (onPostgres) await sql`set enable_seqscan = off`.execute(db)
-  await loadFixture(db, fixtureOf([ana]))
+  await loadFixture(db, fixtureOf([ana]), { now, timeZone })
   await upsertUser(db, 'device:a', identity('a'), { TipstersFollow: '1' }, now())
   await upsertUser(db, 'device:b', identity('b'), { TipstersFollow: '1' }, now())
 })

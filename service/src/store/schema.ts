@@ -129,6 +129,26 @@ export interface RateWindowsTable {
   expires_at: string
 }
 
+/** The public log: entries and the hash tree's complete nodes, append-only (triggers refuse the rest). */
+export interface LogEntriesTable {
+  seq: number
+  kind: 'publish' | 'settle' | 'correct' | 'import'
+  bet_id: number
+  /** ISO times, as in the entry. */
+  at: string
+  starts_at: string
+  /** The entry's text, exactly as hashed. */
+  text: string
+}
+
+export interface LogNodesTable {
+  /** 0 for a leaf. */
+  level: number
+  idx: number
+  /** Base64 SHA-256. */
+  hash: string
+}
+
 /** One row per tipster a user's TipstersFollow names, kept in step with every write of the user. */
 export interface FollowsTable {
   user_key: string
@@ -165,6 +185,8 @@ export interface Database {
   meta: MetaTable
   outbox_jobs: OutboxJobsTable
   rate_windows: RateWindowsTable
+  log_entries: LogEntriesTable
+  log_nodes: LogNodesTable
   follows: FollowsTable
   follower_counts: FollowerCountsTable
   language_counts: LanguageCountsTable
