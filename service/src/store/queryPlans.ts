@@ -18,6 +18,8 @@ export function captureQueries(): KyselyPlugin & { nodes: RootOperationNode[] } 
 /** The query's plan on one line: SQLite's EXPLAIN QUERY PLAN or PostgreSQL's EXPLAIN. */
 export async function planOf(db: Db, node: RootOperationNode): Promise<string> {
   const compiled = db.getExecutor().compileQuery(node, createQueryId())
+  // A table lock has no plan to ask for.
+  if (/^\s*lock\b/i.test(compiled.sql)) return 'lock'
   const explain = isPostgres(db) ? 'explain ' : 'explain query plan '
   const { rows } = await db.executeQuery(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]))
   return rows.map((row) => (isPostgres(db) ? (row as { 'QUERY PLAN': string })['QUERY PLAN'] : (row as { detail: string }).detail)).join(' | ')
