@@ -92,17 +92,21 @@ function stop(instance: Instance, signal: NodeJS.Signals = 'SIGTERM'): Promise<v
   })
 }
 
-async function post(instance: Instance, operation: string, body: unknown, headers: Record<string, string> = {}) {
-  const send = () => fetch(`${instance.url}${apiPath}${operation}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body),
-  })
-  // A busy machine can make a fresh instance shed load: do what a client is told to do, and try again.
+/** A busy machine can make a fresh instance shed load: do what a client is told to do, and try again. */
+async function answered(send: () => Promise<Response>): Promise<Response> {
   let reply = await send()
   for (let tries = 1; reply.status === 503 && tries < 10; tries += 1) {
     await new Promise((resolve) => setTimeout(resolve, 500))
     reply = await send()
   }
   expect(reply.status).toBe(200)
+  return reply
+}
+
+async function post(instance: Instance, operation: string, body: unknown, headers: Record<string, string> = {}) {
+  const reply = await answered(() => fetch(`${instance.url}${apiPath}${operation}`, {
+    method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body),
+  }))
   return { status: reply.status, body: await reply.json(), cookie: reply.headers.get('set-cookie')?.split(';')[0] }
 }
 
@@ -120,7 +124,7 @@ describe('several instances on one PostgreSQL database', { timeout: 30_000 }, ()
   it('come up together on an empty database, which gets its schema and its seed once', async () => {
     const url = await emptyDatabase()
     const [first, second] = await Promise.all([startInstance(url), startInstance(url)])
-    const rosters = await Promise.all([first, second].map(async (instance) => (await fetch(`${instance.url}${apiPath}GetPronostiqueurs`)).json()))
+    const rosters = await Promise.all([first, second].map(async (instance) => (await answered(() => fetch(`${instance.url}${apiPath}GetPronostiqueurs`))).json()))
     const demoTipsters = demoFixture(new Date(), 'Europe/Paris', '08-01').tipsters.length
     expect(rosters[0]).toHaveLength(demoTipsters)
     expect(rosters[1]).toEqual(rosters[0])
