@@ -80,7 +80,11 @@ async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe
         'select table_name as name from information_schema.tables where table_schema = $1 and not (table_name = any($2)) order by 1', [schema, unrequestedTables],
       )).rows
       const rows: [string, unknown][] = []
-      for (const { name } of tables) rows.push([name, (await client.query({ text: `select * from "${name}" order by 1`, rowMode: 'array' })).rows])
+      // Sorted whole: tables keyed by several columns tie on the first, and ties come back in any order.
+      for (const { name } of tables) {
+        const result = await client.query({ text: `select * from "${name}"`, rowMode: 'array' })
+        rows.push([name, result.rows.map((row) => JSON.stringify(row)).sort()])
+      }
       digest = hashOf(rows)
       return digest
     },
