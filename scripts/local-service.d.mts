@@ -7,3 +7,4 @@ export function startService(
   staticDir: string,
   env?: Record<string, string>,
 ): Promise<{ url: string; stop(): Promise<void> }>
+export function freePort(): Promise<number>

@@ -26,7 +26,8 @@ export function buildApp(outDir, extraArgs = []) {
   if (result.status !== 0) throw new Error('The app build failed')
 }
 
-function freePort() {
+/** A port of 127.0.0.1 that nothing listens on now. */
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)

@@ -22,6 +22,22 @@ async function settled(page) {
   await page.waitForTimeout(700)
 }
 
+/** English, following the first three tipsters, as the service keeps it; the page reloads to read it. */
+async function becomeFollower(page) {
+  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
+  await page.reload()
+  await settled(page)
+}
+
+/** The calculator filled in, with its first group open. */
+async function openCalculatorResults(page, url) {
+  await page.goto(`${url}#/calculator`)
+  await settled(page)
+  for (const [id, value] of [['equipe1', '2'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).pressSequentially(value)
+  await page.locator('.toggle-title').first().click()
+  await page.waitForTimeout(400)
+}
+
 async function shoot(page, name) {
   await page.screenshot({ path: join(out, `${name}.png`) })
 }
@@ -32,9 +48,7 @@ async function app(browser, url) {
   await page.goto(url)
   await settled(page)
   await shoot(page, '01-first-start')
-  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
-  await page.reload()
-  await settled(page)
+  await becomeFollower(page)
   await shoot(page, '02-home')
   await page.getByRole('button', { name: 'Menu' }).click()
   await page.locator('.menu-results').click()
@@ -55,11 +69,7 @@ async function app(browser, url) {
   await page.locator('#resultatsSaison').scrollIntoViewIfNeeded()
   await page.waitForTimeout(500)
   await shoot(page, '07-results-season')
-  await page.goto(`${url}#/calculator`)
-  await settled(page)
-  for (const [id, value] of [['equipe1', '2'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).pressSequentially(value)
-  await page.locator('.toggle-title').first().click()
-  await page.waitForTimeout(400)
+  await openCalculatorResults(page, url)
   await shoot(page, '08-calculator')
   await page.goto(`${url}#/myaccount`)
   await settled(page)
@@ -81,20 +91,14 @@ async function dark(browser, url) {
   const page = await context.newPage()
   await page.goto(url)
   await settled(page)
-  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
-  await page.reload()
-  await settled(page)
+  await becomeFollower(page)
   await shoot(page, '14-home-dark')
   await page.goto(`${url}#/pronostiqueur/1`)
   await settled(page)
   await page.locator('#resultatsSaison').scrollIntoViewIfNeeded()
   await page.waitForTimeout(800)
   await shoot(page, '15-results-dark')
-  await page.goto(`${url}#/calculator`)
-  await settled(page)
-  for (const [id, value] of [['equipe1', '2'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).pressSequentially(value)
-  await page.locator('.toggle-title').first().click()
-  await page.waitForTimeout(400)
+  await openCalculatorResults(page, url)
   await shoot(page, '16-calculator-dark')
   await context.close()
 }
@@ -133,9 +137,7 @@ async function trackRecord(browser, url) {
     const page = await context.newPage()
     await page.goto(url)
     await settled(page)
-    await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
-    await page.reload()
-    await settled(page)
+    await becomeFollower(page)
     await page.goto(`${url}#/pronostiqueur/1`)
     await settled(page)
     await page.locator('.track-record canvas[data-drawn]').waitFor({ state: 'attached' })

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
+import { freePort } from '../local-service.mjs'
 
 const { values } = parseArgs({
   options: { seconds: { type: 'string', default: '5' }, rounds: { type: 'string', default: '3' }, connections: { type: 'string', default: '100' }, bare: { type: 'string' } },
@@ -76,13 +77,6 @@ function start(command, args, env, announced) {
   })
 }
 
-async function freePort() {
-  const server = http.createServer().listen(0, '127.0.0.1')
-  await new Promise((resolve) => server.once('listening', resolve))
-  const { port } = server.address()
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 async function rate(url, { method, path, body }) {
   const result = await autocannon({

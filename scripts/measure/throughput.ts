@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { isPostgresUrl } from '../../service/src/store/postgres'
 import { kindOf } from './target'
+import { freePort } from '../local-service.mjs'
 
 // Requests per second through the real service with N workers, from client threads on this machine.
 
@@ -12,14 +12,6 @@ const root = fileURLToPath(new URL('../../', import.meta.url))
 const clientThreads = 4
 const concurrencyPerThread = 16
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function startService(target: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()

@@ -1,12 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { demoFixture } from './seed/demo'
 import { browserIdentity, identity } from './testSupport'
+import { freePort } from '../../scripts/local-service.mjs'
 
 // Real service processes on one PostgreSQL database, as operators run them behind a load balancer.
 
@@ -48,14 +48,6 @@ afterEach(async () => {
   })
 }, 30_000)
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 async function startInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<Instance> {
   const port = await freePort()

@@ -1,3 +1,4 @@
+import { setTimeout as pause } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { pressureRetryAfterSeconds } from './pressure'
 import { api, testApp } from './testSupport'
@@ -6,7 +7,6 @@ const block = (ms: number) => {
   const until = Date.now() + ms
   while (Date.now() < until) { /* the event loop is stuck, as under more load than it can serve */ }
 }
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('under more load than the event loop can serve', () => {
   it('answers 503 with Retry-After at once, stays live, and recovers by itself', async () => {

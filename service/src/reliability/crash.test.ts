@@ -1,10 +1,10 @@
+import { setTimeout as pause } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type LiveDatabase, liveDatabase } from './databaseProbe'
 import { type LiveService, send, signInLive, startLive } from './liveService'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
 
 const kills = 5
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('a service killed in the middle of writes', () => {
   let database: LiveDatabase

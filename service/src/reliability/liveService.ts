@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { once } from 'node:events'
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../../../scripts/local-service.mjs'
 
 // The real service in a child process, as an operator runs it, for the tests that stop, kill or starve it.
 
@@ -12,16 +12,6 @@ const serverEntry = ['--import', 'tsx', join(root, 'service/src/server.ts')]
 
 export const liveAdminToken = 'live-service-operator-secret'
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 export interface LiveService {
   url: string

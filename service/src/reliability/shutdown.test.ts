@@ -1,10 +1,10 @@
+import { setTimeout as pause } from 'node:timers/promises'
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type LiveDatabase, liveDatabase } from './databaseProbe'
 import { signInLive, startLive } from './liveService'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 describe('SIGTERM under load', () => {
   let database: LiveDatabase
