@@ -1,7 +1,8 @@
 // The service beside a bare node:http server, each in its own process, A B A B with autocannon: requests per second
 // of each operation and their ratio per round, then min/median/max of the ratios.
-// The bare server answers the bytes the service answered for reads, and does one better-sqlite3 upsert per User.
-// node scripts/measure/service.mjs [--seconds 5] [--rounds 3] [--connections 100]
+// The service runs compiled, as `npm start` runs it. The bare server answers the bytes the service answered for reads
+// (in the encoding the client asks for), and does one better-sqlite3 upsert per User.
+// node scripts/measure/service.mjs [--seconds 5] [--rounds 3] [--connections 100] [--accept-encoding br]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -10,10 +11,12 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
+import { ensureServiceBuilt, serviceEntry } from '../build-service.mjs'
 import { freePort } from '../local-service.mjs'
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string', default: '5' }, rounds: { type: 'string', default: '3' }, connections: { type: 'string', default: '100' }, bare: { type: 'string' } },
+  options: { seconds: { type: 'string', default: '5' }, rounds: { type: 'string', default: '3' }, connections: { type: 'string', default: '100' }, bare: { type: 'string' },
+    'accept-encoding': { type: 'string' } },
 })
 
 const phone = {
@@ -27,12 +30,28 @@ const operations = [
   { name: 'User', method: 'POST', path: '/quotavo/app/quotavo.svc/User', body: JSON.stringify({ user: phone }) },
 ]
 
+/** The service's reply as sent: fetch() would undo the encoding. */
+function sentBytes(url, { method, body }, acceptEncoding) {
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/json', ...(acceptEncoding && { 'accept-encoding': acceptEncoding }) }
+    const request = http.request(url, { method, headers }, (response) => {
+      const chunks = []
+      response.on('data', (chunk) => chunks.push(chunk))
+      response.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }))
+    })
+    request.on('error', reject)
+    request.end(body)
+  })
+}
+
 /** The bare server: the service's reply bytes for reads (`--bare SERVICE_URL`), an upsert per User. */
 async function serveBare(serviceUrl) {
   const replies = new Map()
-  for (const { method, path, body } of operations) {
-    const reply = await fetch(serviceUrl + path, { method, body, headers: { 'content-type': 'application/json' } })
-    replies.set(path, Buffer.from(await reply.arrayBuffer()))
+  for (const operation of operations) {
+    replies.set(operation.path, {
+      identity: await sentBytes(serviceUrl + operation.path, operation),
+      encoded: values['accept-encoding'] && await sentBytes(serviceUrl + operation.path, operation, values['accept-encoding']),
+    })
   }
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-bare-'))
   const db = new SQLite(join(folder, 'bare.db'))
@@ -44,13 +63,17 @@ async function serveBare(serviceUrl) {
     const chunks = []
     request.on('data', (chunk) => chunks.push(chunk))
     request.on('end', () => {
-      let bytes = replies.get(request.url)
+      const stored = replies.get(request.url)
+      let { bytes, encoding } = request.headers['accept-encoding'] && stored.encoded ? stored.encoded : stored.identity
       if (request.url === '/quotavo/app/quotavo.svc/User') {
         const { user } = JSON.parse(Buffer.concat(chunks).toString())
         upsert.run(`device:${user.DeviceId}`, JSON.stringify(user))
         bytes = Buffer.from(JSON.stringify(user))
+        encoding = undefined
       }
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length })
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, ...(encoding && { 'content-encoding': encoding }),
+      })
       response.end(bytes)
     })
   })
@@ -77,10 +100,10 @@ function start(command, args, env, announced) {
   })
 }
 
-
 async function rate(url, { method, path, body }) {
   const result = await autocannon({
-    url: url + path, method, body, headers: { 'content-type': 'application/json' },
+    url: url + path, method, body,
+    headers: { 'content-type': 'application/json', ...(values['accept-encoding'] && { 'accept-encoding': values['accept-encoding'] }) },
     connections: Number(values.connections), duration: Number(values.seconds),
   })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
@@ -90,13 +113,15 @@ async function rate(url, { method, path, body }) {
 async function compare() {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-measure-'))
   const port = await freePort()
-  const service = await start(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], {
+  ensureServiceBuilt()
+  const service = await start(process.execPath, [serviceEntry], {
     PORT: String(port), QUOTAVO_DB: join(folder, 'service.db'), QUOTAVO_SEED: 'demo', QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
     QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000',
   }, /running at (http:\/\/[^/\s]+)/)
   const bare = await start(process.execPath, [new URL(import.meta.url).pathname, '--bare', service.url], {}, /listening on (\d+)/)
   const bareUrl = `http://127.0.0.1:${bare.url}`
-  console.log(`${values.connections} connections, ${values.seconds} s each, A B A B; requests per second`)
+  const encoding = values['accept-encoding'] ? `, Accept-Encoding: ${values['accept-encoding']}` : ''
+  console.log(`${values.connections} connections, ${values.seconds} s each${encoding}, A B A B; requests per second`)
   try {
     for (const operation of operations) {
       const ratios = []

@@ -11,6 +11,7 @@ import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
 import { logRoutes } from './publicLog/logRoutes'
 import { signingKeyFor } from './publicLog/signingKey'
+import { ReplyCache } from './replyCache'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
 import type { ServiceContext } from './routes/context'
@@ -27,6 +28,7 @@ import type { Seed } from './seed/seedIfEmpty'
 import type { TrustedProxies } from './settings'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
+import { contentVersionReader } from './store/meta'
 import type { PostgresLocation } from './store/postgres'
 
 export interface AppOptions {
@@ -104,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes, { db: app.db })
   const context: ServiceContext = {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
-    webPushPublicKey: options.vapid?.publicKey,
+    webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db)),
   }
   for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes, pushSubscriptionRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, afterEach, inject } from 'vitest'
 import { type AppOptions, apiPrefix, buildApp } from './app'
@@ -61,6 +62,13 @@ export async function freshPostgres(pool = 4): Promise<PostgresLocation> {
 /** A fresh database of the run's kind, migrated; the caller destroys it. */
 export async function testDatabase(): Promise<Db> {
   return openDatabase(onPostgres ? await freshPostgres() : ':memory:')
+}
+
+/** Takes away what the content version's migration made on SQLite, for tests that rebuild an older schema. */
+export async function dropContentVersion(db: Db): Promise<void> {
+  const triggers = await sql<{ name: string }>`select name from sqlite_master where type = 'trigger' and name glob '*_bumps_content'`.execute(db)
+  for (const { name } of triggers.rows) await sql`drop trigger ${sql.id(name)}`.execute(db)
+  await sql`delete from meta where key = 'content_version'`.execute(db)
 }
 
 /** Closed after each test. */

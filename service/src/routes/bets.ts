@@ -15,20 +15,30 @@ const betList = { 200: Type.Array(publishedBetRecord) }
 
 export async function betRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { db, now, timeZone, seasonStart } = context
+  const { db, now, timeZone, seasonStart, replies } = context
 
-  app.post('/Bets', { schema: { body: betsPostBody, response: betList } }, async (request) =>
-    withPublication(db, await pendingBetsOf(db, followedIds(request.body.user.TipstersFollow))))
+  app.post('/Bets', { schema: { body: betsPostBody, response: betList } }, async (request, reply) => {
+    // The order and repeats of the followed ids change nothing in the reply.
+    const ids = followedIds(request.body.user.TipstersFollow).sort((a, b) => a - b)
+    return replies.send(request, reply, `pending:${ids.join(';')}`, async () => withPublication(db, await pendingBetsOf(db, ids)))
+  })
 
-  app.get('/GetWeekResults', { schema: { response: betList } }, async () => withPublication(db, await settledBets(db, weekRange(now(), timeZone))))
+  app.get('/GetWeekResults', { schema: { response: betList } }, async (request, reply) => {
+    const range = weekRange(now(), timeZone)
+    return replies.send(request, reply, `week:${range.from}:${range.to}`, async () => withPublication(db, await settledBets(db, range)))
+  })
 
-  function tipsterResults(path: string, period: () => PlayedAtRange) {
-    app.get(path, { schema: { params: tipsterIdParams, response: betList } }, async (request) => {
-      const tipster = await findTipster(db, Number(request.params.id))
-      if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
-      return withPublication(db, await settledBets(db, period(), tipster.Id))
+  function tipsterResults(path: string, name: string, period: () => PlayedAtRange) {
+    app.get(path, { schema: { params: tipsterIdParams, response: betList } }, async (request, reply) => {
+      const id = Number(request.params.id)
+      const range = period()
+      return replies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {
+        const tipster = await findTipster(db, id)
+        if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
+        return withPublication(db, await settledBets(db, range, tipster.Id))
+      })
     })
   }
-  tipsterResults('/GetPronostiqueurResults/:id', () => monthRange(now(), timeZone))
-  tipsterResults('/GetPronostiqueurAllResults/:id', () => seasonRange(now(), timeZone, seasonStart))
+  tipsterResults('/GetPronostiqueurResults/:id', 'month', () => monthRange(now(), timeZone))
+  tipsterResults('/GetPronostiqueurAllResults/:id', 'season', () => seasonRange(now(), timeZone, seasonStart))
 }

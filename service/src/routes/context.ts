@@ -1,4 +1,5 @@
 import type { Limits } from '../limits'
+import type { ReplyCache } from '../replyCache'
 import type { Db } from '../store/schema'
 
 /** What every group of routes is given when it is registered. */
@@ -9,6 +10,8 @@ export interface ServiceContext {
   seasonStart: string
   messageRateLimit: number
   limits: Limits
+  /** The public reads' kept replies. */
+  replies: ReplyCache
   /** The VAPID public key, while the webpush sender runs. */
   webPushPublicKey?: string
 }

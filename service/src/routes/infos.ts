@@ -7,9 +7,10 @@ import type { ServiceContext } from './context'
 
 export async function infosRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/Infos', { schema: { response: { 200: infosRecord } } }, async () => {
-    const infos = await findInfos(context.db)
-    if (!infos) throw new NotFoundError('No information has been published yet')
-    return infos
-  })
+  app.get('/Infos', { schema: { response: { 200: infosRecord } } }, (request, reply) =>
+    context.replies.send(request, reply, 'infos', async () => {
+      const infos = await findInfos(context.db)
+      if (!infos) throw new NotFoundError('No information has been published yet')
+      return infos
+    }))
 }

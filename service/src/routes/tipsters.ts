@@ -7,5 +7,6 @@ import type { ServiceContext } from './context'
 
 export async function tipsterRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/GetPronostiqueurs', { schema: { response: { 200: Type.Array(tipsterRecord) } } }, async () => listTipsters(context.db))
+  app.get('/GetPronostiqueurs', { schema: { response: { 200: Type.Array(tipsterRecord) } } }, (request, reply) =>
+    context.replies.send(request, reply, 'roster', () => listTipsters(context.db)))
 }

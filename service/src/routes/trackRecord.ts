@@ -12,14 +12,18 @@ import { tipsterIdParams } from './schemas'
 
 export async function trackRecordRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { db, now, timeZone } = context
-  app.get('/GetPronostiqueurRecord/:id', { schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request) => {
-    const tipster = await findTipster(db, Number(request.params.id))
-    if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
-    // Newest first from the store; the record runs oldest first.
-    const bets = (await settledBets(db, allTimeRange(now(), timeZone), tipster.Id)).reverse()
-    const publications = await publicationsOf(db, bets.map((bet) => bet.Id))
-    const verified = new Set(bets.filter((bet) => beforeStart(publications.get(bet.Id))).map((bet) => bet.Id))
-    return trackRecord(bets, verified)
+  const { db, now, timeZone, replies } = context
+  app.get('/GetPronostiqueurRecord/:id', { schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request, reply) => {
+    const id = Number(request.params.id)
+    const range = allTimeRange(now(), timeZone)
+    return replies.send(request, reply, `record:${id}:${range.to}`, async () => {
+      const tipster = await findTipster(db, id)
+      if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
+      // Newest first from the store; the record runs oldest first.
+      const bets = (await settledBets(db, range, tipster.Id)).reverse()
+      const publications = await publicationsOf(db, bets.map((bet) => bet.Id))
+      const verified = new Set(bets.filter((bet) => beforeStart(publications.get(bet.Id))).map((bet) => bet.Id))
+      return trackRecord(bets, verified)
+    })
   })
 }

@@ -1,7 +1,8 @@
 import type { Db } from './schema'
 import { hasTipsters } from './tipsters'
 
-type MetaKey = 'seeded_at' | 'started_at'
+export const contentVersionKey = 'content_version'
+type MetaKey = 'seeded_at' | 'started_at' | typeof contentVersionKey
 
 export async function readMeta(db: Db, key: MetaKey): Promise<string | undefined> {
   return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value
@@ -14,4 +15,13 @@ export async function writeMeta(db: Db, key: MetaKey, value: string): Promise<vo
 /** Anything a seed or an operator puts there: a roster, even a retired one, or the published infos. */
 export async function hasContent(db: Db): Promise<boolean> {
   return (await hasTipsters(db)) || (await db.selectFrom('infos').select('id').limit(1).executeTakeFirst()) !== undefined
+}
+
+/**
+ * A reader of the number that the database's triggers bump on every change to the public reads' tables, built and
+ * compiled once: it runs on every kept reply.
+ */
+export function contentVersionReader(db: Db): () => Promise<number> {
+  const query = db.selectFrom('meta').select('value').where('key', '=', contentVersionKey).compile()
+  return async () => Number((await db.executeQuery(query)).rows[0]?.value)
 }

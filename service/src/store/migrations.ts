@@ -2,6 +2,7 @@ import { type ColumnDataType, type ColumnDefinitionBuilder, type Expression, typ
 import { isPostgres } from './dialect'
 import { settledOnly } from './bets'
 import { noPushToken } from './follows'
+import { contentVersionKey } from './meta'
 
 /**
  * The same tables on both databases. Text compares byte by byte on both (SQLite's default; "C" on PostgreSQL), so
@@ -309,7 +310,43 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('settled_bets_by_time').on('bets').columns(['played_at', 'id']).where(sql.raw<SqlBool>(settledOnly)).execute()
     },
   },
+  // A number the database bumps itself on every change to what the public reads show, whichever process writes: the
+  // service's kept replies are keyed by it.
+  '0012_content_version': {
+    async up(db: Kysely<unknown>) {
+      await sql`insert into meta (key, value) values (${contentVersionKey}, '1')`.execute(db)
+      if (isPostgres(db)) await postgresContentTriggers.execute(db)
+      else for (const table of publishedTables) await sqliteContentTriggers(db, table)
+    },
+  },
 }
+
+/** The tables that the public reads are made of. */
+const publishedTables = ['tipsters', 'bets', 'infos', 'log_entries'] as const
+
+async function sqliteContentTriggers(db: Kysely<unknown>, table: string): Promise<void> {
+  for (const change of ['insert', 'update', 'delete']) {
+    await sql`create trigger ${sql.id(`${table}_${change}_bumps_content`)} after ${sql.raw(change)} on ${sql.table(table)}
+      begin update meta set value = cast(value as integer) + 1 where key = ${sql.lit(contentVersionKey)}; end`.execute(db)
+  }
+}
+
+/**
+ * Run at commit (deferred) and once per transaction: the row's lock is taken after every other lock of the
+ * transaction, so writers never wait on each other in a cycle through it, and a load of many rows bumps it once.
+ */
+const postgresContentTriggers = sql`
+  create function bump_content_version() returns trigger language plpgsql as $$
+  begin
+    if current_setting('quotavo.content_bumped', true) is distinct from 'on' then
+      perform set_config('quotavo.content_bumped', 'on', true);
+      update meta set value = (value::bigint + 1)::text where key = ${sql.lit(contentVersionKey)};
+    end if;
+    return null;
+  end $$;
+  ${sql.join(publishedTables.map((table) => sql`create constraint trigger ${sql.id(`${table}_bumps_content`)}
+    after insert or update or delete on ${sql.table(table)} deferrable initially deferred
+    for each row execute function bump_content_version();`), sql` `)}`
 
 /** Fills the empty follows and counts from the users' rows: the ids of each TipstersFollow, as `followedIds` reads them. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- run by a migration, before the schema it fills exists

@@ -1,0 +1,87 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { JsonBody, sendJsonBody } from './replyEncoding'
+
+export interface ReplyCacheBounds {
+  entries: number
+  /** Plain and compressed forms together. */
+  bytes: number
+}
+
+const defaultBounds: ReplyCacheBounds = { entries: 2000, bytes: 64 * 1024 * 1024 }
+
+/** By the route's response schema, as Fastify would. */
+const serialised = (reply: FastifyReply, payload: unknown) => Buffer.from(reply.serialize(payload) as string)
+
+interface Entry {
+  body: Promise<JsonBody>
+  bytes: number
+}
+
+/**
+ * The public reads' replies, kept as the bytes sent: a hit runs no query, and serialises, hashes and compresses
+ * nothing. Entries belong to one content version of the database, which its triggers bump on every change to what
+ * these replies show, whichever process made it; a newer version drops them all. A key names everything else a reply
+ * depends on, the period of results included, so that time moves a reply to a new key.
+ */
+export class ReplyCache {
+  private version = 0
+  private readonly entries = new Map<string, Entry>()
+  private bytes = 0
+
+  constructor(private readonly currentVersion: () => Promise<number>, private readonly bounds = defaultBounds) {}
+
+  /** Sends the kept reply for the key, or makes, keeps and sends it; `make` throws for a reply that is not a 200. */
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<unknown>): Promise<void> {
+    const version = await this.currentVersion()
+    if (version > this.version) this.clear(version)
+    // A request that read its version before another moved the cache on is answered, not kept.
+    const body = version < this.version ? new JsonBody(serialised(reply, await make())) : await this.body(key, reply, make)
+    await sendJsonBody(request, reply, body)
+  }
+
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes }
+  }
+
+  private body(key: string, reply: FastifyReply, make: () => Promise<unknown>): Promise<JsonBody> {
+    const kept = this.entries.get(key)
+    if (kept !== undefined) {
+      // Most recently used last, so the first is the one to forget.
+      this.entries.delete(key)
+      this.entries.set(key, kept)
+      return kept.body
+    }
+    const entry: Entry = { body: this.made(reply, make), bytes: 0 }
+    this.entries.set(key, entry)
+    entry.body.then((body) => {
+      if (this.entries.get(key) !== entry) return
+      entry.bytes = body.bytes + key.length
+      this.bytes += entry.bytes
+      this.keepWithinBounds()
+    }, () => {
+      if (this.entries.get(key) === entry) this.entries.delete(key)
+    })
+    return entry.body
+  }
+
+  /** Every form made before the entry counts as made: a hit waits for nothing. */
+  private async made(reply: FastifyReply, make: () => Promise<unknown>): Promise<JsonBody> {
+    const body = new JsonBody(serialised(reply, await make()))
+    await body.complete()
+    return body
+  }
+
+  private keepWithinBounds(): void {
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= this.bounds.entries && this.bytes <= this.bounds.bytes) return
+      this.entries.delete(key)
+      this.bytes -= entry.bytes
+    }
+  }
+
+  private clear(version: number): void {
+    this.version = version
+    this.entries.clear()
+    this.bytes = 0
+  }
+}
