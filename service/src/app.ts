@@ -100,24 +100,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   addReplyEncoding(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
-  await app.register(fastifyCookie)
-  await app.register(fastifyCors, { origin: corsOrigins.length > 0 ? corsOrigins : false })
+  if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins })
 
   await app.register(healthRoutes, { db: app.db })
   const context: ServiceContext = {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
     webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db)),
   }
-  for (const routes of [userRoutes, tipsterRoutes, infosRoutes, betRoutes, messageRoutes, pushSubscriptionRoutes, trackRecordRoutes]) {
+  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
+  // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
+  await app.register(async (withCookies) => {
+    await withCookies.register(fastifyCookie)
+    for (const routes of [userRoutes, pushSubscriptionRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
+    if (options.adminToken) {
+      await withCookies.register(adminRoutes, {
+        prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8, betBounds,
+      })
+    }
+  })
   const signingKey = signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line))
   await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signingKey })
-  if (options.adminToken) {
-    await app.register(adminRoutes, {
-      prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8, betBounds,
-    })
-  }
   await serveBuiltApp(app, options.staticDir, corsOrigins, Boolean(options.adminToken))
   return app
 }

@@ -150,19 +150,26 @@ export function handleClientError(error: NodeJS.ErrnoException, socket: Duplex):
 }
 
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
+/** The levels at which a line per request is written; its fields are not even gathered at the others. */
+const detailedLevels = new Set(['debug', 'trace'])
 
 /** Security headers on every reply, and the end of a storage episode logged once a write goes through again. */
 export function addReplyHooks(app: FastifyInstance): void {
   app.decorate('storageTrouble', { since: null })
-  app.addHook('onSend', async (_request, reply) => {
+  // Callbacks, not async functions: they run on every reply, and have nothing to wait for.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(securityHeaders)
+    done(null, payload)
   })
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.debug({ method: request.method, url: request.url, address: request.ip, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request')
+  app.addHook('onResponse', (request, reply, done) => {
+    if (detailedLevels.has(request.log.level)) {
+      request.log.debug({ method: request.method, url: request.url, address: request.ip, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request')
+    }
     const trouble = app.storageTrouble
     if (trouble.since && writeMethods.has(request.method) && reply.statusCode < 400) {
       request.log.info({ since: trouble.since.toISOString() }, 'storage works again')
       trouble.since = null
     }
+    done()
   })
 }

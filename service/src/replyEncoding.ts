@@ -94,8 +94,11 @@ export async function sendJsonBody(request: FastifyRequest, reply: FastifyReply,
 
 /** JSON replies serialised by the routes, encoded as `encodedBody` says. */
 export function addReplyEncoding(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
-    return encodedBody(request, reply, new JsonBody(Buffer.from(payload)))
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      done(null, payload)
+      return
+    }
+    encodedBody(request, reply, new JsonBody(Buffer.from(payload))).then((bytes) => done(null, bytes), done)
   })
 }

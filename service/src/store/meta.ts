@@ -18,10 +18,18 @@ export async function hasContent(db: Db): Promise<boolean> {
 }
 
 /**
- * A reader of the number that the database's triggers bump on every change to the public reads' tables, built and
- * compiled once: it runs on every kept reply.
+ * A reader of the number that the database's triggers bump on every change to the public reads' tables. One read
+ * answers every caller of a turn of the event loop: it begins after they all asked, so it sees every write committed
+ * before any of them asked.
  */
 export function contentVersionReader(db: Db): () => Promise<number> {
   const query = db.selectFrom('meta').select('value').where('key', '=', contentVersionKey).compile()
-  return async () => Number((await db.executeQuery(query)).rows[0]?.value)
+  let next: Promise<number> | undefined
+  return () => {
+    next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
+      next = undefined
+      return Number((await db.executeQuery(query)).rows[0]?.value)
+    })
+    return next
+  }
 }
