@@ -23,12 +23,14 @@ const phone = {
   DeviceId: 'bench-phone', Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 'token-bench', PlatformId: 'Android',
   Odin: 'bench', Openudid: 'bench', MobileAppVersion: '2', Langue: 'fr', TipstersFollow: '1;2;3',
 }
-const operations = [
+const only = process.env.ONLY
+const allOperations = [
   { name: 'GetWeekResults', method: 'GET', path: '/quotavo/app/quotavo.svc/GetWeekResults' },
   { name: 'GetPronostiqueurs', method: 'GET', path: '/quotavo/app/quotavo.svc/GetPronostiqueurs' },
   { name: 'Bets', method: 'POST', path: '/quotavo/app/quotavo.svc/Bets', body: JSON.stringify({ user: phone }) },
   { name: 'User', method: 'POST', path: '/quotavo/app/quotavo.svc/User', body: JSON.stringify({ user: phone }) },
 ]
+const operations = only ? allOperations.filter((o) => only.split(',').includes(o.name)) : allOperations
 
 /** The service's reply as sent: fetch() would undo the encoding. */
 function sentBytes(url, { method, body }, acceptEncoding) {

@@ -9,6 +9,7 @@ import { publishedBetRecord } from '../../../contract/schemas'
 import { withPublication } from '../publicLog/logStore'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
+import { perMinute } from './perMinute'
 import { betsPostBody, tipsterIdParams } from './schemas'
 
 const betList = { 200: Type.Array(publishedBetRecord) }
@@ -23,12 +24,14 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
     return replies.send(request, reply, `pending:${ids.join(';')}`, async () => withPublication(db, await pendingBetsOf(db, ids)))
   })
 
+  const week = perMinute(now, (at) => weekRange(at, timeZone))
   app.get('/GetWeekResults', { schema: { response: betList } }, async (request, reply) => {
-    const range = weekRange(now(), timeZone)
+    const range = week()
     return replies.send(request, reply, `week:${range.from}:${range.to}`, async () => withPublication(db, await settledBets(db, range)))
   })
 
-  function tipsterResults(path: string, name: string, period: () => PlayedAtRange) {
+  function tipsterResults(path: string, name: string, makePeriod: (at: Date) => PlayedAtRange) {
+    const period = perMinute(now, makePeriod)
     app.get(path, { schema: { params: tipsterIdParams, response: betList } }, async (request, reply) => {
       const id = Number(request.params.id)
       const range = period()
@@ -39,6 +42,6 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
       })
     })
   }
-  tipsterResults('/GetPronostiqueurResults/:id', 'month', () => monthRange(now(), timeZone))
-  tipsterResults('/GetPronostiqueurAllResults/:id', 'season', () => seasonRange(now(), timeZone, seasonStart))
+  tipsterResults('/GetPronostiqueurResults/:id', 'month', (at) => monthRange(at, timeZone))
+  tipsterResults('/GetPronostiqueurAllResults/:id', 'season', (at) => seasonRange(at, timeZone, seasonStart))
 }

@@ -8,14 +8,16 @@ import { beforeStart, publicationsOf } from '../publicLog/logStore'
 import { settledBets } from '../store/bets'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
+import { perMinute } from './perMinute'
 import { tipsterIdParams } from './schemas'
 
 export async function trackRecordRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, replies } = context
+  const allTime = perMinute(now, (at) => allTimeRange(at, timeZone))
   app.get('/GetPronostiqueurRecord/:id', { schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request, reply) => {
     const id = Number(request.params.id)
-    const range = allTimeRange(now(), timeZone)
+    const range = allTime()
     return replies.send(request, reply, `record:${id}:${range.to}`, async () => {
       const tipster = await findTipster(db, id)
       if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)

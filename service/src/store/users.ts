@@ -1,6 +1,6 @@
-import { type Insertable, type SqlBool, sql } from 'kysely'
+import { type Compilable, type Insertable, type QueryResult, type SqlBool, sql } from 'kysely'
 import { countFollows, countLanguages, followsOf, syncFollows } from './follows'
-import { type Choices, type Identity, type UserRecord, identityRow, toUserRecord } from './records'
+import { type Choices, type Identity, type IdentityField, type UserRecord, identityColumns, identityRow, toUserRecord } from './records'
 import type { Db, UsersTable } from './schema'
 
 const newDeviceChoices: Choices = { Langue: '?', TipstersFollow: '' }
@@ -37,6 +37,63 @@ export async function upsertUser(db: Db, key: string, identity: Identity, posted
     return written
   })
   return toUserRecord(row)
+}
+
+const marker = '\u0000'
+
+/**
+ * A query built and compiled once and run with new values, each put in the place of the marker it was built with: for
+ * the statements of every request, whose building costs more than running them.
+ */
+function compiledOnce<Name extends string, Row>(db: Db, build: (value: (name: Name) => string) => Compilable<Row>) {
+  const compiled = build((name) => `${marker}${name}`).compile()
+  const names = compiled.parameters.map((parameter) => (typeof parameter === 'string' && parameter.startsWith(marker) ? parameter.slice(1) as Name : undefined))
+  return (values: Record<Name, unknown>): Promise<QueryResult<Row>> => db.executeQuery({
+    ...compiled, parameters: names.map((name, index) => (name === undefined ? compiled.parameters[index] : values[name])),
+  })
+}
+
+type RefreshName = (typeof identityColumns)[keyof typeof identityColumns] | 'key' | 'langue' | 'tipsters_follow' | 'updated_at' | 'stale_before'
+
+/**
+ * A known device's stamp moves on by the hour: a post that changes nothing then leaves the row as it was, which SQLite
+ * does not write at all (no fsync), for the record that starts every refresh of every phone.
+ */
+const stampStepMs = 3600_000
+
+/**
+ * The post of a known device that changes nothing the counts and the follows are made of (its push token, and its
+ * choices when posted): its identity and stamp written by one statement, outside any transaction. Answers undefined
+ * otherwise, for `upsertUser`. The update checks the stored row itself, so a change made meanwhile by another writer
+ * sends the post the long way.
+ */
+export function unchangedUserRefresher(db: Db): (key: string, identity: Identity, posted: Partial<Choices>, now: Date) => Promise<UserRecord | undefined> {
+  const update = (value: (name: RefreshName) => string) => db.updateTable('users')
+    .set({
+      ...Object.fromEntries(Object.values(identityColumns).map((column) => [column, value(column)])),
+      updated_at: sql<string>`case when updated_at < ${value('stale_before')} then ${value('updated_at')} else updated_at end`,
+    })
+    .where('key', '=', value('key'))
+    .where('imei', '=', value('imei'))
+    .where('langue', '=', sql<string>`coalesce(${value('langue')}, langue)`)
+    .where('tipsters_follow', '=', sql<string>`coalesce(${value('tipsters_follow')}, tipsters_follow)`)
+  // With both choices posted, they are the stored ones: SQLite's RETURNING costs more than the rest of the update.
+  const refreshPosted = compiledOnce(db, update)
+  const refreshReading = compiledOnce(db, (value) => update(value).returning(['langue', 'tipsters_follow']))
+  const columnsOf = Object.entries(identityColumns) as [IdentityField, (typeof identityColumns)[IdentityField]][]
+  return async (key, identity, posted, now) => {
+    const values = {
+      key, langue: posted.Langue ?? null, tipsters_follow: posted.TipstersFollow ?? null, updated_at: now.toISOString(),
+      stale_before: new Date(now.getTime() - stampStepMs).toISOString(),
+    } as Record<RefreshName, unknown>
+    for (const [field, column] of columnsOf) values[column] = identity[field]
+    if (posted.Langue !== undefined && posted.TipstersFollow !== undefined) {
+      const { numAffectedRows } = await refreshPosted(values)
+      return numAffectedRows ? { ...identity, Langue: posted.Langue, TipstersFollow: posted.TipstersFollow } : undefined
+    }
+    const [row] = (await refreshReading(values)).rows
+    return row && { ...identity, Langue: row.langue, TipstersFollow: row.tipsters_follow }
+  }
 }
 
 /** The stored push token of a device, or undefined when the device has no record yet. */
