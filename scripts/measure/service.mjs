@@ -2,7 +2,7 @@
 // of each operation and their ratio per round, then min/median/max of the ratios.
 // The service runs compiled, as `npm start` runs it. The bare server answers the bytes the service answered for reads
 // (in the encoding the client asks for), and does one better-sqlite3 upsert per User.
-// node scripts/measure/service.mjs [--seconds 5] [--rounds 3] [--connections 100] [--accept-encoding br]
+// node scripts/measure/service.mjs [--seconds 5] [--rounds 3] [--connections 100] [--accept-encoding br] [--operations User,Bets]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -16,21 +16,20 @@ import { freePort } from '../local-service.mjs'
 
 const { values } = parseArgs({
   options: { seconds: { type: 'string', default: '5' }, rounds: { type: 'string', default: '3' }, connections: { type: 'string', default: '100' }, bare: { type: 'string' },
-    'accept-encoding': { type: 'string' } },
+    'accept-encoding': { type: 'string' }, operations: { type: 'string' } },
 })
 
 const phone = {
   DeviceId: 'bench-phone', Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 'token-bench', PlatformId: 'Android',
   Odin: 'bench', Openudid: 'bench', MobileAppVersion: '2', Langue: 'fr', TipstersFollow: '1;2;3',
 }
-const only = process.env.ONLY
 const allOperations = [
   { name: 'GetWeekResults', method: 'GET', path: '/quotavo/app/quotavo.svc/GetWeekResults' },
   { name: 'GetPronostiqueurs', method: 'GET', path: '/quotavo/app/quotavo.svc/GetPronostiqueurs' },
   { name: 'Bets', method: 'POST', path: '/quotavo/app/quotavo.svc/Bets', body: JSON.stringify({ user: phone }) },
   { name: 'User', method: 'POST', path: '/quotavo/app/quotavo.svc/User', body: JSON.stringify({ user: phone }) },
 ]
-const operations = only ? allOperations.filter((o) => only.split(',').includes(o.name)) : allOperations
+const operations = values.operations ? allOperations.filter(({ name }) => values.operations.split(',').includes(name)) : allOperations
 
 /** The service's reply as sent: fetch() would undo the encoding. */
 function sentBytes(url, { method, body }, acceptEncoding) {
@@ -120,7 +119,8 @@ async function compare() {
     PORT: String(port), QUOTAVO_DB: join(folder, 'service.db'), QUOTAVO_SEED: 'demo', QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
     QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000',
   }, /running at (http:\/\/[^/\s]+)/)
-  const bare = await start(process.execPath, [new URL(import.meta.url).pathname, '--bare', service.url], {}, /listening on (\d+)/)
+  const encodingArgs = values['accept-encoding'] ? ['--accept-encoding', values['accept-encoding']] : []
+  const bare = await start(process.execPath, [new URL(import.meta.url).pathname, '--bare', service.url, ...encodingArgs], {}, /listening on (\d+)/)
   const bareUrl = `http://127.0.0.1:${bare.url}`
   const encoding = values['accept-encoding'] ? `, Accept-Encoding: ${values['accept-encoding']}` : ''
   console.log(`${values.connections} connections, ${values.seconds} s each${encoding}, A B A B; requests per second`)

@@ -20,6 +20,21 @@ describe('POST User', () => {
     expect(reply.json()).toEqual({ ...refreshed, Langue: 'de', TipstersFollow: '3;12' })
   })
 
+  it.each([
+    ['within the hour', '2025-03-12T10:59:59Z', '2025-03-12T10:00:00.000Z'],
+    ['an hour on', '2025-03-12T11:00:01Z', '2025-03-12T11:00:01.000Z'],
+  ])('stores a known device\'s new identity at once, and moves its stamp by the hour: %s', async (_name, later, stamp) => {
+    let now = new Date('2025-03-12T10:00:00Z')
+    const app = await testApp({ now: () => now })
+    const posted = { ...identity('phone-1'), Langue: 'fr', TipstersFollow: '1;2' }
+    await postJson(app, 'User', { user: posted })
+    now = new Date(later)
+    for (const user of [{ ...posted, Version: '15' }, { ...identity('phone-1'), Version: '15' }]) {
+      expect((await postJson(app, 'User', { user })).json()).toEqual({ ...posted, Version: '15' })
+    }
+    expect(await app.db.selectFrom('users').select(['version', 'updated_at']).execute()).toEqual([{ version: '15', updated_at: stamp }])
+  })
+
   it('stores each choice only when it is posted, and keeps devices apart', async () => {
     const app = await testApp()
     await postJson(app, 'User', { user: { ...identity('phone-1'), Langue: 'it', TipstersFollow: '1' } })
