@@ -23,16 +23,17 @@ describe('POST User', () => {
   it.each([
     ['within the hour', '2025-03-12T10:59:59Z', '2025-03-12T10:00:00.000Z'],
     ['an hour on', '2025-03-12T11:00:01Z', '2025-03-12T11:00:01.000Z'],
-  ])('stores a known device\'s new identity at once, and moves its stamp by the hour: %s', async (_name, later, stamp) => {
+  ])('moves a known device\'s stamp by the hour, and stores a new identity at once: %s', async (_name, later, stamp) => {
     let now = new Date('2025-03-12T10:00:00Z')
     const app = await testApp({ now: () => now })
     const posted = { ...identity('phone-1'), Langue: 'fr', TipstersFollow: '1;2' }
+    const stored = () => app.db.selectFrom('users').select(['version', 'updated_at']).execute()
     await postJson(app, 'User', { user: posted })
     now = new Date(later)
-    for (const user of [{ ...posted, Version: '15' }, { ...identity('phone-1'), Version: '15' }]) {
-      expect((await postJson(app, 'User', { user })).json()).toEqual({ ...posted, Version: '15' })
-    }
-    expect(await app.db.selectFrom('users').select(['version', 'updated_at']).execute()).toEqual([{ version: '15', updated_at: stamp }])
+    expect((await postJson(app, 'User', { user: identity('phone-1') })).json()).toEqual(posted)
+    expect(await stored()).toEqual([{ version: '14', updated_at: stamp }])
+    expect((await postJson(app, 'User', { user: { ...posted, Version: '15' } })).json()).toEqual({ ...posted, Version: '15' })
+    expect(await stored()).toEqual([{ version: '15', updated_at: now.toISOString() }])
   })
 
   it('stores each choice only when it is posted, and keeps devices apart', async () => {

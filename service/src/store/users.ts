@@ -1,7 +1,7 @@
-import { type Compilable, type Insertable, type QueryResult, type SqlBool, sql } from 'kysely'
+import { type Compilable, type ExpressionBuilder, type Insertable, type QueryResult, type SqlBool, sql } from 'kysely'
 import { countFollows, countLanguages, followsOf, syncFollows } from './follows'
 import { type Choices, type Identity, type IdentityField, type UserRecord, identityColumns, identityRow, toUserRecord } from './records'
-import type { Db, UsersTable } from './schema'
+import type { Database, Db, UsersTable } from './schema'
 
 const newDeviceChoices: Choices = { Langue: '?', TipstersFollow: '' }
 
@@ -55,31 +55,32 @@ function compiledOnce<Name extends string, Row>(db: Db, build: (value: (name: Na
 
 type RefreshName = (typeof identityColumns)[keyof typeof identityColumns] | 'key' | 'langue' | 'tipsters_follow' | 'updated_at' | 'stale_before'
 
-/**
- * A known device's stamp moves on by the hour: a post that changes nothing then leaves the row as it was, which SQLite
- * does not write at all (no fsync), for the record that starts every refresh of every phone.
- */
+/** A known device's stamp moves on by the hour, so that a post changing nothing within the hour writes nothing. */
 const stampStepMs = 3600_000
 
 /**
  * The post of a known device that changes nothing the counts and the follows are made of (its push token, and its
- * choices when posted): its identity and stamp written by one statement, outside any transaction. Answers undefined
- * otherwise, for `upsertUser`. The update checks the stored row itself, so a change made meanwhile by another writer
- * sends the post the long way.
+ * choices when posted), without a transaction: answered from a read when it would change nothing at all (the record
+ * that starts every refresh of every phone), or written by one update. Answers undefined otherwise, for `upsertUser`.
+ * Both check the stored row themselves, so a change made meanwhile by another writer sends the post the long way.
  */
 export function unchangedUserRefresher(db: Db): (key: string, identity: Identity, posted: Partial<Choices>, now: Date) => Promise<UserRecord | undefined> {
-  const update = (value: (name: RefreshName) => string) => db.updateTable('users')
-    .set({
-      ...Object.fromEntries(Object.values(identityColumns).map((column) => [column, value(column)])),
-      updated_at: sql<string>`case when updated_at < ${value('stale_before')} then ${value('updated_at')} else updated_at end`,
-    })
-    .where('key', '=', value('key'))
+  type Value = (name: RefreshName) => string
+  // The device's row, holding its posted choices.
+  const choicesKept = (value: Value) => (eb: ExpressionBuilder<Database, 'users'>) => eb.and([
+    eb('key', '=', value('key')),
+    eb('langue', '=', sql<string>`coalesce(${value('langue')}, langue)`),
+    eb('tipsters_follow', '=', sql<string>`coalesce(${value('tipsters_follow')}, tipsters_follow)`),
+  ])
+  const stored = compiledOnce(db, (value) => db.selectFrom('users').select(['langue', 'tipsters_follow'])
+    .where(choicesKept(value))
+    .where((eb) => eb.and(Object.values(identityColumns).map((column) => eb(column, '=', value(column)))))
+    .where('updated_at', '>=', value('stale_before')))
+  const refreshed = compiledOnce(db, (value) => db.updateTable('users')
+    .set({ ...Object.fromEntries(Object.values(identityColumns).map((column) => [column, value(column)])), updated_at: value('updated_at') })
+    .where(choicesKept(value))
     .where('imei', '=', value('imei'))
-    .where('langue', '=', sql<string>`coalesce(${value('langue')}, langue)`)
-    .where('tipsters_follow', '=', sql<string>`coalesce(${value('tipsters_follow')}, tipsters_follow)`)
-  // With both choices posted, they are the stored ones: SQLite's RETURNING costs more than the rest of the update.
-  const refreshPosted = compiledOnce(db, update)
-  const refreshReading = compiledOnce(db, (value) => update(value).returning(['langue', 'tipsters_follow']))
+    .returning(['langue', 'tipsters_follow']))
   const columnsOf = Object.entries(identityColumns) as [IdentityField, (typeof identityColumns)[IdentityField]][]
   return async (key, identity, posted, now) => {
     const values = {
@@ -87,12 +88,9 @@ export function unchangedUserRefresher(db: Db): (key: string, identity: Identity
       stale_before: new Date(now.getTime() - stampStepMs).toISOString(),
     } as Record<RefreshName, unknown>
     for (const [field, column] of columnsOf) values[column] = identity[field]
-    if (posted.Langue !== undefined && posted.TipstersFollow !== undefined) {
-      const { numAffectedRows } = await refreshPosted(values)
-      return numAffectedRows ? { ...identity, Langue: posted.Langue, TipstersFollow: posted.TipstersFollow } : undefined
-    }
-    const [row] = (await refreshReading(values)).rows
-    return row && { ...identity, Langue: row.langue, TipstersFollow: row.tipsters_follow }
+    const { rows } = await stored(values)
+    const [written] = rows.length > 0 ? rows : (await refreshed(values)).rows
+    return written && { ...identity, Langue: written.langue, TipstersFollow: written.tipsters_follow }
   }
 }
 
