@@ -1,9 +1,29 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
+
+// What the first screen fetches on its own (the chosen language's catalogue, the banner's carousel) is asked for
+// beside the entry, rather than one round trip after the entry has run.
+const firstScreenChunks = [/\/src\/translations\/(fr|en|it|es|de)\.ts$/, /\/src\/screens\/home\/carouselCode\.ts$/]
+
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'quotavo-preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, filename }) {
+        if (!bundle || !filename.endsWith('app/index.html')) return html
+        return Object.values(bundle)
+          .filter((chunk) => chunk.type === 'chunk' && firstScreenChunks.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')))
+          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
 
 const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
 
@@ -21,7 +41,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   // Pictures live in public/ and are named relative to the page, so a phone shell can carry the bundle.
-  plugins: [vue({ template: { transformAssetUrls: false } }), installableApp(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), installableApp(), preloadFirstScreen(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -1,10 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, watch } from 'vue'
-import type { Router } from 'vue-router'
 import { manageCatchError } from './data/feedback'
 import { useRootStore } from './data/store'
 import '../styles/app.css'
-import { startBlock } from './screens/home/homeController'
+import { firstScreenIsNotHome, startBeforeFirstScreen } from './screens/home/homeController'
 import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { startSequence } from './shell/startup'
@@ -14,11 +13,11 @@ import { bridge } from './bridge'
 import { useSessionStore } from './state/session'
 import { loadCatalogue, markPageLanguage, preferredLanguage } from './translations/i18n'
 
-// A start away from Home (a reload, a shared link) runs the start block too, and shows its screen once the
-// data is in, so that screen reads full root slots.
-function holdUntilLoaded(router: Router): void {
-  if (router.currentRoute.value.name === 'home') return
+// A start away from Home (a reload, a shared link) shows its screen once the start's chain has ended, so that
+// screen reads full root slots.
+function holdUntilLoaded(): void {
   const store = useRootStore()
+  if (store.chainsEnded > 0) return
   store.holdScreen = true
   const release = watch(
     () => store.chainsEnded,
@@ -27,7 +26,6 @@ function holdUntilLoaded(router: Router): void {
       release()
     },
   )
-  if (!startBlock()) store.holdScreen = false
 }
 
 // One Pinia from the first line, so the start sequence's log and the language land in the app's own state.
@@ -39,6 +37,8 @@ session.language = preferredLanguage()
 const catalogueLoaded = loadCatalogue(session.language)
 
 function startFramework(): void {
+  // The start's chain goes out first; the framework starts and the first screen is drawn while its calls travel.
+  const started = startBeforeFirstScreen()
   markPageLanguage()
   const app = createApp(AppFrame)
   const router = createAppRouter()
@@ -46,16 +46,17 @@ function startFramework(): void {
   app.use(router)
   // A screen whose code cannot be fetched (offline, or an older bundle replaced) is reported, not swallowed.
   router.onError((error) => manageCatchError(error))
-  Promise.all([router.isReady(), catalogueLoaded]).then(
-    () => {
-      holdUntilLoaded(router)
-      app.mount('#app')
-    },
-    (error: unknown) => {
-      app.mount('#app')
-      manageCatchError(error)
-    },
-  )
+  const mount = () => {
+    if (router.currentRoute.value.name !== 'home') {
+      firstScreenIsNotHome()
+      if (started) holdUntilLoaded()
+    }
+    app.mount('#app')
+  }
+  Promise.all([router.isReady(), catalogueLoaded]).then(mount, (error: unknown) => {
+    mount()
+    manageCatchError(error)
+  })
 }
 
 loadRemoteInspection()

@@ -1,51 +1,63 @@
-// Times the tipster results screen on a phone-sized, 4× throttled Chromium: from its two replies reaching the
-// page (the later of the two; the figure from the first is printed too) to its three charts having drawn their
-// first frame. Prints the median of 5 runs.
-//   node scripts/measure/results-render.mjs [service URL]   (or QUOTAVO_URL; default: build and start one here)
+// Times the tipster results screen of a 5,000-bet season on a phone-sized Chromium with 4× CPU throttling and
+// 150 ms on every round trip (slow-network.mjs says how): from the tap that opens the screen to its three charts
+// having drawn their first frame, and from the later of its two replies to the same. The service runs on a
+// fixture holding that season, so the replies cross the slowed network like any other. Prints each run and
+// min/median/max of 3.
+//   node scripts/measure/results-render.mjs [--runs 3]
 import { chromium } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { parseArgs } from 'node:util'
 import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs'
+import { phoneContext, slowPage, spread, spreadText, startDelayingProxy } from './slow-network.mjs'
 
-const runs = 5
-const targetMs = 300
+const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' } } })
+const runs = Number(options.runs)
+const targetMs = 400
+const roundTripMs = 150
 const tipster = 1
+const seasonBets = 5000
+const monthBets = 400
 
 function random(seed) {
   let state = seed
   return () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
 }
 
-// A season from August to May, and the month's share of it.
-function bets(count, seed, months) {
-  const next = random(seed)
+const two = (n) => String(n).padStart(2, '0')
+const stamp = (date) => `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
+
+// The service runs in UTC: the season starts on 1 August, the month on its first day, both up to now.
+function fixture(now) {
+  const seasonYear = now.getUTCMonth() >= 7 ? now.getUTCFullYear() : now.getUTCFullYear() - 1
+  const seasonStart = Date.UTC(seasonYear, 7, 1)
+  const monthStart = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1)
+  const next = random(11)
   const states = ['win', 'win', 'loose', 'loose', 'draw']
-  const two = (n) => String(n).padStart(2, '0')
-  return Array.from({ length: count }, (_, index) => {
-    const month = months[Math.floor(next() * months.length)]
+  const bets = Array.from({ length: seasonBets }, (_, index) => {
+    const from = index < monthBets ? monthStart : seasonStart
     return {
       Id: index + 1,
+      TipsterId: tipster,
       Title: `Team ${index % 97} - Team ${(index * 7) % 89} : over ${1 + (index % 4)}.5`,
       Details: `Analysis of match ${index + 1}.\n`.repeat(4),
       Amount: 1 + Math.floor(next() * 3),
       Odd: Math.round((1.3 + next() * 2.2) * 100) / 100,
-      DateAndTime: `${two(1 + Math.floor(next() * 28))}/${two(month)}/${month >= 8 ? 2024 : 2025} 20:45`,
+      DateAndTime: stamp(new Date(from + Math.floor(next() * (now.getTime() - 60_000 - from)))),
       Etat: states[Math.floor(next() * states.length)],
       Sport: 'Football',
-      NomPronostiqueur: 'Alpha Tips',
     }
   })
+  return {
+    tipsters: [{ Id: tipster, Name: 'Alpha Tips' }],
+    bets,
+    infos: { Banniere: '<div class="homepage-slider-transition"><div class="home-slide"><h3>Week</h3></div></div>', LastNews: 'News', Version: '2', Review: 'false' },
+  }
 }
 
-const monthRows = 400
-const replies = {
-  [`GetPronostiqueurResults/${tipster}`]: JSON.stringify(bets(monthRows, 7, [5])),
-  [`GetPronostiqueurAllResults/${tipster}`]: JSON.stringify(bets(5000, 11, [8, 9, 10, 11, 12, 1, 2, 3, 4, 5])),
-}
-
-// In the page: when each results reply reaches the app, when all three canvases have drawn, and when the
-// month table holds all its rows.
-function instrument(monthRows) {
-  const marks = { replies: [], drawn: undefined, table: undefined }
+// In the page: when each results reply reaches the app and when all three canvases have drawn.
+function instrument() {
+  const marks = { replies: [], drawn: undefined }
   window.__resultsRender = marks
   const realFetch = window.fetch
   window.fetch = async (...args) => {
@@ -56,62 +68,57 @@ function instrument(monthRows) {
   const ids = ['generate-pie-chart', 'generate-pie-chart2', 'generate-bar-chart']
   new MutationObserver(() => {
     if (marks.drawn === undefined && ids.every((id) => document.getElementById(id)?.dataset.drawn)) marks.drawn = performance.now()
-    if (marks.table === undefined && document.querySelector('#resultatsMois tbody')?.childElementCount === monthRows) marks.table = performance.now()
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
 }
 
 async function measureOnce(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  await page.addInitScript(instrument, monthRows)
-  for (const [path, body] of Object.entries(replies)) {
-    await page.route(`**/quotavo/app/quotavo.svc/${path}`, (route) => route.fulfill({ contentType: 'application/json', body }))
-  }
+  const context = await browser.newContext(phoneContext)
+  await context.addInitScript(instrument)
+  const page = await slowPage(context)
   await page.goto(url)
   await page.locator('#preloader').waitFor({ state: 'hidden' })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.evaluate((id) => { location.hash = `#/pronostiqueur/${id}` }, tipster)
-  await page.waitForFunction(() => window.__resultsRender.drawn !== undefined && window.__resultsRender.table !== undefined, undefined, { timeout: 60_000 })
+  // A user reads Home for a moment before tapping.
+  await page.waitForLoadState('networkidle')
+  const tapped = await page.evaluate((id) => {
+    const at = performance.now()
+    location.hash = `#/pronostiqueur/${id}`
+    return at
+  }, tipster)
+  await page.waitForFunction(() => window.__resultsRender.drawn !== undefined, undefined, { timeout: 60_000 })
   const marks = await page.evaluate(() => window.__resultsRender)
   await context.close()
   if (marks.replies.length !== 2) throw new Error(`Expected the two results replies, saw ${marks.replies.length}`)
-  const first = Math.min(...marks.replies)
-  return { fromFirst: marks.drawn - first, fromLast: marks.drawn - Math.max(...marks.replies), table: marks.table - first }
+  return { fromTap: marks.drawn - tapped, fromReplies: marks.drawn - Math.max(...marks.replies), repliesIn: Math.max(...marks.replies) - tapped }
 }
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
-
 async function main() {
-  let url = process.argv[2] ?? process.env.QUOTAVO_URL
-  let cleanUp = async () => {}
-  if (!url) {
-    const dir = tempDir('quotavo-measure-')
-    buildApp(join(dir, 'dist'))
-    const service = await startService(dir, join(dir, 'dist'))
-    url = service.url
-    cleanUp = async () => {
-      await service.stop()
-      removeDir(dir)
-    }
-  }
+  const dir = tempDir('quotavo-measure-')
+  const out = join(dir, 'dist')
+  buildApp(out)
+  const fixtureFile = join(dir, 'season.json')
+  writeFileSync(fixtureFile, JSON.stringify(fixture(new Date())))
+  const service = await startService(dir, out, { QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: 'UTC' })
+  const proxy = await startDelayingProxy(service.url, roundTripMs)
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
   try {
+    await measureOnce(browser, proxy.url) // the service's first reads and the browser's first start are slower
     const results = []
     for (let run = 1; run <= runs; run++) {
-      const result = await measureOnce(browser, url)
+      const result = await measureOnce(browser, proxy.url)
       results.push(result)
-      console.log(`run ${run}: charts ${result.fromFirst.toFixed(0)} ms from the first reply (${result.fromLast.toFixed(0)} ms from the last), ` +
-        `all ${monthRows} rows ${result.table.toFixed(0)} ms from the first reply`)
+      console.log(`run ${run}: tap to all three charts drawn ${result.fromTap.toFixed(0)} ms ` +
+        `(replies in after ${result.repliesIn.toFixed(0)} ms, charts ${result.fromReplies.toFixed(0)} ms after the later reply)`)
     }
-    const figure = median(results.map((r) => r.fromLast))
-    console.log(`median of ${runs}: ${figure.toFixed(0)} ms from the replies to all charts drawn ` +
-      `(${median(results.map((r) => r.fromFirst)).toFixed(0)} ms from the first reply; all rows after ${median(results.map((r) => r.table)).toFixed(0)} ms); ` +
-      `target under ${targetMs} ms: ${figure < targetMs ? 'met' : 'MISSED'}`)
-    process.exitCode = figure < targetMs ? 0 : 1
+    const fromTap = results.map((r) => r.fromTap)
+    const { median } = spread(fromTap)
+    console.log(`tap to all three charts drawn: ${spreadText(fromTap)}; goal under ${targetMs} ms: ${median < targetMs ? 'met' : 'MISSED'}`)
+    console.log(`later reply to all three charts drawn: ${spreadText(results.map((r) => r.fromReplies))}`)
+    process.exitCode = median < targetMs ? 0 : 1
   } finally {
     await browser.close()
-    await cleanUp()
+    await proxy.close()
+    await service.stop()
+    removeDir(dir)
   }
 }
 

@@ -86,10 +86,11 @@ export function getInfos(chain = useRootStore().generation): void {
   step(chain, 'GET', service.infos(), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
     const infos = reply as unknown as InfosRecord
+    // The bets go out before the banner's markup is cleaned, which takes a while on a slow phone.
+    getPronostics(chain)
     showInfos(infos)
     frame.appendLog('<br/> - Infos updated : ')
     frame.appendLog(`<br/> Version : ${String(infos.Version)}`)
-    getPronostics(chain)
   })
 }
 

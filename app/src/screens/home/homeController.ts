@@ -23,9 +23,30 @@ export function langue(code: string): void {
   })
 }
 
+/** Set while the chain started before the first screen stands for Home's first entry. */
+let firstEntryStarted = false
+
 /** Every entry to Home resets the User record and runs the whole refresh chain. */
 export function homeController(): void {
+  if (firstEntryStarted) {
+    firstEntryStarted = false
+    return
+  }
   startBlock()
+}
+
+/**
+ * At start the chain goes out before any screen is drawn, so the first screen is drawn while its calls travel.
+ * If that screen is Home, its entry finds the chain running and starts no other.
+ */
+export function startBeforeFirstScreen(): boolean {
+  firstEntryStarted = startBlock()
+  return firstEntryStarted
+}
+
+/** The first screen is another one: a later entry to Home refreshes everything again. */
+export function firstScreenIsNotHome(): void {
+  firstEntryStarted = false
 }
 
 /** Also run when the app starts at another address (a reload in a browser), so the overlay never stays up. */

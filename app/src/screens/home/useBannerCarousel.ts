@@ -1,7 +1,7 @@
 import { useEventListener } from '@vueuse/core'
 import type { EmblaCarouselType } from 'embla-carousel'
 import type { AutoplayType } from 'embla-carousel-autoplay'
-import { onScopeDispose, ref, watch, type Ref } from 'vue'
+import { onMounted, onScopeDispose, ref, watch, type Ref } from 'vue'
 import { prefersReducedMotion } from '../../shell/animate'
 
 const carouselOptions = { loop: true } as const
@@ -64,14 +64,13 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
     if (holder.value) start(holder.value, at)
   }
 
-  watch(
-    drawing,
-    () => {
-      stop()
-      if (holder.value) start(holder.value)
-    },
-    { flush: 'post', immediate: true },
-  )
+  function redraw(): void {
+    stop()
+    if (holder.value) start(holder.value)
+  }
+  // A banner that came before the screen was drawn (the start's chain runs ahead of it) turns from the mount on.
+  onMounted(redraw)
+  watch(drawing, redraw, { flush: 'post' })
   onScopeDispose(stop)
 
   function tapped(event: Event, selector: string): boolean {
