@@ -6,6 +6,7 @@ import '../styles/app.css'
 import { firstScreenIsNotHome, startBeforeFirstScreen } from './screens/home/homeController'
 import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
+import { prefetchAfterStart } from './shell/prefetch'
 import { startSequence } from './shell/startup'
 import { loadRemoteInspection } from './shell/remoteInspection'
 import { registerAppWorker } from './shell/appWorker'
@@ -39,6 +40,7 @@ const catalogueLoaded = loadCatalogue(session.language)
 function startFramework(): void {
   // The start's chain goes out first; the framework starts and the first screen is drawn while its calls travel.
   const started = startBeforeFirstScreen()
+  prefetchAfterStart()
   markPageLanguage()
   const app = createApp(AppFrame)
   const router = createAppRouter()

@@ -98,3 +98,23 @@ test('a refresh draws the banner anew, and only a week reply that comes fills it
   await page.getByRole('button', { name: 'Refresh' }).click()
   await expect(counters).toHaveText(['2/3 ', '1.00 U'])
 })
+
+test('the start posts its User record before any screen is drawn, and the chain keeps its order', async ({ page }) => {
+  type Call = { path: string; framed: boolean }
+  await page.addInitScript(() => {
+    const calls: Call[] = []
+    ;(window as unknown as { calls: Call[] }).calls = calls
+    const realFetch = window.fetch
+    window.fetch = (input, init) => {
+      const path = String(input instanceof Request ? input.url : input).split('quotavo.svc/')[1]
+      if (path) calls.push({ path, framed: document.getElementById('header-fixed') !== null })
+      return realFetch(input, init)
+    }
+  })
+  await openHome(page)
+  const calls = await page.evaluate(() => (window as unknown as { calls: Call[] }).calls)
+  const chain = ['User', 'GetPronostiqueurs', 'Infos', 'Bets', 'GetWeekResults']
+  expect(calls.filter((call) => chain.includes(call.path)).map((call) => call.path)).toEqual(chain)
+  expect(calls[0]).toEqual({ path: 'User', framed: false })
+  await expect(page.locator('#result1')).toHaveText(/^\d+\/\d+ $/)
+})

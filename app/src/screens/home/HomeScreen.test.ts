@@ -6,6 +6,7 @@ import { getAll, updateUser } from '../../data/chain'
 import { useRootStore } from '../../data/store'
 import { fr } from '../../translations/fr'
 import HomeScreen from './HomeScreen.vue'
+import { firstScreenIsNotHome, startBeforeFirstScreen } from './homeController'
 import { useSessionStore } from '../../state/session'
 
 vi.mock('../../data/chain', () => ({ getAll: vi.fn(), updateUser: vi.fn() }))
@@ -36,11 +37,13 @@ const banner =
 
 let wrapper: VueWrapper | undefined
 
-function open() {
+/** `before` runs what the start does before the first screen is drawn. */
+function open(before?: (store: ReturnType<typeof useRootStore>) => void) {
   const pinia = createPinia()
   setActivePinia(pinia)
   const store = useRootStore()
   store.user = { DeviceId: 'old', Langue: 'en' }
+  before?.(store)
   wrapper = mount(HomeScreen, { global: { plugins: [pinia] }, attachTo: document.body })
   return { wrapper, store }
 }
@@ -115,6 +118,34 @@ describe('the centred block', () => {
     expect(wrapper.find('#chooseLangues').exists()).toBe(false)
     expect(wrapper.get('.home-welcome').text()).toBe(fr.Home1)
     expect(wrapper.get('.home-block p').text()).toBe(fr.Home2)
+  })
+})
+
+describe('the start', () => {
+  it.each([
+    { first: 'Home', startsAtEntry: 0, more: 'no other' },
+    { first: 'another screen', startsAtEntry: 1, more: 'one more' },
+  ])('runs its chain before any screen is drawn; with $first first, entering Home starts $more', ({ first, startsAtEntry }) => {
+    open(() => {
+      expect(startBeforeFirstScreen()).toBe(true)
+      expect(getAll).toHaveBeenCalledTimes(1)
+      if (first !== 'Home') firstScreenIsNotHome()
+    })
+    expect(getAll).toHaveBeenCalledTimes(1 + startsAtEntry)
+    wrapper!.unmount()
+    open()
+    expect(getAll).toHaveBeenCalledTimes(2 + startsAtEntry)
+  })
+
+  it('shows a banner and its week that came before Home was drawn, and turns it', async () => {
+    const { wrapper } = open((store) => {
+      startBeforeFirstScreen()
+      store.home = { banniere: banner, lastNews: 'N', week: { counts: '2/3 ', gain: '1.00 U' }, edition: 1 }
+    })
+    await vi.dynamicImportSettled()
+    await nextTick()
+    expect(['result1', 'result2'].map((id) => wrapper.get(`#${id}`).element.textContent)).toEqual(['2/3 ', '1.00 U'])
+    expect(carousels).toHaveLength(1)
   })
 })
 

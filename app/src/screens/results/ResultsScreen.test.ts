@@ -144,6 +144,27 @@ describe('the two replies', () => {
     for (const chart of charts) expect(chart.destroy).toHaveBeenCalledOnce()
   })
 
+  it('draws each chart once, with its own list, after the figures; left before that, nothing is drawn', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const first = await open()
+    first.replies.month.resolve(month)
+    first.replies.season.resolve(season)
+    await flushPromises()
+    expect(lines(first.wrapper, 'resultatsSaison')[0]).toBe('1 2 1')
+    expect(drawPie).not.toHaveBeenCalled()
+    first.wrapper.unmount()
+    vi.runAllTimers()
+    expect(drawPie).not.toHaveBeenCalled()
+    expect(drawBars).not.toHaveBeenCalled()
+
+    const second = await open('8')
+    second.replies.season.resolve(season.slice(0, 1))
+    await flushPromises()
+    vi.runAllTimers()
+    expect(pies()).toEqual([['generate-pie-chart2', expect.objectContaining({ nbWin: 1, nbLoose: 0, nbDraw: 0 })]])
+    expect(drawBars).toHaveBeenCalledExactlyOnceWith(second.wrapper.find('#generate-bar-chart').element, { labels: ['Mar'], values: ['1.70'] })
+  })
+
   it('leaving before they arrive aborts both requests, and nothing is drawn or logged', async () => {
     const { wrapper, replies, signals } = await open()
     wrapper.unmount()

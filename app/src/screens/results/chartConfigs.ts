@@ -17,6 +17,8 @@ export function pieConfig(counts: PieCounts): ChartConfiguration<'pie'> {
         hoverBackgroundColor: ['#c0392b', '#27ae60', '#34495e'],
       }],
     },
+    // Drawn once, at once: the numbers are already in the form the chart keeps.
+    options: { animation: false, parsing: false },
   }
 }
 
@@ -38,6 +40,7 @@ export function barConfig(monthly: MonthlyValues): ChartConfiguration<'bar'> {
     },
     options: {
       responsive: true,
+      animation: false,
       scales: { y: { beginAtZero: false } },
       // The series has no name, so a legend would only show an empty swatch.
       plugins: { legend: { display: false } },
@@ -45,18 +48,25 @@ export function barConfig(monthly: MonthlyValues): ChartConfiguration<'bar'> {
   }
 }
 
-/** The running profit after each settled bet, one point per bet, from a start at 0. */
+/**
+ * The running profit after each settled bet, one point per bet, from a start at 0. A season holds thousands:
+ * the points come in the form the chart keeps (x the label's index, sorted), so nothing is parsed. The dates
+ * stay category labels, spaced by the axis as before, so the chart cannot thin its points: that needs a
+ * numeric axis, whose ticks would fall elsewhere; it is drawn once the page is idle instead.
+ */
 export function lineConfig(curve: TrackRecord['curve'], lineColor: string): ChartConfiguration<'line'> {
   return {
     type: 'line',
     data: {
       labels: ['', ...curve.map((point) => point.DateAndTime.slice(0, 10))],
-      datasets: [{ data: [0, ...curve.map((point) => point.profit)], borderColor: lineColor, borderWidth: 2, pointRadius: 0, tension: 0 }],
+      datasets: [{ data: [{ x: 0, y: 0 }, ...curve.map((point, index) => ({ x: index + 1, y: point.profit }))], borderColor: lineColor, borderWidth: 2, pointRadius: 0, tension: 0 }],
     },
     options: {
       responsive: true,
       maintainAspectRatio: false,
       animation: false,
+      parsing: false,
+      normalized: true,
       scales: { x: { ticks: { maxTicksLimit: 4, maxRotation: 0 } } },
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
     },

@@ -9,9 +9,14 @@ import type { MonthlyValues } from './monthlyValues'
 
 Chart.register(PieController, ArcElement, BarController, BarElement, LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip, Legend)
 
-// The first number formatter loads the locale's data, which is slow on a phone; this module loads while the
-// screen's requests are out, so pay for it now rather than when the bar chart labels its axis.
+// The first number formatter loads the locale's data, and the first charts of a page set up Chart.js's option
+// resolver, fonts and scales, all slow on a phone. This module loads while Home is read (or while the screen's
+// requests are out), so pay for them now, on canvases of no page, rather than once the replies are in.
 new Intl.NumberFormat().format(0)
+const pie = pieConfig({ nbWin: 1, nbLoose: 1, nbDraw: 1 })
+new Chart(document.createElement('canvas'), { ...pie, options: { ...pie.options, responsive: false } }).destroy()
+const bars = barConfig({ labels: ['Jan'], values: ['1.00'] })
+new Chart(document.createElement('canvas'), { ...bars, options: { ...bars.options, responsive: false } }).destroy()
 
 /** Marks the canvas once its first frame is on screen, for tests and timing. */
 const drawnMark: Plugin = {

@@ -1,16 +1,7 @@
 import { onUnmounted, shallowRef, type ShallowRef } from 'vue'
+import { whenIdle } from '../../shell/idle'
 
 const firstRows = 30
-
-function whenIdle(callback: () => void): () => void {
-  // Some phone web views have no idle callback; a timer still lets the pending work go first.
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: 1000 })
-    return () => cancelIdleCallback(handle)
-  }
-  const handle = setTimeout(callback, 1)
-  return () => clearTimeout(handle)
-}
 
 /**
  * The rows of a long list to draw: the first screenful at once, the rest when the page is idle,

@@ -6,6 +6,7 @@ import { getTipsterResults } from '../../data/tipsterResults'
 import { getTrackRecord } from '../../data/trackRecord'
 import type { TrackRecord } from '../../../../contract/trackRecord'
 import { guarded } from '../../shell/guarded'
+import { whenIdle } from '../../shell/idle'
 import { useFrameStore } from '../../state/frame'
 import { monthlyValues } from './monthlyValues'
 import { drawBars, drawPie, drawProfitLine } from './charts'
@@ -71,11 +72,21 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
 
     const leaving = new AbortController()
     const drawn: { destroy(): void }[] = []
+    const idleDraws: (() => void)[] = []
 
     onUnmounted(() => {
       leaving.abort()
+      for (const cancel of idleDraws) cancel()
       for (const chart of drawn) chart.destroy()
     })
+
+    // A chart is built in a task of its own after its reply's handler, so that the block's figures are on
+    // screen first and the other reply is not held behind the drawing.
+    function drawSoon(surface: ChartSurfaces[keyof ChartSurfaces], draw: (canvas: HTMLCanvasElement) => { destroy(): void }): void {
+      setTimeout(() => {
+        if (!leaving.signal.aborted && surface.value) drawn.push(draw(surface.value))
+      })
+    }
 
     function monthHandler(list: BetRecord[]): void {
       pronostiqueurResults.value = list
@@ -83,7 +94,7 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
       if (list.length > 0) {
         const stats = resultStatistics(list)
         details.value = stats
-        if (surfaces.monthPie.value) drawn.push(drawPie(surfaces.monthPie.value, stats))
+        drawSoon(surfaces.monthPie, (canvas) => drawPie(canvas, stats))
       } else {
         monthShown.value = false
       }
@@ -95,14 +106,19 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
       const stats = resultStatistics(list)
       allDetails.value = stats
       const monthly = monthlyValues(list)
-      if (surfaces.seasonPie.value) drawn.push(drawPie(surfaces.seasonPie.value, stats))
-      if (surfaces.bars.value) drawn.push(drawBars(surfaces.bars.value, monthly))
+      drawSoon(surfaces.seasonPie, (canvas) => drawPie(canvas, stats))
+      drawSoon(surfaces.bars, (canvas) => drawBars(canvas, monthly))
       setLogText('Tipster results loaded')
     }
 
     function recordHandler(reply: TrackRecord): void {
       record.value = reply
-      if (surfaces.profitLine.value && reply.curve.length > 0) drawn.push(drawProfitLine(surfaces.profitLine.value, reply.curve, curveText(reply)))
+      // The running profit stands below the blocks: it waits until the page is idle.
+      if (reply.curve.length > 0) {
+        idleDraws.push(whenIdle(() => {
+          if (surfaces.profitLine.value) drawn.push(drawProfitLine(surfaces.profitLine.value, reply.curve, curveText(reply)))
+        }))
+      }
     }
 
     getTipsterResults('month', pronostiqueurId, leaving.signal, monthHandler, goneOffline)
