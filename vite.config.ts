@@ -5,9 +5,10 @@ import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
 
-// What the first screen fetches on its own (the chosen language's catalogue, the banner's carousel) is asked for
-// beside the entry, rather than one round trip after the entry has run.
-const firstScreenChunks = [/\/src\/translations\/(fr|en|it|es|de)\.ts$/, /\/src\/screens\/home\/carouselCode\.ts$/]
+// What Home fetches on its own whatever the language (the banner's carousel) is asked for beside the entry,
+// rather than one round trip after the entry has run. The catalogue is not: which one is known only once the
+// entry runs, and then it travels beside the first service call.
+const firstScreenChunks = [/\/src\/screens\/home\/carouselCode\.ts$/]
 
 function preloadFirstScreen(): Plugin {
   return {

@@ -1,7 +1,8 @@
 // Builds the app into a temporary folder and reports the JavaScript that the main page loads before Home shows
 // (its entry chunk, everything that chunk imports statically, and Home's chunk if it has one): raw, gzip and
 // brotli, and the bytes the service actually sends for it when asked with Accept-Encoding. Also one language's
-// catalogue and Home's carousel, fetched beside the first requests, and the results screen's chunk with the charts.
+// catalogue, fetched beside the first requests, Home's carousel, preloaded beside the entry, and the results
+// screen's chunk with the charts, fetched once the start has ended.
 //   node scripts/measure/bundle-size.mjs
 import { request } from 'node:http'
 import { readFileSync } from 'node:fs'
@@ -86,9 +87,9 @@ try {
   const carousel = manifest[carouselModule]
   if (carousel && !initial.has(carouselModule)) {
     const size = sizes(carousel.file)
-    console.log(`Home's banner carousel, fetched as Home opens, beside its first requests: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli`)
+    console.log(`Home's banner carousel, preloaded beside the entry: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli`)
   }
-  console.log(`results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, loaded with that screen only`)
+  console.log(`results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, fetched once the start has ended`)
   process.exitCode = met ? 0 : 1
 } finally {
   await service?.stop()
