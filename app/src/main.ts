@@ -14,19 +14,14 @@ import { bridge } from './bridge'
 import { useSessionStore } from './state/session'
 import { loadCatalogue, markPageLanguage, preferredLanguage } from './translations/i18n'
 
-// A start away from Home (a reload, a shared link) shows its screen once the start's chain has ended, so that
-// screen reads full root slots.
-function holdUntilLoaded(): void {
+/** Keeps the screen view empty until `ready` changes. */
+function holdScreenUntil(ready: () => unknown): void {
   const store = useRootStore()
-  if (store.chainsEnded > 0) return
   store.holdScreen = true
-  const release = watch(
-    () => store.chainsEnded,
-    () => {
-      store.holdScreen = false
-      release()
-    },
-  )
+  const release = watch(ready, () => {
+    store.holdScreen = false
+    release()
+  })
 }
 
 // One Pinia from the first line, so the start sequence's log and the language land in the app's own state.
@@ -40,6 +35,8 @@ const catalogueLoaded = loadCatalogue(session.language)
 function startFramework(): void {
   // The start's chain goes out first; the framework starts and the first screen is drawn while its calls travel.
   const started = startBeforeFirstScreen()
+  const store = useRootStore()
+  const identityOnly = store.user
   prefetchAfterStart()
   markPageLanguage()
   const app = createApp(AppFrame)
@@ -49,9 +46,14 @@ function startFramework(): void {
   // A screen whose code cannot be fetched (offline, or an older bundle replaced) is reported, not swallowed.
   router.onError((error) => manageCatchError(error))
   const mount = () => {
-    if (router.currentRoute.value.name !== 'home') {
-      firstScreenIsNotHome()
-      if (started) holdUntilLoaded()
+    const home = router.currentRoute.value.name === 'home'
+    if (!home) firstScreenIsNotHome()
+    if (started && store.chainsEnded === 0) {
+      // Drawing the frame and Home at once takes a slow phone longer than a round trip: the frame is drawn while
+      // the User call travels and Home, in the reply's language, while the next one does. A start away from Home
+      // shows its screen once the chain has ended, so that screen reads full root slots.
+      if (!home) holdScreenUntil(() => store.chainsEnded)
+      else if (store.user === identityOnly) holdScreenUntil(() => [store.user, store.chainsEnded])
     }
     app.mount('#app')
   }
