@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
-import type { Publication } from '../../../contract/records'
 import { isPostgres } from '../store/dialect'
-import type { BetRecord } from '../store/records'
+import { type BetRecord, type PublishedBet, minutesAhead } from '../store/records'
 import type { Db } from '../store/schema'
+import { compiledOnce, inFewShapes } from '../store/statementCache'
 import { type LogEntry, entryText } from './entry'
 import { type Hash, type NodeRef, type Range, type StoredNode, leafHash, nodeLookup, nodesCompletedBy, nodesNeeded, rangeHash, rangeHashes, subtreesOf } from './merkle'
 
@@ -73,27 +73,35 @@ export interface PublishEntry {
   startsAt: string
 }
 
+// Keeps each read well under SQLite's limit on bound parameters, at a length `inFewShapes` keeps.
+const idsPerRead = 512
+
+const publishEntryRows = compiledOnce((db, betIds: readonly number[]) => db.selectFrom('log_entries').select(['bet_id', 'at', 'starts_at'])
+  .where('kind', '=', 'publish').where('bet_id', 'in', betIds).orderBy('seq'))
+
 /** Each bet's first publish entry, for those of the bets that have one. */
 export async function publicationsOf(db: Db, betIds: readonly number[]): Promise<Map<number, PublishEntry>> {
   const found = new Map<number, PublishEntry>()
-  for (let start = 0; start < betIds.length; start += 500) {
-    const rows = await db.selectFrom('log_entries').select(['bet_id', 'at', 'starts_at'])
-      .where('kind', '=', 'publish').where('bet_id', 'in', betIds.slice(start, start + 500)).orderBy('seq').execute()
-    for (const row of rows) if (!found.has(row.bet_id)) found.set(row.bet_id, { at: row.at, startsAt: row.starts_at })
+  for (let start = 0; start < betIds.length; start += idsPerRead) {
+    const rows = await publishEntryRows(db, inFewShapes(betIds.slice(start, start + idsPerRead))) as [number, string, string][]
+    for (const [betId, at, startsAt] of rows) if (!found.has(betId)) found.set(betId, { at, startsAt })
   }
   return found
 }
 
 export const beforeStart = (publication: PublishEntry | undefined) => publication !== undefined && publication.at < publication.startsAt
 
-export type PublishedBet = BetRecord & Publication
+export type { PublishedBet }
 
+const isPublished = (bet: BetRecord): bet is PublishedBet => 'PublishedAt' in bet
+
+/** The store's bet lists read each bet's publication with it; only other records cost a read here. */
 export async function withPublication(db: Db, bets: readonly BetRecord[]): Promise<PublishedBet[]> {
+  if (bets.every(isPublished)) return bets as PublishedBet[]
   const publications = await publicationsOf(db, bets.map((bet) => bet.Id))
   return bets.map((bet) => {
     const publication = publications.get(bet.Id)
     if (!publication) return { ...bet, PublishedAt: null, PublishedAhead: null }
-    const ahead = Math.floor((Date.parse(publication.startsAt) - Date.parse(publication.at)) / 60_000)
-    return { ...bet, PublishedAt: publication.at, PublishedAhead: ahead }
+    return { ...bet, PublishedAt: publication.at, PublishedAhead: minutesAhead(publication.at, publication.startsAt) }
   })
 }

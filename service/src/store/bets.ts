@@ -1,11 +1,20 @@
 import { type SqlBool, sql } from 'kysely'
 import { generatedId, isPostgres } from './dialect'
 import type { PlayedAtRange } from '../calendar'
-import { type AdminBet, type BetColumns, type BetRecord, toAdminBet, toBetRecord } from './records'
+import { type AdminBet, type BetColumns, type PublishedBet, publishedBetColumns, toAdminBet, toPublishedBet } from './records'
 import type { BetsTable, Db } from './schema'
+import { compiledOnce, inFewShapes } from './statementCache'
 
-function betsOfActiveTipsters(db: Db) {
-  return betsWithTipster(db).where('tipsters.retired', '=', 0)
+/** With each bet's first publish entry, joined rather than looked up by a second query. */
+function publishedBetsOfActiveTipsters(db: Db) {
+  return db.selectFrom('bets')
+    .innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id')
+    .leftJoin('log_entries as publication', (join) => join.on((eb) => eb('publication.seq', '=', eb.selectFrom('log_entries as entries')
+      .select((entries) => entries.fn.min('entries.seq').as('first'))
+      .whereRef('entries.bet_id', '=', 'bets.id')
+      .where('entries.kind', '=', 'publish'))))
+    .select(publishedBetColumns)
+    .where('tipsters.retired', '=', 0)
 }
 
 // Retired tipsters' bets included: the operators keep seeing them.
@@ -24,27 +33,30 @@ export async function deleteAllBets(db: Db): Promise<void> {
   await db.deleteFrom('bets').execute()
 }
 
+const pendingRows = compiledOnce((db, tipsterIds: readonly number[]) => publishedBetsOfActiveTipsters(db)
+  .where('bets.etat', '=', 'pending')
+  .where('bets.tipster_id', 'in', tipsterIds)
+  .orderBy('bets.played_at')
+  .orderBy('bets.id'))
+
 /** Soonest first. */
-export async function pendingBetsOf(db: Db, tipsterIds: readonly number[]): Promise<BetRecord[]> {
+export async function pendingBetsOf(db: Db, tipsterIds: readonly number[]): Promise<PublishedBet[]> {
   if (tipsterIds.length === 0) return []
-  const rows = await betsOfActiveTipsters(db)
-    .where('bets.etat', '=', 'pending')
-    .where('bets.tipster_id', 'in', tipsterIds)
-    .orderBy('bets.played_at')
-    .orderBy('bets.id')
-    .execute()
-  return rows.map(toBetRecord)
+  return (await pendingRows(db, inFewShapes(tipsterIds))).map(toPublishedBet)
 }
 
-/** Newest first; all tipsters unless one is named. */
-export async function settledBets(db: Db, range: PlayedAtRange, tipsterId?: number): Promise<BetRecord[]> {
-  let query = betsOfActiveTipsters(db)
+const settledRows = compiledOnce((db, from: string, to: string, tipsterId: number | undefined) => {
+  let query = publishedBetsOfActiveTipsters(db)
     .where(isSettled)
-    .where('bets.played_at', '>=', range.from)
-    .where('bets.played_at', '<', range.to)
+    .where('bets.played_at', '>=', from)
+    .where('bets.played_at', '<', to)
   if (tipsterId !== undefined) query = query.where('bets.tipster_id', '=', tipsterId)
-  const rows = await query.orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc').execute()
-  return rows.map(toBetRecord)
+  return query.orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc')
+})
+
+/** Newest first; all tipsters unless one is named. */
+export async function settledBets(db: Db, range: PlayedAtRange, tipsterId?: number): Promise<PublishedBet[]> {
+  return (await settledRows(db, range.from, range.to, tipsterId)).map(toPublishedBet)
 }
 
 /** `forUpdate`: the bet's row stays locked until the transaction ends (SQLite's transactions lock the whole file). */

@@ -1,9 +1,12 @@
 import { type InfosRecord, toInfosRecord } from './records'
 import type { Db } from './schema'
+import { compiledOnce } from './statementCache'
+
+const infosRows = compiledOnce((db) => db.selectFrom('infos').select(['banniere', 'last_news', 'version', 'review']))
 
 export async function findInfos(db: Db): Promise<InfosRecord | undefined> {
-  const row = await db.selectFrom('infos').select(['banniere', 'last_news', 'version', 'review']).executeTakeFirst()
-  return row && toInfosRecord(row)
+  const [row] = await infosRows(db) as [string, string, string, string][]
+  return row && toInfosRecord({ banniere: row[0], last_news: row[1], version: row[2], review: row[3] })
 }
 
 export async function saveInfos(db: Db, infos: InfosRecord): Promise<void> {

@@ -1,6 +1,7 @@
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode, createQueryId } from 'kysely'
 import { isPostgres } from './dialect'
 import type { Db } from './schema'
+import { firstValueOf } from './statementCache'
 
 /** Keeps every query run through it, to ask for their plans afterwards. */
 export function captureQueries(): KyselyPlugin & { nodes: RootOperationNode[] } {
@@ -21,7 +22,7 @@ export async function planOf(db: Db, node: RootOperationNode): Promise<string> {
   // A table lock has no plan to ask for.
   if (/^\s*lock\b/i.test(compiled.sql)) return 'lock'
   const explain = isPostgres(db) ? 'explain ' : 'explain query plan '
-  const { rows } = await db.executeQuery(CompiledQuery.raw(explain + compiled.sql, [...compiled.parameters]))
+  const { rows } = await db.executeQuery(CompiledQuery.raw(explain + compiled.sql, compiled.parameters.map(firstValueOf)))
   return rows.map((row) => (isPostgres(db) ? (row as { 'QUERY PLAN': string })['QUERY PLAN'] : (row as { detail: string }).detail)).join(' | ')
 }
 

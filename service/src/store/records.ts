@@ -1,14 +1,14 @@
 import { fromDateAndTime, toDateAndTime } from '../calendar'
 import type { AdminBet, AdminTipster, BetFields, ContactMessage } from '../../../contract/console'
 import {
-  type BetRecord, type Choices, type Identity, type IdentityField, type InfosRecord, type TipsterRecord, type UserRecord, identityFields,
+  type BetRecord, type BetState, type Choices, type Publication, type Identity, type IdentityField, type InfosRecord, type TipsterRecord, type UserRecord, identityFields,
 } from '../../../contract/records'
 import type { BetsTable, InfosTable, MessagesTable, TipstersTable, UsersTable } from './schema'
 
 // The one place where rows become the records the app reads.
 
 export { identityFields }
-export type { BetRecord, Choices, Identity, IdentityField, InfosRecord, TipsterRecord, UserRecord }
+export type { BetRecord, Choices, Identity, IdentityField, InfosRecord, Publication, TipsterRecord, UserRecord }
 export type { AdminBet, AdminTipster, ContactMessage }
 
 export const identityColumns = {
@@ -37,6 +37,30 @@ export function toBetRecord(row: BetRow): BetRecord {
   return {
     Id: row.id, TipsterId: row.tipster_id, NomPronostiqueur: row.tipster_name, Title: row.title, Details: row.details,
     Amount: row.amount, Odd: row.odd, DateAndTime: toDateAndTime(row.played_at), Etat: row.etat, Sport: row.sport,
+  }
+}
+
+export type PublishedBet = BetRecord & Publication
+
+/** Whole minutes from the publication to the start, both ISO times. */
+export const minutesAhead = (at: string, startsAt: string) => Math.floor((Date.parse(startsAt) - Date.parse(at)) / 60_000)
+
+/** What a bet list selects, in this order: the bet, its tipster's name and its first publish entry's times, if any. */
+export const publishedBetColumns = [
+  'bets.id', 'bets.tipster_id', 'tipsters.name', 'bets.title', 'bets.details', 'bets.amount', 'bets.odd', 'bets.played_at', 'bets.etat',
+  'bets.sport', 'publication.at', 'publication.starts_at',
+] as const
+
+type PublishedBetRow = [number, number, string, string, string, number, number, string, BetState, string, string | null, string | null]
+
+/** From a row of `publishedBetColumns` as an array; one object per bet, nothing in between. */
+export function toPublishedBet(row: unknown[]): PublishedBet {
+  const columns = row as PublishedBetRow
+  const at = columns[10]
+  return {
+    Id: columns[0], TipsterId: columns[1], NomPronostiqueur: columns[2], Title: columns[3], Details: columns[4], Amount: columns[5],
+    Odd: columns[6], DateAndTime: toDateAndTime(columns[7]), Etat: columns[8], Sport: columns[9],
+    PublishedAt: at, PublishedAhead: at === null ? null : minutesAhead(at, columns[11]!),
   }
 }
 

@@ -2,26 +2,23 @@ import { sql } from 'kysely'
 import { generatedId, isPostgres } from './dialect'
 import { type AdminTipster, type TipsterRecord, toAdminTipster, toTipsterRecord } from './records'
 import type { Db } from './schema'
+import { compiledOnce } from './statementCache'
+
+const activeTipsters = (db: Db) => db.selectFrom('tipsters').select(['id', 'name']).where('retired', '=', 0)
+
+const rosterRows = compiledOnce((db) => activeTipsters(db).orderBy('position').orderBy('id'))
+
+const tipsterRows = compiledOnce((db, id: number) => activeTipsters(db).where('id', '=', id))
+
+const fromArray = (row: unknown[]) => toTipsterRecord({ id: row[0] as number, name: row[1] as string })
 
 export async function listTipsters(db: Db): Promise<TipsterRecord[]> {
-  const rows = await db
-    .selectFrom('tipsters')
-    .select(['id', 'name'])
-    .where('retired', '=', 0)
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
-  return rows.map(toTipsterRecord)
+  return (await rosterRows(db)).map(fromArray)
 }
 
 export async function findTipster(db: Db, id: number): Promise<TipsterRecord | undefined> {
-  const row = await db
-    .selectFrom('tipsters')
-    .select(['id', 'name'])
-    .where('id', '=', id)
-    .where('retired', '=', 0)
-    .executeTakeFirst()
-  return row && toTipsterRecord(row)
+  const [row] = await tipsterRows(db, id)
+  return row && fromArray(row)
 }
 
 export async function hasTipsters(db: Db): Promise<boolean> {
