@@ -5,7 +5,7 @@ import { figures } from '../../../contract/schemas'
 import { resultStatistics } from '../../../contract/stats'
 import { seasonRange } from '../calendar'
 import { languages } from '../routes/schemas'
-import { settledBets } from '../store/bets'
+import { settledBetsAlone } from '../store/bets'
 import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
 import type { AdminContext } from './context'
@@ -48,7 +48,7 @@ function seasonStats(roster: Figures['followersPerTipster'], bets: readonly BetR
 
 export async function figuresOf(db: Db, context: Pick<AdminContext, 'now' | 'timeZone' | 'seasonStart'>): Promise<Figures> {
   const roster = await followersPerTipster(db)
-  const season = await settledBets(db, seasonRange(context.now(), context.timeZone, context.seasonStart))
+  const season = await settledBetsAlone(db, seasonRange(context.now(), context.timeZone, context.seasonStart))
   return { usersPerLanguage: await usersPerLanguage(db), followersPerTipster: roster, seasonStats: seasonStats(roster, season) }
 }
 

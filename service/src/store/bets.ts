@@ -1,20 +1,25 @@
 import { type SqlBool, sql } from 'kysely'
 import { generatedId, isPostgres } from './dialect'
 import type { PlayedAtRange } from '../calendar'
-import { type AdminBet, type BetColumns, type PublishedBet, publishedBetColumns, toAdminBet, toPublishedBet } from './records'
+import {
+  type AdminBet, type BetColumns, type BetRecord, type PublishedBet, betListColumns, betRecordOf, publicationColumns, publishedBetOf,
+  toAdminBet,
+} from './records'
 import type { BetsTable, Db } from './schema'
 import { compiledOnce, inFewShapes } from './statementCache'
 
+function betsOfActiveTipsters(db: Db) {
+  return db.selectFrom('bets').innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id').select(betListColumns).where('tipsters.retired', '=', 0)
+}
+
 /** With each bet's first publish entry, joined rather than looked up by a second query. */
 function publishedBetsOfActiveTipsters(db: Db) {
-  return db.selectFrom('bets')
-    .innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id')
+  return betsOfActiveTipsters(db)
     .leftJoin('log_entries as publication', (join) => join.on((eb) => eb('publication.seq', '=', eb.selectFrom('log_entries as entries')
       .select((entries) => entries.fn.min('entries.seq').as('first'))
       .whereRef('entries.bet_id', '=', 'bets.id')
       .where('entries.kind', '=', 'publish'))))
-    .select(publishedBetColumns)
-    .where('tipsters.retired', '=', 0)
+    .select(publicationColumns)
 }
 
 // Retired tipsters' bets included: the operators keep seeing them.
@@ -42,21 +47,28 @@ const pendingRows = compiledOnce((db, tipsterIds: readonly number[]) => publishe
 /** Soonest first. */
 export async function pendingBetsOf(db: Db, tipsterIds: readonly number[]): Promise<PublishedBet[]> {
   if (tipsterIds.length === 0) return []
-  return (await pendingRows(db, inFewShapes(tipsterIds))).map(toPublishedBet)
+  return (await pendingRows(db, inFewShapes(tipsterIds))).map(publishedBetOf)
 }
 
-const settledRows = compiledOnce((db, from: string, to: string, tipsterId: number | undefined) => {
-  let query = publishedBetsOfActiveTipsters(db)
-    .where(isSettled)
-    .where('bets.played_at', '>=', from)
-    .where('bets.played_at', '<', to)
-  if (tipsterId !== undefined) query = query.where('bets.tipster_id', '=', tipsterId)
-  return query.orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc')
-})
+function settledOf<T extends ReturnType<typeof betsOfActiveTipsters>>(query: T, from: string, to: string, tipsterId: number | undefined): T {
+  let settled = query.where(isSettled).where('bets.played_at', '>=', from).where('bets.played_at', '<', to)
+  if (tipsterId !== undefined) settled = settled.where('bets.tipster_id', '=', tipsterId)
+  return settled.orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc') as T
+}
+
+const settledRows = compiledOnce((db, from: string, to: string, tipsterId: number | undefined) =>
+  settledOf(publishedBetsOfActiveTipsters(db), from, to, tipsterId))
+
+const settledRowsAlone = compiledOnce((db, from: string, to: string) => settledOf(betsOfActiveTipsters(db), from, to, undefined))
 
 /** Newest first; all tipsters unless one is named. */
 export async function settledBets(db: Db, range: PlayedAtRange, tipsterId?: number): Promise<PublishedBet[]> {
-  return (await settledRows(db, range.from, range.to, tipsterId)).map(toPublishedBet)
+  return (await settledRows(db, range.from, range.to, tipsterId)).map(publishedBetOf)
+}
+
+/** The same without their publications, for the console's figures: a whole season of every tipster. */
+export async function settledBetsAlone(db: Db, range: PlayedAtRange): Promise<BetRecord[]> {
+  return (await settledRowsAlone(db, range.from, range.to)).map(betRecordOf)
 }
 
 /** `forUpdate`: the bet's row stays locked until the transaction ends (SQLite's transactions lock the whole file). */

@@ -60,6 +60,8 @@ function setPragmas(sqlite: SQLite.Database, inMemory: boolean): void {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
   sqlite.pragma('foreign_keys = ON')
+  // 64 MB: the default 2 MB holds less than one long season's bets and log entries, read again from the file each time.
+  sqlite.pragma('cache_size = -65536')
 }
 
 async function migrateAndCheck(db: Db, name: string, afterMigrations?: AfterMigrations): Promise<void> {

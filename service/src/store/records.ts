@@ -45,23 +45,31 @@ export type PublishedBet = BetRecord & Publication
 /** Whole minutes from the publication to the start, both ISO times. */
 export const minutesAhead = (at: string, startsAt: string) => Math.floor((Date.parse(startsAt) - Date.parse(at)) / 60_000)
 
-/** What a bet list selects, in this order: the bet, its tipster's name and its first publish entry's times, if any. */
-export const publishedBetColumns = [
+/** What a bet list selects, in this order: the bet and its tipster's name, then its first publish entry's times. */
+export const betListColumns = [
   'bets.id', 'bets.tipster_id', 'tipsters.name', 'bets.title', 'bets.details', 'bets.amount', 'bets.odd', 'bets.played_at', 'bets.etat',
-  'bets.sport', 'publication.at', 'publication.starts_at',
+  'bets.sport',
 ] as const
+export const publicationColumns = ['publication.at', 'publication.starts_at'] as const
 
-type PublishedBetRow = [number, number, string, string, string, number, number, string, BetState, string, string | null, string | null]
+type BetListRow = [number, number, string, string, string, number, number, string, BetState, string, string | null, string | null]
 
-/** From a row of `publishedBetColumns` as an array; one object per bet, nothing in between. */
-export function toPublishedBet(row: unknown[]): PublishedBet {
-  const columns = row as PublishedBetRow
-  const at = columns[10]
+/** From a row of `betListColumns` as an array. */
+export function betRecordOf(row: unknown[]): BetRecord {
+  const columns = row as BetListRow
   return {
     Id: columns[0], TipsterId: columns[1], NomPronostiqueur: columns[2], Title: columns[3], Details: columns[4], Amount: columns[5],
     Odd: columns[6], DateAndTime: toDateAndTime(columns[7]), Etat: columns[8], Sport: columns[9],
-    PublishedAt: at, PublishedAhead: at === null ? null : minutesAhead(at, columns[11]!),
   }
+}
+
+/** From a row of `betListColumns` then `publicationColumns`; the same object, not a copy. */
+export function publishedBetOf(row: unknown[]): PublishedBet {
+  const bet = betRecordOf(row) as PublishedBet
+  const at = row[10] as string | null
+  bet.PublishedAt = at
+  bet.PublishedAhead = at === null ? null : minutesAhead(at, row[11] as string)
+  return bet
 }
 
 export function toInfosRecord(row: Omit<InfosTable, 'id'>): InfosRecord {
