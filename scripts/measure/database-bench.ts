@@ -124,6 +124,8 @@ async function postToTenThousand(db: Db, tipster: number): Promise<void> {
   const startsAt = new Date(Date.now() + 8 * 24 * 3600_000).toISOString().slice(0, 16)
   const posts: number[] = []
   const queued: number[] = []
+  // The bets posted earlier first, or their notifications would be counted in.
+  while (await queueNextBatch(db, 500));
   for (let i = 0; i < 3; i += 1) {
     const start = performance.now()
     await createBet(db, { TipsterId: tipster, Sport: 'Football', Title: 'Bench', Odd: 1.85, Amount: 1, startsAt }, clock)

@@ -27,7 +27,8 @@ function boundedCache<T>(): { get: (key: string, make: () => T) => T } {
 
 /**
  * SQLite prepares each statement once and reuses it: the queries are built anew per request, but their SQL is the
- * same text each time. SQLite itself prepares again a statement whose tables have changed.
+ * same text each time. SQLite itself prepares again a statement whose tables have changed. A query marked for array
+ * rows gets them.
  */
 export function cacheSqliteStatements(sqlite: SQLite.Database): SQLite.Database {
   const prepare = sqlite.prepare.bind(sqlite)
@@ -41,7 +42,8 @@ const preparable = /^\s*(\/\*[^*]*\*\/\s*)?(select|insert|update|delete|with)\b/
 
 /**
  * PostgreSQL parses and plans each query text once per connection: the same text is sent as a named statement. A
- * connection keeps its statements until it closes, so past `cacheSize` texts the others go unnamed.
+ * connection keeps its statements until it closes, so past `cacheSize` texts the others go unnamed. A query marked for
+ * array rows gets them, named or not.
  */
 export function namePostgresStatements(pool: pg.Pool): pg.Pool {
   const names = new Map<string, string>()
