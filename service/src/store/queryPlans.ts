@@ -28,4 +28,4 @@ export async function planOf(db: Db, node: RootOperationNode): Promise<string> {
 
 /** A plan that reads a whole table that grows with the users or the bets. */
 export const scansLargeTable = (plan: string) =>
-  /\bSeq Scan on (users|follows|bets|outbox|messages|bet_audit)\b|\bSCAN (users|follows|bets|outbox|messages|bet_audit)\b(?! USING)/.test(plan)
+  /\bSeq Scan on (users|follows|bets|outbox|messages|bet_audit|log_entries)\b|\bSCAN (users|follows|bets|outbox|messages|bet_audit|log_entries)\b(?! USING)/.test(plan)
