@@ -12,7 +12,6 @@ import { createBet, settleBet } from '../../service/src/admin/betActions'
 import { figuresOf } from '../../service/src/admin/figures'
 import { claimNotifications, markSent, queueNextBatch } from '../../service/src/push/outbox'
 import { addDays, instantOf, isoWeekday, monthRange, playedAtText, seasonRange, wallClock, weekRange } from '../../service/src/calendar'
-import { withPublication } from '../../service/src/publicLog/logStore'
 import { listAdminBets, pendingBetsOf, settledBets } from '../../service/src/store/bets'
 import { openDatabase } from '../../service/src/store/database'
 import { captureQueries, planOf, scansLargeTable } from '../../service/src/store/queryPlans'
@@ -61,14 +60,13 @@ async function operations(db: Db): Promise<Operation[]> {
   const inAWeek = new Date(Date.now() + 8 * 24 * 3600_000).toISOString().slice(0, 16)
   // What the routes read, as they compose it; tipster 1 has the heavy season.
   const results = async (db: Db, range: ReturnType<typeof weekRange>, id?: number) =>
-    withPublication(db, await settledBets(db, range, id === undefined ? undefined : (await findTipster(db, id))!.Id))
+    settledBets(db, range, id === undefined ? undefined : (await findTipster(db, id))!.Id)
   return [
     ['User upsert, a known device', count, (db) => { const d = `load-${pick(users) - 1}`; return upsertUser(db, `device:${d}`, identity(d), {}, now()) }, 'public'],
     ['User upsert, a new device', count, (db, i) => upsertUser(db, `device:bench-${Date.now()}-${i}`, identity(`bench-${i}`), {}, now()), 'public'],
-    ['Bets (4 followed tipsters)', count, async (db) =>
-      withPublication(db, await pendingBetsOf(db, [pick(tipsters), pick(tipsters), pick(tipsters), pick(tipsters)])), 'public'],
+    ['Bets (4 followed tipsters)', count, (db) =>
+      pendingBetsOf(db, [pick(tipsters), pick(tipsters), pick(tipsters), pick(tipsters)]), 'public'],
     ['GetWeekResults', count, (db) => results(db, weekRange(resultsAt(), timeZone)), 'public'],
-    ['GetWeekResults, the store\'s bets alone', count, (db) => settledBets(db, weekRange(resultsAt(), timeZone))],
     ['GetWeekResults, this week so far', count, (db) => results(db, weekRange(now(), timeZone))],
     ['GetPronostiqueurResults (month)', count, (db) => results(db, monthRange(resultsAt(), timeZone), pick(tipsters)), 'public'],
     ['GetPronostiqueurAllResults (a season of 5,000 bets)', count, (db) => results(db, seasonRange(resultsAt(), timeZone, seasonStart), 1), 'public'],

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import { isPostgres } from '../store/dialect'
-import { type BetRecord, type PublishedBet, minutesAhead } from '../store/records'
 import type { Db } from '../store/schema'
 import { compiledOnce, inFewShapes } from '../store/statementCache'
 import { type LogEntry, entryText } from './entry'
@@ -90,18 +89,3 @@ export async function publicationsOf(db: Db, betIds: readonly number[]): Promise
 }
 
 export const beforeStart = (publication: PublishEntry | undefined) => publication !== undefined && publication.at < publication.startsAt
-
-export type { PublishedBet }
-
-const isPublished = (bet: BetRecord): bet is PublishedBet => 'PublishedAt' in bet
-
-/** The store's bet lists read each bet's publication with it; only other records cost a read here. */
-export async function withPublication(db: Db, bets: readonly BetRecord[]): Promise<PublishedBet[]> {
-  if (bets.every(isPublished)) return bets as PublishedBet[]
-  const publications = await publicationsOf(db, bets.map((bet) => bet.Id))
-  return bets.map((bet) => {
-    const publication = publications.get(bet.Id)
-    if (!publication) return { ...bet, PublishedAt: null, PublishedAhead: null }
-    return { ...bet, PublishedAt: publication.at, PublishedAhead: minutesAhead(publication.at, publication.startsAt) }
-  })
-}

@@ -6,7 +6,6 @@ import { NotFoundError } from '../errors'
 import { pendingBetsOf, settledBets } from '../store/bets'
 import { followedIds } from '../store/follows'
 import { publishedBetRecord } from '../../../contract/schemas'
-import { withPublication } from '../publicLog/logStore'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
 import { perMinute } from './perMinute'
@@ -21,13 +20,13 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
   app.post('/Bets', { schema: { body: betsPostBody, response: betList } }, async (request, reply) => {
     // The order and repeats of the followed ids change nothing in the reply.
     const ids = followedIds(request.body.user.TipstersFollow).sort((a, b) => a - b)
-    return replies.send(request, reply, `pending:${ids.join(';')}`, async () => withPublication(db, await pendingBetsOf(db, ids)))
+    return replies.send(request, reply, `pending:${ids.join(';')}`, () => pendingBetsOf(db, ids))
   })
 
   const week = perMinute(now, (at) => weekRange(at, timeZone))
   app.get('/GetWeekResults', { schema: { response: betList } }, async (request, reply) => {
     const range = week()
-    return replies.send(request, reply, `week:${range.from}:${range.to}`, async () => withPublication(db, await settledBets(db, range)))
+    return replies.send(request, reply, `week:${range.from}:${range.to}`, () => settledBets(db, range))
   })
 
   function tipsterResults(path: string, name: string, makePeriod: (at: Date) => PlayedAtRange) {
@@ -38,7 +37,7 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
       return replies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {
         const tipster = await findTipster(db, id)
         if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
-        return withPublication(db, await settledBets(db, range, tipster.Id))
+        return settledBets(db, range, tipster.Id)
       })
     })
   }

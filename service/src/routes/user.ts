@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { userRecord } from '../../../contract/schemas'
 import { type Choices, type Identity, identityFields } from '../store/records'
-import { findPushToken, freshUser, unchangedUserRefresher, upsertUser } from '../store/users'
+import { findPushToken, freshUser, refreshUnchangedUser, upsertUser } from '../store/users'
 import { TooManyRequestsError } from '../errors'
 import { anonymousId, giveAnonymousId, namesNoDevice } from './caller'
 import type { ServiceContext } from './context'
@@ -24,7 +24,6 @@ function choicesOf(posted: PostedUser): Partial<Choices> {
 export async function userRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const admitNewRecord = newRecordLimiter(context.db, context.now, context.limits)
-  const refreshUnchanged = unchangedUserRefresher(context.db)
 
   app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord } } }, async (request, reply) => {
     const posted = request.body.user
@@ -38,7 +37,7 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
       key = `anon:${anonymous}`
     }
     // The post holds the identity and the choices as they are read; members beyond them are never stored nor answered.
-    const refreshed = await refreshUnchanged(key, posted, posted, context.now())
+    const refreshed = await refreshUnchangedUser(context.db, key, posted, posted, context.now())
     if (refreshed) return refreshed
     const identity = identityOf(posted)
     const choices = choicesOf(posted)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultBetBounds } from '../../../contract/betBounds'
 import { createBet as postBet } from '../admin/betActions'
 import { weekRange } from '../calendar'
-import { publicationsOf, withPublication } from '../publicLog/logStore'
+import { publicationsOf } from '../publicLog/logStore'
 import { loadFixture } from '../seed/fixture'
 import { createBet, createTipster, fixtureOf, testDatabase } from '../testSupport'
 import { pendingBetsOf, settledBets } from './bets'
@@ -75,7 +75,7 @@ describe('a read compiled once', () => {
 describe('publications', () => {
   const clock = { now, timeZone, bounds: defaultBetBounds }
 
-  it('come with the store\'s lists, and are read for other records, past a single read\'s worth of ids', async () => {
+  it('come with the store\'s lists, and are read past a single read\'s worth of ids', async () => {
     const posted = await postBet(db, { TipsterId: ben.Id, Sport: 'Tennis', Title: 'Nadal', Odd: 2, Amount: 1, startsAt: '2025-03-13T20:30' }, clock)
     const [listed, imported] = await pendingBetsOf(db, [ben.Id])
     // Paris is UTC+1: the bet starts at 19:30 UTC the next day.
@@ -83,8 +83,6 @@ describe('publications', () => {
     expect([listed!.Id, imported!.Id]).toEqual([posted.Id, pending[1]!.Id])
     expect([listed, imported]).toEqual([expect.objectContaining(publication), expect.objectContaining({ PublishedAt: null, PublishedAhead: null })])
 
-    const { PublishedAt: _at, PublishedAhead: _ahead, ...plain } = listed!
-    expect(await withPublication(db, [plain])).toEqual([listed])
     const manyIds = [...Array.from({ length: 600 }, (_, i) => 100_000 + i), posted.Id]
     expect([...(await publicationsOf(db, manyIds)).keys()]).toEqual([posted.Id])
   })

@@ -6,7 +6,7 @@ import { writeMeta } from './meta'
 import { migrateToLatest, migrationState } from './migrations'
 import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
 import type { Database, Db } from './schema'
-import { cacheSqliteStatements } from './statementCache'
+import { cacheSqliteStatements, runCompiledDirectly } from './statementCache'
 import { UnusableDatabaseError } from './unusable'
 
 export { UnusableDatabaseError }
@@ -97,6 +97,7 @@ async function openSqlite(file: string, afterMigrations?: AfterMigrations): Prom
   try {
     const sqlite = cacheSqliteStatements(new SQLite(file))
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
+    runCompiledDirectly(db, sqlite)
     checkWhole(sqlite, file)
     setPragmas(sqlite, inMemory)
     await migrateAndCheck(db, file, afterMigrations)

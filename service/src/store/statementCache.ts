@@ -63,6 +63,17 @@ export function namePostgresStatements(pool: pg.Pool): pg.Pool {
   return pool
 }
 
+const directHandles = new WeakMap<Db, SQLite.Database>()
+
+/**
+ * Queries compiled once run on this SQLite handle itself, past Kysely's executor and its connection queue, whenever no
+ * transaction holds the handle: one statement outside a transaction sees only committed rows. Inside one, they queue
+ * behind it as any query does.
+ */
+export function runCompiledDirectly(db: Db, sqlite: SQLite.Database): void {
+  directHandles.set(db, sqlite)
+}
+
 /** Stands in for a bound value while a query is compiled once; it keeps the first call's value, for its plan. */
 class BoundValue {
   constructor(readonly index: number, readonly item: number | undefined, readonly first: unknown) {}
@@ -102,6 +113,8 @@ export function compiledOnce<Values extends unknown[]>(build: (db: Db, ...values
       byShape.set(shape, query)
     }
     const parameters = query.parameters.map((parameter) => (parameter instanceof BoundValue ? parameter.valueIn(values) : parameter))
+    const sqlite = directHandles.get(db)
+    if (sqlite !== undefined && !sqlite.inTransaction) return sqlite.prepare(query.sql).all(parameters) as unknown[][]
     const { rows } = await db.executeQuery({ ...query, queryId: createQueryId(), parameters })
     return rows as unknown[][]
   }

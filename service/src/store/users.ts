@@ -1,7 +1,8 @@
-import { type Compilable, type ExpressionBuilder, type Insertable, type QueryResult, type SqlBool, sql } from 'kysely'
+import { type ExpressionBuilder, type Insertable, type SqlBool, sql } from 'kysely'
 import { countFollows, countLanguages, followsOf, syncFollows } from './follows'
 import { type Choices, type Identity, type IdentityField, type UserRecord, identityColumns, identityRow, toUserRecord } from './records'
 import type { Database, Db, UsersTable } from './schema'
+import { compiledOnce } from './statementCache'
 
 const newDeviceChoices: Choices = { Langue: '?', TipstersFollow: '' }
 
@@ -39,24 +40,31 @@ export async function upsertUser(db: Db, key: string, identity: Identity, posted
   return toUserRecord(row)
 }
 
-const marker = '\u0000'
-
-/**
- * A query built and compiled once and run with new values, each put in the place of the marker it was built with: for
- * the statements of every request, whose building costs more than running them.
- */
-function compiledOnce<Name extends string, Row>(db: Db, build: (value: (name: Name) => string) => Compilable<Row>) {
-  const compiled = build((name) => `${marker}${name}`).compile()
-  const names = compiled.parameters.map((parameter) => (typeof parameter === 'string' && parameter.startsWith(marker) ? parameter.slice(1) as Name : undefined))
-  return (values: Record<Name, unknown>): Promise<QueryResult<Row>> => db.executeQuery({
-    ...compiled, parameters: names.map((name, index) => (name === undefined ? compiled.parameters[index] : values[name])),
-  })
-}
-
-type RefreshName = (typeof identityColumns)[keyof typeof identityColumns] | 'key' | 'langue' | 'tipsters_follow' | 'updated_at' | 'stale_before'
-
 /** A known device's stamp moves on by the hour, so that a post changing nothing within the hour writes nothing. */
 const stampStepMs = 3600_000
+
+const identityPairs = Object.entries(identityColumns) as [IdentityField, (typeof identityColumns)[IdentityField]][]
+const identityColumnList = identityPairs.map(([, column]) => column)
+
+// The device's row, holding its posted choices (null: not posted).
+const choicesKept = (key: string, langue: string | null, follows: string | null) => (eb: ExpressionBuilder<Database, 'users'>) => eb.and([
+  eb('key', '=', key),
+  eb('langue', '=', sql<string>`coalesce(${langue}, langue)`),
+  eb('tipsters_follow', '=', sql<string>`coalesce(${follows}, tipsters_follow)`),
+])
+
+const unchangedRows = compiledOnce((db, key: string, langue: string | null, follows: string | null, identity: string[], staleBefore: string) =>
+  db.selectFrom('users').select(['langue', 'tipsters_follow'])
+    .where(choicesKept(key, langue, follows))
+    .where((eb) => eb.and(identityColumnList.map((column, index) => eb(column, '=', identity[index]!))))
+    .where('updated_at', '>=', staleBefore))
+
+const refreshedRows = compiledOnce((db, key: string, langue: string | null, follows: string | null, identity: string[], updatedAt: string) =>
+  db.updateTable('users')
+    .set({ ...Object.fromEntries(identityColumnList.map((column, index) => [column, identity[index]!])), updated_at: updatedAt })
+    .where(choicesKept(key, langue, follows))
+    .where('imei', '=', identity[identityColumnList.indexOf('imei')]!)
+    .returning(['langue', 'tipsters_follow']))
 
 /**
  * The post of a known device that changes nothing the counts and the follows are made of (its push token, and its
@@ -64,34 +72,14 @@ const stampStepMs = 3600_000
  * that starts every refresh of every phone), or written by one update. Answers undefined otherwise, for `upsertUser`.
  * Both check the stored row themselves, so a change made meanwhile by another writer sends the post the long way.
  */
-export function unchangedUserRefresher(db: Db): (key: string, identity: Identity, posted: Partial<Choices>, now: Date) => Promise<UserRecord | undefined> {
-  type Value = (name: RefreshName) => string
-  // The device's row, holding its posted choices.
-  const choicesKept = (value: Value) => (eb: ExpressionBuilder<Database, 'users'>) => eb.and([
-    eb('key', '=', value('key')),
-    eb('langue', '=', sql<string>`coalesce(${value('langue')}, langue)`),
-    eb('tipsters_follow', '=', sql<string>`coalesce(${value('tipsters_follow')}, tipsters_follow)`),
-  ])
-  const stored = compiledOnce(db, (value) => db.selectFrom('users').select(['langue', 'tipsters_follow'])
-    .where(choicesKept(value))
-    .where((eb) => eb.and(Object.values(identityColumns).map((column) => eb(column, '=', value(column)))))
-    .where('updated_at', '>=', value('stale_before')))
-  const refreshed = compiledOnce(db, (value) => db.updateTable('users')
-    .set({ ...Object.fromEntries(Object.values(identityColumns).map((column) => [column, value(column)])), updated_at: value('updated_at') })
-    .where(choicesKept(value))
-    .where('imei', '=', value('imei'))
-    .returning(['langue', 'tipsters_follow']))
-  const columnsOf = Object.entries(identityColumns) as [IdentityField, (typeof identityColumns)[IdentityField]][]
-  return async (key, identity, posted, now) => {
-    const values = {
-      key, langue: posted.Langue ?? null, tipsters_follow: posted.TipstersFollow ?? null, updated_at: now.toISOString(),
-      stale_before: new Date(now.getTime() - stampStepMs).toISOString(),
-    } as Record<RefreshName, unknown>
-    for (const [field, column] of columnsOf) values[column] = identity[field]
-    const { rows } = await stored(values)
-    const [written] = rows.length > 0 ? rows : (await refreshed(values)).rows
-    return written && { ...identity, Langue: written.langue, TipstersFollow: written.tipsters_follow }
-  }
+export async function refreshUnchangedUser(db: Db, key: string, identity: Identity, posted: Partial<Choices>, now: Date): Promise<UserRecord | undefined> {
+  const langue = posted.Langue ?? null
+  const follows = posted.TipstersFollow ?? null
+  const values = identityPairs.map(([field]) => identity[field])
+  const staleBefore = new Date(now.getTime() - stampStepMs).toISOString()
+  const kept = await unchangedRows(db, key, langue, follows, values, staleBefore)
+  const [written] = kept.length > 0 ? kept : await refreshedRows(db, key, langue, follows, values, now.toISOString())
+  return written && { ...identity, Langue: written[0] as string, TipstersFollow: written[1] as string }
 }
 
 /** The stored push token of a device, or undefined when the device has no record yet. */
