@@ -70,6 +70,16 @@ describe('a read compiled once', () => {
     expect(await reads()).toEqual({ roster: ['Ben'], found: undefined, week: [weekBets[1]!.Id], pending: [pending[1]!.Id] })
     await other.destroy()
   })
+
+  it('made while a transaction is open never answers with what that transaction then rolls back', async () => {
+    let read: Promise<string[]> | undefined
+    await expect(db.transaction().execute(async (trx) => {
+      await retireTipster(trx, cleo.Id)
+      read = listTipsters(db).then((roster) => roster.map((tipster) => tipster.Name))
+      throw new Error('rolled back')
+    })).rejects.toThrow('rolled back')
+    expect(await read).toEqual(['Ana', 'Ben', 'Cleo'])
+  })
 })
 
 describe('publications', () => {
