@@ -5,12 +5,10 @@
 // with its files cached (the app's by its service worker), as a phone shell carrying the files would start.
 // Prints every run with the start and end of each call, the ratio of each round, and min/median/max.
 //   node scripts/measure/app-start.mjs [--rounds 3]
-import { chromium } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs'
-import { phoneContext, slowPage, spread, spreadText, startDelayingProxy } from './slow-network.mjs'
+import { onSlowNetwork, phoneContext, slowPage, spread, spreadText } from './slow-network.mjs'
 
 const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '3' } } })
 const rounds = Number(options.rounds)
@@ -111,19 +109,17 @@ function waterfall(run) {
 }
 
 async function main() {
-  const dir = tempDir('quotavo-start-')
-  const out = join(dir, 'dist')
-  buildApp(out)
-  writeFileSync(join(out, barePage), bareHtml)
-  // Every run is a new browser, so a new device record: the limits on new records must not refuse them.
-  const service = await startService(dir, out, {
-    QUOTAVO_SEED: 'demo', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000',
-  })
-  const proxy = await startDelayingProxy(service.url, roundTripMs)
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
-  const appUrl = proxy.url
-  const bareUrl = new URL(barePage, proxy.url).href
-  try {
+  const settings = {
+    prefix: 'quotavo-start-',
+    roundTripMs,
+    prepare(dir, out) {
+      writeFileSync(join(out, barePage), bareHtml)
+      // Every run is a new browser, so a new device record: the limits on new records must not refuse them.
+      return { QUOTAVO_SEED: 'demo', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000' }
+    },
+  }
+  await onSlowNetwork(settings, async (browser, appUrl) => {
+    const bareUrl = new URL(barePage, appUrl).href
     await measure(browser, appUrl, true) // the service's first requests and the browser's first start are slower
     const results = { cold: { app: [], bare: [], ratio: [] }, warm: { app: [], bare: [], ratio: [] } }
     for (let round = 1; round <= rounds; round++) {
@@ -147,12 +143,7 @@ async function main() {
       console.log(`${kind}: ratio ${spreadText(results[kind].ratio, 2, '×')} (goal ≤ ${targetRatio}×: ${median <= targetRatio ? 'met' : 'MISSED'})`)
     }
     process.exitCode = met ? 0 : 1
-  } finally {
-    await browser.close()
-    await proxy.close()
-    await service.stop()
-    removeDir(dir)
-  }
+  })
 }
 
 await main()

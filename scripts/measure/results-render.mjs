@@ -4,12 +4,10 @@
 // fixture holding that season, so the replies cross the slowed network like any other. Prints each run and
 // min/median/max of 3.
 //   node scripts/measure/results-render.mjs [--runs 3]
-import { chromium } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs'
-import { phoneContext, slowPage, spread, spreadText, startDelayingProxy } from './slow-network.mjs'
+import { onSlowNetwork, phoneContext, slowPage, spread, spreadText } from './slow-network.mjs'
 
 const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' } } })
 const runs = Number(options.runs)
@@ -92,19 +90,16 @@ async function measureOnce(browser, url) {
 }
 
 async function main() {
-  const dir = tempDir('quotavo-measure-')
-  const out = join(dir, 'dist')
-  buildApp(out)
-  const fixtureFile = join(dir, 'season.json')
-  writeFileSync(fixtureFile, JSON.stringify(fixture(new Date())))
-  const service = await startService(dir, out, { QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: 'UTC' })
-  const proxy = await startDelayingProxy(service.url, roundTripMs)
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
-  try {
-    await measureOnce(browser, proxy.url) // the service's first reads and the browser's first start are slower
+  const prepare = (dir) => {
+    const fixtureFile = join(dir, 'season.json')
+    writeFileSync(fixtureFile, JSON.stringify(fixture(new Date())))
+    return { QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: 'UTC' }
+  }
+  await onSlowNetwork({ prefix: 'quotavo-measure-', roundTripMs, prepare }, async (browser, url) => {
+    await measureOnce(browser, url) // the service's first reads and the browser's first start are slower
     const results = []
     for (let run = 1; run <= runs; run++) {
-      const result = await measureOnce(browser, proxy.url)
+      const result = await measureOnce(browser, url)
       results.push(result)
       console.log(`run ${run}: tap to all three charts drawn ${result.fromTap.toFixed(0)} ms ` +
         `(replies in after ${result.repliesIn.toFixed(0)} ms, charts ${result.fromReplies.toFixed(0)} ms after the later reply)`)
@@ -114,12 +109,7 @@ async function main() {
     console.log(`tap to all three charts drawn: ${spreadText(fromTap)}; goal under ${targetMs} ms: ${median < targetMs ? 'met' : 'MISSED'}`)
     console.log(`later reply to all three charts drawn: ${spreadText(results.map((r) => r.fromReplies))}`)
     process.exitCode = median < targetMs ? 0 : 1
-  } finally {
-    await browser.close()
-    await proxy.close()
-    await service.stop()
-    removeDir(dir)
-  }
+  })
 }
 
 await main()

@@ -4,8 +4,10 @@
 // worker makes (its precache, or anything passed through it) would go unslowed, and the app would be measured on a
 // faster network than the bare page it is compared with.
 import { Agent, createServer, request } from 'node:http'
+import { join } from 'node:path'
 import { setTimeout as pause } from 'node:timers/promises'
-import { freePort } from '../local-service.mjs'
+import { chromium } from 'playwright-core'
+import { buildApp, freePort, removeDir, startService, tempDir } from '../local-service.mjs'
 
 function readAll(stream) {
   return new Promise((resolve, reject) => {
@@ -72,4 +74,25 @@ export function spread(values) {
 export function spreadText(values, digits = 0, unit = ' ms') {
   const { min, median, max } = spread(values)
   return `min ${min.toFixed(digits)}${unit}, median ${median.toFixed(digits)}${unit}, max ${max.toFixed(digits)}${unit}`
+}
+
+/**
+ * Builds the app into a temporary folder and serves it there behind the delaying proxy, runs `measure(browser, url)`
+ * in Chromium, then takes everything down. `prepare(dir, out)` may add files and answers the service's settings.
+ */
+export async function onSlowNetwork({ prefix, roundTripMs, prepare }, measure) {
+  const dir = tempDir(prefix)
+  const out = join(dir, 'dist')
+  buildApp(out)
+  const service = await startService(dir, out, prepare(dir, out))
+  const proxy = await startDelayingProxy(service.url, roundTripMs)
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
+  try {
+    await measure(browser, proxy.url)
+  } finally {
+    await browser.close()
+    await proxy.close()
+    await service.stop()
+    removeDir(dir)
+  }
 }

@@ -1,4 +1,5 @@
 import type { Db } from './schema'
+import { compiledOnce } from './statementCache'
 import { hasTipsters } from './tipsters'
 
 export const contentVersionKey = 'content_version'
@@ -17,18 +18,20 @@ export async function hasContent(db: Db): Promise<boolean> {
   return (await hasTipsters(db)) || (await db.selectFrom('infos').select('id').limit(1).executeTakeFirst()) !== undefined
 }
 
+const contentVersionRows = compiledOnce((db) => db.selectFrom('meta').select('value').where('key', '=', contentVersionKey))
+
 /**
  * A reader of the number that the database's triggers bump on every change to the public reads' tables. One read
  * answers every caller of a turn of the event loop: it begins after they all asked, so it sees every write committed
  * before any of them asked.
  */
 export function contentVersionReader(db: Db): () => Promise<number> {
-  const query = db.selectFrom('meta').select('value').where('key', '=', contentVersionKey).compile()
   let next: Promise<number> | undefined
   return () => {
     next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(async () => {
       next = undefined
-      return Number((await db.executeQuery(query)).rows[0]?.value)
+      const [row] = await contentVersionRows(db)
+      return Number(row?.[0])
     })
     return next
   }
