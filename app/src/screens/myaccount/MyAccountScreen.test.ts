@@ -134,7 +134,7 @@ describe('the language line', () => {
     expect(updateUser).toHaveBeenCalledOnce()
     expect(getPronostics).not.toHaveBeenCalled()
     expect(toRaw(store.user)).toBe(user)
-    expect(store.menuTransparent).toBe(true)
+    expect(store.menuTransparent).toBe(false)
   })
 })
 

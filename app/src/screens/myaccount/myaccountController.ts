@@ -70,6 +70,8 @@ export function myaccountController(): MyAccount {
       useSessionStore().switchLanguage(code)
       record.Langue = code
       store.user = record
+      // A choice made here makes the menu usable again, as one made on Home does.
+      store.menuTransparent = false
       updateUser()
     },
   }

@@ -4,6 +4,7 @@ import {
   PointElement, Tooltip, type Plugin,
 } from 'chart.js'
 import type { TrackRecord } from '../../../../contract/trackRecord'
+import { intlLocale } from '../../translations/locale'
 import { barConfig, lineConfig, pieConfig, type PieCounts } from './chartConfigs'
 import type { MonthlyValues } from './monthlyValues'
 
@@ -12,7 +13,7 @@ Chart.register(PieController, ArcElement, BarController, BarElement, LineControl
 // The first number formatter loads the locale's data, and the first charts of a page set up Chart.js's option
 // resolver, fonts and scales, all slow on a phone. This module loads while Home is read (or while the screen's
 // requests are out), so pay for them now, on canvases of no page, rather than once the replies are in.
-new Intl.NumberFormat().format(0)
+new Intl.NumberFormat(intlLocale()).format(0)
 const pie = pieConfig({ nbWin: 1, nbLoose: 1, nbDraw: 1 })
 new Chart(document.createElement('canvas'), { ...pie, options: { ...pie.options, responsive: false } }).destroy()
 const bars = barConfig({ labels: ['Jan'], values: ['1.00'] })

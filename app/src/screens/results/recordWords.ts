@@ -1,7 +1,7 @@
 import { fixedDecimal } from '../../../../contract/fixedDecimal'
 import type { TrackRecord } from '../../../../contract/trackRecord'
-import { useSessionStore } from '../../state/session'
 import { tf } from '../../translations/i18n'
+import { intlLocale } from '../../translations/locale'
 import type { CatalogueKey } from '../../translations/keys'
 
 const signed = (value: number) => `${value > 0 ? '+' : ''}${fixedDecimal(value, 2)}`
@@ -9,7 +9,7 @@ const signed = (value: number) => `${value > 0 ? '+' : ''}${fixedDecimal(value, 
 /** "3%": the chance, in whole percent, that luck alone does as well; under 1% it says so. */
 function luckLine(pValue: number): string {
   if (pValue < 0.01) return tf('TrackRecordLuckRare', {})
-  const percent = new Intl.NumberFormat(useSessionStore().language, { style: 'percent', maximumFractionDigits: 0 }).format(pValue)
+  const percent = new Intl.NumberFormat(intlLocale(), { style: 'percent', maximumFractionDigits: 0 }).format(pValue)
   return tf('TrackRecordLuck', { percent })
 }
 
@@ -31,7 +31,7 @@ export function curveText(record: TrackRecord): string {
 }
 
 function unit(n: number, one: CatalogueKey, other: CatalogueKey): string {
-  return tf(new Intl.PluralRules(useSessionStore().language).select(n) === 'one' ? one : other, { n })
+  return tf(new Intl.PluralRules(intlLocale()).select(n) === 'one' ? one : other, { n })
 }
 
 /** "1 day 2 hours", "3 hours 5 minutes", "40 minutes": the two largest units that are not zero. */
@@ -48,6 +48,6 @@ export function leadTime(minutes: number): string {
 /** When the tip went into the public log, and how long before its start; nothing for tips the log imported. */
 export function publishedLine(bet: { PublishedAt?: string | null; PublishedAhead?: number | null }): string {
   if (typeof bet.PublishedAt !== 'string' || typeof bet.PublishedAhead !== 'number' || bet.PublishedAhead < 0) return ''
-  const date = new Intl.DateTimeFormat(useSessionStore().language, { dateStyle: 'short', timeStyle: 'short' }).format(new Date(bet.PublishedAt))
+  const date = new Intl.DateTimeFormat(intlLocale(), { dateStyle: 'short', timeStyle: 'short' }).format(new Date(bet.PublishedAt))
   return tf('Published', { date, lead: leadTime(bet.PublishedAhead) })
 }
