@@ -54,6 +54,24 @@ test('opens offline after one visit, with the pending bets kept from that visit;
   await expect(page.getByText(offlineLine)).toHaveCount(0)
 })
 
+test('offline, the account screen shows the kept language and follows, read-only', async ({ page, context }) => {
+  await page.goto('./')
+  await expect(page.locator('#preloader')).toBeHidden()
+  await storeChoices(page, { Langue: 'fr', TipstersFollow: '1;2' })
+  await workerInControl(page)
+
+  await context.setOffline(true)
+  await page.evaluate(() => { location.hash = '#/myaccount' })
+  await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(page.getByRole('heading', { name: 'Gérer mon compte' })).toBeVisible()
+  await expect(page.locator('.info-line')).toHaveText('Langue : fr (modifier)')
+  await expect(page.locator('.info-line')).toBeDisabled()
+  await expect(page.getByText('Hors ligne — changer de langue ou de pronostiqueurs suivis demande une connexion.')).toBeVisible()
+  await expect(page.locator('tbody tr')).toHaveText([/Alpha Tips\s*Retirer/, /Bravo Bets\s*Retirer/, /Charlie Odds\s*Suivre/])
+  for (const button of await page.locator('tbody button').all()) await expect(button).toBeDisabled()
+})
+
 test('never answers the service or the console from the worker', async ({ page }) => {
   await page.goto('./')
   await workerInControl(page)

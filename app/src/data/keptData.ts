@@ -1,5 +1,5 @@
 import { del, get, set } from 'idb-keyval'
-import type { BetRecord, InfosRecord, TipsterRecord } from './records'
+import type { BetRecord, HeldUser, InfosRecord, TipsterRecord } from './records'
 
 /** The root data of the last chain that ended well, with when it ended. */
 export interface KeptData {
@@ -8,6 +8,8 @@ export interface KeptData {
   bets: BetRecord[]
   infos: InfosRecord
   week: { counts: string; gain: string } | null
+  /** The user's own choices, so that the screens read them without the service. */
+  choices?: Pick<HeldUser, 'Langue' | 'TipstersFollow'>
 }
 
 const key = 'quotavo:last-data'

@@ -5,6 +5,7 @@ import { sanitizeMarkup } from './sanitize'
 import { useRootStore } from './store'
 import { useFrameStore } from '../state/frame'
 import { useOfflineStore } from '../state/offline'
+import { useSessionStore } from '../state/session'
 
 // IndexedDB as a map: happy-dom has none.
 const kept = vi.hoisted(() => new Map<string, unknown>())
@@ -14,7 +15,7 @@ vi.mock('idb-keyval', () => ({
   del: async (key: string) => void kept.delete(key),
 }))
 
-const net = vi.hoisted(() => ({ failure: null as null | 'no-response' | 'timeout' | 'http', roster: [{ Id: 1, Name: 'Alpha' }] }))
+const net = vi.hoisted(() => ({ failure: null as null | 'no-response' | 'timeout' | 'http', roster: [{ Id: 1, Name: 'Alpha' }], langue: 'en' }))
 vi.mock('./client', async (original) => {
   const real = await original<typeof import('./client')>()
   const answer = async (path: string, reply: () => unknown) => {
@@ -25,7 +26,7 @@ vi.mock('./client', async (original) => {
   return {
     ...real,
     service: {
-      user: (user: HeldUser) => answer('User', () => ({ ...user, Langue: 'en', TipstersFollow: '1' })),
+      user: (user: HeldUser) => answer('User', () => ({ ...user, Langue: net.langue, TipstersFollow: '1' })),
       pronostiqueurs: () => answer('GetPronostiqueurs', () => net.roster),
       infos: () => answer('Infos', () => ({ Banniere: '<img src="x.png" onerror="alert(1)">', LastNews: 'News', Version: '2', Review: 'false' })),
       bets: () => answer('Bets', () => [{ Id: 3, TipsterId: 1, Title: 'C', Details: '', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'pending', Sport: 'Rugby' }]),
@@ -52,6 +53,7 @@ function forgetScreens(): void {
 beforeEach(() => {
   kept.clear()
   net.failure = null
+  net.langue = 'en'
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
@@ -77,6 +79,21 @@ describe('the last data, offline', () => {
     await chain()
     expect(useOfflineStore().shownAsOf).toBeNull()
     expect(store.pronostiqueurs).toHaveLength(2)
+  })
+
+  it.each(['fr', '?'])('keeps the choices of a record reading "%s", and brings them back with its language and menu', async (langue) => {
+    net.langue = langue
+    await chain()
+    const store = useRootStore()
+    forgetScreens()
+    // A new start: the browser's language is current again, and the menu shows.
+    useSessionStore().language = 'en'
+    store.menuTransparent = false
+    net.failure = 'no-response'
+    await chain()
+    expect(store.user).toMatchObject({ DeviceId: 'unauthorized', Langue: langue, TipstersFollow: '1' })
+    expect(useSessionStore().language).toBe(langue)
+    expect(store.menuTransparent).toBe(langue === '?')
   })
 
   it.each(['timeout', 'no-response'] as const)('stands in for a %s', async (failure) => {

@@ -2,6 +2,7 @@ import { ServiceFailure } from './client'
 import type { InfosRecord } from './records'
 import { useRootStore } from './store'
 import { useOfflineStore } from '../state/offline'
+import { useSessionStore } from '../state/session'
 import { formatKeptAt, keepData, keptData } from './keptData'
 
 /** No answer came at all (offline, or the service out of reach): the case where kept data stands in. */
@@ -15,8 +16,9 @@ export function keepRootData(): Promise<void> {
   useOfflineStore().shownAsOf = null
   if (!store.pronostiqueurs || !store.bets || !store.infos) return Promise.resolve()
   // Plain copies: IndexedDB cannot store Vue's proxies.
+  const choices = { Langue: store.user.Langue, TipstersFollow: store.user.TipstersFollow }
   return keepData(JSON.parse(JSON.stringify({
-    keptAt: Date.now(), pronostiqueurs: store.pronostiqueurs, bets: store.bets, infos: store.infos, week: store.home.week,
+    keptAt: Date.now(), pronostiqueurs: store.pronostiqueurs, bets: store.bets, infos: store.infos, week: store.home.week, choices,
   })))
 }
 
@@ -32,5 +34,11 @@ export async function showKeptData(stillCurrent: () => boolean, showInfos: (info
   store.bets = kept.bets
   showInfos(kept.infos)
   store.home = { ...store.home, week: kept.week }
+  // The User step failed, so the held record is identity alone: the kept choices stand in for the reply's.
+  if (kept.choices && store.user.Langue === undefined) {
+    Object.assign(store.user, kept.choices)
+    useSessionStore().switchLanguage(kept.choices.Langue)
+    if (kept.choices.Langue === '?') store.menuTransparent = true
+  }
   useOfflineStore().shownAsOf = formatKeptAt(kept.keptAt)
 }

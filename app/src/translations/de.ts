@@ -164,4 +164,5 @@ export const de: Catalogue = {
   NotifSwitch: "Benachrichtige mich über neue Tipps der Tippgeber, denen ich folge",
   NotifRefusees: "Benachrichtigungen sind für Quotavo in diesem Browser blockiert: erlaube sie in den Website-Einstellungen, um dies einzuschalten.",
   ResultatsHorsLigne: "Offline — die Ergebnisse dieses Tippgebers brauchen eine Verbindung.",
+  AbonnementHorsLigne: "Offline — Sprache oder gefolgte Tippgeber zu ändern braucht eine Verbindung.",
 }

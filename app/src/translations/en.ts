@@ -164,4 +164,5 @@ export const en: Catalogue = {
   NotifSwitch: "Notify me of new tips from the tipsters I follow",
   NotifRefusees: "Notifications are blocked for Quotavo in this browser: allow them in the site settings to turn this on.",
   ResultatsHorsLigne: "Offline — this tipster's results need a connection.",
+  AbonnementHorsLigne: "Offline — changing your language or the tipsters you follow needs a connection.",
 }

@@ -165,4 +165,5 @@ export const es: Catalogue = {
   NotifSwitch: "Avisarme de los nuevos pronósticos de los pronosticadores que sigo",
   NotifRefusees: "Las notificaciones están bloqueadas para Quotavo en este navegador: permítelas en los ajustes del sitio para activarlas.",
   ResultatsHorsLigne: "Sin conexión — los resultados de este pronosticador necesitan conexión.",
+  AbonnementHorsLigne: "Sin conexión — cambiar el idioma o los pronosticadores seguidos necesita conexión.",
 }

@@ -165,4 +165,5 @@ export const fr: Catalogue = {
   NotifSwitch: "M'avertir des nouveaux pronostics des pronostiqueurs que je suis",
   NotifRefusees: "Les notifications sont bloquées pour Quotavo dans ce navigateur : autorisez-les dans les réglages du site pour activer ceci.",
   ResultatsHorsLigne: "Hors ligne — les résultats de ce pronostiqueur demandent une connexion.",
+  AbonnementHorsLigne: "Hors ligne — changer de langue ou de pronostiqueurs suivis demande une connexion.",
 }

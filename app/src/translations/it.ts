@@ -164,4 +164,5 @@ export const it: Catalogue = {
   NotifSwitch: "Avvisami dei nuovi pronostici dei pronosticatori che seguo",
   NotifRefusees: "Le notifiche sono bloccate per Quotavo in questo browser: consentile nelle impostazioni del sito per attivarle.",
   ResultatsHorsLigne: "Offline — i risultati di questo pronosticatore richiedono una connessione.",
+  AbonnementHorsLigne: "Offline — per cambiare la lingua o i pronosticatori seguiti serve una connessione.",
 }

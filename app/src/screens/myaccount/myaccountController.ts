@@ -3,6 +3,7 @@ import { getPronostics, updateUser } from '../../data/chain'
 import { formTipstersFollow, sameId, type TipsterRecord, type HeldUser } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { guarded } from '../../shell/guarded'
+import { useOfflineStore } from '../../state/offline'
 import { useSessionStore } from '../../state/session'
 
 export interface MyAccount {
@@ -10,6 +11,8 @@ export interface MyAccount {
   readonly record: HeldUser
   readonly PronostiqueursIn: TipsterRecord[]
   readonly PronostiqueursOut: TipsterRecord[]
+  /** Shown from the kept data without a connection: the choices cannot reach the service. */
+  readonly readOnly: boolean
   add(tipster: TipsterRecord): void
   remove(tipster: TipsterRecord): void
   updateTipsterFollow(): void
@@ -29,8 +32,10 @@ export function myaccountController(): MyAccount {
   const PronostiqueursIn = reactive<TipsterRecord[]>([])
   const PronostiqueursOut = reactive<TipsterRecord[]>([])
   const record = store.user
-  // Until the opening has gone through, flags and actions do nothing.
+  const offline = useOfflineStore()
+  // Until the opening has gone through, and while offline, flags and actions do nothing.
   let opened = false
+  const changeable = () => opened && offline.shownAsOf === null
 
   guarded(() => {
     const roster = store.pronostiqueurs
@@ -46,7 +51,7 @@ export function myaccountController(): MyAccount {
   })
 
   function updateTipsterFollow(): void {
-    if (!opened) return
+    if (!changeable()) return
     record.TipstersFollow = formTipstersFollow(PronostiqueursIn)
     store.user = record
     // Both posts go out together; the Bets request carries the new list itself.
@@ -58,15 +63,18 @@ export function myaccountController(): MyAccount {
     record,
     PronostiqueursIn,
     PronostiqueursOut,
+    get readOnly() {
+      return offline.shownAsOf !== null
+    },
     add(tipster) {
-      if (opened && move(tipster, PronostiqueursOut, PronostiqueursIn)) updateTipsterFollow()
+      if (changeable() && move(tipster, PronostiqueursOut, PronostiqueursIn)) updateTipsterFollow()
     },
     remove(tipster) {
-      if (opened && move(tipster, PronostiqueursIn, PronostiqueursOut)) updateTipsterFollow()
+      if (changeable() && move(tipster, PronostiqueursIn, PronostiqueursOut)) updateTipsterFollow()
     },
     updateTipsterFollow,
     langue(code) {
-      if (!opened) return
+      if (!changeable()) return
       useSessionStore().switchLanguage(code)
       record.Langue = code
       store.user = record
