@@ -11,6 +11,7 @@ import { startSequence } from './shell/startup'
 import { loadRemoteInspection } from './shell/remoteInspection'
 import { registerAppWorker } from './shell/appWorker'
 import { bridge } from './bridge'
+import { useFrameStore } from './state/frame'
 import { useSessionStore } from './state/session'
 import { loadCatalogue, markPageLanguage, preferredLanguage } from './translations/i18n'
 
@@ -45,6 +46,10 @@ function startFramework(): void {
   app.use(router)
   // A screen whose code cannot be fetched (offline, or an older bundle replaced) is reported, not swallowed.
   router.onError((error) => manageCatchError(error))
+  // Set at once for the address the app opens at: the start's chain may fail before the first navigation ends.
+  const frame = useFrameStore()
+  frame.screenCallsService = router.resolve(window.location.hash.slice(1) || '/').meta.callsService !== false
+  router.afterEach((to) => { frame.screenCallsService = to.meta.callsService !== false })
   const mount = () => {
     const home = router.currentRoute.value.name === 'home'
     if (!home) firstScreenIsNotHome()

@@ -72,6 +72,26 @@ test('offline, the account screen shows the kept language and follows, read-only
   for (const button of await page.locator('tbody button').all()) await expect(button).toBeDisabled()
 })
 
+test('offline, the line keeps the same distance from the header on Home as on the other screens', async ({ page, context }) => {
+  await page.goto('./')
+  await expect(page.locator('#preloader')).toBeHidden()
+  await storeChoices(page, { Langue: 'en' })
+  await workerInControl(page)
+  await context.setOffline(true)
+  await page.reload()
+  const gap = async () => {
+    const line = await page.getByText(offlineLine).boundingBox()
+    const header = await page.locator('#header-fixed').boundingBox()
+    return line!.y - (header!.y + header!.height)
+  }
+  await expect(page.getByText(offlineLine)).toBeVisible()
+  const onHome = await gap()
+  await page.evaluate(() => { location.hash = '#/calculator' })
+  await expect(page.locator('#equipe1')).toBeVisible()
+  expect(await gap()).toBe(onHome)
+  expect(onHome).toBeGreaterThan(20)
+})
+
 test('never answers the service or the console from the worker', async ({ page }) => {
   await page.goto('./')
   await workerInControl(page)

@@ -51,3 +51,25 @@ test('a language chosen on the account screen brings the menu back', async ({ pa
   await expect(page.locator('#MegaMenu')).toHaveCSS('opacity', '1')
   await expect(page.locator('#MegaMenu').getByRole('link', { name: 'Calculateur de paris' })).toBeVisible()
 })
+
+test.describe('a refresh that loses the connection after the User step', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route(/quotavo\.svc\/Get/, (route) => route.abort('internetdisconnected'))
+  })
+
+  test.use({ locale: 'en-GB' })
+
+  const cases = [
+    ['#/calculator', ''],
+    ['#/faq', ''],
+    // No language is chosen yet, so the banner reads its key.
+    ['#/home', 'ErreurConnexion'],
+  ] as const
+  for (const [hash, said] of cases) {
+    test(`on ${hash} the connection banner reads "${said}"`, async ({ page }) => {
+      await page.goto(`./${hash}`)
+      await expect(page.locator('#preloader')).toBeHidden()
+      await expect(page.locator('#contentNotifBlue')).toHaveText(said)
+    })
+  }
+})

@@ -18,6 +18,10 @@ function describe(error: unknown): string {
   return String(error)
 }
 
+function connectionTrouble(): void {
+  if (useFrameStore().screenCallsService) setInfoMessage('ErreurConnexion')
+}
+
 export function manageCatchError(error: unknown): void {
   const frame = useFrameStore()
   frame.fadeOut()
@@ -30,7 +34,7 @@ export function manageCatchError(error: unknown): void {
 export function managePostError(failure: ServiceFailure): void {
   if (failure.kind === 'aborted') return
   const frame = useFrameStore()
-  if (failure.statusWord === 'timeout') setInfoMessage('ErreurConnexion')
+  if (failure.statusWord === 'timeout') connectionTrouble()
   frame.fadeOut()
   frame.appendLog('<br/> erreur POST')
 }
@@ -38,7 +42,7 @@ export function managePostError(failure: ServiceFailure): void {
 export function manageGetError(failure: ServiceFailure): void {
   if (failure.kind === 'aborted') return
   const frame = useFrameStore()
-  if (failure.status === 0) setInfoMessage('ErreurConnexion')
+  if (failure.status === 0) connectionTrouble()
   frame.fadeOut()
   frame.setLogText(
     `TimeOut or error : Method Get - data : ${failure.body} - status : ${failure.status} - headers : ${JSON.stringify(failure.headers)} - config : + ${JSON.stringify(failure.request)}`,

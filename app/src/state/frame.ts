@@ -23,6 +23,8 @@ export const useFrameStore = defineStore('frame', () => {
     badgeVisible: false,
     logPanelOpen: false,
   })
+  /** False on screens that make no call, where a failed refresh has nothing to say. */
+  const screenCallsService = ref(true)
   /** Taps counted on the left drawer's footer line; the fifth opens the log panel. */
   const footerTaps = ref(0)
 
@@ -102,7 +104,7 @@ export const useFrameStore = defineStore('frame', () => {
   }
 
   return {
-    marks, footerTaps, log, overlay, banners,
+    marks, footerTaps, log, overlay, banners, screenCallsService,
     toggleDrawer, closeDrawers, tapFooterLine, hideLogs, setLogText, appendLog, clearLog, fadeIn, fadeOut, raiseBanner,
   }
 })
