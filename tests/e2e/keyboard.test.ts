@@ -46,6 +46,24 @@ test('the drawers, the share box and the popups open, close with Escape and give
   await expect(share).toBeFocused()
 })
 
+test('an open drawer keeps the focus in itself both ways, and hands it back to the button that opened it', async ({ page }) => {
+  for (const [button, side] of [['Menu', 'left'], ['Messages', 'right']] as const) {
+    const opener = page.getByRole('button', { name: button })
+    await tabTo(page, opener, 'Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expect(page.locator(`.drawer-${side} .drawer-close`)).toBeFocused()
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let press = 0; press < 25; press++) {
+        await page.keyboard.press(key)
+        expect(await page.evaluate((drawer) => document.activeElement?.closest(drawer) !== null, `.drawer-${side}`), `${key} ${press}`).toBe(true)
+      }
+    }
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.drawer-layer-left, .drawer-layer-right')).toHaveCount(0)
+    await expect(opener).toBeFocused()
+  }
+})
+
 test('hidden parts stay out of reach of the Tab key', async ({ page }) => {
   for (const part of ['.drawer-left', '.drawer-right', '.share-bottom', '.back-to-top-badge']) {
     await expect(page.locator(part)).toHaveJSProperty('inert', true)

@@ -1,3 +1,4 @@
+import { useEventListener } from '@vueuse/core'
 import { nextTick, watch } from 'vue'
 
 function focusable(el: Element | null): el is HTMLElement {
@@ -23,5 +24,24 @@ export function handFocus(isOpen: () => unknown, target: () => HTMLElement | nul
     const back = focusable(opener) ? opener : fallback()
     opener = null
     if (stranded) back?.focus()
+  })
+}
+
+const tabbable = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+/** While `container()` gives an element, Tab and Shift+Tab go round its own controls and never leave it. */
+export function trapFocus(container: () => HTMLElement | null | undefined): void {
+  useEventListener(document, 'keydown', (event: KeyboardEvent) => {
+    const box = event.key === 'Tab' ? container() : undefined
+    if (!box) return
+    const inside = [...box.querySelectorAll(tabbable)].filter(focusable)
+    const first = inside[0]
+    const last = inside[inside.length - 1]
+    if (!first || !last) return
+    const current = document.activeElement
+    if (!box.contains(current) || current === (event.shiftKey ? first : last)) {
+      event.preventDefault()
+      ;(event.shiftKey ? last : first).focus()
+    }
   })
 }
