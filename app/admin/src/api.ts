@@ -114,8 +114,10 @@ export async function signOut(): Promise<void> {
 }
 
 export interface BetQuery {
-  state: 'pending' | 'settled' | 'all'
+  state: 'pending' | 'settled' | 'all' | Outcome
   tipster?: number
+  limit?: number
+  offset?: number
 }
 
 export const api = {
@@ -128,6 +130,8 @@ export const api = {
   bets: (query: BetQuery) => {
     const search = new URLSearchParams({ state: query.state })
     if (query.tipster !== undefined) search.set('tipster', String(query.tipster))
+    if (query.limit !== undefined) search.set('limit', String(query.limit))
+    if (query.offset !== undefined) search.set('offset', String(query.offset))
     return request<AdminBet[]>('GET', `bets?${search}`)
   },
   postBet: (bet: NewBet) => request<AdminBet>('POST', 'bets', bet),

@@ -139,6 +139,29 @@ describe('listing bets', () => {
     expect(await ids(`state=all&tipster=${ana.Id}`)).toEqual([bets[0]!.Id, bets[2]!.Id])
     expect((await operator.call('GET', 'bets?state=won')).statusCode).toBe(400)
   })
+
+  it('answers one result, and a page of a list, newest first', async () => {
+    const bets = [
+      createBet(ana, { Etat: 'win', DateAndTime: '01/03/2025 18:00' }),
+      createBet(ben, { Etat: 'draw', DateAndTime: '02/03/2025 18:00' }),
+      createBet(ana, { Etat: 'win', DateAndTime: '03/03/2025 18:00' }),
+      createBet(ana, { Etat: 'loose', DateAndTime: '04/03/2025 18:00' }),
+      createBet(ana, { Etat: 'win', DateAndTime: '05/03/2025 18:00' }),
+    ]
+    const operator = await operatorWith(bets)
+    const ids = async (query: string) =>
+      (await operator.call('GET', `bets?${query}`)).json().map((bet: { Id: number }) => bet.Id)
+    const [w1, d2, w3, l4, w5] = bets.map((bet) => bet.Id)
+    expect(await ids('state=win')).toEqual([w5, w3, w1])
+    expect(await ids(`state=win&tipster=${ana.Id}&limit=2`)).toEqual([w5, w3])
+    expect(await ids(`state=win&tipster=${ana.Id}&limit=2&offset=2`)).toEqual([w1])
+    expect(await ids('state=draw')).toEqual([d2])
+    expect(await ids('state=settled&limit=2&offset=1')).toEqual([l4, w3])
+    expect(await ids('state=settled&limit=2&offset=9')).toEqual([])
+    for (const query of ['limit=0', 'limit=501', 'limit=-1', 'offset=x&limit=2']) {
+      expect((await operator.call('GET', `bets?state=settled&${query}`)).statusCode, query).toBe(400)
+    }
+  })
 })
 
 describe('editing and settling', () => {

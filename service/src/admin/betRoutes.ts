@@ -15,8 +15,9 @@ export async function adminBetRoutes(fastify: FastifyInstance, context: AdminCon
   const clock = { now: context.now, timeZone: context.timeZone, bounds: context.betBounds }
 
   app.get('/bets', { schema: { querystring: betsQuery, response: { 200: Type.Array(adminBet) } } }, async (request) => {
-    const { state = 'all', tipster } = request.query
-    return listAdminBets(db, state, tipster === undefined ? undefined : Number(tipster))
+    const { state = 'all', tipster, limit, offset } = request.query
+    const page = limit === undefined ? undefined : { limit: Number(limit), offset: Number(offset ?? 0) }
+    return listAdminBets(db, state, tipster === undefined ? undefined : Number(tipster), page)
   })
 
   app.post('/bets', { schema: { body: newBetBody, response: { 201: adminBet } } }, async (request, reply) =>

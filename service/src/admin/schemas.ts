@@ -43,8 +43,11 @@ export const betPatchBody = closedObject({ ...Type.Partial(Type.Object(betFieldL
 export const settleBody = closedObject({ Etat: Type.Enum(outcomes), reason })
 
 export const betsQuery = Type.Object({
-  state: Type.Optional(Type.Enum(['pending', 'settled', 'all'] as const)),
+  state: Type.Optional(Type.Enum(['pending', 'settled', 'all', ...outcomes] as const)),
   tipster: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
+  // A page of the list: at most `limit` bets (1 to 500), after the first `offset`.
+  limit: Type.Optional(Type.String({ pattern: '^(?:[1-9][0-9]{0,1}|[1-4][0-9]{2}|500)$' })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })),
 })
 
 export const infosBody = closedObject({

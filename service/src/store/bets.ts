@@ -6,6 +6,7 @@ import {
   toAdminBet,
 } from './records'
 import type { BetsTable, Db } from './schema'
+import type { Outcome } from '../../../contract/records'
 import { compiledOnce, inFewShapes } from './statementCache'
 
 function betsOfActiveTipsters(db: Db) {
@@ -87,19 +88,30 @@ export async function findAdminBet(db: Db, id: number, forUpdate = false): Promi
   return row && toAdminBet(row)
 }
 
-export type BetSelection = 'pending' | 'settled' | 'all'
+export type BetSelection = 'pending' | 'settled' | 'all' | Outcome
 
-/** Pending soonest first, then settled newest first. */
-export async function listAdminBets(db: Db, state: BetSelection, tipsterId?: number): Promise<AdminBet[]> {
+/** A window of a list: `limit` bets after the first `offset`. */
+export interface BetPage {
+  limit: number
+  offset: number
+}
+
+export async function listAdminBets(db: Db, state: BetSelection, tipsterId?: number, page?: BetPage): Promise<AdminBet[]> {
   const ofTipster = () => {
     const query = betsWithTipster(db)
     return tipsterId === undefined ? query : query.where('bets.tipster_id', '=', tipsterId)
   }
-  const pending = state === 'settled' ? [] : await ofTipster()
-    .where('bets.etat', '=', 'pending').orderBy('bets.played_at').orderBy('bets.id').execute()
-  const settled = state === 'pending' ? [] : await ofTipster()
-    .where(isSettled).orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc').execute()
-  return [...pending, ...settled].map(toAdminBet)
+  const pending = () => ofTipster().where('bets.etat', '=', 'pending').orderBy('bets.played_at').orderBy('bets.id')
+  const settled = () => {
+    const query = state === 'settled' || state === 'all' ? ofTipster().where(isSettled) : ofTipster().where('bets.etat', '=', state)
+    return query.orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc')
+  }
+  if (state === 'all') {
+    const rows = [...await pending().execute(), ...await settled().execute()]
+    return (page ? rows.slice(page.offset, page.offset + page.limit) : rows).map(toAdminBet)
+  }
+  const query = state === 'pending' ? pending() : settled()
+  return (await (page ? query.limit(page.limit).offset(page.offset) : query).execute()).map(toAdminBet)
 }
 
 // Keeps each insert well under SQLite's limit on bound parameters.
