@@ -10,6 +10,13 @@ config.global.config.warnHandler = (message) => void warnings.push(message)
 // happy-dom has no IndexedDB: by default the app keeps nothing between starts (tests of the kept data mock their own).
 vi.mock('idb-keyval', () => ({ get: async () => undefined, set: async () => {}, del: async () => {} }))
 
+// happy-dom has no canvas, on which Chart.js reports every chart it cannot draw: screens get charts that draw nothing.
+vi.mock('../../app/src/screens/results/charts', () => ({
+  drawPie: vi.fn(() => ({ destroy: vi.fn() })),
+  drawBars: vi.fn(() => ({ destroy: vi.fn() })),
+  drawProfitLine: vi.fn(() => ({ destroy: vi.fn() })),
+}))
+
 // The app fetches a catalogue when it is chosen; tests find them all at hand.
 beforeAll(() => loadAllCatalogues())
 

@@ -12,11 +12,6 @@ vi.mock(import('../../data/client'), async (original) => ({
   ...(await original()),
   service: { ...(await original()).service, monthResults: vi.fn(), seasonResults: vi.fn(), trackRecord: vi.fn() },
 }))
-vi.mock('./charts', () => ({
-  drawPie: vi.fn(() => ({ destroy: vi.fn() })),
-  drawBars: vi.fn(() => ({ destroy: vi.fn() })),
-  drawProfitLine: vi.fn(() => ({ destroy: vi.fn() })),
-}))
 
 let lastId = 0
 const bet = (Etat: string, Amount: number, Odd: number, DateAndTime: string, Title = `${Etat} bet`): BetRecord => ({
@@ -89,6 +84,8 @@ afterEach(() => {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // Each reply writes its line to the log panel, which echoes it to the console.
+  vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 
 describe('the track record', () => {
