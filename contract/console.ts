@@ -31,6 +31,9 @@ export const roles = ['tipster', 'editor', 'admin'] as const
 
 export type Role = (typeof roles)[number]
 
+/** Each role may do all that the roles below it may. */
+export const permits = (role: Role, needed: Role) => roles.indexOf(role) >= roles.indexOf(needed)
+
 export type SignedInOperator = Static<typeof signedInOperator>
 
 export type OperatorRecord = Static<typeof operatorRecord>

@@ -1,11 +1,6 @@
 import type { Role } from '../../../contract/console'
 
-export type { Role }
-
-const rank: Record<Role, number> = { tipster: 0, editor: 1, admin: 2 }
-
-/** Each role may do all that the roles below it may. */
-export const permits = (role: Role, needed: Role) => rank[role] >= rank[needed]
+export { permits } from '../../../contract/console'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
