@@ -26,6 +26,7 @@ export const catalogueKeys = [
   'FAQTitre8', 'FAQ81', 'FAQ82',
   'ErreurCritique', 'ErreurConnexion', 'MailEnvoyer',
   'HorsLigne', 'NouvelleVersion', 'NotifSwitch', 'NotifRefusees', 'ResultatsHorsLigne',
+  'ClosingLine', 'ClosingLineMean', 'ClosingLineBets', 'ClosingLineBeat', 'ClosingLineWhat',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

@@ -5,7 +5,7 @@ import { isoBase64URL, isoCBOR } from '@simplewebauthn/server/helpers'
 
 export type Algorithm = 'ES256' | 'EdDSA' | 'RS256'
 
-const b64 = (bytes: Uint8Array) => isoBase64URL.fromBuffer(bytes)
+const b64 = (bytes: Uint8Array) => isoBase64URL.fromBuffer(new Uint8Array(bytes))
 const sha256 = (bytes: Uint8Array | string) => createHash('sha256').update(bytes).digest()
 const fromJwk = (text: string) => Buffer.from(text, 'base64url')
 
