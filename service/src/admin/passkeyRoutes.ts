@@ -12,6 +12,7 @@ import {
 } from '../store/operators'
 import type { AdminContext } from './context'
 import { checkOrigin, requireSession } from './guard'
+import type { AdminSession } from './sessions'
 import { authenticationBody, authenticationOptionsBody, registrationBody, registrationOptionsBody, signedInReply } from './schemas'
 import { sha256 } from './secret'
 import { sessionFacts, startSignedIn, throttleSignIn } from './sessionRoutes'
@@ -30,17 +31,17 @@ const userHandleOf = (operatorId: number) => isoUint8Array.fromUTF8String(`opera
 
 const signedIn = (operator: Operator) => ({ id: operator.id, name: operator.name, role: operator.role, tipsterId: operator.tipsterId })
 
-/** Whom a new passkey is for: the invite's operator, or the one signed in, who adds another. */
-async function registrant(request: FastifyRequest, invite: string | undefined, context: AdminContext): Promise<Operator> {
+/** Whom a new passkey is for: the invite's operator, or the one signed in (with the session), who adds another. */
+async function registrant(request: FastifyRequest, invite: string | undefined, context: AdminContext): Promise<{ operator: Operator; session?: AdminSession }> {
   if (invite !== undefined) {
     const operator = await inviteeOf(context.db, inviteHashOf(invite), context.now())
     if (!operator) throw new NotFoundError('This invite is unknown, used or expired: ask an admin for a new one')
-    return operator
+    return { operator }
   }
   const session = await requireSession(request, context)
   const operator = session.operator.id === null ? undefined : await findOperator(context.db, session.operator.id)
   if (!operator) throw new ForbiddenError('The shared secret has no account to add a passkey to: sign in with an invite')
-  return operator
+  return { operator, session }
 }
 
 export async function passkeyRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
@@ -52,7 +53,7 @@ export async function passkeyRoutes(fastify: FastifyInstance, context: AdminCont
 
   app.post('/passkeys/registration/options', { schema: { body: registrationOptionsBody } }, async (request) => {
     checkOrigin(request)
-    const operator = await registrant(request, request.body.invite, context)
+    const { operator } = await registrant(request, request.body.invite, context)
     const existing = await passkeysOf(db, operator.id)
     const options = await generateRegistrationOptions({
       rpName: 'Quotavo console', rpID: rp.id, userName: operator.name, userDisplayName: operator.name, userID: userHandleOf(operator.id),
@@ -67,7 +68,7 @@ export async function passkeyRoutes(fastify: FastifyInstance, context: AdminCont
   app.post('/passkeys/registration', { schema: { body: registrationBody, response: { 201: signedInReply } } }, async (request, reply) => {
     checkOrigin(request)
     const { invite } = request.body
-    const operator = await registrant(request, invite, context)
+    const { operator, session } = await registrant(request, invite, context)
     const response = request.body.response as unknown as RegistrationResponseJSON
     let verification
     try {
@@ -90,10 +91,7 @@ export async function passkeyRoutes(fastify: FastifyInstance, context: AdminCont
         counter: credential.counter, transports: credential.transports ?? [],
       }, now())
     })
-    if (invite === undefined) {
-      const session = await requireSession(request, context)
-      return reply.code(201).send({ csrfToken: session.csrfToken, operator: signedIn(operator), ...sessionFacts(context) })
-    }
+    if (session) return reply.code(201).send({ csrfToken: session.csrfToken, operator: signedIn(operator), ...sessionFacts(context) })
     return reply.code(201).send(await startSignedIn(request, reply, context, { operatorId: operator.id }, signedIn(operator)))
   })
 
