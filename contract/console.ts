@@ -1,6 +1,6 @@
 // The records of the operators' API, shared by the service and the console.
 import type { Static } from 'typebox'
-import type { adminBet, adminTipster, betFields, contactMessage, figures, trailEntry } from './schemas'
+import type { adminBet, adminTipster, betFields, contactMessage, figures, invitedOperator, operatorRecord, signedInOperator, trailEntry } from './schemas'
 
 /** Every field of a bet that the console sets. */
 export type BetFields = Static<typeof betFields>
@@ -26,3 +26,19 @@ export type AdminTipster = Static<typeof adminTipster>
 export type TrailEntry = Static<typeof trailEntry>
 
 export type Figures = Static<typeof figures>
+
+export const roles = ['tipster', 'editor', 'admin'] as const
+
+export type Role = (typeof roles)[number]
+
+/** Each role may do all that the roles below it may. */
+export const permits = (role: Role, needed: Role) => roles.indexOf(role) >= roles.indexOf(needed)
+
+export type SignedInOperator = Static<typeof signedInOperator>
+
+export type OperatorRecord = Static<typeof operatorRecord>
+
+export type InvitedOperator = Static<typeof invitedOperator>
+
+/** What the trail and the session call the bootstrap secret. */
+export const sharedSecretName = 'shared secret'

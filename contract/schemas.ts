@@ -2,6 +2,7 @@
 // its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
 import { type TSchema, type TString, Type } from 'typebox'
 import { type IdentityField, betStates, identityFields } from './records'
+import { roles } from './console'
 
 export const userRecord = Type.Object({
   ...Object.fromEntries(identityFields.map((field) => [field, Type.String()])) as Record<IdentityField, TString>,
@@ -38,11 +39,21 @@ export const publishedBetRecord = Type.Object({
   PublishedAhead: orNull(Type.Integer()),
 })
 
+/** How the tipster's prices compare with those at the start, over the settled bets with closing odds. */
+export const closingLineFigures = Type.Object({
+  clvBets: Type.Integer(),
+  /** Mean of odd / closingOdd − 1. */
+  meanClv: orNull(Type.Number()),
+  /** Share of them with a CLV above 0, from 0 to 1. */
+  beatClose: orNull(Type.Number()),
+})
+
 /** A tipster's all-time record, unrounded. */
 export const trackRecord = Type.Object({
   ...Object.fromEntries(['settled', 'won', 'lost', 'void', 'months', 'profitableMonths', 'longestLosingRun', 'verified'].map((count) => [count, Type.Integer()])),
   ...Object.fromEntries(['strikeRate', 'averageOdds', 'staked', 'profit', 'yield', 'maxDrawdown', 'pValue'].map((figure) => [figure, Type.Number()])),
   curve: Type.Array(Type.Object({ DateAndTime: Type.String(), profit: Type.Number() })),
+  ...closingLineFigures.properties,
 })
 
 export const infosRecord = Type.Object({ Banniere: Type.String(), LastNews: Type.String(), Version: Type.String(), Review: Type.String() })
@@ -66,6 +77,7 @@ export const adminBet = Type.Object({
   /** 'dd/MM/yyyy HH:mm' in the service's time zone. */
   DateAndTime: Type.String(),
   Etat: betState,
+  closingOdd: orNull(Type.Number()),
 })
 
 export const contactMessage = Type.Object({
@@ -91,9 +103,39 @@ export const trailEntry = Type.Object({
   Id: Type.Integer(),
   /** ISO time. */
   at: Type.String(),
-  action: Type.Enum(['create', 'edit', 'settle', 'correction'] as const),
+  action: Type.Enum(['create', 'edit', 'settle', 'correction', 'close'] as const),
   changes: Type.Record(Type.String(), Type.Object({ from: Type.Unknown(), to: Type.Unknown() })),
   reason: Type.Union([Type.String(), Type.Null()]),
+  /** The operator's name, or "shared secret". */
+  by: Type.String(),
+})
+
+/** Who is signed in; the shared secret has no id. */
+export const signedInOperator = Type.Object({
+  id: orNull(Type.Integer()),
+  name: Type.String(),
+  role: Type.Enum(roles),
+  tipsterId: orNull(Type.Integer()),
+})
+
+export const operatorRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: Type.Enum(roles),
+  tipsterId: orNull(Type.Integer()),
+  createdAt: Type.String(),
+  disabled: Type.Boolean(),
+  passkeys: Type.Integer(),
+  /** ISO time until which the invite waits for a first passkey; null once used or for a disabled account. */
+  inviteExpiresAt: orNull(Type.String()),
+})
+
+export const invitedOperator = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  role: Type.Enum(roles),
+  tipsterId: orNull(Type.Integer()),
+  invite: Type.Object({ url: Type.String(), expiresAt: Type.String() }),
 })
 
 const seasonLine = Type.Object({ Id: Type.Integer(), Name: Type.String(), ...resultStatistics.properties })

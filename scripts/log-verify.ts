@@ -34,7 +34,7 @@ async function main(address: string | undefined): Promise<number> {
   try {
     const { head, kinds, extends: before } = await verifyLog(sourceAt(base), previous)
     console.log(`The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, `
-      + `${kinds.correct} correct, ${kinds.import} import.`)
+      + `${kinds.correct} correct, ${kinds.import} import, ${kinds.close} close.`)
     console.log(`Its root ${head.rootHash} and the signature of ${new Date(head.timestamp).toISOString()} check out; `
       + `every tip was published before its start and every settlement follows its publication.`)
     console.log(before === undefined ? 'First check of this log.' : `It extends the ${before} entries checked before.`)

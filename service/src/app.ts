@@ -2,7 +2,8 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { basePath } from '../../contract/records'
-import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
+import { adminApiPrefix, adminRoutes, invitePage } from './admin/adminRoutes'
+import { anyOperator } from './store/operators'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
@@ -48,9 +49,11 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger']
   /** Messages allowed per minute from one client address. */
   messageRateLimit?: number
-  /** The operators' secret; while unset or empty, nothing is served under /admin. */
+  /** The shared secret; while it is unset and no operator has an account, nothing is served under /admin. */
   adminToken?: string
   adminSessionHours?: number
+  /** Where people reach the service: the passkeys' relying party and the invites' addresses. */
+  publicOrigin?: string
   /** Behind proxies: take the client's address and protocol from the forwarded headers of these hops. */
   trustProxy?: TrustedProxies
   limits?: Partial<Limits>
@@ -103,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins })
 
   await app.register(healthRoutes, { db: app.db })
+  const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   const context: ServiceContext = {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
     webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db)),
@@ -114,14 +118,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
     for (const routes of [userRoutes, pushSubscriptionRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
-    if (options.adminToken) {
+    if (withConsole) {
       await withCookies.register(adminRoutes, {
-        prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8, betBounds,
+        prefix: adminApiPrefix, ...context, adminToken: options.adminToken || undefined, sessionHours: options.adminSessionHours ?? 8, betBounds,
+        publicOrigin: options.publicOrigin ?? 'http://localhost:8080',
       })
+      await withCookies.register(invitePage)
     }
   })
   const signingKey = signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line))
   await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signingKey })
-  await serveBuiltApp(app, options.staticDir, corsOrigins, Boolean(options.adminToken))
+  await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole)
   return app
 }

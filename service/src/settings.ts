@@ -30,6 +30,8 @@ export interface Settings {
   /** Only with the webpush sender, which needs all three; the keys have no default. */
   vapid?: VapidSettings
   adminSessionHours: number
+  /** Where people reach the service, such as https://tips.example.com: the passkeys' relying party and the invites' addresses. */
+  publicOrigin: string
   trustProxy: TrustedProxies
   limits: Limits
   outbox: OutboxSettings
@@ -163,6 +165,22 @@ function vapidOf(env: NodeJS.ProcessEnv, sender: PushSenderChoice): VapidSetting
   return { publicKey: nonEmpty(env.QUOTAVO_VAPID_PUBLIC_KEY)!, privateKey: nonEmpty(env.QUOTAVO_VAPID_PRIVATE_KEY)!, subject }
 }
 
+/** Passkeys work only in a secure context: https, or http on the machine itself. */
+function publicOriginOf(text: string): string {
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    // refused below
+  }
+  const local = url !== undefined && (url.hostname === 'localhost' || url.hostname.endsWith('.localhost'))
+  if (!url || (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`QUOTAVO_PUBLIC_ORIGIN must be the https:// address people reach the service at, such as https://tips.example.com `
+      + `(http only for localhost), not "${text}"`)
+  }
+  return url.origin
+}
+
 function sessionHoursOf(text: string): number {
   const hours = Number(text)
   if (!/^\d+(\.\d+)?$/.test(text) || hours <= 0 || hours > 24 * 30) {
@@ -215,6 +233,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     pushSender,
     ...(pushSender.includes('webpush') && { vapid: vapidOf(env, pushSender) }),
     adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
+    publicOrigin: publicOriginOf(nonEmpty(env.QUOTAVO_PUBLIC_ORIGIN) ?? `http://localhost:${portOf(nonEmpty(env.PORT) ?? '8080')}`),
     trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
     limits: limitsOf(env),
     outbox: {

@@ -71,6 +71,15 @@ export async function dropContentVersion(db: Db): Promise<void> {
   await sql`delete from meta where key = 'content_version'`.execute(db)
 }
 
+/** Takes away what the operators' migration made on SQLite, for tests that rebuild an older schema. */
+export async function dropOperatorAccounts(db: Db): Promise<void> {
+  for (const table of ['webauthn_challenges', 'passkeys', 'operator_invites', 'operators']) await sql`drop table ${sql.table(table)}`.execute(db)
+  for (const [table, column] of [['admin_sessions', 'operator_id'], ['admin_sessions', 'secret_mark'], ['bet_audit', 'operator_id'], ['bets', 'closing_odd']] as const) {
+    const found = await sql`select 1 from pragma_table_info(${table}) where name = ${column}`.execute(db)
+    if (found.rows.length > 0) await sql`alter table ${sql.table(table)} drop column ${sql.id(column)}`.execute(db)
+  }
+}
+
 /** Closed after each test. */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined

@@ -48,10 +48,13 @@ describe('the csrf token', () => {
 
 describe('restoring a session', () => {
   it('reads a signed-out answer as no session, and a signed-in one with the csrf token it carries', async () => {
-    fetchMock.mockResolvedValueOnce(reply(200, { signedIn: false }))
-    expect(await restoreSession()).toBeUndefined()
-    fetchMock.mockResolvedValueOnce(reply(200, { signedIn: true, csrfToken: 'tok-2', timeZone: 'Europe/Paris', betBounds: { maxOdd: 500, maxStake: 20 } }))
-    expect(await restoreSession()).toEqual({ timeZone: 'Europe/Paris', betBounds: { maxOdd: 500, maxStake: 20 } })
+    fetchMock.mockResolvedValueOnce(reply(200, { signedIn: false, sharedSecret: false }))
+    expect(await restoreSession()).toEqual({ sharedSecret: false })
+    const operator = { id: 3, name: 'Eddie', role: 'editor', tipsterId: null }
+    fetchMock.mockResolvedValueOnce(reply(200, {
+      signedIn: true, csrfToken: 'tok-2', timeZone: 'Europe/Paris', betBounds: { maxOdd: 500, maxStake: 20 }, operator, sharedSecret: true,
+    }))
+    expect(await restoreSession()).toEqual({ facts: { timeZone: 'Europe/Paris', betBounds: { maxOdd: 500, maxStake: 20 }, operator }, sharedSecret: true })
     fetchMock.mockResolvedValueOnce(reply(204))
     await api.markHandled(4)
     expect(sent(2).headers['X-CSRF-Token']).toBe('tok-2')

@@ -1,6 +1,8 @@
+import { WebAuthnError, startAuthentication, startRegistration } from '@simplewebauthn/browser'
 import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import type {
-  AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, Outcome, TrailEntry,
+  AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, InvitedOperator, NewBet, OperatorRecord, Outcome, Role,
+  SignedInOperator, TrailEntry,
 } from './records'
 import { type ErrorReply, failureStatus } from '../../../contract/errors'
 
@@ -89,23 +91,73 @@ async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', p
 
 const id = (value: number) => encodeURIComponent(String(value))
 
-/** What a session tells the console: the service's time zone, in which every date is given and shown, and its bounds of bets. */
+/**
+ * What a session tells the console: who is signed in, the service's time zone, in which every date is given and shown,
+ * and its bounds of bets.
+ */
 export interface SessionFacts {
   timeZone: string
   betBounds: BetBounds
+  operator: SignedInOperator
 }
 
-/** The facts of the current session, or undefined when signed out. */
-export async function restoreSession(): Promise<SessionFacts | undefined> {
-  const session = await request<{ signedIn: boolean; csrfToken?: string } & Partial<SessionFacts>>('GET', 'session')
+const sharedSecretAdmin: SignedInOperator = { id: null, name: 'shared secret', role: 'admin', tipsterId: null }
+
+type SessionReply = { csrfToken: string } & SessionFacts
+
+function started(session: SessionReply): SessionFacts {
+  csrfToken = session.csrfToken
+  return { timeZone: session.timeZone, betBounds: session.betBounds, operator: session.operator }
+}
+
+/** The facts of the current session (undefined when signed out), and whether the shared secret may sign in. */
+export async function restoreSession(): Promise<{ facts?: SessionFacts; sharedSecret: boolean }> {
+  const session = await request<{ signedIn: boolean; csrfToken?: string; sharedSecret?: boolean } & Partial<SessionFacts>>('GET', 'session')
   csrfToken = session.csrfToken ?? ''
-  return session.signedIn ? { timeZone: session.timeZone ?? 'UTC', betBounds: session.betBounds ?? defaultBetBounds } : undefined
+  const sharedSecret = session.sharedSecret ?? true
+  if (!session.signedIn) return { sharedSecret }
+  return {
+    facts: { timeZone: session.timeZone ?? 'UTC', betBounds: session.betBounds ?? defaultBetBounds, operator: session.operator ?? sharedSecretAdmin },
+    sharedSecret,
+  }
 }
 
 export async function signIn(token: string): Promise<SessionFacts> {
-  const session = await request<{ csrfToken: string } & SessionFacts>('POST', 'session', { token })
-  csrfToken = session.csrfToken
-  return { timeZone: session.timeZone, betBounds: session.betBounds }
+  return started(await request<SessionReply>('POST', 'session', { token }))
+}
+
+/** The browser's own refusals (cancelled, timed out, no passkey) as the console says them. */
+async function withAuthenticator<T>(ceremony: () => Promise<T>): Promise<T> {
+  try {
+    return await ceremony()
+  } catch (error) {
+    if (error instanceof WebAuthnError && error.code === 'ERROR_AUTHENTICATOR_PREVIOUSLY_REGISTERED') {
+      throw new ApiError(0, 'This device holds a passkey of yours already')
+    }
+    if (error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'AbortError')) {
+      throw new ApiError(0, 'No passkey was used: the request was cancelled or timed out')
+    }
+    if (error instanceof Error && !(error instanceof ApiError)) throw new ApiError(0, `This browser cannot use passkeys here: ${error.message}`)
+    throw error
+  }
+}
+
+/** Discoverable: the browser offers the passkeys it holds for this site, so no name is typed. */
+export async function signInWithPasskey(): Promise<SessionFacts> {
+  const optionsJSON = await request<Parameters<typeof startAuthentication>[0]['optionsJSON']>('POST', 'passkeys/authentication/options', {})
+  const response = await withAuthenticator(() => startAuthentication({ optionsJSON }))
+  return started(await request<SessionReply>('POST', 'passkeys/authentication', { response }))
+}
+
+/** Options of a passkey for the invite's account; `user.name` names it. */
+export function registrationOptions(invite?: string) {
+  return request<Parameters<typeof startRegistration>[0]['optionsJSON']>('POST', 'passkeys/registration/options', invite === undefined ? {} : { invite })
+}
+
+/** Makes the passkey; with an invite, signs in as its account. */
+export async function registerPasskey(optionsJSON: Parameters<typeof startRegistration>[0]['optionsJSON'], invite?: string): Promise<SessionFacts> {
+  const response = await withAuthenticator(() => startRegistration({ optionsJSON }))
+  return started(await request<SessionReply>('POST', 'passkeys/registration', invite === undefined ? { response } : { invite, response }))
 }
 
 export async function signOut(): Promise<void> {
@@ -147,6 +199,12 @@ export const api = {
   markHandled: (message: number) => request<void>('POST', `messages/${id(message)}/handled`),
 
   figures: () => request<Figures>('GET', 'figures'),
+
+  closeBet: (bet: number, closingOdd: number) => request<AdminBet>('POST', `bets/${id(bet)}/close`, { closingOdd }),
+
+  operators: () => request<OperatorRecord[]>('GET', 'operators'),
+  addOperator: (operator: { name: string; role: Role; tipsterId?: number }) => request<InvitedOperator>('POST', 'operators', operator),
+  disableOperator: (operator: number) => request<void>('DELETE', `operators/${id(operator)}`),
 }
 
 export function csvUrl(tipster: number): string {

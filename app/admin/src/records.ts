@@ -1,8 +1,13 @@
 // The records of the operators' API, as the service sends them.
-import type { AdminBet, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, TrailEntry } from '../../../contract/console'
+import type {
+  AdminBet, AdminTipster, BetPatch, ContactMessage, Figures, InvitedOperator, NewBet, OperatorRecord, Role, SignedInOperator, TrailEntry,
+} from '../../../contract/console'
 import type { BetState, Outcome } from '../../../contract/records'
 
-export type { AdminBet, AdminTipster, BetPatch, BetState, ContactMessage, Figures, NewBet, Outcome, TrailEntry }
+export type {
+  AdminBet, AdminTipster, BetPatch, BetState, ContactMessage, Figures, InvitedOperator, NewBet, OperatorRecord, Outcome, Role, SignedInOperator, TrailEntry,
+}
+export { permits, roles } from '../../../contract/console'
 export { sports } from '../../../contract/records'
 
 export const outcomes: readonly { value: Outcome; label: string }[] = [

@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 147 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(147)
+  it('lists 152 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(152)
   })
 
   it.each(languageCodes)('gives every key a one-line text in %s', (code) => {

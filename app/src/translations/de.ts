@@ -165,4 +165,9 @@ export const de: Catalogue = {
   NotifRefusees: "Benachrichtigungen sind für Quotavo in diesem Browser blockiert: erlaube sie in den Website-Einstellungen, um dies einzuschalten.",
   ResultatsHorsLigne: "Offline — die Ergebnisse dieses Tippgebers brauchen eine Verbindung.",
   AbonnementHorsLigne: "Offline — Sprache oder gefolgte Tippgeber zu ändern braucht eine Verbindung.",
+  ClosingLine: "Wert gegenüber der Schlussquote (CLV)",
+  ClosingLineMean: "Durchschnittliche CLV {clv} %",
+  ClosingLineBets: "Schlussquoten bekannt: {bets} von {settled}",
+  ClosingLineBeat: "Besser als die Schlussquote: {share}",
+  ClosingLineWhat: "Die CLV vergleicht die Quote des Tipps mit der beim Anpfiff: über 0 hat der Tippgeber einen besseren Preis bekommen als den letzten des Marktes.",
 }

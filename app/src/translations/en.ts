@@ -165,4 +165,9 @@ export const en: Catalogue = {
   NotifRefusees: "Notifications are blocked for Quotavo in this browser: allow them in the site settings to turn this on.",
   ResultatsHorsLigne: "Offline — this tipster's results need a connection.",
   AbonnementHorsLigne: "Offline — changing your language or the tipsters you follow needs a connection.",
+  ClosingLine: "Closing line value (CLV)",
+  ClosingLineMean: "Average CLV {clv}%",
+  ClosingLineBets: "Closing odds known: {bets} of {settled}",
+  ClosingLineBeat: "Beat the closing odds: {share}",
+  ClosingLineWhat: "CLV compares the odds of the tip with those at the start: above 0, the tipster got a better price than the market's last one.",
 }

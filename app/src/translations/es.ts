@@ -166,4 +166,9 @@ export const es: Catalogue = {
   NotifRefusees: "Las notificaciones están bloqueadas para Quotavo en este navegador: permítelas en los ajustes del sitio para activarlas.",
   ResultatsHorsLigne: "Sin conexión — los resultados de este pronosticador necesitan conexión.",
   AbonnementHorsLigne: "Sin conexión — cambiar el idioma o los pronosticadores seguidos necesita conexión.",
+  ClosingLine: "Valor frente a la cuota de cierre (CLV)",
+  ClosingLineMean: "CLV media {clv} %",
+  ClosingLineBets: "Cuotas de cierre conocidas: {bets} de {settled}",
+  ClosingLineBeat: "Mejor que la cuota de cierre: {share}",
+  ClosingLineWhat: "La CLV compara la cuota del pronóstico con la del inicio: por encima de 0, el pronosticador consiguió un precio mejor que el último del mercado.",
 }

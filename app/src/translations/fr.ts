@@ -166,4 +166,9 @@ export const fr: Catalogue = {
   NotifRefusees: "Les notifications sont bloquées pour Quotavo dans ce navigateur : autorisez-les dans les réglages du site pour activer ceci.",
   ResultatsHorsLigne: "Hors ligne — les résultats de ce pronostiqueur demandent une connexion.",
   AbonnementHorsLigne: "Hors ligne — changer de langue ou de pronostiqueurs suivis demande une connexion.",
+  ClosingLine: "Valeur face à la cote de clôture (CLV)",
+  ClosingLineMean: "CLV moyenne {clv} %",
+  ClosingLineBets: "Cotes de clôture connues : {bets} sur {settled}",
+  ClosingLineBeat: "Meilleur que la cote de clôture : {share}",
+  ClosingLineWhat: "La CLV compare la cote du pronostic à celle du coup d’envoi : au-dessus de 0, le pronostiqueur a obtenu un meilleur prix que le dernier du marché.",
 }

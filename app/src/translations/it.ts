@@ -165,4 +165,9 @@ export const it: Catalogue = {
   NotifRefusees: "Le notifiche sono bloccate per Quotavo in questo browser: consentile nelle impostazioni del sito per attivarle.",
   ResultatsHorsLigne: "Offline — i risultati di questo pronosticatore richiedono una connessione.",
   AbonnementHorsLigne: "Offline — per cambiare la lingua o i pronosticatori seguiti serve una connessione.",
+  ClosingLine: "Valore rispetto alla quota di chiusura (CLV)",
+  ClosingLineMean: "CLV media {clv}%",
+  ClosingLineBets: "Quote di chiusura note: {bets} su {settled}",
+  ClosingLineBeat: "Meglio della quota di chiusura: {share}",
+  ClosingLineWhat: "La CLV confronta la quota del pronostico con quella all’inizio: sopra 0, il pronosticatore ha ottenuto un prezzo migliore dell’ultimo del mercato.",
 }

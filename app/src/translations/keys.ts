@@ -27,6 +27,7 @@ export const catalogueKeys = [
   'ErreurCritique', 'ErreurConnexion', 'MailEnvoyer',
   'HorsLigne', 'NouvelleVersion', 'NotifSwitch', 'NotifRefusees', 'ResultatsHorsLigne',
   'AbonnementHorsLigne',
+  'ClosingLine', 'ClosingLineMean', 'ClosingLineBets', 'ClosingLineBeat', 'ClosingLineWhat',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

@@ -6,12 +6,14 @@ import { adminFigureRoutes } from './figures'
 import { guardWithSession } from './guard'
 import { adminInfosRoutes } from './infosRoutes'
 import { adminMessageRoutes } from './messageRoutes'
+import { invitePath, operatorRoutes } from './operatorRoutes'
+import { passkeyRoutes } from './passkeyRoutes'
 import { sessionRoutes, signInRoutes } from './sessionRoutes'
 import { adminTipsterRoutes } from './tipsterRoutes'
 
 export const adminApiPrefix = '/admin/api'
 
-/** Register only while an admin token is set: without it, nothing answers under /admin/api/. */
+/** Register only while the console is on (a shared secret set, or an operator's account made): otherwise nothing answers under /admin/api/. */
 export async function adminRoutes(app: FastifyInstance, options: AdminContext & { prefix?: string }): Promise<void> {
   // The groups below sit right under this plugin's prefix; handing it on would add it twice.
   const { prefix: _prefix, ...context } = options
@@ -20,10 +22,19 @@ export async function adminRoutes(app: FastifyInstance, options: AdminContext & 
     reply.header('Cache-Control', 'no-store')
   })
   await app.register(signInRoutes, context)
+  await app.register(passkeyRoutes, context)
   await app.register(async (guarded) => {
     guardWithSession(guarded, context)
-    for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes]) {
+    for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes, operatorRoutes]) {
       await guarded.register(routes, context)
     }
+  })
+}
+
+/** An invite's address opens the console's invite page; the code moves into the fragment, which is never sent on. */
+export async function invitePage(app: FastifyInstance): Promise<void> {
+  app.get(`${invitePath}:code`, async (request, reply) => {
+    const { code } = request.params as { code: string }
+    return reply.redirect(`/admin/#/invite/${encodeURIComponent(code)}`)
   })
 }

@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
-import { createBet, createTipster, dropContentVersion, fixtureOf } from '../testSupport'
+import { createBet, createTipster, dropContentVersion, dropOperatorAccounts, fixtureOf } from '../testSupport'
 import { adminToken, signIn, startsAtIn } from './adminTestSupport'
 
 // A trail belongs to one bet forever, whatever is loaded into the database after it.
@@ -78,6 +78,7 @@ describe('bet ids', () => {
     await sql`create table bets (id integer primary key, tipster_id integer not null references tipsters(id), title text not null,
       details text not null, amount real not null, odd real not null, played_at text not null, etat text not null, sport text not null)`.execute(db)
     // Later migrations go too, so that the ones from 0003 on run again in their order.
+    await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await sql`drop table meta`.execute(db)
     await sql`drop table outbox_jobs`.execute(db)

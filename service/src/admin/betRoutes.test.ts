@@ -53,6 +53,7 @@ describe('posting a bet', () => {
       DateAndTime: '14/03/2025 20:45',
       startsAt: '2025-03-14T20:45',
       Etat: 'pending',
+      closingOdd: null,
     })
   })
 
@@ -250,6 +251,7 @@ describe('editing and settling', () => {
         Id: expect.any(Number),
         at: '2025-03-12T10:00:00.000Z',
         action: 'create',
+        by: 'shared secret',
         reason: null,
         changes: {
           TipsterId: { from: null, to: ana.Id },
@@ -265,6 +267,7 @@ describe('editing and settling', () => {
         Id: expect.any(Number),
         at: '2025-03-15T08:00:00.000Z',
         action: 'edit',
+        by: 'shared secret',
         reason: null,
         changes: { Odd: { from: 1.85, to: 1.9 } },
       },
@@ -272,6 +275,7 @@ describe('editing and settling', () => {
         Id: expect.any(Number),
         at: '2025-03-15T08:00:00.000Z',
         action: 'settle',
+        by: 'shared secret',
         reason: null,
         changes: { Etat: { from: 'pending', to: 'win' } },
       },
@@ -279,6 +283,7 @@ describe('editing and settling', () => {
         Id: expect.any(Number),
         at: '2025-03-15T08:00:00.000Z',
         action: 'correction',
+        by: 'shared secret',
         reason: 'Stake was 1 U',
         changes: { Amount: { from: 2, to: 1 } },
       },

@@ -2,8 +2,10 @@ import type { ServiceContext } from '../routes/context'
 import type { BetBounds } from '../../../contract/betBounds'
 
 export interface AdminContext extends ServiceContext {
-  /** The operators' secret; never empty here. */
-  adminToken: string
+  /** The shared secret, which signs in as an admin; unset once operators have their passkeys. */
+  adminToken: string | undefined
   sessionHours: number
   betBounds: BetBounds
+  /** Where people reach the console: the passkeys' relying party and the invites' addresses. */
+  publicOrigin: string
 }

@@ -9,6 +9,7 @@ import { settledBetsAlone } from '../store/bets'
 import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
 import type { AdminContext } from './context'
+import { forRole } from './roles'
 
 // Both read counts kept as users change: reading a million users per call would hold every other request up.
 async function usersPerLanguage(db: Db): Promise<Record<string, number>> {
@@ -54,5 +55,5 @@ export async function figuresOf(db: Db, context: Pick<AdminContext, 'now' | 'tim
 
 export async function adminFigureRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/figures', { schema: { response: { 200: figures } } }, async () => figuresOf(context.db, context))
+  app.get('/figures', { ...forRole('editor'), schema: { response: { 200: figures } } }, async () => figuresOf(context.db, context))
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AdminContext } from './context'
 import { ForbiddenError, UnauthorizedError } from '../errors'
+import { permits } from './roles'
 import { sameSecret } from './secret'
 import { type AdminSession, findSession } from './sessions'
 
@@ -28,20 +29,32 @@ export function checkOrigin(request: FastifyRequest): void {
   if (!same) throw new ForbiddenError('This call must come from the console itself')
 }
 
-/** Every route of `app` needs a live session, and a state-changing call also its CSRF token and a matching Origin. */
-export function guardWithSession(app: FastifyInstance, { db, adminToken, now }: AdminContext): void {
+export async function currentSession(request: FastifyRequest, { db, adminToken, now }: AdminContext): Promise<AdminSession | undefined> {
+  const id = request.cookies[sessionCookie]
+  return id ? findSession(db, adminToken, id, now()) : undefined
+}
+
+/** A live session, and for a state-changing call also its CSRF token and a matching Origin. */
+export async function requireSession(request: FastifyRequest, context: AdminContext): Promise<AdminSession> {
+  const session = await currentSession(request, context)
+  if (!session) throw new UnauthorizedError('Sign in first')
+  if (changesState(request)) {
+    checkOrigin(request)
+    const token = request.headers['x-csrf-token']
+    if (typeof token !== 'string' || !sameSecret(token, session.csrfToken)) {
+      throw new ForbiddenError('The X-CSRF-Token header is missing or wrong')
+    }
+  }
+  return session
+}
+
+/** Every route of `app` needs a live session whose role reaches the route's. */
+export function guardWithSession(app: FastifyInstance, context: AdminContext): void {
   app.decorateRequest('adminSession', null)
   app.addHook('onRequest', async (request) => {
-    const id = request.cookies[sessionCookie]
-    const session = id ? await findSession(db, adminToken, id, now()) : undefined
-    if (!session) throw new UnauthorizedError('Sign in first')
-    if (changesState(request)) {
-      checkOrigin(request)
-      const token = request.headers['x-csrf-token']
-      if (typeof token !== 'string' || !sameSecret(token, session.csrfToken)) {
-        throw new ForbiddenError('The X-CSRF-Token header is missing or wrong')
-      }
-    }
+    const session = await requireSession(request, context)
+    const needed = request.routeOptions.config.role ?? 'admin'
+    if (!permits(session.operator.role, needed)) throw new ForbiddenError(`This needs the ${needed} role`)
     request.adminSession = session
   })
 }

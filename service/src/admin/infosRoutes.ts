@@ -6,6 +6,7 @@ import type { InfosRecord } from '../store/records'
 import type { AdminContext } from './context'
 import { InvalidFieldsError } from '../errors'
 import { infosBody } from './schemas'
+import { forRole } from './roles'
 
 const markupMaxBytes = 64 * 1024
 const versionMaxLength = 20
@@ -26,10 +27,10 @@ function infosProblems(infos: InfosRecord): Record<string, string> {
 
 export async function adminInfosRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/infos', { schema: { response: { 200: infosRecord } } }, async () => (await findInfos(context.db)) ?? unpublished)
+  app.get('/infos', { ...forRole('editor'), schema: { response: { 200: infosRecord } } }, async () => (await findInfos(context.db)) ?? unpublished)
 
   // JSON escaping makes the body larger than the markup it carries, so this body may exceed the usual 64 KiB.
-  app.put('/infos', { schema: { body: infosBody, response: { 200: infosRecord } }, bodyLimit: 4 * markupMaxBytes }, async (request) => {
+  app.put('/infos', { ...forRole('editor'), schema: { body: infosBody, response: { 200: infosRecord } }, bodyLimit: 4 * markupMaxBytes }, async (request) => {
     const infos = { ...request.body, Version: request.body.Version.trim() }
     const problems = infosProblems(infos)
     if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)

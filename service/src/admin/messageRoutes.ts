@@ -6,12 +6,13 @@ import { listMessages, markHandled } from '../store/messages'
 import { contactMessage } from '../../../contract/schemas'
 import type { AdminContext } from './context'
 import { idParams } from './schemas'
+import { forRole } from './roles'
 
 export async function adminMessageRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/messages', { schema: { response: { 200: Type.Array(contactMessage) } } }, async () => listMessages(context.db))
+  app.get('/messages', { ...forRole('editor'), schema: { response: { 200: Type.Array(contactMessage) } } }, async () => listMessages(context.db))
 
-  app.post('/messages/:id/handled', { schema: { params: idParams } }, async (request, reply) => {
+  app.post('/messages/:id/handled', { ...forRole('editor'), schema: { params: idParams } }, async (request, reply) => {
     if (!(await markHandled(context.db, Number(request.params.id)))) throw new NotFoundError(`No message has the id ${request.params.id}`)
     return reply.code(204).send()
   })

@@ -1,7 +1,7 @@
 import { type TProperties, Type } from 'typebox'
 import type { BetFields } from '../../../contract/console'
 import { outcomes } from '../../../contract/records'
-import { betBounds } from '../../../contract/schemas'
+import { betBounds, signedInOperator } from '../../../contract/schemas'
 
 export type { BetFields, BetPatch, NewBet } from '../../../contract/console'
 export { sports } from '../../../contract/records'
@@ -62,6 +62,26 @@ export const sessionReply = Type.Object({
   csrfToken: Type.Optional(Type.String()),
   timeZone: Type.Optional(Type.String()),
   betBounds: Type.Optional(betBounds),
+  operator: Type.Optional(signedInOperator),
+  /** Whether the shared secret may sign in, so the sign-in page offers it only then. */
+  sharedSecret: Type.Boolean(),
 })
 
-export const signedInReply = Type.Object({ csrfToken: Type.String(), timeZone: Type.String(), betBounds })
+export const signedInReply = Type.Object({ csrfToken: Type.String(), timeZone: Type.String(), betBounds, operator: signedInOperator })
+
+export const closeBody = closedObject({ closingOdd: Type.Number() })
+
+export const newOperatorBody = closedObject({
+  name: Type.String({ maxLength: 1000 }),
+  role: Type.String({ maxLength: 100 }),
+  tipsterId: Type.Optional(Type.Integer({ minimum: 1 })),
+})
+
+const inviteCode = Type.String({ minLength: 1, maxLength: 200 })
+// The browser's credential JSON is checked by the WebAuthn library, member by member.
+const credentialJson = Type.Object({ id: Type.String({ maxLength: 2000 }) }, { additionalProperties: true })
+
+export const registrationOptionsBody = closedObject({ invite: Type.Optional(inviteCode) })
+export const registrationBody = closedObject({ invite: Type.Optional(inviteCode), response: credentialJson })
+export const authenticationOptionsBody = Type.Object({}, { additionalProperties: false, maxProperties: 0 })
+export const authenticationBody = closedObject({ response: credentialJson })

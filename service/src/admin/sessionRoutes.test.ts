@@ -75,7 +75,10 @@ describe('signing in', () => {
 
     const cookie = cookieOf(reply.headers['set-cookie'])
     const again = await app.inject({ url: adminApi('session'), headers: { cookie } })
-    expect(again.json()).toEqual({ signedIn: true, csrfToken, timeZone: 'Europe/Paris', betBounds: { maxOdd: 1000, maxStake: 100 } })
+    expect(again.json()).toEqual({
+      signedIn: true, csrfToken, timeZone: 'Europe/Paris', betBounds: { maxOdd: 1000, maxStake: 100 }, sharedSecret: true,
+      operator: { id: null, name: 'shared secret', role: 'admin', tipsterId: null },
+    })
     expect(again.headers['cache-control']).toBe('no-store')
   })
 
@@ -106,7 +109,7 @@ describe('signing in', () => {
       await first.close()
       const renewed = await buildApp({ dbFile, seed: 'none', adminToken: `${adminToken}-renewed` })
       expect((await renewed.inject({ url: adminApi('tipsters'), headers: { cookie } })).statusCode).toBe(401)
-      expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).json()).toEqual({ signedIn: false })
+      expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).json()).toEqual({ signedIn: false, sharedSecret: true })
       await renewed.close()
     } finally {
       rmSync(folder, { recursive: true, force: true })
@@ -167,7 +170,7 @@ describe('the session', () => {
     const app = await adminApp()
     const reply = await app.inject({ url: adminApi('session'), headers })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ signedIn: false })
+    expect(reply.json()).toEqual({ signedIn: false, sharedSecret: true })
   })
 
   it('ends when it expires', async () => {
@@ -186,7 +189,7 @@ describe('the session', () => {
     const reply = await operator.call('DELETE', 'session')
     expect(reply.statusCode).toBe(204)
     expect(reply.headers['set-cookie']).toMatch(/^quotavo_admin=; Max-Age=0; Path=\/admin;/)
-    expect((await operator.call('GET', 'session')).json()).toEqual({ signedIn: false })
+    expect((await operator.call('GET', 'session')).json()).toEqual({ signedIn: false, sharedSecret: true })
     expect((await operator.call('GET', 'tipsters')).statusCode).toBe(401)
   })
 })

@@ -1,49 +1,66 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { SignedInOperator } from '../../../contract/console'
 import { TooManyRequestsError, UnauthorizedError } from '../errors'
 import type { AdminContext } from './context'
-import { checkOrigin, sessionCookie } from './guard'
+import { checkOrigin, currentSession, sessionCookie } from './guard'
+import { forRole } from './roles'
 import { sessionReply, signInBody, signedInReply } from './schemas'
 import { sameSecret } from './secret'
-import { closeSession, findSession, openSession } from './sessions'
-import { signInLimiter } from './signInLimiter'
+import { type SessionOwner, closeSession, openSession, sharedSecretOperator } from './sessions'
+import { type SignInLimiter, signInLimiter } from './signInLimiter'
 
 function cookieOptions(request: FastifyRequest, maxAge: number) {
   return { httpOnly: true, sameSite: 'strict', path: '/admin', maxAge, secure: request.protocol === 'https' } as const
 }
 
+export const sessionFacts = (context: AdminContext) => ({ timeZone: context.timeZone, betBounds: context.betBounds })
+
+/** Refuses an address that failed too often lately. */
+export async function throttleSignIn(request: FastifyRequest, reply: FastifyReply, limiter: SignInLimiter): Promise<void> {
+  const wait = await limiter.waitFor(request.ip)
+  if (wait > 0) {
+    reply.header('Retry-After', String(wait))
+    throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
+  }
+}
+
+/** Opens a session, sets its cookie and answers what the console needs. */
+export async function startSignedIn(request: FastifyRequest, reply: FastifyReply, context: AdminContext, owner: SessionOwner, operator: SignedInOperator) {
+  const session = await openSession(context.db, owner, context.sessionHours, context.now())
+  reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
+  return { csrfToken: session.csrfToken, ...sessionFacts(context), operator }
+}
+
 export async function signInRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const limiter = signInLimiter(context.db, context.now)
+  const sharedSecret = context.adminToken !== undefined
 
   // Asking whether one is signed in is no error: the console asks at every load, before sign-in.
   app.get('/session', { schema: { response: { 200: sessionReply } } }, async (request) => {
-    const id = request.cookies[sessionCookie]
-    const session = id ? await findSession(context.db, context.adminToken, id, context.now()) : undefined
-    return session ? { signedIn: true, csrfToken: session.csrfToken, timeZone: context.timeZone, betBounds: context.betBounds } : { signedIn: false }
+    const session = await currentSession(request, context)
+    return session
+      ? { signedIn: true, csrfToken: session.csrfToken, ...sessionFacts(context), operator: session.operator, sharedSecret }
+      : { signedIn: false, sharedSecret }
   })
 
   app.post('/session', { schema: { body: signInBody, response: { 200: signedInReply } } }, async (request, reply) => {
     checkOrigin(request)
-    const wait = await limiter.waitFor(request.ip)
-    if (wait > 0) {
-      reply.header('Retry-After', String(wait))
-      throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
-    }
-    if (!sameSecret(request.body.token, context.adminToken)) {
+    await throttleSignIn(request, reply, limiter)
+    const secret = context.adminToken
+    if (secret === undefined || !sameSecret(request.body.token, secret)) {
       await limiter.recordFailure(request.ip)
-      throw new UnauthorizedError('Wrong secret')
+      throw new UnauthorizedError(secret === undefined ? 'The shared secret is not set: sign in with a passkey' : 'Wrong secret')
     }
     await limiter.clear(request.ip)
-    const session = await openSession(context.db, context.adminToken, context.sessionHours, context.now())
-    reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
-    return { csrfToken: session.csrfToken, timeZone: context.timeZone, betBounds: context.betBounds }
+    return startSignedIn(request, reply, context, { secret }, sharedSecretOperator)
   })
 }
 
 /** Behind the session guard. */
 export async function sessionRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
-  app.delete('/session', async (request, reply) => {
+  app.delete('/session', forRole('tipster'), async (request, reply) => {
     await closeSession(context.db, request.adminSession!)
     reply.clearCookie(sessionCookie, cookieOptions(request, 0))
     return reply.code(204).send()

@@ -8,6 +8,7 @@ import { adminTipster } from '../../../contract/schemas'
 import type { AdminContext } from './context'
 import { csvFileName, settledBetsCsv } from './csv'
 import { idParams, orderBody, tipsterBody } from './schemas'
+import { forRole } from './roles'
 
 const nameMaxLength = 60
 
@@ -28,29 +29,29 @@ export async function adminTipsterRoutes(fastify: FastifyInstance, context: Admi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = context
 
-  app.get('/tipsters', { schema: { response: { 200: Type.Array(adminTipster) } } }, async () => listRoster(db))
+  app.get('/tipsters', { ...forRole('tipster'), schema: { response: { 200: Type.Array(adminTipster) } } }, async () => listRoster(db))
 
-  app.post('/tipsters', { schema: { body: tipsterBody, response: { 201: adminTipster } } }, async (request, reply) =>
+  app.post('/tipsters', { ...forRole('editor'), schema: { body: tipsterBody, response: { 201: adminTipster } } }, async (request, reply) =>
     reply.code(201).send(await addTipster(db, checkedName(request.body.Name))))
 
-  app.patch('/tipsters/:id', { schema: { params: idParams, body: tipsterBody, response: { 200: adminTipster } } }, async (request) => {
+  app.patch('/tipsters/:id', { ...forRole('editor'), schema: { params: idParams, body: tipsterBody, response: { 200: adminTipster } } }, async (request) => {
     const tipster = await renameTipster(db, Number(request.params.id), checkedName(request.body.Name))
     if (!tipster) throw noTipster(request.params.id)
     return tipster
   })
 
-  app.put('/tipsters/order', { schema: { body: orderBody } }, async (request, reply) => {
+  app.put('/tipsters/order', { ...forRole('editor'), schema: { body: orderBody } }, async (request, reply) => {
     if (!isEachOnce(request.body.ids, await activeTipsterIds(db))) throw new BadRequestError('List each active tipster exactly once')
     await reorderTipsters(db, request.body.ids)
     return reply.code(204).send()
   })
 
-  app.post('/tipsters/:id/retire', { schema: { params: idParams } }, async (request, reply) => {
+  app.post('/tipsters/:id/retire', { ...forRole('editor'), schema: { params: idParams } }, async (request, reply) => {
     if (!(await retireTipster(db, Number(request.params.id)))) throw noTipster(request.params.id)
     return reply.code(204).send()
   })
 
-  app.get('/tipsters/:id/bets.csv', { schema: { params: idParams } }, async (request, reply) => {
+  app.get('/tipsters/:id/bets.csv', { ...forRole('editor'), schema: { params: idParams } }, async (request, reply) => {
     const tipster = await findAnyTipster(db, Number(request.params.id))
     if (!tipster) throw noTipster(request.params.id)
     return reply

@@ -1,6 +1,6 @@
 import type { BetState } from '../store/schema'
 
-export type EntryKind = 'publish' | 'settle' | 'correct' | 'import'
+export type EntryKind = 'publish' | 'settle' | 'correct' | 'import' | 'close'
 
 /** One line of the public log. Times are ISO-8601 UTC with milliseconds. */
 export interface LogEntry {

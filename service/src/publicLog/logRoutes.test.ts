@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { adminApp, signIn } from '../admin/adminTestSupport'
 import { openDatabase } from '../store/database'
-import { api, capturedLog, createBet, createTipster, dropContentVersion, fixtureOf, testApp } from '../testSupport'
+import { api, capturedLog, createBet, createTipster, dropContentVersion, dropOperatorAccounts, fixtureOf, testApp } from '../testSupport'
 import type { LogEntry } from './entry'
 import type { TreeHead } from './head'
 import { leafHash, verifyInclusion } from './merkle'
@@ -145,6 +145,7 @@ describe('the log on disk', () => {
     // The migrations after it go too, so that all run again in their order.
     for (const table of ['follows', 'follower_counts', 'language_counts']) await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time']) await sql`drop index ${sql.raw(index)}`.execute(db)
+    await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await sql`delete from kysely_migration where name >= '0009'`.execute(db)
     await db.destroy()

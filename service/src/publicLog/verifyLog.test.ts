@@ -41,7 +41,7 @@ const renumbered = (texts: string[]) => texts.map((text, seq) => entryText({ ...
 describe('the log verifier', () => {
   it('passes an honest log, then sees that its next head extends the last', async () => {
     const first = await verifyLog(source(honest.slice(0, 4)))
-    expect(first.kinds).toEqual({ publish: 3, settle: 0, correct: 0, import: 1 })
+    expect(first.kinds).toEqual({ publish: 3, settle: 0, correct: 0, import: 1, close: 0 })
     const second = await verifyLog(source(honest), first.head)
     expect(second).toMatchObject({ extends: 4, kinds: { settle: 2 }, head: { treeSize: 6 } })
   })

@@ -49,7 +49,7 @@ async function download(source: LogSource, size: number): Promise<string[]> {
 
 /** Publications happen before the start; settlements and corrections follow their bet's publication. */
 function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
-  const kinds: Record<EntryKind, number> = { publish: 0, settle: 0, correct: 0, import: 0 }
+  const kinds: Record<EntryKind, number> = { publish: 0, settle: 0, correct: 0, import: 0, close: 0 }
   const published = new Map<number, LogEntry>()
   texts.forEach((text, position) => {
     let entry: LogEntry
@@ -68,6 +68,9 @@ function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
       }
       if (!published.has(entry.betId)) published.set(entry.betId, entry)
       return
+    }
+    if (entry.kind === 'close' && Date.parse(entry.at) < Date.parse(entry.startsAt)) {
+      throw new LogFault(`Entry ${position} closes bet ${entry.betId} at ${entry.at}, before its start ${entry.startsAt}`)
     }
     const publication = published.get(entry.betId)
     if (!publication || Date.parse(entry.at) < Date.parse(publication.at)) {

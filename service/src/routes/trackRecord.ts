@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { trackRecord as trackRecordSchema } from '../../../contract/schemas'
 import { trackRecord } from '../../../contract/trackRecord'
+import { closingLine } from '../../../contract/closingLine'
 import { allTimeRange } from '../calendar'
 import { NotFoundError } from '../errors'
 import { beforeStart, publicationsOf } from '../publicLog/logStore'
-import { settledBets } from '../store/bets'
+import { closingOddsOf, settledBets } from '../store/bets'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
 import { perMinute } from './perMinute'
@@ -25,7 +26,8 @@ export async function trackRecordRoutes(fastify: FastifyInstance, context: Servi
       const bets = (await settledBets(db, range, tipster.Id)).reverse()
       const publications = await publicationsOf(db, bets.map((bet) => bet.Id))
       const verified = new Set(bets.filter((bet) => beforeStart(publications.get(bet.Id))).map((bet) => bet.Id))
-      return trackRecord(bets, verified)
+      const closingOdds = await closingOddsOf(db, tipster.Id)
+      return { ...trackRecord(bets, verified), ...closingLine(bets.map((bet) => ({ Odd: bet.Odd, closingOdd: closingOdds.get(bet.Id) ?? null }))) }
     })
   })
 }

@@ -81,6 +81,17 @@ export async function settledBetsAlone(db: Db, range: PlayedAtRange): Promise<Be
   return (await settledRowsAlone(db, range.from, range.to)).map(betRecordOf)
 }
 
+/** The closing odds of a tipster's bets that have them, by bet id. */
+export async function closingOddsOf(db: Db, tipsterId: number): Promise<Map<number, number>> {
+  const rows = await db.selectFrom('bets').select(['id', 'closing_odd'])
+    .where('tipster_id', '=', tipsterId).where('closing_odd', 'is not', null).execute()
+  return new Map(rows.map((row) => [row.id, row.closing_odd!]))
+}
+
+export async function setClosingOdd(db: Db, id: number, closingOdd: number): Promise<void> {
+  await db.updateTable('bets').set({ closing_odd: closingOdd }).where('id', '=', id).execute()
+}
+
 /** `forUpdate`: the bet's row stays locked until the transaction ends (SQLite's transactions lock the whole file). */
 export async function findAdminBet(db: Db, id: number, forUpdate = false): Promise<AdminBet | undefined> {
   const query = betsWithTipster(db).where('bets.id', '=', id)

@@ -319,6 +319,76 @@ const migrations: Record<string, Migration> = {
       else for (const table of publishedTables) await sqliteContentTriggers(db, table)
     },
   },
+  // Operators with roles and passkeys; the trail names who acted; bets gain their closing odds.
+  '0016_operators': {
+    async up(db: Kysely<unknown>) {
+      const { text, double } = types(db)
+      await db.schema
+        .createTable('operators')
+        .addColumn('id', 'integer', idColumn(db))
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('role', text, (c) => c.notNull().check(sql`role in ('tipster', 'editor', 'admin')`))
+        // No foreign key: loading a fixture replaces the tipsters.
+        .addColumn('tipster_id', 'integer', (c) => c.check(sql`(role = 'tipster') = (tipster_id is not null)`))
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('disabled_at', text)
+        .execute()
+      await db.schema
+        .createTable('operator_invites')
+        .addColumn('code_hash', text, (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('expires_at', text, (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('passkeys')
+        .addColumn('id', text, (c) => c.primaryKey())
+        .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+        .addColumn('public_key', text, (c) => c.notNull())
+        .addColumn('counter', double, (c) => c.notNull())
+        .addColumn('transports', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('passkeys_by_operator').on('passkeys').column('operator_id').execute()
+      await db.schema
+        .createTable('webauthn_challenges')
+        .addColumn('challenge', text, (c) => c.primaryKey())
+        .addColumn('purpose', text, (c) => c.notNull().check(sql`purpose in ('registration', 'authentication')`))
+        .addColumn('operator_id', 'integer')
+        .addColumn('expires_at', text, (c) => c.notNull())
+        .execute()
+      // Sessions are now found by a plain hash of their id; those of the old form could never be found again.
+      await sql`delete from admin_sessions`.execute(db)
+      await db.schema.alterTable('admin_sessions').addColumn('operator_id', 'integer').execute()
+      await db.schema.alterTable('admin_sessions').addColumn('secret_mark', text).execute()
+      await db.schema.alterTable('bet_audit').addColumn('operator_id', 'integer').execute()
+      await db.schema.alterTable('bets').addColumn('closing_odd', double).execute()
+      await widenCheck(db, 'bet_audit', 'action', ['create', 'edit', 'settle', 'correction', 'close'])
+      await widenCheck(db, 'log_entries', 'kind', ['publish', 'settle', 'correct', 'import', 'close'])
+    },
+  },
+}
+
+/**
+ * A column's list of allowed values, made longer. SQLite cannot alter a check: its stored table text is rewritten
+ * through a copy, and the table's indexes and triggers are made again from their own stored text.
+ */
+async function widenCheck(db: Kysely<unknown>, table: string, column: string, values: readonly string[]): Promise<void> {
+  const allowed = `${column} in (${values.map((value) => `'${value}'`).join(', ')})`
+  if (isPostgres(db)) {
+    await sql`alter table ${sql.table(table)} drop constraint ${sql.id(`${table}_${column}_check`)},
+      add constraint ${sql.id(`${table}_${column}_check`)} check (${sql.raw(allowed)})`.execute(db)
+    return
+  }
+  const objects = (await sql<{ type: string; name: string; sql: string | null }>`select type, name, sql from sqlite_master
+    where tbl_name = ${table} and type in ('table', 'index', 'trigger')`.execute(db)).rows
+  const tableText = objects.find((object) => object.type === 'table')!.sql!
+  const widened = tableText.replace(/check \(\s*"?\w+"?\s+in\s*\([^)]*\)\s*\)/i, `check (${allowed})`)
+    .replace(/^create table\s+"?\w+"?/i, `create table "${table}_widened"`)
+  await sql.raw(widened).execute(db)
+  await sql`insert into ${sql.table(`${table}_widened`)} select * from ${sql.table(table)}`.execute(db)
+  await db.schema.dropTable(table).execute()
+  await sql`alter table ${sql.table(`${table}_widened`)} rename to ${sql.table(table)}`.execute(db)
+  for (const object of objects) if (object.type !== 'table' && object.sql) await sql.raw(object.sql).execute(db)
 }
 
 /** The tables that the public reads are made of. */

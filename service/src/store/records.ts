@@ -87,7 +87,10 @@ export function playedAtOf(startsAt: string): string | undefined {
 
 export function toAdminBet(row: BetRow): AdminBet {
   const { Id, TipsterId, NomPronostiqueur, Sport, Title, Details, Odd, Amount, DateAndTime, Etat } = toBetRecord(row)
-  return { Id, TipsterId, NomPronostiqueur, Sport, Title, Details, Odd, Amount, DateAndTime, startsAt: startsAtOf(row.played_at), Etat }
+  return {
+    Id, TipsterId, NomPronostiqueur, Sport, Title, Details, Odd, Amount, DateAndTime, startsAt: startsAtOf(row.played_at), Etat,
+    closingOdd: row.closing_odd ?? null,
+  }
 }
 
 /** The bet as it is stored, in the fields the operators edit. */

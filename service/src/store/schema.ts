@@ -43,6 +43,8 @@ export interface BetsTable {
   played_at: string
   etat: BetState
   sport: string
+  /** The price at the start, once an editor has recorded it. */
+  closing_odd?: number | null
 }
 
 export interface InfosTable {
@@ -63,14 +65,18 @@ export interface MessagesTable {
 }
 
 export interface AdminSessionsTable {
-  /** HMAC of the session id keyed by the operators' secret: a copy of the database opens no session, a new secret ends them all. */
+  /** SHA-256 of the session id: a copy of the database opens no session. */
   id_hash: string
   csrf_token: string
   created_at: string
   expires_at: string
+  /** The operator signed in, or null for the shared secret. */
+  operator_id: number | null
+  /** For the shared secret: an HMAC keyed by it, so that a new secret ends its sessions. */
+  secret_mark: string | null
 }
 
-export type AuditAction = 'create' | 'edit' | 'settle' | 'correction'
+export type AuditAction = 'create' | 'edit' | 'settle' | 'correction' | 'close'
 
 /** Append-only: triggers refuse updates and deletes. */
 export interface BetAuditTable {
@@ -81,6 +87,8 @@ export interface BetAuditTable {
   /** JSON: { field: { from, to } }. */
   changes: string
   reason: string | null
+  /** Who acted; null for the shared secret. */
+  operator_id: number | null
 }
 
 export interface OutboxTable {
@@ -132,7 +140,7 @@ export interface RateWindowsTable {
 /** The public log: entries and the hash tree's complete nodes, append-only (triggers refuse the rest). */
 export interface LogEntriesTable {
   seq: number
-  kind: 'publish' | 'settle' | 'correct' | 'import'
+  kind: 'publish' | 'settle' | 'correct' | 'import' | 'close'
   bet_id: number
   /** ISO times, as in the entry. */
   at: string
@@ -173,6 +181,47 @@ export interface LanguageCountsTable {
   users: number
 }
 
+export type Role = 'tipster' | 'editor' | 'admin'
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: Role
+  /** A tipster's own tipster; null for the other roles. */
+  tipster_id: number | null
+  created_at: string
+  disabled_at: string | null
+}
+
+/** Single use: the row goes when a passkey is registered with it. */
+export interface OperatorInvitesTable {
+  /** SHA-256 of the code in the invite's address. */
+  code_hash: string
+  operator_id: number
+  expires_at: string
+}
+
+export interface PasskeysTable {
+  /** The credential id, base64url. */
+  id: string
+  operator_id: number
+  /** COSE public key, base64url. */
+  public_key: string
+  counter: number
+  /** JSON array of the authenticator's transports. */
+  transports: string
+  created_at: string
+}
+
+/** A WebAuthn challenge handed out and not yet answered; each is used once. */
+export interface WebauthnChallengesTable {
+  challenge: string
+  purpose: 'registration' | 'authentication'
+  /** For registration: whom the new passkey will belong to. */
+  operator_id: number | null
+  expires_at: string
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -190,6 +239,10 @@ export interface Database {
   follows: FollowsTable
   follower_counts: FollowerCountsTable
   language_counts: LanguageCountsTable
+  operators: OperatorsTable
+  operator_invites: OperatorInvitesTable
+  passkeys: PasskeysTable
+  webauthn_challenges: WebauthnChallengesTable
 }
 
 export type Db = Kysely<Database>

@@ -18,7 +18,7 @@ const tipsters: AdminTipster[] = [
 
 const settledBet = (): AdminBet => ({
   Id: 10, TipsterId: 1, NomPronostiqueur: 'Alpha Tips', Sport: 'Rugby', Title: 'Toulouse - Racing', Details: '',
-  Odd: 1.5, Amount: 2, startsAt: '2024-01-01T20:00', DateAndTime: '01/01/2024 20:00', Etat: 'win',
+  Odd: 1.5, Amount: 2, startsAt: '2024-01-01T20:00', DateAndTime: '01/01/2024 20:00', Etat: 'win', closingOdd: null,
 })
 
 function field(form: VueWrapper, label: string) {

@@ -12,7 +12,7 @@ vi.mock(import('../api'), async (original) => ({
 // Started unless told otherwise.
 const bet = (Etat: AdminBet['Etat'], startsAt = '2025-01-01T20:45'): AdminBet => ({
   Id: 5, TipsterId: 1, NomPronostiqueur: 'Alpha Tips', Sport: 'Football', Title: 'Lyon - Nantes', Details: '',
-  Odd: 1.85, Amount: 2, startsAt, DateAndTime: `${startsAt.slice(8, 10)}/${startsAt.slice(5, 7)}/${startsAt.slice(0, 4)} ${startsAt.slice(11)}`, Etat,
+  Odd: 1.85, Amount: 2, startsAt, DateAndTime: `${startsAt.slice(8, 10)}/${startsAt.slice(5, 7)}/${startsAt.slice(0, 4)} ${startsAt.slice(11)}`, Etat, closingOdd: null,
 })
 const tomorrow = '2030-01-01T20:45'
 

@@ -3,7 +3,7 @@ import { shownStart } from '../serviceTime'
 
 const fieldLabels: Record<string, string> = {
   TipsterId: 'Tipster', Sport: 'Sport', Title: 'Title', Details: 'Details', Odd: 'Odds', Amount: 'Stake',
-  startsAt: 'Date', Etat: 'Result',
+  startsAt: 'Date', Etat: 'Result', closingOdd: 'Closing odds',
 }
 
 function shown(field: string, value: unknown, tipsterName: (id: number) => string | undefined): string {
