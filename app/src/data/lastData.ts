@@ -24,13 +24,14 @@ export function keepRootData(): Promise<void> {
  * Fills the screens with the kept data, marked with when it was kept; `stillCurrent` says whether the chain that
  * failed is still the newest once the data is read.
  */
-export async function showKeptData(stillCurrent: () => boolean, showInfos: (infos: InfosRecord) => void): Promise<void> {
+export async function showKeptData(stillCurrent: () => boolean, showInfos: (infos: InfosRecord) => void | Promise<void>): Promise<void> {
   const kept = await keptData()
   if (!kept || !stillCurrent()) return
   const store = useRootStore()
   store.pronostiqueurs = kept.pronostiqueurs
   store.bets = kept.bets
-  showInfos(kept.infos)
+  await showInfos(kept.infos)
+  if (!stillCurrent()) return
   store.home = { ...store.home, week: kept.week }
   useOfflineStore().shownAsOf = formatKeptAt(kept.keptAt)
 }
