@@ -80,10 +80,10 @@ export function spreadText(values, digits = 0, unit = ' ms') {
  * Builds the app into a temporary folder and serves it there behind the delaying proxy, runs `measure(browser, url)`
  * in Chromium, then takes everything down. `prepare(dir, out)` may add files and answers the service's settings.
  */
-export async function onSlowNetwork({ prefix, roundTripMs, prepare }, measure) {
+export async function onSlowNetwork({ prefix, roundTripMs, prepare, buildArgs = [] }, measure) {
   const dir = tempDir(prefix)
   const out = join(dir, 'dist')
-  buildApp(out)
+  buildApp(out, buildArgs)
   const service = await startService(dir, out, prepare(dir, out))
   const proxy = await startDelayingProxy(service.url, roundTripMs)
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
