@@ -6,25 +6,9 @@
 //   node scripts/measure/start-profile.mjs [--out /tmp/start.cpuprofile] [--top 12]
 import { writeFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import { onSlowNetwork, phoneContext, slowPage } from './slow-network.mjs'
+import { onSlowNetwork, phoneContext, selfTimes, slowPage } from './slow-network.mjs'
 
 const { values } = parseArgs({ options: { out: { type: 'string', default: '/tmp/start.cpuprofile' }, top: { type: 'string', default: '12' } } })
-
-/** Self time per function in [from, to) ms since navigation, largest first. */
-function selfTimes(profile, from, to, origin) {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
-  const totals = new Map()
-  let at = profile.startTime
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i]
-    const ms = (at - origin) / 1000
-    if (ms < from || ms >= to) return
-    const { functionName, url, lineNumber } = byId.get(id).callFrame
-    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`
-    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
-  })
-  return [...totals].sort((a, b) => b[1] - a[1])
-}
 
 await onSlowNetwork({
   prefix: 'quotavo-profile-', roundTripMs: 150, buildArgs: ['--minify', 'false'],
