@@ -13,7 +13,7 @@ import { onSlowNetwork, phoneContext, slowPage, spread, spreadText } from './slo
 const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '3' } } })
 const rounds = Number(options.rounds)
 const roundTripMs = 150
-const targetRatio = 1.15
+const targetRatio = 1.1
 const svc = 'quotavo/app/quotavo.svc/'
 const calls = ['User', 'GetPronostiqueurs', 'Infos', 'Bets', 'GetWeekResults']
 const barePage = 'bare-start.html'

@@ -1,8 +1,8 @@
 // Builds the app into a temporary folder and reports the JavaScript that the main page loads before Home shows
-// (its entry chunk, everything that chunk imports statically, and Home's chunk if it has one): raw, gzip and
-// brotli, and the bytes the service actually sends for it when asked with Accept-Encoding. Also one language's
-// catalogue, fetched beside the first requests, Home's carousel, preloaded beside the entry, and the results
-// screen's chunk with the charts, fetched once the start has ended.
+// (its entry chunk, everything that chunk imports statically, every chunk index.html modulepreloads, and Home's
+// chunk if it has one): raw, gzip and brotli, and the bytes the service actually sends for it when asked with
+// Accept-Encoding. Also one language's catalogue and the markup sanitizer, fetched beside the first requests, and
+// the results screen's chunk with the charts, fetched once the start has ended.
 //   node scripts/measure/bundle-size.mjs
 import { request } from 'node:http'
 import { readFileSync } from 'node:fs'
@@ -10,12 +10,11 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs'
 
-const targetKb = 75
+const targetKb = 65
 const entryPage = 'index.html'
 const homeModule = 'src/screens/home/HomeScreen.vue'
 const chartsModule = 'src/screens/results/ResultsScreen.vue'
 const catalogueModule = (code) => `src/translations/${code}.ts`
-const carouselModule = 'src/screens/home/carouselCode.ts'
 
 /** The bytes on the wire for one file, counted before any decoding, and the encoding the service chose. */
 function served(url, encoding) {
@@ -49,6 +48,13 @@ try {
   }
   if (!manifest[entryPage]) throw new Error(`No entry ${entryPage} in the build manifest`)
   visit(entryPage)
+  const page = readFileSync(join(out, 'index.html'), 'utf8')
+  const preloaded = [...page.matchAll(/<link rel="modulepreload"[^>]*href="\.\/([^"]+)"/g)].map((match) => match[1])
+  for (const file of preloaded) {
+    const key = Object.keys(manifest).find((candidate) => manifest[candidate].file === file)
+    if (!key) throw new Error(`index.html preloads ${file}, which is not in the build manifest`)
+    visit(key)
+  }
   // Home opens before anything else: if its screen is a chunk of its own, it is part of what loads first.
   const homeApart = manifest[homeModule] && !initial.has(homeModule)
   if (homeApart) visit(homeModule)
@@ -67,7 +73,7 @@ try {
     total.brotli += size.brotli
     total.servedGzip += asGzip.bytes
     total.servedBrotli += asBrotli.bytes
-    console.log(`  ${file}: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli;` +
+    console.log(`  ${file}${preloaded.includes(file) ? ' (modulepreloaded)' : ''}: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli;` +
       ` served ${kb(asGzip.bytes)} KB (${asGzip.encoding}) / ${kb(asBrotli.bytes)} KB (${asBrotli.encoding})`)
   }
   const charts = manifest[chartsModule]
@@ -84,10 +90,13 @@ try {
     const size = sizes(catalogue.file)
     console.log(`one language's catalogue, fetched beside it: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (${catalogue.file})`)
   }
-  const carousel = manifest[carouselModule]
-  if (carousel && !initial.has(carouselModule)) {
-    const size = sizes(carousel.file)
-    console.log(`Home's banner carousel, preloaded beside the entry: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli`)
+  // Shared with the console, so its key in the manifest is the chunk's own name.
+  const sanitizer = Object.entries(manifest).find(([, chunk]) => chunk.name === 'sanitize')
+  if (!sanitizer) throw new Error('No chunk for the markup sanitizer')
+  if (initial.has(sanitizer[0])) console.log('the markup sanitizer is part of the initial JavaScript')
+  else {
+    const size = sizes(sanitizer[1].file)
+    console.log(`the markup sanitizer, fetched beside the first call for the third reply: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli`)
   }
   console.log(`results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, fetched once the start has ended`)
   process.exitCode = met ? 0 : 1

@@ -1,73 +1,55 @@
-// 500 clients, each running the app's start chain and then the tipster results screen's reads, again and again for
-// 60 s, with a pause between screens as a person reading them makes (--think-ms, 0 for none), against the real
-// service on a demo database. Prints requests served, errors, p50/p99 and the service's memory.
-// node scripts/measure/load.mjs [--clients N] [--seconds T] [--think-ms M]
-import { spawn } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+// N clients (500), each running the app's start chain and then the tipster results screen's reads (only the start
+// with --start-only), again and again for T seconds (60), with a pause between screens as a person reading them
+// makes (--think-ms, 0 for none), against the compiled service on a demo database: SQLite, or PostgreSQL when a
+// server is named (in a database of its own, dropped afterwards), with --workers processes. The clients run on
+// --threads threads, so that the load generator is not what limits. Prints requests served, the replies shed (503)
+// and the other errors, p50/p99, and the service's resident memory before and after.
+// node scripts/measure/load.mjs [postgres://URL] [--clients N] [--seconds T] [--think-ms M] [--workers W] [--threads 4] [--start-only]
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { removeDir, root, tempDir } from '../local-service.mjs'
+import { Worker } from 'node:worker_threads'
+import { describeMemory, oneAddressLimits, startCompiledService } from './compiledService.mjs'
+import { onOwnPostgresDatabase } from './ownDatabase.mjs'
 
-const { values } = parseArgs({ options: { clients: { type: 'string', default: '500' }, seconds: { type: 'string', default: '60' }, 'think-ms': { type: 'string', default: '1000' } } })
-const clients = Number(values.clients)
-const think = () => new Promise((resolve) => setTimeout(resolve, Number(values['think-ms']) * (0.5 + Math.random())))
-
-const port = await new Promise((resolve) => {
-  const probe = createServer().listen(0, '127.0.0.1', () => {
-    const { port: free } = probe.address()
-    probe.close(() => resolve(free))
-  })
-})
-const dir = tempDir('quotavo-load-')
-// Loaded in this process rather than through the tsx command, so that the pid is the service's own.
-const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env, PORT: String(port), HOST: '127.0.0.1', QUOTAVO_DB: join(dir, 'quotavo.db'), QUOTAVO_SEED: 'demo',
-    QUOTAVO_STATIC_DIR: join(dir, 'no-build'), QUOTAVO_PUSH_SENDER: 'none',
-    // Every simulated client comes from this one address, with up to two requests at once.
-    QUOTAVO_CONNECTIONS_PER_ADDRESS: String(clients * 4), QUOTAVO_NEW_RECORDS_PER_ADDRESS: String(clients * 2),
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    clients: { type: 'string', default: '500' }, seconds: { type: 'string', default: '60' }, 'think-ms': { type: 'string', default: '1000' },
+    workers: { type: 'string', default: '1' }, threads: { type: 'string', default: '4' }, 'start-only': { type: 'boolean', default: false },
   },
 })
-const base = `http://127.0.0.1:${port}`
-const api = `${base}/quotavo/app/quotavo.svc`
-for (let ready = false; !ready;) {
-  await new Promise((resolve) => setTimeout(resolve, 200))
-  ready = await fetch(`${base}/health/ready`).then((reply) => reply.ok, () => false)
-}
+const clients = Number(values.clients)
+const threads = Math.min(Number(values.threads), clients)
 
-const memory = () => {
-  const status = readFileSync(`/proc/${service.pid}/status`, 'utf8')
-  return `${Math.round(Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024)} MB resident`
-}
-
+// Runs in each thread: its share of the clients, then the latencies and the failures by kind.
+const clientCode = `
+const { parentPort, workerData: { api, first, count, seconds, thinkMs, startOnly } } = require('node:worker_threads')
+const think = () => new Promise((resolve) => setTimeout(resolve, thinkMs * (0.5 + Math.random())))
 const latencies = []
-const errors = new Map()
+const failures = {}
+const fail = (kind) => { failures[kind] = (failures[kind] ?? 0) + 1 }
 async function timed(path, body) {
   const started = performance.now()
   try {
-    const reply = await fetch(`${api}/${path}`, body === undefined ? {} : {
+    const reply = await fetch(api + path, body === undefined ? {} : {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
     })
     const payload = await reply.json()
     latencies.push(performance.now() - started)
-    if (!reply.ok) errors.set(reply.status, (errors.get(reply.status) ?? 0) + 1)
-    return payload
+    if (!reply.ok) fail(reply.status)
+    return reply.ok ? payload : undefined
   } catch (error) {
-    errors.set(error.cause?.code ?? error.message, (errors.get(error.cause?.code ?? error.message) ?? 0) + 1)
+    fail(error.cause?.code ?? error.message)
     return undefined
   }
 }
-
-const deadline = Date.now() + Number(values.seconds) * 1000
+const deadline = Date.now() + seconds * 1000
 async function client(n) {
-  const id = `load-${n}`
-  const identity = {
-    DeviceId: id, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: `token-${id}`,
-    PlatformId: 'Android', Odin: id, Openudid: id, MobileAppVersion: '2',
-  }
+  const id = 'load-' + n
+  const identity = { DeviceId: id, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 'token-' + id,
+    PlatformId: 'Android', Odin: id, Openudid: id, MobileAppVersion: '2' }
   while (Date.now() < deadline) {
     // The start chain, one call after the other as the app makes them.
     const user = await timed('User', { user: identity })
@@ -77,22 +59,61 @@ async function client(n) {
     await timed('Bets', { user: { TipstersFollow: user?.TipstersFollow || tipsters.slice(0, 3).map((t) => t.Id).join(';') } })
     await timed('GetWeekResults')
     await think()
+    if (startOnly) continue
     // Then a tipster's results screen.
     const tipster = tipsters[n % Math.max(tipsters.length, 1)]
-    if (tipster) await Promise.all([timed(`GetPronostiqueurResults/${tipster.Id}`), timed(`GetPronostiqueurAllResults/${tipster.Id}`)])
+    if (tipster) await Promise.all([timed('GetPronostiqueurResults/' + tipster.Id), timed('GetPronostiqueurAllResults/' + tipster.Id)])
     await think()
   }
 }
+Promise.all(Array.from({ length: count }, (_, i) => client(first + i)))
+  .then(() => parentPort.postMessage({ latencies: Float64Array.from(latencies), failures }))
+`
 
-const before = memory()
-await Promise.all(Array.from({ length: clients }, (_, n) => client(n)))
-const after = memory()
-latencies.sort((a, b) => a - b)
-const at = (share) => latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))]?.toFixed(1)
-const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0)
-console.log(`${clients} clients for ${values.seconds} s, ${values['think-ms']} ms between screens: ${latencies.length - errorCount} requests served `
-  + `(${Math.round((latencies.length - errorCount) / Number(values.seconds))}/s), ${errorCount} errors ${JSON.stringify(Object.fromEntries(errors))}`)
-console.log(`latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms; service memory ${before} before, ${after} after`)
-service.kill('SIGTERM')
-await new Promise((resolve) => service.once('exit', resolve))
-removeDir(dir)
+function runClients(api) {
+  const share = Math.ceil(clients / threads)
+  return Promise.all(Array.from({ length: threads }, (_, t) => new Promise((resolve, reject) => {
+    const workerData = {
+      api, first: t * share, count: Math.max(0, Math.min(share, clients - t * share)), seconds: Number(values.seconds),
+      thinkMs: Number(values['think-ms']), startOnly: values['start-only'],
+    }
+    const thread = new Worker(clientCode, { eval: true, workerData })
+    thread.once('message', resolve)
+    thread.once('error', reject)
+  })))
+}
+
+async function measure(database) {
+  const service = await startCompiledService({
+    database, workers: Number(values.workers), env: { QUOTAVO_SEED: 'demo', ...oneAddressLimits(clients) },
+  })
+  try {
+    const before = service.memory()
+    const results = await runClients(service.api)
+    const after = service.memory()
+    const latencies = Float64Array.from(results.flatMap((result) => [...result.latencies])).sort()
+    const failures = {}
+    for (const result of results) for (const [kind, n] of Object.entries(result.failures)) failures[kind] = (failures[kind] ?? 0) + n
+    const shed = failures[503] ?? 0
+    const errors = Object.values(failures).reduce((sum, n) => sum + n, 0) - shed
+    const served = latencies.length - shed - errors
+    const at = (share) => latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))]?.toFixed(1)
+    console.log(`${clients} clients for ${values.seconds} s on ${values.workers} worker(s), ${values['think-ms']} ms between screens`
+      + `${values['start-only'] ? ', the start only' : ''}: ${served} requests served (${Math.round(served / Number(values.seconds))}/s), `
+      + `${shed} shed (${(100 * shed / Math.max(latencies.length, 1)).toFixed(2)} %), ${errors} other errors ${JSON.stringify(failures)}`)
+    console.log(`latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms; service memory ${describeMemory(before)} before, ${describeMemory(after)} after`)
+  } finally {
+    await service.stop()
+  }
+}
+
+if (positionals[0]) {
+  await onOwnPostgresDatabase(positionals[0], 'quotavo_load', measure)
+} else {
+  const folder = mkdtempSync(join(tmpdir(), 'quotavo-load-'))
+  try {
+    await measure(join(folder, 'quotavo.db'))
+  } finally {
+    rmSync(folder, { recursive: true, force: true })
+  }
+}

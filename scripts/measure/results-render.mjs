@@ -2,16 +2,18 @@
 // 150 ms on every round trip (slow-network.mjs says how): from the tap that opens the screen to its three charts
 // having drawn their first frame, and from the later of its two replies to the same. The service runs on a
 // fixture holding that season, so the replies cross the slowed network like any other. Prints each run and
-// min/median/max of 3.
-//   node scripts/measure/results-render.mjs [--runs 3]
+// min/median/max of 3. With --profile, the last run is sampled and the functions that held the main thread from the
+// later reply to the charts are printed (self time), the profile written to that file; the build is then unminified,
+// so that functions keep their names.
+//   node scripts/measure/results-render.mjs [--runs 3] [--profile /tmp/results.cpuprofile]
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { onSlowNetwork, phoneContext, slowPage, spread, spreadText } from './slow-network.mjs'
+import { onSlowNetwork, phoneContext, selfTimes, slowPage, spread, spreadText } from './slow-network.mjs'
 
-const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' } } })
+const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'string' } } })
 const runs = Number(options.runs)
-const targetMs = 400
+const targetMs = 300
 const roundTripMs = 150
 const tipster = 1
 const seasonBets = 5000
@@ -69,7 +71,7 @@ function instrument() {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
 }
 
-async function measureOnce(browser, url) {
+async function measureOnce(browser, url, profileFile) {
   const context = await browser.newContext(phoneContext)
   await context.addInitScript(instrument)
   const page = await slowPage(context)
@@ -77,6 +79,12 @@ async function measureOnce(browser, url) {
   await page.locator('#preloader').waitFor({ state: 'hidden' })
   // A user reads Home for a moment before tapping.
   await page.waitForLoadState('networkidle')
+  const cdp = profileFile && await context.newCDPSession(page)
+  if (cdp) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   const tapped = await page.evaluate((id) => {
     const at = performance.now()
     location.hash = `#/pronostiqueur/${id}`
@@ -84,6 +92,17 @@ async function measureOnce(browser, url) {
   }, tipster)
   await page.waitForFunction(() => window.__resultsRender.drawn !== undefined, undefined, { timeout: 60_000 })
   const marks = await page.evaluate(() => window.__resultsRender)
+  if (cdp) {
+    const { profile } = await cdp.send('Profiler.stop')
+    const stoppedAt = (await cdp.send('Runtime.evaluate', { expression: 'performance.now()', returnByValue: true })).result.value
+    writeFileSync(profileFile, JSON.stringify(profile))
+    const later = Math.max(...marks.replies)
+    console.log(`main thread from the tap to the later reply, then to the charts (self time):`)
+    for (const [from, to] of [[tapped, later], [later, marks.drawn]]) {
+      console.log(`  ${(to - from).toFixed(0)} ms:`)
+      for (const [name, ms] of selfTimes(profile, from, to, profile.endTime - stoppedAt * 1000).slice(0, 12)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`)
+    }
+  }
   await context.close()
   if (marks.replies.length !== 2) throw new Error(`Expected the two results replies, saw ${marks.replies.length}`)
   return { fromTap: marks.drawn - tapped, fromReplies: marks.drawn - Math.max(...marks.replies), repliesIn: Math.max(...marks.replies) - tapped }
@@ -95,11 +114,12 @@ async function main() {
     writeFileSync(fixtureFile, JSON.stringify(fixture(new Date())))
     return { QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: 'UTC' }
   }
-  await onSlowNetwork({ prefix: 'quotavo-measure-', roundTripMs, prepare }, async (browser, url) => {
+  const buildArgs = options.profile ? ['--minify', 'false'] : []
+  await onSlowNetwork({ prefix: 'quotavo-measure-', roundTripMs, prepare, buildArgs }, async (browser, url) => {
     await measureOnce(browser, url) // the service's first reads and the browser's first start are slower
     const results = []
     for (let run = 1; run <= runs; run++) {
-      const result = await measureOnce(browser, url)
+      const result = await measureOnce(browser, url, run === runs ? options.profile : undefined)
       results.push(result)
       console.log(`run ${run}: tap to all three charts drawn ${result.fromTap.toFixed(0)} ms ` +
         `(replies in after ${result.repliesIn.toFixed(0)} ms, charts ${result.fromReplies.toFixed(0)} ms after the later reply)`)

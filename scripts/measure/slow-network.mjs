@@ -64,6 +64,22 @@ export async function slowPage(context, rate = 4) {
   return page
 }
 
+/** Self time per function in [from, to) ms since navigation, largest first. */
+export function selfTimes(profile, from, to, origin) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]))
+  const totals = new Map()
+  let at = profile.startTime
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i]
+    const ms = (at - origin) / 1000
+    if (ms < from || ms >= to) return
+    const { functionName, url, lineNumber } = byId.get(id).callFrame
+    const key = `${functionName || '(anonymous)'} ${url.split('/').pop()}:${lineNumber + 1}`
+    totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000)
+  })
+  return [...totals].sort((a, b) => b[1] - a[1])
+}
+
 export const phoneContext = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
 
 export function spread(values) {
@@ -80,10 +96,10 @@ export function spreadText(values, digits = 0, unit = ' ms') {
  * Builds the app into a temporary folder and serves it there behind the delaying proxy, runs `measure(browser, url)`
  * in Chromium, then takes everything down. `prepare(dir, out)` may add files and answers the service's settings.
  */
-export async function onSlowNetwork({ prefix, roundTripMs, prepare }, measure) {
+export async function onSlowNetwork({ prefix, roundTripMs, prepare, buildArgs = [] }, measure) {
   const dir = tempDir(prefix)
   const out = join(dir, 'dist')
-  buildApp(out)
+  buildApp(out, buildArgs)
   const service = await startService(dir, out, prepare(dir, out))
   const proxy = await startDelayingProxy(service.url, roundTripMs)
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })

@@ -5,7 +5,7 @@ import { useSessionStore } from '../state/session'
 import { service } from './client'
 import { reportFailure } from './feedback'
 import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type HeldUser } from './records'
-import { sanitizeMarkup } from './sanitize'
+import { loadSanitizer, withSanitizer } from './sanitizer'
 import { resultStatistics } from '../../../contract/stats'
 import { useRootStore } from './store'
 import { isConnectionFailure, keepRootData, showKeptData } from './lastData'
@@ -24,17 +24,17 @@ function identitySource() {
   }
 }
 
-function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, onReply: (reply: unknown) => void): void {
+function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, onReply: (reply: unknown) => void | Promise<void>): void {
   request
     .then((reply) => {
-      if (isCurrent(chain)) onReply(reply)
+      if (isCurrent(chain)) return onReply(reply)
     })
     .catch((error: unknown) => {
       if (!isCurrent(chain)) return
       reportFailure(method, error)
       // Without a connection the screens show the last data kept, beside the failure's own report.
       const ended = () => { useRootStore().chainsEnded++ }
-      if (isConnectionFailure(error)) void showKeptData(() => isCurrent(chain), showInfos).finally(ended)
+      if (isConnectionFailure(error)) void showKeptData(() => isCurrent(chain), (infos) => withSanitizer((clean) => showInfos(infos, clean))).finally(ended)
       else ended()
     })
 }
@@ -45,6 +45,7 @@ export function getAll(): void {
   const frame = useFrameStore()
   const chain = store.startChain()
   store.user = {}
+  loadSanitizer().catch(() => undefined)
   frame.fadeIn()
   fillIdentity(store.user, identitySource())
   step(chain, 'POST', service.user(store.user, settings.longTimeoutMs), (reply) => {
@@ -69,7 +70,7 @@ export function getPronostiqueurs(chain = useRootStore().generation): void {
   })
 }
 
-function showInfos(infos: InfosRecord): void {
+function showInfos(infos: InfosRecord, sanitizeMarkup: (markup: unknown) => string): void {
   const store = useRootStore()
   store.infos = infos
   // Only this chain's week reply may fill the new banner's counters.
@@ -86,11 +87,14 @@ export function getInfos(chain = useRootStore().generation): void {
   step(chain, 'GET', service.infos(), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
     const infos = reply as unknown as InfosRecord
-    // The bets go out before the banner's markup is cleaned, which takes a while on a slow phone.
-    getPronostics(chain)
-    showInfos(infos)
-    frame.appendLog('<br/> - Infos updated : ')
-    frame.appendLog(`<br/> Version : ${String(infos.Version)}`)
+    return withSanitizer((clean) => {
+      if (!isCurrent(chain)) return
+      // The bets go out before the banner's markup is cleaned, which takes a while on a slow phone.
+      getPronostics(chain)
+      showInfos(infos, clean)
+      frame.appendLog('<br/> - Infos updated : ')
+      frame.appendLog(`<br/> Version : ${String(infos.Version)}`)
+    })
   })
 }
 

@@ -26,13 +26,14 @@ export function keepRootData(): Promise<void> {
  * Fills the screens with the kept data, marked with when it was kept; `stillCurrent` says whether the chain that
  * failed is still the newest once the data is read.
  */
-export async function showKeptData(stillCurrent: () => boolean, showInfos: (infos: InfosRecord) => void): Promise<void> {
+export async function showKeptData(stillCurrent: () => boolean, showInfos: (infos: InfosRecord) => void | Promise<void>): Promise<void> {
   const kept = await keptData()
   if (!kept || !stillCurrent()) return
   const store = useRootStore()
   store.pronostiqueurs = kept.pronostiqueurs
   store.bets = kept.bets
-  showInfos(kept.infos)
+  await showInfos(kept.infos)
+  if (!stillCurrent()) return
   store.home = { ...store.home, week: kept.week }
   // The User step failed, so the held record is identity alone: the kept choices stand in for the reply's.
   if (kept.choices && store.user.Langue === undefined) {

@@ -77,6 +77,7 @@ describe('bet ids', () => {
     await sql`drop table bets`.execute(db)
     await sql`create table bets (id integer primary key, tipster_id integer not null references tipsters(id), title text not null,
       details text not null, amount real not null, odd real not null, played_at text not null, etat text not null, sport text not null)`.execute(db)
+    await sql`drop trigger log_entries_first_publication`.execute(db)
     // Later migrations go too, so that the ones from 0003 on run again in their order.
     await dropOperatorAccounts(db)
     await dropContentVersion(db)

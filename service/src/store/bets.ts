@@ -13,23 +13,9 @@ function betsOfActiveTipsters(db: Db) {
   return db.selectFrom('bets').innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id').select(betListColumns).where('tipsters.retired', '=', 0)
 }
 
-/**
- * With each bet's first publish entry, joined rather than looked up by a second query. On PostgreSQL as a lateral
- * join: a plain one lets the planner hash the whole log for a week's bets.
- */
+/** With each bet's first publication, kept on the bet. */
 function publishedBetsOfActiveTipsters(db: Db) {
-  const bets = betsOfActiveTipsters(db)
-  if (isPostgres(db)) {
-    return bets.leftJoinLateral((eb) => eb.selectFrom('log_entries').select(['at', 'starts_at']).whereRef('log_entries.bet_id', '=', 'bets.id')
-      .where('log_entries.kind', '=', 'publish').orderBy('log_entries.seq').limit(1).as('publication'), (join) => join.onTrue())
-      .select(publicationColumns)
-  }
-  return bets
-    .leftJoin('log_entries as publication', (join) => join.on((eb) => eb('publication.seq', '=', eb.selectFrom('log_entries as entries')
-      .select((entries) => entries.fn.min('entries.seq').as('first'))
-      .whereRef('entries.bet_id', '=', 'bets.id')
-      .where('entries.kind', '=', 'publish'))))
-    .select(publicationColumns)
+  return betsOfActiveTipsters(db).select(publicationColumns)
 }
 
 // Retired tipsters' bets included: the operators keep seeing them.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultBetBounds } from '../../../contract/betBounds'
 import { createBet as postBet } from '../admin/betActions'
 import { weekRange } from '../calendar'
+import { logBets } from '../publicLog/betEntries'
 import { publicationsOf } from '../publicLog/logStore'
 import { loadFixture } from '../seed/fixture'
 import { createBet, createTipster, fixtureOf, testDatabase } from '../testSupport'
@@ -95,5 +96,13 @@ describe('publications', () => {
 
     const manyIds = [...Array.from({ length: 600 }, (_, i) => 100_000 + i), posted.Id]
     expect([...(await publicationsOf(db, manyIds)).keys()]).toEqual([posted.Id])
+
+    // A later publish entry of the same bet, and another kind for the imported one, move neither.
+    const later = { now: () => new Date('2025-03-13T08:00:00Z'), timeZone }
+    await db.transaction().execute(async (trx) => {
+      await logBets(trx, [{ ...listed!, playedAt: '2025-03-13 20:30' }], 'publish', null, later)
+      await logBets(trx, [{ ...imported!, playedAt: '2025-03-20 11:00' }], 'correct', 'typo', later)
+    })
+    expect(await pendingBetsOf(db, [ben.Id])).toEqual([listed, imported])
   })
 })

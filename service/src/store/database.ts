@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -60,8 +61,8 @@ function setPragmas(sqlite: SQLite.Database, inMemory: boolean): void {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
   sqlite.pragma('foreign_keys = ON')
-  // 64 MB: the default 2 MB holds less than one long season's bets and log entries, read again from the file each time.
-  sqlite.pragma('cache_size = -65536')
+  // 16 MB: the default 2 MB holds less than a long season's pages; each worker keeps its own, so not more.
+  sqlite.pragma('cache_size = -16384')
 }
 
 async function migrateAndCheck(db: Db, name: string, afterMigrations?: AfterMigrations): Promise<void> {
@@ -98,7 +99,8 @@ async function openSqlite(file: string, afterMigrations?: AfterMigrations): Prom
     const sqlite = cacheSqliteStatements(new SQLite(file))
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
     runCompiledDirectly(db, sqlite)
-    checkWhole(sqlite, file)
+    // A worker's primary checked the file just before starting it; the check's reading stays in each process's memory.
+    if (!cluster.isWorker) checkWhole(sqlite, file)
     setPragmas(sqlite, inMemory)
     await migrateAndCheck(db, file, afterMigrations)
     return db

@@ -50,7 +50,7 @@ export const betListColumns = [
   'bets.id', 'bets.tipster_id', 'tipsters.name', 'bets.title', 'bets.details', 'bets.amount', 'bets.odd', 'bets.played_at', 'bets.etat',
   'bets.sport',
 ] as const
-export const publicationColumns = ['publication.at', 'publication.starts_at'] as const
+export const publicationColumns = ['bets.published_at', 'bets.published_starts_at'] as const
 
 type BetListRow = [number, number, string, string, string, number, number, string, BetState, string, string | null, string | null]
 

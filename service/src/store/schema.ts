@@ -47,6 +47,12 @@ export interface BetsTable {
   closing_odd?: number | null
 }
 
+/** A bet's first publish entry's `at` and `starts_at`, kept by the log's insert trigger alone. */
+interface FirstPublication {
+  published_at: ColumnType<string | null, never, never>
+  published_starts_at: ColumnType<string | null, never, never>
+}
+
 export interface InfosTable {
   id: Generated<number>
   banniere: string
@@ -225,7 +231,7 @@ export interface WebauthnChallengesTable {
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
-  bets: BetsTable
+  bets: BetsTable & FirstPublication
   infos: InfosTable
   messages: MessagesTable
   admin_sessions: AdminSessionsTable
