@@ -5,7 +5,7 @@ import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
-import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
+import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound, refuseWhileDatabaseDown } from './errors'
 import { healthRoutes } from './health'
 import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
@@ -98,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(handleNotFound)
   addReplyHooks(app)
   addReplyEncoding(app)
+  refuseWhileDatabaseDown(app, [apiPrefix, adminApiPrefix])
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins })
@@ -105,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes, { db: app.db })
   const context: ServiceContext = {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
-    webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db)),
+    webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { type ErrorReply, failureStatus } from '../../contract/errors'
+import { outageRetryAfterSeconds, whileDown } from './store/outage'
 
 // The one vocabulary of failures: a class per status, thrown anywhere and answered here as an ErrorReply.
 
@@ -77,8 +78,25 @@ function answerStorageFailure(error: FastifyError, request: FastifyRequest, repl
   return sendError(reply, failureStatus.unavailable, { error: 'The service cannot store anything right now; try again later' })
 }
 
+function answerOutage(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(outageRetryAfterSeconds))
+  return sendError(reply, failureStatus.unavailable, { error: 'The service cannot reach its database right now; try again in a few seconds' })
+}
+
+/** While the database does not answer, what needs it is refused at once rather than left to wait for a connection. */
+export function refuseWhileDatabaseDown(app: FastifyInstance, prefixes: readonly string[]): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!app.databaseOutage.down || request.routeOptions.config.keptReplies || !prefixes.some((prefix) => request.url.startsWith(prefix))) {
+      done()
+      return
+    }
+    done(whileDown())
+  })
+}
+
 /** Client mistakes and refusals for want of capacity keep their status and a short reason; anything else is a 500 that reveals nothing. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (request.server.databaseOutage.report(error)) return answerOutage(reply)
   if (error instanceof InvalidFieldsError) return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
   if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
   if (typeof error.code === 'string' && storageFailure.test(error.code)) return answerStorageFailure(error, request, reply)

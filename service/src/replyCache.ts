@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { JsonBody, sendJsonBody } from './replyEncoding'
+import { type DatabaseOutage, whileDown } from './store/outage'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers through the kept replies, which may still answer while the database does not. */
+    keptReplies?: boolean
+  }
+}
+
+export const answeredFromKeptReplies = { keptReplies: true }
 
 export interface ReplyCacheBounds {
   entries: number
@@ -28,11 +38,27 @@ export class ReplyCache {
   private readonly entries = new Map<string, Entry>()
   private bytes = 0
 
-  constructor(private readonly currentVersion: () => Promise<number>, private readonly bounds = defaultBounds) {}
+  constructor(
+    private readonly currentVersion: () => Promise<number>,
+    private readonly bounds = defaultBounds,
+    private readonly outage?: Pick<DatabaseOutage, 'down' | 'report'>,
+  ) {}
 
-  /** Sends the kept reply for the key, or makes, keeps and sends it; `make` throws for a reply that is not a 200. */
+  /**
+   * Sends the kept reply for the key, or makes, keeps and sends it; `make` throws for a reply that is not a 200.
+   * While the database does not answer, a reply kept earlier is sent as it was.
+   */
   async send(request: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<unknown>): Promise<void> {
-    const version = await this.currentVersion()
+    let version: number
+    try {
+      if (this.outage?.down) throw whileDown()
+      version = await this.currentVersion()
+    } catch (error) {
+      const kept = this.entries.get(key)
+      if (kept === undefined || !this.outage?.report(error)) throw error
+      await sendJsonBody(request, reply, await kept.body)
+      return
+    }
     if (version > this.version) this.clear(version)
     // A request that read its version before another moved the cache on is answered, not kept.
     const body = version < this.version ? new JsonBody(serialised(reply, await make())) : await this.body(key, reply, make)

@@ -1,8 +1,9 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
 import { writeMeta } from './meta'
+import { DatabaseUnreachableError, meansUnreachable } from './outage'
 import { migrateToLatest, migrationState } from './migrations'
 import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
 import type { Database, Db } from './schema'
@@ -90,22 +91,105 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const identityOf = (file: string) => {
+  const { dev, ino } = statSync(file)
+  return `${dev}:${ino}`
+}
+
+const endsTransaction = /^\s*(begin|commit)\b/i
+
+/**
+ * The handle on an SQLite file, which can be opened again on the file found at its path: one moved away or deleted
+ * and then put back. Writes are refused while the path names another file or none, since they would go to a file
+ * that no one will open again.
+ */
+class SqliteFile {
+  private handle: SQLite.Database
+  private identity: string | undefined
+  /** What Kysely and the compiled reads are given: it always reaches the current handle. */
+  readonly current: SQLite.Database
+
+  constructor(readonly path: string) {
+    this.handle = this.open()
+    const prepare = (source: string) => {
+      const statement = this.handle.prepare(source)
+      if (endsTransaction.test(source) || (!statement.readonly && !this.handle.inTransaction)) this.assertInPlace()
+      return statement
+    }
+    const current = () => this.handle
+    this.current = new Proxy({} as SQLite.Database, {
+      get(_target, property) {
+        if (property === 'prepare') return prepare
+        const value: unknown = Reflect.get(current(), property)
+        return typeof value === 'function' ? value.bind(current()) : value
+      },
+    })
+  }
+
+  get inPlace(): boolean {
+    if (this.identity === undefined) return true
+    try {
+      return identityOf(this.path) === this.identity
+    } catch {
+      return false
+    }
+  }
+
+  /** Opens the file now at the path in place of the one open; the old handle stays open when that fails. */
+  reopen(): void {
+    const next = this.open()
+    this.handle.close()
+    this.handle = next
+  }
+
+  private open(): SQLite.Database {
+    const inMemory = this.path === ':memory:'
+    const sqlite = cacheSqliteStatements(new SQLite(this.path, { fileMustExist: this.identity !== undefined }))
+    try {
+      checkWhole(sqlite, this.path)
+      setPragmas(sqlite, inMemory)
+    } catch (error) {
+      sqlite.close()
+      throw error
+    }
+    if (!inMemory) this.identity = identityOf(this.path)
+    return sqlite
+  }
+
+  private assertInPlace(): void {
+    if (!this.inPlace) throw new DatabaseUnreachableError(`The database ${this.path} is no longer where it was opened`)
+  }
+}
+
+const sqliteFiles = new WeakMap<Db, SqliteFile>()
+
 async function openSqlite(file: string, afterMigrations?: AfterMigrations): Promise<Db> {
-  const inMemory = file === ':memory:'
-  if (!inMemory) createFolderOf(file)
+  if (file !== ':memory:') createFolderOf(file)
   let db: Db | undefined
   try {
-    const sqlite = cacheSqliteStatements(new SQLite(file))
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
-    runCompiledDirectly(db, sqlite)
-    checkWhole(sqlite, file)
-    setPragmas(sqlite, inMemory)
+    const sqlite = new SqliteFile(file)
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite.current) })
+    sqliteFiles.set(db, sqlite)
+    runCompiledDirectly(db, sqlite.current)
     await migrateAndCheck(db, file, afterMigrations)
     return db
   } catch (error) {
     await db?.destroy()
     throw unusable(file, error)
   }
+}
+
+/**
+ * Whether the database answers and takes writes, for the checks made during an outage. An SQLite file put back at
+ * its path is opened again (and migrated, should it be an older copy).
+ */
+export async function checkDatabase(db: Db): Promise<void> {
+  const file = sqliteFiles.get(db)
+  if (file && !file.inPlace) {
+    file.reopen()
+    await migrateToLatest(db)
+  }
+  await writeMeta(db, 'checked_at', new Date().toISOString())
 }
 
 async function openPostgres(location: PostgresLocation, afterMigrations?: AfterMigrations): Promise<Db> {
@@ -118,7 +202,8 @@ async function openPostgres(location: PostgresLocation, afterMigrations?: AfterM
     return db
   } catch (error) {
     await db?.destroy()
-    throw (error as { code?: string }).code === '42501' ? describePostgresError(location.url, error) : error
+    const { code } = error as { code?: string }
+    throw code === '42501' || meansUnreachable(error) ? describePostgresError(location.url, error) : error
   }
 }
 
