@@ -25,15 +25,12 @@ export async function signInRoutes(fastify: FastifyInstance, context: AdminConte
 
   app.post('/session', { schema: { body: signInBody, response: { 200: signedInReply } } }, async (request, reply) => {
     checkOrigin(request)
-    const wait = await limiter.waitFor(request.ip)
+    const wait = await limiter.attempt(request.ip)
     if (wait > 0) {
       reply.header('Retry-After', String(wait))
       throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
     }
-    if (!sameSecret(request.body.token, context.adminToken)) {
-      await limiter.recordFailure(request.ip)
-      throw new UnauthorizedError('Wrong secret')
-    }
+    if (!sameSecret(request.body.token, context.adminToken)) throw new UnauthorizedError('Wrong secret')
     await limiter.clear(request.ip)
     const session = await openSession(context.db, context.adminToken, context.sessionHours, context.now())
     reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
