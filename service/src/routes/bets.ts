@@ -6,7 +6,7 @@ import { NotFoundError } from '../errors'
 import { pendingBetsOf, settledBets } from '../store/bets'
 import { followedIds } from '../store/follows'
 import { publishedBetRecord } from '../../../contract/schemas'
-import { findTipster } from '../store/tipsters'
+import { findTipster, listTipsters } from '../store/tipsters'
 import type { ServiceContext } from './context'
 import { answeredFromKeptReplies } from '../replyCache'
 import { perMinute } from './perMinute'
@@ -19,9 +19,15 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
   const { db, now, timeZone, seasonStart, replies } = context
 
   app.post('/Bets', { config: answeredFromKeptReplies, schema: { body: betsPostBody, response: betList } }, async (request, reply) => {
-    // The order and repeats of the followed ids change nothing in the reply.
-    const ids = followedIds(request.body.user.TipstersFollow).sort((a, b) => a - b)
-    return replies.send(request, reply, `pending:${ids.join(';')}`, () => pendingBetsOf(db, ids))
+    // The order and repeats of the followed ids change nothing in the reply, nor do ids off the roster: made-up lists
+    // must not push the kept replies out.
+    let ids: number[] = []
+    const key = async () => {
+      const roster = await replies.kept('roster ids', async () => new Set((await listTipsters(db)).map((tipster) => tipster.Id)))
+      ids = followedIds(request.body.user.TipstersFollow).filter((id) => roster.has(id)).sort((a, b) => a - b)
+      return `pending:${ids.join(';')}`
+    }
+    return replies.send(request, reply, key, () => pendingBetsOf(db, ids))
   })
 
   const week = perMinute(now, (at) => weekRange(at, timeZone))
