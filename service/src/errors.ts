@@ -49,9 +49,16 @@ export const securityHeaders = { 'X-Content-Type-Options': 'nosniff', 'Referrer-
 const clearTexts: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The body is larger than 64 KiB',
   FST_ERR_BAD_URL: 'The address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+}
+
+const sizeText = (bytes: number) => (bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`)
+
+/** The limit is the route's own: some take less than the service's default, some more. */
+function clearText(error: FastifyError, request: FastifyRequest): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return `The body is larger than ${sizeText(request.routeOptions.bodyLimit)}`
+  return clearTexts[error.code] ?? error.message
 }
 
 /** A full disk, a failing one, or a file that cannot be written: the service can answer again once it is mended. */
@@ -103,7 +110,7 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error.code === textRefusedByDatabase) return sendError(reply, failureStatus.badRequest, { error: 'Text may not hold the NUL character' })
   const status = error.statusCode ?? failureStatus.internal
   if ((status >= 400 && status < 500) || status === failureStatus.unavailable) {
-    return sendError(reply, status, { error: clearTexts[error.code] ?? error.message })
+    return sendError(reply, status, { error: clearText(error, request) })
   }
   request.log.error({ err: error }, 'request failed')
   return sendError(reply, failureStatus.internal, { error: 'Internal error' })
