@@ -14,6 +14,7 @@ import { signingKeyFor } from './publicLog/signingKey'
 import { ReplyCache } from './replyCache'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
+import { anonymousIds, cookieKeyFor } from './routes/caller'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
@@ -58,6 +59,8 @@ export interface AppOptions {
   shedLoad?: boolean
   /** The public log's signing key (PEM), made when missing; by default beside the database, in memory for ':memory:'. */
   logKeyFile?: string
+  /** The key that signs browsers' cookies, made when missing; by default beside the database, in memory for ':memory:'. */
+  cookieKeyFile?: string
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
   /** The webpush sender's keys and contact address. */
@@ -107,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const context: ServiceContext = {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
     webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
+    anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
