@@ -65,6 +65,10 @@ function clearText(error: FastifyError, request: FastifyRequest): string {
 const storageFailure = /^SQLITE_(FULL|IOERR|READONLY)/
 export const storageRetryAfterSeconds = 60
 
+/** Writes of other processes held the SQLite file's write lock for longer than a write waits: the service is overloaded. */
+const writeLockBusy = /^SQLITE_BUSY/
+const busyRetryAfterSeconds = 5
+
 /** PostgreSQL refuses the NUL character in text, which SQLite stores: the client sent text no database can keep alike. */
 const textRefusedByDatabase = '22021'
 
@@ -107,6 +111,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error instanceof InvalidFieldsError) return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
   if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
   if (typeof error.code === 'string' && storageFailure.test(error.code)) return answerStorageFailure(error, request, reply)
+  if (typeof error.code === 'string' && writeLockBusy.test(error.code)) {
+    reply.header('Retry-After', String(busyRetryAfterSeconds))
+    return sendError(reply, failureStatus.unavailable, { error: 'The service is overloaded; try again in a few seconds' })
+  }
   if (error.code === textRefusedByDatabase) return sendError(reply, failureStatus.badRequest, { error: 'Text may not hold the NUL character' })
   const status = error.statusCode ?? failureStatus.internal
   if ((status >= 400 && status < 500) || status === failureStatus.unavailable) {

@@ -53,13 +53,34 @@ function checkWhole(sqlite: SQLite.Database, file: string): void {
 
 /** How long a write waits for another process's write to finish before it fails. */
 export const sqliteBusyTimeoutMs = 5000
+const longestBusyPauseMs = 20
+
+const isBusy = (error: unknown) => error instanceof SQLite.SqliteError && error.code.startsWith('SQLITE_BUSY')
+
+/**
+ * Runs `work` until it finds the write lock free, pausing between tries without holding up the event loop: SQLite's
+ * own busy timeout sleeps in the process's one thread, so every request of a waiting worker would wait with it, and
+ * the worker would look overloaded.
+ */
+async function whenWriteLockFree<T>(work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + sqliteBusyTimeoutMs
+  for (let pause = 1; ; pause = Math.min(pause * 2, longestBusyPauseMs)) {
+    try {
+      return await work()
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error
+      await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())))
+    }
+  }
+}
 
 /** Set on every connection: they are not stored in the file (WAL is, but is asked for each time all the same). */
 function setPragmas(sqlite: SQLite.Database, inMemory: boolean): void {
   if (!inMemory) sqlite.pragma('journal_mode = WAL')
   // Under WAL, NORMAL skips the fsync at commit: an acknowledged write could be lost to a power cut.
   sqlite.pragma('synchronous = FULL')
-  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
+  // Waiting for another process's write is done by whenWriteLockFree, which lets the event loop run meanwhile.
+  sqlite.pragma('busy_timeout = 0')
   sqlite.pragma('foreign_keys = ON')
   // 64 MB: the default 2 MB holds less than one long season's bets and log entries, read again from the file each time.
   sqlite.pragma('cache_size = -65536')
@@ -76,6 +97,7 @@ async function migrateAndCheck(db: Db, name: string, afterMigrations?: AfterMigr
 /**
  * Every transaction takes the write lock as it begins, waiting up to the busy timeout for another process's: a
  * deferred one that has read cannot wait for it later, and would fail at once when another process wrote meanwhile.
+ * A statement outside a transaction waits for the lock alike; inside one the lock is held already.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly sqlite: SQLite.Database) {
@@ -83,11 +105,20 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 
   override createDriver() {
+    const sqlite = this.sqlite
     return new (class extends SqliteDriver {
+      override async acquireConnection(): Promise<DatabaseConnection> {
+        const connection = await super.acquireConnection()
+        return {
+          executeQuery: (query) => (sqlite.inTransaction ? connection.executeQuery(query) : whenWriteLockFree(() => connection.executeQuery(query))),
+          streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+        }
+      }
+
       override async beginTransaction(connection: DatabaseConnection): Promise<void> {
         await connection.executeQuery(CompiledQuery.raw('begin immediate'))
       }
-    })({ database: this.sqlite })
+    })({ database: sqlite })
   }
 }
 

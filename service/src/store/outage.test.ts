@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { setTimeout as pause } from 'node:timers/promises'
 import type { FastifyInstance } from 'fastify'
+import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { api, capturedLog, createTipster, fixtureOf, identity, onPostgres, postJson, testApp } from '../testSupport'
@@ -75,5 +76,24 @@ describe('meansUnreachable', () => {
     [new Error('boom'), false],
   ])('%o → %s', (error, expected) => {
     expect(meansUnreachable(error)).toBe(expected)
+  })
+})
+
+describe.skipIf(onPostgres)('another process holding the SQLite write lock', () => {
+  it('makes a write wait its turn without holding up the event loop, then go through', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'quotavo-busy-'))
+    const file = join(folder, 'q.db')
+    const app = await testApp({ dbFile: file })
+    const other = new SQLite(file)
+    try {
+      other.exec('begin immediate')
+      const posted = postJson(app, 'User', { user: identity('waits') })
+      // Released from this very thread: a write that slept in SQLite's busy handler would never let it run.
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      other.exec('commit')
+      expect((await posted).statusCode).toBe(200)
+    } finally {
+      other.close()
+    }
   })
 })
