@@ -53,7 +53,7 @@ function checkWhole(sqlite: SQLite.Database, file: string): void {
 
 /** How long a write waits for another process's write to finish before it fails. */
 export const sqliteBusyTimeoutMs = 5000
-const longestBusyPauseMs = 20
+const longestBusyPauseMs = 4
 
 const isBusy = (error: unknown) => error instanceof SQLite.SqliteError && error.code.startsWith('SQLITE_BUSY')
 
