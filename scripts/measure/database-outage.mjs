@@ -24,8 +24,12 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/
   env: {
     ...process.env, PORT: String(port), QUOTAVO_DATABASE_URL: exported.QUOTAVO_TEST_DATABASE_URL, QUOTAVO_WORKERS: values.workers,
     QUOTAVO_SEED: 'demo', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'),
-    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000000', QUOTAVO_LOG_KEY_FILE: join(cluster, 'log-key.pem'), QUOTAVO_COOKIE_KEY_FILE: join(cluster, 'cookie-key'),
+    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000', QUOTAVO_LOG_KEY_FILE: join(cluster, 'log-key.pem'), QUOTAVO_COOKIE_KEY_FILE: join(cluster, 'cookie-key'),
   },
+})
+let errors = ''
+service.stderr.on('data', (chunk) => {
+  errors += chunk
 })
 let exit
 service.on('exit', (code, signal) => {
@@ -38,7 +42,10 @@ for (let tries = 0; ; tries += 1) {
   } catch {
     // not up yet
   }
-  if (tries > 300) throw new Error('the service did not start')
+  if (tries > 300 || exit) {
+    throwaway('stop', cluster)
+    throw new Error(`the service did not start:\n${errors}`)
+  }
   await pause(100)
 }
 
