@@ -17,7 +17,10 @@ afterEach(() => {
 async function instances(count: number): Promise<FastifyInstance[]> {
   const limits = { newRecordsPerAddress: 20, newRecordsPerCookie: 5 }
   if (count === 1) return [await testApp({ adminToken, limits })]
-  const shared = onPostgres ? { postgres: await freshPostgres() } : { dbFile: join((folder = mkdtempSync(join(tmpdir(), 'quotavo-races-'))), 'q.db') }
+  folder = mkdtempSync(join(tmpdir(), 'quotavo-races-'))
+  // Instances share the database and the key that signs cookies, as the README asks.
+  const cookieKeyFile = join(folder, 'cookie-key')
+  const shared = onPostgres ? { postgres: await freshPostgres(), cookieKeyFile } : { dbFile: join(folder, 'q.db'), cookieKeyFile }
   const first = await testApp({ adminToken, limits, ...shared })
   return [first, await testApp({ adminToken, limits, ...shared })]
 }

@@ -44,7 +44,9 @@ describe('PostgreSQL stopped under load and started again', () => {
     expect((await send(`${service.url}/health/live`, 'GET')).status).toBe(200)
     const [dying] = workersOf(service.child.pid!)
     process.kill(dying!, 'SIGKILL')
-    await pause(2000)
+    // Its replacement finds the database down, and is tried again until it is back.
+    await until(async () => /cannot start: .*nothing accepts connections/.test(service.output()), 30_000)
+    await pause(1000)
     expect(service.child.exitCode).toBeNull()
 
     throwaway('resume', cluster)
@@ -57,7 +59,6 @@ describe('PostgreSQL stopped under load and started again', () => {
       + `${load.outcomes.unanswered} unanswered, ${load.outcomes.cutOff} cut off`)
     expect(Object.keys(statuses).map(Number).filter((status) => status >= 500 && status !== 503)).toEqual([])
     expect(load.outcomes.cutOff).toBe(0)
-    expect(service.output()).toMatch(/cannot start: .*nothing accepts connections/)
     expect(await missingWrites(service.url, await signInLive(service.url), acked)).toEqual([])
     service.child.kill('SIGTERM')
     expect(await service.exited).toBe(0)
