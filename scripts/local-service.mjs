@@ -62,6 +62,7 @@ export async function startService(dir, staticDir, env = {}) {
       HOST: '127.0.0.1',
       QUOTAVO_DB: join(dir, 'quotavo.db'),
       QUOTAVO_LOG_KEY_FILE: join(dir, 'log-key.pem'),
+      QUOTAVO_COOKIE_KEY_FILE: join(dir, 'cookie-key'),
       QUOTAVO_SEED: 'none',
       QUOTAVO_STATIC_DIR: staticDir,
       ...env,

@@ -2,6 +2,8 @@
 # A throwaway PostgreSQL cluster in a temporary folder, on a free port of 127.0.0.1, with a random password.
 #   eval "$(scripts/postgres/throwaway.sh start)"   exports QUOTAVO_TEST_DATABASE_URL and QUOTAVO_PG_CLUSTER
 #   scripts/postgres/throwaway.sh stop              stops it and removes its folder
+#   scripts/postgres/throwaway.sh halt FOLDER       stops its server only (fast shutdown), as an outage does
+#   scripts/postgres/throwaway.sh resume FOLDER     starts that server again on the same port
 # fsync is off, for the tests' speed, unless QUOTAVO_PG_FSYNC=on (measurements).
 set -euo pipefail
 
@@ -30,11 +32,15 @@ start() {
   as_owner "$bin/initdb" -D "$folder/data" -U quotavo --pwfile="$folder/password" --auth=scram-sha-256 \
     --encoding=UTF8 --locale=C.UTF-8 >"$folder/initdb.log" 2>&1 || { cat "$folder/initdb.log" >&2; exit 1; }
   rm -f "$folder/password"
-  as_owner "$bin/pg_ctl" -D "$folder/data" -l "$folder/server.log" -w -t 30 \
-    -o "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$folder -c fsync=${QUOTAVO_PG_FSYNC:-off} -c max_connections=300" start >/dev/null \
-    || { cat "$folder/server.log" >&2; exit 1; }
+  printf '%s\n' "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories=$folder -c fsync=${QUOTAVO_PG_FSYNC:-off} -c max_connections=300" >"$folder/options"
+  run_server "$folder"
   echo "export QUOTAVO_PG_CLUSTER=$folder"
   echo "export QUOTAVO_TEST_DATABASE_URL=postgres://quotavo:$password@127.0.0.1:$port/postgres"
+}
+
+run_server() {
+  as_owner "$(bin_dir)/pg_ctl" -D "$1/data" -l "$1/server.log" -w -t 30 -o "$(cat "$1/options")" start >/dev/null \
+    || { cat "$1/server.log" >&2; exit 1; }
 }
 
 stop() {
@@ -47,5 +53,7 @@ stop() {
 case "${1:-}" in
   start) start ;;
   stop) stop "${2:-}" ;;
-  *) echo "usage: $0 start | stop [FOLDER]" >&2; exit 2 ;;
+  halt) as_owner "$(bin_dir)/pg_ctl" -D "$2/data" -m fast -w stop >/dev/null ;;
+  resume) run_server "$2" ;;
+  *) echo "usage: $0 start | stop [FOLDER] | halt FOLDER | resume FOLDER" >&2; exit 2 ;;
 esac

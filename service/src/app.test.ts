@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { adminToken, signIn } from './admin/adminTestSupport'
 import type { TrustedProxies } from './settings'
 import { api, capturedLog, createTipster, fixtureOf, identity, postJson, testApp, testInfos } from './testSupport'
 
@@ -194,6 +195,23 @@ it('text holding a NUL character is never a 5xx, on either database', async () =
   const app = await testApp()
   const reply = await postJson(app, 'User', { user: { ...identity('nul-device'), Model: 'a\u0000b' } })
   expect(reply.statusCode).toBeLessThan(500)
+})
+
+describe('a body over its route\'s limit', () => {
+  it.each([
+    ['a message', 'POST', api('message'), '64 KiB'],
+    ['a push subscription', 'POST', api('PushSubscription'), '2 KiB'],
+    ['the infos', 'PUT', '/admin/api/infos', '256 KiB'],
+  ] as const)('%s is refused with 413, naming that limit', async (_name, method, url, limit) => {
+    const app = await testApp({ adminToken })
+    const operator = await signIn(app)
+    const reply = await app.inject({
+      method, url, payload: JSON.stringify({ padding: 'x'.repeat(300 * 1024) }),
+      headers: { 'content-type': 'application/json', cookie: operator.cookie, 'x-csrf-token': operator.csrfToken },
+    })
+    expect(reply.statusCode).toBe(413)
+    expect(reply.json()).toEqual({ error: `The body is larger than ${limit}` })
+  })
 })
 
 describe('when storage fails', () => {

@@ -6,7 +6,7 @@ import { adminApiPrefix, adminRoutes, invitePage } from './admin/adminRoutes'
 import { anyOperator } from './store/operators'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
-import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
+import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound, refuseWhileDatabaseDown } from './errors'
 import { healthRoutes } from './health'
 import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
@@ -15,6 +15,7 @@ import { signingKeyFor } from './publicLog/signingKey'
 import { ReplyCache } from './replyCache'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
+import { anonymousIds, cookieKeyFor } from './routes/caller'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
@@ -61,6 +62,8 @@ export interface AppOptions {
   shedLoad?: boolean
   /** The public log's signing key (PEM), made when missing; by default beside the database, in memory for ':memory:'. */
   logKeyFile?: string
+  /** The key that signs browsers' cookies, made when missing; by default beside the database, in memory for ':memory:'. */
+  cookieKeyFile?: string
   /** What takes notifications off the outbox; none does when absent. */
   pushSender?: PushSender | PushSenderChoice
   /** The webpush sender's keys and contact address. */
@@ -101,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(handleNotFound)
   addReplyHooks(app)
   addReplyEncoding(app)
+  refuseWhileDatabaseDown(app, [apiPrefix, adminApiPrefix])
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins })
@@ -109,7 +113,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   const context: ServiceContext = {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
-    webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db)),
+    webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
+    anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })

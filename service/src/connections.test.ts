@@ -56,3 +56,23 @@ describe('slow clients', () => {
     }
   })
 })
+
+describe('a crowd behind one address', () => {
+  it('at the defaults, keeps the connections of 500 phones (4 each) open together', async () => {
+    const app = await testApp()
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as { port: number }
+    let cut = 0
+    const opened = await Promise.all(Array.from({ length: 2000 }, () => new Promise<Socket>((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.3' }, () => resolve(socket))
+      sockets.push(socket)
+      socket.on('close', () => {
+        cut += 1
+      })
+      socket.on('error', () => {})
+    })))
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(opened).toHaveLength(2000)
+    expect(cut).toBe(0)
+  })
+})

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { type ErrorReply, failureStatus } from '../../contract/errors'
+import { outageRetryAfterSeconds, whileDown } from './store/outage'
 
 // The one vocabulary of failures: a class per status, thrown anywhere and answered here as an ErrorReply.
 
@@ -48,14 +49,25 @@ export const securityHeaders = { 'X-Content-Type-Options': 'nosniff', 'Referrer-
 const clearTexts: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The body is not valid JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The body is larger than 64 KiB',
   FST_ERR_BAD_URL: 'The address is not valid',
   FST_ERR_MAX_PARAM_LENGTH: 'The address is too long',
+}
+
+const sizeText = (bytes: number) => (bytes % 1024 === 0 ? `${bytes / 1024} KiB` : `${bytes} bytes`)
+
+/** The limit is the route's own: some take less than the service's default, some more. */
+function clearText(error: FastifyError, request: FastifyRequest): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return `The body is larger than ${sizeText(request.routeOptions.bodyLimit)}`
+  return clearTexts[error.code] ?? error.message
 }
 
 /** A full disk, a failing one, or a file that cannot be written: the service can answer again once it is mended. */
 const storageFailure = /^SQLITE_(FULL|IOERR|READONLY)/
 export const storageRetryAfterSeconds = 60
+
+/** Writes of other processes held the SQLite file's write lock for longer than a write waits: the service is overloaded. */
+const writeLockBusy = /^SQLITE_BUSY/
+const busyRetryAfterSeconds = 5
 
 /** PostgreSQL refuses the NUL character in text, which SQLite stores: the client sent text no database can keep alike. */
 const textRefusedByDatabase = '22021'
@@ -77,15 +89,36 @@ function answerStorageFailure(error: FastifyError, request: FastifyRequest, repl
   return sendError(reply, failureStatus.unavailable, { error: 'The service cannot store anything right now; try again later' })
 }
 
+function answerOutage(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(outageRetryAfterSeconds))
+  return sendError(reply, failureStatus.unavailable, { error: 'The service cannot reach its database right now; try again in a few seconds' })
+}
+
+/** While the database does not answer, what needs it is refused at once rather than left to wait for a connection. */
+export function refuseWhileDatabaseDown(app: FastifyInstance, prefixes: readonly string[]): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!app.databaseOutage.down || request.routeOptions.config.keptReplies || !prefixes.some((prefix) => request.url.startsWith(prefix))) {
+      done()
+      return
+    }
+    done(whileDown())
+  })
+}
+
 /** Client mistakes and refusals for want of capacity keep their status and a short reason; anything else is a 500 that reveals nothing. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (request.server.databaseOutage.report(error)) return answerOutage(reply)
   if (error instanceof InvalidFieldsError) return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
   if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
   if (typeof error.code === 'string' && storageFailure.test(error.code)) return answerStorageFailure(error, request, reply)
+  if (typeof error.code === 'string' && writeLockBusy.test(error.code)) {
+    reply.header('Retry-After', String(busyRetryAfterSeconds))
+    return sendError(reply, failureStatus.unavailable, { error: 'The service is overloaded; try again in a few seconds' })
+  }
   if (error.code === textRefusedByDatabase) return sendError(reply, failureStatus.badRequest, { error: 'Text may not hold the NUL character' })
   const status = error.statusCode ?? failureStatus.internal
   if ((status >= 400 && status < 500) || status === failureStatus.unavailable) {
-    return sendError(reply, status, { error: clearTexts[error.code] ?? error.message })
+    return sendError(reply, status, { error: clearText(error, request) })
   }
   request.log.error({ err: error }, 'request failed')
   return sendError(reply, failureStatus.internal, { error: 'Internal error' })

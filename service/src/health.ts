@@ -13,7 +13,10 @@ export async function healthRoutes(app: FastifyInstance, { db }: { db: Db }): Pr
   app.get('/health/live', { logLevel: 'silent', config: { pressureHandler: () => undefined } }, async () => ({ status: 'live' }))
 
   app.get('/health/ready', { logLevel: 'silent' }, async (_request, reply) => {
-    const pending = await migrationState(db as Kysely<unknown>).then((state) => state.pending, () => undefined)
+    const pending = app.databaseOutage.down ? undefined : await migrationState(db as Kysely<unknown>).then((state) => state.pending, (error: unknown) => {
+      app.databaseOutage.report(error)
+      return undefined
+    })
     if (pending?.length !== 0) {
       reply.header('Retry-After', '5')
       throw new NotReadyError(pending ? 'The database is not migrated yet' : 'The database does not answer')

@@ -24,8 +24,9 @@ export const defaultLimits: Limits = {
   headersTimeoutSeconds: 10,
   keepAliveTimeoutSeconds: 5,
   idleTimeoutSeconds: 60,
-  connectionsPerAddress: 32,
-  newRecordsPerAddress: 20,
+  // Many phones share one address (carrier NAT, a stadium's Wi-Fi), each holding about 4 connections while kept alive.
+  connectionsPerAddress: 2048,
+  newRecordsPerAddress: 300,
   newRecordsPerCookie: 5,
   maxEventLoopDelayMs: 1000,
   maxHeapMegabytes: 1024,

@@ -1,5 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { JsonBody, sendJsonBody } from './replyEncoding'
+import { type DatabaseOutage, whileDown } from './store/outage'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route answers through the kept replies, which may still answer while the database does not. */
+    keptReplies?: boolean
+  }
+}
+
+export const answeredFromKeptReplies = { keptReplies: true }
 
 export interface ReplyCacheBounds {
   entries: number
@@ -26,17 +36,50 @@ interface Entry {
 export class ReplyCache {
   private version = 0
   private readonly entries = new Map<string, Entry>()
+  private readonly values = new Map<string, Promise<unknown>>()
   private bytes = 0
 
-  constructor(private readonly currentVersion: () => Promise<number>, private readonly bounds = defaultBounds) {}
+  constructor(
+    private readonly currentVersion: () => Promise<number>,
+    private readonly bounds = defaultBounds,
+    private readonly outage?: Pick<DatabaseOutage, 'down' | 'report'>,
+  ) {}
 
-  /** Sends the kept reply for the key, or makes, keeps and sends it; `make` throws for a reply that is not a 200. */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<unknown>): Promise<void> {
-    const version = await this.currentVersion()
+  /**
+   * Sends the kept reply for the key, or makes, keeps and sends it; `make` throws for a reply that is not a 200.
+   * While the database does not answer, a reply kept earlier is sent as it was. A key made from the database is
+   * made once the version is known, from values kept with `kept`.
+   */
+  async send(request: FastifyRequest, reply: FastifyReply, keyOrMaker: string | (() => Promise<string>), make: () => Promise<unknown>): Promise<void> {
+    const keyOf = () => (typeof keyOrMaker === 'string' ? Promise.resolve(keyOrMaker) : keyOrMaker())
+    let version: number
+    try {
+      if (this.outage?.down) throw whileDown()
+      version = await this.currentVersion()
+    } catch (error) {
+      const kept = this.outage?.report(error) ? this.entries.get(await keyOf()) : undefined
+      if (kept === undefined) throw error
+      await sendJsonBody(request, reply, await kept.body)
+      return
+    }
     if (version > this.version) this.clear(version)
+    const key = await keyOf()
     // A request that read its version before another moved the cache on is answered, not kept.
     const body = version < this.version ? new JsonBody(serialised(reply, await make())) : await this.body(key, reply, make)
     await sendJsonBody(request, reply, body)
+  }
+
+  /** A value the replies' keys are made of, kept as long as they are: until the content version moves. */
+  kept<T>(name: string, make: () => Promise<T>): Promise<T> {
+    let value = this.values.get(name) as Promise<T> | undefined
+    if (value === undefined) {
+      value = make()
+      this.values.set(name, value)
+      value.catch(() => {
+        if (this.values.get(name) === value) this.values.delete(name)
+      })
+    }
+    return value
   }
 
   get size(): { entries: number; bytes: number } {
@@ -82,6 +125,7 @@ export class ReplyCache {
   private clear(version: number): void {
     this.version = version
     this.entries.clear()
+    this.values.clear()
     this.bytes = 0
   }
 }

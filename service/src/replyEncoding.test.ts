@@ -35,6 +35,7 @@ describe('JSON replies', () => {
     const again = await app.inject({ method: 'GET', url: api('GetPronostiqueurs'), headers: { 'if-none-match': `"other", W/${tag}` } })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+    expect(again.headers.vary).toBe('Accept-Encoding')
     const other = await app.inject({ method: 'GET', url: api('GetPronostiqueurs'), headers: { 'if-none-match': '"other"' } })
     expect(other.statusCode).toBe(200)
     expect(other.json()).toEqual(first.json())
@@ -43,6 +44,7 @@ describe('JSON replies', () => {
   it.each([
     [undefined, undefined], ['', undefined], ['identity', undefined], ['gzip', 'gzip'], ['br;q=0, gzip;q=0.5', 'gzip'],
     ['*', 'br'], ['BR', 'br'], ['gzip;q=0, br;q=0', undefined],
+    ['br;q=0, *', 'gzip'], ['*, br;q=0', 'gzip'], ['br;q=0, gzip;q=0, *', undefined], ['*;q=0', undefined], ['gzip, *;q=0', 'gzip'],
   ])('Accept-Encoding %j picks %j', (accepted, encoding) => {
     expect(chosenEncoding(accepted)).toBe(encoding)
   })

@@ -13,16 +13,19 @@ const compressors = {
 type Encoding = keyof typeof compressors
 const encodings = ['br', 'gzip'] as const
 
-/** The first of ours that Accept-Encoding allows (a q of 0 refuses one), brotli before gzip. */
+/**
+ * The first of ours that Accept-Encoding allows, brotli before gzip: one it names with a q above 0, or, when it does
+ * not name it, '*' with a q above 0.
+ */
 export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
   if (acceptEncoding === undefined || acceptEncoding === '') return undefined
-  const allowed = new Set<string>()
+  const weights = new Map<string, number>()
   for (const part of acceptEncoding.toLowerCase().split(',')) {
     const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim())
     const q = parameters.find((parameter) => parameter.startsWith('q='))
-    if (q === undefined || Number(q.slice(2)) > 0) allowed.add(name)
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)))
   }
-  return encodings.find((encoding) => allowed.has(encoding) || allowed.has('*'))
+  return encodings.find((encoding) => (weights.get(encoding) ?? weights.get('*') ?? 0) > 0)
 }
 
 /** A JSON reply's bytes, with its entity tag and its compressed forms made at most once each. */
@@ -69,6 +72,9 @@ function matches(request: FastifyRequest, tag: string): boolean {
 
 /** What goes on the wire for a JSON body: an ETag on GET, 304 when the client holds that one already, compressed when asked for. */
 export async function encodedBody(request: FastifyRequest, reply: FastifyReply, body: JsonBody): Promise<Buffer> {
+  // A 304 too: a cache must not answer a client of another encoding with the form it revalidated.
+  const vary = reply.getHeader('vary')
+  reply.header('vary', vary === undefined || vary === '' ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
   if (request.method === 'GET' && reply.statusCode === 200) {
     reply.header('etag', body.entityTag)
     if (matches(request, body.entityTag)) {
@@ -76,8 +82,6 @@ export async function encodedBody(request: FastifyRequest, reply: FastifyReply, 
       return Buffer.alloc(0)
     }
   }
-  const vary = reply.getHeader('vary')
-  reply.header('vary', vary === undefined || vary === '' ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`)
   const encoding = body.compressible ? chosenEncoding(request.headers['accept-encoding']) : undefined
   if (encoding === undefined) return body.plain
   reply.header('content-encoding', encoding)

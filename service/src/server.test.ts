@@ -47,14 +47,14 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     expect(lines).toEqual([expect.stringMatching(line)])
   })
 
-  // Port 9 (discard) has no PostgreSQL behind it on a test machine.
+  // Port 9 (discard) has no PostgreSQL behind it on a test machine. A server that does not answer may later: 75 says so.
   it.each([
-    ['a URL that names no server', 'postgres://quotavo@/quotavo', /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a URL such as postgres:/],
-    ['another database', 'mysql://quotavo:hunter2-secret@127.0.0.1/quotavo', /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
-    ['a server that refuses the connection', 'postgres://quotavo:hunter2-secret@127.0.0.1:9/quotavo', /^Quotavo cannot start: QUOTAVO_DATABASE_URL: nothing accepts connections at 127\.0\.0\.1:9/],
-  ])('on %s, never showing the password', (_name, url, line) => {
+    ['a URL that names no server', 'postgres://quotavo@/quotavo', 1, /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a URL such as postgres:/],
+    ['another database', 'mysql://quotavo:hunter2-secret@127.0.0.1/quotavo', 1, /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
+    ['a server that refuses the connection', 'postgres://quotavo:hunter2-secret@127.0.0.1:9/quotavo', 75, /^Quotavo cannot start: QUOTAVO_DATABASE_URL: nothing accepts connections at 127\.0\.0\.1:9/],
+  ])('on %s, never showing the password', (_name, url, code, line) => {
     const { status, lines } = start({ QUOTAVO_DATABASE_URL: url })
-    expect(status).toBe(1)
+    expect(status).toBe(code)
     expect(lines).toEqual([expect.stringMatching(line)])
     expect(lines.join('\n')).not.toContain('hunter2')
   })

@@ -4,15 +4,29 @@ import { SettingsError, type Settings, readSettings } from './settings'
 import { stopCleanlyOnSignals } from './shutdown'
 import { UnusableDatabaseError } from './store/database'
 import { openServiceDatabase } from './store/databasePlugin'
+import { databaseUnreachableExitCode, workerRestarts } from './workerRestarts'
 
-/** A setting or a database the service cannot work with ends the start with one line that says why. */
+/** What a worker that cannot start tells the primary, which says it once rather than once per worker. */
+interface CannotStart {
+  cannotStart: string
+}
+
+/**
+ * A setting or a database the service cannot work with ends the start with one line that says why; a database that
+ * does not answer ends it with its own exit code, which says that trying again later may work.
+ */
 async function orExit<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work()
   } catch (error) {
     if (!(error instanceof SettingsError || error instanceof UnusableDatabaseError)) throw error
+    const code = error instanceof UnusableDatabaseError && error.unreachable ? databaseUnreachableExitCode : 1
+    if (cluster.isWorker && process.send) {
+      process.send({ cannotStart: error.message } satisfies CannotStart, () => process.exit(code))
+      return new Promise<never>(() => undefined)
+    }
     console.error(`Quotavo cannot start: ${error.message}`)
-    process.exit(1)
+    process.exit(code)
   }
 }
 
@@ -38,8 +52,9 @@ async function serve(settings: Settings): Promise<void> {
 }
 
 /**
- * The primary migrates and seeds once, then forks the workers, which share the port. A worker that dies is
- * replaced; one that cannot start stops them all, since the next would fail alike.
+ * The primary migrates and seeds once, then forks the workers, which share the port. A worker that ends is replaced,
+ * later the more often it happens; one that cannot start for want of the database is tried again until it answers,
+ * one that cannot start for another reason a few times, and then the service stops.
  */
 async function superviseWorkers(settings: Settings): Promise<void> {
   const db = await orExit(() => openServiceDatabase({
@@ -49,33 +64,59 @@ async function superviseWorkers(settings: Settings): Promise<void> {
 
   let stopping = false
   let listening = 0
+  let announced = false
+  let lastReason = ''
+  const restarts = workerRestarts()
+  const waiting = new Set<NodeJS.Timeout>()
+  const stopAll = (signal: NodeJS.Signals) => {
+    stopping = true
+    for (const timer of waiting) clearTimeout(timer)
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal)
+  }
   const fork = () => {
     const worker = cluster.fork()
     let started = false
+    let reason: string | undefined
+    worker.on('message', (message: Partial<CannotStart>) => {
+      reason = message.cannotStart
+    })
     worker.on('listening', () => {
       started = true
-      if (++listening === settings.workers) announce(settings)
+      restarts.started()
+      lastReason = ''
+      listening += 1
+      if (!announced && listening === settings.workers) {
+        announced = true
+        announce(settings)
+      }
     })
     worker.on('exit', (code, signal) => {
+      if (started) listening -= 1
       if (stopping) return
-      if (!started) {
-        stopping = true
-        for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM')
-        process.exitCode = code || 1
+      const next = restarts.ended(started, code)
+      if ('stop' in next) {
+        console.error(`Quotavo cannot start: ${reason ?? `a worker ended with ${signal ?? code} before it listened`}`)
+        process.exitCode = 1
+        stopAll('SIGTERM')
         return
       }
-      console.error(`Quotavo worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
-      fork()
+      // A start refused for the same reason as the last is not said again: the database may be down for minutes.
+      if (reason === undefined || reason !== lastReason) {
+        console.error(`Quotavo worker ${worker.process.pid} ${reason ? `cannot start: ${reason}` : `ended (${signal ?? code})`}; `
+          + `starting another in ${next.restartInMs} ms`)
+      }
+      lastReason = reason ?? ''
+      const timer = setTimeout(() => {
+        waiting.delete(timer)
+        fork()
+      }, next.restartInMs)
+      waiting.add(timer)
     })
   }
   for (let i = 0; i < settings.workers; i += 1) fork()
 
-  const stop = (signal: NodeJS.Signals) => {
-    stopping = true
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal)
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  process.on('SIGINT', stopAll)
+  process.on('SIGTERM', stopAll)
 }
 
 const settings = await orExit(async () => readSettings(process.env))

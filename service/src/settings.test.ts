@@ -5,7 +5,7 @@ import { readSettings } from './settings'
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
     expect(readSettings({})).toEqual({
-      port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/), postgres: undefined, workers: 1, seed: 'demo',
+      port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/), cookieKeyFile: expect.stringMatching(/\/var\/cookie-key$/), postgres: undefined, workers: 1, seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
       adminToken: undefined, pushSender: 'log', adminSessionHours: 8, publicOrigin: 'http://localhost:8080', trustProxy: false, limits: defaultLimits,
       outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }, betBounds: { maxOdd: 1000, maxStake: 100 },
@@ -15,7 +15,7 @@ describe('readSettings', () => {
 
   it('reads every variable', () => {
     expect(readSettings({
-      PORT: '9000', HOST: '0.0.0.0', QUOTAVO_DB: '/tmp/x.db', QUOTAVO_LOG_KEY_FILE: '/tmp/k.pem', QUOTAVO_SEED: 'none', QUOTAVO_TZ: 'America/New_York',
+      PORT: '9000', HOST: '0.0.0.0', QUOTAVO_DB: '/tmp/x.db', QUOTAVO_LOG_KEY_FILE: '/tmp/k.pem', QUOTAVO_COOKIE_KEY_FILE: '/tmp/c.key', QUOTAVO_SEED: 'none', QUOTAVO_TZ: 'America/New_York',
       QUOTAVO_SEASON_START: '09-15', QUOTAVO_CORS_ORIGINS: 'https://a.example, capacitor://localhost,', QUOTAVO_STATIC_DIR: '/srv/app',
       QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret-s3cret', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_SESSION_HOURS: '1.5', QUOTAVO_TRUST_PROXY: '2',
       QUOTAVO_REQUEST_TIMEOUT_SECONDS: '20', QUOTAVO_HEADERS_TIMEOUT_SECONDS: '5', QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS: '3',
@@ -26,7 +26,7 @@ describe('readSettings', () => {
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5', QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200', QUOTAVO_MAX_HEAP_MB: '512',
       QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/',
     })).toEqual({
-      port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
+      port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', cookieKeyFile: '/tmp/c.key', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
       workers: 4, seed: 'none', timeZone: 'America/New_York',
       seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
       adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5, publicOrigin: 'https://tips.example.com', trustProxy: 2,

@@ -19,6 +19,7 @@ export interface Settings {
   /** Service processes sharing the port. */
   workers: number
   logKeyFile: string
+  cookieKeyFile: string
   seed: string
   timeZone: string
   seasonStart: string
@@ -224,6 +225,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     postgres: postgresOf(nonEmpty(env.QUOTAVO_DATABASE_URL), nonEmpty(env.QUOTAVO_DATABASE_POOL)),
     workers: number('QUOTAVO_WORKERS', 1, 256, true),
     logKeyFile: resolve(nonEmpty(env.QUOTAVO_LOG_KEY_FILE) ?? resolve(repoRoot, 'var/log-key.pem')),
+    cookieKeyFile: resolve(nonEmpty(env.QUOTAVO_COOKIE_KEY_FILE) ?? resolve(repoRoot, 'var/cookie-key')),
     seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? 'demo'),
     timeZone: timeZoneOf(nonEmpty(env.QUOTAVO_TZ) ?? 'Europe/Paris'),
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),

@@ -2,8 +2,6 @@ import { clearWindow, countEvent, dropClosedWindows, openWindow } from './store/
 import type { Db } from './store/schema'
 
 export interface WindowCounter {
-  /** Events of `key` in its current window. */
-  count(key: string): Promise<number>
   /** Counts one event and answers the count so far. */
   add(key: string): Promise<number>
   /** Seconds until the window of `key` closes, or 0. */
@@ -20,7 +18,6 @@ export function windowCounter(db: Db, scope: string, now: () => Date, windowMs: 
   let lastSweep = 0
 
   return {
-    count: async (key) => (await openWindow(db, keyOf(key), now()))?.count ?? 0,
     async add(key) {
       const at = now()
       if (at.getTime() - lastSweep >= windowMs) {

@@ -107,10 +107,7 @@ export async function passkeyRoutes(fastify: FastifyInstance, context: AdminCont
     checkOrigin(request)
     await throttleSignIn(request, reply, limiter)
     const operator = await authenticate(request.body.response as unknown as AuthenticationResponseJSON, context)
-    if (!operator) {
-      await limiter.recordFailure(request.ip)
-      throw new UnauthorizedError('This passkey was not accepted')
-    }
+    if (!operator) throw new UnauthorizedError('This passkey was not accepted')
     await limiter.clear(request.ip)
     return startSignedIn(request, reply, context, { operatorId: operator.id }, signedIn(operator))
   })

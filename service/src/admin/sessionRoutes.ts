@@ -16,9 +16,9 @@ function cookieOptions(request: FastifyRequest, maxAge: number) {
 
 export const sessionFacts = (context: AdminContext) => ({ timeZone: context.timeZone, betBounds: context.betBounds })
 
-/** Refuses an address that failed too often lately. */
+/** Counts the try before anything is checked, and refuses an address that tried too often lately. */
 export async function throttleSignIn(request: FastifyRequest, reply: FastifyReply, limiter: SignInLimiter): Promise<void> {
-  const wait = await limiter.waitFor(request.ip)
+  const wait = await limiter.attempt(request.ip)
   if (wait > 0) {
     reply.header('Retry-After', String(wait))
     throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
@@ -50,7 +50,6 @@ export async function signInRoutes(fastify: FastifyInstance, context: AdminConte
     await throttleSignIn(request, reply, limiter)
     const secret = context.adminToken
     if (secret === undefined || !sameSecret(request.body.token, secret)) {
-      await limiter.recordFailure(request.ip)
       throw new UnauthorizedError(secret === undefined ? 'The shared secret is not set: sign in with a passkey' : 'Wrong secret')
     }
     await limiter.clear(request.ip)

@@ -2,18 +2,20 @@ import type { Db } from '../store/schema'
 import { windowCounter } from '../windowCounter'
 
 export interface SignInLimiter {
-  /** Seconds until the address may try again, or 0 when it may try now. */
-  waitFor(address: string): Promise<number>
-  recordFailure(address: string): Promise<void>
+  /**
+   * Counts a sign-in attempt before its secret is checked, so that attempts made at once are counted alike: answers
+   * the seconds until the address may try again once it has used its tries, or 0 when this one may go ahead.
+   */
+  attempt(address: string): Promise<number>
+  /** After a right secret: its failures are forgiven. */
   clear(address: string): Promise<void>
 }
 
-/** Counts failed sign-ins per client address, across instances, in a fixed window that opens with the first failure. */
+/** Counts sign-ins per client address, across instances, in a fixed window that opens with the first attempt. */
 export function signInLimiter(db: Db, now: () => Date, maxFailures = 5, windowMs = 15 * 60_000): SignInLimiter {
-  const failures = windowCounter(db, 'sign-in', now, windowMs)
+  const attempts = windowCounter(db, 'sign-in', now, windowMs)
   return {
-    waitFor: async (address) => ((await failures.count(address)) < maxFailures ? 0 : failures.secondsLeft(address)),
-    recordFailure: async (address) => void (await failures.add(address)),
-    clear: (address) => failures.clear(address),
+    attempt: async (address) => ((await attempts.add(address)) <= maxFailures ? 0 : attempts.secondsLeft(address)),
+    clear: (address) => attempts.clear(address),
   }
 }

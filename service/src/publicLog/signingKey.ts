@@ -1,26 +1,11 @@
-import { type KeyObject, createPrivateKey, generateKeyPairSync, randomUUID } from 'node:crypto'
-import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs'
+import { type KeyObject, createPrivateKey, generateKeyPairSync } from 'node:crypto'
 import { dirname, join } from 'node:path'
+import { keyFileContents } from '../keyFile'
 
 /** The log's Ed25519 key from its PEM file, made on first use; the key itself is never logged. */
 export function loadSigningKey(file: string, log: (line: string) => void): KeyObject {
-  if (!existsSync(file)) {
-    const { privateKey } = generateKeyPairSync('ed25519')
-    mkdirSync(dirname(file), { recursive: true })
-    // Written aside, then linked into place: a process starting at the same time never reads half a key nor
-    // overwrites the one that won.
-    const aside = `${file}.${process.pid}.${randomUUID()}`
-    writeFileSync(aside, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
-    try {
-      linkSync(aside, file)
-      log(`Created the public log's signing key in ${file}`)
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    } finally {
-      unlinkSync(aside)
-    }
-  }
-  const key = createPrivateKey(readFileSync(file))
+  const make = () => generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' })
+  const key = createPrivateKey(keyFileContents(file, make, log, "the public log's signing key"))
   if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${file} holds no Ed25519 private key`)
   return key
 }

@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import * as bets from '../store/bets'
 import { api, createBet, createTipster, fixtureOf, postJson, testApp } from '../testSupport'
+
+vi.mock('../store/bets', async (original) => {
+  const store = await original<typeof bets>()
+  return { ...store, pendingBetsOf: vi.fn(store.pendingBetsOf) }
+})
 
 describe('POST Bets', () => {
   it('answers the pending bets of the posted tipsters, soonest first, and ignores other pieces', async () => {
@@ -19,6 +25,17 @@ describe('POST Bets', () => {
         Amount: 2.5, Odd: 1.5, DateAndTime: '02/02/2025 21:00', Etat: 'pending', Sport: 'Football', PublishedAt: null, PublishedAhead: null,
       },
     ])
+  })
+
+  it('keeps one reply for lists that differ only in ids off the roster, so made-up lists cannot flush the kept replies', async () => {
+    const tipster = createTipster()
+    const app = await testApp({ seed: fixtureOf([tipster], [createBet(tipster, { Etat: 'pending' })]) })
+    vi.mocked(bets.pendingBetsOf).mockClear()
+    for (const follows of [`${tipster.Id};999001`, `999002;${tipster.Id}`, `${tipster.Id}`]) {
+      expect((await postJson(app, 'Bets', { user: { TipstersFollow: follows } })).json()).toHaveLength(1)
+    }
+    for (const follows of ['999003', '999004;999005']) expect((await postJson(app, 'Bets', { user: { TipstersFollow: follows } })).json()).toEqual([])
+    expect(vi.mocked(bets.pendingBetsOf).mock.calls.map(([, ids]) => ids)).toEqual([[tipster.Id], []])
   })
 
   it.each([

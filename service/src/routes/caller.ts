@@ -1,28 +1,64 @@
-import { randomUUID } from 'node:crypto'
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import { dirname, join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { keyFileContents } from '../keyFile'
 
 const anonymousCookie = 'quotavo_anon'
-const anonymousIdPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+const uuid = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}'
+const signedPattern = new RegExp(`^${uuid}\\.[A-Za-z0-9_-]{22}$`)
+const unsignedPattern = new RegExp(`^${uuid}$`)
 const oneYearInSeconds = 365 * 24 * 3600
 
 /** Plain browsers post "unauthorized"; an empty id names no one either, so it must not become a shared record. */
 export const namesNoDevice = (deviceId: string) => deviceId === 'unauthorized' || deviceId.trim() === ''
 
-/** Plain browsers all post DeviceId "unauthorized"; each is told apart by its own cookie. */
-export function anonymousId(request: FastifyRequest): string | undefined {
-  const id = request.cookies[anonymousCookie]
-  return id !== undefined && anonymousIdPattern.test(id) ? id : undefined
+export interface AnonymousId {
+  /** The cookie's value, which keys the browser's record. */
+  id: string
+  /** Given before cookies were signed: it may name a record kept from then, never make a new one. */
+  unsigned: boolean
 }
 
-export function giveAnonymousId(request: FastifyRequest, reply: FastifyReply): void {
-  reply.setCookie(anonymousCookie, randomUUID(), {
-    httpOnly: true, sameSite: 'lax', path: '/', maxAge: oneYearInSeconds, secure: request.protocol === 'https',
-  })
+/**
+ * Plain browsers all post DeviceId "unauthorized"; each is told apart by a cookie that the service signs, so that a
+ * client cannot make up ids to pass the limit on new records per cookie.
+ */
+export interface AnonymousIds {
+  of(request: FastifyRequest): AnonymousId | undefined
+  give(request: FastifyRequest, reply: FastifyReply): void
+  /** The stored record's key for a device id, or for the browser's cookie; undefined when neither names anyone. */
+  callerKey(request: FastifyRequest, deviceId: string): string | undefined
 }
 
-/** The stored record's key for a device id, or for the browser's cookie; undefined when neither names anyone. */
-export function callerKey(request: FastifyRequest, deviceId: string): string | undefined {
-  if (!namesNoDevice(deviceId)) return `device:${deviceId}`
-  const anonymous = anonymousId(request)
-  return anonymous && `anon:${anonymous}`
+export function anonymousIds(key: Buffer): AnonymousIds {
+  const tagOf = (id: string) => createHmac('sha256', key).update(id).digest().subarray(0, 16)
+  const of = (request: FastifyRequest): AnonymousId | undefined => {
+    const value = request.cookies[anonymousCookie]
+    if (value === undefined) return undefined
+    if (unsignedPattern.test(value)) return { id: value, unsigned: true }
+    if (!signedPattern.test(value)) return undefined
+    const [id = '', tag = ''] = value.split('.')
+    return timingSafeEqual(Buffer.from(tag, 'base64url'), tagOf(id)) ? { id: value, unsigned: false } : undefined
+  }
+  return {
+    of,
+    give(request, reply) {
+      const id = randomUUID()
+      reply.setCookie(anonymousCookie, `${id}.${tagOf(id).toString('base64url')}`, {
+        httpOnly: true, sameSite: 'lax', path: '/', maxAge: oneYearInSeconds, secure: request.protocol === 'https',
+      })
+    },
+    callerKey(request, deviceId) {
+      if (!namesNoDevice(deviceId)) return `device:${deviceId}`
+      const anonymous = of(request)
+      return anonymous && `anon:${anonymous.id}`
+    },
+  }
+}
+
+/** The given file, else one beside the database; a database in memory gets a key that lives as long. */
+export function cookieKeyFor(file: string | undefined, dbFile: string, log: (line: string) => void): Buffer {
+  const make = () => randomBytes(32).toString('hex')
+  if (file === undefined && dbFile === ':memory:') return Buffer.from(make())
+  return keyFileContents(file ?? join(dirname(dbFile), 'cookie-key'), make, log, 'the key that signs browsers\' cookies')
 }

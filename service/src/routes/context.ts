@@ -1,5 +1,6 @@
 import type { Limits } from '../limits'
 import type { ReplyCache } from '../replyCache'
+import type { AnonymousIds } from './caller'
 import type { Db } from '../store/schema'
 
 /** What every group of routes is given when it is registered. */
@@ -12,6 +13,8 @@ export interface ServiceContext {
   limits: Limits
   /** The public reads' kept replies. */
   replies: ReplyCache
+  /** Browsers' signed cookies. */
+  anonymousIds: AnonymousIds
   /** The VAPID public key, while the webpush sender runs. */
   webPushPublicKey?: string
 }

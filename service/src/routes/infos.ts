@@ -4,10 +4,11 @@ import { NotFoundError } from '../errors'
 import { findInfos } from '../store/infos'
 import { infosRecord } from '../../../contract/schemas'
 import type { ServiceContext } from './context'
+import { answeredFromKeptReplies } from '../replyCache'
 
 export async function infosRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/Infos', { schema: { response: { 200: infosRecord } } }, (request, reply) =>
+  app.get('/Infos', { config: answeredFromKeptReplies, schema: { response: { 200: infosRecord } } }, (request, reply) =>
     context.replies.send(request, reply, 'infos', async () => {
       const infos = await findInfos(context.db)
       if (!infos) throw new NotFoundError('No information has been published yet')

@@ -5,7 +5,6 @@ import { type Static, Type } from 'typebox'
 import type { WebPushSubscription } from '../../../contract/webPush'
 import { BadRequestError, NotFoundError } from '../errors'
 import { setWebPush } from '../store/users'
-import { callerKey } from './caller'
 import type { ServiceContext } from './context'
 
 // A subscription is short; 2 KB holds the longest endpoints that push services hand out.
@@ -59,7 +58,7 @@ export async function pushSubscriptionRoutes(fastify: FastifyInstance, context: 
   }, async (request) => {
     const { DeviceId, Subscription } = request.body
     const subscription = Subscription && JSON.stringify(checkedSubscription(Subscription))
-    const key = callerKey(request, DeviceId)
+    const key = context.anonymousIds.callerKey(request, DeviceId)
     if (!key || !(await setWebPush(context.db, key, subscription))) throw new NotFoundError('No record for this device or browser; post User first')
     return { Subscribed: subscription !== null }
   })

@@ -9,6 +9,7 @@ import { beforeStart, publicationsOf } from '../publicLog/logStore'
 import { closingOddsOf, settledBets } from '../store/bets'
 import { findTipster } from '../store/tipsters'
 import type { ServiceContext } from './context'
+import { answeredFromKeptReplies } from '../replyCache'
 import { perMinute } from './perMinute'
 import { tipsterIdParams } from './schemas'
 
@@ -16,7 +17,7 @@ export async function trackRecordRoutes(fastify: FastifyInstance, context: Servi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, replies } = context
   const allTime = perMinute(now, (at) => allTimeRange(at, timeZone))
-  app.get('/GetPronostiqueurRecord/:id', { schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request, reply) => {
+  app.get('/GetPronostiqueurRecord/:id', { config: answeredFromKeptReplies, schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request, reply) => {
     const id = Number(request.params.id)
     const range = allTime()
     return replies.send(request, reply, `record:${id}:${range.to}`, async () => {

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { upsertUser } from '../store/users'
 import { browserIdentity, capturedLog, identity, postJson, testApp } from '../testSupport'
 
 const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0] ?? ''
@@ -51,7 +55,7 @@ describe('POST User', () => {
     const first = await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'fr' } })
     expect(first.json()).toEqual({ ...browserIdentity, Langue: 'fr', TipstersFollow: '' })
     const setCookie = String(first.headers['set-cookie'])
-    expect(setCookie).toMatch(/^quotavo_anon=[0-9a-f-]{36}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/)
+    expect(setCookie).toMatch(/^quotavo_anon=[0-9a-f-]{36}\.[\w-]{22}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/)
 
     // Nothing was stored under the new cookie, nor shared among cookie-less browsers.
     const withCookie = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: cookieOf(setCookie) } })
@@ -74,10 +78,42 @@ describe('POST User', () => {
     expect((await post(cookieA, browserIdentity)).headers['set-cookie']).toBeUndefined()
   })
 
-  it('treats a forged cookie value as no cookie', async () => {
+  const madeUp = 'f47ac10b-58cc-4372-a567-0e02b2c3d479'
+  it.each([
+    ['a path', '../../x'],
+    ['a made-up id', madeUp],
+    ['a made-up id with a made-up signature', `${madeUp}.AAAAAAAAAAAAAAAAAAAAAA`],
+  ])('treats %s as no cookie: a fresh record, a new cookie, nothing stored', async (_name, value) => {
     const app = await testApp()
-    const reply = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: 'quotavo_anon=../../x' } })
-    expect(reply.headers['set-cookie']).toMatch(/^quotavo_anon=[0-9a-f-]{36};/)
+    const post = () => postJson(app, 'User', { user: { ...browserIdentity, Langue: 'de' } }, { headers: { cookie: `quotavo_anon=${value}` } })
+    expect((await post()).headers['set-cookie']).toMatch(/^quotavo_anon=[0-9a-f-]{36}\.[\w-]{22};/)
+    expect(await app.db.selectFrom('users').select('key').execute()).toEqual([])
+  })
+
+  it('signs with a key made once in its file, which every instance and restart shares', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-cookie-key-'))
+    try {
+      const log = capturedLog()
+      const cookieKeyFile = join(folder, 'keys', 'cookie-key')
+      const first = await testApp({ cookieKeyFile, logger: log.logger })
+      const cookie = cookieOf((await postJson(first, 'User', { user: browserIdentity })).headers['set-cookie'])
+      expect(log.text()).toContain(`in ${cookieKeyFile}`)
+      expect(statSync(cookieKeyFile).mode & 0o777).toBe(0o600)
+      const second = await testApp({ cookieKeyFile })
+      expect((await postJson(second, 'User', { user: browserIdentity }, { headers: { cookie } })).headers['set-cookie']).toBeUndefined()
+      const other = await testApp({ cookieKeyFile: join(folder, 'other-key') })
+      expect((await postJson(other, 'User', { user: browserIdentity }, { headers: { cookie } })).headers['set-cookie']).toBeDefined()
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('still knows a browser by a cookie given before cookies were signed', async () => {
+    const app = await testApp()
+    await upsertUser(app.db, `anon:${madeUp}`, browserIdentity, { Langue: 'it', TipstersFollow: '' }, new Date())
+    const reply = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: `quotavo_anon=${madeUp}` } })
+    expect(reply.json()).toMatchObject({ Langue: 'it' })
+    expect(reply.headers['set-cookie']).toBeUndefined()
   })
 
   it.each(['', '  '])('treats the DeviceId %j as no identity: the cookie path, never one shared record', async (deviceId) => {
@@ -110,6 +146,12 @@ describe('new device records', () => {
 
     now = new Date('2025-03-12T10:01:00Z')
     expect((await post('d')).statusCode).toBe(200)
+  })
+
+  it('at the defaults, let 100 new installs behind one address through within a minute', async () => {
+    const app = await testApp()
+    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => postJson(app, 'User', { user: identity(`install-${i}`) }, { remoteAddress: '203.0.113.50' })))
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(100)
   })
 
   it('are limited per browser cookie', async () => {

@@ -4,7 +4,7 @@ import { userRecord } from '../../../contract/schemas'
 import { type Choices, type Identity, identityFields } from '../store/records'
 import { findPushToken, freshUser, refreshUnchangedUser, upsertUser } from '../store/users'
 import { TooManyRequestsError } from '../errors'
-import { anonymousId, giveAnonymousId, namesNoDevice } from './caller'
+import { namesNoDevice } from './caller'
 import type { ServiceContext } from './context'
 import { newRecordLimiter } from './newRecordLimit'
 import { type PostedUser, userPostBody } from './schemas'
@@ -27,14 +27,15 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
 
   app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord } } }, async (request, reply) => {
     const posted = request.body.user
-    const anonymous = anonymousId(request)
+    const anonymous = context.anonymousIds.of(request)
+    const fresh = () => {
+      context.anonymousIds.give(request, reply)
+      return freshUser(identityOf(posted), choicesOf(posted))
+    }
     let key = `device:${posted.DeviceId}`
     if (namesNoDevice(posted.DeviceId)) {
-      if (!anonymous) {
-        giveAnonymousId(request, reply)
-        return freshUser(identityOf(posted), choicesOf(posted))
-      }
-      key = `anon:${anonymous}`
+      if (!anonymous) return fresh()
+      key = `anon:${anonymous.id}`
     }
     // The post holds the identity and the choices as they are read; members beyond them are never stored nor answered.
     const refreshed = await refreshUnchangedUser(context.db, key, posted, posted, context.now())
@@ -43,7 +44,8 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
     const choices = choicesOf(posted)
     const knownToken = await findPushToken(context.db, key)
     if (knownToken === undefined) {
-      const wait = await admitNewRecord(request.ip, anonymous)
+      if (anonymous?.unsigned && key.startsWith('anon:')) return fresh()
+      const wait = await admitNewRecord(request.ip, anonymous?.unsigned ? undefined : anonymous?.id)
       if (wait > 0) {
         reply.header('Retry-After', String(wait))
         throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)

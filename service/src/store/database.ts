@@ -1,9 +1,10 @@
 import cluster from 'node:cluster'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
 import { writeMeta } from './meta'
+import { DatabaseUnreachableError, meansUnreachable } from './outage'
 import { migrateToLatest, migrationState } from './migrations'
 import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
 import type { Database, Db } from './schema'
@@ -53,13 +54,34 @@ function checkWhole(sqlite: SQLite.Database, file: string): void {
 
 /** How long a write waits for another process's write to finish before it fails. */
 export const sqliteBusyTimeoutMs = 5000
+const longestBusyPauseMs = 4
+
+const isBusy = (error: unknown) => error instanceof SQLite.SqliteError && error.code.startsWith('SQLITE_BUSY')
+
+/**
+ * Runs `work` until it finds the write lock free, pausing between tries without holding up the event loop: SQLite's
+ * own busy timeout sleeps in the process's one thread, so every request of a waiting worker would wait with it, and
+ * the worker would look overloaded.
+ */
+async function whenWriteLockFree<T>(work: () => Promise<T>): Promise<T> {
+  const deadline = Date.now() + sqliteBusyTimeoutMs
+  for (let pause = 1; ; pause = Math.min(pause * 2, longestBusyPauseMs)) {
+    try {
+      return await work()
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= deadline) throw error
+      await new Promise((resolve) => setTimeout(resolve, pause * (0.5 + Math.random())))
+    }
+  }
+}
 
 /** Set on every connection: they are not stored in the file (WAL is, but is asked for each time all the same). */
 function setPragmas(sqlite: SQLite.Database, inMemory: boolean): void {
   if (!inMemory) sqlite.pragma('journal_mode = WAL')
   // Under WAL, NORMAL skips the fsync at commit: an acknowledged write could be lost to a power cut.
   sqlite.pragma('synchronous = FULL')
-  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeoutMs}`)
+  // Waiting for another process's write is done by whenWriteLockFree, which lets the event loop run meanwhile.
+  sqlite.pragma('busy_timeout = 0')
   sqlite.pragma('foreign_keys = ON')
   // 16 MB: the default 2 MB holds less than a long season's pages; each worker keeps its own, so not more.
   sqlite.pragma('cache_size = -16384')
@@ -76,6 +98,7 @@ async function migrateAndCheck(db: Db, name: string, afterMigrations?: AfterMigr
 /**
  * Every transaction takes the write lock as it begins, waiting up to the busy timeout for another process's: a
  * deferred one that has read cannot wait for it later, and would fail at once when another process wrote meanwhile.
+ * A statement outside a transaction waits for the lock alike; inside one the lock is held already.
  */
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly sqlite: SQLite.Database) {
@@ -83,31 +106,123 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 
   override createDriver() {
+    const sqlite = this.sqlite
     return new (class extends SqliteDriver {
+      override async acquireConnection(): Promise<DatabaseConnection> {
+        const connection = await super.acquireConnection()
+        return {
+          executeQuery: (query) => (sqlite.inTransaction ? connection.executeQuery(query) : whenWriteLockFree(() => connection.executeQuery(query))),
+          streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+        }
+      }
+
       override async beginTransaction(connection: DatabaseConnection): Promise<void> {
         await connection.executeQuery(CompiledQuery.raw('begin immediate'))
       }
-    })({ database: this.sqlite })
+    })({ database: sqlite })
   }
 }
 
+const identityOf = (file: string) => {
+  const { dev, ino } = statSync(file)
+  return `${dev}:${ino}`
+}
+
+const endsTransaction = /^\s*(begin|commit)\b/i
+
+/**
+ * The handle on an SQLite file, which can be opened again on the file found at its path: one moved away or deleted
+ * and then put back. Writes are refused while the path names another file or none, since they would go to a file
+ * that no one will open again.
+ */
+class SqliteFile {
+  private handle: SQLite.Database
+  private identity: string | undefined
+  /** What Kysely and the compiled reads are given: it always reaches the current handle. */
+  readonly current: SQLite.Database
+
+  constructor(readonly path: string) {
+    this.handle = this.open()
+    const prepare = (source: string) => {
+      const statement = this.handle.prepare(source)
+      if (endsTransaction.test(source) || (!statement.readonly && !this.handle.inTransaction)) this.assertInPlace()
+      return statement
+    }
+    const current = () => this.handle
+    this.current = new Proxy({} as SQLite.Database, {
+      get(_target, property) {
+        if (property === 'prepare') return prepare
+        const value: unknown = Reflect.get(current(), property)
+        return typeof value === 'function' ? value.bind(current()) : value
+      },
+    })
+  }
+
+  get inPlace(): boolean {
+    if (this.identity === undefined) return true
+    try {
+      return identityOf(this.path) === this.identity
+    } catch {
+      return false
+    }
+  }
+
+  /** Opens the file now at the path in place of the one open; the old handle stays open when that fails. */
+  reopen(): void {
+    const next = this.open()
+    this.handle.close()
+    this.handle = next
+  }
+
+  private open(): SQLite.Database {
+    const inMemory = this.path === ':memory:'
+    const sqlite = cacheSqliteStatements(new SQLite(this.path, { fileMustExist: this.identity !== undefined }))
+    try {
+      // A worker's primary checked the file just before starting it; the check's reading stays in each process's memory.
+      if (!cluster.isWorker || this.identity !== undefined) checkWhole(sqlite, this.path)
+      setPragmas(sqlite, inMemory)
+    } catch (error) {
+      sqlite.close()
+      throw error
+    }
+    if (!inMemory) this.identity = identityOf(this.path)
+    return sqlite
+  }
+
+  private assertInPlace(): void {
+    if (!this.inPlace) throw new DatabaseUnreachableError(`The database ${this.path} is no longer where it was opened`)
+  }
+}
+
+const sqliteFiles = new WeakMap<Db, SqliteFile>()
+
 async function openSqlite(file: string, afterMigrations?: AfterMigrations): Promise<Db> {
-  const inMemory = file === ':memory:'
-  if (!inMemory) createFolderOf(file)
+  if (file !== ':memory:') createFolderOf(file)
   let db: Db | undefined
   try {
-    const sqlite = cacheSqliteStatements(new SQLite(file))
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite) })
-    runCompiledDirectly(db, sqlite)
-    // A worker's primary checked the file just before starting it; the check's reading stays in each process's memory.
-    if (!cluster.isWorker) checkWhole(sqlite, file)
-    setPragmas(sqlite, inMemory)
+    const sqlite = new SqliteFile(file)
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect(sqlite.current) })
+    sqliteFiles.set(db, sqlite)
+    runCompiledDirectly(db, sqlite.current)
     await migrateAndCheck(db, file, afterMigrations)
     return db
   } catch (error) {
     await db?.destroy()
     throw unusable(file, error)
   }
+}
+
+/**
+ * Whether the database answers and takes writes, for the checks made during an outage. An SQLite file put back at
+ * its path is opened again (and migrated, should it be an older copy).
+ */
+export async function checkDatabase(db: Db): Promise<void> {
+  const file = sqliteFiles.get(db)
+  if (file && !file.inPlace) {
+    file.reopen()
+    await migrateToLatest(db)
+  }
+  await writeMeta(db, 'checked_at', new Date().toISOString())
 }
 
 async function openPostgres(location: PostgresLocation, afterMigrations?: AfterMigrations): Promise<Db> {
@@ -120,7 +235,8 @@ async function openPostgres(location: PostgresLocation, afterMigrations?: AfterM
     return db
   } catch (error) {
     await db?.destroy()
-    throw (error as { code?: string }).code === '42501' ? describePostgresError(location.url, error) : error
+    const { code } = error as { code?: string }
+    throw code === '42501' || meansUnreachable(error) ? describePostgresError(location.url, error) : error
   }
 }
 

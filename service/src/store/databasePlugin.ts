@@ -2,13 +2,15 @@ import fp from 'fastify-plugin'
 import type { BetBounds } from '../../../contract/betBounds'
 import { importUnloggedBets } from '../publicLog/betEntries'
 import { type Seed, type SeedClock, seedIfEmpty } from '../seed/seedIfEmpty'
-import { openDatabase } from './database'
+import { checkDatabase, openDatabase } from './database'
+import { DatabaseOutage } from './outage'
 import type { PostgresLocation } from './postgres'
 import type { Db } from './schema'
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db
+    databaseOutage: DatabaseOutage
   }
 }
 
@@ -40,7 +42,10 @@ export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
 export const databasePlugin = fp<DatabaseOptions>(async (app, options) => {
   const db = await openServiceDatabase(options)
   app.decorate('db', db)
+  const outage = new DatabaseOutage(() => checkDatabase(db), app.log)
+  app.decorate('databaseOutage', outage)
   app.addHook('onClose', async () => {
+    outage.stop()
     await db.destroy()
   })
 }, { name: databasePluginName })

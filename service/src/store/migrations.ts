@@ -1,8 +1,5 @@
 import { type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration, Migrator, type SqlBool, sql } from 'kysely'
 import { isPostgres } from './dialect'
-import { settledOnly } from './bets'
-import { noPushToken } from './follows'
-import { contentVersionKey } from './meta'
 
 /**
  * The same tables on both databases. Text compares byte by byte on both (SQLite's default; "C" on PostgreSQL), so
@@ -307,14 +304,14 @@ const migrations: Record<string, Migration> = {
   // read in order from bets_by_tipster_and_time.
   '0011_settled_bets_by_time': {
     async up(db: Kysely<unknown>) {
-      await db.schema.createIndex('settled_bets_by_time').on('bets').columns(['played_at', 'id']).where(sql.raw<SqlBool>(settledOnly)).execute()
+      await db.schema.createIndex('settled_bets_by_time').on('bets').columns(['played_at', 'id']).where(sql.raw<SqlBool>("etat != 'pending'")).execute()
     },
   },
   // A number the database bumps itself on every change to what the public reads show, whichever process writes: the
   // service's kept replies are keyed by it.
   '0012_content_version': {
     async up(db: Kysely<unknown>) {
-      await sql`insert into meta (key, value) values (${contentVersionKey}, '1')`.execute(db)
+      await sql`insert into meta (key, value) values ('content_version', '1')`.execute(db)
       if (isPostgres(db)) await postgresContentTriggers.execute(db)
       else for (const table of publishedTables) await sqliteContentTriggers(db, table)
     },
@@ -367,7 +364,8 @@ const migrations: Record<string, Migration> = {
     },
   },
   // Each bet carries its first publication, which the bet lists show, so that they read no log entry per bet; the
-  // log's insert trigger keeps it, whoever writes. A tipster's settled bets are then one covering range on SQLite.
+  // log's insert trigger keeps it, whoever writes. A tipster's settled bets are then one covering range on SQLite:
+  // the index holds every other column they are read with.
   '0018_first_publication_on_bets': {
     async up(db: Kysely<unknown>) {
       const { text } = types(db)
@@ -387,7 +385,8 @@ const migrations: Record<string, Migration> = {
       await sql`create trigger log_entries_first_publication after insert on log_entries when new.kind = 'publish'
         begin ${firstOnly}; end`.execute(db)
       await db.schema.createIndex('settled_bets_of_tipster').on('bets')
-        .columns(['tipster_id', 'played_at', 'id', ...tipsterListColumns]).where(sql.raw<SqlBool>(settledOnly)).execute()
+        .columns(['tipster_id', 'played_at', 'id', 'title', 'details', 'amount', 'odd', 'etat', 'sport', 'published_at', 'published_starts_at'])
+        .where(sql.raw<SqlBool>("etat != 'pending'")).execute()
     },
   },
 }
@@ -415,16 +414,13 @@ async function widenCheck(db: Kysely<unknown>, table: string, column: string, va
   for (const object of objects) if (object.type !== 'table' && object.sql) await sql.raw(object.sql).execute(db)
 }
 
-/** Every other column a tipster's settled bets are read with: SQLite then reads them from the index alone. */
-const tipsterListColumns = ['title', 'details', 'amount', 'odd', 'etat', 'sport', 'published_at', 'published_starts_at']
-
 /** The tables that the public reads are made of. */
 const publishedTables = ['tipsters', 'bets', 'infos', 'log_entries'] as const
 
 async function sqliteContentTriggers(db: Kysely<unknown>, table: string): Promise<void> {
   for (const change of ['insert', 'update', 'delete']) {
     await sql`create trigger ${sql.id(`${table}_${change}_bumps_content`)} after ${sql.raw(change)} on ${sql.table(table)}
-      begin update meta set value = cast(value as integer) + 1 where key = ${sql.lit(contentVersionKey)}; end`.execute(db)
+      begin update meta set value = cast(value as integer) + 1 where key = 'content_version'; end`.execute(db)
   }
 }
 
@@ -437,7 +433,7 @@ const postgresContentTriggers = sql`
   begin
     if current_setting('quotavo.content_bumped', true) is distinct from 'on' then
       perform set_config('quotavo.content_bumped', 'on', true);
-      update meta set value = (value::bigint + 1)::text where key = ${sql.lit(contentVersionKey)};
+      update meta set value = (value::bigint + 1)::text where key = 'content_version';
     end if;
     return null;
   end $$;
@@ -455,7 +451,7 @@ export async function fillFollows(db: Kysely<any>): Promise<void> {
 }
 
 async function insertFollows(db: Kysely<unknown>): Promise<void> {
-  const reachable = sql`case when web_push is null and imei in (${sql.join(noPushToken)}) then 0 else 1 end`
+  const reachable = sql`case when web_push is null and imei in ('', 'Imei', 'unauthorized') then 0 else 1 end`
   const webPush = sql`case when web_push is null then 0 else 1 end`
   if (isPostgres(db)) {
     await sql`insert into follows (user_key, tipster_id, reachable, web_push)

@@ -2,6 +2,7 @@ import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { namePostgresStatements } from './statementCache'
+import { meansUnreachable } from './outage'
 import { UnusableDatabaseError } from './unusable'
 
 export interface PostgresLocation {
@@ -48,7 +49,7 @@ export function describePostgresError(url: string, error: unknown): UnusableData
     '42501': `the user ${decodeURIComponent(at.username)} may not create tables in the database ${database}`,
   }
   const reason = (code && reasons[code]) ?? (message?.includes('timeout') ? `${where} did not answer in time` : `${message ?? error}`)
-  return new UnusableDatabaseError(`${setting}: ${reason}`)
+  return new UnusableDatabaseError(`${setting}: ${reason}`, meansUnreachable(error))
 }
 
 const connectTimeoutMs = 10_000
@@ -63,8 +64,10 @@ export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
     // An acknowledged write is on the disk, whatever the server's default says.
     options: `-c synchronous_commit=on${location.schema ? ` -c search_path=${location.schema}` : ''}`,
   })
-  // An idle client whose server went away must not take the process down; the next query reports it.
+  // A client whose server went away must not take the process down, idle or checked out: the query under way, or
+  // the next, reports it.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namePostgresStatements(pool) }) })
 }
 

@@ -114,7 +114,14 @@ export function compiledOnce<Values extends unknown[]>(build: (db: Db, ...values
     }
     const parameters = query.parameters.map((parameter) => (parameter instanceof BoundValue ? parameter.valueIn(values) : parameter))
     const sqlite = directHandles.get(db)
-    if (sqlite !== undefined && !sqlite.inTransaction) return sqlite.prepare(query.sql).all(parameters) as unknown[][]
+    if (sqlite !== undefined && !sqlite.inTransaction) {
+      try {
+        return sqlite.prepare(query.sql).all(parameters) as unknown[][]
+      } catch (error) {
+        // Another process is changing the write-ahead log: the executor waits for it without holding up the event loop.
+        if (!String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error
+      }
+    }
     const { rows } = await db.executeQuery({ ...query, queryId: createQueryId(), parameters })
     return rows as unknown[][]
   }
