@@ -142,6 +142,7 @@ describe('the log on disk', () => {
     const db = await openDatabase(dbFile)
     await sql`drop table log_entries`.execute(db)
     await sql`drop table log_nodes`.execute(db)
+    await sql`drop table log_cosignatures`.execute(db)
     // The migrations after it go too, so that all run again in their order.
     for (const table of ['follows', 'follower_counts', 'language_counts']) await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time']) await sql`drop index ${sql.raw(index)}`.execute(db)
