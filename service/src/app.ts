@@ -132,7 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const signer = logSigner(options.logOrigin ?? defaultLogOrigin, signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)))
   await bindLogKey(app.db, signer)
   const witnesses = options.witnesses ?? []
-  await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signer, witnesses, quorum: options.witnessQuorum ?? 0 })
+  await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signer, witnesses, quorum: options.witnessQuorum ?? 0, timeZone })
   if (witnesses.length > 0) {
     const stopWitnessing = startWitnessing({
       db: app.db, signer, witnesses, intervalMs: options.witnessIntervalMs ?? 1000, timeoutMs: 5000, warn: (line) => app.log.warn(line),

@@ -164,4 +164,13 @@ export const en: Catalogue = {
   NotifSwitch: "Notify me of new tips from the tipsters I follow",
   NotifRefusees: "Notifications are blocked for Quotavo in this browser: allow them in the site settings to turn this on.",
   ResultatsHorsLigne: "Offline — this tipster's results need a connection.",
+  ReceiptChecking: "Checking this tip's receipt on your phone…",
+  ReceiptVerified: "Receipt checked on your phone: published {date}, {lead} before the start, and confirmed against {witnesses}.",
+  ReceiptLate: "Receipt checked on your phone, against {witnesses}: this tip was only entered in the public log on {date}, not when it was given, so not provably before its start. It proves the tip has not changed since then, not that it was given in time.",
+  ReceiptFailed: "This tip's receipt does not check out: do not rely on this tip's record.",
+  ReceiptUnavailable: "The receipt could not be fetched: check your connection and open the tip again.",
+  ReceiptWitnessOne: "{n} independent witness",
+  ReceiptWitnessOther: "{n} independent witnesses",
+  LogWarning: "Warning: the public log showed this phone two different histories. Its receipts can no longer be trusted.",
+  TrackRecordReceipts: "{verified} of {checked} settled tips of the season carry a receipt verified on this phone",
 }

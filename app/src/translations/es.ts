@@ -165,4 +165,13 @@ export const es: Catalogue = {
   NotifSwitch: "Avisarme de los nuevos pronósticos de los pronosticadores que sigo",
   NotifRefusees: "Las notificaciones están bloqueadas para Quotavo en este navegador: permítelas en los ajustes del sitio para activarlas.",
   ResultatsHorsLigne: "Sin conexión — los resultados de este pronosticador necesitan conexión.",
+  ReceiptChecking: "Comprobando el recibo de este pronóstico en tu teléfono…",
+  ReceiptVerified: "Recibo comprobado en tu teléfono: publicado el {date}, {lead} antes del inicio, y confirmado ante {witnesses}.",
+  ReceiptLate: "Recibo comprobado en tu teléfono, ante {witnesses}: este pronóstico solo entró en el registro público el {date}, no cuando se dio, así que no hay prueba de que sea anterior al inicio. Prueba que el pronóstico no ha cambiado desde entonces, no que se diera a tiempo.",
+  ReceiptFailed: "El recibo de este pronóstico no es válido: no te fíes de su historial.",
+  ReceiptUnavailable: "No se pudo descargar el recibo: comprueba tu conexión y vuelve a abrir el pronóstico.",
+  ReceiptWitnessOne: "{n} testigo independiente",
+  ReceiptWitnessOther: "{n} testigos independientes",
+  LogWarning: "Atención: el registro público ha mostrado a este teléfono dos historiales distintos. Sus recibos ya no son fiables.",
+  TrackRecordReceipts: "{verified} de {checked} pronósticos resueltos de la temporada tienen un recibo comprobado en este teléfono",
 }

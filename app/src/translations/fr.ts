@@ -165,4 +165,13 @@ export const fr: Catalogue = {
   NotifSwitch: "M'avertir des nouveaux pronostics des pronostiqueurs que je suis",
   NotifRefusees: "Les notifications sont bloquées pour Quotavo dans ce navigateur : autorisez-les dans les réglages du site pour activer ceci.",
   ResultatsHorsLigne: "Hors ligne — les résultats de ce pronostiqueur demandent une connexion.",
+  ReceiptChecking: "Vérification du reçu de ce pronostic sur votre téléphone…",
+  ReceiptVerified: "Reçu vérifié sur votre téléphone : publié le {date}, {lead} avant le début, et confirmé auprès de {witnesses}.",
+  ReceiptLate: "Reçu vérifié sur votre téléphone, auprès de {witnesses} : ce pronostic n’est entré dans le journal public que le {date}, pas au moment où il a été donné, donc sans preuve qu’il précède le début. Il prouve que le pronostic n’a pas changé depuis, pas qu’il a été donné à temps.",
+  ReceiptFailed: "Le reçu de ce pronostic ne se vérifie pas : ne vous fiez pas à son historique.",
+  ReceiptUnavailable: "Le reçu n’a pas pu être chargé : vérifiez votre connexion et rouvrez le pronostic.",
+  ReceiptWitnessOne: "{n} témoin indépendant",
+  ReceiptWitnessOther: "{n} témoins indépendants",
+  LogWarning: "Attention : le journal public a montré à ce téléphone deux historiques différents. Ses reçus ne sont plus fiables.",
+  TrackRecordReceipts: "{verified} pronostics réglés sur {checked} cette saison ont un reçu vérifié sur ce téléphone",
 }

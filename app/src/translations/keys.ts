@@ -26,6 +26,8 @@ export const catalogueKeys = [
   'FAQTitre8', 'FAQ81', 'FAQ82',
   'ErreurCritique', 'ErreurConnexion', 'MailEnvoyer',
   'HorsLigne', 'NouvelleVersion', 'NotifSwitch', 'NotifRefusees', 'ResultatsHorsLigne',
+  'ReceiptChecking', 'ReceiptVerified', 'ReceiptLate', 'ReceiptFailed', 'ReceiptUnavailable', 'ReceiptWitnessOne', 'ReceiptWitnessOther',
+  'LogWarning', 'TrackRecordReceipts',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

@@ -17,6 +17,8 @@ export interface LogContext {
   witnesses: readonly Witness[]
   /** Cosignatures a receipt needs. */
   quorum: number
+  /** The zone bets' wall-clock start times are in. */
+  timeZone: string
 }
 
 type Query = Record<string, string | undefined>
@@ -36,7 +38,9 @@ const base64 = (hashes: Buffer[]) => hashes.map((hash) => hash.toString('base64'
 
 const hashes = Type.Array(Type.String())
 const replies = {
-  key: { 200: Type.Object({ publicKey: Type.String(), vkey: Type.String(), witnesses: Type.Array(Type.String()), quorum: Type.Integer() }) },
+  key: {
+    200: Type.Object({ publicKey: Type.String(), vkey: Type.String(), witnesses: Type.Array(Type.String()), quorum: Type.Integer(), timeZone: Type.String() }),
+  },
   head: { 200: Type.Object({ treeSize: Type.Integer(), rootHash: Type.String(), timestamp: Type.Integer(), signature: Type.String() }) },
   entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }) },
   proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }) },
@@ -47,6 +51,7 @@ export async function logRoutes(app: FastifyInstance, context: LogContext): Prom
   const { db, signer } = context
   const key = {
     publicKey: signer.verifier.publicKey.toString('base64'), vkey: signer.vkey, witnesses: context.witnesses.map(witnessVkey), quorum: context.quorum,
+    timeZone: context.timeZone,
   }
   const notes = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
