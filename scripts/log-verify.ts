@@ -4,14 +4,16 @@ import { join, resolve } from 'node:path'
 import { type KeptHead, type LogSource, LogFault, verifyLog } from '../service/src/publicLog/verifyLog'
 
 function sourceAt(base: URL): LogSource {
-  async function get<T>(path: string): Promise<T> {
+  async function text(path: string): Promise<string> {
     const response = await fetch(new URL(path, base), { signal: AbortSignal.timeout(30_000) })
     if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`)
-    return response.json() as Promise<T>
+    return response.text()
   }
+  const get = async <T>(path: string): Promise<T> => JSON.parse(await text(path)) as T
   return {
-    key: async () => (await get<{ publicKey: string }>('Log/key')).publicKey,
+    keys: () => get('Log/key'),
     head: () => get('Log/head'),
+    checkpoint: () => text('Log/checkpoint'),
     entries: async (start, end) => (await get<{ entries: string[] }>(`Log/entries?start=${start}&end=${end}`)).entries,
     consistency: async (first, second) => (await get<{ consistency: string[] }>(`Log/consistency?first=${first}&second=${second}`)).consistency,
   }
@@ -32,11 +34,14 @@ async function main(address: string | undefined): Promise<number> {
   const file = keptHeadFile(base)
   const previous = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as KeptHead) : undefined
   try {
-    const { head, kinds, extends: before } = await verifyLog(sourceAt(base), previous)
+    const { head, kinds, checkpoint, extends: before } = await verifyLog(sourceAt(base), previous)
     console.log(`The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, `
       + `${kinds.correct} correct, ${kinds.import} import.`)
     console.log(`Its root ${head.rootHash} and the signature of ${new Date(head.timestamp).toISOString()} check out; `
-      + `every tip was published before its start and every settlement follows its publication.`)
+      + 'every tip was published before its start, every import came before the first publication, every settlement follows '
+      + 'its publication and no win or loss was settled before its start.')
+    console.log(`Its checkpoint of ${checkpoint.size} entries carries the log's signature and good cosignatures of ${checkpoint.cosigned} `
+      + `of its ${checkpoint.witnesses} witnesses (a receipt needs ${checkpoint.quorum}).`)
     console.log(before === undefined ? 'First check of this log.' : `It extends the ${before} entries checked before.`)
     mkdirSync(resolve(file, '..'), { recursive: true })
     writeFileSync(file, `${JSON.stringify(head, null, 2)}\n`)

@@ -20,8 +20,9 @@ const get = async (app: FastifyInstance, path: string) => (await app.inject({ me
 
 function injectedSource(app: FastifyInstance): LogSource {
   return {
-    key: async () => (await get(app, 'Log/key')).publicKey,
+    keys: () => get(app, 'Log/key'),
     head: () => get(app, 'Log/head'),
+    checkpoint: async () => (await app.inject({ method: 'GET', url: api('Log/checkpoint') })).body,
     entries: async (start, end) => (await get(app, `Log/entries?start=${start}&end=${end}`)).entries,
     consistency: async (first, second) => (await get(app, `Log/consistency?first=${first}&second=${second}`)).consistency,
   }
