@@ -6,7 +6,8 @@ import { adminApp, signIn } from '../admin/adminTestSupport'
 import { loadFixture } from '../seed/fixture'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
-import { createBet, createTipster, fixtureOf, testApp } from '../testSupport'
+import { api, createBet, createTipster, fixtureOf, testApp } from '../testSupport'
+import { verifyReplies } from './verifyReplies'
 
 const ana = createTipster({ Name: 'Ana' })
 const imported = createBet(ana, { Etat: 'win', DateAndTime: '10/03/2025 20:45' })
@@ -63,5 +64,28 @@ describe('the log binds the bets the service serves', () => {
     await loadFixture(fresh, fixtureOf([ana], [createBet(ana)]), clock)
     await expect(loadFixture(fresh, fixtureOf([ana], [createBet(ana)]), clock)).resolves.toBeUndefined()
     await fresh.destroy()
+  })
+})
+
+describe('log:verify --replies', () => {
+  it('passes the results and records the service serves, and names a bet changed in the database while it runs', async () => {
+    let clock = new Date('2025-03-12T10:00:00Z')
+    const app = await adminApp({ seed: fixtureOf([ana], [imported]), now: () => clock })
+    const operator = await signIn(app)
+    const posted = (await operator.call('POST', 'bets', {
+      TipsterId: ana.Id, Sport: 'Tennis', Title: 'Nadal wins', Details: '', Odd: 1.85, Amount: 2, startsAt: '2025-03-14T20:45',
+    })).json()
+    clock = new Date('2025-03-15T08:00:00Z')
+    await operator.call('POST', `bets/${posted.Id}/settle`, { Etat: 'win' })
+    const get = async <T>(path: string) => (await app.inject({ method: 'GET', url: api(path) })).json() as T
+    const texts = async () => {
+      const { treeSize } = await get<{ treeSize: number }>('Log/head')
+      return (await get<{ entries: string[] }>(`Log/entries?start=0&end=${treeSize}`)).entries
+    }
+    await expect(verifyReplies({ get }, await texts(), 'Europe/Paris', clock)).resolves.toMatchObject({ tipsters: 1 })
+
+    await app.db.updateTable('bets').set({ etat: 'loose' }).where('id', '=', imported.Id).execute()
+    await expect(verifyReplies({ get }, await texts(), 'Europe/Paris', clock))
+      .rejects.toThrow(new RegExp(`serves bet ${imported.Id} with state loose \\(the log: win\\)`))
   })
 })

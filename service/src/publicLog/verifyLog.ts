@@ -41,6 +41,8 @@ export interface LogSummary {
   head: KeptHead
   kinds: Record<EntryKind, number>
   checkpoint: CheckpointSummary
+  /** The entries, as hashed. */
+  texts: string[]
   /** The tree size of the head checked before, when there was one. */
   extends?: number
 }
@@ -178,5 +180,5 @@ export async function verifyLog(source: LogSource, previous?: KeptHead): Promise
     throw new LogFault(`Entry ${wrong} is not the one the signed head holds: it was changed, dropped or moved`)
   }
   const checkpoint = await checkCheckpoint(source, keys, tree, head)
-  return { head: { ...head, publicKey }, kinds, checkpoint, ...(previous && { extends: previous.treeSize }) }
+  return { head: { ...head, publicKey }, kinds, checkpoint, texts, ...(previous && { extends: previous.treeSize }) }
 }
