@@ -112,8 +112,9 @@ test('a new tip\'s receipt is verified with the witness\'s cosignature; imported
   await expect(receipt(page)).toContainText('not that it was given in time')
   await closeTip(page)
 
-  // From the results lists too.
+  // From the results lists too; the track record counts the settled tips whose receipt verified here: none, imported.
   await page.evaluate(() => { location.hash = '#/pronostiqueur/2' })
+  await expect(page.locator('#receipt-count')).toHaveText('0 of the 1 latest settled tips carry a receipt verified on this phone')
   await page.locator('#resultatsMois').getByRole('button', { name: 'Match 11' }).click()
   await expect(receipt(page)).toHaveAttribute('data-state', 'late')
 })

@@ -172,5 +172,5 @@ export const de: Catalogue = {
   ReceiptWitnessOne: "{n} unabhängigen Zeugen",
   ReceiptWitnessOther: "{n} unabhängigen Zeugen",
   LogWarning: "Achtung: Das öffentliche Protokoll hat diesem Telefon zwei verschiedene Verläufe gezeigt. Seinen Belegen ist nicht mehr zu trauen.",
-  TrackRecordReceipts: "{verified} von {checked} abgeschlossenen Tipps der Saison haben einen auf diesem Telefon geprüften Beleg",
+  TrackRecordReceipts: "{verified} der letzten {checked} abgeschlossenen Tipps haben einen auf diesem Telefon geprüften Beleg",
 }

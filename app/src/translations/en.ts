@@ -172,5 +172,5 @@ export const en: Catalogue = {
   ReceiptWitnessOne: "{n} independent witness",
   ReceiptWitnessOther: "{n} independent witnesses",
   LogWarning: "Warning: the public log showed this phone two different histories. Its receipts can no longer be trusted.",
-  TrackRecordReceipts: "{verified} of {checked} settled tips of the season carry a receipt verified on this phone",
+  TrackRecordReceipts: "{verified} of the {checked} latest settled tips carry a receipt verified on this phone",
 }

@@ -173,5 +173,5 @@ export const es: Catalogue = {
   ReceiptWitnessOne: "{n} testigo independiente",
   ReceiptWitnessOther: "{n} testigos independientes",
   LogWarning: "Atención: el registro público ha mostrado a este teléfono dos historiales distintos. Sus recibos ya no son fiables.",
-  TrackRecordReceipts: "{verified} de {checked} pronósticos resueltos de la temporada tienen un recibo comprobado en este teléfono",
+  TrackRecordReceipts: "{verified} de los últimos {checked} pronósticos resueltos tienen un recibo comprobado en este teléfono",
 }

@@ -173,5 +173,5 @@ export const fr: Catalogue = {
   ReceiptWitnessOne: "{n} témoin indépendant",
   ReceiptWitnessOther: "{n} témoins indépendants",
   LogWarning: "Attention : le journal public a montré à ce téléphone deux historiques différents. Ses reçus ne sont plus fiables.",
-  TrackRecordReceipts: "{verified} pronostics réglés sur {checked} cette saison ont un reçu vérifié sur ce téléphone",
+  TrackRecordReceipts: "{verified} des {checked} derniers pronostics réglés ont un reçu vérifié sur ce téléphone",
 }

@@ -172,5 +172,5 @@ export const it: Catalogue = {
   ReceiptWitnessOne: "{n} testimone indipendente",
   ReceiptWitnessOther: "{n} testimoni indipendenti",
   LogWarning: "Attenzione: il registro pubblico ha mostrato a questo telefono due storie diverse. Le sue ricevute non sono più affidabili.",
-  TrackRecordReceipts: "{verified} pronostici conclusi su {checked} di questa stagione hanno una ricevuta verificata su questo telefono",
+  TrackRecordReceipts: "{verified} degli ultimi {checked} pronostici conclusi hanno una ricevuta verificata su questo telefono",
 }
