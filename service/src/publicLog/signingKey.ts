@@ -3,7 +3,7 @@ import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSyn
 import { dirname, join } from 'node:path'
 
 /** The log's Ed25519 key from its PEM file, made on first use; the key itself is never logged. */
-export function loadSigningKey(file: string, log: (line: string) => void): KeyObject {
+export function loadSigningKey(file: string, log: (line: string) => void, what = 'the public log\'s signing key'): KeyObject {
   if (!existsSync(file)) {
     const { privateKey } = generateKeyPairSync('ed25519')
     mkdirSync(dirname(file), { recursive: true })
@@ -13,7 +13,7 @@ export function loadSigningKey(file: string, log: (line: string) => void): KeyOb
     writeFileSync(aside, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: 0o600 })
     try {
       linkSync(aside, file)
-      log(`Created the public log's signing key in ${file}`)
+      log(`Created ${what} in ${file}`)
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
     } finally {

@@ -17,7 +17,7 @@ function fail(line: string): never {
 const name = setting('QUOTAVO_WITNESS_NAME') ?? fail('set QUOTAVO_WITNESS_NAME to the witness\'s name, a schema-less URL such as witness.example.org/w1')
 if (!isKeyName(name)) fail(`QUOTAVO_WITNESS_NAME must hold no space nor plus sign, not "${name}"`)
 const keyFile = resolve(setting('QUOTAVO_WITNESS_KEY_FILE') ?? 'var/witness-key.pem')
-const privateKey = loadSigningKey(keyFile, (line) => console.error(line))
+const privateKey = loadSigningKey(keyFile, (line) => console.error(line), 'the witness\'s key')
 
 if (process.argv[2] === 'key') {
   console.log(witnessVkeyOf(name, privateKey))
