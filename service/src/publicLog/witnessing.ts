@@ -97,6 +97,8 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
   async function follow(witness: Witness): Promise<void> {
     let held: number | undefined
     let submitted = -1
+    // A witness that refuses or is down is asked again less and less often, up to once a minute.
+    let failures = 0
     while (!stopped) {
       try {
         held ??= await lastCosigned(witness)
@@ -104,8 +106,10 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
         if (size > 0 && size !== submitted) {
           held = await submit(witness, held)
           submitted = held === size ? size : -1
+          failures = held === size ? 0 : failures + 1
         }
       } catch (error) {
+        failures += 1
         if (!stopped) warn(`The witness ${witness.verifier.name} could not be reached: ${(error as Error).message}`)
       }
       if (!stopped) {
@@ -115,7 +119,7 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
             sleepers.delete(wake)
             resolve()
           }
-          const timer = setTimeout(wake, intervalMs)
+          const timer = setTimeout(wake, Math.min(intervalMs * 2 ** Math.min(failures, 16), Math.max(intervalMs, 60_000)))
           sleepers.add(wake)
         })
       }
