@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkpointText, cosign, cosignatureTime, parseCheckpointText } from './checkpoint'
-import { NoteError, hasNoteSignature, keyId, parseNote, parseVkey, rawPublicKey, signNote, signatureTypes, verifierOf, vkeyOf } from './note'
+import { NoteError, hasNoteSignature, keyId, parseNote, parseSignatureLine, parseVkey, rawPublicKey, signNote, signatureTypes, verifierOf, vkeyOf } from './note'
 import { formatProof, parseProof } from './receipt'
 
 const { privateKey } = generateKeyPairSync('ed25519')
@@ -55,6 +55,14 @@ describe('signed notes', () => {
     expect(() => hasNoteSignature(parseNote(forged), verifier)).toThrow(NoteError)
   })
 
+  it('splits the published example at its last blank line, the text keeping the one inside it', () => {
+    const text = 'Ognuno sta solo sul cuor della terra\ntrafitto da un raggio di sole:\n\ned è subito sera.\n'
+    const note = parseNote(`${text}\n\u2014 quasimodo.example/salvatore NnugSzTjtVAewIS+Z/iJhUPeFDkO/5QQ2i5ddnGITLlC+EhfLW9oJKONrMouFSQU0xMcXxj99ihAQwaqP3ZekRwNtIc=\n`)
+    expect(note.text).toBe(text)
+    expect(note.signatures.map(({ name, id, signature }) => ({ name, id: id.toString('hex'), bytes: signature.length })))
+      .toEqual([{ name: 'quasimodo.example/salvatore', id: '367ba04b', bytes: 64 }])
+  })
+
   it.each([
     ['no blank line', `${text}\u2014 a AAAAAAAA\n`],
     ['no final newline', `${text}\n\u2014 a AAAAAAAA`],
@@ -74,6 +82,14 @@ describe('signed notes', () => {
 })
 
 describe('cosignatures', () => {
+  it('reads the published example: a key id, then the time big-endian and a 64-byte signature', () => {
+    const line = '\u2014 witness.example.com/w1 jWbPPwAAAABkGFDLEZMHwSRaJNiIDoe9DYn/zXcrtPHeolMI5OWXEhZCB9dlrDJsX3b2oyin1nPZqhf5nNo0xUe+mbIUBkBIfZ+qnA=='
+    const signature = parseSignatureLine(line)
+    expect(signature).toMatchObject({ name: 'witness.example.com/w1' })
+    expect(signature.signature).toHaveLength(72)
+    expect(signature.signature.readBigUInt64BE(0)).toBe(1679315147n)
+  })
+
   const text = checkpointText({ origin: 'example.com/behind-the-sofa', size: 20852163, root })
   const raw = rawPublicKey(privateKey)
   const witness = verifierOf('witness.example.com/w1', signatureTypes.cosignature, raw)
