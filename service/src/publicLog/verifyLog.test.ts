@@ -2,9 +2,11 @@ import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkpointText, cosign } from './checkpoint'
 import { type LogEntry, entryText } from './entry'
-import { rawPublicKey, signHead } from './head'
+import { signHead } from './head'
 import { memoryTree } from './memoryTree'
 import { ed25519Verifier, rawPublicKey as rawKey, signNote, signatureTypes, verifierOf, vkeyOf } from './note'
+
+const rawPublicKey = (key: Parameters<typeof rawKey>[0]) => rawKey(key).toString('base64')
 import { type KeptHead, type LogSource, verifyLog } from './verifyLog'
 
 const { privateKey } = generateKeyPairSync('ed25519')
