@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { type CheckpointKeeper, type LogTrust, type ShownBet, Unreachable, checkReceipt } from './checkReceipt'
-import { auditPath, consistencyProof, cosignature, logSignature, mth, proofText, vkey } from './receiptFixture'
+import { consistencyProof, makeReceipt, mth, vkey } from './receiptFixture'
 
 const origin = 'tips.example.com/log'
 const logKey = generateKeyPairSync('ed25519').privateKey
@@ -24,11 +24,8 @@ const leaves = (entries: string[]) => entries.map((text) => Buffer.from(text))
 const rootOf = (entries: string[], size = entries.length) => mth(leaves(entries).slice(0, size))
 
 function receipt(entries: string[], index: number, options: { size?: number; key?: typeof logKey; witnesses?: number; text?: string } = {}) {
-  const size = options.size ?? entries.length
-  const body = `${origin}\n${size}\n${rootOf(entries, size).toString('base64')}\n`
-  const cosignatures = witnessKeys.slice(0, options.witnesses ?? 2).map((key, i) => cosignature(body, witnessNames[i]!, key, 1_741_800_000)).join('')
-  const checkpoint = `${body}\n${logSignature(body, origin, options.key ?? logKey)}${cosignatures}`
-  return proofText(options.text ?? entries[index]!, index, auditPath(index, leaves(entries).slice(0, size)), checkpoint)
+  const witnesses = witnessKeys.slice(0, options.witnesses ?? 2).map((key, i) => ({ name: witnessNames[i]!, key }))
+  return makeReceipt({ origin, logKey: options.key ?? logKey, witnesses, entries, index, size: options.size, text: options.text })
 }
 
 function keeperOver(entries: string[], keptSize?: number, keptRoot?: Buffer) {

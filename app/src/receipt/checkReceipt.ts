@@ -34,6 +34,8 @@ export interface ReceiptOutcome {
   witnesses?: number
   /** Why it failed, for the console. */
   reason?: string
+  /** Failed for want of cosignatures only: the same receipt may verify a little later. */
+  awaitingWitnesses?: boolean
 }
 
 /** The largest checkpoint the device has verified, and what it needs to compare others with it. */
@@ -53,6 +55,11 @@ export class Unreachable extends Error {
 
 export class SplitView extends ReceiptFault {
   override readonly name = 'SplitView'
+}
+
+/** A new checkpoint the witnesses have not all cosigned yet: they normally do within seconds. */
+export class TooFewCosignatures extends ReceiptFault {
+  override readonly name = 'TooFewCosignatures'
 }
 
 interface LogEntry {
@@ -118,7 +125,7 @@ export async function checkReceipt(receipt: string, bet: ShownBet, trust: LogTru
     if (checkpoint.origin !== log.name) throw new ReceiptFault(`The checkpoint is of ${checkpoint.origin}, not ${log.name}`)
     await verifyLogSignature(note, log)
     const cosigned = await countCosignatures(note, witnesses)
-    if (cosigned < trust.quorum) throw new ReceiptFault(`${cosigned} of the ${trust.quorum} cosignatures needed`)
+    if (cosigned < trust.quorum) throw new TooFewCosignatures(`${cosigned} of the ${trust.quorum} cosignatures needed`)
     if (!await verifyInclusion(proof.index, checkpoint.size, await leafHash(proof.extra), proof.path, checkpoint.root)) {
       throw new ReceiptFault('The entry is not in the checkpoint\'s tree')
     }
@@ -131,6 +138,8 @@ export async function checkReceipt(receipt: string, bet: ShownBet, trust: LogTru
   } catch (error) {
     if (error instanceof Unreachable) return { state: 'unavailable', reason: error.message }
     if (error instanceof SplitView) await keeper.markSplit()
-    return { state: 'failed', reason: error instanceof Error ? error.message : String(error) }
+    return {
+      state: 'failed', reason: error instanceof Error ? error.message : String(error), ...(error instanceof TooFewCosignatures && { awaitingWitnesses: true }),
+    }
   }
 }

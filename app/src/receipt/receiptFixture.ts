@@ -46,3 +46,20 @@ export function cosignature(text: string, name: string, key: KeyObject, time: nu
 export const proofText = (extra: string, index: number, path: Buffer[], checkpoint: string) =>
   ['c2sp.org/tlog-proof@v1', `extra ${Buffer.from(extra).toString('base64')}`, `index ${index}`, ...path.map((hash) => hash.toString('base64'))]
     .join('\n') + `\n\n${checkpoint}`
+
+export interface FixtureWitness {
+  name: string
+  key: KeyObject
+}
+
+/** The receipt of `entries[index]` in the tree of `size` entries, signed by the log and cosigned by `witnesses`. */
+export function makeReceipt(options: {
+  origin: string; logKey: KeyObject; witnesses: readonly FixtureWitness[]; entries: readonly string[]; index: number; size?: number; text?: string
+}): string {
+  const leaves = options.entries.map((text) => Buffer.from(text))
+  const size = options.size ?? leaves.length
+  const body = `${options.origin}\n${size}\n${mth(leaves.slice(0, size)).toString('base64')}\n`
+  const cosignatures = options.witnesses.map((witness) => cosignature(body, witness.name, witness.key, 1_741_800_000)).join('')
+  const checkpoint = `${body}\n${logSignature(body, options.origin, options.logKey)}${cosignatures}`
+  return proofText(options.text ?? options.entries[options.index]!, options.index, auditPath(options.index, leaves.slice(0, size)), checkpoint)
+}

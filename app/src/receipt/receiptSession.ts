@@ -46,9 +46,14 @@ async function keep(key: string, value: unknown): Promise<void> {
   }
 }
 
+/** How often, and how long apart, a receipt that lacks cosignatures is fetched again before it reads failed. */
+export const witnessWait = { attempts: 4, ms: 2500 }
+
 export function receiptSession(base: string, pinned: PinnedTrust) {
   const at = (path: string) => `${base.replace(/\/?$/, '/')}${path}`
   let trusted: Promise<LogTrust> | undefined
+  /** Receipts that held, by bet: a tip is checked once a session, until a split view is seen. */
+  const held = new Map<string, ReceiptOutcome>()
 
   /** The pinned keys, or those the first Log/key gave; keys that change afterwards fail every receipt. */
   async function readTrust(): Promise<LogTrust> {
@@ -80,13 +85,23 @@ export function receiptSession(base: string, pinned: PinnedTrust) {
 
   return {
     async check(bet: ShownBet): Promise<ReceiptOutcome> {
+      const key = JSON.stringify([bet.Id, bet.TipsterId, bet.NomPronostiqueur, bet.Title, bet.Odd, bet.Amount, bet.DateAndTime])
       try {
+        const kept = held.get(key)
+        if (kept && !await keeper.isSplit()) return kept
         trusted ??= readTrust()
         const trust = await trusted.catch((error: unknown) => {
           if (error instanceof Unreachable) trusted = undefined
           throw error
         })
-        return await checkReceipt(await fetchText(at(`Log/receipt/${encodeURIComponent(String(bet.Id))}`)), bet, trust, keeper)
+        const fetchAndCheck = async () => checkReceipt(await fetchText(at(`Log/receipt/${encodeURIComponent(String(bet.Id))}`)), bet, trust, keeper)
+        let outcome = await fetchAndCheck()
+        for (let attempt = 1; outcome.awaitingWitnesses && attempt < witnessWait.attempts; attempt += 1) {
+          await new Promise((resolve) => setTimeout(resolve, witnessWait.ms))
+          outcome = await fetchAndCheck()
+        }
+        if (outcome.state === 'verified' || outcome.state === 'late') held.set(key, outcome)
+        return outcome
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error)
         return { state: error instanceof Unreachable ? 'unavailable' : 'failed', reason }
