@@ -57,7 +57,7 @@ describe('the receipt session', () => {
   it('fails every receipt once the served keys differ from those the device kept', async () => {
     serve()
     await receiptSession(base, unpinned).check(bet)
-    serve({ keys: { ...logKeys, witnesses: [] , quorum: 0 } })
+    serve({ keys: { ...logKeys, witnesses: [], quorum: 0 } })
     await expect(receiptSession(base, unpinned).check(bet)).resolves.toMatchObject({ state: 'failed', reason: expect.stringMatching(/keys differ/) })
   })
 
