@@ -1,17 +1,22 @@
-// npm run log:verify -- <service base URL>: checks the public log and keeps its head for the next run.
+// npm run log:verify -- <service base URL> [--replies]: checks the public log and keeps its head for the next run; with
+// --replies, also that the results and records the service serves are those the log states.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { type KeptHead, type LogSource, LogFault, verifyLog } from '../service/src/publicLog/verifyLog'
+import { verifyReplies } from '../service/src/publicLog/verifyReplies'
 
-function sourceAt(base: URL): LogSource {
-  async function get<T>(path: string): Promise<T> {
+function sourceAt(base: URL): LogSource & { get<T>(path: string): Promise<T> } {
+  async function text(path: string): Promise<string> {
     const response = await fetch(new URL(path, base), { signal: AbortSignal.timeout(30_000) })
     if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`)
-    return response.json() as Promise<T>
+    return response.text()
   }
+  const get = async <T>(path: string): Promise<T> => JSON.parse(await text(path)) as T
   return {
-    key: async () => (await get<{ publicKey: string }>('Log/key')).publicKey,
+    get,
+    keys: () => get('Log/key'),
     head: () => get('Log/head'),
+    checkpoint: () => text('Log/checkpoint'),
     entries: async (start, end) => (await get<{ entries: string[] }>(`Log/entries?start=${start}&end=${end}`)).entries,
     consistency: async (first, second) => (await get<{ consistency: string[] }>(`Log/consistency?first=${first}&second=${second}`)).consistency,
   }
@@ -23,21 +28,32 @@ function keptHeadFile(base: URL): string {
   return join(directory, `${`${base.host}${base.pathname}`.replace(/[^A-Za-z0-9.-]+/g, '_').replace(/_$/, '')}.json`)
 }
 
-async function main(address: string | undefined): Promise<number> {
+async function main(args: string[]): Promise<number> {
+  const replies = args.includes('--replies')
+  const address = args.find((arg) => !arg.startsWith('--'))
   if (!address) {
-    console.error('usage: npm run log:verify -- <service base URL>, such as http://127.0.0.1:8080/quotavo/app/quotavo.svc/')
+    console.error('usage: npm run log:verify -- <service base URL> [--replies], such as http://127.0.0.1:8080/quotavo/app/quotavo.svc/')
     return 2
   }
   const base = new URL(address.endsWith('/') ? address : `${address}/`)
   const file = keptHeadFile(base)
   const previous = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as KeptHead) : undefined
   try {
-    const { head, kinds, extends: before } = await verifyLog(sourceAt(base), previous)
+    const source = sourceAt(base)
+    const { head, kinds, checkpoint, texts, extends: before } = await verifyLog(source, previous)
     console.log(`The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, `
       + `${kinds.correct} correct, ${kinds.import} import, ${kinds.close} close.`)
     console.log(`Its root ${head.rootHash} and the signature of ${new Date(head.timestamp).toISOString()} check out; `
-      + `every tip was published before its start and every settlement follows its publication.`)
+      + 'every tip was published before its start, every import came before the first publication, every settlement follows '
+      + 'its publication and no win or loss was settled before its start.')
+    console.log(`Its checkpoint of ${checkpoint.size} entries carries the log's signature and good cosignatures of ${checkpoint.cosigned} `
+      + `of its ${checkpoint.witnesses} witnesses (a receipt needs ${checkpoint.quorum}).`)
     console.log(before === undefined ? 'First check of this log.' : `It extends the ${before} entries checked before.`)
+    if (replies) {
+      const { timeZone } = await source.get<{ timeZone: string }>('Log/key')
+      const served = await verifyReplies(source, texts, timeZone)
+      console.log(`The results and records served for ${served.tipsters} tipsters (${served.bets} bets listed) are those the log states.`)
+    }
     mkdirSync(resolve(file, '..'), { recursive: true })
     writeFileSync(file, `${JSON.stringify(head, null, 2)}\n`)
     console.log(`Kept this head in ${file}`)
@@ -52,4 +68,4 @@ async function main(address: string | undefined): Promise<number> {
   }
 }
 
-process.exitCode = await main(process.argv[2])
+process.exitCode = await main(process.argv.slice(2))

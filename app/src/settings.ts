@@ -40,4 +40,11 @@ export const settings = {
   /** Remote inspection (the debugging service's target-script address, and a channel id): loaded only in a development build when both are set. */
   inspectHost: text('VITE_INSPECT_HOST', ''),
   inspectChannel: text('VITE_INSPECT_CHANNEL', ''),
+
+  /** The public log's verifier key, its witnesses' (comma-separated) and the cosignatures a receipt needs; when the log's key is not pinned, the first Log/key gives all three. */
+  logVkey: text('VITE_LOG_VKEY', ''),
+  witnessVkeys: text('VITE_WITNESS_VKEYS', ''),
+  witnessQuorum: Math.max(0, Math.floor(Number(env.VITE_WITNESS_QUORUM ?? 0)) || 0),
+  /** The service's time zone, in which it writes bets' start times; from Log/key when empty. */
+  logTimeZone: text('VITE_LOG_TIME_ZONE', ''),
 } as const

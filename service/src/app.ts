@@ -12,6 +12,8 @@ import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
 import { logRoutes } from './publicLog/logRoutes'
 import { signingKeyFor } from './publicLog/signingKey'
+import { bindLogKey, logSigner } from './publicLog/logSigner'
+import { type Witness, startWitnessing } from './publicLog/witnessing'
 import { ReplyCache } from './replyCache'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
@@ -27,7 +29,7 @@ import type { PushSender, PushSenderChoice } from './push/senders'
 import type { VapidSettings } from './push/webPush'
 import { pushSubscriptionRoutes } from './routes/pushSubscription'
 import type { Seed } from './seed/seedIfEmpty'
-import type { TrustedProxies } from './settings'
+import { type TrustedProxies, defaultLogOrigin } from './settings'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
 import { contentVersionReader } from './store/meta'
@@ -71,6 +73,13 @@ export interface AppOptions {
   outbox?: OutboxSettings
   /** Upper bounds of odds and stakes, on posting, editing and in fixtures. */
   betBounds?: BetBounds
+  /** The public log's origin line. */
+  logOrigin?: string
+  /** Where each new checkpoint goes for cosigning, and how many cosignatures a receipt needs. */
+  witnesses?: Witness[]
+  witnessQuorum?: number
+  /** How often each witness is offered the latest checkpoint. */
+  witnessIntervalMs?: number
 }
 
 export const apiPrefix = basePath
@@ -131,8 +140,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await withCookies.register(invitePage)
     }
   })
-  const signingKey = signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line))
-  await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signingKey })
+  const signer = logSigner(options.logOrigin ?? defaultLogOrigin, signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)))
+  await bindLogKey(app.db, signer)
+  const witnesses = options.witnesses ?? []
+  await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signer, witnesses, quorum: options.witnessQuorum ?? 0, timeZone })
+  if (witnesses.length > 0) {
+    const stopWitnessing = startWitnessing({
+      db: app.db, signer, witnesses, intervalMs: options.witnessIntervalMs ?? 1000, timeoutMs: 5000, warn: (line) => app.log.warn(line),
+    })
+    app.addHook('onClose', stopWitnessing)
+  }
   await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole)
   return app
 }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { defaultLimits } from './limits'
 import { readSettings } from './settings'
+import { ed25519Verifier, signatureTypes, verifierOf, vkeyOf, rawPublicKey } from './publicLog/note'
+import { generateKeyPairSync } from 'node:crypto'
+
+const witnessVkeys = ['w1.example', 'w2.example'].map((name) =>
+  vkeyOf(verifierOf(name, signatureTypes.cosignature, rawPublicKey(generateKeyPairSync('ed25519').privateKey))))
+const logVkey = vkeyOf(ed25519Verifier('tips.example.com/log', generateKeyPairSync('ed25519').privateKey))
 
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
@@ -9,7 +15,7 @@ describe('readSettings', () => {
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
       adminToken: undefined, pushSender: 'log', adminSessionHours: 8, publicOrigin: 'http://localhost:8080', trustProxy: false, limits: defaultLimits,
       outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }, betBounds: { maxOdd: 1000, maxStake: 100 },
-      logLevel: 'info',
+      logLevel: 'info', logOrigin: 'quotavo.example/log', witnesses: [], witnessQuorum: 0,
     })
   })
 
@@ -24,7 +30,8 @@ describe('readSettings', () => {
       QUOTAVO_DATABASE_POOL: '25', QUOTAVO_WORKERS: '4',
       QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5', QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5', QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200', QUOTAVO_MAX_HEAP_MB: '512',
-      QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/',
+      QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/', QUOTAVO_LOG_ORIGIN: 'tips.example.com/log',
+      QUOTAVO_WITNESSES: `https://w1.example/sub/|${witnessVkeys[0]}, http://10.0.0.9:8090|${witnessVkeys[1]}`, QUOTAVO_WITNESS_QUORUM: '1',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', cookieKeyFile: '/tmp/c.key', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
       workers: 4, seed: 'none', timeZone: 'America/New_York',
@@ -36,7 +43,25 @@ describe('readSettings', () => {
         maxEventLoopDelayMs: 200, maxHeapMegabytes: 512, shutdownGraceSeconds: 30,
       },
       outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug',
+      logOrigin: 'tips.example.com/log', witnessQuorum: 1,
+      witnesses: [expect.objectContaining({ url: 'https://w1.example/sub' }), expect.objectContaining({ url: 'http://10.0.0.9:8090' })],
     })
+  })
+
+  it.each([
+    ['QUOTAVO_LOG_ORIGIN', 'tips example', /QUOTAVO_LOG_ORIGIN must be a schema-less URL/],
+    ['QUOTAVO_WITNESSES', 'https://w1.example', /QUOTAVO_WITNESSES: "https:\/\/w1.example" is not/],
+    ['QUOTAVO_WITNESSES', 'ftp://w1.example|x', /is not <submission URL prefix>/],
+    ['QUOTAVO_WITNESSES', `https://w1.example|${logVkey}`, /not a cosigning key/],
+    ['QUOTAVO_WITNESS_QUORUM', '3', /from 0 to the 2 witnesses/],
+  ])('refuses %s=%s', (name, value, message) => {
+    const env = { QUOTAVO_WITNESSES: witnessVkeys.map((vkey, i) => `http://w${i}.example|${vkey}`).join(','), [name]: value }
+    expect(() => readSettings(env)).toThrow(message)
+  })
+
+  it('asks a majority of the witnesses by default', () => {
+    const list = (n: number) => Array.from({ length: n }, (_, i) => `http://w${i}.example|${witnessVkeys[i % 2]}`).join(',')
+    expect([1, 2, 3, 4].map((n) => readSettings({ QUOTAVO_WITNESSES: list(n) }).witnessQuorum)).toEqual([1, 2, 2, 3])
   })
 
   it.each([

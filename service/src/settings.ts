@@ -9,6 +9,8 @@ import type { VapidSettings } from './push/webPush'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import { type Limits, defaultLimits } from './limits'
 import { isPostgresUrl } from './store/postgres'
+import { isKeyName } from './publicLog/note'
+import { type Witness, parseWitness } from './publicLog/witnessing'
 
 export interface Settings {
   port: number
@@ -39,6 +41,11 @@ export interface Settings {
   betBounds: BetBounds
   /** At debug, one line per request; errors are logged at every level. */
   logLevel: LogLevel
+  /** The public log's origin line, and its key's note name. */
+  logOrigin: string
+  witnesses: Witness[]
+  /** Cosignatures a receipt needs to be verified. */
+  witnessQuorum: number
 }
 
 const logLevels = ['error', 'warn', 'info', 'debug'] as const
@@ -212,10 +219,37 @@ function seedOf(text: string): string {
 
 const nonEmpty = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim())
 
+export const defaultLogOrigin = 'quotavo.example/log'
+
+function logOriginOf(text: string): string {
+  if (!isKeyName(text)) throw new SettingsError(`QUOTAVO_LOG_ORIGIN must be a schema-less URL such as tips.example.com/log, with no space nor plus sign, not "${text}"`)
+  return text
+}
+
+function witnessesOf(text: string): Witness[] {
+  return text.split(',').map((item) => item.trim()).filter(Boolean).map((item) => {
+    try {
+      return parseWitness(item)
+    } catch (error) {
+      throw new SettingsError(`QUOTAVO_WITNESSES: ${(error as Error).message}`)
+    }
+  })
+}
+
+/** By default a majority of the witnesses. */
+function quorumOf(text: string | undefined, witnesses: number): number {
+  if (text === undefined) return witnesses === 0 ? 0 : Math.floor(witnesses / 2) + 1
+  if (!/^\d{1,3}$/.test(text) || Number(text) > witnesses) {
+    throw new SettingsError(`QUOTAVO_WITNESS_QUORUM must be a whole number from 0 to the ${witnesses} witnesses of QUOTAVO_WITNESSES, not "${text}"`)
+  }
+  return Number(text)
+}
+
 /** Defaults that name files are relative to the repository; given paths to the working folder. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const dbFile = nonEmpty(env.QUOTAVO_DB)
   const pushSender = pushSenderOf(nonEmpty(env.QUOTAVO_PUSH_SENDER) ?? 'log')
+  const witnesses = witnessesOf(env.QUOTAVO_WITNESSES ?? '')
   const number = (name: string, fallback: number, max: number, whole = false) =>
     boundedNumberOf(name, nonEmpty(env[name]) ?? String(fallback), max, whole)
   return {
@@ -250,5 +284,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxStake: number('QUOTAVO_MAX_STAKE', defaultBetBounds.maxStake, 1e6),
     },
     logLevel: logLevelOf(nonEmpty(env.QUOTAVO_LOG_LEVEL) ?? 'info'),
+    logOrigin: logOriginOf(nonEmpty(env.QUOTAVO_LOG_ORIGIN) ?? defaultLogOrigin),
+    witnesses,
+    witnessQuorum: quorumOf(nonEmpty(env.QUOTAVO_WITNESS_QUORUM), witnesses.length),
   }
 }

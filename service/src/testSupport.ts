@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
@@ -80,10 +83,24 @@ export async function dropOperatorAccounts(db: Db): Promise<void> {
   }
 }
 
+let keyFolder: string | undefined
+afterAll(() => {
+  if (keyFolder) rmSync(keyFolder, { recursive: true, force: true })
+  keyFolder = undefined
+})
+
+/** Apps on one PostgreSQL schema are instances of one service: they sign its log with one key, as they must. */
+function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefined {
+  if (!postgres) return undefined
+  keyFolder ??= mkdtempSync(join(tmpdir(), 'quotavo-test-keys-'))
+  return join(keyFolder, `${postgres.schema ?? 'public'}.pem`)
+}
+
 /** Closed after each test. */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined
-  const app = await buildApp({ dbFile: ':memory:', seed: 'none', postgres, ...options })
+  const logKeyFile = logKeyFileOf(options.postgres ?? postgres)
+  const app = await buildApp({ dbFile: ':memory:', seed: 'none', postgres, ...(logKeyFile && { logKeyFile }), ...options })
   openApps.push(app)
   return app
 }

@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 152 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(152)
+  it('lists 161 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(161)
   })
 
   it.each(languageCodes)('gives every key a one-line text in %s', (code) => {

@@ -170,4 +170,13 @@ export const de: Catalogue = {
   ClosingLineBets: "Schlussquoten bekannt: {bets} von {settled}",
   ClosingLineBeat: "Besser als die Schlussquote: {share}",
   ClosingLineWhat: "Die CLV vergleicht die Quote des Tipps mit der beim Anpfiff: über 0 hat der Tippgeber einen besseren Preis bekommen als den letzten des Marktes.",
+  ReceiptChecking: "Der Beleg dieses Tipps wird auf deinem Telefon geprüft…",
+  ReceiptVerified: "Beleg auf deinem Telefon geprüft: veröffentlicht am {date}, {lead} vor dem Beginn, und bestätigt von {witnesses}.",
+  ReceiptLate: "Beleg auf deinem Telefon geprüft, bestätigt von {witnesses}: Dieser Tipp kam erst am {date} ins öffentliche Protokoll, nicht bei seiner Abgabe, also ohne Beweis, dass er vor dem Beginn lag. Er beweist, dass der Tipp seitdem unverändert ist, nicht dass er rechtzeitig abgegeben wurde.",
+  ReceiptFailed: "Der Beleg dieses Tipps ist nicht gültig: verlass dich nicht auf seine Bilanz.",
+  ReceiptUnavailable: "Der Beleg konnte nicht geladen werden: prüfe deine Verbindung und öffne den Tipp erneut.",
+  ReceiptWitnessOne: "{n} unabhängigen Zeugen",
+  ReceiptWitnessOther: "{n} unabhängigen Zeugen",
+  LogWarning: "Achtung: Das öffentliche Protokoll hat diesem Telefon zwei verschiedene Verläufe gezeigt. Seinen Belegen ist nicht mehr zu trauen.",
+  TrackRecordReceipts: "{verified} der letzten {checked} abgeschlossenen Tipps haben einen auf diesem Telefon geprüften Beleg",
 }

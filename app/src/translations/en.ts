@@ -170,4 +170,13 @@ export const en: Catalogue = {
   ClosingLineBets: "Closing odds known: {bets} of {settled}",
   ClosingLineBeat: "Beat the closing odds: {share}",
   ClosingLineWhat: "CLV compares the odds of the tip with those at the start: above 0, the tipster got a better price than the market's last one.",
+  ReceiptChecking: "Checking this tip's receipt on your phone…",
+  ReceiptVerified: "Receipt checked on your phone: published {date}, {lead} before the start, and confirmed against {witnesses}.",
+  ReceiptLate: "Receipt checked on your phone, against {witnesses}: this tip was only entered in the public log on {date}, not when it was given, so not provably before its start. It proves the tip has not changed since then, not that it was given in time.",
+  ReceiptFailed: "This tip's receipt does not check out: do not rely on this tip's record.",
+  ReceiptUnavailable: "The receipt could not be fetched: check your connection and open the tip again.",
+  ReceiptWitnessOne: "{n} independent witness",
+  ReceiptWitnessOther: "{n} independent witnesses",
+  LogWarning: "Warning: the public log showed this phone two different histories. Its receipts can no longer be trusted.",
+  TrackRecordReceipts: "{verified} of the {checked} latest settled tips carry a receipt verified on this phone",
 }

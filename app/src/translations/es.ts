@@ -171,4 +171,13 @@ export const es: Catalogue = {
   ClosingLineBets: "Cuotas de cierre conocidas: {bets} de {settled}",
   ClosingLineBeat: "Mejor que la cuota de cierre: {share}",
   ClosingLineWhat: "La CLV compara la cuota del pronóstico con la del inicio: por encima de 0, el pronosticador consiguió un precio mejor que el último del mercado.",
+  ReceiptChecking: "Comprobando el recibo de este pronóstico en tu teléfono…",
+  ReceiptVerified: "Recibo comprobado en tu teléfono: publicado el {date}, {lead} antes del inicio, y confirmado ante {witnesses}.",
+  ReceiptLate: "Recibo comprobado en tu teléfono, ante {witnesses}: este pronóstico solo entró en el registro público el {date}, no cuando se dio, así que no hay prueba de que sea anterior al inicio. Prueba que el pronóstico no ha cambiado desde entonces, no que se diera a tiempo.",
+  ReceiptFailed: "El recibo de este pronóstico no es válido: no te fíes de su historial.",
+  ReceiptUnavailable: "No se pudo descargar el recibo: comprueba tu conexión y vuelve a abrir el pronóstico.",
+  ReceiptWitnessOne: "{n} testigo independiente",
+  ReceiptWitnessOther: "{n} testigos independientes",
+  LogWarning: "Atención: el registro público ha mostrado a este teléfono dos historiales distintos. Sus recibos ya no son fiables.",
+  TrackRecordReceipts: "{verified} de los últimos {checked} pronósticos resueltos tienen un recibo comprobado en este teléfono",
 }

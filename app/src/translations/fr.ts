@@ -171,4 +171,13 @@ export const fr: Catalogue = {
   ClosingLineBets: "Cotes de clôture connues : {bets} sur {settled}",
   ClosingLineBeat: "Meilleur que la cote de clôture : {share}",
   ClosingLineWhat: "La CLV compare la cote du pronostic à celle du coup d’envoi : au-dessus de 0, le pronostiqueur a obtenu un meilleur prix que le dernier du marché.",
+  ReceiptChecking: "Vérification du reçu de ce pronostic sur votre téléphone…",
+  ReceiptVerified: "Reçu vérifié sur votre téléphone : publié le {date}, {lead} avant le début, et confirmé auprès de {witnesses}.",
+  ReceiptLate: "Reçu vérifié sur votre téléphone, auprès de {witnesses} : ce pronostic n’est entré dans le journal public que le {date}, pas au moment où il a été donné, donc sans preuve qu’il précède le début. Il prouve que le pronostic n’a pas changé depuis, pas qu’il a été donné à temps.",
+  ReceiptFailed: "Le reçu de ce pronostic ne se vérifie pas : ne vous fiez pas à son historique.",
+  ReceiptUnavailable: "Le reçu n’a pas pu être chargé : vérifiez votre connexion et rouvrez le pronostic.",
+  ReceiptWitnessOne: "{n} témoin indépendant",
+  ReceiptWitnessOther: "{n} témoins indépendants",
+  LogWarning: "Attention : le journal public a montré à ce téléphone deux historiques différents. Ses reçus ne sont plus fiables.",
+  TrackRecordReceipts: "{verified} des {checked} derniers pronostics réglés ont un reçu vérifié sur ce téléphone",
 }

@@ -170,4 +170,13 @@ export const it: Catalogue = {
   ClosingLineBets: "Quote di chiusura note: {bets} su {settled}",
   ClosingLineBeat: "Meglio della quota di chiusura: {share}",
   ClosingLineWhat: "La CLV confronta la quota del pronostico con quella all’inizio: sopra 0, il pronosticatore ha ottenuto un prezzo migliore dell’ultimo del mercato.",
+  ReceiptChecking: "Verifica della ricevuta di questo pronostico sul tuo telefono…",
+  ReceiptVerified: "Ricevuta verificata sul tuo telefono: pubblicato il {date}, {lead} prima dell’inizio, e confermato presso {witnesses}.",
+  ReceiptLate: "Ricevuta verificata sul tuo telefono, presso {witnesses}: questo pronostico è entrato nel registro pubblico solo il {date}, non quando è stato dato, quindi senza prova che preceda l’inizio. Prova che il pronostico non è cambiato da allora, non che sia stato dato in tempo.",
+  ReceiptFailed: "La ricevuta di questo pronostico non risulta valida: non fidarti del suo storico.",
+  ReceiptUnavailable: "Non è stato possibile scaricare la ricevuta: controlla la connessione e riapri il pronostico.",
+  ReceiptWitnessOne: "{n} testimone indipendente",
+  ReceiptWitnessOther: "{n} testimoni indipendenti",
+  LogWarning: "Attenzione: il registro pubblico ha mostrato a questo telefono due storie diverse. Le sue ricevute non sono più affidabili.",
+  TrackRecordReceipts: "{verified} degli ultimi {checked} pronostici conclusi hanno una ricevuta verificata su questo telefono",
 }

@@ -28,6 +28,8 @@ export const catalogueKeys = [
   'HorsLigne', 'NouvelleVersion', 'NotifSwitch', 'NotifRefusees', 'ResultatsHorsLigne',
   'AbonnementHorsLigne',
   'ClosingLine', 'ClosingLineMean', 'ClosingLineBets', 'ClosingLineBeat', 'ClosingLineWhat',
+  'ReceiptChecking', 'ReceiptVerified', 'ReceiptLate', 'ReceiptFailed', 'ReceiptUnavailable', 'ReceiptWitnessOne', 'ReceiptWitnessOther',
+  'LogWarning', 'TrackRecordReceipts',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

@@ -2,6 +2,9 @@ import type { BetState } from '../store/schema'
 
 export type EntryKind = 'publish' | 'settle' | 'correct' | 'import' | 'close'
 
+/** The kinds whose entry states the whole bet as it stands after it: a bet's row must match its last such entry. */
+export const betStatingKinds: readonly EntryKind[] = ['publish', 'settle', 'correct', 'import']
+
 /** One line of the public log. Times are ISO-8601 UTC with milliseconds. */
 export interface LogEntry {
   seq: number

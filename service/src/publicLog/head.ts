@@ -1,5 +1,6 @@
-import { type KeyObject, createPublicKey, sign, verify } from 'node:crypto'
+import { type KeyObject, sign, verify } from 'node:crypto'
 import type { Hash } from './merkle'
+import { publicKeyObject } from './note'
 
 /** A signed tree head as the log serves it. */
 export interface TreeHead {
@@ -22,15 +23,8 @@ export function signHead(privateKey: KeyObject, treeSize: number, root: Hash, ti
   return { treeSize, rootHash, timestamp, signature }
 }
 
-/** The raw 32-byte public key in base64, as `Log/key` serves it. */
-export function rawPublicKey(privateKey: KeyObject): string {
-  const jwk = createPublicKey(privateKey).export({ format: 'jwk' })
-  return Buffer.from(jwk.x!, 'base64url').toString('base64')
-}
-
 export function verifyHead(publicKey: string, head: TreeHead): boolean {
   const raw = Buffer.from(publicKey, 'base64')
   if (raw.length !== 32) return false
-  const key = createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: raw.toString('base64url') }, format: 'jwk' })
-  return verify(null, headMessage(head.treeSize, head.rootHash, head.timestamp), key, Buffer.from(head.signature, 'base64'))
+  return verify(null, headMessage(head.treeSize, head.rootHash, head.timestamp), publicKeyObject(raw), Buffer.from(head.signature, 'base64'))
 }

@@ -20,8 +20,9 @@ const get = async (app: FastifyInstance, path: string) => (await app.inject({ me
 
 function injectedSource(app: FastifyInstance): LogSource {
   return {
-    key: async () => (await get(app, 'Log/key')).publicKey,
+    keys: () => get(app, 'Log/key'),
     head: () => get(app, 'Log/head'),
+    checkpoint: async () => (await app.inject({ method: 'GET', url: api('Log/checkpoint') })).body,
     entries: async (start, end) => (await get(app, `Log/entries?start=${start}&end=${end}`)).entries,
     consistency: async (first, second) => (await get(app, `Log/consistency?first=${first}&second=${second}`)).consistency,
   }
@@ -142,6 +143,7 @@ describe('the log on disk', () => {
     const db = await openDatabase(dbFile)
     await sql`drop table log_entries`.execute(db)
     await sql`drop table log_nodes`.execute(db)
+    await sql`drop table log_cosignatures`.execute(db)
     // The migrations after it go too, so that all run again in their order.
     for (const table of ['follows', 'follower_counts', 'language_counts']) await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time', 'settled_bets_of_tipster']) await sql`drop index ${sql.raw(index)}`.execute(db)

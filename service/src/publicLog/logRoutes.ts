@@ -1,17 +1,24 @@
-import type { KeyObject } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Type } from 'typebox'
-import { BadRequestError } from '../errors'
+import { BadRequestError, NotFoundError } from '../errors'
 import type { Db } from '../store/schema'
-import { rawPublicKey, signHead } from './head'
-import { entryTexts, storedRangeHashes, storedRoot, treeSize } from './logStore'
+import { signHead } from './head'
+import { type LogSigner, bestCosignedSize, checkpointOf, witnessedCheckpoint } from './logSigner'
+import { entryTexts, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
 import { consistencyRanges, inclusionRanges } from './merkle'
+import { formatProof } from './receipt'
 import { entriesPerPage } from './verifyLog'
+import { type Witness, witnessVkey } from './witnessing'
 
 export interface LogContext {
   db: Db
   now: () => Date
-  signingKey: KeyObject
+  signer: LogSigner
+  witnesses: readonly Witness[]
+  /** Cosignatures a receipt needs. */
+  quorum: number
+  /** The zone bets' wall-clock start times are in. */
+  timeZone: string
 }
 
 type Query = Record<string, string | undefined>
@@ -31,7 +38,9 @@ const base64 = (hashes: Buffer[]) => hashes.map((hash) => hash.toString('base64'
 
 const hashes = Type.Array(Type.String())
 const replies = {
-  key: { 200: Type.Object({ publicKey: Type.String() }) },
+  key: {
+    200: Type.Object({ publicKey: Type.String(), vkey: Type.String(), witnesses: Type.Array(Type.String()), quorum: Type.Integer(), timeZone: Type.String() }),
+  },
   head: { 200: Type.Object({ treeSize: Type.Integer(), rootHash: Type.String(), timestamp: Type.Integer(), signature: Type.String() }) },
   entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }) },
   proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }) },
@@ -39,14 +48,32 @@ const replies = {
 }
 
 export async function logRoutes(app: FastifyInstance, context: LogContext): Promise<void> {
-  const { db, signingKey } = context
-  const publicKey = rawPublicKey(signingKey)
+  const { db, signer } = context
+  const key = {
+    publicKey: signer.verifier.publicKey.toString('base64'), vkey: signer.vkey, witnesses: context.witnesses.map(witnessVkey), quorum: context.quorum,
+    timeZone: context.timeZone,
+  }
+  const notes = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
-  app.get('/Log/key', { schema: { response: replies.key } }, async () => ({ publicKey }))
+  app.get('/Log/key', { schema: { response: replies.key } }, async () => key)
 
   app.get('/Log/head', { schema: { response: replies.head } }, async () => {
     const size = await treeSize(db)
-    return signHead(signingKey, size, await storedRoot(db, size), context.now().getTime())
+    return signHead(signer.privateKey, size, await storedRoot(db, size), context.now().getTime())
+  })
+
+  app.get('/Log/checkpoint', async (_request, reply) => notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer))))
+
+  app.get<{ Params: { betId: string } }>('/Log/receipt/:betId', async (request, reply) => {
+    const betId = /^\d{1,15}$/.test(request.params.betId) ? Number(request.params.betId) : undefined
+    const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
+    if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
+    const size = await bestCosignedSize(db, entry.seq + 1) ?? await treeSize(db)
+    const checkpoint = await checkpointOf(db, signer, size)
+    return notes(reply, formatProof({
+      extra: Buffer.from(entry.text, 'utf8'), index: entry.seq, path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
+      checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
+    }))
   })
 
   app.get<{ Querystring: Query }>('/Log/entries', { schema: { response: replies.entries } }, async (request) => {

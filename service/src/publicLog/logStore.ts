@@ -89,3 +89,10 @@ export async function publicationsOf(db: Db, betIds: readonly number[]): Promise
 }
 
 export const beforeStart = (publication: PublishEntry | undefined) => publication !== undefined && publication.at < publication.startsAt
+
+/** The entry a bet's receipt proves: its publication, or its import. */
+export async function receiptEntry(db: Db, betId: number): Promise<{ seq: number; text: string } | undefined> {
+  const row = await db.selectFrom('log_entries').select(['seq', 'text']).where('bet_id', '=', betId).where('kind', 'in', ['publish', 'import'])
+    .orderBy('seq').limit(1).executeTakeFirst()
+  return row && { seq: Number(row.seq), text: row.text }
+}

@@ -1,11 +1,18 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
+import { checkpointText, cosign } from './checkpoint'
 import { type LogEntry, entryText } from './entry'
-import { rawPublicKey, signHead } from './head'
+import { signHead } from './head'
 import { memoryTree } from './memoryTree'
+import { ed25519Verifier, rawPublicKey as rawKey, signNote, signatureTypes, verifierOf, vkeyOf } from './note'
+
+const rawPublicKey = (key: Parameters<typeof rawKey>[0]) => rawKey(key).toString('base64')
 import { type KeptHead, type LogSource, verifyLog } from './verifyLog'
 
 const { privateKey } = generateKeyPairSync('ed25519')
+const origin = 'tips.example.com/log'
+const witnessKey = generateKeyPairSync('ed25519').privateKey
+const witness = verifierOf('w1.example', signatureTypes.cosignature, rawKey(witnessKey))
 
 function entry(seq: number, kind: LogEntry['kind'], betId: number, at: string, startsAt = '2026-12-23T20:00:00.000Z'): LogEntry {
   return {
@@ -23,12 +30,17 @@ const honest = [
   entry(5, 'settle', 1, '2026-12-23T22:01:00.000Z'),
 ].map(entryText) as [string, string, string, string, string, string]
 
-/** A log that keeps `kept` in its tree and signs its head, but may serve other entries. */
-function source(kept: string[], served: string[] = kept): LogSource {
+const cosigned = (text: string) => cosign(text, witness.name, witnessKey, witness.publicKey, 1_766_000_000)
+
+const signedAndCosigned = (text: string) => signNote(text, origin, privateKey) + cosigned(text)
+
+/** A log that keeps `kept` in its tree and signs its head and checkpoint, but may serve other entries. */
+function source(kept: string[], served: string[] = kept, checkpoint = signedAndCosigned): LogSource {
   const tree = memoryTree(kept)
   return {
-    key: async () => rawPublicKey(privateKey),
+    keys: async () => ({ publicKey: rawPublicKey(privateKey), vkey: vkeyOf(ed25519Verifier(origin, privateKey)), witnesses: [vkeyOf(witness)], quorum: 1 }),
     head: async () => signHead(privateKey, kept.length, tree.root(), 1_766_000_000_000),
+    checkpoint: async () => checkpoint(checkpointText({ origin, size: kept.length, root: tree.root() })),
     entries: async (start, end) => served.slice(start, end),
     consistency: async (first, second) => tree.consistency(first, second).map((hash) => hash.toString('base64')),
   }
@@ -43,7 +55,7 @@ describe('the log verifier', () => {
     const first = await verifyLog(source(honest.slice(0, 4)))
     expect(first.kinds).toEqual({ publish: 3, settle: 0, correct: 0, import: 1, close: 0 })
     const second = await verifyLog(source(honest), first.head)
-    expect(second).toMatchObject({ extends: 4, kinds: { settle: 2 }, head: { treeSize: 6 } })
+    expect(second).toMatchObject({ extends: 4, kinds: { settle: 2 }, head: { treeSize: 6 }, checkpoint: { size: 6, cosigned: 1, witnesses: 1, quorum: 1 } })
   })
 
   it.each<[string, LogSource, RegExp]>([
@@ -53,6 +65,11 @@ describe('the log verifier', () => {
     ['a reordered pair, renumbered', source(honest, renumbered([honest[0], honest[2], honest[1], ...honest.slice(3)])), /^Entry 1 is not the one/],
     ['a tip published after its start', source(edited(honest, 2, (e) => ({ ...e, at: '2026-12-23T20:00:00.000Z' }))), /^Entry 2 publishes bet 3 at .* not before its start/],
     ['a settlement before its publication', source(renumbered([honest[0], honest[4], honest[1], honest[2]])), /^Entry 1 \(settle of bet 2\) comes before/],
+    ['an import after a publication', source(renumbered([...honest.slice(0, 2), entryText(entry(2, 'import', 9, '2026-12-23T11:00:00.000Z'))])), /^Entry 2 imports bet 9 after the log's first publication \(entry 1\)/],
+    ['a win settled before the start', source(edited(honest, 4, (e) => ({ ...e, at: '2026-12-23T19:00:00.000Z' }))), /^Entry 4 settles bet 2 as a win at .* before its start/],
+    ['a checkpoint signed by another key', source(honest, honest, (text) => signNote(text, origin, generateKeyPairSync('ed25519').privateKey)), /no signature of the log's key/],
+    ['a checkpoint of another tree', source(honest, honest, (text) => signedAndCosigned(text.replace(/\n[^\n]+\n$/, `\n${Buffer.alloc(32).toString('base64')}\n`))), /not over the log's tree/],
+    ['a cosignature of another checkpoint', source(honest, honest, (text) => signNote(text, origin, privateKey) + cosigned(text.replace('\n6\n', '\n7\n'))), /cosignature of the witness w1.example .* does not verify/],
     ['members out of order', source(honest.map((text, i) => (i === 1 ? text.replace('"seq":1,"kind":"publish"', '"kind":"publish","seq":1') : text))), /^Entry 1 is not written in the log's form/],
   ])('fails %s, naming the entry', async (_, log, message) => {
     await expect(verifyLog(log)).rejects.toThrow(message)

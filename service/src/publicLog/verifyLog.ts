@@ -1,12 +1,25 @@
+import { cosignatureTime, parseCheckpointText } from './checkpoint'
 import { type EntryKind, type LogEntry, entryText } from './entry'
 import { type TreeHead, verifyHead } from './head'
 import { memoryTree } from './memoryTree'
 import { verifyConsistency } from './merkle'
+import { NoteError, hasNoteSignature, parseNote, parseVkey, signedBy } from './note'
+
+/** What `Log/key` answers. */
+export interface LogKeys {
+  /** The raw Ed25519 key, base64. */
+  publicKey: string
+  vkey: string
+  witnesses: string[]
+  quorum: number
+}
 
 /** What a verifier asks of the log: its operations, over the network or not. */
 export interface LogSource {
-  key(): Promise<string>
+  keys(): Promise<LogKeys>
   head(): Promise<TreeHead>
+  /** The latest checkpoint as a signed note, with its cosignatures. */
+  checkpoint(): Promise<string>
   entries(start: number, end: number): Promise<string[]>
   consistency(first: number, second: number): Promise<string[]>
 }
@@ -16,9 +29,20 @@ export interface KeptHead extends TreeHead {
   publicKey: string
 }
 
+export interface CheckpointSummary {
+  size: number
+  /** Witnesses whose cosignature the checkpoint carries, of those `Log/key` names. */
+  cosigned: number
+  witnesses: number
+  quorum: number
+}
+
 export interface LogSummary {
   head: KeptHead
   kinds: Record<EntryKind, number>
+  checkpoint: CheckpointSummary
+  /** The entries, as hashed. */
+  texts: string[]
   /** The tree size of the head checked before, when there was one. */
   extends?: number
 }
@@ -47,10 +71,14 @@ async function download(source: LogSource, size: number): Promise<string[]> {
   return texts.slice(0, size)
 }
 
-/** Publications happen before the start; settlements and corrections follow their bet's publication. */
+/**
+ * Publications happen before the start; imports come before any publication; settlements and corrections follow
+ * their bet's publication, and a win or a loss comes no sooner than the start.
+ */
 function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
   const kinds: Record<EntryKind, number> = { publish: 0, settle: 0, correct: 0, import: 0, close: 0 }
   const published = new Map<number, LogEntry>()
+  let firstPublish: number | undefined
   texts.forEach((text, position) => {
     let entry: LogEntry
     try {
@@ -62,6 +90,11 @@ function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
     if (entryText(entry) !== text) throw new LogFault(`Entry ${position} is not written in the log's form`)
     if (!(entry.kind in kinds)) throw new LogFault(`Entry ${position} has the unknown kind "${entry.kind}"`)
     kinds[entry.kind] += 1
+    if (entry.kind === 'import' && firstPublish !== undefined) {
+      throw new LogFault(`Entry ${position} imports bet ${entry.betId} after the log's first publication (entry ${firstPublish}): `
+        + 'only history loaded before the log began is imported')
+    }
+    if (entry.kind === 'publish') firstPublish ??= position
     if (entry.kind === 'publish' || entry.kind === 'import') {
       if (entry.kind === 'publish' && !(Date.parse(entry.at) < Date.parse(entry.startsAt))) {
         throw new LogFault(`Entry ${position} publishes bet ${entry.betId} at ${entry.at}, not before its start ${entry.startsAt}`)
@@ -76,8 +109,42 @@ function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
     if (!publication || Date.parse(entry.at) < Date.parse(publication.at)) {
       throw new LogFault(`Entry ${position} (${entry.kind} of bet ${entry.betId}) comes before the bet's publication`)
     }
+    if ((entry.state === 'win' || entry.state === 'loose') && Date.parse(entry.at) < Date.parse(entry.startsAt)) {
+      throw new LogFault(`Entry ${position} settles bet ${entry.betId} as a ${entry.state === 'win' ? 'win' : 'loss'} at ${entry.at}, before its start ${entry.startsAt}`)
+    }
   })
   return kinds
+}
+
+/** The checkpoint: signed by the log's key under its origin, over the tree the entries make, with good cosignatures. */
+async function checkCheckpoint(source: LogSource, keys: LogKeys, tree: ReturnType<typeof memoryTree>, head: TreeHead): Promise<CheckpointSummary> {
+  const text = await source.checkpoint()
+  let note
+  try {
+    note = parseNote(text)
+    const log = parseVkey(keys.vkey)
+    if (log.publicKey.toString('base64') !== keys.publicKey) throw new LogFault(`The verifier key ${keys.vkey} is not the log's key ${keys.publicKey}`)
+    const checkpoint = parseCheckpointText(note.text)
+    if (checkpoint.origin !== log.name) throw new LogFault(`The checkpoint names the origin ${checkpoint.origin}, not the key's ${log.name}`)
+    if (!hasNoteSignature(note, log)) throw new LogFault('The checkpoint carries no signature of the log\'s key')
+    const holds = checkpoint.size <= tree.size
+      ? tree.root(checkpoint.size).equals(checkpoint.root)
+      : await consistent(source, head.treeSize, base64(head.rootHash), { ...head, treeSize: checkpoint.size, rootHash: checkpoint.root.toString('base64') })
+    if (!holds) throw new LogFault(`The checkpoint of ${checkpoint.size} entries is not over the log's tree`)
+    let cosigned = 0
+    for (const vkey of keys.witnesses) {
+      const witness = parseVkey(vkey)
+      const lines = note.signatures.filter((signature) => signedBy(signature, witness))
+      if (lines.some((line) => cosignatureTime(line, witness, note!.text) === undefined)) {
+        throw new LogFault(`The cosignature of the witness ${witness.name} on the checkpoint of ${checkpoint.size} entries does not verify`)
+      }
+      if (lines.length > 0) cosigned += 1
+    }
+    return { size: checkpoint.size, cosigned, witnesses: keys.witnesses.length, quorum: keys.quorum }
+  } catch (error) {
+    if (error instanceof NoteError) throw new LogFault(`The checkpoint is not well formed: ${error.message}`)
+    throw error
+  }
 }
 
 /** The first entry that is not the one the signed tree holds, found with O(log n) consistency proofs. */
@@ -93,7 +160,8 @@ async function firstWrongEntry(source: LogSource, tree: ReturnType<typeof memory
 
 /** Checks the whole log against its signed head and, when given, the head checked before. */
 export async function verifyLog(source: LogSource, previous?: KeptHead): Promise<LogSummary> {
-  const publicKey = await source.key()
+  const keys = await source.keys()
+  const { publicKey } = keys
   const head = await source.head()
   if (!verifyHead(publicKey, head)) throw new LogFault(`The signature of the head of ${head.treeSize} entries does not verify`)
   if (previous) {
@@ -114,5 +182,6 @@ export async function verifyLog(source: LogSource, previous?: KeptHead): Promise
     const wrong = await firstWrongEntry(source, tree, head)
     throw new LogFault(`Entry ${wrong} is not the one the signed head holds: it was changed, dropped or moved`)
   }
-  return { head: { ...head, publicKey }, kinds, ...(previous && { extends: previous.treeSize }) }
+  const checkpoint = await checkCheckpoint(source, keys, tree, head)
+  return { head: { ...head, publicKey }, kinds, checkpoint, texts, ...(previous && { extends: previous.treeSize }) }
 }

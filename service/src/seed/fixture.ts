@@ -3,7 +3,7 @@ import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import { fromDateAndTime } from '../calendar'
 import { deleteAllBets, insertBets } from '../store/bets'
 import { betIdsWithTrail } from '../admin/audit'
-import { type LogClock, logBets } from '../publicLog/betEntries'
+import { type LogClock, logBets, logHoldsPublications } from '../publicLog/betEntries'
 import { saveInfos } from '../store/infos'
 import type { BetRecord, InfosRecord, TipsterRecord } from '../store/records'
 import { betStates } from '../../../contract/records'
@@ -147,6 +147,9 @@ async function refuseIdsWithTrail(db: Db, bets: readonly FixtureBet[]): Promise<
 export async function loadFixture(db: Db, fixture: Fixture, clock: LogClock): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await refuseIdsWithTrail(trx, fixture.bets)
+    if (fixture.bets.length > 0 && await logHoldsPublications(trx)) {
+      throw new FixtureError('The public log of this database holds publications: its bets cannot be replaced by imports; load the fixture into a new database')
+    }
     // Bets reference tipsters, so they go first.
     await deleteAllBets(trx)
     await replaceTipsters(trx, fixture.tipsters)

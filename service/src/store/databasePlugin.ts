@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { BetBounds } from '../../../contract/betBounds'
-import { importUnloggedBets } from '../publicLog/betEntries'
+import { checkBetsAgainstLog, importUnloggedBets } from '../publicLog/betEntries'
 import { type Seed, type SeedClock, seedIfEmpty } from '../seed/seedIfEmpty'
 import { checkDatabase, openDatabase } from './database'
 import { DatabaseOutage } from './outage'
@@ -27,13 +27,17 @@ export interface DatabaseOptions {
 
 export const databasePluginName = 'quotavo-database'
 
-/** Opens and migrates the database, fills it with the seed once in its life and logs bets the public log lacks: every instance's first step. */
+/**
+ * Opens and migrates the database, fills it with the seed once in its life, logs the bets of a log that holds only
+ * imports, and checks every bet against the log: every instance's first step.
+ */
 export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
   return openDatabase(
     options.postgres ?? options.dbFile,
     async (migrated) => {
       await seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds)
       await importUnloggedBets(migrated, { now: () => options.seedClock.now, timeZone: options.seedClock.timeZone })
+      await checkBetsAgainstLog(migrated, options.seedClock.timeZone)
     },
   )
 }

@@ -3,7 +3,7 @@ import { compiledOnce } from './statementCache'
 import { hasTipsters } from './tipsters'
 
 export const contentVersionKey = 'content_version'
-type MetaKey = 'seeded_at' | 'started_at' | 'checked_at' | typeof contentVersionKey
+type MetaKey = 'seeded_at' | 'started_at' | 'checked_at' | 'log_vkey' | typeof contentVersionKey
 
 export async function readMeta(db: Db, key: MetaKey): Promise<string | undefined> {
   return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value

@@ -316,6 +316,21 @@ const migrations: Record<string, Migration> = {
       else for (const table of publishedTables) await sqliteContentTriggers(db, table)
     },
   },
+  // The cosignatures that witnesses returned for the log's checkpoints, one per witness and size.
+  '0015_log_cosignatures': {
+    async up(db: Kysely<unknown>) {
+      const { text } = types(db)
+      await db.schema
+        .createTable('log_cosignatures')
+        .addColumn('witness', text, (c) => c.notNull())
+        .addColumn('tree_size', 'integer', (c) => c.notNull())
+        .addColumn('root', text, (c) => c.notNull())
+        .addColumn('line', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('log_cosignatures_key', ['witness', 'tree_size'])
+        .execute()
+      await db.schema.createIndex('log_cosignatures_by_size').on('log_cosignatures').column('tree_size').execute()
+    },
+  },
   // Operators with roles and passkeys; the trail names who acted; bets gain their closing odds.
   '0016_operators': {
     async up(db: Kysely<unknown>) {

@@ -163,6 +163,16 @@ export interface LogNodesTable {
   hash: string
 }
 
+export interface LogCosignaturesTable {
+  /** The witness's verifier key. */
+  witness: string
+  tree_size: number
+  /** Base64, the checkpoint's. */
+  root: string
+  /** The signature line, with its newline. */
+  line: string
+}
+
 /** One row per tipster a user's TipstersFollow names, kept in step with every write of the user. */
 export interface FollowsTable {
   user_key: string
@@ -242,6 +252,7 @@ export interface Database {
   rate_windows: RateWindowsTable
   log_entries: LogEntriesTable
   log_nodes: LogNodesTable
+  log_cosignatures: LogCosignaturesTable
   follows: FollowsTable
   follower_counts: FollowerCountsTable
   language_counts: LanguageCountsTable

@@ -1,0 +1,79 @@
+import { type TrackRecord, trackRecord } from '../../../contract/trackRecord'
+import { playedAtText, toDateAndTime, wallClock } from '../calendar'
+import { type LogEntry, betStatingKinds } from './entry'
+import { LogFault } from './verifyLog'
+
+/** The service's public reads, as a bettor's app gets them. */
+export interface ReplySource {
+  get<T>(path: string): Promise<T>
+}
+
+interface ServedBet {
+  Id: number
+  TipsterId: number
+  Title: string
+  Odd: number
+  Amount: number
+  DateAndTime: string
+  Etat: string
+}
+
+/** Each bet's last entry that states it whole, and whether its first publication came before its start. */
+function lastEntries(texts: readonly string[]) {
+  const last = new Map<number, LogEntry>()
+  const inTime = new Set<number>()
+  for (const text of texts) {
+    const entry = JSON.parse(text) as LogEntry
+    if (!betStatingKinds.includes(entry.kind)) continue
+    if (entry.kind === 'publish' && !last.has(entry.betId) && entry.at < entry.startsAt) inTime.add(entry.betId)
+    last.set(entry.betId, entry)
+  }
+  return { last, inTime }
+}
+
+const recordFigures = ['settled', 'won', 'lost', 'void', 'staked', 'profit', 'verified'] as const
+
+/**
+ * Compares what the service serves (results lists and track records) with each bet's last entry: a bet served
+ * otherwise than the log states it was changed behind the log's back.
+ */
+export async function verifyReplies(source: ReplySource, texts: readonly string[], timeZone: string, now = new Date()): Promise<{ tipsters: number; bets: number }> {
+  const { last, inTime } = lastEntries(texts)
+  const dateAndTime = (entry: LogEntry) => toDateAndTime(playedAtText(wallClock(new Date(entry.startsAt), timeZone)))
+  let bets = 0
+  const check = (path: string, served: ServedBet) => {
+    const entry = last.get(served.Id)
+    if (!entry) throw new LogFault(`${path} serves bet ${served.Id}, which the log does not hold`)
+    const differs = [
+      served.Etat !== entry.state && `state ${served.Etat} (the log: ${entry.state})`,
+      served.Odd !== entry.odd && `odds ${served.Odd} (the log: ${entry.odd})`,
+      served.Amount !== entry.amount && `stake ${served.Amount} (the log: ${entry.amount})`,
+      served.Title !== entry.title && 'another title',
+      served.TipsterId !== entry.tipsterId && 'another tipster',
+      served.DateAndTime !== dateAndTime(entry) && `start ${served.DateAndTime} (the log: ${dateAndTime(entry)})`,
+    ].filter(Boolean)
+    if (differs.length > 0) throw new LogFault(`${path} serves bet ${served.Id} with ${differs.join(', ')}`)
+    bets += 1
+  }
+  for (const served of await source.get<ServedBet[]>('GetWeekResults')) check('GetWeekResults', served)
+  const tipsters = await source.get<{ Id: number }[]>('GetPronostiqueurs')
+  for (const { Id } of tipsters) {
+    for (const path of [`GetPronostiqueurResults/${Id}`, `GetPronostiqueurAllResults/${Id}`]) {
+      for (const served of await source.get<ServedBet[]>(path)) check(path, served)
+    }
+    const path = `GetPronostiqueurRecord/${Id}`
+    const record = await source.get<TrackRecord>(path)
+    const settled = [...last.values()]
+      // The record counts the bets that have started.
+      .filter((entry) => entry.tipsterId === Id && entry.state !== 'pending' && Date.parse(entry.startsAt) <= now.getTime())
+      .map((entry) => ({ Id: entry.betId, DateAndTime: dateAndTime(entry), startsAt: entry.startsAt, Etat: entry.state, Odd: entry.odd, Amount: entry.amount }))
+      .sort((a, b) => a.startsAt.localeCompare(b.startsAt) || a.Id - b.Id)
+    const expected = trackRecord(settled, inTime)
+    const wrong = recordFigures.filter((figure) => Math.abs(record[figure] - expected[figure]) > 1e-9)
+    if (wrong.length > 0) {
+      throw new LogFault(`${path} serves ${wrong.map((figure) => `${figure} ${record[figure]}`).join(', ')}; the log makes it `
+        + wrong.map((figure) => `${figure} ${expected[figure]}`).join(', '))
+    }
+  }
+  return { tipsters: tipsters.length, bets }
+}
