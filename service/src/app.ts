@@ -24,6 +24,8 @@ import { type OutboxSettings, defaultOutboxSettings, outboxDrainPlugin } from '.
 import type { PushSender, PushSenderChoice } from './push/senders'
 import type { VapidSettings } from './push/webPush'
 import { pushSubscriptionRoutes } from './routes/pushSubscription'
+import { notificationSettingsRoutes } from './routes/notificationSettings'
+import { responsibleRoutes } from './routes/responsible'
 import type { Seed } from './seed/seedIfEmpty'
 import type { TrustedProxies } from './settings'
 import { serveBuiltApp } from './staticApp'
@@ -65,6 +67,8 @@ export interface AppOptions {
   outbox?: OutboxSettings
   /** Upper bounds of odds and stakes, on posting, editing and in fixtures. */
   betBounds?: BetBounds
+  /** The age readers confirm at first start; none asked when absent. */
+  ageGate?: number
 }
 
 export const apiPrefix = basePath
@@ -110,10 +114,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
+  await app.register(responsibleRoutes, { prefix: apiPrefix, ...context, ageGate: options.ageGate })
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
+    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
     if (options.adminToken) {
       await withCookies.register(adminRoutes, {
         prefix: adminApiPrefix, ...context, adminToken: options.adminToken, sessionHours: options.adminSessionHours ?? 8, betBounds,

@@ -36,6 +36,8 @@ export interface Settings {
   betBounds: BetBounds
   /** At debug, one line per request; errors are logged at every level. */
   logLevel: LogLevel
+  /** The age readers confirm at first start; none asked when unset. */
+  ageGate?: number
 }
 
 const logLevels = ['error', 'warn', 'info', 'debug'] as const
@@ -229,5 +231,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxStake: number('QUOTAVO_MAX_STAKE', defaultBetBounds.maxStake, 1e6),
     },
     logLevel: logLevelOf(nonEmpty(env.QUOTAVO_LOG_LEVEL) ?? 'info'),
+    ...(nonEmpty(env.QUOTAVO_AGE_GATE) && { ageGate: number('QUOTAVO_AGE_GATE', 0, 120, true) }),
   }
 }

@@ -6,6 +6,7 @@ import { adminFigureRoutes } from './figures'
 import { guardWithSession } from './guard'
 import { adminInfosRoutes } from './infosRoutes'
 import { adminMessageRoutes } from './messageRoutes'
+import { adminResponsibleRoutes } from './responsibleRoutes'
 import { sessionRoutes, signInRoutes } from './sessionRoutes'
 import { adminTipsterRoutes } from './tipsterRoutes'
 
@@ -22,7 +23,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminContext & 
   await app.register(signInRoutes, context)
   await app.register(async (guarded) => {
     guardWithSession(guarded, context)
-    for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes]) {
+    for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes, adminResponsibleRoutes]) {
       await guarded.register(routes, context)
     }
   })

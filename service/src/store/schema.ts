@@ -173,6 +173,24 @@ export interface LanguageCountsTable {
   users: number
 }
 
+/** A device's notification settings; a device without a row has the defaults. */
+export interface NotificationSettingsTable {
+  user_key: string
+  /** Tipster ids separated by ';', or ''. */
+  muted: string
+  /** 'HH:mm', or '' (with quiet_to '') for no quiet hours. */
+  quiet_from: string
+  quiet_to: string
+  /** An IANA zone. */
+  time_zone: string
+}
+
+/** The operators' responsible-play markup, one row per language they edited. */
+export interface ResponsibleTextsTable {
+  langue: string
+  markup: string
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -190,6 +208,8 @@ export interface Database {
   follows: FollowsTable
   follower_counts: FollowerCountsTable
   language_counts: LanguageCountsTable
+  notification_settings: NotificationSettingsTable
+  responsible_texts: ResponsibleTextsTable
 }
 
 export type Db = Kysely<Database>
