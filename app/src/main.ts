@@ -8,6 +8,7 @@ import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { prefetchAfterStart } from './shell/prefetch'
 import { startSequence } from './shell/startup'
+import { checkAgeGate } from './shell/ageGate'
 import { loadRemoteInspection } from './shell/remoteInspection'
 import { registerAppWorker } from './shell/appWorker'
 import { bridge } from './bridge'
@@ -63,6 +64,8 @@ function startFramework(): void {
   })
 }
 
+// Asked first, so that a reader meets the age question before anything else.
+void checkAgeGate()
 loadRemoteInspection()
 // A phone shell carries the files itself.
 if (!bridge.isPhone()) registerAppWorker()

@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 146 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(146)
+  it('lists 164 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(164)
   })
 
   it.each(languageCodes)('gives every key a one-line text in %s', (code) => {

@@ -26,6 +26,7 @@ export const catalogueKeys = [
   'FAQTitre8', 'FAQ81', 'FAQ82',
   'ErreurCritique', 'ErreurConnexion', 'MailEnvoyer',
   'HorsLigne', 'NouvelleVersion', 'NotifSwitch', 'NotifRefusees', 'ResultatsHorsLigne',
+  'NotifTipster', 'QuietHours', 'QuietHoursHint', 'QuietFrom', 'QuietTo', 'QuietZone', 'QuietSame', 'SettingsSaved', 'OddsFormat', 'OddsDecimal', 'OddsFractional', 'OddsAmerican', 'Responsible', 'ResponsibleTitle', 'AgeGateQuestion', 'AgeGateYes', 'AgeGateNo', 'AgeGateRefused',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]
