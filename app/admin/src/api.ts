@@ -3,6 +3,7 @@ import type {
   AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, NewBet, Outcome, TrailEntry,
 } from './records'
 import { type ErrorReply, failureStatus } from '../../../contract/errors'
+import type { ResponsibleTexts } from '../../../contract/records'
 
 const base = '/admin/api/'
 const timeoutMs = 30_000
@@ -143,6 +144,9 @@ export const api = {
   markHandled: (message: number) => request<void>('POST', `messages/${id(message)}/handled`),
 
   figures: () => request<Figures>('GET', 'figures'),
+
+  responsible: () => request<ResponsibleTexts>('GET', 'responsible'),
+  saveResponsible: (texts: ResponsibleTexts) => request<ResponsibleTexts>('PUT', 'responsible', texts),
 }
 
 export function csvUrl(tipster: number): string {

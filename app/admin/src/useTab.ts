@@ -7,6 +7,7 @@ export const tabs = [
   { name: 'news', label: 'News' },
   { name: 'messages', label: 'Messages' },
   { name: 'figures', label: 'Figures' },
+  { name: 'responsible', label: 'Responsible play' },
 ] as const
 
 export type TabName = (typeof tabs)[number]['name']
