@@ -143,7 +143,7 @@ describe('the log on disk', () => {
     await sql`drop table log_entries`.execute(db)
     await sql`drop table log_nodes`.execute(db)
     // The migrations after it go too, so that all run again in their order.
-    for (const table of ['follows', 'follower_counts', 'language_counts']) await sql`drop table ${sql.raw(table)}`.execute(db)
+    for (const table of ['follows', 'follower_counts', 'language_counts', 'notification_settings', 'responsible_texts']) await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time']) await sql`drop index ${sql.raw(index)}`.execute(db)
     await dropContentVersion(db)
     await sql`delete from kysely_migration where name >= '0009'`.execute(db)
