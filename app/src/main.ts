@@ -36,6 +36,8 @@ const catalogueLoaded = loadCatalogue(session.language)
 function startFramework(): void {
   // The start's chain goes out first; the framework starts and the first screen is drawn while its calls travel.
   const started = startBeforeFirstScreen()
+  // Asked before the frame is drawn, so that a reader meets the age question before anything else.
+  void checkAgeGate()
   const store = useRootStore()
   const identityOnly = store.user
   prefetchAfterStart()
@@ -64,8 +66,6 @@ function startFramework(): void {
   })
 }
 
-// Asked first, so that a reader meets the age question before anything else.
-void checkAgeGate()
 loadRemoteInspection()
 // A phone shell carries the files itself.
 if (!bridge.isPhone()) registerAppWorker()

@@ -8,6 +8,7 @@ async function openAccount(page: Page, follows = '1;3'): Promise<void> {
   await openEnglish(page)
   await storeChoices(page, { Langue: 'en', TipstersFollow: follows })
   await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
   await page.goto('./#/myaccount')
   await expect(page.getByRole('heading', { name: 'Manage my account' })).toBeVisible()
 }
@@ -69,6 +70,7 @@ test('the odds format chosen on the account screen reads on the pending bets and
   await page.getByRole('radio', { name: /American/ }).check()
   // Kept on the device: a new start reads it.
   await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
   await page.goto('./#/bets/')
   await expect(bet).toContainText('Odds -118')
   await bet.tap()
