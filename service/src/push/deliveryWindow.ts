@@ -33,7 +33,7 @@ const minutesOf = (time: string) => Number(time.slice(0, 2)) * 60 + Number(time.
  * time, from the first moment the zone's clock reads From to the first moment it reads To (the next day when From is
  * later): an hour the clocks repeat does not bring them back, and a time the clocks skip is reached when they jump.
  */
-export function quietHoursEnd(settings: StoredNotificationSettings, now: Date): Date | undefined {
+function quietHoursEnd(settings: StoredNotificationSettings, now: Date): Date | undefined {
   if (settings.quietFrom === '' || settings.quietTo === '') return undefined
   const [from, to] = [minutesOf(settings.quietFrom), minutesOf(settings.quietTo)]
   const today = wallClock(now, settings.timeZone)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { cookieOf } from '../admin/adminTestSupport'
+import { notificationSettingsOf } from '../store/notificationSettings'
 import { browserIdentity, identity, postJson, testApp } from '../testSupport'
 
 const settings = { DeviceId: 'phone-1', Muted: '2;4', QuietFrom: '22:00', QuietTo: '07:30', TimeZone: 'Europe/London' }
@@ -73,5 +74,16 @@ describe('POST NotificationSettings', () => {
     const app = await appWithPhone()
     const reply = await postJson(app, 'NotificationSettings', { DeviceId: 'phone-1', TimeZone: 'america/new_york' })
     expect(reply.json()).toMatchObject({ TimeZone: 'America/New_York' })
+  })
+})
+
+describe('notificationSettingsOf', () => {
+  it('reads the stored settings of many devices at once, leaving out those on the defaults', async () => {
+    const app = await appWithPhone()
+    await postJson(app, 'User', { user: identity('phone-2') })
+    await postJson(app, 'NotificationSettings', settings)
+    const read = await notificationSettingsOf(app.db, ['device:phone-1', 'device:phone-2', 'device:phone-9'])
+    expect([...read]).toEqual([['device:phone-1', { muted: '2;4', quietFrom: '22:00', quietTo: '07:30', timeZone: 'Europe/London' }]])
+    expect(await notificationSettingsOf(app.db, [])).toEqual(new Map())
   })
 })
