@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { playedAtText, wallClock } from '../calendar'
 import { type Delivery, deliveryOf } from './deliveryWindow'
 
 const settings = (quietFrom: string, quietTo: string, timeZone: string, muted = '') => ({ muted, quietFrom, quietTo, timeZone })
@@ -31,6 +32,7 @@ describe('quiet hours', () => {
     ['London: an end in the repeated hour comes the first time', '23:00', '01:30', 'Europe/London', '2026-10-25T00:15:00Z', hold('2026-10-25T00:30:00Z')],
     ['London: the repeated hour brings them not back', '23:00', '01:30', 'Europe/London', '2026-10-25T01:15:00Z', send],
     ['London: a start in the repeated hour', '01:30', '06:00', 'Europe/London', '2026-10-25T00:45:00Z', hold('2026-10-25T06:00:00Z')],
+    ['London: the clock reading before the start again, inside them', '01:30', '06:00', 'Europe/London', '2026-10-25T01:15:00Z', hold('2026-10-25T06:00:00Z')],
 
     // New York springs forward on 8 March 2026 at 02:00 EST, to 03:00 EDT.
     ['New York: the short night', '22:00', '07:30', 'America/New_York', '2026-03-08T04:00:00Z', hold('2026-03-08T11:30:00Z')],
@@ -81,5 +83,41 @@ describe('muted tipsters', () => {
   ] as const)('%s', (_case, muted, tipsterId, expected) => {
     const noon = settings('22:00', '07:30', 'Europe/London', muted)
     expect(deliveryOf(noon, { tipsterId, startsAt: later.startsAt }, at('2026-01-11T12:00:00Z'))).toEqual(expected)
+  })
+})
+
+describe('against the clock read minute by minute', () => {
+  const minute = 60_000
+  const windows = [['22:00', '07:30'], ['23:00', '01:30'], ['01:30', '06:00'], ['02:30', '06:00'], ['00:00', '01:30'], ['09:00', '17:00']]
+  const dayAfter = (date: string, days: number) => new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
+
+  // From the Friday before each weekend of clock changes to the Tuesday after; the weekend itself is checked.
+  it.each([
+    ['Europe/London', '2026-03-27'], ['Europe/London', '2026-10-23'],
+    ['America/New_York', '2026-03-06'], ['America/New_York', '2026-10-30'],
+  ])('%s, the weekend after %s', (timeZone, friday) => {
+    const first = Date.parse(`${friday}T00:00:00Z`)
+    const instants = Array.from({ length: 5 * 1440 }, (_, i) => first + i * minute)
+    const readings = instants.map((instant) => playedAtText(wallClock(new Date(instant), timeZone)))
+    // The first minute at which the clock reads the time on that date, or a later one.
+    const found = new Map<string, number>()
+    const reached = (date: string, time: string) => {
+      const wanted = `${date} ${time}`
+      if (!found.has(wanted)) found.set(wanted, instants[readings.findIndex((reading) => reading >= wanted)]!)
+      return found.get(wanted)!
+    }
+    const faults: string[] = []
+    for (const [from, to] of windows) {
+      for (let i = 1440 + 12 * 60; i < 4 * 1440; i += 1) {
+        const today = readings[i]!.slice(0, 10)
+        const end = [dayAfter(today, -1), today]
+          .map((day) => [reached(day, from!), reached(from! < to! ? day : dayAfter(day, 1), to!)] as const)
+          .find(([start, stop]) => start <= instants[i]! && instants[i]! < stop)?.[1]
+        const expected: Delivery = end === undefined ? send : { kind: 'hold', until: new Date(end) }
+        const got = deliveryOf(settings(from!, to!, timeZone), later, new Date(instants[i]!))
+        if (JSON.stringify(got) !== JSON.stringify(expected)) faults.push(`${from}-${to} at ${new Date(instants[i]!).toISOString()}`)
+      }
+    }
+    expect(faults).toEqual([])
   })
 })

@@ -37,12 +37,22 @@ function quietHoursEnd(settings: StoredNotificationSettings, now: Date): Date | 
   if (settings.quietFrom === '' || settings.quietTo === '') return undefined
   const [from, to] = [minutesOf(settings.quietFrom), minutesOf(settings.quietTo)]
   const today = wallClock(now, settings.timeZone)
+  if (!nearWindow(today.hour * 60 + today.minute, from, to)) return undefined
   for (const startDay of [addDays(today, -1), today]) {
     const start = firstReaching(startDay, from, settings.timeZone)
     const end = firstReaching(from < to ? startDay : addDays(startDay, 1), to, settings.timeZone)
     if (start <= now.getTime() && now.getTime() < end) return new Date(end)
   }
   return undefined
+}
+
+// Inside the quiet hours the clock reads from From (less the clocks going back, at most a few hours) up to To.
+const clockChangeMargin = 180
+
+/** Whether the clock's reading may fall inside the quiet hours: only then are their instants worked out. */
+function nearWindow(minutes: number, from: number, to: number): boolean {
+  const reach = ((to - from + 1440) % 1440) + clockChangeMargin
+  return reach >= 1440 || (minutes - (from - clockChangeMargin) + 2880) % 1440 < reach
 }
 
 const secondsFormatters = new Map<string, Intl.DateTimeFormat>()
