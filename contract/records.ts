@@ -1,6 +1,6 @@
 // What the app, the console and the service agree on: the public operations' records and their vocabulary.
 import type { Static } from 'typebox'
-import type { betRecord, infosRecord, publishedBetRecord, tipsterRecord, userRecord } from './schemas'
+import type { ageGateRecord, betRecord, infosRecord, notificationSettingsRecord, publishedBetRecord, responsibleTexts, tipsterRecord, userRecord } from './schemas'
 
 /** Where the public operations live, below the service's origin. */
 export const basePath = '/quotavo/app/quotavo.svc'
@@ -40,6 +40,10 @@ export type InfosRecord = Static<typeof infosRecord>
 
 /** What bet lists add from the public log: when the tip went in (ISO) and the whole minutes from then to its start; null for imported tips. */
 export type Publication = Pick<Static<typeof publishedBetRecord>, 'PublishedAt' | 'PublishedAhead'>
+
+export type NotificationSettingsRecord = Static<typeof notificationSettingsRecord>
+export type ResponsibleTexts = Static<typeof responsibleTexts>
+export type AgeGateRecord = Static<typeof ageGateRecord>
 
 export interface MessageRecord {
   DeviceId: string

@@ -1,7 +1,7 @@
 // The JSON schemas of the records the service sends; each record's type in records.ts and console.ts is read from
 // its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
 import { type TSchema, type TString, Type } from 'typebox'
-import { type IdentityField, betStates, identityFields } from './records'
+import { type IdentityField, type Language, betStates, identityFields, languages } from './records'
 import { roles } from './console'
 
 export const userRecord = Type.Object({
@@ -149,3 +149,14 @@ export const figures = Type.Object({
   })),
   seasonStats: Type.Array(seasonLine),
 })
+
+/** What a device lets through: muted tipster ids ('2;4'), quiet hours ('HH:mm', both '' for none) and its zone. */
+export const notificationSettingsRecord = Type.Object({
+  DeviceId: Type.String(), Muted: Type.String(), QuietFrom: Type.String(), QuietTo: Type.String(), TimeZone: Type.String(),
+})
+
+/** The responsible-play page's markup in each language. */
+export const responsibleTexts = Type.Object(Object.fromEntries(languages.map((code) => [code, Type.String()])) as Record<Language, TString>)
+
+/** The age a reader confirms at first start; 0 when the service asks for none. */
+export const ageGateRecord = Type.Object({ Age: Type.Integer({ minimum: 0 }) })

@@ -8,6 +8,7 @@ import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { prefetchAfterStart } from './shell/prefetch'
 import { startSequence } from './shell/startup'
+import { checkAgeGate } from './shell/ageGate'
 import { loadRemoteInspection } from './shell/remoteInspection'
 import { registerAppWorker } from './shell/appWorker'
 import { bridge } from './bridge'
@@ -36,6 +37,8 @@ const catalogueLoaded = loadCatalogue(session.language)
 function startFramework(): void {
   // The start's chain goes out first; the framework starts and the first screen is drawn while its calls travel.
   const started = startBeforeFirstScreen()
+  // Asked before the frame is drawn, so that a reader meets the age question before anything else.
+  void checkAgeGate()
   const store = useRootStore()
   const identityOnly = store.user
   prefetchAfterStart()

@@ -28,6 +28,8 @@ import { type OutboxSettings, defaultOutboxSettings, outboxDrainPlugin } from '.
 import type { PushSender, PushSenderChoice } from './push/senders'
 import type { VapidSettings } from './push/webPush'
 import { pushSubscriptionRoutes } from './routes/pushSubscription'
+import { notificationSettingsRoutes } from './routes/notificationSettings'
+import { responsibleRoutes } from './routes/responsible'
 import type { Seed } from './seed/seedIfEmpty'
 import { type TrustedProxies, defaultLogOrigin } from './settings'
 import { serveBuiltApp } from './staticApp'
@@ -80,6 +82,8 @@ export interface AppOptions {
   witnessQuorum?: number
   /** How often each witness is offered the latest checkpoint. */
   witnessIntervalMs?: number
+  /** The age readers confirm at first start; none asked when absent. */
+  ageGate?: number
 }
 
 export const apiPrefix = basePath
@@ -128,10 +132,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
+  await app.register(responsibleRoutes, { prefix: apiPrefix, ...context, ageGate: options.ageGate })
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
+    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
     if (withConsole) {
       await withCookies.register(adminRoutes, {
         prefix: adminApiPrefix, ...context, adminToken: options.adminToken || undefined, sessionHours: options.adminSessionHours ?? 8, betBounds,

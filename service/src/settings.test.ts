@@ -132,4 +132,13 @@ describe('readSettings', () => {
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
   })
+
+  it('reads QUOTAVO_AGE_GATE, off while unset or empty', () => {
+    expect(readSettings({ QUOTAVO_AGE_GATE: '18' }).ageGate).toBe(18)
+    expect(readSettings({ QUOTAVO_AGE_GATE: ' ' }).ageGate).toBeUndefined()
+  })
+
+  it.each(['0', '17.5', 'eighteen', '121'])('refuses QUOTAVO_AGE_GATE=%s', (text) => {
+    expect(() => readSettings({ QUOTAVO_AGE_GATE: text })).toThrow('QUOTAVO_AGE_GATE')
+  })
 })

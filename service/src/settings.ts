@@ -46,6 +46,8 @@ export interface Settings {
   witnesses: Witness[]
   /** Cosignatures a receipt needs to be verified. */
   witnessQuorum: number
+  /** The age readers confirm at first start; none asked when unset. */
+  ageGate?: number
 }
 
 const logLevels = ['error', 'warn', 'info', 'debug'] as const
@@ -287,5 +289,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     logOrigin: logOriginOf(nonEmpty(env.QUOTAVO_LOG_ORIGIN) ?? defaultLogOrigin),
     witnesses,
     witnessQuorum: quorumOf(nonEmpty(env.QUOTAVO_WITNESS_QUORUM), witnesses.length),
+    ...(nonEmpty(env.QUOTAVO_AGE_GATE) && { ageGate: number('QUOTAVO_AGE_GATE', 0, 120, true) }),
   }
 }

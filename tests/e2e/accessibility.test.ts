@@ -85,6 +85,17 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
   },
   { name: 'the account', show: async (page) => { await open(page, '#/myaccount'); await page.locator('.info-line').click() } },
   {
+    name: 'the account with its bells and quiet hours',
+    show: async (page) => {
+      await open(page, '#/myaccount')
+      const quiet = page.locator('.quiet-hours [role="switch"]')
+      if ((await quiet.getAttribute('aria-checked')) === 'false') await quiet.click()
+      await expect(page.locator('.quiet-fields')).toBeVisible()
+      await expect(page.locator('.bell')).toHaveCount(2)
+    },
+  },
+  { name: 'playing responsibly', show: async (page) => { await open(page, '#/responsible'); await expect(page.locator('.responsible-text')).toBeVisible() } },
+  {
     name: 'the FAQ with a section open',
     show: async (page) => {
       await open(page, '#/faq')
@@ -116,6 +127,16 @@ test('the first start, with the language picker, has no serious violation', asyn
     await expect(page.locator('#preloader')).toBeHidden()
     await expect(page.locator('#chooseLangues')).toBeVisible()
     await expectNoSeriousViolations(page, `first start, ${scheme}`)
+  }
+})
+
+test('the age question has no serious violation', async ({ page }) => {
+  await page.route('**/AgeGate', (route) => route.fulfill({ json: { Age: 18 } }))
+  for (const scheme of schemes) {
+    await page.emulateMedia({ colorScheme: scheme })
+    await page.goto('./')
+    await expect(page.getByRole('dialog')).toBeVisible()
+    await expectNoSeriousViolations(page, `age question, ${scheme}`)
   }
 })
 

@@ -35,7 +35,8 @@ test('a tipster\'s month and season are counted and charted', async ({ page }) =
   const monthBlock = page.locator('#resultatsMois')
   await expect(monthBlock.getByRole('heading', { name: "This month's results" })).toBeVisible()
   await expect(monthBlock.locator('.result-roi')).toHaveText('ROI : 23.33%')
-  await expect(monthBlock.locator('tbody tr td:first-child')).toHaveText(['Lyon - Nantes : ...', 'Lens - Lille : o...'])
+  // Each title is followed by its odds.
+  await expect(monthBlock.locator('tbody tr td:first-child')).toHaveText(['Lyon - Nantes : ... 1.85', 'Lens - Lille : o... 2'])
 
   for (const id of ['generate-pie-chart', 'generate-pie-chart2', 'generate-bar-chart']) {
     await expect(page.locator(`#${id}`)).toHaveAttribute('data-drawn', 'true')
@@ -71,7 +72,7 @@ test('the month table shows every title whole at phone widths, wrapping rather t
   await openEnglish(page)
   await page.evaluate(() => { location.hash = '#/pronostiqueur/2' })
   const cells = page.locator('#resultatsMois tbody tr td:first-child')
-  await expect(cells).toHaveText(['MMMMMMMMMMMMMMMM', 'WWWWWWWWWWWWWWWW...', 'Lyon - Nantes : ...'])
+  await expect(cells).toHaveText(['MMMMMMMMMMMMMMMM 2', 'WWWWWWWWWWWWWWWW... 2', 'Lyon - Nantes : ... 2'])
 
   for (const width of [320, 360, 390]) {
     await page.setViewportSize({ width, height: 740 })

@@ -5,6 +5,7 @@ import type {
   SignedInOperator, TrailEntry,
 } from './records'
 import { type ErrorReply, failureStatus } from '../../../contract/errors'
+import type { ResponsibleTexts } from '../../../contract/records'
 
 const base = '/admin/api/'
 const timeoutMs = 30_000
@@ -205,6 +206,9 @@ export const api = {
   operators: () => request<OperatorRecord[]>('GET', 'operators'),
   addOperator: (operator: { name: string; role: Role; tipsterId?: number }) => request<InvitedOperator>('POST', 'operators', operator),
   disableOperator: (operator: number) => request<void>('DELETE', `operators/${id(operator)}`),
+
+  responsible: () => request<ResponsibleTexts>('GET', 'responsible'),
+  saveResponsible: (texts: ResponsibleTexts) => request<ResponsibleTexts>('PUT', 'responsible', texts),
 }
 
 export function csvUrl(tipster: number): string {

@@ -1,4 +1,4 @@
-import { reactive, ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef, watch } from 'vue'
 import { ApiError } from './api'
 
 /** One call at a time, with its waiting state and what went wrong. */
@@ -51,4 +51,33 @@ export function useLoaded<T>(load: () => Promise<T>) {
   }
 
   return reactive({ data, busy, error, reload })
+}
+
+/** A record loaded into a draft, edited and saved back; `savedNotice` says when the change shows. */
+export function useEditor<T extends object>(options: {
+  load: () => Promise<T>
+  save: (record: T) => Promise<T>
+  empty: T
+  toDraft?: (record: T) => T
+  savedNotice: string
+}) {
+  const stored = useLoaded(options.load)
+  const draft = reactive({ ...options.empty }) as T
+  const saving = reactive(useAction())
+  const notice = ref('')
+
+  watch(() => stored.data, (record) => {
+    if (record) Object.assign(draft, options.toDraft ? options.toDraft(record) : record)
+  })
+
+  async function save(): Promise<void> {
+    notice.value = ''
+    await saving.run(async () => {
+      stored.data = await options.save({ ...draft })
+      notice.value = options.savedNotice
+    })
+  }
+
+  void stored.reload()
+  return { stored, draft, saving, notice, save }
 }

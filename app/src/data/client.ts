@@ -2,6 +2,7 @@ import { settings } from '../settings'
 import { useSessionStore } from '../state/session'
 import type { MessageRecord, HeldUser } from './records'
 import type { WebPushSubscription } from '../../../contract/webPush'
+import type { NotificationSettingsRecord } from '../../../contract/records'
 
 export type FailureKind = 'timeout' | 'no-response' | 'http' | 'bad-json' | 'aborted'
 
@@ -102,4 +103,9 @@ export const service = {
   message: (message: MessageRecord) => postJson('message', { message }),
   pushKey: () => getJson('PushKey'),
   pushSubscription: (DeviceId: string, Subscription: WebPushSubscription | null) => postJson('PushSubscription', { DeviceId, Subscription }),
+  /** With the DeviceId alone, reads the stored settings. */
+  notificationSettings: (settings: Pick<NotificationSettingsRecord, 'DeviceId'> & Partial<NotificationSettingsRecord>) =>
+    postJson('NotificationSettings', settings),
+  responsible: () => getJson('Responsible'),
+  ageGate: (timeoutMs: number) => getJson('AgeGate', timeoutMs),
 }

@@ -9,6 +9,7 @@ export const screens = {
   myaccount: () => import('../screens/myaccount/MyAccountScreen.vue'),
   faq: () => import('../screens/faq/FaqScreen.vue'),
   ranking: () => import('../screens/ranking/RankingScreen.vue'),
+  responsible: () => import('../screens/responsible/ResponsibleScreen.vue'),
 }
 
 // Routes are strict about the trailing "/"; the other form of each path redirects to it.
@@ -27,6 +28,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/faq/', redirect: '/faq' },
   { path: '/ranking', name: 'ranking', component: screens.ranking },
   { path: '/ranking/', redirect: '/ranking' },
+  { path: '/responsible', name: 'responsible', component: screens.responsible },
+  { path: '/responsible/', redirect: '/responsible' },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ]
 

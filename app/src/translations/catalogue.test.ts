@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 161 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(161)
+  it('lists 179 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(179)
   })
 
   it.each(languageCodes)('gives every key a one-line text in %s', (code) => {

@@ -54,9 +54,13 @@ export function t(key: CatalogueKey | string): string {
   return (table && Object.hasOwn(table, key) ? table[key as CatalogueKey] : undefined) ?? key
 }
 
+function filledIn(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole))
+}
+
 /** The text of `key` with each `{name}` in it replaced by its value. */
 export function tf(key: CatalogueKey, values: Record<string, string | number>): string {
-  return t(key).replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole))
+  return filledIn(t(key), values)
 }
 
 /** Keeps the page's language mark on the current language, so readers and hyphenation follow it. */
@@ -65,6 +69,13 @@ export function markPageLanguage(root: HTMLElement = document.documentElement): 
   watchEffect(() => {
     if (catalogues.has(session.language)) root.lang = session.language
   })
+}
+
+/** For what must read before a language is chosen (the age question, the 18+ entry): English until then. */
+export function tfReadable(key: CatalogueKey, values: Record<string, string | number> = {}): string {
+  const table = catalogues.get(useSessionStore().language) ?? catalogues.get('en')
+  if (!table) void loadCatalogue('en')
+  return filledIn(table?.[key] ?? '', values)
 }
 
 export function catalogueOf(code: string): Catalogue | undefined {

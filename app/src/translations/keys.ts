@@ -30,6 +30,7 @@ export const catalogueKeys = [
   'ClosingLine', 'ClosingLineMean', 'ClosingLineBets', 'ClosingLineBeat', 'ClosingLineWhat',
   'ReceiptChecking', 'ReceiptVerified', 'ReceiptLate', 'ReceiptFailed', 'ReceiptUnavailable', 'ReceiptWitnessOne', 'ReceiptWitnessOther',
   'LogWarning', 'TrackRecordReceipts',
+  'NotifTipster', 'QuietHours', 'QuietHoursHint', 'QuietFrom', 'QuietTo', 'QuietZone', 'QuietSame', 'SettingsSaved', 'OddsFormat', 'OddsDecimal', 'OddsFractional', 'OddsAmerican', 'Responsible', 'ResponsibleTitle', 'AgeGateQuestion', 'AgeGateYes', 'AgeGateNo', 'AgeGateRefused',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

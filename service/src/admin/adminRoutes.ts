@@ -8,6 +8,7 @@ import { adminInfosRoutes } from './infosRoutes'
 import { adminMessageRoutes } from './messageRoutes'
 import { invitePath, operatorRoutes } from './operatorRoutes'
 import { passkeyRoutes } from './passkeyRoutes'
+import { adminResponsibleRoutes } from './responsibleRoutes'
 import { sessionRoutes, signInRoutes } from './sessionRoutes'
 import { adminTipsterRoutes } from './tipsterRoutes'
 
@@ -25,7 +26,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminContext & 
   await app.register(passkeyRoutes, context)
   await app.register(async (guarded) => {
     guardWithSession(guarded, context)
-    for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes, operatorRoutes]) {
+    for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes, adminResponsibleRoutes, operatorRoutes]) {
       await guarded.register(routes, context)
     }
   })

@@ -95,6 +95,8 @@ describe('bet ids', () => {
     await sql`drop table log_entries`.execute(db)
     await sql`drop table log_nodes`.execute(db)
     await sql`drop table log_cosignatures`.execute(db)
+    await sql`drop table notification_settings`.execute(db)
+    await sql`drop table responsible_texts`.execute(db)
     await sql`delete from kysely_migration where name >= '0003'`.execute(db)
     await db.insertInto('tipsters').values({ id: 1, name: 'Ana', position: 0 }).execute()
     await db.insertInto('bets').values({ id: 3, tipster_id: 1, title: 'Kept', details: '', amount: 1, odd: 2, played_at: '2025-03-01 20:45', etat: 'win', sport: 'Tennis' }).execute()

@@ -145,7 +145,7 @@ describe('the log on disk', () => {
     await sql`drop table log_nodes`.execute(db)
     await sql`drop table log_cosignatures`.execute(db)
     // The migrations after it go too, so that all run again in their order.
-    for (const table of ['follows', 'follower_counts', 'language_counts']) await sql`drop table ${sql.raw(table)}`.execute(db)
+    for (const table of ['follows', 'follower_counts', 'language_counts', 'notification_settings', 'responsible_texts']) await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time', 'settled_bets_of_tipster']) await sql`drop index ${sql.raw(index)}`.execute(db)
     for (const column of ['published_at', 'published_starts_at']) await sql`alter table bets drop column ${sql.raw(column)}`.execute(db)
     await dropOperatorAccounts(db)

@@ -378,6 +378,31 @@ const migrations: Record<string, Migration> = {
       await widenCheck(db, 'log_entries', 'kind', ['publish', 'settle', 'correct', 'import', 'close'])
     },
   },
+  // What each device lets through (muted tipsters, quiet hours in its zone), and the operators' responsible-play
+  // text per language, which the public page reads, so its writes bump the content version too.
+  '0017_notification_settings_and_responsible_texts': {
+    async up(db: Kysely<unknown>) {
+      const { text } = types(db)
+      await db.schema
+        .createTable('notification_settings')
+        .addColumn('user_key', text, (c) => c.primaryKey().references('users.key').onDelete('cascade'))
+        .addColumn('muted', text, (c) => c.notNull())
+        .addColumn('quiet_from', text, (c) => c.notNull())
+        .addColumn('quiet_to', text, (c) => c.notNull())
+        .addColumn('time_zone', text, (c) => c.notNull())
+        .execute()
+      await db.schema
+        .createTable('responsible_texts')
+        .addColumn('langue', text, (c) => c.primaryKey())
+        .addColumn('markup', text, (c) => c.notNull())
+        .execute()
+      if (isPostgres(db)) {
+        await sql`create constraint trigger responsible_texts_bumps_content
+          after insert or update or delete on responsible_texts deferrable initially deferred
+          for each row execute function bump_content_version()`.execute(db)
+      } else await sqliteContentTriggers(db, 'responsible_texts')
+    },
+  },
   // Each bet carries its first publication, which the bet lists show, so that they read no log entry per bet; the
   // log's insert trigger keeps it, whoever writes. A tipster's settled bets are then one covering range on SQLite:
   // the index holds every other column they are read with.

@@ -238,6 +238,24 @@ export interface WebauthnChallengesTable {
   expires_at: string
 }
 
+/** A device's notification settings; a device without a row has the defaults. */
+export interface NotificationSettingsTable {
+  user_key: string
+  /** Tipster ids separated by ';', or ''. */
+  muted: string
+  /** 'HH:mm', or '' (with quiet_to '') for no quiet hours. */
+  quiet_from: string
+  quiet_to: string
+  /** An IANA zone. */
+  time_zone: string
+}
+
+/** The operators' responsible-play markup, one row per language they edited. */
+export interface ResponsibleTextsTable {
+  langue: string
+  markup: string
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -260,6 +278,8 @@ export interface Database {
   operator_invites: OperatorInvitesTable
   passkeys: PasskeysTable
   webauthn_challenges: WebauthnChallengesTable
+  notification_settings: NotificationSettingsTable
+  responsible_texts: ResponsibleTextsTable
 }
 
 export type Db = Kysely<Database>

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { getPronostics, updateUser } from '../../data/chain'
+import { service } from '../../data/client'
 import type { TipsterRecord, HeldUser } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { manageCatchError } from '../../data/feedback'
@@ -42,6 +43,8 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.clearAllMocks()
+  // The notification settings have tests of their own; here they never arrive.
+  vi.spyOn(service, 'notificationSettings').mockReturnValue(new Promise(() => {}))
 })
 
 describe('the follow table', () => {

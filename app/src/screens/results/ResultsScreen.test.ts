@@ -7,6 +7,7 @@ import type { BetRecord } from '../../data/records'
 import { drawBars, drawPie, drawProfitLine } from './charts'
 import ResultsScreen from './ResultsScreen.vue'
 import { useFrameStore } from '../../state/frame'
+import { chooseOddsFormat } from '../../state/oddsFormat'
 
 vi.mock(import('../../data/client'), async (original) => ({
   ...(await original()),
@@ -181,7 +182,8 @@ describe('the month block', () => {
     replies.month.resolve(month)
     await settle()
     const rows = wrapper.findAll('#resultatsMois tbody tr')
-    expect(rows.map((row) => row.find('td').text())).toEqual([
+    const title = (row: (typeof rows)[number]) => row.find('td button').element.firstChild!.textContent!.trim()
+    expect(rows.map(title)).toEqual([
       'Exactly 16 units',
       'Seventeen units!...',
       'Void',
@@ -204,6 +206,22 @@ describe('the month block', () => {
     await wrapper.find('.modal-close').trigger('click')
     await rows[0]!.find('button').trigger('click')
     expect(wrapper.find('#titre').text()).toBe('Exactly 16 units')
+  })
+
+  it('reads every odds in the chosen format, in the rows and in the popup, and follows a change of format', async () => {
+    chooseOddsFormat('fractional')
+    const { wrapper, replies } = await open()
+    replies.month.resolve([bet('win', 1, 1.85, '01/03/2025 20:00', 'Lyon - Nantes')])
+    await settle()
+    expect(wrapper.find('#resultatsMois tbody .row-odds').text()).toBe('17/20')
+    await wrapper.find('#resultatsMois tbody button').trigger('click')
+    expect(wrapper.find('.bet-odds').text()).toBe('Odds 17/20')
+    chooseOddsFormat('american')
+    await flushPromises()
+    expect(wrapper.find('#resultatsMois tbody .row-odds').text()).toBe('-118')
+    expect(wrapper.find('.bet-odds').text()).toBe('Odds -118')
+    expect(localStorage.getItem('oddsFormat')).toBe('american')
+    chooseOddsFormat('decimal')
   })
 
   it("draws a long month's first rows at once and the others soon after, each opening its own bet", async () => {
