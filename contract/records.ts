@@ -1,6 +1,6 @@
 // What the app, the console and the service agree on: the public operations' records and their vocabulary.
 import type { Static } from 'typebox'
-import type { betRecord, infosRecord, publishedBetRecord, tipsterRecord, userRecord } from './schemas'
+import type { betRecord, infosRecord, publishedBetRecord, pushTokenReply, pushTokenRequest, tipsterRecord, userRecord } from './schemas'
 
 /** Where the public operations live, below the service's origin. */
 export const basePath = '/quotavo/app/quotavo.svc'
@@ -47,3 +47,6 @@ export interface MessageRecord {
   TexteMessage: string
   Mail: string
 }
+
+export type PushTokenRequest = Static<typeof pushTokenRequest>
+export type PushTokenReply = Static<typeof pushTokenReply>

@@ -107,3 +107,11 @@ export const figures = Type.Object({
   })),
   seasonStats: Type.Array(seasonLine),
 })
+
+/** An Android device's registration token, posted through PushToken; null removes it. */
+export const pushTokenRequest = Type.Object({
+  DeviceId: Type.String({ maxLength: 256 }),
+  Token: Type.Union([Type.String({ pattern: '^[A-Za-z0-9_:.-]{1,4096}$' }), Type.Null()]),
+})
+
+export const pushTokenReply = Type.Object({ Registered: Type.Boolean() })

@@ -7,8 +7,8 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/), postgres: undefined, workers: 1, seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
-      adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false, limits: defaultLimits,
-      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }, betBounds: { maxOdd: 1000, maxStake: 100 },
+      adminToken: undefined, pushSender: ['log'], webPushHosts: undefined, adminSessionHours: 8, trustProxy: false, limits: defaultLimits,
+      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8 }, betBounds: { maxOdd: 1000, maxStake: 100 },
       logLevel: 'info',
     })
   })
@@ -23,19 +23,20 @@ describe('readSettings', () => {
       QUOTAVO_NEW_RECORDS_PER_COOKIE: '2', QUOTAVO_DATABASE_URL: 'postgresql://q:pw@db.example/quotavo',
       QUOTAVO_DATABASE_POOL: '25', QUOTAVO_WORKERS: '4',
       QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5', QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
+      QUOTAVO_OUTBOX_MAX_ATTEMPTS: '3', QUOTAVO_WEBPUSH_HOSTS: 'push.example.org, .Push.Example.NET',
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5', QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200', QUOTAVO_MAX_HEAP_MB: '512',
       QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
       workers: 4, seed: 'none', timeZone: 'America/New_York',
       seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
-      adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5, trustProxy: 2,
+      adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', webPushHosts: ['push.example.org', 'push.example.net'], adminSessionHours: 1.5, trustProxy: 2,
       limits: {
         requestTimeoutSeconds: 20, headersTimeoutSeconds: 5, keepAliveTimeoutSeconds: 3, idleTimeoutSeconds: 40,
         connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
         maxEventLoopDelayMs: 200, maxHeapMegabytes: 512, shutdownGraceSeconds: 30,
       },
-      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug',
+      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30, maxAttempts: 3 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug',
     })
   })
 
@@ -52,7 +53,7 @@ describe('readSettings', () => {
 
   it.each(['webpush', 'log,webpush', 'log, webpush'])('reads QUOTAVO_PUSH_SENDER=%s with its VAPID settings', (sender) => {
     const settings = readSettings({ QUOTAVO_PUSH_SENDER: sender, ...vapidEnv })
-    expect(settings.pushSender).toBe(sender.replace(' ', ''))
+    expect(settings.pushSender).toEqual(sender.replace(' ', '').split(','))
     expect(settings.vapid).toEqual({ publicKey: 'B'.repeat(87), privateKey: 'k'.repeat(43), subject: 'mailto:ops@example.org' })
   })
 
@@ -81,7 +82,10 @@ describe('readSettings', () => {
     ['QUOTAVO_TZ', { QUOTAVO_TZ: 'Mars/Olympus' }],
     ['QUOTAVO_SEASON_START', { QUOTAVO_SEASON_START: '02-30' }],
     ['QUOTAVO_SEASON_START', { QUOTAVO_SEASON_START: '8-1' }],
-    ['QUOTAVO_PUSH_SENDER', { QUOTAVO_PUSH_SENDER: 'apns' }],
+    ['QUOTAVO_PUSH_SENDER', { QUOTAVO_PUSH_SENDER: 'sms' }],
+    ['QUOTAVO_PUSH_SENDER', { QUOTAVO_PUSH_SENDER: 'none,log' }],
+    ['QUOTAVO_WEBPUSH_HOSTS', { QUOTAVO_WEBPUSH_HOSTS: 'push.example.org/path' }],
+    ['QUOTAVO_OUTBOX_MAX_ATTEMPTS', { QUOTAVO_OUTBOX_MAX_ATTEMPTS: '0' }],
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '0' }],
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '8h' }],
     ['QUOTAVO_TRUST_PROXY', { QUOTAVO_TRUST_PROXY: 'yes' }],

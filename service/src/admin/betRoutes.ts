@@ -19,8 +19,12 @@ export async function adminBetRoutes(fastify: FastifyInstance, context: AdminCon
     return listAdminBets(db, state, tipster === undefined ? undefined : Number(tipster))
   })
 
-  app.post('/bets', { schema: { body: newBetBody, response: { 201: adminBet } } }, async (request, reply) =>
-    reply.code(201).send(await createBet(db, request.body, clock)))
+  app.post('/bets', { schema: { body: newBetBody, response: { 201: adminBet } } }, async (request, reply) => {
+    const bet = await createBet(db, request.body, clock)
+    // Its notifications are worth most now: this instance starts on them at once.
+    request.server.outboxDrain.wake()
+    return reply.code(201).send(bet)
+  })
 
   app.patch('/bets/:id', { schema: { params: idParams, body: betPatchBody, response: { 200: adminBet } } }, async (request) =>
     editBet(db, Number(request.params.id), request.body, clock))

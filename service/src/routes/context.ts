@@ -14,4 +14,6 @@ export interface ServiceContext {
   replies: ReplyCache
   /** The VAPID public key, while the webpush sender runs. */
   webPushPublicKey?: string
+  /** The push services that Web Push subscriptions may name; any public one when absent. */
+  webPushHosts?: readonly string[]
 }
