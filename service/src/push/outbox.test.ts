@@ -10,7 +10,7 @@ import { insertUserRows } from '../store/users'
 import { browserIdentity, createTipster, fixtureOf, identity, postJson, testDatabase } from '../testSupport'
 import { adminToken, cookieOf, signIn } from '../admin/adminTestSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
-import { type Notification, queueNotifications } from './outbox'
+import { type Notification, queueNextBatch, queueNotifications } from './outbox'
 import { type PushSender, logPushSender } from './senders'
 
 let folder: string | undefined
@@ -207,6 +207,36 @@ describe('the outbox drain at volume', () => {
     await vi.advanceTimersByTimeAsync(interval)
     await drain.stop()
     expect(await db!.selectFrom('outbox').select('device_key').execute()).toEqual([{ device_key: 'device:recent' }])
+  })
+})
+
+describe('queueing a bet', () => {
+  it('reaches each follower through the channel that reaches it, in its language', async () => {
+    db = await testDatabase()
+    const stamp = '2025-03-12T10:00:00.000Z'
+    const device = (key: string, platform: string, imei: string, langue: string, tokens: { web_push?: string; push_token?: string } = {}) => ({
+      key, device_id: key, os: platform, version: '1', brand: 'b', model: 'm', imei, platform_id: platform, odin: '', openudid: '',
+      mobile_app_version: '2', langue, tipsters_follow: '1', created_at: stamp, updated_at: stamp, ...tokens,
+    })
+    await insertUserRows(db, [
+      device('a-browser', 'unauthorized', 'unauthorized', 'de', { web_push: '{"endpoint":"https://push.example.org/1"}', push_token: 'fcm-1' }),
+      device('b-android', 'Android', 'Imei', 'fr', { push_token: 'fcm-2' }),
+      device('c-android-no-token', 'Android', 'Imei', 'fr'),
+      device('d-ios', 'iOS', 'f'.repeat(64), '?'),
+      device('e-ios-no-token', 'iOS', 'Imei', 'it'),
+      device('f-android-imei', 'Android', 'e'.repeat(64), 'es'),
+      device('g-ios-token-only', 'iOS', 'Imei', 'en', { push_token: 'fcm-3' }),
+    ])
+    await queueNotifications(db, { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: '<b>Nadal</b> wins', odd: 1.85, startsAt: new Date(stamp) }, new Date(stamp))
+    await queueNextBatch(db, 100)
+    const queued = await db.selectFrom('outbox').select(['device_key', 'channel', 'push_token', 'title', 'body']).orderBy('device_key').execute()
+    expect(queued.map((row) => [row.device_key, row.channel, row.push_token.slice(0, 12), row.title])).toEqual([
+      ['a-browser', 'webpush', '{"endpoint":', 'Neuer Tipp von Ana'],
+      ['b-android', 'fcm', 'fcm-2', 'Nouveau pari de Ana'],
+      ['d-ios', 'apns', 'ffffffffffff', 'New tip from Ana'],
+      ['f-android-imei', 'apns', 'eeeeeeeeeeee', 'Nueva apuesta de Ana'],
+    ])
+    expect(new Set(queued.map((row) => row.body))).toEqual(new Set(['Nadal wins @ 1.85']))
   })
 })
 

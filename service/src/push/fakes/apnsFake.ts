@@ -26,6 +26,10 @@ export interface ApnsFake {
   requests: ApnsRequest[]
   /** Provider tokens refused, by reason. */
   refusedTokens: string[]
+  /** Connections opened so far. */
+  connections(): number
+  /** Ends every open connection, as APNs does now and then. */
+  dropConnections(): void
   /** What to answer a device token next; 200 once its script runs out. */
   script(token: string, ...answers: FakeAnswer[]): void
   close(): Promise<void>
@@ -113,13 +117,19 @@ export async function startApnsFake(options: ApnsFakeOptions): Promise<ApnsFake>
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const sessions = new Set<ServerHttp2Session>()
+  let opened = 0
   server.on('session', (session) => {
+    opened += 1
     sessions.add(session)
     session.on('close', () => sessions.delete(session))
   })
   return {
     origin: `https://localhost:${(server.address() as AddressInfo).port}`,
     delivered, requests, refusedTokens,
+    connections: () => opened,
+    dropConnections() {
+      for (const session of sessions) session.close()
+    },
     script(token, ...answers) {
       scripts.set(token, [...(scripts.get(token) ?? []), ...answers])
     },
