@@ -2,6 +2,7 @@ import { settings } from '../settings'
 import { useSessionStore } from '../state/session'
 import type { MessageRecord, HeldUser } from './records'
 import type { WebPushSubscription } from '../../../contract/webPush'
+import type { PushTokenRequest } from '../../../contract/records'
 
 export type FailureKind = 'timeout' | 'no-response' | 'http' | 'bad-json' | 'aborted'
 
@@ -102,4 +103,5 @@ export const service = {
   message: (message: MessageRecord) => postJson('message', { message }),
   pushKey: () => getJson('PushKey'),
   pushSubscription: (DeviceId: string, Subscription: WebPushSubscription | null) => postJson('PushSubscription', { DeviceId, Subscription }),
+  pushToken: (request: PushTokenRequest) => postJson('PushToken', request),
 }
