@@ -1,3 +1,7 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { defaultLimits } from './limits'
 import { readSettings } from './settings'
@@ -106,5 +110,46 @@ describe('readSettings', () => {
     ['QUOTAVO_WORKERS', { QUOTAVO_WORKERS: 'two' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
+  })
+})
+
+describe('the platforms\' settings', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'quotavo-keys-'))
+  const p8 = join(folder, 'AuthKey.p8')
+  writeFileSync(p8, generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  const account = {
+    project_id: 'quotavo-1', client_email: 'sender@quotavo-1.iam.gserviceaccount.com', token_uri: 'https://oauth2.example.org/token',
+    private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  }
+  const credentials = join(folder, 'account.json')
+  writeFileSync(credentials, JSON.stringify(account))
+  const apnsEnv = { QUOTAVO_APNS_KEY_FILE: p8, QUOTAVO_APNS_KEY_ID: 'KEY1', QUOTAVO_APNS_TEAM_ID: 'TEAM1', QUOTAVO_APNS_TOPIC: 'app.quotavo' }
+
+  it('reads the APNs key and the FCM service account, with the platforms\' origins by default', () => {
+    const settings = readSettings({ QUOTAVO_PUSH_SENDER: 'apns,fcm', ...apnsEnv, QUOTAVO_FCM_CREDENTIALS_FILE: credentials })
+    expect(settings.pushSender).toEqual(['apns', 'fcm'])
+    expect(settings.apns).toMatchObject({ keyId: 'KEY1', teamId: 'TEAM1', topic: 'app.quotavo', origin: 'https://api.push.apple.com' })
+    expect(settings.apns!.key.asymmetricKeyType).toBe('ec')
+    expect(settings.fcm).toMatchObject({ projectId: 'quotavo-1', clientEmail: account.client_email, tokenUri: account.token_uri, origin: 'https://fcm.googleapis.com' })
+    expect(readSettings({ QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_ORIGIN: 'https://api.sandbox.push.apple.com' }).apns!.origin)
+      .toBe('https://api.sandbox.push.apple.com')
+  })
+
+  it.each([
+    ['QUOTAVO_APNS_KEY_FILE cannot be read: ENOENT', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: join(folder, 'missing.p8') }],
+    ['QUOTAVO_APNS_KEY_FILE does not hold a PKCS #8 private key', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: credentials }],
+    ['QUOTAVO_APNS_TOPIC must be set', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_TOPIC: '' }],
+    ['QUOTAVO_APNS_ORIGIN must be an https:// origin', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_ORIGIN: 'http://api.push.apple.com' }],
+    ['QUOTAVO_FCM_CREDENTIALS_FILE must name a file', { QUOTAVO_PUSH_SENDER: 'fcm' }],
+    ['QUOTAVO_FCM_CREDENTIALS_FILE is not a JSON file', { QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: p8 }],
+  ])('stops the start on "%s"', (line, env) => {
+    expect(() => readSettings(env)).toThrow(line)
+    expect(() => readSettings(env)).not.toThrow('PRIVATE KEY')
+  })
+
+  it('names a lacking field of the service account', () => {
+    const partial = join(folder, 'partial.json')
+    writeFileSync(partial, JSON.stringify({ ...account, client_email: undefined }))
+    expect(() => readSettings({ QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: partial })).toThrow('QUOTAVO_FCM_CREDENTIALS_FILE lacks its client_email')
   })
 })

@@ -233,14 +233,16 @@ function needed<T>(value: T | undefined, name: string): T {
 
 const isChoice = (value: PushSender | PushSenderChoice): value is readonly PushSenderName[] => Array.isArray(value)
 
-function senderOf(choice: PushSender | PushSenderChoice | undefined, log: FastifyBaseLogger, platforms: PlatformSettings): PushSender | undefined {
+function senderOf(
+  choice: PushSender | PushSenderChoice | undefined, log: FastifyBaseLogger, platforms: PlatformSettings, now: () => Date,
+): PushSender | undefined {
   if (choice === undefined || choice === 'none') return undefined
   if (!isChoice(choice)) return choice
   const senders = choice.map((name) => {
     if (name === 'log') return logPushSender(log)
-    if (name === 'webpush') return webPushSender(needed(platforms.vapid, name), platforms.webPushHosts)
-    if (name === 'apns') return apnsSender(needed(platforms.apns, name))
-    return fcmSender(needed(platforms.fcm, name))
+    if (name === 'webpush') return webPushSender(needed(platforms.vapid, name), platforms.webPushHosts, now)
+    if (name === 'apns') return apnsSender(needed(platforms.apns, name), now)
+    return fcmSender(needed(platforms.fcm, name), now)
   })
   return senders.length === 1 ? senders[0] : combinedSender(senders)
 }
@@ -255,8 +257,8 @@ declare module 'fastify' {
  * Drains the outbox while the app is open. It depends on the database, and Fastify closes plugins in the reverse of
  * their loading, so the drain's last round ends before the database closes.
  */
-export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings, now, ...platforms }) => {
-  const sender = senderOf(choice, app.log, platforms)
+export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings, now = () => new Date(), ...platforms }) => {
+  const sender = senderOf(choice, app.log, platforms, now)
   const drain = startOutboxDrain(app.db, sender, settings, app.log, now)
   app.decorate('outboxDrain', drain)
   app.addHook('onClose', () => drain.stop())
