@@ -1,5 +1,6 @@
-import { type ClientHttp2Session, type IncomingHttpHeaders, connect, constants } from 'node:http2'
-import { type KeyObject } from 'node:crypto'
+import type { KeyObject } from 'node:crypto'
+import type { IncomingHttpHeaders } from 'node:http2'
+import { http2Client, jsonOf } from './http2Client'
 import { signedJwt } from './jwt'
 import type { Notification } from './outbox'
 import { type PushSender, type SendOutcome, retryAfterSeconds } from './senders'
@@ -18,7 +19,6 @@ export const defaultApnsOrigin = 'https://api.push.apple.com'
 
 /** APNs refuses a token older than an hour, and one renewed within 20 minutes of the last. */
 const providerTokenAgeMs = 40 * 60_000
-const timeoutMs = 10_000
 const deviceTokenPattern = /^[0-9a-fA-F]{16,200}$/
 
 interface Reply {
@@ -45,7 +45,7 @@ function outcomeOf(reply: Reply): SendOutcome {
  * per notification, authenticated by a provider token that is renewed every 40 minutes or when APNs says it expired.
  */
 export function apnsSender(settings: ApnsSettings, now: () => Date = () => new Date()): PushSender {
-  let session: ClientHttp2Session | undefined
+  const client = http2Client(settings.origin)
   let providerToken: { jwt: string; issuedAt: number } | undefined
 
   function currentToken(): string {
@@ -63,52 +63,12 @@ export function apnsSender(settings: ApnsSettings, now: () => Date = () => new D
     return currentToken()
   }
 
-  function connection(): ClientHttp2Session {
-    if (session && !session.closed && !session.destroyed) return session
-    const opened = connect(settings.origin)
-    // A failed or closed connection is replaced by the next send; its streams fail on their own.
-    opened.on('error', () => {})
-    opened.on('goaway', () => {
-      if (session === opened) session = undefined
-    })
-    opened.on('close', () => {
-      if (session === opened) session = undefined
-    })
-    session = opened
-    return opened
-  }
-
   function post(notification: Notification, jwt: string): Promise<Reply> {
-    return new Promise((resolve, reject) => {
-      const stream = connection().request({
-        ':method': 'POST', ':path': `/3/device/${notification.pushToken}`,
-        authorization: `bearer ${jwt}`, 'content-type': 'application/json',
-        'apns-topic': settings.topic, 'apns-push-type': 'alert', 'apns-priority': '10',
-        'apns-expiration': String(Math.floor(notification.startsAt.getTime() / 1000)), 'apns-collapse-id': `bet-${notification.betId}`,
-      })
-      let headers: IncomingHttpHeaders = {}
-      const chunks: Buffer[] = []
-      stream.setTimeout(timeoutMs, () => {
-        stream.close(constants.NGHTTP2_CANCEL)
-        reject(Object.assign(new Error('APNs did not answer in time'), { code: 'ETIMEDOUT' }))
-      })
-      stream.on('response', (received) => {
-        headers = received
-      })
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk))
-      stream.on('error', reject)
-      stream.on('end', () => {
-        const text = Buffer.concat(chunks).toString()
-        let reason: string | undefined
-        try {
-          reason = text ? (JSON.parse(text) as { reason?: string }).reason : undefined
-        } catch {
-          reason = undefined
-        }
-        resolve({ status: Number(headers[':status']), headers, reason })
-      })
-      stream.end(apnsPayload(notification))
-    })
+    return client.post(`/3/device/${notification.pushToken}`, {
+      authorization: `bearer ${jwt}`, 'content-type': 'application/json',
+      'apns-topic': settings.topic, 'apns-push-type': 'alert', 'apns-priority': '10',
+      'apns-expiration': String(Math.floor(notification.startsAt.getTime() / 1000)), 'apns-collapse-id': `bet-${notification.betId}`,
+    }, apnsPayload(notification)).then((reply) => ({ ...reply, reason: jsonOf<{ reason?: string }>(reply.body)?.reason }))
   }
 
   return {
@@ -123,10 +83,6 @@ export function apnsSender(settings: ApnsSettings, now: () => Date = () => new D
       if (reply.status === 403 && reply.reason === 'ExpiredProviderToken') reply = await post(notification, renewed(jwt))
       return outcomeOf(reply)
     },
-    async close() {
-      const open = session
-      session = undefined
-      if (open && !open.closed) await new Promise<void>((resolve) => open.close(() => resolve()))
-    },
+    close: () => client.close(),
   }
 }

@@ -30,6 +30,8 @@ export const defaultOutboxSettings: OutboxSettings = {
   batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8,
 }
 
+const expiryPauseMs = 10_000
+
 /** Doubles from 5 seconds after each failure, up to an hour. */
 export const backOffSeconds = (attempts: number) => Math.min(5 * 2 ** attempts, 3600)
 
@@ -53,7 +55,7 @@ function sentMarks(db: Db, claimId: string, now: () => Date) {
   return {
     add(id: number): Promise<void> | undefined {
       ids.push(id)
-      return ids.length >= 100 ? flush() : undefined
+      return ids.length >= 250 ? flush() : undefined
     },
     flush,
   }
@@ -165,10 +167,18 @@ export function startOutboxDrain(
     }
   }
 
+  let expiredAt = -Infinity
+  /** Rows past their start are never claimed, so they are deleted now and then rather than every round. */
+  async function expire(): Promise<void> {
+    const at = now()
+    if (at.getTime() - expiredAt < expiryPauseMs && at.getTime() >= expiredAt) return
+    expiredAt = at.getTime()
+    await expireNotifications(db, new Date(at.getTime() - settings.expiryHours * 3_600_000), at)
+  }
+
   /** Whether more may be waiting: a bet still being queued, or a full batch. */
   async function drainOnce(): Promise<boolean> {
-    const at = now()
-    await expireNotifications(db, new Date(at.getTime() - settings.expiryHours * 3_600_000), at)
+    await expire()
     const queueing = await queueNextBatch(db, settings.batchSize)
     if (!sender) return queueing
     const claim = await claimNotifications(db, settings.batchSize, channelsOf(sender), now(), leaseMs)

@@ -1,4 +1,5 @@
 import type { KeyObject } from 'node:crypto'
+import { type Http2Reply, http2Client, jsonOf } from './http2Client'
 import { signedJwt } from './jwt'
 import type { Notification } from './outbox'
 import { PushFailure, type PushSender, type SendOutcome, retryAfterSeconds } from './senders'
@@ -47,20 +48,18 @@ function isTokenRefused(status: number, error: FcmError['error']): boolean {
   return status === 400 && codes.includes('INVALID_ARGUMENT') && onToken
 }
 
-async function outcomeOf(reply: Response): Promise<SendOutcome> {
-  if (reply.ok) {
-    await reply.body?.cancel()
-    return { kind: 'sent' }
-  }
-  const error = ((await reply.json().catch(() => ({}))) as FcmError).error
+function outcomeOf(reply: Http2Reply): SendOutcome {
+  if (reply.status === 200) return { kind: 'sent' }
+  const error = jsonOf<FcmError>(reply.body)?.error
   if (isTokenRefused(reply.status, error)) return { kind: 'gone' }
   const reason = `FCM answered ${reply.status}${error?.status ? ` ${error.status}` : ''}`
-  const retryAfter = [429, 500, 503].includes(reply.status) ? retryAfterSeconds(reply.headers.get('retry-after')) : undefined
+  const retryAfter = [429, 500, 503].includes(reply.status) ? retryAfterSeconds(reply.headers['retry-after'] as string | undefined) : undefined
   return { kind: 'retry', reason, afterSeconds: retryAfter }
 }
 
 /**
- * The `fcm` sender: the rows of Android devices that posted their registration token, through FCM's HTTP v1 API with
+ * The `fcm` sender: the rows of Android devices that posted their registration token, through FCM's HTTP v1 API (over
+ * one HTTP/2 connection, as for APNs) with
  * an OAuth2 access token got from the service account's key (JWT bearer grant) and kept until shortly before it expires.
  */
 export function fcmSender(settings: FcmSettings, now: () => Date = () => new Date()): PushSender {
@@ -99,10 +98,10 @@ export function fcmSender(settings: FcmSettings, now: () => Date = () => new Dat
     return accessToken()
   }
 
-  const post = (notification: Notification, token: string) => fetch(`${settings.origin}/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`, {
-    method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(fcmMessage(notification, now())), redirect: 'manual', signal: AbortSignal.timeout(timeoutMs),
-  })
+  const client = http2Client(settings.origin)
+  const path = `/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`
+  const post = (notification: Notification, token: string) =>
+    client.post(path, { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, JSON.stringify(fcmMessage(notification, now())))
 
   return {
     name: 'fcm',
@@ -112,11 +111,9 @@ export function fcmSender(settings: FcmSettings, now: () => Date = () => new Dat
       if (!registrationTokenPattern.test(notification.pushToken)) return { kind: 'gone' }
       const token = await accessToken()
       let reply = await post(notification, token)
-      if (reply.status === 401) {
-        await reply.body?.cancel()
-        reply = await post(notification, await renewed(token))
-      }
+      if (reply.status === 401) reply = await post(notification, await renewed(token))
       return outcomeOf(reply)
     },
+    close: () => client.close(),
   }
 }

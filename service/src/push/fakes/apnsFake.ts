@@ -55,10 +55,13 @@ export async function startApnsFake(options: ApnsFakeOptions): Promise<ApnsFake>
   const requests: ApnsRequest[] = []
   const refusedTokens: string[] = []
 
+  // A provider token is checked once, as APNs does for a connection's token.
+  const verified = new Map<string, ReturnType<typeof checkedJwt>>()
   function providerTokenProblem(authorization: string | undefined): string | undefined {
     const jwt = /^bearer (\S+)$/.exec(authorization ?? '')?.[1]
     if (!jwt) return 'MissingProviderToken'
-    const checked = checkedJwt(jwt, options.publicKey, 'ES256')
+    if (!verified.has(jwt)) verified.set(jwt, checkedJwt(jwt, options.publicKey, 'ES256'))
+    const checked = verified.get(jwt)
     if (!checked || checked.header.kid !== options.keyId || checked.claims.iss !== options.teamId) return 'InvalidProviderToken'
     const iat = Number(checked.claims.iat)
     if (!Number.isInteger(iat)) return 'InvalidProviderToken'

@@ -1,6 +1,6 @@
 import { type KeyObject, randomBytes } from 'node:crypto'
-import type { IncomingMessage, ServerResponse } from 'node:http'
-import { createServer } from 'node:https'
+import { type Http2ServerRequest, type Http2ServerResponse, createSecureServer } from 'node:http2'
+import type { TLSSocket } from 'node:tls'
 import type { AddressInfo } from 'node:net'
 import { fcmScope, jwtBearerGrant } from '../fcm'
 import type { FakeAnswer } from './apnsFake'
@@ -39,13 +39,13 @@ export interface FcmFakeOptions {
   now?: () => Date
 }
 
-function send(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function send(response: Http2ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body))
 }
 
 const fcmError = (code: number, status: string, message: string, details: unknown[] = []) => ({ error: { code, status, message, details } })
 
-function read(request: IncomingMessage): Promise<string> {
+function read(request: Http2ServerRequest): Promise<string> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
@@ -64,7 +64,7 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
   const requests: FcmMessage[] = []
   let origin = ''
 
-  function grant(form: URLSearchParams, response: ServerResponse): void {
+  function grant(form: URLSearchParams, response: Http2ServerResponse): void {
     if (form.get('grant_type') !== jwtBearerGrant) return send(response, 400, { error: 'unsupported_grant_type' })
     const checked = checkedJwt(form.get('assertion') ?? '', options.publicKey, 'RS256')
     const claims = checked?.claims ?? {}
@@ -88,7 +88,7 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
     return undefined
   }
 
-  function deliver(request: IncomingMessage, body: string, response: ServerResponse): void {
+  function deliver(request: Http2ServerRequest, body: string, response: Http2ServerResponse): void {
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1]
     const expiresAt = token === undefined ? undefined : accessTokens.get(token)
     if (expiresAt === undefined || expiresAt <= now().getTime()) {
@@ -125,7 +125,8 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
     else respond()
   }
 
-  const server = createServer({ key: options.tls.key, cert: options.tls.cert }, (request, response) => {
+  // HTTP/2 for the sends, HTTP/1.1 for the token endpoint's form posts, as the platform serves them.
+  const server = createSecureServer({ key: options.tls.key, cert: options.tls.cert, allowHTTP1: true }, (request, response) => {
     void read(request).then((body) => {
       const path = request.url ?? ''
       if (request.method === 'POST' && path === '/token') return grant(new URLSearchParams(body), response)
@@ -133,7 +134,11 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
       send(response, 404, fcmError(404, 'NOT_FOUND', 'Requested entity was not found.'))
     })
   })
-  server.keepAliveTimeout = 60_000
+  const sockets = new Set<TLSSocket>()
+  server.on('secureConnection', (socket: TLSSocket) => {
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+  })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `https://localhost:${(server.address() as AddressInfo).port}`
   return {
@@ -144,7 +149,7 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
       scripts.set(token, [...(scripts.get(token) ?? []), ...answers])
     },
     close: () => new Promise<void>((resolve) => {
-      server.closeAllConnections()
+      for (const socket of sockets) socket.destroy()
       server.close(() => resolve())
     }),
   }
