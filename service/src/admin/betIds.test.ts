@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
-import { createBet, createTipster, dropContentVersion, fixtureOf } from '../testSupport'
+import { createBet, createTipster, dropContentVersion, dropPushPlatforms, fixtureOf } from '../testSupport'
 import { adminToken, signIn, startsAtIn } from './adminTestSupport'
 
 // A trail belongs to one bet forever, whatever is loaded into the database after it.
@@ -80,13 +80,7 @@ describe('bet ids', () => {
     // Later migrations go too, so that the ones from 0003 on run again in their order.
     await dropContentVersion(db)
     await sql`drop table meta`.execute(db)
-    for (const index of ['outbox_due', 'outbox_unsent_by_start', 'outbox_unsent_by_device', 'outbox_by_claim', 'users_by_push_token']) {
-      await sql`drop index ${sql.id(index)}`.execute(db)
-    }
-    await sql`create index outbox_unsent on outbox (sent_at, id)`.execute(db)
-    await sql`alter table users drop column push_token`.execute(db)
-    for (const column of ['claim_id', 'starts_at']) await sql`alter table outbox drop column ${sql.raw(column)}`.execute(db)
-    await sql`alter table outbox rename column next_attempt_at to claimed_until`.execute(db)
+    await dropPushPlatforms(db)
     await sql`drop table outbox_jobs`.execute(db)
     await sql`drop index outbox_created`.execute(db)
     await sql`drop table rate_windows`.execute(db)

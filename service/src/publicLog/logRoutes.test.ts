@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { adminApp, signIn } from '../admin/adminTestSupport'
 import { openDatabase } from '../store/database'
-import { api, capturedLog, createBet, createTipster, dropContentVersion, fixtureOf, testApp } from '../testSupport'
+import { api, capturedLog, createBet, createTipster, dropContentVersion, dropPushPlatforms, fixtureOf, testApp } from '../testSupport'
 import type { LogEntry } from './entry'
 import type { TreeHead } from './head'
 import { leafHash, verifyInclusion } from './merkle'
@@ -146,6 +146,7 @@ describe('the log on disk', () => {
     for (const table of ['follows', 'follower_counts', 'language_counts']) await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time']) await sql`drop index ${sql.raw(index)}`.execute(db)
     await dropContentVersion(db)
+    await dropPushPlatforms(db)
     await sql`delete from kysely_migration where name >= '0009'`.execute(db)
     await db.destroy()
     await (await testApp({ dbFile })).close()

@@ -42,20 +42,28 @@ export interface OutboxDrain {
   stop(): Promise<void>
 }
 
-/** Sent rows are marked in groups: one write per group rather than per send. */
+/**
+ * Sent rows are marked in groups, one write per group rather than per send, and within 100 ms: a send that hangs
+ * must not keep the others sent before it unmarked (another instance would send them again).
+ */
 function sentMarks(db: Db, claimId: string, now: () => Date) {
   let ids: number[] = []
   let writing: Promise<void> = Promise.resolve()
+  let timer: NodeJS.Timeout | undefined
   const flush = () => {
+    clearTimeout(timer)
+    timer = undefined
     const group = ids
     ids = []
-    writing = writing.then(() => markSent(db, claimId, group, now()))
+    if (group.length > 0) writing = writing.then(() => markSent(db, claimId, group, now()))
     return writing
   }
   return {
     add(id: number): Promise<void> | undefined {
       ids.push(id)
-      return ids.length >= 250 ? flush() : undefined
+      if (ids.length >= 250) return flush()
+      timer ??= setTimeout(() => void flush().catch(() => {}), 100)
+      return undefined
     },
     flush,
   }
