@@ -1,21 +1,22 @@
 // Posts a bet to 100,000 followers (half iPhones, half Android phones) and times, from the post's answer, the first and
 // the last notification that the local fakes of APNs and FCM accept; then a bet whose first 500 followers' tokens
 // APNs refuses, against the same bet without them (A B A B), and how much later the good rows' last one lands.
-// The fakes serve TLS with a throwaway CA, which this script makes and then runs itself again with NODE_EXTRA_CA_CERTS.
+// The fakes run in a process of their own and serve TLS with a throwaway CA, which this script makes and then runs
+// itself again with NODE_EXTRA_CA_CERTS.
 //   npx tsx scripts/measure/push-delivery.ts [--runs 3] [--followers 100000]
-import { spawnSync } from 'node:child_process'
-import { generateKeyPairSync } from 'node:crypto'
+import { fork, spawnSync } from 'node:child_process'
+import { type KeyObject, generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { buildApp } from '../../service/src/app'
-import { startApnsFake } from '../../service/src/push/fakes/apnsFake'
-import { startFcmFake } from '../../service/src/push/fakes/fcmFake'
 import { makeThrowawayCa } from '../../service/src/push/fakes/throwawayCa'
 import { readSettings } from '../../service/src/settings'
 import { insertUserRows } from '../../service/src/store/users'
+import type { FakesCommand } from './push-fakes'
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' }, followers: { type: 'string', default: '100000' } } })
 const runs = Number(values.runs)
@@ -23,10 +24,22 @@ const followerCount = Number(values.followers)
 const failingCount = 500
 const goodCount = 2000
 
-interface Fakes {
-  apns: Awaited<ReturnType<typeof startApnsFake>>
-  fcm: Awaited<ReturnType<typeof startFcmFake>>
+/** The fakes' process: each command answered in turn. */
+function fakesProcess() {
+  const child = fork(fileURLToPath(new URL('./push-fakes.ts', import.meta.url)), { execArgv: process.execArgv, stdio: 'inherit' })
+  let pending = Promise.resolve<unknown>(undefined)
+  const ask = <T>(command: FakesCommand) => {
+    const answer = pending.then(() => new Promise<T>((resolve) => {
+      child.once('message', (message) => resolve(message as T))
+      child.send(command)
+    }))
+    pending = answer
+    return answer
+  }
+  return { ask }
 }
+
+type Fakes = ReturnType<typeof fakesProcess>
 
 const hexToken = (index: number) => index.toString(16).padStart(64, '0')
 const stamp = new Date().toISOString()
@@ -49,12 +62,9 @@ async function addFollowers(app: Awaited<ReturnType<typeof buildApp>>, tipster: 
   }
 }
 
-const deliveredAt = (fakes: Fakes) => [...fakes.apns.delivered.map((request) => request.at), ...fakes.fcm.delivered.map((message) => message.at)]
-
 /** Posts a bet to `tipster` and waits until `expected` notifications were accepted; times from the post's answer. */
 async function postAndTime(app: Awaited<ReturnType<typeof buildApp>>, fakes: Fakes, operator: { cookie: string; csrf: string }, tipster: number, expected: number) {
-  fakes.apns.delivered.length = 0
-  fakes.fcm.delivered.length = 0
+  await fakes.ask({ type: 'reset' })
   const startsAt = `${new Date(Date.now() + 2 * 86_400_000).toISOString().slice(0, 10)}T20:45`
   const reply = await app.inject({
     method: 'POST', url: '/admin/api/bets', headers: { cookie: operator.cookie, 'x-csrf-token': operator.csrf },
@@ -63,13 +73,13 @@ async function postAndTime(app: Awaited<ReturnType<typeof buildApp>>, fakes: Fak
   const answered = Date.now()
   if (reply.statusCode !== 201) throw new Error(`posting failed: ${reply.statusCode} ${reply.body}`)
   const began = performance.now()
-  const delivered = () => fakes.apns.delivered.length + fakes.fcm.delivered.length
-  while (delivered() < expected) {
-    if (performance.now() - began > 180_000) throw new Error(`only ${delivered()} of ${expected} delivered`)
+  let counted = { count: 0, first: 0, last: 0 }
+  while (counted.count < expected) {
+    if (performance.now() - began > 180_000) throw new Error(`only ${counted.count} of ${expected} delivered`)
     await new Promise((resolve) => setTimeout(resolve, 20))
+    counted = await fakes.ask<typeof counted>({ type: 'count' })
   }
-  const times = deliveredAt(fakes)
-  return { firstMs: Math.min(...times) - answered, lastMs: Math.max(...times) - answered }
+  return { firstMs: counted.first - answered, lastMs: counted.last - answered }
 }
 
 const summary = (label: string, figures: number[], unit = 'ms') => {
@@ -84,10 +94,11 @@ async function measure(caFolder: string): Promise<void> {
   const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 })
   const apnsIds = { keyId: 'MEASURE001', teamId: 'MEASURETM1', topic: 'app.quotavo.ios' }
   const account = { projectId: 'quotavo-measure', clientEmail: 'sender@quotavo-measure.iam.gserviceaccount.com' }
-  const fakes: Fakes = {
-    apns: await startApnsFake({ tls, publicKey: ec.publicKey, ...apnsIds }),
-    fcm: await startFcmFake({ tls, ...account, publicKey: rsa.publicKey }),
-  }
+  const fakes = fakesProcess()
+  const pem = (key: KeyObject) => key.export({ type: 'spki', format: 'pem' }).toString()
+  const origins = await fakes.ask<{ apnsOrigin: string; fcmOrigin: string; tokenUri: string }>({
+    type: 'start', tls, apnsPublicKey: pem(ec.publicKey), fcmPublicKey: pem(rsa.publicKey), apnsIds, account,
+  })
   const folder = mkdtempSync(join(caFolder, 'db-'))
   const outbox = readSettings(process.env).outbox
   const adminToken = 'measure-push-delivery-token'
@@ -95,8 +106,8 @@ async function measure(caFolder: string): Promise<void> {
   const app = await buildApp({
     dbFile: join(folder, 'q.db'), seed: { tipsters, bets: [], infos: { Banniere: '', LastNews: '', Version: '1', Review: 'false' } }, adminToken,
     pushSender: ['apns', 'fcm'], outbox, logger: false,
-    apns: { key: ec.privateKey, ...apnsIds, origin: fakes.apns.origin },
-    fcm: { ...account, privateKey: rsa.privateKey, tokenUri: fakes.fcm.tokenUri, origin: fakes.fcm.origin },
+    apns: { key: ec.privateKey, ...apnsIds, origin: origins.apnsOrigin },
+    fcm: { ...account, privateKey: rsa.privateKey, tokenUri: origins.tokenUri, origin: origins.fcmOrigin },
   })
   try {
     const signIn = await app.inject({ method: 'POST', url: '/admin/api/session', payload: { token: adminToken } })
@@ -126,7 +137,7 @@ async function measure(caFolder: string): Promise<void> {
     for (let run = 0; run < runs; run += 1) {
       // A: the good followers alone; B: the same number of good ones behind 500 whose tokens APNs refuses every time.
       const bare = await postAndTime(app, fakes, operator, 3, goodCount)
-      for (const token of failingTokens) fakes.apns.script(token, ...Array(outbox.maxAttempts).fill({ status: 500, reason: 'InternalServerError' }))
+      await fakes.ask({ type: 'script', tokens: failingTokens, answers: Array(outbox.maxAttempts).fill({ status: 500, reason: 'InternalServerError' }) })
       const behindFailures = await postAndTime(app, fakes, operator, 2, goodCount)
       delays.push(behindFailures.lastMs - bare.lastMs)
       console.log(`run ${run + 1}: ${goodCount} good rows alone, last after ${bare.lastMs} ms; behind ${failingCount} failing ones, ${behindFailures.lastMs} ms`
@@ -135,8 +146,7 @@ async function measure(caFolder: string): Promise<void> {
     summary(`delay of the good rows behind ${failingCount} failing ones`, delays)
   } finally {
     await app.close()
-    await fakes.apns.close()
-    await fakes.fcm.close()
+    await fakes.ask({ type: 'stop' })
   }
 }
 
