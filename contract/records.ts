@@ -48,5 +48,8 @@ export interface MessageRecord {
   Mail: string
 }
 
+/** What a PushToken may hold: an FCM registration token. */
+export const pushTokenPattern = /^[A-Za-z0-9_:.-]{1,4096}$/
+
 export type PushTokenRequest = Static<typeof pushTokenRequest>
 export type PushTokenReply = Static<typeof pushTokenReply>

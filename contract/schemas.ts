@@ -1,7 +1,7 @@
 // The JSON schemas of the records the service sends; each record's type in records.ts and console.ts is read from
 // its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
 import { type TSchema, type TString, Type } from 'typebox'
-import { type IdentityField, betStates, identityFields } from './records'
+import { type IdentityField, betStates, identityFields, pushTokenPattern } from './records'
 
 export const userRecord = Type.Object({
   ...Object.fromEntries(identityFields.map((field) => [field, Type.String()])) as Record<IdentityField, TString>,
@@ -111,7 +111,7 @@ export const figures = Type.Object({
 /** An Android device's registration token, posted through PushToken; null removes it. */
 export const pushTokenRequest = Type.Object({
   DeviceId: Type.String({ maxLength: 256 }),
-  Token: Type.Union([Type.String({ pattern: '^[A-Za-z0-9_:.-]{1,4096}$' }), Type.Null()]),
+  Token: Type.Union([Type.String({ pattern: pushTokenPattern.source }), Type.Null()]),
 })
 
 export const pushTokenReply = Type.Object({ Registered: Type.Boolean() })

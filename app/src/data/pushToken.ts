@@ -1,3 +1,4 @@
+import { pushTokenPattern } from '../../../contract/records'
 import { useSessionStore } from '../state/session'
 import { service } from './client'
 
@@ -23,7 +24,7 @@ export async function postRegistrationToken(): Promise<void> {
 export function registrationTokenOf(result: unknown): string | undefined {
   const record = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : undefined
   const token = typeof result === 'string' ? result : (record?.registrationId ?? record?.token)
-  return typeof token === 'string' && /^[A-Za-z0-9_:.-]{1,4096}$/.test(token) ? token : undefined
+  return typeof token === 'string' && pushTokenPattern.test(token) ? token : undefined
 }
 
 export function registrationTokenReceived(result: unknown): void {

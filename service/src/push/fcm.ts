@@ -1,4 +1,5 @@
 import type { KeyObject } from 'node:crypto'
+import { pushTokenPattern } from '../../../contract/records'
 import { type Http2Reply, http2Client, jsonOf } from './http2Client'
 import { signedJwt } from './jwt'
 import type { Notification } from './outbox'
@@ -22,7 +23,6 @@ const assertionSeconds = 3600
 /** An access token is replaced this long before it expires. */
 const renewAheadMs = 5 * 60_000
 const timeoutMs = 10_000
-export const registrationTokenPattern = /^[A-Za-z0-9_:.-]{1,4096}$/
 
 interface FcmError {
   error?: { status?: string; details?: { errorCode?: string; fieldViolations?: { field?: string }[] }[] }
@@ -108,7 +108,7 @@ export function fcmSender(settings: FcmSettings, now: () => Date = () => new Dat
     channels: ['fcm'],
     endpointOf: () => 'FCM',
     async send(notification) {
-      if (!registrationTokenPattern.test(notification.pushToken)) return { kind: 'gone' }
+      if (!pushTokenPattern.test(notification.pushToken)) return { kind: 'gone' }
       const token = await accessToken()
       let reply = await post(notification, token)
       if (reply.status === 401) reply = await post(notification, await renewed(token))
