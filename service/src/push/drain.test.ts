@@ -62,6 +62,36 @@ describe('the outbox drain and failing endpoints', () => {
     expect(log.warn.mock.calls[0]![0]).toBe('push to APNs failing (APNs answered 400 BadTopic); its notifications are retried with back-off')
   })
 
+  it('lets an endpoint that hangs hold at most half the sends under way, and keeps its other rows of the round unsent once it gave no answer', async () => {
+    const hanging = Array.from({ length: 40 }, (_, index) => `device:hang-${String(index).padStart(2, '0')}`)
+    await queue(hanging)
+    await queue(['device:good-1', 'device:good-2', 'device:good-3', 'device:good-4', 'device:good-5', 'device:good-6'])
+    const started: string[] = []
+    const sent: string[] = []
+    let goodDoneAt = 0
+    const began = Date.now()
+    const sender: PushSender = {
+      name: 'webpush',
+      endpointOf: (notification) => (notification.deviceKey.includes('hang') ? 'slow push service' : 'good push service'),
+      async send(notification) {
+        started.push(notification.deviceKey)
+        if (notification.deviceKey.includes('hang')) {
+          await new Promise((resolve) => setTimeout(resolve, 300))
+          throw Object.assign(new Error('no answer'), { code: 'ETIMEDOUT' })
+        }
+        sent.push(notification.deviceKey)
+        goodDoneAt = Date.now() - began
+      },
+    }
+    const drain = startOutboxDrain(db, sender, { ...settings, inFlight: 8 }, quietLog(), now)
+    await vi.waitFor(async () => expect((await rows()).filter((row) => row.attempts === 1)).toHaveLength(40), { timeout: 3000 })
+    await drain.stop()
+    expect(sent).toHaveLength(6)
+    expect(goodDoneAt).toBeLessThan(300)
+    // Half of 8 at first, then the other workers' share once the good rows were done; none after the first timeout.
+    expect(started.filter((key) => key.includes('hang')).length).toBeLessThanOrEqual(8)
+  })
+
   it('backs off exponentially, honours a longer Retry-After, and drops a row out of attempts', async () => {
     await queue(['device:a'])
     const outcome: SendOutcome = { kind: 'retry', reason: 'APNs answered 503', afterSeconds: 1 }

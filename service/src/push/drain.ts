@@ -103,6 +103,41 @@ function failureLog(log: FastifyBaseLogger | undefined) {
   }
 }
 
+/** Failures in which the endpoint gave no answer at all: it is unreachable or hangs, not refusing one row. */
+const noAnswer = new Set(['ETIMEDOUT', 'ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH'])
+
+/**
+ * The order of a round's sends: while rows of other endpoints wait, no endpoint takes more than half of the sends
+ * under way, so one that hangs cannot hold them all; and once an endpoint gave no answer, its other rows of the
+ * round wait for their back-off unsent.
+ */
+function roundQueue(notifications: readonly Notification[], inFlight: number, endpointOf: (notification: Notification) => string) {
+  const cap = Math.max(1, Math.floor(inFlight / 2))
+  const busy = new Map<string, number>()
+  const silent = new Set<string>()
+  const later: Notification[] = []
+  let next = 0
+  return {
+    /** The next row to send, counted as under way at its endpoint until `ended`. */
+    take(): Notification | undefined {
+      let taken: Notification | undefined
+      while (!taken && next < notifications.length) {
+        const notification = notifications[next++]!
+        if ((busy.get(endpointOf(notification)) ?? 0) < cap) taken = notification
+        else later.push(notification)
+      }
+      taken ??= later.shift()
+      if (taken) busy.set(endpointOf(taken), (busy.get(endpointOf(taken)) ?? 0) + 1)
+      return taken
+    },
+    isSilent: (endpoint: string) => silent.has(endpoint),
+    ended(endpoint: string, outcome?: SendOutcome) {
+      busy.set(endpoint, busy.get(endpoint)! - 1)
+      if (outcome?.kind === 'retry' && noAnswer.has(outcome.reason)) silent.add(endpoint)
+    },
+  }
+}
+
 /** No address or token: errors of the network name the host, so only their code is kept. */
 function failureReason(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
@@ -145,7 +180,7 @@ export function startOutboxDrain(
     else await retryLater(db, claim.id, notification, at)
   }
 
-  async function deliver(claim: Claim, notification: Notification, marks: ReturnType<typeof sentMarks>): Promise<void> {
+  async function deliver(claim: Claim, notification: Notification, marks: ReturnType<typeof sentMarks>): Promise<SendOutcome> {
     const outcome = await attempt(notification)
     if (outcome.kind === 'sent') {
       failures.succeeded(endpointOf(notification))
@@ -155,17 +190,25 @@ export function startOutboxDrain(
     } else {
       await retryOrDrop(claim, notification, outcome)
     }
+    return outcome
   }
 
   async function sendClaim(claim: Claim): Promise<void> {
     const holds = heldLease(db, claim, leaseMs, now)
     const marks = sentMarks(db, claim.id, now)
-    let next = 0
+    const queue = roundQueue(claim.notifications, settings.inFlight, endpointOf)
     const worker = async () => {
-      while (!stopped && next < claim.notifications.length) {
-        const notification = claim.notifications[next++]!
-        // Another instance took it once the lease ran out: it is that instance's to send.
-        if (await holds(notification.id)) await deliver(claim, notification, marks)
+      for (let notification = stopped ? undefined : queue.take(); notification; notification = stopped ? undefined : queue.take()) {
+        const endpoint = endpointOf(notification)
+        let outcome: SendOutcome | undefined
+        try {
+          // Another instance took it once the lease ran out: it is that instance's to send.
+          if (!(await holds(notification.id))) continue
+          if (queue.isSilent(endpoint)) await retryOrDrop(claim, notification, { kind: 'retry', reason: 'its endpoint gave no answer' })
+          else outcome = await deliver(claim, notification, marks)
+        } finally {
+          queue.ended(endpoint, outcome)
+        }
       }
     }
     try {
