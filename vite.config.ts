@@ -83,6 +83,7 @@ export default defineConfig({
           exclude: ['service/src/**/*.pg.test.ts'],
           environment: 'node',
           testTimeout: serviceTestTimeoutMs,
+          globalSetup: ['tests/service/throwawayCa.ts'],
         },
       },
       {
@@ -93,7 +94,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: serviceTestTimeoutMs,
           env: { QUOTAVO_TEST_ON_POSTGRES: String(onPostgres) },
-          globalSetup: onPostgres ? ['tests/service/postgresCluster.ts'] : [],
+          globalSetup: ['tests/service/throwawayCa.ts', ...(onPostgres ? ['tests/service/postgresCluster.ts'] : [])],
         },
       },
     ],

@@ -1,6 +1,9 @@
 // What the app, the console and the service agree on: the public operations' records and their vocabulary.
 import type { Static } from 'typebox'
-import type { ageGateRecord, betRecord, infosRecord, notificationSettingsRecord, publishedBetRecord, responsibleTexts, tipsterRecord, userRecord } from './schemas'
+import type {
+  ageGateRecord, betRecord, infosRecord, notificationSettingsRecord, publishedBetRecord, pushTokenReply, pushTokenRequest, responsibleTexts,
+  tipsterRecord, userRecord,
+} from './schemas'
 
 /** Where the public operations live, below the service's origin. */
 export const basePath = '/quotavo/app/quotavo.svc'
@@ -51,3 +54,9 @@ export interface MessageRecord {
   TexteMessage: string
   Mail: string
 }
+
+/** What a PushToken may hold: an FCM registration token. */
+export const pushTokenPattern = /^[A-Za-z0-9_:.-]{1,4096}$/
+
+export type PushTokenRequest = Static<typeof pushTokenRequest>
+export type PushTokenReply = Static<typeof pushTokenReply>

@@ -1,7 +1,7 @@
 // The JSON schemas of the records the service sends; each record's type in records.ts and console.ts is read from
 // its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
 import { type TSchema, type TString, Type } from 'typebox'
-import { type IdentityField, type Language, betStates, identityFields, languages } from './records'
+import { type IdentityField, type Language, betStates, identityFields, languages, pushTokenPattern } from './records'
 import { roles } from './console'
 
 export const userRecord = Type.Object({
@@ -160,3 +160,11 @@ export const responsibleTexts = Type.Object(Object.fromEntries(languages.map((co
 
 /** The age a reader confirms at first start; 0 when the service asks for none. */
 export const ageGateRecord = Type.Object({ Age: Type.Integer({ minimum: 0 }) })
+
+/** An Android device's registration token, posted through PushToken; null removes it. */
+export const pushTokenRequest = Type.Object({
+  DeviceId: Type.String({ maxLength: 256 }),
+  Token: Type.Union([Type.String({ pattern: pushTokenPattern.source }), Type.Null()]),
+})
+
+export const pushTokenReply = Type.Object({ Registered: Type.Boolean() })

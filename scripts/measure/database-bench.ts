@@ -80,7 +80,10 @@ async function operations(db: Db): Promise<Operation[]> {
     }, clock)],
     ['console: void a pending bet', Math.min(20, pending.length), (db, i) => settleBet(db, pending[i]!.id, 'draw', 'bench', clock)],
     ['outbox: queue a posted bet\'s next 500 followers', 20, (db) => queueNextBatch(db, 500)],
-    ['outbox: a round of 100', 20, async (db) => { for (const n of await claimNotifications(db, 100, pushChannels, now(), 60_000)) await markSent(db, n.id, now()) }],
+    ['outbox: a round of 100', 20, async (db) => {
+      const claim = await claimNotifications(db, 100, pushChannels, now(), 60_000)
+      await markSent(db, claim.id, claim.notifications.map((n) => n.id), now())
+    }],
     ['console: figures', 5, (db) => figuresOf(db, { now, timeZone, seasonStart })],
   ]
 }

@@ -27,9 +27,12 @@ import { userRoutes } from './routes/user'
 import { type OutboxSettings, defaultOutboxSettings, outboxDrainPlugin } from './push/drain'
 import type { PushSender, PushSenderChoice } from './push/senders'
 import type { VapidSettings } from './push/webPush'
+import type { ApnsSettings } from './push/apns'
+import type { FcmSettings } from './push/fcm'
 import { pushSubscriptionRoutes } from './routes/pushSubscription'
 import { notificationSettingsRoutes } from './routes/notificationSettings'
 import { responsibleRoutes } from './routes/responsible'
+import { pushTokenRoutes } from './routes/pushToken'
 import type { Seed } from './seed/seedIfEmpty'
 import { type TrustedProxies, defaultLogOrigin } from './settings'
 import { serveBuiltApp } from './staticApp'
@@ -72,6 +75,11 @@ export interface AppOptions {
   pushSender?: PushSender | PushSenderChoice
   /** The webpush sender's keys and contact address. */
   vapid?: VapidSettings
+  /** Host suffixes that Web Push endpoints must have; any public host when absent. */
+  webPushHosts?: readonly string[]
+  /** The apns and fcm senders' credentials and origins. */
+  apns?: ApnsSettings
+  fcm?: FcmSettings
   outbox?: OutboxSettings
   /** Upper bounds of odds and stakes, on posting, editing and in fixtures. */
   betBounds?: BetBounds
@@ -111,7 +119,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   // Shutdown runs in the reverse of this order: the outbox drain stops before the database closes.
   await app.register(databasePlugin, { dbFile: options.dbFile, postgres: options.postgres, seed: options.seed, seedClock: { now: now(), timeZone, seasonStart }, betBounds })
-  await app.register(outboxDrainPlugin, { sender: options.pushSender, vapid: options.vapid, settings: options.outbox ?? defaultOutboxSettings })
+  await app.register(outboxDrainPlugin, {
+    sender: options.pushSender, vapid: options.vapid, webPushHosts: options.webPushHosts, apns: options.apns, fcm: options.fcm,
+    settings: options.outbox ?? defaultOutboxSettings, now,
+  })
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedPeer(trustProxy))
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
@@ -126,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   const context: ServiceContext = {
     db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
-    webPushPublicKey: options.vapid?.publicKey, replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
+    webPushPublicKey: options.vapid?.publicKey, webPushHosts: options.webPushHosts, replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
     anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
@@ -136,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
+    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
     if (withConsole) {
       await withCookies.register(adminRoutes, {
         prefix: adminApiPrefix, ...context, adminToken: options.adminToken || undefined, sessionHours: options.adminSessionHours ?? 8, betBounds,

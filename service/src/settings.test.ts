@@ -1,8 +1,11 @@
+import { generateKeyPairSync } from 'node:crypto'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { defaultLimits } from './limits'
 import { readSettings } from './settings'
 import { ed25519Verifier, signatureTypes, verifierOf, vkeyOf, rawPublicKey } from './publicLog/note'
-import { generateKeyPairSync } from 'node:crypto'
 
 const witnessVkeys = ['w1.example', 'w2.example'].map((name) =>
   vkeyOf(verifierOf(name, signatureTypes.cosignature, rawPublicKey(generateKeyPairSync('ed25519').privateKey))))
@@ -13,8 +16,8 @@ describe('readSettings', () => {
     expect(readSettings({})).toEqual({
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/), cookieKeyFile: expect.stringMatching(/\/var\/cookie-key$/), postgres: undefined, workers: 1, seed: 'demo',
       timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
-      adminToken: undefined, pushSender: 'log', adminSessionHours: 8, publicOrigin: 'http://localhost:8080', trustProxy: false, limits: defaultLimits,
-      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }, betBounds: { maxOdd: 1000, maxStake: 100 },
+      adminToken: undefined, pushSender: ['log'], webPushHosts: undefined, adminSessionHours: 8, publicOrigin: 'http://localhost:8080', trustProxy: false, limits: defaultLimits,
+      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8 }, betBounds: { maxOdd: 1000, maxStake: 100 },
       logLevel: 'info', logOrigin: 'quotavo.example/log', witnesses: [], witnessQuorum: 0,
     })
   })
@@ -29,6 +32,7 @@ describe('readSettings', () => {
       QUOTAVO_NEW_RECORDS_PER_COOKIE: '2', QUOTAVO_DATABASE_URL: 'postgresql://q:pw@db.example/quotavo',
       QUOTAVO_DATABASE_POOL: '25', QUOTAVO_WORKERS: '4',
       QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5', QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
+      QUOTAVO_OUTBOX_MAX_ATTEMPTS: '3', QUOTAVO_WEBPUSH_HOSTS: 'push.example.org, .Push.Example.NET',
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5', QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200', QUOTAVO_MAX_HEAP_MB: '512',
       QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/', QUOTAVO_LOG_ORIGIN: 'tips.example.com/log',
       QUOTAVO_WITNESSES: `https://w1.example/sub/|${witnessVkeys[0]}, http://10.0.0.9:8090|${witnessVkeys[1]}`, QUOTAVO_WITNESS_QUORUM: '1',
@@ -36,13 +40,13 @@ describe('readSettings', () => {
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', cookieKeyFile: '/tmp/c.key', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
       workers: 4, seed: 'none', timeZone: 'America/New_York',
       seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
-      adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', adminSessionHours: 1.5, publicOrigin: 'https://tips.example.com', trustProxy: 2,
+      adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', webPushHosts: ['push.example.org', 'push.example.net'], adminSessionHours: 1.5, publicOrigin: 'https://tips.example.com', trustProxy: 2,
       limits: {
         requestTimeoutSeconds: 20, headersTimeoutSeconds: 5, keepAliveTimeoutSeconds: 3, idleTimeoutSeconds: 40,
         connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
         maxEventLoopDelayMs: 200, maxHeapMegabytes: 512, shutdownGraceSeconds: 30,
       },
-      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug',
+      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30, maxAttempts: 3 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug',
       logOrigin: 'tips.example.com/log', witnessQuorum: 1,
       witnesses: [expect.objectContaining({ url: 'https://w1.example/sub' }), expect.objectContaining({ url: 'http://10.0.0.9:8090' })],
     })
@@ -77,7 +81,7 @@ describe('readSettings', () => {
 
   it.each(['webpush', 'log,webpush', 'log, webpush'])('reads QUOTAVO_PUSH_SENDER=%s with its VAPID settings', (sender) => {
     const settings = readSettings({ QUOTAVO_PUSH_SENDER: sender, ...vapidEnv })
-    expect(settings.pushSender).toBe(sender.replace(' ', ''))
+    expect(settings.pushSender).toEqual(sender.replace(' ', '').split(','))
     expect(settings.vapid).toEqual({ publicKey: 'B'.repeat(87), privateKey: 'k'.repeat(43), subject: 'mailto:ops@example.org' })
   })
 
@@ -106,7 +110,10 @@ describe('readSettings', () => {
     ['QUOTAVO_TZ', { QUOTAVO_TZ: 'Mars/Olympus' }],
     ['QUOTAVO_SEASON_START', { QUOTAVO_SEASON_START: '02-30' }],
     ['QUOTAVO_SEASON_START', { QUOTAVO_SEASON_START: '8-1' }],
-    ['QUOTAVO_PUSH_SENDER', { QUOTAVO_PUSH_SENDER: 'apns' }],
+    ['QUOTAVO_PUSH_SENDER', { QUOTAVO_PUSH_SENDER: 'sms' }],
+    ['QUOTAVO_PUSH_SENDER', { QUOTAVO_PUSH_SENDER: 'none,log' }],
+    ['QUOTAVO_WEBPUSH_HOSTS', { QUOTAVO_WEBPUSH_HOSTS: 'push.example.org/path' }],
+    ['QUOTAVO_OUTBOX_MAX_ATTEMPTS', { QUOTAVO_OUTBOX_MAX_ATTEMPTS: '0' }],
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '0' }],
     ['QUOTAVO_ADMIN_SESSION_HOURS', { QUOTAVO_ADMIN_SESSION_HOURS: '8h' }],
     ['QUOTAVO_TRUST_PROXY', { QUOTAVO_TRUST_PROXY: 'yes' }],
@@ -140,5 +147,46 @@ describe('readSettings', () => {
 
   it.each(['0', '17.5', 'eighteen', '121'])('refuses QUOTAVO_AGE_GATE=%s', (text) => {
     expect(() => readSettings({ QUOTAVO_AGE_GATE: text })).toThrow('QUOTAVO_AGE_GATE')
+  })
+})
+
+describe('the platforms\' settings', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'quotavo-keys-'))
+  const p8 = join(folder, 'AuthKey.p8')
+  writeFileSync(p8, generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  const account = {
+    project_id: 'quotavo-1', client_email: 'sender@quotavo-1.iam.gserviceaccount.com', token_uri: 'https://oauth2.example.org/token',
+    private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  }
+  const credentials = join(folder, 'account.json')
+  writeFileSync(credentials, JSON.stringify(account))
+  const apnsEnv = { QUOTAVO_APNS_KEY_FILE: p8, QUOTAVO_APNS_KEY_ID: 'KEY1', QUOTAVO_APNS_TEAM_ID: 'TEAM1', QUOTAVO_APNS_TOPIC: 'app.quotavo' }
+
+  it('reads the APNs key and the FCM service account, with the platforms\' origins by default', () => {
+    const settings = readSettings({ QUOTAVO_PUSH_SENDER: 'apns,fcm', ...apnsEnv, QUOTAVO_FCM_CREDENTIALS_FILE: credentials })
+    expect(settings.pushSender).toEqual(['apns', 'fcm'])
+    expect(settings.apns).toMatchObject({ keyId: 'KEY1', teamId: 'TEAM1', topic: 'app.quotavo', origin: 'https://api.push.apple.com' })
+    expect(settings.apns!.key.asymmetricKeyType).toBe('ec')
+    expect(settings.fcm).toMatchObject({ projectId: 'quotavo-1', clientEmail: account.client_email, tokenUri: account.token_uri, origin: 'https://fcm.googleapis.com' })
+    expect(readSettings({ QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_ORIGIN: 'https://api.sandbox.push.apple.com' }).apns!.origin)
+      .toBe('https://api.sandbox.push.apple.com')
+  })
+
+  it.each([
+    ['QUOTAVO_APNS_KEY_FILE cannot be read: ENOENT', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: join(folder, 'missing.p8') }],
+    ['QUOTAVO_APNS_KEY_FILE does not hold a PKCS #8 private key', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: credentials }],
+    ['QUOTAVO_APNS_TOPIC must be set', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_TOPIC: '' }],
+    ['QUOTAVO_APNS_ORIGIN must be an https:// origin', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_ORIGIN: 'http://api.push.apple.com' }],
+    ['QUOTAVO_FCM_CREDENTIALS_FILE must name a file', { QUOTAVO_PUSH_SENDER: 'fcm' }],
+    ['QUOTAVO_FCM_CREDENTIALS_FILE is not a JSON file', { QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: p8 }],
+  ])('stops the start on "%s"', (line, env) => {
+    expect(() => readSettings(env)).toThrow(line)
+    expect(() => readSettings(env)).not.toThrow('PRIVATE KEY')
+  })
+
+  it('names a lacking field of the service account', () => {
+    const partial = join(folder, 'partial.json')
+    writeFileSync(partial, JSON.stringify({ ...account, client_email: undefined }))
+    expect(() => readSettings({ QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: partial })).toThrow('QUOTAVO_FCM_CREDENTIALS_FILE lacks its client_email')
   })
 })

@@ -1,11 +1,14 @@
 import { isIP } from 'node:net'
-import { existsSync } from 'node:fs'
+import { createPrivateKey } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { type OutboxSettings, defaultOutboxSettings } from './push/drain'
-import { type PushSenderChoice, pushSenderChoices } from './push/senders'
+import { type PushSenderChoice, pushSenderChoiceOf, pushSenderNames } from './push/senders'
 import type { VapidSettings } from './push/webPush'
+import { type ApnsSettings, defaultApnsOrigin } from './push/apns'
+import { type FcmSettings, defaultFcmOrigin } from './push/fcm'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import { type Limits, defaultLimits } from './limits'
 import { isPostgresUrl } from './store/postgres'
@@ -32,6 +35,12 @@ export interface Settings {
   pushSender: PushSenderChoice
   /** Only with the webpush sender, which needs all three; the keys have no default. */
   vapid?: VapidSettings
+  /** Host suffixes that Web Push endpoints must have; any public host when absent. */
+  webPushHosts?: string[]
+  /** Only with the apns sender. */
+  apns?: ApnsSettings
+  /** Only with the fcm sender. */
+  fcm?: FcmSettings
   adminSessionHours: number
   /** Where people reach the service, such as https://tips.example.com: the passkeys' relying party and the invites' addresses. */
   publicOrigin: string
@@ -154,16 +163,91 @@ function limitsOf(env: NodeJS.ProcessEnv): Limits {
 }
 
 function pushSenderOf(text: string): PushSenderChoice {
-  const choice = pushSenderChoices.find((known) => known === text.replace(/\s+/g, ''))
-  if (!choice) throw new SettingsError(`QUOTAVO_PUSH_SENDER must be one of ${pushSenderChoices.join(', ')}, not "${text}"`)
+  const choice = pushSenderChoiceOf(text)
+  if (!choice) throw new SettingsError(`QUOTAVO_PUSH_SENDER must be none or a comma-separated set of ${pushSenderNames.join(', ')}, not "${text}"`)
   return choice
+}
+
+const sends = (sender: PushSenderChoice, name: string) => sender !== 'none' && sender.some((chosen) => chosen === name)
+
+/** The named file's text; a file that cannot be read stops the start, with the reason and never the content. */
+function fileOf(env: NodeJS.ProcessEnv, name: string): string {
+  const file = nonEmpty(env[name])
+  if (file === undefined) throw new SettingsError(`${name} must name a file`)
+  try {
+    return readFileSync(resolve(file), 'utf8')
+  } catch (error) {
+    throw new SettingsError(`${name} cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'} (${file})`)
+  }
+}
+
+function privateKeyOf(pem: string, name: string) {
+  try {
+    return createPrivateKey(pem)
+  } catch {
+    throw new SettingsError(`${name} does not hold a PKCS #8 private key`)
+  }
+}
+
+function requiredOf(env: NodeJS.ProcessEnv, name: string, sender: string): string {
+  const value = nonEmpty(env[name])
+  if (value === undefined) throw new SettingsError(`${name} must be set for the ${sender} sender`)
+  return value
+}
+
+function apnsOf(env: NodeJS.ProcessEnv): ApnsSettings {
+  const key = privateKeyOf(fileOf(env, 'QUOTAVO_APNS_KEY_FILE'), 'QUOTAVO_APNS_KEY_FILE')
+  if (key.asymmetricKeyType !== 'ec') throw new SettingsError('QUOTAVO_APNS_KEY_FILE must hold the .p8 key (an EC key)')
+  return {
+    key, keyId: requiredOf(env, 'QUOTAVO_APNS_KEY_ID', 'apns'), teamId: requiredOf(env, 'QUOTAVO_APNS_TEAM_ID', 'apns'),
+    topic: requiredOf(env, 'QUOTAVO_APNS_TOPIC', 'apns'), origin: originOf(env, 'QUOTAVO_APNS_ORIGIN', defaultApnsOrigin),
+  }
+}
+
+function fcmOf(env: NodeJS.ProcessEnv): FcmSettings {
+  const name = 'QUOTAVO_FCM_CREDENTIALS_FILE'
+  let account: Record<string, unknown>
+  try {
+    account = JSON.parse(fileOf(env, name)) as Record<string, unknown>
+  } catch (error) {
+    if (error instanceof SettingsError) throw error
+    throw new SettingsError(`${name} is not a JSON file`)
+  }
+  const field = (key: string) => {
+    const value = account?.[key]
+    if (typeof value !== 'string' || value === '') throw new SettingsError(`${name} lacks its ${key}`)
+    return value
+  }
+  const tokenUri = field('token_uri')
+  if (!/^https:\/\//.test(tokenUri)) throw new SettingsError(`${name}: token_uri must be an https:// address`)
+  return {
+    projectId: field('project_id'), clientEmail: field('client_email'), privateKey: privateKeyOf(field('private_key'), `${name}'s private_key`),
+    ...(typeof account.private_key_id === 'string' && { privateKeyId: account.private_key_id }),
+    tokenUri, origin: originOf(env, 'QUOTAVO_FCM_ORIGIN', defaultFcmOrigin),
+  }
+}
+
+function originOf(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const text = nonEmpty(env[name]) ?? fallback
+  if (!URL.canParse(text) || new URL(text).protocol !== 'https:' || new URL(text).origin !== text.replace(/\/$/, '')) {
+    throw new SettingsError(`${name} must be an https:// origin such as ${fallback}, not "${text}"`)
+  }
+  return new URL(text).origin
+}
+
+function webPushHostsOf(text: string | undefined): string[] | undefined {
+  if (text === undefined) return undefined
+  const hosts = text.split(',').map((host) => host.trim().toLowerCase().replace(/^\./, '')).filter(Boolean)
+  const wrong = hosts.find((host) => !/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host))
+  if (wrong !== undefined) throw new SettingsError(`QUOTAVO_WEBPUSH_HOSTS must be a comma-separated list of host names, not "${wrong}"`)
+  return hosts.length > 0 ? hosts : undefined
 }
 
 // Base64url without padding: a P-256 public point is 65 bytes, its private key 32.
 const vapidKeyPatterns = { QUOTAVO_VAPID_PUBLIC_KEY: /^[A-Za-z0-9_-]{87}$/, QUOTAVO_VAPID_PRIVATE_KEY: /^[A-Za-z0-9_-]{43}$/ }
 
 function vapidOf(env: NodeJS.ProcessEnv, sender: PushSenderChoice): VapidSettings | undefined {
-  if (!sender.includes('webpush')) return undefined
+  if (!sends(sender, 'webpush')) return undefined
   for (const [name, pattern] of Object.entries(vapidKeyPatterns)) {
     // The value is never echoed: it is a secret.
     if (!pattern.test(nonEmpty(env[name]) ?? '')) throw new SettingsError(`${name} must be set to a VAPID key (npm run vapid:keys prints a pair) for the webpush sender`)
@@ -269,7 +353,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'app/dist')),
     adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
     pushSender,
-    ...(pushSender.includes('webpush') && { vapid: vapidOf(env, pushSender) }),
+    ...(sends(pushSender, 'webpush') && { vapid: vapidOf(env, pushSender) }),
+    webPushHosts: webPushHostsOf(nonEmpty(env.QUOTAVO_WEBPUSH_HOSTS)),
+    ...(sends(pushSender, 'apns') && { apns: apnsOf(env) }),
+    ...(sends(pushSender, 'fcm') && { fcm: fcmOf(env) }),
     adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
     publicOrigin: publicOriginOf(nonEmpty(env.QUOTAVO_PUBLIC_ORIGIN) ?? `http://localhost:${portOf(nonEmpty(env.PORT) ?? '8080')}`),
     trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
@@ -280,6 +367,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       inFlight: number('QUOTAVO_OUTBOX_IN_FLIGHT', defaultOutboxSettings.inFlight, 1000, true),
       expiryHours: number('QUOTAVO_OUTBOX_EXPIRY_HOURS', defaultOutboxSettings.expiryHours, 24 * 30),
       leaseSeconds: number('QUOTAVO_OUTBOX_LEASE_SECONDS', defaultOutboxSettings.leaseSeconds, 24 * 3600, true),
+      maxAttempts: number('QUOTAVO_OUTBOX_MAX_ATTEMPTS', defaultOutboxSettings.maxAttempts, 100, true),
     },
     betBounds: {
       maxOdd: number('QUOTAVO_MAX_ODDS', defaultBetBounds.maxOdd, 1e6),

@@ -74,6 +74,19 @@ export async function dropContentVersion(db: Db): Promise<void> {
   await sql`delete from meta where key = 'content_version'`.execute(db)
 }
 
+/** Takes away what the phones' platforms' migration made on SQLite, for tests that rebuild an older schema. */
+export async function dropPushPlatforms(db: Db): Promise<void> {
+  for (const index of ['outbox_due', 'outbox_unsent_by_start', 'outbox_unsent_by_device', 'outbox_by_claim', 'users_by_push_token']) {
+    await sql`drop index ${sql.id(index)}`.execute(db)
+  }
+  await sql`create index outbox_unsent on outbox (sent_at, id)`.execute(db)
+  await sql`alter table users drop column push_token`.execute(db)
+  for (const column of ['claim_id', 'starts_at']) await sql`alter table outbox drop column ${sql.id(column)}`.execute(db)
+  await sql`alter table outbox rename column next_attempt_at to claimed_until`.execute(db)
+  for (const column of ['starts_at', 'texts']) await sql`alter table outbox_jobs drop column ${sql.id(column)}`.execute(db)
+  await sql`update outbox set channel = 'shell' where channel = 'apns'`.execute(db)
+}
+
 /** Takes away what the operators' migration made on SQLite, for tests that rebuild an older schema. */
 export async function dropOperatorAccounts(db: Db): Promise<void> {
   for (const table of ['webauthn_challenges', 'passkeys', 'operator_invites', 'operators']) await sql`drop table ${sql.table(table)}`.execute(db)

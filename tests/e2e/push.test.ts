@@ -54,6 +54,7 @@ async function installPhone(page: Page, phone: FakePhone): Promise<void> {
 }
 
 const isUserPost = (request: Request) => request.method() === 'POST' && request.url().endsWith(`${svc}User`)
+const isTokenPost = (request: Request) => request.method() === 'POST' && request.url().endsWith(`${svc}PushToken`)
 const imeiOf = (request: Request) => (request.postDataJSON() as { user: { Imei: string } }).user.Imei
 const pushCalls = (page: Page) => page.evaluate(() => (window as PushWindow).__push!.calls)
 
@@ -96,17 +97,34 @@ test('on iOS with an empty uuid the device stays "unauthorized" and its token st
   expect(await refreshedImei(page)).toBe('ios-token-empty-uuid')
 })
 
-test('on Android the User record keeps Imei "Imei" after the registration', async ({ page }) => {
+test('on Android the registration token goes out through PushToken, once, and the User record keeps Imei "Imei"', async ({ page }) => {
   const warnings: string[] = []
   page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))
-  await installPhone(page, { platform: 'Android', uuid: randomUUID() })
+  const uuid = randomUUID()
+  await installPhone(page, { platform: 'Android', uuid })
+  const tokenPosts: Request[] = []
+  page.on('request', (request) => void (isTokenPost(request) && tokenPosts.push(request)))
   const first = page.waitForRequest(isUserPost)
   await page.goto('./')
   expect(imeiOf(await first)).toBe('Imei')
+  await expect(page.locator('#preloader')).toBeHidden()
 
+  const registered = page.waitForResponse((response) => isTokenPost(response.request()))
   await page.evaluate(() => (window as PushWindow).__push!.succeed('android-registration-1'))
+  const reply = await registered
+  expect(reply.request().postDataJSON()).toEqual({ DeviceId: uuid, Token: 'android-registration-1' })
+  expect(reply.status()).toBe(200)
+  expect(await reply.json()).toEqual({ Registered: true })
   await expect.poll(() => warnings).toContain('push token: android-registration-1')
+
   expect(await refreshedImei(page)).toBe('Imei')
+  await expect(page.locator('#preloader')).toBeHidden()
+  expect(tokenPosts).toHaveLength(1)
+
+  // A refreshed registration, as the plugin reports it: posted again.
+  const renewed = page.waitForRequest(isTokenPost)
+  await page.evaluate(() => (window as PushWindow).__push!.succeed({ registrationId: 'android-registration-2' }))
+  expect((await renewed).postDataJSON()).toEqual({ DeviceId: uuid, Token: 'android-registration-2' })
   expect((await pushCalls(page)).map((call) => call[0])).toEqual(['require', 'listen', 'initialise', 'register'])
 })
 

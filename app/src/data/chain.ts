@@ -9,6 +9,7 @@ import { loadSanitizer, withSanitizer } from './sanitizer'
 import { resultStatistics } from '../../../contract/stats'
 import { useRootStore } from './store'
 import { isConnectionFailure, keepRootData, showKeptData } from './lastData'
+import { postRegistrationToken } from './pushToken'
 
 function isCurrent(chain: number): boolean {
   return chain === useRootStore().generation
@@ -53,6 +54,7 @@ export function getAll(): void {
     const user = reply as HeldUser
     store.user = user
     frame.appendLog('<br/> - User updated ')
+    void postRegistrationToken()
     useSessionStore().switchLanguage(user.Langue)
     if (user.Langue === '?') store.menuTransparent = true
     getPronostiqueurs(chain)

@@ -2,7 +2,7 @@ import { settings } from '../settings'
 import { useSessionStore } from '../state/session'
 import type { MessageRecord, HeldUser } from './records'
 import type { WebPushSubscription } from '../../../contract/webPush'
-import type { NotificationSettingsRecord } from '../../../contract/records'
+import type { NotificationSettingsRecord, PushTokenRequest } from '../../../contract/records'
 
 export type FailureKind = 'timeout' | 'no-response' | 'http' | 'bad-json' | 'aborted'
 
@@ -108,4 +108,5 @@ export const service = {
     postJson('NotificationSettings', settings),
   responsible: () => getJson('Responsible'),
   ageGate: (timeoutMs: number) => getJson('AgeGate', timeoutMs),
+  pushToken: (request: PushTokenRequest) => postJson('PushToken', request),
 }

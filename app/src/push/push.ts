@@ -13,8 +13,11 @@ function asText(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
 
-/** Android: shows notifications; the token stays with the push service, so tokenPush is never written. */
-export function androidPushInit(): void {
+/**
+ * Android: shows notifications and hands each registration result to `onRegistration` (which tells the service);
+ * tokenPush is never written.
+ */
+export function androidPushInit(onRegistration: (result: unknown) => void = () => {}): void {
   const push = plugin()
   push.listen((notification) => {
     const { title, userdata } = notification
@@ -23,7 +26,10 @@ export function androidPushInit(): void {
   })
   push.initialise({ senderNumber: settings.pushSenderNumber, appCode: settings.pushAppCode })
   push.register(
-    (result) => console.warn('push token: ' + asText(result)),
+    (result) => {
+      console.warn('push token: ' + asText(result))
+      onRegistration(result)
+    },
     (status) => console.warn(JSON.stringify(['failed to register ', status])),
   )
 }

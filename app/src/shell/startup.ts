@@ -1,4 +1,5 @@
 import { bridge } from '../bridge'
+import { registrationTokenReceived } from '../data/pushToken'
 import { androidPushInit, iosPushInit } from '../push/push'
 import { useFrameStore } from '../state/frame'
 
@@ -19,7 +20,7 @@ export function onDeviceReady(startFramework: () => void): void {
   const { appendLog } = useFrameStore()
   appendLog('<br/>Starting push service')
   try {
-    if (bridge.deviceInfo()?.platform === 'Android') androidPushInit()
+    if (bridge.deviceInfo()?.platform === 'Android') androidPushInit(registrationTokenReceived)
     else iosPushInit()
   } catch (error) {
     // Push must never keep the app from starting.

@@ -12,6 +12,8 @@ export const useSessionStore = defineStore('session', () => {
   const deviceId = ref<string>(unauthorized)
   /** "Imei" until a push token arrives. */
   const tokenPush = ref('Imei')
+  /** Android: the registration token the push plugin gave last, and the last one the service registered. */
+  const registration = reactive({ latest: '', posted: '' })
   /** Any text may become current ("?", or a value read from storage); only the five codes have a table. */
   const language = ref('en')
   /** The contact form's two fields; they live with the page, so the text survives moving between screens. */
@@ -21,5 +23,5 @@ export const useSessionStore = defineStore('session', () => {
     if (typeof code === 'string' && code !== '') language.value = code
   }
 
-  return { wcf, mobileAppVersion, deviceId, tokenPush, language, contact, switchLanguage }
+  return { wcf, mobileAppVersion, deviceId, tokenPush, registration, language, contact, switchLanguage }
 })

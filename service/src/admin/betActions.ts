@@ -1,4 +1,4 @@
-import { hasStarted, playedAtText, wallClock } from '../calendar'
+import { hasStarted, instantOf, playedAtText, wallClock } from '../calendar'
 import { ConflictError, ForbiddenError, InvalidFieldsError, NotFoundError } from '../errors'
 import { queueNotifications } from '../push/outbox'
 import { findAdminBet, insertBet, setClosingOdd, updateBet } from '../store/bets'
@@ -71,7 +71,10 @@ export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promis
     const changes = Object.fromEntries(Object.entries(fieldsOf(bet)).map(([field, to]) => [field, { from: null, to }]))
     await record(trx, id, 'create', changes, null, clock)
     await logChange(trx, bet, 'publish', null, clock)
-    await queueNotifications(trx, { betId: id, tipsterId: bet.TipsterId, tipsterName: bet.NomPronostiqueur, title: bet.Title, odd: bet.Odd }, clock.now())
+    await queueNotifications(trx, {
+      betId: id, tipsterId: bet.TipsterId, tipsterName: bet.NomPronostiqueur, title: bet.Title, odd: bet.Odd,
+      startsAt: instantOf(playedAtOf(bet.startsAt)!, clock.timeZone),
+    }, clock.now())
     return bet
   })
 }

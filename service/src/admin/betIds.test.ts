@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
-import { createBet, createTipster, dropContentVersion, dropOperatorAccounts, fixtureOf } from '../testSupport'
+import { createBet, createTipster, dropContentVersion, dropOperatorAccounts, dropPushPlatforms, fixtureOf } from '../testSupport'
 import { adminToken, signIn, startsAtIn } from './adminTestSupport'
 
 // A trail belongs to one bet forever, whatever is loaded into the database after it.
@@ -82,6 +82,7 @@ describe('bet ids', () => {
     await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await sql`drop table meta`.execute(db)
+    await dropPushPlatforms(db)
     await sql`drop table outbox_jobs`.execute(db)
     await sql`drop index outbox_created`.execute(db)
     await sql`drop table rate_windows`.execute(db)

@@ -26,8 +26,12 @@ export async function adminBetRoutes(fastify: FastifyInstance, context: AdminCon
     return listAdminBets(db, state, tipsterOf(request) ?? (tipster === undefined ? undefined : Number(tipster)), page)
   })
 
-  app.post('/bets', { ...forRole('tipster'), schema: { body: newBetBody, response: { 201: adminBet } } }, async (request, reply) =>
-    reply.code(201).send(await createBet(db, request.body, clockOf(request))))
+  app.post('/bets', { ...forRole('tipster'), schema: { body: newBetBody, response: { 201: adminBet } } }, async (request, reply) => {
+    const bet = await createBet(db, request.body, clockOf(request))
+    // Its notifications are worth most now: this instance starts on them at once.
+    request.server.outboxDrain.wake()
+    return reply.code(201).send(bet)
+  })
 
   app.patch('/bets/:id', { ...forRole('tipster'), schema: { params: idParams, body: betPatchBody, response: { 200: adminBet } } }, async (request) =>
     editBet(db, Number(request.params.id), request.body, clockOf(request)))

@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { adminApp, signIn } from '../admin/adminTestSupport'
 import { openDatabase } from '../store/database'
-import { api, capturedLog, createBet, createTipster, dropContentVersion, dropOperatorAccounts, fixtureOf, testApp } from '../testSupport'
+import { api, capturedLog, createBet, createTipster, dropContentVersion, dropOperatorAccounts, dropPushPlatforms, fixtureOf, testApp } from '../testSupport'
 import type { LogEntry } from './entry'
 import type { TreeHead } from './head'
 import { leafHash, verifyInclusion } from './merkle'
@@ -150,6 +150,7 @@ describe('the log on disk', () => {
     for (const column of ['published_at', 'published_starts_at']) await sql`alter table bets drop column ${sql.raw(column)}`.execute(db)
     await dropOperatorAccounts(db)
     await dropContentVersion(db)
+    await dropPushPlatforms(db)
     await sql`delete from kysely_migration where name >= '0009'`.execute(db)
     await db.destroy()
     await (await testApp({ dbFile })).close()

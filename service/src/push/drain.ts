@@ -2,11 +2,14 @@ import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { databasePluginName } from '../store/databasePlugin'
 import type { Db } from '../store/schema'
+import { forgetToken } from '../store/users'
 import {
-  type Notification, claimNotifications, expireNotifications, forgetSubscription, markSent, queueNextBatch, releaseClaim, retryLater,
+  type Claim, type Notification, claimNotifications, dropNotification, expireNotifications, markSent, queueNextBatch, renewClaim, retryLater,
 } from './outbox'
-import { type PushSender, type PushSenderChoice, channelsOf, combinedSender, deviceTag, logPushSender } from './senders'
-import { type VapidSettings, webPushSender } from './webPush'
+import { type ApnsSettings, apnsSender } from './apns'
+import { type FcmSettings, fcmSender } from './fcm'
+import { type PushSender, type PushSenderChoice, type PushSenderName, type SendOutcome, channelsOf, combinedSender, logPushSender } from './senders'
+import { type VapidSettings, type WebPushHosts, webPushSender } from './webPush'
 
 export interface OutboxSettings {
   /** Notifications taken off the outbox per round. */
@@ -15,112 +18,309 @@ export interface OutboxSettings {
   intervalMs: number
   /** Sends under way at once. */
   inFlight: number
-  /** A notification still queued after this long is dropped. */
+  /** A notification, sent or not, is dropped after this long. */
   expiryHours: number
-  /** How long a claimed batch stays with the instance that claimed it; a round must end well within it. */
+  /** How long a claimed batch stays with the instance that claimed it; renewed while its round goes on. */
   leaseSeconds: number
+  /** Failed sends after which a notification is dropped. */
+  maxAttempts: number
 }
 
-export const defaultOutboxSettings: OutboxSettings = { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }
+export const defaultOutboxSettings: OutboxSettings = {
+  batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8,
+}
 
-/** Doubles from 30 seconds after each wait the push service asked for, up to an hour. */
-export const backOffSeconds = (attempts: number) => Math.min(30 * 2 ** attempts, 3600)
+const expiryPauseMs = 10_000
+
+/** Doubles from 5 seconds after each failure, up to an hour. */
+export const backOffSeconds = (attempts: number) => Math.min(5 * 2 ** attempts, 3600)
 
 export interface OutboxDrain {
+  /** Starts a round now unless one is under way (a bet was posted). */
+  wake(): void
   /** Resolves once the round under way, if any, has ended. */
   stop(): Promise<void>
 }
 
 /**
- * Each round drops expired notifications, queues a batch of a posted bet's notifications, then claims a batch of unsent
- * ones oldest first and sends them, `inFlight` at a time, marking each one sent. While more is waiting the next round follows at once
- * (after the event loop's turn), so the outbox drains at the sender's pace; one that fails stays queued for a later
- * round. Without a sender, rounds queue and expire only. Rounds never overlap.
+ * Sent rows are marked in groups, one write per group rather than per send, and within 100 ms: a send that hangs
+ * must not keep the others sent before it unmarked (another instance would send them again).
+ */
+function sentMarks(db: Db, claimId: string, now: () => Date) {
+  let ids: number[] = []
+  let writing: Promise<void> = Promise.resolve()
+  let timer: NodeJS.Timeout | undefined
+  const flush = () => {
+    clearTimeout(timer)
+    timer = undefined
+    const group = ids
+    ids = []
+    if (group.length > 0) writing = writing.then(() => markSent(db, claimId, group, now()))
+    return writing
+  }
+  return {
+    add(id: number): Promise<void> | undefined {
+      ids.push(id)
+      if (ids.length >= 250) return flush()
+      timer ??= setTimeout(() => void flush().catch(() => {}), 100)
+      return undefined
+    },
+    flush,
+  }
+}
+
+/** The claim's lease, renewed once half of it has gone; whether a row is still held is checked before its send. */
+function heldLease(db: Db, claim: Claim, leaseMs: number, now: () => Date) {
+  let held = new Set(claim.notifications.map((notification) => notification.id))
+  let renewing: Promise<void> | undefined
+  return async (id: number): Promise<boolean> => {
+    if (claim.until - now().getTime() <= leaseMs / 2) {
+      renewing ??= renewClaim(db, claim, now(), leaseMs).then((still) => {
+        held = still
+      }).finally(() => {
+        renewing = undefined
+      })
+      await renewing
+    }
+    return held.has(id)
+  }
+}
+
+/** One log line when an endpoint starts failing; the episode ends with its next success. */
+function failureLog(log: FastifyBaseLogger | undefined) {
+  const failing = new Set<string>()
+  return {
+    failed(endpoint: string, reason: string) {
+      if (failing.has(endpoint)) return
+      // Bounded however many endpoints fail at once.
+      if (failing.size >= 10_000) failing.clear()
+      failing.add(endpoint)
+      log?.warn(`push to ${endpoint} failing (${reason}); its notifications are retried with back-off`)
+    },
+    succeeded(endpoint: string) {
+      failing.delete(endpoint)
+    },
+  }
+}
+
+/** Failures in which the endpoint gave no answer at all: it is unreachable or hangs, not refusing one row. */
+const noAnswer = new Set(['ETIMEDOUT', 'ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREACH', 'ENETUNREACH'])
+
+/**
+ * The order of a round's sends: while rows of other endpoints wait, no endpoint takes more than half of the sends
+ * under way, so one that hangs cannot hold them all; and once an endpoint gave no answer, its other rows of the
+ * round wait for their back-off unsent.
+ */
+function roundQueue(notifications: readonly Notification[], inFlight: number, endpointOf: (notification: Notification) => string) {
+  const cap = Math.max(1, Math.floor(inFlight / 2))
+  const busy = new Map<string, number>()
+  const silent = new Set<string>()
+  const later: Notification[] = []
+  let next = 0
+  return {
+    /** The next row to send, counted as under way at its endpoint until `ended`. */
+    take(): Notification | undefined {
+      let taken: Notification | undefined
+      while (!taken && next < notifications.length) {
+        const notification = notifications[next++]!
+        if ((busy.get(endpointOf(notification)) ?? 0) < cap) taken = notification
+        else later.push(notification)
+      }
+      taken ??= later.shift()
+      if (taken) busy.set(endpointOf(taken), (busy.get(endpointOf(taken)) ?? 0) + 1)
+      return taken
+    },
+    isSilent: (endpoint: string) => silent.has(endpoint),
+    ended(endpoint: string, outcome?: SendOutcome) {
+      busy.set(endpoint, busy.get(endpoint)! - 1)
+      if (outcome?.kind === 'retry' && noAnswer.has(outcome.reason)) silent.add(endpoint)
+    },
+  }
+}
+
+/** No address or token: errors of the network name the host, so only their code is kept. */
+function failureReason(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code
+  if (typeof code === 'string') return code
+  return error instanceof Error && error.name === 'PushFailure' ? error.message : 'send failed'
+}
+
+/**
+ * Each round drops expired notifications, queues a batch of a posted bet's notifications, then claims a batch of due
+ * ones and sends them, `inFlight` at a time. While more is waiting the next round follows at once (after the event
+ * loop's turn), so the outbox drains at the senders' pace. A failed send waits, with a back-off, for its next attempt;
+ * rows out of attempts, or whose bet has started, are dropped. Without a sender, rounds queue and expire only. Rounds
+ * never overlap.
  */
 export function startOutboxDrain(
   db: Db, sender: PushSender | undefined, settings: OutboxSettings, log?: FastifyBaseLogger, now: () => Date = () => new Date(),
 ): OutboxDrain {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
+  let running = false
+  let woken = false
   let round: Promise<void> = Promise.resolve()
+  const leaseMs = settings.leaseSeconds * 1000
+  const failures = failureLog(log)
+  const endpointOf = (notification: Notification) => sender!.endpointOf?.(notification) ?? sender!.name
 
-  async function sendOne(notification: Notification): Promise<void> {
-    let outcome
+  async function attempt(notification: Notification): Promise<SendOutcome> {
     try {
-      outcome = (await sender!.send(notification)) ?? { kind: 'sent' }
+      return (await sender!.send(notification)) ?? { kind: 'sent' }
     } catch (error) {
-      log?.warn({ err: error, device: deviceTag(notification.deviceKey) }, `push sender ${sender!.name} failed; kept in the outbox`)
-      await releaseClaim(db, notification.id)
-      return
+      return { kind: 'retry', reason: failureReason(error) }
     }
-    if (outcome.kind === 'sent') await markSent(db, notification.id, now())
-    else if (outcome.kind === 'gone') await forgetSubscription(db, notification)
-    else await retryLater(db, notification, new Date(now().getTime() + 1000 * (outcome.afterSeconds ?? backOffSeconds(notification.attempts))))
+  }
+
+  async function retryOrDrop(claim: Claim, notification: Notification, outcome: SendOutcome & { kind: 'retry' }): Promise<void> {
+    failures.failed(endpointOf(notification), outcome.reason)
+    const waitSeconds = Math.max(outcome.afterSeconds ?? 0, backOffSeconds(notification.attempts))
+    const at = new Date(now().getTime() + waitSeconds * 1000)
+    if (notification.attempts + 1 >= settings.maxAttempts || at >= notification.startsAt) await dropNotification(db, claim.id, notification.id)
+    else await retryLater(db, claim.id, notification, at)
+  }
+
+  async function deliver(claim: Claim, notification: Notification, marks: ReturnType<typeof sentMarks>): Promise<SendOutcome> {
+    const outcome = await attempt(notification)
+    if (outcome.kind === 'sent') {
+      failures.succeeded(endpointOf(notification))
+      await marks.add(notification.id)
+    } else if (outcome.kind === 'gone') {
+      await forgetToken(db, notification.deviceKey, notification.channel, notification.pushToken)
+    } else {
+      await retryOrDrop(claim, notification, outcome)
+    }
+    return outcome
+  }
+
+  async function sendClaim(claim: Claim): Promise<void> {
+    const holds = heldLease(db, claim, leaseMs, now)
+    const marks = sentMarks(db, claim.id, now)
+    const queue = roundQueue(claim.notifications, settings.inFlight, endpointOf)
+    const worker = async () => {
+      for (let notification = stopped ? undefined : queue.take(); notification; notification = stopped ? undefined : queue.take()) {
+        const endpoint = endpointOf(notification)
+        let outcome: SendOutcome | undefined
+        try {
+          // Another instance took it once the lease ran out: it is that instance's to send.
+          if (!(await holds(notification.id))) continue
+          if (queue.isSilent(endpoint)) await retryOrDrop(claim, notification, { kind: 'retry', reason: 'its endpoint gave no answer' })
+          else outcome = await deliver(claim, notification, marks)
+        } finally {
+          queue.ended(endpoint, outcome)
+        }
+      }
+    }
+    try {
+      await Promise.all(Array.from({ length: Math.min(settings.inFlight, claim.notifications.length) }, worker))
+    } finally {
+      await marks.flush()
+    }
+  }
+
+  let expiredAt = -Infinity
+  /** Rows past their start are never claimed, so they are deleted now and then rather than every round. */
+  async function expire(): Promise<void> {
+    const at = now()
+    if (at.getTime() - expiredAt < expiryPauseMs && at.getTime() >= expiredAt) return
+    expiredAt = at.getTime()
+    await expireNotifications(db, new Date(at.getTime() - settings.expiryHours * 3_600_000), at)
   }
 
   /** Whether more may be waiting: a bet still being queued, or a full batch. */
   async function drainOnce(): Promise<boolean> {
-    await expireNotifications(db, new Date(now().getTime() - settings.expiryHours * 3_600_000))
+    await expire()
     const queueing = await queueNextBatch(db, settings.batchSize)
     if (!sender) return queueing
-    const batch = await claimNotifications(db, settings.batchSize, channelsOf(sender), now(), settings.leaseSeconds * 1000)
-    let next = 0
-    const worker = async () => {
-      while (!stopped && next < batch.length) await sendOne(batch[next++]!)
-    }
-    await Promise.all(Array.from({ length: Math.min(settings.inFlight, batch.length) }, worker))
-    return queueing || batch.length === settings.batchSize
+    const claim = await claimNotifications(db, settings.batchSize, channelsOf(sender), now(), leaseMs)
+    await sendClaim(claim)
+    return queueing || claim.notifications.length === settings.batchSize
   }
 
   function schedule(delayMs: number): void {
     timer = setTimeout(() => {
       let more = false
+      running = true
+      woken = false
       round = drainOnce()
         .then((full) => {
           more = full
         })
         .catch((error: unknown) => log?.error({ err: error }, 'outbox round failed'))
         .finally(() => {
-          if (!stopped) schedule(more ? 0 : settings.intervalMs)
+          running = false
+          if (!stopped) schedule(more || woken ? 0 : settings.intervalMs)
         })
     }, delayMs)
   }
 
   schedule(settings.intervalMs)
   return {
+    wake() {
+      if (stopped) return
+      woken = true
+      if (running) return
+      clearTimeout(timer)
+      schedule(0)
+    },
     async stop() {
       stopped = true
       clearTimeout(timer)
       await round
+      await sender?.close?.()
     },
   }
 }
 
-export interface OutboxDrainOptions {
+/** What the senders named by the setting need. */
+export interface PlatformSettings {
+  vapid?: VapidSettings
+  webPushHosts?: WebPushHosts
+  apns?: ApnsSettings
+  fcm?: FcmSettings
+}
+
+export interface OutboxDrainOptions extends PlatformSettings {
   /** What takes notifications off the outbox; without one, rounds queue and expire only. */
   sender?: PushSender | PushSenderChoice
   settings: OutboxSettings
-  /** Needed by the `webpush` sender. */
-  vapid?: VapidSettings
+  now?: () => Date
 }
 
-function senderOf(choice: PushSender | PushSenderChoice | undefined, log: FastifyBaseLogger, vapid: VapidSettings | undefined): PushSender | undefined {
+function needed<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`The ${name} sender needs its settings`)
+  return value
+}
+
+const isChoice = (value: PushSender | PushSenderChoice): value is readonly PushSenderName[] => Array.isArray(value)
+
+function senderOf(
+  choice: PushSender | PushSenderChoice | undefined, log: FastifyBaseLogger, platforms: PlatformSettings, now: () => Date,
+): PushSender | undefined {
   if (choice === undefined || choice === 'none') return undefined
-  if (typeof choice !== 'string') return choice
-  const senders = choice.split(',').map((name) => {
+  if (!isChoice(choice)) return choice
+  const senders = choice.map((name) => {
     if (name === 'log') return logPushSender(log)
-    if (!vapid) throw new Error('The webpush sender needs the VAPID settings')
-    return webPushSender(vapid)
+    if (name === 'webpush') return webPushSender(needed(platforms.vapid, name), platforms.webPushHosts, now)
+    if (name === 'apns') return apnsSender(needed(platforms.apns, name), now)
+    return fcmSender(needed(platforms.fcm, name), now)
   })
   return senders.length === 1 ? senders[0] : combinedSender(senders)
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    outboxDrain: OutboxDrain
+  }
 }
 
 /**
  * Drains the outbox while the app is open. It depends on the database, and Fastify closes plugins in the reverse of
  * their loading, so the drain's last round ends before the database closes.
  */
-export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings, vapid }) => {
-  const sender = senderOf(choice, app.log, vapid)
-  const drain = startOutboxDrain(app.db, sender, settings, app.log)
+export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings, now = () => new Date(), ...platforms }) => {
+  const sender = senderOf(choice, app.log, platforms, now)
+  const drain = startOutboxDrain(app.db, sender, settings, app.log, now)
+  app.decorate('outboxDrain', drain)
   app.addHook('onClose', () => drain.stop())
 }, { name: 'quotavo-outbox-drain', dependencies: [databasePluginName] })

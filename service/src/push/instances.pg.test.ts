@@ -12,7 +12,7 @@ import type { PushSender } from './senders'
 
 const ana = createTipster({ Name: 'Ana' })
 const followers = Array.from({ length: 40 }, (_, i) => `phone-${String(i).padStart(2, '0')}`)
-const outbox: OutboxSettings = { batchSize: 8, intervalMs: 20, inFlight: 2, expiryHours: 24, leaseSeconds: 1 }
+const outbox: OutboxSettings = { batchSize: 8, intervalMs: 20, inFlight: 2, expiryHours: 24, leaseSeconds: 1, maxAttempts: 8 }
 
 function recordingSender(sent: string[], hangAfter = Infinity): PushSender & { hung: () => number; endHanging: () => void } {
   const hanging: ((error: Error) => void)[] = []

@@ -10,7 +10,7 @@ import { insertUserRows } from '../store/users'
 import { browserIdentity, createTipster, fixtureOf, identity, postJson, testDatabase } from '../testSupport'
 import { adminToken, cookieOf, signIn } from '../admin/adminTestSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
-import { type Notification, queueNotifications } from './outbox'
+import { type Notification, queueNextBatch, queueNotifications } from './outbox'
 import { type PushSender, logPushSender } from './senders'
 
 let folder: string | undefined
@@ -35,13 +35,14 @@ function recordingSender(failFirst = 0): PushSender & { sent: Notification[] } {
   }
 }
 
-const notification = (overrides: object = {}) => ({
-  device_key: 'device:phone-1', push_token: 'secret-token', bet_id: 1, title: 'New tip from Ana', body: 'Nadal wins @ 1.85',
-  created_at: '2025-03-12T10:00:00.000Z', sent_at: null, ...overrides,
+const notification = (overrides: { created_at?: string } & Record<string, unknown> = {}) => ({
+  device_key: 'device:phone-1', push_token: 'secret-token', channel: 'apns' as const, bet_id: 1, title: 'New tip from Ana', body: 'Nadal wins @ 1.85',
+  created_at: '2025-03-12T10:00:00.000Z', next_attempt_at: overrides.created_at ?? '2025-03-12T10:00:00.000Z',
+  starts_at: '2025-03-14T19:45:00.000Z', sent_at: null, ...overrides,
 })
 
 const interval = 5_000
-const settings: OutboxSettings = { batchSize: 100, intervalMs: interval, inFlight: 1, expiryHours: 24, leaseSeconds: 60 }
+const settings: OutboxSettings = { batchSize: 100, intervalMs: interval, inFlight: 1, expiryHours: 24, leaseSeconds: 60, maxAttempts: 8 }
 // Within the expiry of what the tests queue.
 const soon = () => new Date('2025-03-12T10:05:00Z')
 
@@ -70,12 +71,15 @@ describe('posting a bet', () => {
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const sender = recordingSender(2)
-    const drain = startOutboxDrain(db, sender, settings, undefined, soon)
+    let clock = soon()
+    const drain = startOutboxDrain(db, sender, settings, undefined, () => clock)
     await vi.advanceTimersByTimeAsync(interval)
     expect(await outbox()).toEqual([
       { device_key: 'device:phone-1', push_token: 'token-123', bet_id: bet.Id, title: 'New tip from Ana', body: 'Nadal wins @ 1.85', sent_at: null },
       expect.objectContaining({ device_key: 'device:phone-2', sent_at: null }),
     ])
+    // Both failed: they wait for their back-off.
+    clock = new Date(clock.getTime() + 5_000)
     await vi.advanceTimersByTimeAsync(interval)
     await drain.stop()
     expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-1', 'device:phone-2'])
@@ -90,14 +94,18 @@ describe('the outbox drain', () => {
     db = await testDatabase()
   })
 
-  it('keeps a notification whose send failed and sends it on the next round, once', async () => {
+  it('keeps a notification whose send failed and sends it once its back-off is over, once', async () => {
     await db!.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
     const sender = recordingSender(1)
-    const drain = startOutboxDrain(db!, sender, settings, undefined, soon)
+    let clock = soon()
+    const drain = startOutboxDrain(db!, sender, settings, undefined, () => clock)
     await vi.advanceTimersByTimeAsync(interval - 1)
     expect(sender.sent).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     await vi.waitFor(() => expect(sender.sent.map((sent) => sent.deviceKey)).toEqual(['device:phone-2']))
+    await vi.advanceTimersByTimeAsync(3 * interval)
+    expect(sender.sent).toHaveLength(1)
+    clock = new Date(clock.getTime() + 5_000)
     // PostgreSQL answers over the network, after the fake clock's turn: rounds are awaited, then the clock moved on.
     await vi.waitFor(async () => {
       await vi.advanceTimersByTimeAsync(interval)
@@ -167,7 +175,7 @@ describe('the outbox drain at volume', () => {
   it('queues a bet in batches, then sends batch after batch without waiting an interval, several at once', async () => {
     await addFollowers(7, '1')
     await addFollowers(3, '2')
-    await queueNotifications(db!, { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: 'Nadal wins', odd: 1.85 }, new Date())
+    await queueNotifications(db!, { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: 'Nadal wins', odd: 1.85, startsAt: new Date(Date.now() + 86_400_000) }, new Date())
     let inFlight = 0
     let mostInFlight = 0
     const sent: string[] = []
@@ -202,11 +210,41 @@ describe('the outbox drain at volume', () => {
   })
 })
 
+describe('queueing a bet', () => {
+  it('reaches each follower through the channel that reaches it, in its language', async () => {
+    db = await testDatabase()
+    const stamp = '2025-03-12T10:00:00.000Z'
+    const device = (key: string, platform: string, imei: string, langue: string, tokens: { web_push?: string; push_token?: string } = {}) => ({
+      key, device_id: key, os: platform, version: '1', brand: 'b', model: 'm', imei, platform_id: platform, odin: '', openudid: '',
+      mobile_app_version: '2', langue, tipsters_follow: '1', created_at: stamp, updated_at: stamp, ...tokens,
+    })
+    await insertUserRows(db, [
+      device('a-browser', 'unauthorized', 'unauthorized', 'de', { web_push: '{"endpoint":"https://push.example.org/1"}', push_token: 'fcm-1' }),
+      device('b-android', 'Android', 'Imei', 'fr', { push_token: 'fcm-2' }),
+      device('c-android-no-token', 'Android', 'Imei', 'fr'),
+      device('d-ios', 'iOS', 'f'.repeat(64), '?'),
+      device('e-ios-no-token', 'iOS', 'Imei', 'it'),
+      device('f-android-imei', 'Android', 'e'.repeat(64), 'es'),
+      device('g-ios-token-only', 'iOS', 'Imei', 'en', { push_token: 'fcm-3' }),
+    ])
+    await queueNotifications(db, { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: '<b>Nadal</b> wins', odd: 1.85, startsAt: new Date(stamp) }, new Date(stamp))
+    await queueNextBatch(db, 100)
+    const queued = await db.selectFrom('outbox').select(['device_key', 'channel', 'push_token', 'title', 'body']).orderBy('device_key').execute()
+    expect(queued.map((row) => [row.device_key, row.channel, row.push_token.slice(0, 12), row.title])).toEqual([
+      ['a-browser', 'webpush', '{"endpoint":', 'Neuer Tipp von Ana'],
+      ['b-android', 'fcm', 'fcm-2', 'Nouveau pari de Ana'],
+      ['d-ios', 'apns', 'ffffffffffff', 'New tip from Ana'],
+      ['f-android-imei', 'apns', 'eeeeeeeeeeee', 'Nueva apuesta de Ana'],
+    ])
+    expect(new Set(queued.map((row) => row.body))).toEqual(new Set(['Nadal wins @ 1.85']))
+  })
+})
+
 describe('the log sender', () => {
   it('logs a shortened hash of the device, never its id or push token', async () => {
     const info = vi.fn()
     await logPushSender({ info } as unknown as FastifyBaseLogger).send({
-      id: 1, deviceKey: 'device:phone-1', pushToken: 'secret-token', channel: 'shell', attempts: 0, betId: 7, title: 'New tip from Ana', body: 'Nadal wins',
+      id: 1, deviceKey: 'device:phone-1', pushToken: 'secret-token', channel: 'apns', attempts: 0, betId: 7, title: 'New tip from Ana', body: 'Nadal wins', startsAt: new Date(),
     })
     expect(info).toHaveBeenCalledWith({ betId: 7 }, expect.stringMatching(/^push to [0-9a-f]{12}: New tip from Ana$/))
     expect(JSON.stringify(info.mock.calls)).not.toMatch(/phone-1|secret-token/)
@@ -218,7 +256,7 @@ describe('closing the app', () => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
     const dbFile = join(folder, 'q.db')
     const seeded = await openDatabase(dbFile)
-    await seeded.insertInto('outbox').values(notification({ created_at: new Date().toISOString() })).execute()
+    await seeded.insertInto('outbox').values(notification({ created_at: new Date().toISOString(), starts_at: new Date(Date.now() + 3_600_000).toISOString() })).execute()
     await seeded.destroy()
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

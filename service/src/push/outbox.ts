@@ -1,20 +1,24 @@
+import { randomUUID } from 'node:crypto'
+import { type RawBuilder, sql } from 'kysely'
+import { languages } from '../../../contract/records'
 import { isPostgres } from '../store/dialect'
-import { sql } from 'kysely'
-import { syncFollows } from '../store/follows'
+import { channelSql, channelTokenSql } from '../store/follows'
 import type { Db, PushChannel } from '../store/schema'
-import { followingColumns, subscribedToWebPush } from '../store/users'
+import { fallbackLanguage, type NotificationText, type NotificationTexts, notificationTexts } from './notificationTexts'
 
 export interface Notification {
   id: number
   deviceKey: string
-  /** The shell's push token or the browser's subscription JSON; never logged in clear. */
+  /** The APNs device token, the FCM registration token or the browser's subscription JSON; never logged. */
   pushToken: string
   channel: PushChannel
-  /** Earlier sends that the push service asked to retry later. */
+  /** Failed sends so far. */
   attempts: number
   betId: number
   title: string
   body: string
+  /** The bet's start: nothing is delivered after it. */
+  startsAt: Date
 }
 
 export interface NewTip {
@@ -23,6 +27,7 @@ export interface NewTip {
   tipsterName: string
   title: string
   odd: number
+  startsAt: Date
 }
 
 const bodyLength = 180
@@ -38,18 +43,26 @@ function plainText(markup: string): string {
  * fast whatever the number of followers. `queueNextBatch` then queues them.
  */
 export async function queueNotifications(db: Db, tip: NewTip, now: Date): Promise<void> {
+  const texts = notificationTexts({ tipster: tip.tipsterName, match: plainText(tip.title), odd: tip.odd })
   await db.insertInto('outbox_jobs').values({
-    bet_id: tip.betId, tipster_id: tip.tipsterId, title: `New tip from ${tip.tipsterName}`,
-    body: `${plainText(tip.title)} @ ${tip.odd}`, created_at: now.toISOString(), after_key: '',
+    bet_id: tip.betId, tipster_id: tip.tipsterId, title: texts.en.title, body: texts.en.body, texts: JSON.stringify(texts),
+    created_at: now.toISOString(), starts_at: tip.startsAt.toISOString(), after_key: '',
   }).execute()
 }
 
 const lastKey = (rows: { device_key: string }[]) => rows.reduce((last, row) => (row.device_key > last ? row.device_key : last), '')
 
+/** The text in the user's language, English for any other. */
+function inLanguage(texts: Partial<NotificationTexts>, part: keyof NotificationText): RawBuilder<string> {
+  const fallback = (texts[fallbackLanguage] ?? Object.values(texts)[0])![part]
+  const cases = languages.filter((language) => texts[language]).map((language) => sql`when ${language} then ${texts[language]![part]}`)
+  return cases.length === 0 ? sql<string>`${fallback}` : sql<string>`case ${sql.ref('users.langue')} ${sql.join(cases, sql` `)} else ${fallback} end`
+}
+
 /**
  * Queues up to `batchSize` notifications of the oldest bet still being queued: one per device that follows its tipster
- * and is reachable (a push token or a Web Push subscription), in the order of the devices' keys. Whether any bet is
- * left to queue.
+ * and is reachable, in the order of the devices' keys, through the channel that reaches it and in its language. Whether
+ * any bet is left to queue.
  */
 export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -58,19 +71,18 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
     const oldest = trx.selectFrom('outbox_jobs').selectAll().orderBy('bet_id').limit(1)
     const job = await (isPostgres(trx) ? oldest.forUpdate().skipLocked() : oldest).executeTakeFirst()
     if (!job) return false
+    const texts = JSON.parse(job.texts) as Partial<NotificationTexts>
     const queued = await trx
       .insertInto('outbox')
-      .columns(['device_key', 'push_token', 'channel', 'bet_id', 'title', 'body', 'created_at'])
+      .columns(['device_key', 'push_token', 'channel', 'bet_id', 'title', 'body', 'created_at', 'next_attempt_at', 'starts_at'])
       .expression(
         // The follows index gives the batch in key order; the users' rows are read for just its keys.
         trx.selectFrom('follows')
           .innerJoin('users', 'users.key', 'follows.user_key')
           .select((eb) => [
-            // A browser that subscribed is reached through Web Push; any other device through the shell's token.
-            'users.key', eb.fn.coalesce('users.web_push', 'users.imei').as('push_token'),
-            eb.case().when(subscribedToWebPush()).then(sql.lit<PushChannel>('webpush')).else(sql.lit<PushChannel>('shell')).end().as('channel'),
-            eb.val(job.bet_id).as('bet_id'), eb.val(job.title).as('title'),
-            eb.val(job.body).as('body'), eb.val(job.created_at).as('created_at'),
+            'users.key', channelTokenSql.as('push_token'), channelSql.as('channel'),
+            eb.val(job.bet_id).as('bet_id'), inLanguage(texts, 'title').as('title'), inLanguage(texts, 'body').as('body'),
+            eb.val(job.created_at).as('created_at'), eb.val(job.created_at).as('next_attempt_at'), eb.val(job.starts_at).as('starts_at'),
           ])
           .where('follows.tipster_id', '=', job.tipster_id)
           .where('follows.reachable', '=', 1)
@@ -89,61 +101,79 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
   })
 }
 
+export interface Claim {
+  id: string
+  /** The lease's end, in ms since the epoch. */
+  until: number
+  notifications: Notification[]
+}
+
 /**
- * Claims up to `limit` unsent notifications of these channels, oldest first, that no instance holds, for `leaseMs`:
- * each is sent by the instance that claimed it, and one whose instance died mid-send is claimed again once its lease
- * has run out.
+ * Claims up to `limit` unsent notifications of these channels whose next attempt is due, soonest due first, for
+ * `leaseMs`: each is sent by the claim that holds it, and one whose instance died mid-send is claimed again once its
+ * lease has run out. Failed rows wait for their next attempt, so they never stand before the rows that are due.
  */
 export async function claimNotifications(
   db: Db, limit: number, channels: readonly PushChannel[], now: Date, leaseMs: number,
-): Promise<Notification[]> {
-  if (channels.length === 0) return []
-  const unclaimed = db
+): Promise<Claim> {
+  const id = randomUUID()
+  const until = now.getTime() + leaseMs
+  if (channels.length === 0) return { id, until, notifications: [] }
+  const due = db
     .selectFrom('outbox')
     .select('id')
     .where('sent_at', 'is', null)
+    .where('next_attempt_at', '<=', now.toISOString())
+    .where('starts_at', '>', now.toISOString())
     .where('channel', 'in', channels)
-    .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<=', now.toISOString())]))
+    .orderBy('next_attempt_at')
     .orderBy('id')
     .limit(limit)
   const rows = await db
     .updateTable('outbox')
-    .set({ claimed_until: new Date(now.getTime() + leaseMs).toISOString() })
-    .where('id', 'in', isPostgres(db) ? unclaimed.forUpdate().skipLocked() : unclaimed)
-    .returning(['id', 'device_key', 'push_token', 'channel', 'attempts', 'bet_id', 'title', 'body'])
+    .set({ next_attempt_at: new Date(until).toISOString(), claim_id: id })
+    .where('id', 'in', isPostgres(db) ? due.forUpdate().skipLocked() : due)
+    .returning(['id', 'device_key', 'push_token', 'channel', 'attempts', 'bet_id', 'title', 'body', 'starts_at'])
     .execute()
-  return rows.sort((a, b) => a.id - b.id).map((row) => ({
+  const notifications = rows.sort((a, b) => a.id - b.id).map((row) => ({
     id: row.id, deviceKey: row.device_key, pushToken: row.push_token, channel: row.channel, attempts: row.attempts,
-    betId: row.bet_id, title: row.title, body: row.body,
+    betId: row.bet_id, title: row.title, body: row.body, startsAt: new Date(row.starts_at),
   }))
+  return { id, until, notifications }
 }
 
-/** The push service asked to wait: the row stays held, by no instance, until `at`. */
-export async function retryLater(db: Db, notification: Notification, at: Date): Promise<void> {
-  await db.updateTable('outbox').set({ attempts: notification.attempts + 1, claimed_until: at.toISOString() })
-    .where('id', '=', notification.id).execute()
+/** Extends the claim's lease; the ids it still holds (none once another claim took them). */
+export async function renewClaim(db: Db, claim: Claim, now: Date, leaseMs: number): Promise<Set<number>> {
+  const until = now.getTime() + leaseMs
+  const held = await db.updateTable('outbox').set({ next_attempt_at: new Date(until).toISOString() })
+    .where('claim_id', '=', claim.id).where('sent_at', 'is', null).returning('id').execute()
+  claim.until = until
+  return new Set(held.map((row) => row.id))
 }
 
-/** The push service no longer knows the subscription: the user loses it, and its queued rows go. */
-export async function forgetSubscription(db: Db, notification: Notification): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const user = await trx.updateTable('users').set({ web_push: null })
-      .where('key', '=', notification.deviceKey).where('web_push', '=', notification.pushToken).returning(followingColumns).executeTakeFirst()
-    if (user) await syncFollows(trx, user)
-    await trx.deleteFrom('outbox').where('sent_at', 'is', null).where('push_token', '=', notification.pushToken).execute()
-  })
+/** Marks sent those of `ids` that the claim still holds. */
+export async function markSent(db: Db, claimId: string, ids: readonly number[], at: Date): Promise<void> {
+  if (ids.length === 0) return
+  await db.updateTable('outbox').set({ sent_at: at.toISOString(), claim_id: null })
+    .where('claim_id', '=', claimId).where('id', 'in', ids).execute()
 }
 
-/** A send that failed: the notification is free for the next round, of any instance. */
-export async function releaseClaim(db: Db, id: number): Promise<void> {
-  await db.updateTable('outbox').set({ claimed_until: null }).where('id', '=', id).execute()
+/** A failed send: the row waits until `at` for its next attempt, if the claim still holds it. */
+export async function retryLater(db: Db, claimId: string, notification: Notification, at: Date): Promise<void> {
+  await db.updateTable('outbox').set({ attempts: notification.attempts + 1, next_attempt_at: at.toISOString(), claim_id: null })
+    .where('id', '=', notification.id).where('claim_id', '=', claimId).execute()
 }
 
-export async function markSent(db: Db, id: number, at: Date): Promise<void> {
-  await db.updateTable('outbox').set({ sent_at: at.toISOString() }).where('id', '=', id).execute()
+/** A row that will not be sent: out of attempts, or its next one would come after the bet's start. */
+export async function dropNotification(db: Db, claimId: string, id: number): Promise<void> {
+  await db.deleteFrom('outbox').where('id', '=', id).where('claim_id', '=', claimId).execute()
 }
 
-/** Drops what was queued before `before`, sent or not: the `none` sender leaves everything queued. */
-export async function expireNotifications(db: Db, before: Date): Promise<void> {
+/**
+ * Drops what was queued before `before`, sent or not (the `none` sender leaves everything queued), and every unsent
+ * row whose bet has started.
+ */
+export async function expireNotifications(db: Db, before: Date, now: Date): Promise<void> {
   await db.deleteFrom('outbox').where('created_at', '<', before.toISOString()).execute()
+  await db.deleteFrom('outbox').where('sent_at', 'is', null).where('starts_at', '<=', now.toISOString()).execute()
 }

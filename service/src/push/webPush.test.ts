@@ -1,14 +1,16 @@
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto'
-import { type IncomingMessage, type Server, createServer } from 'node:http'
+import type { IncomingMessage } from 'node:http'
+import { type Server, createServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { generateVAPIDKeys } from 'web-push'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import type { WebPushSubscription } from '../../../contract/webPush'
 import { adminApp, cookieOf, signIn } from '../admin/adminTestSupport'
 import { browserIdentity, createTipster, fixtureOf, postJson, testDatabase } from '../testSupport'
 import type { Db } from '../store/schema'
 import { insertUserRows, setWebPush } from '../store/users'
 import { startOutboxDrain } from './drain'
+import { queueNotifications } from './outbox'
 import { sendWebPush, webPushSender } from './webPush'
 
 const vapidKeys = generateVAPIDKeys()
@@ -68,11 +70,13 @@ let server: Server
 let origin = ''
 let received: Received[] = []
 let answers: { status: number; headers?: Record<string, string> }[] = []
+// The fake push service is on loopback: only a host the operators allow may be there.
+const hosts = ['localhost']
 
 beforeEach(async () => {
   received = []
   answers = []
-  server = createServer((request, response) => {
+  server = createServer(inject('fakeTls'), (request, response) => {
     const chunks: Buffer[] = []
     request.on('data', (chunk: Buffer) => chunks.push(chunk))
     request.on('end', () => {
@@ -82,25 +86,30 @@ beforeEach(async () => {
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  origin = `https://localhost:${(server.address() as AddressInfo).port}`
 })
 
-afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())))
+afterEach(() => new Promise<void>((resolve) => {
+  server.closeAllConnections()
+  server.close(() => resolve())
+}))
 
-// The sender is handed the subscription as stored; https is the route's rule, so a loopback endpoint can stand in.
-function subscriptionOf(browser: ReturnType<typeof browserKeys>, path = '/push/abc'): WebPushSubscription {
-  return { endpoint: `${origin}${path}`, keys: { p256dh: browser.ecdh.getPublicKey('base64url'), auth: browser.auth.toString('base64url') } }
+function subscriptionOf(browser: ReturnType<typeof browserKeys>, path = '/push/abc', at = origin): WebPushSubscription {
+  return { endpoint: `${at}${path}`, keys: { p256dh: browser.ecdh.getPublicKey('base64url'), auth: browser.auth.toString('base64url') } }
 }
 
+const message = (tip = { title: 't', body: 'b' }) => ({ tip, topic: 'bet-7', ttlSeconds: 5400 })
+
 describe('the webpush sender', () => {
-  it('sends a body only the subscribed browser can read, signed for the push service, with a TTL', async () => {
+  it('sends a body only the subscribed browser can read, signed for the push service, urgent, collapsing by bet, until the start', async () => {
     const browser = browserKeys()
     const tip = { title: 'New tip from Ana', body: 'Nadal wins @ 1.85' }
-    expect(await sendWebPush(subscriptionOf(browser), tip, vapid)).toEqual({ kind: 'sent' })
+    expect(await sendWebPush(subscriptionOf(browser), message(tip), vapid, hosts)).toEqual({ kind: 'sent' })
     const request = received[0]!
     expect(request.path).toBe('/push/abc')
-    expect(request.headers).toMatchObject({ 'content-encoding': 'aes128gcm', 'content-type': 'application/octet-stream' })
-    expect(Number(request.headers.ttl)).toBeGreaterThan(0)
+    expect(request.headers).toMatchObject({
+      'content-encoding': 'aes128gcm', 'content-type': 'application/octet-stream', ttl: '5400', urgency: 'high', topic: 'bet-7',
+    })
     vapidClaims(request.headers.authorization, origin)
     expect(JSON.parse(decrypt(request.body, browser))).toEqual(tip)
     // Another browser's keys cannot open it.
@@ -111,17 +120,41 @@ describe('the webpush sender', () => {
     [201, {}, { kind: 'sent' }],
     [404, {}, { kind: 'gone' }],
     [410, {}, { kind: 'gone' }],
-    [429, { 'Retry-After': '120' }, { kind: 'retry', afterSeconds: 120 }],
-    [503, {}, { kind: 'retry' }],
+    [429, { 'Retry-After': '120' }, { kind: 'retry', reason: 'the push service answered 429', afterSeconds: 120 }],
+    [503, {}, { kind: 'retry', reason: 'the push service answered 503' }],
+    // A failure, which names the status and never the endpoint.
+    [400, {}, { kind: 'retry', reason: 'the push service answered 400' }],
   ])('reads an answer %i as %j', async (status, headers, outcome) => {
     answers.push({ status, headers })
-    expect(await sendWebPush(subscriptionOf(browserKeys()), { title: 't', body: 'b' }, vapid)).toEqual(outcome)
+    expect(await sendWebPush(subscriptionOf(browserKeys(), '/push/secret-id'), message(), vapid, hosts)).toEqual(outcome)
+  })
+})
+
+describe('the webpush sender and internal addresses', () => {
+  it.each([
+    ['an IP address', 'https://127.0.0.1:1/p'],
+    ['a decimal IP address', 'https://2130706433/p'],
+    ['an IPv6 address', 'https://[::1]/p'],
+    ['a user name and password', 'https://user:pw@localhost/p'],
+    ['plain http', 'http://localhost/p'],
+  ])('refuses %s without a request, and drops the subscription', async (_case, endpoint) => {
+    const subscription = { ...subscriptionOf(browserKeys()), endpoint }
+    expect(await sendWebPush(subscription, message(), vapid, hosts)).toEqual({ kind: 'gone' })
+    expect(received).toEqual([])
   })
 
-  it('throws on any other answer, naming its status and never the endpoint', async () => {
-    answers.push({ status: 400 })
-    await expect(sendWebPush(subscriptionOf(browserKeys(), '/push/secret-id'), { title: 't', body: 'b' }, vapid))
-      .rejects.toThrow(/^the push service answered 400$/)
+  it('refuses a host that resolves to a loopback address unless the operators allow it', async () => {
+    expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid)).toEqual({ kind: 'gone' })
+    expect(received).toEqual([])
+    expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid, ['other.example.org'])).toEqual({ kind: 'gone' })
+    expect(received).toEqual([])
+  })
+
+  it('follows no redirect and counts it as a failure', async () => {
+    answers.push({ status: 302, headers: { location: 'http://169.254.169.254/latest/meta-data/' } })
+    expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid, hosts))
+      .toEqual({ kind: 'retry', reason: 'the push service answered 302' })
+    expect(received).toHaveLength(1)
   })
 })
 
@@ -145,29 +178,29 @@ describe('the outbox drain with the webpush sender', () => {
     }])
   }
 
-  async function postTip(): Promise<void> {
-    await db.insertInto('outbox_jobs').values({
-      bet_id: 1, tipster_id: 1, title: 'New tip from Ana', body: 'Nadal wins @ 1.85', created_at: clock.toISOString(), after_key: '',
-    }).execute()
+  const starts = '2025-03-12T12:00:00.000Z'
+  async function postTip(betId = 1, tip = 'Nadal wins'): Promise<void> {
+    await queueNotifications(db, { betId, tipsterId: 1, tipsterName: 'Ana', title: tip, odd: 1.85, startsAt: new Date(starts) }, clock)
   }
 
-  const outbox = () => db.selectFrom('outbox').select(['device_key', 'channel', 'sent_at', 'attempts', 'claimed_until']).orderBy('id').execute()
-  const settings = { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24, leaseSeconds: 60 }
+  const outbox = () => db.selectFrom('outbox').select(['device_key', 'channel', 'sent_at', 'attempts', 'next_attempt_at']).orderBy('id').execute()
+  const settings = { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24, leaseSeconds: 60, maxAttempts: 8 }
 
-  it('sends browsers through Web Push and leaves the phone shell\'s rows to its own sender', async () => {
+  it('sends browsers through Web Push and leaves the phones\' rows to their senders', async () => {
     const browser = browserKeys()
     await subscribe('anon:browser', subscriptionOf(browser))
     await subscribe('device:phone', null, 'shell-token')
     await subscribe('anon:no-push', null)
     await postTip()
-    const drain = startOutboxDrain(db, webPushSender(vapid), settings, undefined, now)
+    const drain = startOutboxDrain(db, webPushSender(vapid, hosts, now), settings, undefined, now)
     await vi.waitFor(async () => expect((await outbox()).filter((row) => row.sent_at !== null)).toHaveLength(1))
     await drain.stop()
     expect(await outbox()).toEqual([
       expect.objectContaining({ device_key: 'anon:browser', channel: 'webpush', sent_at: clock.toISOString() }),
-      expect.objectContaining({ device_key: 'device:phone', channel: 'shell', sent_at: null }),
+      expect.objectContaining({ device_key: 'device:phone', channel: 'apns', sent_at: null }),
     ])
     expect(received).toHaveLength(1)
+    expect(received[0]!.headers).toMatchObject({ ttl: String(2 * 3600), topic: 'bet-1' })
     expect(JSON.parse(decrypt(received[0]!.body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
   })
 
@@ -175,8 +208,8 @@ describe('the outbox drain with the webpush sender', () => {
     await subscribe('anon:browser', subscriptionOf(browserKeys()))
     await postTip()
     answers.push({ status: 429, headers: { 'Retry-After': '60' } }, { status: 201 })
-    const drain = startOutboxDrain(db, webPushSender(vapid), settings, undefined, now)
-    await vi.waitFor(async () => expect(await outbox()).toEqual([expect.objectContaining({ attempts: 1, claimed_until: '2025-03-12T10:01:00.000Z' })]))
+    const drain = startOutboxDrain(db, webPushSender(vapid, hosts, now), settings, undefined, now)
+    await vi.waitFor(async () => expect(await outbox()).toEqual([expect.objectContaining({ attempts: 1, next_attempt_at: '2025-03-12T10:01:00.000Z' })]))
     // Not before its time, however many rounds pass.
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(received).toHaveLength(1)
@@ -185,9 +218,7 @@ describe('the outbox drain with the webpush sender', () => {
     expect(received).toHaveLength(2)
 
     answers.push({ status: 410 })
-    await db.insertInto('outbox_jobs').values({
-      bet_id: 2, tipster_id: 1, title: 'New tip from Ana', body: 'Ruud wins @ 2', created_at: clock.toISOString(), after_key: '',
-    }).execute()
+    await postTip(2, 'Ruud wins')
     await vi.waitFor(async () => {
       const user = await db.selectFrom('users').select('web_push').where('key', '=', 'anon:browser').executeTakeFirstOrThrow()
       expect(user.web_push).toBeNull()
@@ -202,7 +233,8 @@ describe('a bet posted in the console', () => {
   it('reaches the subscribed browser\'s push service, encrypted for it', async () => {
     const app = await adminApp({
       seed: fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]), now: () => new Date('2025-03-12T10:00:00Z'),
-      pushSender: webPushSender(vapid), outbox: { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24 * 365 * 10, leaseSeconds: 60 },
+      pushSender: webPushSender(vapid, hosts, () => new Date('2025-03-12T10:00:00Z')),
+      outbox: { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24 * 365 * 10, leaseSeconds: 60, maxAttempts: 8 },
     })
     const cookie = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
     await postJson(app, 'User', { user: { ...browserIdentity, TipstersFollow: '1' } }, { headers: { cookie } })

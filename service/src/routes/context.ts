@@ -17,4 +17,6 @@ export interface ServiceContext {
   anonymousIds: AnonymousIds
   /** The VAPID public key, while the webpush sender runs. */
   webPushPublicKey?: string
+  /** The push services that Web Push subscriptions may name; any public one when absent. */
+  webPushHosts?: readonly string[]
 }

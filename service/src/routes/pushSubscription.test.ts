@@ -83,6 +83,42 @@ const offCurve = `${good.keys.p256dh.slice(0, 60)}${good.keys.p256dh[60] === 'A'
     expect(await storedWebPush(app, 'device:phone-1')).toBeNull()
   })
 
+  it.each([
+    ['an IP address', 'https://127.0.0.1/send/abc'],
+    ['a decimal IP address', 'https://2130706433/send/abc'],
+    ['a hexadecimal IP address', 'https://0x7f000001/send/abc'],
+    ['an IPv6 address', 'https://[::ffff:169.254.169.254]/send/abc'],
+    ['a user name and password', 'https://user:secret@push.example.org/send/abc'],
+  ])('refuses an endpoint with %s with a 400', async (_case, endpoint) => {
+    const app = await testApp()
+    await postJson(app, 'User', { user: identity('phone-1') })
+    const reply = await postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: subscription(endpoint) })
+    expect(reply.statusCode).toBe(400)
+    expect(await storedWebPush(app, 'device:phone-1')).toBeNull()
+  })
+
+  it('takes only the push services allowed, when some are', async () => {
+    const app = await testApp({ webPushHosts: ['push.example.org'] })
+    await postJson(app, 'User', { user: identity('phone-1') })
+    const post = (endpoint: string) => postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: subscription(endpoint) })
+    expect((await post('https://evil-push.example.org.attacker.net/send/abc')).statusCode).toBe(400)
+    expect((await post('https://eu.push.example.org/send/abc')).statusCode).toBe(200)
+  })
+
+  it('drops what was queued for a subscription once it is removed', async () => {
+    const app = await testApp()
+    await postJson(app, 'User', { user: identity('phone-1') })
+    const posted = subscription()
+    await postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: posted })
+    const at = '2025-03-12T10:00:00.000Z'
+    await app.db.insertInto('outbox').values({
+      device_key: 'device:phone-1', push_token: JSON.stringify({ endpoint: posted.endpoint, keys: posted.keys }), channel: 'webpush', bet_id: 1,
+      title: 't', body: 'b', created_at: at, next_attempt_at: at, starts_at: '2025-03-12T20:00:00.000Z', sent_at: null,
+    }).execute()
+    await postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: null })
+    expect(await app.db.selectFrom('outbox').select('id').execute()).toEqual([])
+  })
+
   it('refuses a body over 2 KB with a 413', async () => {
     const app = await testApp()
     await postJson(app, 'User', { user: identity('phone-1') })

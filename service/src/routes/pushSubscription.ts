@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { type Static, Type } from 'typebox'
 import type { WebPushSubscription } from '../../../contract/webPush'
 import { BadRequestError, NotFoundError } from '../errors'
+import { endpointProblem } from '../push/webPushEndpoints'
 import { setWebPush } from '../store/users'
 import type { ServiceContext } from './context'
 
@@ -30,7 +31,10 @@ export const pushSubscriptionBody = Type.Object({
 const unpadded = (text: string) => text.replace(/=+$/, '')
 
 /** The browser's key must be a point of the curve, or every send to it would fail. */
-function checkedSubscription(posted: Static<typeof subscriptionSchema>): WebPushSubscription {
+function checkedSubscription(posted: Static<typeof subscriptionSchema>, hosts: readonly string[] | undefined): WebPushSubscription {
+  // The address is called later, from inside the service's network.
+  const problem = endpointProblem(posted.endpoint, hosts)
+  if (problem) throw new BadRequestError(`Subscription.endpoint ${problem}`)
   const point = Buffer.from(unpadded(posted.keys.p256dh), 'base64url')
   try {
     if (point[0] !== 4) throw new Error('not an uncompressed point')
@@ -57,7 +61,7 @@ export async function pushSubscriptionRoutes(fastify: FastifyInstance, context: 
     schema: { body: pushSubscriptionBody, response: { 200: Type.Object({ Subscribed: Type.Boolean() }) } },
   }, async (request) => {
     const { DeviceId, Subscription } = request.body
-    const subscription = Subscription && JSON.stringify(checkedSubscription(Subscription))
+    const subscription = Subscription && JSON.stringify(checkedSubscription(Subscription, context.webPushHosts))
     const key = context.anonymousIds.callerKey(request, DeviceId)
     if (!key || !(await setWebPush(context.db, key, subscription))) throw new NotFoundError('No record for this device or browser; post User first')
     return { Subscribed: subscription !== null }

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defaultBetBounds } from '../../../contract/betBounds'
 import { createBet } from '../admin/betActions'
 import { figuresOf } from '../admin/figures'
-import { forgetSubscription, queueNextBatch } from '../push/outbox'
+import { queueNextBatch } from '../push/outbox'
 import { loadFixture } from '../seed/fixture'
 import { browserIdentity, createTipster, fixtureOf, identity, testDatabase } from '../testSupport'
 import { fillFollows } from './migrations'
 import type { Db } from './schema'
-import { insertUserRows, setWebPush, upsertUser } from './users'
+import { forgetToken, insertUserRows, setWebPush, upsertUser } from './users'
 
 let db: Db | undefined
 afterEach(async () => {
@@ -96,11 +96,11 @@ describe('the follows of each user', () => {
     const queued = await db.selectFrom('outbox').select(['id', 'device_key', 'push_token', 'channel', 'attempts', 'bet_id', 'title', 'body'])
       .orderBy('device_key').execute()
     expect(queued.map((row) => [row.device_key, row.channel, row.push_token])).toEqual([
-      ['anon:c', 'webpush', subscription], ['device:phone', 'shell', 'token-123'],
+      ['anon:c', 'webpush', subscription], ['device:phone', 'apns', 'token-123'],
     ])
 
     const [webPushRow] = queued
-    await forgetSubscription(db, { ...webPushRow!, deviceKey: webPushRow!.device_key, pushToken: webPushRow!.push_token, betId: webPushRow!.bet_id })
+    await forgetToken(db, webPushRow!.device_key, 'webpush', webPushRow!.push_token)
     expect(await reach()).toEqual([1, 0, 2])
     // A phone that also subscribed in a browser is reached through Web Push, once.
     await setWebPush(db, 'device:phone', subscription)

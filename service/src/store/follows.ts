@@ -1,4 +1,5 @@
-import type { Db, FollowsTable } from './schema'
+import { type SqlBool, sql } from 'kysely'
+import type { Db, FollowsTable, PushChannel } from './schema'
 
 /** Pieces of a TipstersFollow text ('3;12') that are not tipster ids are skipped. */
 export function followedIds(tipstersFollow: string | undefined): number[] {
@@ -13,13 +14,38 @@ export interface FollowingUser {
   key: string
   tipsters_follow: string
   imei: string
+  platform_id?: string
   web_push?: string | null
+  push_token?: string | null
 }
 
-/** The follows rows a user row stands for: reachable through the shell's push token or a browser's subscription. */
+export const android = 'Android'
+
+/**
+ * How a device is reached: a browser that subscribed through Web Push, an Android device that posted its token
+ * through FCM, any other device whose Imei is a token through APNs. `channelSql` is the same rule over the users table.
+ */
+export function channelOf(user: FollowingUser): PushChannel | undefined {
+  if (user.web_push != null) return 'webpush'
+  if (user.platform_id === android && user.push_token != null) return 'fcm'
+  return noPushToken.includes(user.imei) ? undefined : 'apns'
+}
+
+const users = (column: string) => sql.ref(`users.${column}`)
+const isAndroidWithToken = sql<SqlBool>`${users('platform_id')} = ${sql.lit(android)} and ${users('push_token')} is not null`
+
+export const channelSql = sql<PushChannel | null>`case when ${users('web_push')} is not null then ${sql.lit('webpush')}
+  when ${isAndroidWithToken} then ${sql.lit('fcm')}
+  when ${users('imei')} not in (${sql.join(noPushToken.map((text) => sql.lit(text)))}) then ${sql.lit('apns')} end`
+
+/** The token of the channel `channelSql` chose. */
+export const channelTokenSql = sql<string>`case when ${users('web_push')} is not null then ${users('web_push')}
+  when ${isAndroidWithToken} then ${users('push_token')} else ${users('imei')} end`
+
+/** The follows rows a user row stands for: reachable when some channel reaches it. */
 export function followsOf(user: FollowingUser): FollowsTable[] {
   const web_push = user.web_push == null ? 0 : 1
-  const reachable = web_push === 1 || !noPushToken.includes(user.imei) ? 1 : 0
+  const reachable = channelOf(user) === undefined ? 0 : 1
   return followedIds(user.tipsters_follow).map((tipster_id) => ({ user_key: user.key, tipster_id, reachable, web_push }))
 }
 

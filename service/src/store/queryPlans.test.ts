@@ -5,7 +5,7 @@ import { createBet, settleBet } from '../admin/betActions'
 import { trailOf } from '../admin/audit'
 import { figuresOf } from '../admin/figures'
 import { monthRange, seasonRange, weekRange } from '../calendar'
-import { claimNotifications, expireNotifications, forgetSubscription, markSent, queueNextBatch } from '../push/outbox'
+import { claimNotifications, expireNotifications, markSent, queueNextBatch, renewClaim, retryLater } from '../push/outbox'
 import { loadFixture } from '../seed/fixture'
 import { createTipster, fixtureOf, freshPostgres, identity, onPostgres } from '../testSupport'
 import { listAdminBets, pendingBetsOf, settledBets } from './bets'
@@ -16,7 +16,7 @@ import { captureQueries, planOf, scansLargeTable } from './queryPlans'
 import { countEvent, dropClosedWindows } from './rateWindows'
 import type { Db } from './schema'
 import { findTipster, listTipsters } from './tipsters'
-import { findPushToken, setWebPush, upsertUser } from './users'
+import { findPushToken, forgetToken, setPushToken, setWebPush, upsertUser } from './users'
 
 const timeZone = 'Europe/Paris'
 const now = () => new Date('2025-03-12T10:00:00Z')
@@ -67,10 +67,15 @@ const operations: [string, (traced: Db) => Promise<unknown>][] = [
   }],
   ['the outbox', async (traced) => {
     await queueNextBatch(traced, 500)
-    const [first, ...others] = await claimNotifications(traced, 100, ['shell', 'webpush'], now(), 60_000)
-    await forgetSubscription(traced, first!)
-    for (const queued of others) await markSent(traced, queued.id, now())
-    await expireNotifications(traced, now())
+    const claim = await claimNotifications(traced, 100, ['apns', 'fcm', 'webpush'], now(), 60_000)
+    const [first, second, ...others] = claim.notifications
+    await forgetToken(traced, first!.deviceKey, first!.channel, first!.pushToken)
+    await renewClaim(traced, claim, now(), 60_000)
+    await retryLater(traced, claim.id, second!, now())
+    await markSent(traced, claim.id, others.map((queued) => queued.id), now())
+    await expireNotifications(traced, now(), now())
+    await setPushToken(traced, 'device:a', 'fcm-token')
+    await setPushToken(traced, 'device:b', 'fcm-token')
   }],
   ['the console\'s figures', (traced) => figuresOf(traced, { now, timeZone, seasonStart: '08-01' })],
 ]

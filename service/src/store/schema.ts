@@ -23,6 +23,8 @@ export interface UsersTable {
   updated_at: string
   /** The browser's Web Push subscription as JSON ({ endpoint, keys }), or null. Never logged. */
   web_push: string | null
+  /** The registration token posted through PushToken (Android), or null. Never logged. */
+  push_token: string | null
 }
 
 export interface TipstersTable {
@@ -101,22 +103,26 @@ export interface OutboxTable {
   id: Generated<number>
   /** The user's key: 'device:' + DeviceId or 'anon:' + cookie id. */
   device_key: string
-  /** The shell's push token (the user's Imei, never a placeholder) or the browser's subscription JSON. Never logged. */
+  /** The APNs device token, the FCM registration token or the browser's subscription JSON. Never logged. */
   push_token: string
-  /** Who carries it: the phone shell's own sender, or Web Push. */
-  channel: ColumnType<PushChannel, PushChannel | undefined, PushChannel>
+  channel: PushChannel
   bet_id: number
+  /** In the device's language. */
   title: string
   body: string
   created_at: string
   sent_at: string | null
-  /** Until then, the instance that claimed it is sending it, or the push service asked to wait. */
-  claimed_until: string | null
-  /** Sends the push service asked to wait after (429, 5xx). */
+  /** When the row may be claimed: at once when queued, the end of the lease while claimed, later after a failure. */
+  next_attempt_at: string
+  /** The claim that holds it; only that claim may record its outcome. */
+  claim_id: string | null
+  /** The bet's start: an unsent row ends there. */
+  starts_at: string
+  /** Failed sends so far. */
   attempts: ColumnType<number, number | undefined, number>
 }
 
-export const pushChannels = ['shell', 'webpush'] as const
+export const pushChannels = ['apns', 'fcm', 'webpush'] as const
 export type PushChannel = (typeof pushChannels)[number]
 
 /** Facts about the database itself: 'seeded_at', 'started_at'. */
@@ -129,9 +135,13 @@ export interface MetaTable {
 export interface OutboxJobsTable {
   bet_id: number
   tipster_id: number
+  /** English; `texts` holds every language's. */
   title: string
   body: string
+  /** JSON: { [language]: { title, body } }. */
+  texts: string
   created_at: string
+  starts_at: string
   after_key: string
 }
 

@@ -1,7 +1,7 @@
-import { type ExpressionBuilder, type Insertable, type SqlBool, sql } from 'kysely'
-import { countFollows, countLanguages, followsOf, syncFollows } from './follows'
+import { type ExpressionBuilder, type Insertable, sql } from 'kysely'
+import { countFollows, countLanguages, followsOf, noPushToken, syncFollows } from './follows'
 import { type Choices, type Identity, type IdentityField, type UserRecord, identityColumns, identityRow, toUserRecord } from './records'
-import type { Database, Db, UsersTable } from './schema'
+import type { Database, Db, PushChannel, UsersTable } from './schema'
 import { compiledOnce } from './statementCache'
 
 const newDeviceChoices: Choices = { Langue: '?', TipstersFollow: '' }
@@ -64,6 +64,7 @@ const refreshedRows = compiledOnce((db, key: string, langue: string | null, foll
     .set({ ...Object.fromEntries(identityColumnList.map((column, index) => [column, identity[index]!])), updated_at: updatedAt })
     .where(choicesKept(key, langue, follows))
     .where('imei', '=', identity[identityColumnList.indexOf('imei')]!)
+    .where('platform_id', '=', identity[identityColumnList.indexOf('platform_id')]!)
     .returning(['langue', 'tipsters_follow']))
 
 /**
@@ -102,28 +103,55 @@ export async function insertUserRows(db: Db, rows: readonly Insertable<UsersTabl
 }
 
 /** What the follows of a user are made from. */
-export const followingColumns = ['key', 'tipsters_follow', 'imei', 'web_push'] as const
-
-/** Whether the user's browser subscribed to Web Push; such a user is reached that way, whatever its Imei. */
-export function subscribedToWebPush() {
-  return sql<SqlBool>`${sql.ref('users.web_push')} is not null`
-}
+export const followingColumns = ['key', 'tipsters_follow', 'imei', 'platform_id', 'web_push', 'push_token'] as const
 
 /**
- * Stores the browser's Web Push subscription on its user's record, or removes it (null). Any other record still holding
- * the same subscription (a browser whose cookie was cleared) loses it, so one browser is notified once. Whether the
- * user has a record.
+ * Drops the device's unsent rows of a channel whose token is not `kept`: in the transaction that removed or replaced
+ * the token, so that nothing queued for it is sent afterwards.
  */
-export async function setWebPush(db: Db, key: string, subscription: string | null): Promise<boolean> {
+async function dropUnsentRows(trx: Db, keys: readonly string[], channels: readonly PushChannel[], kept: string | null): Promise<void> {
+  if (keys.length === 0) return
+  let rows = trx.deleteFrom('outbox').where('sent_at', 'is', null).where('device_key', 'in', keys).where('channel', 'in', channels)
+  if (kept !== null) rows = rows.where('push_token', '!=', kept)
+  await rows.execute()
+}
+
+type TokenColumn = 'web_push' | 'push_token'
+
+/**
+ * Stores a token of the device's record, or removes it (null). Any other record still holding the same token (a
+ * browser whose cookie was cleared, a phone whose app was reinstalled) loses it, so one device is notified once. The
+ * rows queued for a token that is gone go with it. Whether the device has a record.
+ */
+async function setToken(db: Db, column: TokenColumn, channels: readonly PushChannel[], key: string, token: string | null): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // The caller's record first: a caller without one changes nothing, not even the other records.
-    const updated = await trx.updateTable('users').set({ web_push: subscription }).where('key', '=', key)
+    const updated = await trx.updateTable('users').set({ [column]: token }).where('key', '=', key)
       .returning(followingColumns).executeTakeFirst()
     if (!updated) return false
-    const others = subscription === null ? [] : await trx.updateTable('users').set({ web_push: null })
-      .where('web_push', '=', subscription).where('key', '!=', key).returning(followingColumns).execute()
+    const others = token === null ? [] : await trx.updateTable('users').set({ [column]: null })
+      .where(column, '=', token).where('key', '!=', key).returning(followingColumns).execute()
     // In key order, as every writer of the counts.
     for (const user of [updated, ...others].sort((a, b) => (a.key < b.key ? -1 : 1))) await syncFollows(trx, user)
+    await dropUnsentRows(trx, [key], channels, token)
+    await dropUnsentRows(trx, others.map((user) => user.key), channels, null)
     return true
+  })
+}
+
+/** The browser's Web Push subscription (its JSON), or null to remove it. */
+export const setWebPush = (db: Db, key: string, subscription: string | null) => setToken(db, 'web_push', ['webpush'], key, subscription)
+
+/** The registration token posted through PushToken, or null to remove it. */
+export const setPushToken = (db: Db, key: string, token: string | null) => setToken(db, 'push_token', ['fcm'], key, token)
+
+/** A token the platform refused: the device loses it, with the rows queued for it, until it posts another. */
+export async function forgetToken(db: Db, key: string, channel: PushChannel, token: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const [column, removed] = channel === 'webpush' ? ['web_push', null] as const : channel === 'fcm' ? ['push_token', null] as const : ['imei', noPushToken[1]!] as const
+    const user = await trx.updateTable('users').set({ [column]: removed }).where('key', '=', key).where(column, '=', token)
+      .returning(followingColumns).executeTakeFirst()
+    if (user) await syncFollows(trx, user)
+    await trx.deleteFrom('outbox').where('sent_at', 'is', null).where('device_key', '=', key).where('push_token', '=', token).execute()
   })
 }
