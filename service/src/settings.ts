@@ -210,7 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     timeZone: timeZoneOf(nonEmpty(env.QUOTAVO_TZ) ?? 'Europe/Paris'),
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),
     corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
-    staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'app/dist')),
+    staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'dist/app')),
     adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
     pushSender,
     ...(pushSender.includes('webpush') && { vapid: vapidOf(env, pushSender) }),
