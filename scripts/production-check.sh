@@ -7,8 +7,14 @@ repo=$(cd "$(dirname "$0")/.." && pwd)
 commit=$(git -C "$repo" rev-parse HEAD)
 work=$(mktemp -d)
 server=
+# npm start runs in a process group of its own, stopped as a supervisor would stop it.
+stop_server() {
+  kill -TERM -- "-$server" 2>/dev/null || true
+  while kill -0 -- "-$server" 2>/dev/null; do sleep 0.1; done
+  server=
+}
 cleanup() {
-  if [ -n "$server" ]; then kill "$server" 2>/dev/null || true; wait "$server" 2>/dev/null || true; fi
+  if [ -n "$server" ]; then stop_server; fi
   rm -rf "$work"
 }
 trap cleanup EXIT
@@ -27,7 +33,7 @@ touch app/src/main.ts service/src/server.ts
 port=$(node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })")
 export PORT=$port QUOTAVO_DB="$work/var/quotavo.db" QUOTAVO_LOG_KEY_FILE="$work/var/log-key.pem" QUOTAVO_LOG_HEADS="$work/var/heads"
 base="http://127.0.0.1:$port"
-npm start > "$work/start.log" 2>&1 &
+setsid npm start > "$work/start.log" 2>&1 &
 server=$!
 for _ in $(seq 1 100); do
   curl -fs "$base/health/ready" > /dev/null && break
@@ -40,7 +46,7 @@ if grep -q 'Building' "$work/start.log"; then echo "npm start built in a product
 
 npm run log:verify -- "$base/quotavo/app/quotavo.svc/"
 npm run db:backup -- "$work/backup.db"
-kill "$server"; wait "$server" || true; server=
+stop_server
 npm run db:restore -- "$work/backup.db"
 cat > "$work/fixture.json" <<'JSON'
 { "tipsters": [{ "Id": 1, "Name": "Solo" }], "bets": [],
