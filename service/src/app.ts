@@ -1,12 +1,14 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyCors from '@fastify/cors'
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
 import { healthRoutes } from './health'
+import { requestIdOf } from './logging'
+import { measureOutbox, measureRequests } from './metrics'
 import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
 import { logRoutes } from './publicLog/logRoutes'
@@ -46,6 +48,8 @@ export interface AppOptions {
   staticDir?: string
   now?: () => Date
   logger?: FastifyServerOptions['logger']
+  /** In place of `logger`: the process's own logger, which start-up lines share. */
+  loggerInstance?: FastifyBaseLogger
   /** Messages allowed per minute from one client address. */
   messageRateLimit?: number
   /** The operators' secret; while unset or empty, nothing is served under /admin. */
@@ -79,7 +83,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const betBounds = options.betBounds ?? defaultBetBounds
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
+    genReqId: requestIdOf,
     // One line per request at debug only (errors are logged by the error handler at every level).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
@@ -97,6 +102,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   addReplyHooks(app)
+  measureRequests(app)
+  measureOutbox(app)
   addReplyEncoding(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)

@@ -1,5 +1,8 @@
 import cluster from 'node:cluster'
+import type { Logger } from 'pino'
 import { buildApp } from './app'
+import { serviceLogger } from './logging'
+import { collectProcessMetrics, serveMetrics } from './metrics'
 import { SettingsError, type Settings, readSettings } from './settings'
 import { stopCleanlyOnSignals } from './shutdown'
 import { UnusableDatabaseError } from './store/database'
@@ -11,28 +14,34 @@ async function orExit<T>(work: () => Promise<T>): Promise<T> {
     return await work()
   } catch (error) {
     if (!(error instanceof SettingsError || error instanceof UnusableDatabaseError)) throw error
-    console.error(`Quotavo cannot start: ${error.message}`)
+    // On stderr, the settings' log level notwithstanding: the level may be what could not be read.
+    serviceLogger('fatal', 2).fatal(`Quotavo cannot start: ${error.message}`)
     process.exit(1)
   }
 }
 
-function announce(settings: Settings): void {
+function announce(settings: Settings, log: Logger): void {
   const workers = settings.workers > 1 ? ` with ${settings.workers} workers` : ''
-  console.log(`Quotavo is running at http://${settings.host}:${settings.port}/${workers}`)
-  if (settings.adminToken) console.log(`The operators' console is at http://${settings.host}:${settings.port}/admin/`)
+  log.info(`Quotavo is running at http://${settings.host}:${settings.port}/${workers}`)
+  if (settings.adminToken) log.info(`The operators' console is at http://${settings.host}:${settings.port}/admin/`)
+  if (settings.metricsPort) log.info(`Its metrics are at http://${settings.host}:${settings.metricsPort}/metrics`)
 }
 
 /** One process serving the port: the whole service, or one of the cluster's workers. */
-async function serve(settings: Settings): Promise<void> {
+async function serve(settings: Settings, log: Logger): Promise<void> {
+  if (settings.metricsPort) collectProcessMetrics()
   // The settings carry the admin token and the push sender; buildApp starts the outbox drain and stops it on close.
   const app = await orExit(() => buildApp({
     ...settings,
     // Request lines hold method, path and address only: no body, so no device id or push token.
-    logger: { level: settings.logLevel },
+    loggerInstance: log,
     shedLoad: true,
   }))
   await app.listen({ port: settings.port, host: settings.host })
-  if (cluster.isPrimary) announce(settings)
+  if (cluster.isPrimary) {
+    if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, false)
+    announce(settings, log)
+  }
 
   stopCleanlyOnSignals(app, settings.limits.shutdownGraceSeconds)
 }
@@ -41,7 +50,7 @@ async function serve(settings: Settings): Promise<void> {
  * The primary migrates and seeds once, then forks the workers, which share the port. A worker that dies is
  * replaced; one that cannot start stops them all, since the next would fail alike.
  */
-async function superviseWorkers(settings: Settings): Promise<void> {
+async function superviseWorkers(settings: Settings, log: Logger): Promise<void> {
   const db = await orExit(() => openServiceDatabase({
     ...settings, seedClock: { now: new Date(), timeZone: settings.timeZone, seasonStart: settings.seasonStart },
   }))
@@ -54,7 +63,7 @@ async function superviseWorkers(settings: Settings): Promise<void> {
     let started = false
     worker.on('listening', () => {
       started = true
-      if (++listening === settings.workers) announce(settings)
+      if (++listening === settings.workers) announce(settings, log)
     })
     worker.on('exit', (code, signal) => {
       if (stopping) return
@@ -64,11 +73,12 @@ async function superviseWorkers(settings: Settings): Promise<void> {
         process.exitCode = code || 1
         return
       }
-      console.error(`Quotavo worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+      log.error(`Quotavo worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
       fork()
     })
   }
   for (let i = 0; i < settings.workers; i += 1) fork()
+  if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, true)
 
   const stop = (signal: NodeJS.Signals) => {
     stopping = true
@@ -79,5 +89,6 @@ async function superviseWorkers(settings: Settings): Promise<void> {
 }
 
 const settings = await orExit(async () => readSettings(process.env))
-if (cluster.isPrimary && settings.workers > 1) await superviseWorkers(settings)
-else await serve(settings)
+const log = serviceLogger(settings.logLevel)
+if (cluster.isPrimary && settings.workers > 1) await superviseWorkers(settings, log)
+else await serve(settings, log)

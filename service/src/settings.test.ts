@@ -6,7 +6,7 @@ describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
     expect(readSettings({})).toEqual({
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/), postgres: undefined, workers: 1, seed: 'demo',
-      timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
+      timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/dist\/app$/),
       adminToken: undefined, pushSender: 'log', adminSessionHours: 8, trustProxy: false, limits: defaultLimits,
       outbox: { batchSize: 500, intervalMs: 1000, inFlight: 16, expiryHours: 24, leaseSeconds: 300 }, betBounds: { maxOdd: 1000, maxStake: 100 },
       logLevel: 'info',
@@ -24,7 +24,7 @@ describe('readSettings', () => {
       QUOTAVO_DATABASE_POOL: '25', QUOTAVO_WORKERS: '4',
       QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5', QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5', QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200', QUOTAVO_MAX_HEAP_MB: '512',
-      QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug',
+      QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_METRICS_PORT: '9100',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
       workers: 4, seed: 'none', timeZone: 'America/New_York',
@@ -35,7 +35,7 @@ describe('readSettings', () => {
         connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
         maxEventLoopDelayMs: 200, maxHeapMegabytes: 512, shutdownGraceSeconds: 30,
       },
-      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug',
+      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug', metricsPort: 9100,
     })
   })
 
@@ -100,6 +100,9 @@ describe('readSettings', () => {
     ['QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL', { QUOTAVO_DATABASE_URL: 'mysql://root:pw@db/q' }],
     ['QUOTAVO_DATABASE_POOL', { QUOTAVO_DATABASE_URL: 'postgres://db/q', QUOTAVO_DATABASE_POOL: '0' }],
     ['QUOTAVO_WORKERS', { QUOTAVO_WORKERS: 'two' }],
+    ['QUOTAVO_METRICS_PORT must be a port', { QUOTAVO_METRICS_PORT: '0' }],
+    ['QUOTAVO_METRICS_PORT must differ from PORT', { PORT: '9000', QUOTAVO_METRICS_PORT: '9000' }],
+    ['QUOTAVO_METRICS_PORT must differ from PORT', { QUOTAVO_METRICS_PORT: '8080' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
   })

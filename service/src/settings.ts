@@ -36,6 +36,8 @@ export interface Settings {
   betBounds: BetBounds
   /** At debug, one line per request; errors are logged at every level. */
   logLevel: LogLevel
+  /** Where the Prometheus metrics are served; off when absent. Never the public port. */
+  metricsPort?: number
 }
 
 const logLevels = ['error', 'warn', 'info', 'debug'] as const
@@ -187,6 +189,14 @@ function postgresOf(url: string | undefined, pool: string | undefined): Settings
   return { url, pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool ?? '10', 1000, true) }
 }
 
+function metricsPortOf(text: string | undefined, publicPort: string): Pick<Settings, 'metricsPort'> {
+  if (text === undefined) return {}
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new SettingsError(`QUOTAVO_METRICS_PORT must be a port number, not "${text}"`)
+  if (text === publicPort) throw new SettingsError('QUOTAVO_METRICS_PORT must differ from PORT: the metrics are not for the public')
+  return { metricsPort: port }
+}
+
 function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
@@ -229,5 +239,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
       maxStake: number('QUOTAVO_MAX_STAKE', defaultBetBounds.maxStake, 1e6),
     },
     logLevel: logLevelOf(nonEmpty(env.QUOTAVO_LOG_LEVEL) ?? 'info'),
+    ...metricsPortOf(nonEmpty(env.QUOTAVO_METRICS_PORT), nonEmpty(env.PORT) ?? '8080'),
   }
 }

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { TooManyRequestsError, UnauthorizedError } from '../errors'
+import { limiterRefusals } from '../metrics'
 import type { AdminContext } from './context'
 import { checkOrigin, sessionCookie } from './guard'
 import { sessionReply, signInBody, signedInReply } from './schemas'
@@ -27,6 +28,7 @@ export async function signInRoutes(fastify: FastifyInstance, context: AdminConte
     checkOrigin(request)
     const wait = await limiter.waitFor(request.ip)
     if (wait > 0) {
+      limiterRefusals.inc({ limiter: 'sign-in' })
       reply.header('Retry-After', String(wait))
       throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
     }

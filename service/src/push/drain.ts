@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
+import { pushSends } from '../metrics'
 import { databasePluginName } from '../store/databasePlugin'
 import type { Db } from '../store/schema'
 import {
@@ -49,10 +50,12 @@ export function startOutboxDrain(
     try {
       outcome = (await sender!.send(notification)) ?? { kind: 'sent' }
     } catch (error) {
+      pushSends.inc({ channel: notification.channel, outcome: 'failed' })
       log?.warn({ err: error, device: deviceTag(notification.deviceKey) }, `push sender ${sender!.name} failed; kept in the outbox`)
       await releaseClaim(db, notification.id)
       return
     }
+    pushSends.inc({ channel: notification.channel, outcome: outcome.kind })
     if (outcome.kind === 'sent') await markSent(db, notification.id, now())
     else if (outcome.kind === 'gone') await forgetSubscription(db, notification)
     else await retryLater(db, notification, new Date(now().getTime() + 1000 * (outcome.afterSeconds ?? backOffSeconds(notification.attempts))))

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { isValidEmail } from '../../../contract/emailPattern'
 import { BadRequestError, TooManyRequestsError } from '../errors'
+import { limiterRefusals } from '../metrics'
 import { insertMessage } from '../store/messages'
 import { windowCounter } from '../windowCounter'
 import type { ServiceContext } from './context'
@@ -14,6 +15,7 @@ export async function messageRoutes(fastify: FastifyInstance, context: ServiceCo
 
   app.post('/message', { schema: { body: messagePostBody, response: { 200: Type.Integer() } } }, async (request, reply) => {
     if ((await sent.add(request.ip)) > context.messageRateLimit) {
+      limiterRefusals.inc({ limiter: 'messages' })
       const wait = await sent.secondsLeft(request.ip)
       reply.header('Retry-After', String(wait))
       throw new TooManyRequestsError(`Too many messages; try again in ${wait} seconds`)

@@ -4,6 +4,7 @@ import { userRecord } from '../../../contract/schemas'
 import { type Choices, type Identity, identityFields } from '../store/records'
 import { findPushToken, freshUser, refreshUnchangedUser, upsertUser } from '../store/users'
 import { TooManyRequestsError } from '../errors'
+import { limiterRefusals } from '../metrics'
 import { anonymousId, giveAnonymousId, namesNoDevice } from './caller'
 import type { ServiceContext } from './context'
 import { newRecordLimiter } from './newRecordLimit'
@@ -45,6 +46,7 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
     if (knownToken === undefined) {
       const wait = await admitNewRecord(request.ip, anonymous)
       if (wait > 0) {
+        limiterRefusals.inc({ limiter: 'new-records' })
         reply.header('Retry-After', String(wait))
         throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)
       }

@@ -1,0 +1,80 @@
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { collectProcessMetrics, serveMetrics } from './metrics'
+import { api, capturedLog, postJson, testApp } from './testSupport'
+
+describe('metrics', () => {
+  let metricsUrl: string
+  let server: Awaited<ReturnType<typeof serveMetrics>>
+  beforeAll(async () => {
+    collectProcessMetrics()
+    server = await serveMetrics(0, '127.0.0.1', false)
+    metricsUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/metrics`
+  })
+  afterAll(() => new Promise((resolve) => server.close(resolve)))
+
+  /** The value of one series, 0 when it has none yet. */
+  async function series(name: string): Promise<number> {
+    const text = await (await fetch(metricsUrl)).text()
+    const line = text.split('\n').find((candidate) => candidate.startsWith(`${name} `))
+    return line ? Number(line.slice(name.length + 1)) : 0
+  }
+
+  it('counts reads from the cache and from the database, times each route, and serves the process figures', async () => {
+    const app = await testApp({ seed: 'demo' })
+    const route = '/quotavo/app/quotavo.svc/GetPronostiqueurs'
+    const timed = `quotavo_http_request_duration_seconds_count{route="${route}",method="GET",status="200"}`
+    const [hits, misses, count] = await Promise.all([series('quotavo_reply_cache_hits_total'), series('quotavo_reply_cache_misses_total'), series(timed)])
+
+    await app.inject(api('GetPronostiqueurs'))
+    await app.inject(api('GetPronostiqueurs'))
+    await app.inject('/no/such/page/12345')
+
+    expect(await series('quotavo_reply_cache_misses_total')).toBe(misses + 1)
+    expect(await series('quotavo_reply_cache_hits_total')).toBe(hits + 1)
+    expect(await series(timed)).toBe(count + 2)
+    const text = await (await fetch(metricsUrl)).text()
+    expect(text).toContain('route="unmatched",method="GET",status="404"')
+    expect(text).not.toContain('12345')
+    expect(text).toMatch(/^process_cpu_user_seconds_total \d/m)
+    expect(text).toMatch(/^nodejs_eventloop_lag_seconds \d/m)
+    expect(await series('quotavo_outbox_pending')).toBe(0)
+  })
+
+  it('counts each limiter refusal under its limiter', async () => {
+    const app = await testApp({ messageRateLimit: 1 })
+    const refusals = 'quotavo_limiter_refusals_total{limiter="messages"}'
+    const before = await series(refusals)
+    const message = { message: { DeviceId: 'phone-1', Etat: 'Envoye', TexteMessage: 'Hi', Mail: 'jane@example.com' } }
+    expect((await postJson(app, 'message', message)).statusCode).toBe(200)
+    expect((await postJson(app, 'message', message)).statusCode).toBe(429)
+    expect(await series(refusals)).toBe(before + 1)
+  })
+
+  it('are not served on the public port', async () => {
+    const app = await testApp()
+    expect((await app.inject('/metrics')).statusCode).toBe(404)
+  })
+})
+
+describe('request ids', () => {
+  it.each([
+    ['keeps a plain id of the caller', 'edge-7f3a:12.4', (id: string) => expect(id).toBe('edge-7f3a:12.4')],
+    ['replaces one that is not a plain token', 'x'.repeat(129), (id: string) => expect(id).toMatch(/^[0-9a-f-]{36}$/)],
+    ['makes one when none is given', undefined, (id: string) => expect(id).toMatch(/^[0-9a-f-]{36}$/)],
+  ])('%s, answers it and logs it on the request\'s lines', async (_case, given, check) => {
+    const log = capturedLog('debug')
+    const app = await testApp({ logger: log.logger })
+    const reply = await app.inject({ url: api('GetPronostiqueurs'), headers: given ? { 'x-request-id': given } : {} })
+    const id = String(reply.headers['x-request-id'])
+    check(id)
+    expect(log.lines().filter((line) => line.msg === 'request').map((line) => line.reqId)).toEqual([id])
+  })
+
+  it('are on error replies too, those the router refuses included', async () => {
+    const app = await testApp()
+    for (const url of [api('GetPronostiqueur/x'), '/%E0%A4%A']) {
+      expect((await app.inject({ url, headers: { 'x-request-id': 'trace-1' } })).headers['x-request-id']).toBe('trace-1')
+    }
+  })
+})
