@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes } from './admin/adminRoutes'
+import { describeApi } from './apiDocument'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound } from './errors'
@@ -105,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   measureRequests(app)
   measureOutbox(app)
   addReplyEncoding(app)
+  await describeApi(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins })

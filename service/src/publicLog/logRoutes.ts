@@ -1,6 +1,7 @@
 import type { KeyObject } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { failureReplies } from '../apiDocument'
 import { BadRequestError } from '../errors'
 import type { Db } from '../store/schema'
 import { rawPublicKey, signHead } from './head'
@@ -33,9 +34,9 @@ const hashes = Type.Array(Type.String())
 const replies = {
   key: { 200: Type.Object({ publicKey: Type.String() }) },
   head: { 200: Type.Object({ treeSize: Type.Integer(), rootHash: Type.String(), timestamp: Type.Integer(), signature: Type.String() }) },
-  entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }) },
-  proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }) },
-  consistency: { 200: Type.Object({ consistency: hashes }) },
+  entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }), ...failureReplies('badRequest') },
+  proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }), ...failureReplies('badRequest') },
+  consistency: { 200: Type.Object({ consistency: hashes }), ...failureReplies('badRequest') },
 }
 
 export async function logRoutes(app: FastifyInstance, context: LogContext): Promise<void> {

@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { failureReplies } from '../apiDocument'
 import { type PlayedAtRange, monthRange, seasonRange, weekRange } from '../calendar'
 import { NotFoundError } from '../errors'
 import { pendingBetsOf, settledBets } from '../store/bets'
@@ -31,7 +32,7 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
 
   function tipsterResults(path: string, name: string, makePeriod: (at: Date) => PlayedAtRange) {
     const period = perMinute(now, makePeriod)
-    app.get(path, { schema: { params: tipsterIdParams, response: betList } }, async (request, reply) => {
+    app.get(path, { schema: { params: tipsterIdParams, response: { ...betList, ...failureReplies('notFound') } } }, async (request, reply) => {
       const id = Number(request.params.id)
       const range = period()
       return replies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { isValidEmail } from '../../../contract/emailPattern'
+import { failureReplies } from '../apiDocument'
 import { BadRequestError, TooManyRequestsError } from '../errors'
 import { limiterRefusals } from '../metrics'
 import { insertMessage } from '../store/messages'
@@ -13,7 +14,7 @@ export async function messageRoutes(fastify: FastifyInstance, context: ServiceCo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const sent = windowCounter(context.db, 'messages', context.now, 60_000)
 
-  app.post('/message', { schema: { body: messagePostBody, response: { 200: Type.Integer() } } }, async (request, reply) => {
+  app.post('/message', { schema: { body: messagePostBody, response: { 200: Type.Integer(), ...failureReplies('tooManyRequests') } } }, async (request, reply) => {
     if ((await sent.add(request.ip)) > context.messageRateLimit) {
       limiterRefusals.inc({ limiter: 'messages' })
       const wait = await sent.secondsLeft(request.ip)

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { trackRecord as trackRecordSchema } from '../../../contract/schemas'
 import { trackRecord } from '../../../contract/trackRecord'
+import { failureReplies } from '../apiDocument'
 import { allTimeRange } from '../calendar'
 import { NotFoundError } from '../errors'
 import { beforeStart, publicationsOf } from '../publicLog/logStore'
@@ -15,7 +16,7 @@ export async function trackRecordRoutes(fastify: FastifyInstance, context: Servi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, replies } = context
   const allTime = perMinute(now, (at) => allTimeRange(at, timeZone))
-  app.get('/GetPronostiqueurRecord/:id', { schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request, reply) => {
+  app.get('/GetPronostiqueurRecord/:id', { schema: { params: tipsterIdParams, response: { 200: trackRecordSchema, ...failureReplies('notFound') } } }, async (request, reply) => {
     const id = Number(request.params.id)
     const range = allTime()
     return replies.send(request, reply, `record:${id}:${range.to}`, async () => {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { userRecord } from '../../../contract/schemas'
 import { type Choices, type Identity, identityFields } from '../store/records'
 import { findPushToken, freshUser, refreshUnchangedUser, upsertUser } from '../store/users'
+import { failureReplies } from '../apiDocument'
 import { TooManyRequestsError } from '../errors'
 import { limiterRefusals } from '../metrics'
 import { anonymousId, giveAnonymousId, namesNoDevice } from './caller'
@@ -26,7 +27,7 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const admitNewRecord = newRecordLimiter(context.db, context.now, context.limits)
 
-  app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord } } }, async (request, reply) => {
+  app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord, ...failureReplies('tooManyRequests') } } }, async (request, reply) => {
     const posted = request.body.user
     const anonymous = anonymousId(request)
     let key = `device:${posted.DeviceId}`
