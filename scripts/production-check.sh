@@ -30,8 +30,12 @@ for tool in vite esbuild typescript tsx vue; do
 done
 touch app/src/main.ts service/src/server.ts
 
-port=$(node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })")
-export PORT=$port QUOTAVO_DB="$work/var/quotavo.db" QUOTAVO_LOG_KEY_FILE="$work/var/log-key.pem" QUOTAVO_LOG_HEADS="$work/var/heads"
+free_port() {
+  node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })"
+}
+port=$(free_port)
+metrics_port=$(free_port)
+export PORT=$port QUOTAVO_METRICS_PORT=$metrics_port QUOTAVO_DB="$work/var/quotavo.db" QUOTAVO_LOG_KEY_FILE="$work/var/log-key.pem" QUOTAVO_LOG_HEADS="$work/var/heads"
 base="http://127.0.0.1:$port"
 setsid npm start > "$work/start.log" 2>&1 &
 server=$!
@@ -43,6 +47,9 @@ done
 curl -fs "$base/health/ready" > /dev/null
 curl -fs "$base/" | grep -q 'id="app"' || { echo "npm start did not serve the app" >&2; exit 1; }
 if grep -q 'Building' "$work/start.log"; then echo "npm start built in a production install" >&2; exit 1; fi
+curl -fs "http://127.0.0.1:$metrics_port/metrics" | grep -q '^quotavo_http_request_duration_seconds_count' \
+  || { echo "no metrics on QUOTAVO_METRICS_PORT" >&2; exit 1; }
+curl -fs "$base/quotavo/app/quotavo.svc/openapi.json" | grep -q '"openapi":"3' || { echo "no API document" >&2; exit 1; }
 
 npm run log:verify -- "$base/quotavo/app/quotavo.svc/"
 npm run db:backup -- "$work/backup.db"
