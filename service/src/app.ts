@@ -109,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await describeApi(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
-  if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins })
+  if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins, exposedHeaders: ['X-Request-Id'] })
 
   await app.register(healthRoutes, { db: app.db })
   const context: ServiceContext = {

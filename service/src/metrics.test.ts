@@ -71,6 +71,12 @@ describe('request ids', () => {
     expect(log.lines().filter((line) => line.msg === 'request').map((line) => line.reqId)).toEqual([id])
   })
 
+  it('can be read by the pages of an allowed origin', async () => {
+    const app = await testApp({ corsOrigins: ['https://shell.example'] })
+    const reply = await app.inject({ url: api('GetPronostiqueurs'), headers: { origin: 'https://shell.example' } })
+    expect(reply.headers['access-control-expose-headers']).toBe('X-Request-Id')
+  })
+
   it('are on error replies too, those the router refuses included', async () => {
     const app = await testApp()
     for (const url of [api('GetPronostiqueur/x'), '/%E0%A4%A']) {
