@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freePort } from '../../scripts/local-service.mjs'
 import { collectProcessMetrics, serveMetrics } from './metrics'
+import { startLive } from './reliability/liveService'
 import { api, postJson, testApp } from './testSupport'
 
 describe('metrics', () => {
@@ -54,5 +59,23 @@ describe('metrics', () => {
   it('are not served on the public port', async () => {
     const app = await testApp()
     expect((await app.inject('/metrics')).statusCode).toBe(404)
+  })
+})
+
+describe('metrics of several workers', () => {
+  it('are served by the primary, summed over the workers', { timeout: 60_000 }, async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-metrics-'))
+    const metricsPort = await freePort()
+    const service = await startLive({ QUOTAVO_DB: join(folder, 'q.db'), QUOTAVO_WORKERS: '2', QUOTAVO_METRICS_PORT: String(metricsPort) })
+    try {
+      // A connection each, so that the cluster hands them to both workers.
+      for (let i = 0; i < 6; i += 1) await fetch(`${service.url}${api('GetPronostiqueurs')}`, { headers: { connection: 'close' } })
+      const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
+      expect(text).toContain('quotavo_http_request_duration_seconds_count{route="/quotavo/app/quotavo.svc/GetPronostiqueurs",method="GET",status="200"} 6')
+    } finally {
+      service.child.kill('SIGTERM')
+      expect(await service.exited).toBe(0)
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

@@ -61,9 +61,11 @@ export function measureRequests(app: FastifyInstance): void {
   })
 }
 
-/** Each process counts its own; only the primary of several workers serves them, summed (see cluster in prom-client). */
+/** Each process counts its own; the primary of several workers asks each for them and serves the sums. */
 export function collectProcessMetrics(): void {
   collectDefaultMetrics()
+  // Made in a worker, it answers the primary's requests for this process's metrics.
+  if (cluster.isWorker) new AggregatorRegistry()
 }
 
 /** Serves the metrics at /metrics on their own port, never the public one; resolves once it listens. */
@@ -80,6 +82,8 @@ export function serveMetrics(port: number, host: string, workers: boolean): Prom
       (error: Error) => response.writeHead(500, { 'Content-Type': 'text/plain' }).end(error.message),
     )
   })
+  // It never keeps the process up on its own: the process ends when the service (or the last worker) does.
+  server.unref()
   return new Promise((resolve, reject) => {
     server.once('error', reject)
     server.listen(port, host, () => resolve(server))
