@@ -44,7 +44,7 @@ export default defineConfig({
   // Pictures live in public/ and are named relative to the page, so a phone shell can carry the bundle.
   plugins: [vue({ template: { transformAssetUrls: false } }), installableApp(), preloadFirstScreen(), precompress()],
   build: {
-    outDir: 'dist',
+    outDir: '../dist/app',
     emptyOutDir: true,
     target: 'es2022',
     rollupOptions: {

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ensureServiceBuilt, serviceEntry } from '../build-service.mjs'
+import { ensureBuilt, serverEntry } from '../build.mjs'
 import { freePort, root } from '../local-service.mjs'
 
 /** Limits meant for phones spread over many addresses, opened for load that all comes from this one. */
@@ -16,9 +16,9 @@ const childrenOf = (pid) => readFileSync(`/proc/${pid}/task/${pid}/children`, 'u
 
 /** `database`: an SQLite file or a postgres:// URL. */
 export async function startCompiledService({ database, workers = 1, env = {} }) {
-  ensureServiceBuilt()
+  await ensureBuilt(['service'])
   const port = await freePort()
-  const child = spawn(process.execPath, [serviceEntry], {
+  const child = spawn(process.execPath, [serverEntry], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import SQLite from 'better-sqlite3'
-import { ensureServiceBuilt, serviceEntry } from '../build-service.mjs'
+import { ensureBuilt, serverEntry } from '../build.mjs'
 import { freePort } from '../local-service.mjs'
 
 const { values } = parseArgs({
@@ -114,8 +114,8 @@ async function rate(url, { method, path, body }) {
 async function compare() {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-measure-'))
   const port = await freePort()
-  ensureServiceBuilt()
-  const service = await start(process.execPath, [serviceEntry], {
+  await ensureBuilt(['service'])
+  const service = await start(process.execPath, [serverEntry], {
     PORT: String(port), QUOTAVO_DB: join(folder, 'service.db'), QUOTAVO_SEED: 'demo', QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
     QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000',
   }, /running at (http:\/\/[^/\s]+)/)

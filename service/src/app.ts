@@ -1,13 +1,16 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyCors from '@fastify/cors'
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
 import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes, invitePage } from './admin/adminRoutes'
 import { anyOperator } from './store/operators'
+import { describeApi } from './apiDocument'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound, refuseWhileDatabaseDown } from './errors'
 import { healthRoutes } from './health'
+import { requestIdOf } from './logging'
+import { measureOutbox, measureRequests } from './metrics'
 import { type Limits, defaultLimits } from './limits'
 import { shedLoadUnderPressure } from './pressure'
 import { logRoutes } from './publicLog/logRoutes'
@@ -55,6 +58,8 @@ export interface AppOptions {
   staticDir?: string
   now?: () => Date
   logger?: FastifyServerOptions['logger']
+  /** In place of `logger`: the process's own logger, which start-up lines share. */
+  loggerInstance?: FastifyBaseLogger
   /** Messages allowed per minute from one client address. */
   messageRateLimit?: number
   /** The shared secret; while it is unset and no operator has an account, nothing is served under /admin. */
@@ -106,7 +111,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const betBounds = options.betBounds ?? defaultBetBounds
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
+    genReqId: requestIdOf,
     // One line per request at debug only (errors are logged by the error handler at every level).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
@@ -127,11 +133,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
   addReplyHooks(app)
+  measureRequests(app)
+  measureOutbox(app)
   addReplyEncoding(app)
   refuseWhileDatabaseDown(app, [apiPrefix, adminApiPrefix])
+  await describeApi(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
-  if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins })
+  if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins, exposedHeaders: ['X-Request-Id'] })
 
   await app.register(healthRoutes, { db: app.db })
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))

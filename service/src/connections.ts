@@ -2,6 +2,7 @@ import type { Server } from 'node:http'
 import { BlockList, isIPv4 } from 'node:net'
 import type { FastifyServerOptions } from 'fastify'
 import type { Limits } from './limits'
+import { limiterRefusals } from './metrics'
 import type { TrustedProxies } from './settings'
 
 /** Node checks the request and header timeouts on a timer; a second keeps them close to what they say. */
@@ -51,6 +52,7 @@ export function capConnectionsPerAddress(server: Server, max: number, exempt: (a
     if (address === undefined || exempt(address)) return
     const count = open.get(address) ?? 0
     if (count >= max) {
+      limiterRefusals.inc({ limiter: 'connections' })
       socket.destroy()
       return
     }

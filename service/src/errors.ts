@@ -163,6 +163,7 @@ export function formErrors(problems: FastifySchemaValidationError[], dataVar: st
 /** Addresses the router cannot read reach neither the hooks nor the handler on their own. */
 export function handleFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.headers(securityHeaders)
+  reply.header('X-Request-Id', request.id)
   return handleError(error, request, reply)
 }
 
@@ -186,12 +187,13 @@ const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 /** The levels at which a line per request is written; its fields are not even gathered at the others. */
 const detailedLevels = new Set(['debug', 'trace'])
 
-/** Security headers on every reply, and the end of a storage episode logged once a write goes through again. */
+/** Security headers and the request id on every reply, and the end of a storage episode logged once a write goes through again. */
 export function addReplyHooks(app: FastifyInstance): void {
   app.decorate('storageTrouble', { since: null })
   // Callbacks, not async functions: they run on every reply, and have nothing to wait for.
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(securityHeaders)
+    reply.header('X-Request-Id', request.id)
     done(null, payload)
   })
   app.addHook('onResponse', (request, reply, done) => {

@@ -67,7 +67,7 @@ async function startInstance(databaseUrl: string, env: Record<string, string> = 
       const lines = text.split('\n')
       text = lines.pop()!
       instance.output.push(...lines)
-      if (lines.some((line) => line.startsWith('Quotavo is running'))) resolve()
+      if (lines.some((line) => line.includes('"msg":"Quotavo is running'))) resolve()
     }
     child.stdout.on('data', take)
     child.stderr.on('data', take)

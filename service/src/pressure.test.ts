@@ -1,5 +1,6 @@
 import { setTimeout as pause } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
+import { shed } from './metrics'
 import { pressureRetryAfterSeconds } from './pressure'
 import { api, testApp } from './testSupport'
 
@@ -13,12 +14,14 @@ describe('under more load than the event loop can serve', () => {
     const app = await testApp({ seed: 'demo', shedLoad: true, limits: { maxEventLoopDelayMs: 200 } })
     expect((await app.inject(api('GetPronostiqueurs'))).statusCode).toBe(200)
 
+    const shedBefore = (await shed.get()).values[0]?.value ?? 0
     block(1500)
     await pause(50)
     const refused = await app.inject(api('GetPronostiqueurs'))
     expect(refused.statusCode).toBe(503)
     expect(refused.headers['retry-after']).toBe(String(pressureRetryAfterSeconds))
     expect(refused.json()).toEqual({ error: 'The service is overloaded; try again in a few seconds' })
+    expect((await shed.get()).values[0]?.value).toBeGreaterThan(shedBefore)
     expect((await app.inject('/health/live')).statusCode).toBe(200)
     expect((await app.inject('/health/ready')).statusCode).toBe(503)
 

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { replyCacheHits, replyCacheMisses } from './metrics'
 import { JsonBody, sendJsonBody } from './replyEncoding'
 import { type DatabaseOutage, whileDown } from './store/outage'
 
@@ -89,11 +90,13 @@ export class ReplyCache {
   private body(key: string, reply: FastifyReply, make: () => Promise<unknown>): Promise<JsonBody> {
     const kept = this.entries.get(key)
     if (kept !== undefined) {
+      replyCacheHits.inc()
       // Most recently used last, so the first is the one to forget.
       this.entries.delete(key)
       this.entries.set(key, kept)
       return kept.body
     }
+    replyCacheMisses.inc()
     const entry: Entry = { body: this.made(reply, make), bytes: 0 }
     this.entries.set(key, entry)
     entry.body.then((body) => {

@@ -18,7 +18,7 @@ function start(env: Record<string, string>) {
     cwd: root, encoding: 'utf8', timeout: 20_000,
     env: { ...process.env, PORT: '1', QUOTAVO_SEED: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'), ...env },
   })
-  return { status: result.status, lines: result.stderr.split('\n').filter(Boolean) }
+  return { status: result.status, lines: result.stderr.split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { msg: string }).msg) }
 }
 
 // Each case starts a process that loads the service's code: seconds on a busy machine.

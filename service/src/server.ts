@@ -1,5 +1,8 @@
 import cluster from 'node:cluster'
+import type { Logger } from 'pino'
 import { buildApp } from './app'
+import { serviceLogger } from './logging'
+import { collectProcessMetrics, serveMetrics } from './metrics'
 import { SettingsError, type Settings, readSettings } from './settings'
 import { stopCleanlyOnSignals } from './shutdown'
 import { UnusableDatabaseError } from './store/database'
@@ -25,28 +28,34 @@ async function orExit<T>(work: () => Promise<T>): Promise<T> {
       process.send({ cannotStart: error.message } satisfies CannotStart, () => process.exit(code))
       return new Promise<never>(() => undefined)
     }
-    console.error(`Quotavo cannot start: ${error.message}`)
+    // On stderr, the settings' log level notwithstanding: the level may be what could not be read.
+    serviceLogger('fatal', 2).fatal(`Quotavo cannot start: ${error.message}`)
     process.exit(code)
   }
 }
 
-function announce(settings: Settings): void {
+function announce(settings: Settings, log: Logger): void {
   const workers = settings.workers > 1 ? ` with ${settings.workers} workers` : ''
-  console.log(`Quotavo is running at http://${settings.host}:${settings.port}/${workers}`)
-  if (settings.adminToken) console.log(`The operators' console is at http://${settings.host}:${settings.port}/admin/`)
+  log.info(`Quotavo is running at http://${settings.host}:${settings.port}/${workers}`)
+  if (settings.adminToken) log.info(`The operators' console is at http://${settings.host}:${settings.port}/admin/`)
+  if (settings.metricsPort) log.info(`Its metrics are at http://${settings.host}:${settings.metricsPort}/metrics`)
 }
 
 /** One process serving the port: the whole service, or one of the cluster's workers. */
-async function serve(settings: Settings): Promise<void> {
+async function serve(settings: Settings, log: Logger): Promise<void> {
+  if (settings.metricsPort) collectProcessMetrics()
   // The settings carry the admin token and the push sender; buildApp starts the outbox drain and stops it on close.
   const app = await orExit(() => buildApp({
     ...settings,
     // Request lines hold method, path and address only: no body, so no device id or push token.
-    logger: { level: settings.logLevel },
+    loggerInstance: log,
     shedLoad: true,
   }))
   await app.listen({ port: settings.port, host: settings.host })
-  if (cluster.isPrimary) announce(settings)
+  if (cluster.isPrimary) {
+    if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, false)
+    announce(settings, log)
+  }
 
   stopCleanlyOnSignals(app, settings.limits.shutdownGraceSeconds)
 }
@@ -56,7 +65,7 @@ async function serve(settings: Settings): Promise<void> {
  * later the more often it happens; one that cannot start for want of the database is tried again until it answers,
  * one that cannot start for another reason a few times, and then the service stops.
  */
-async function superviseWorkers(settings: Settings): Promise<void> {
+async function superviseWorkers(settings: Settings, log: Logger): Promise<void> {
   const db = await orExit(() => openServiceDatabase({
     ...settings, seedClock: { now: new Date(), timeZone: settings.timeZone, seasonStart: settings.seasonStart },
   }))
@@ -87,7 +96,7 @@ async function superviseWorkers(settings: Settings): Promise<void> {
       listening += 1
       if (!announced && listening === settings.workers) {
         announced = true
-        announce(settings)
+        announce(settings, log)
       }
     })
     worker.on('exit', (code, signal) => {
@@ -95,14 +104,14 @@ async function superviseWorkers(settings: Settings): Promise<void> {
       if (stopping) return
       const next = restarts.ended(started, code)
       if ('stop' in next) {
-        console.error(`Quotavo cannot start: ${reason ?? `a worker ended with ${signal ?? code} before it listened`}`)
+        log.error(`Quotavo cannot start: ${reason ?? `a worker ended with ${signal ?? code} before it listened`}`)
         process.exitCode = 1
         stopAll('SIGTERM')
         return
       }
       // A start refused for the same reason as the last is not said again: the database may be down for minutes.
       if (reason === undefined || reason !== lastReason) {
-        console.error(`Quotavo worker ${worker.process.pid} ${reason ? `cannot start: ${reason}` : `ended (${signal ?? code})`}; `
+        log.error(`Quotavo worker ${worker.process.pid} ${reason ? `cannot start: ${reason}` : `ended (${signal ?? code})`}; `
           + `starting another in ${next.restartInMs} ms`)
       }
       lastReason = reason ?? ''
@@ -114,11 +123,13 @@ async function superviseWorkers(settings: Settings): Promise<void> {
     })
   }
   for (let i = 0; i < settings.workers; i += 1) fork()
+  if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, true)
 
   process.on('SIGINT', stopAll)
   process.on('SIGTERM', stopAll)
 }
 
 const settings = await orExit(async () => readSettings(process.env))
-if (cluster.isPrimary && settings.workers > 1) await superviseWorkers(settings)
-else await serve(settings)
+const log = serviceLogger(settings.logLevel)
+if (cluster.isPrimary && settings.workers > 1) await superviseWorkers(settings, log)
+else await serve(settings, log)

@@ -15,7 +15,7 @@ describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
     expect(readSettings({})).toEqual({
       port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/), cookieKeyFile: expect.stringMatching(/\/var\/cookie-key$/), postgres: undefined, workers: 1, seed: 'demo',
-      timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/app\/dist$/),
+      timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/dist\/app$/),
       adminToken: undefined, pushSender: ['log'], webPushHosts: undefined, adminSessionHours: 8, publicOrigin: 'http://localhost:8080', trustProxy: false, limits: defaultLimits,
       outbox: { batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8 }, betBounds: { maxOdd: 1000, maxStake: 100 },
       logLevel: 'info', logOrigin: 'quotavo.example/log', witnesses: [], witnessQuorum: 0,
@@ -34,7 +34,7 @@ describe('readSettings', () => {
       QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5', QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
       QUOTAVO_OUTBOX_MAX_ATTEMPTS: '3', QUOTAVO_WEBPUSH_HOSTS: 'push.example.org, .Push.Example.NET',
       QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5', QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200', QUOTAVO_MAX_HEAP_MB: '512',
-      QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/', QUOTAVO_LOG_ORIGIN: 'tips.example.com/log',
+      QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_METRICS_PORT: '9100', QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/', QUOTAVO_LOG_ORIGIN: 'tips.example.com/log',
       QUOTAVO_WITNESSES: `https://w1.example/sub/|${witnessVkeys[0]}, http://10.0.0.9:8090|${witnessVkeys[1]}`, QUOTAVO_WITNESS_QUORUM: '1',
     })).toEqual({
       port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', cookieKeyFile: '/tmp/c.key', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
@@ -46,7 +46,7 @@ describe('readSettings', () => {
         connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
         maxEventLoopDelayMs: 200, maxHeapMegabytes: 512, shutdownGraceSeconds: 30,
       },
-      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30, maxAttempts: 3 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug',
+      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30, maxAttempts: 3 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug', metricsPort: 9100,
       logOrigin: 'tips.example.com/log', witnessQuorum: 1,
       witnesses: [expect.objectContaining({ url: 'https://w1.example/sub' }), expect.objectContaining({ url: 'http://10.0.0.9:8090' })],
     })
@@ -136,6 +136,9 @@ describe('readSettings', () => {
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }],
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/console' }],
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'tips.example.com' }],
+    ['QUOTAVO_METRICS_PORT must be a port', { QUOTAVO_METRICS_PORT: '0' }],
+    ['QUOTAVO_METRICS_PORT must differ from PORT', { PORT: '9000', QUOTAVO_METRICS_PORT: '9000' }],
+    ['QUOTAVO_METRICS_PORT must differ from PORT', { QUOTAVO_METRICS_PORT: '8080' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
   })

@@ -57,6 +57,8 @@ export interface Settings {
   witnessQuorum: number
   /** The age readers confirm at first start; none asked when unset. */
   ageGate?: number
+  /** Where the Prometheus metrics are served; off when absent. Never the public port. */
+  metricsPort?: number
 }
 
 const logLevels = ['error', 'warn', 'info', 'debug'] as const
@@ -299,6 +301,14 @@ function postgresOf(url: string | undefined, pool: string | undefined): Settings
   return { url, pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool ?? '10', 1000, true) }
 }
 
+function metricsPortOf(text: string | undefined, publicPort: string): Pick<Settings, 'metricsPort'> {
+  if (text === undefined) return {}
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new SettingsError(`QUOTAVO_METRICS_PORT must be a port number, not "${text}"`)
+  if (text === publicPort) throw new SettingsError('QUOTAVO_METRICS_PORT must differ from PORT: the metrics are not for the public')
+  return { metricsPort: port }
+}
+
 function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
@@ -350,7 +360,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     timeZone: timeZoneOf(nonEmpty(env.QUOTAVO_TZ) ?? 'Europe/Paris'),
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),
     corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
-    staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'app/dist')),
+    staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'dist/app')),
     adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
     pushSender,
     ...(sends(pushSender, 'webpush') && { vapid: vapidOf(env, pushSender) }),
@@ -378,5 +388,6 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     witnesses,
     witnessQuorum: quorumOf(nonEmpty(env.QUOTAVO_WITNESS_QUORUM), witnesses.length),
     ...(nonEmpty(env.QUOTAVO_AGE_GATE) && { ageGate: number('QUOTAVO_AGE_GATE', 0, 120, true) }),
+    ...metricsPortOf(nonEmpty(env.QUOTAVO_METRICS_PORT), nonEmpty(env.PORT) ?? '8080'),
   }
 }

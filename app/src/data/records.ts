@@ -2,6 +2,7 @@ import {
   type BetRecord as ServiceBet, type Identity, type InfosRecord as ServiceInfos, type MessageRecord, type Publication, type TipsterRecord as ServiceTipster,
   type UserRecord, identityFields, unauthorized,
 } from '../../../contract/records'
+import { followedIds } from '../../../contract/tipstersFollow'
 import type { DeviceInfo } from '../bridge'
 import { useFrameStore } from '../state/frame'
 
@@ -65,7 +66,7 @@ export function formTipstersFollow(followed: readonly TipsterRecord[]): string {
 }
 
 export function isFollowed(tipstersFollow: string, id: Id): boolean {
-  return tipstersFollow.split(';').some((piece) => sameId(piece, id))
+  return followedIds(tipstersFollow).some((followed) => sameId(followed, id))
 }
 
 /** The month (1 to 12) that characters 4 and 5 of DateAndTime spell, or undefined. */

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SignedInOperator } from '../../../contract/console'
 import { TooManyRequestsError, UnauthorizedError } from '../errors'
+import { limiterRefusals } from '../metrics'
 import type { AdminContext } from './context'
 import { checkOrigin, currentSession, sessionCookie } from './guard'
 import { forRole } from './roles'
@@ -20,6 +21,7 @@ export const sessionFacts = (context: AdminContext) => ({ timeZone: context.time
 export async function throttleSignIn(request: FastifyRequest, reply: FastifyReply, limiter: SignInLimiter): Promise<void> {
   const wait = await limiter.attempt(request.ip)
   if (wait > 0) {
+    limiterRefusals.inc({ limiter: 'sign-in' })
     reply.header('Retry-After', String(wait))
     throw new TooManyRequestsError(`Too many failed sign-ins; try again in ${Math.ceil(wait / 60)} minutes`)
   }

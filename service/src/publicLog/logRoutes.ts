@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { Type } from 'typebox'
+import { failureReplies } from '../apiDocument'
 import { BadRequestError, NotFoundError } from '../errors'
 import type { Db } from '../store/schema'
 import { signHead } from './head'
@@ -42,9 +43,9 @@ const replies = {
     200: Type.Object({ publicKey: Type.String(), vkey: Type.String(), witnesses: Type.Array(Type.String()), quorum: Type.Integer(), timeZone: Type.String() }),
   },
   head: { 200: Type.Object({ treeSize: Type.Integer(), rootHash: Type.String(), timestamp: Type.Integer(), signature: Type.String() }) },
-  entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }) },
-  proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }) },
-  consistency: { 200: Type.Object({ consistency: hashes }) },
+  entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }), ...failureReplies('badRequest') },
+  proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }), ...failureReplies('badRequest') },
+  consistency: { 200: Type.Object({ consistency: hashes }), ...failureReplies('badRequest') },
 }
 
 export async function logRoutes(app: FastifyInstance, context: LogContext): Promise<void> {

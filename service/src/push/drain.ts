@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
+import { pushSends } from '../metrics'
 import { databasePluginName } from '../store/databasePlugin'
 import type { Db } from '../store/schema'
 import { forgetToken } from '../store/users'
@@ -182,6 +183,7 @@ export function startOutboxDrain(
 
   async function deliver(claim: Claim, notification: Notification, marks: ReturnType<typeof sentMarks>): Promise<SendOutcome> {
     const outcome = await attempt(notification)
+    pushSends.inc({ channel: notification.channel, outcome: outcome.kind })
     if (outcome.kind === 'sent') {
       failures.succeeded(endpointOf(notification))
       await marks.add(notification.id)

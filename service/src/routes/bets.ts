@@ -1,10 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
+import { failureReplies } from '../apiDocument'
 import { type PlayedAtRange, monthRange, seasonRange, weekRange } from '../calendar'
 import { NotFoundError } from '../errors'
 import { pendingBetsOf, settledBets } from '../store/bets'
-import { followedIds } from '../store/follows'
+import { followedIds } from '../../../contract/tipstersFollow'
 import { publishedBetRecord } from '../../../contract/schemas'
 import { findTipster, listTipsters } from '../store/tipsters'
 import type { ServiceContext } from './context'
@@ -38,7 +39,7 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
 
   function tipsterResults(path: string, name: string, makePeriod: (at: Date) => PlayedAtRange) {
     const period = perMinute(now, makePeriod)
-    app.get(path, { config: answeredFromKeptReplies, schema: { params: tipsterIdParams, response: betList } }, async (request, reply) => {
+    app.get(path, { config: answeredFromKeptReplies, schema: { params: tipsterIdParams, response: { ...betList, ...failureReplies('notFound') } } }, async (request, reply) => {
       const id = Number(request.params.id)
       const range = period()
       return replies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {

@@ -2,7 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { isValidEmail } from '../../../contract/emailPattern'
+import { failureReplies } from '../apiDocument'
 import { BadRequestError, TooManyRequestsError } from '../errors'
+import { limiterRefusals } from '../metrics'
 import { insertMessage } from '../store/messages'
 import { windowCounter } from '../windowCounter'
 import type { ServiceContext } from './context'
@@ -12,8 +14,9 @@ export async function messageRoutes(fastify: FastifyInstance, context: ServiceCo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const sent = windowCounter(context.db, 'messages', context.now, 60_000)
 
-  app.post('/message', { schema: { body: messagePostBody, response: { 200: Type.Integer() } } }, async (request, reply) => {
+  app.post('/message', { schema: { body: messagePostBody, response: { 200: Type.Integer(), ...failureReplies('tooManyRequests') } } }, async (request, reply) => {
     if ((await sent.add(request.ip)) > context.messageRateLimit) {
+      limiterRefusals.inc({ limiter: 'messages' })
       const wait = await sent.secondsLeft(request.ip)
       reply.header('Retry-After', String(wait))
       throw new TooManyRequestsError(`Too many messages; try again in ${wait} seconds`)

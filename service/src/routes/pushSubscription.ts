@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { type Static, Type } from 'typebox'
 import type { WebPushSubscription } from '../../../contract/webPush'
+import { failureReplies } from '../apiDocument'
 import { BadRequestError, NotFoundError } from '../errors'
 import { endpointProblem } from '../push/webPushEndpoints'
 import { setWebPush } from '../store/users'
@@ -58,7 +59,7 @@ export async function pushSubscriptionRoutes(fastify: FastifyInstance, context: 
 
   app.post('/PushSubscription', {
     bodyLimit: subscriptionBodyLimit,
-    schema: { body: pushSubscriptionBody, response: { 200: Type.Object({ Subscribed: Type.Boolean() }) } },
+    schema: { body: pushSubscriptionBody, response: { 200: Type.Object({ Subscribed: Type.Boolean() }), ...failureReplies('notFound') } },
   }, async (request) => {
     const { DeviceId, Subscription } = request.body
     const subscription = Subscription && JSON.stringify(checkedSubscription(Subscription, context.webPushHosts))

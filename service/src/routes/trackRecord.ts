@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { trackRecord as trackRecordSchema } from '../../../contract/schemas'
 import { trackRecord } from '../../../contract/trackRecord'
 import { closingLine } from '../../../contract/closingLine'
+import { failureReplies } from '../apiDocument'
 import { allTimeRange } from '../calendar'
 import { NotFoundError } from '../errors'
 import { beforeStart, publicationsOf } from '../publicLog/logStore'
@@ -17,7 +18,7 @@ export async function trackRecordRoutes(fastify: FastifyInstance, context: Servi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, replies } = context
   const allTime = perMinute(now, (at) => allTimeRange(at, timeZone))
-  app.get('/GetPronostiqueurRecord/:id', { config: answeredFromKeptReplies, schema: { params: tipsterIdParams, response: { 200: trackRecordSchema } } }, async (request, reply) => {
+  app.get('/GetPronostiqueurRecord/:id', { config: answeredFromKeptReplies, schema: { params: tipsterIdParams, response: { 200: trackRecordSchema, ...failureReplies('notFound') } } }, async (request, reply) => {
     const id = Number(request.params.id)
     const range = allTime()
     return replies.send(request, reply, `record:${id}:${range.to}`, async () => {

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { userRecord } from '../../../contract/schemas'
 import { type Choices, type Identity, identityFields } from '../store/records'
 import { findPushToken, freshUser, refreshUnchangedUser, upsertUser } from '../store/users'
+import { failureReplies } from '../apiDocument'
 import { TooManyRequestsError } from '../errors'
+import { limiterRefusals } from '../metrics'
 import { namesNoDevice } from './caller'
 import type { ServiceContext } from './context'
 import { newRecordLimiter } from './newRecordLimit'
@@ -25,7 +27,7 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const admitNewRecord = newRecordLimiter(context.db, context.now, context.limits)
 
-  app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord } } }, async (request, reply) => {
+  app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord, ...failureReplies('tooManyRequests') } } }, async (request, reply) => {
     const posted = request.body.user
     const anonymous = context.anonymousIds.of(request)
     const fresh = () => {
@@ -47,6 +49,7 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
       if (anonymous?.unsigned && key.startsWith('anon:')) return fresh()
       const wait = await admitNewRecord(request.ip, anonymous?.unsigned ? undefined : anonymous?.id)
       if (wait > 0) {
+        limiterRefusals.inc({ limiter: 'new-records' })
         reply.header('Retry-After', String(wait))
         throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)
       }

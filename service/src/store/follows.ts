@@ -1,11 +1,6 @@
 import { type SqlBool, sql } from 'kysely'
+import { followedIds } from '../../../contract/tipstersFollow'
 import type { Db, FollowsTable, PushChannel } from './schema'
-
-/** Pieces of a TipstersFollow text ('3;12') that are not tipster ids are skipped. */
-export function followedIds(tipstersFollow: string | undefined): number[] {
-  const ids = (tipstersFollow ?? '').split(';').filter((piece) => /^[0-9]{1,9}$/.test(piece)).map(Number)
-  return [...new Set(ids)]
-}
 
 /** The placeholders the app posts as Imei when the device has no push token (a browser, a refused registration). */
 export const noPushToken = ['', 'Imei', 'unauthorized']

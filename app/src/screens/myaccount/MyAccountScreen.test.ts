@@ -52,7 +52,8 @@ describe('the follow table', () => {
     ['3;1', ['Alpha Tips', 'Charlie Odds'], ['Bravo Bets']],
     ['', [], ['Alpha Tips', 'Bravo Bets', 'Charlie Odds']],
     ['9;2', ['Bravo Bets'], ['Alpha Tips', 'Charlie Odds']],
-    ['3;3', ['Charlie Odds', 'Charlie Odds'], ['Alpha Tips', 'Bravo Bets']],
+    ['3;3', ['Charlie Odds'], ['Alpha Tips', 'Bravo Bets']],
+    ['1;x;01;3', ['Alpha Tips', 'Charlie Odds'], ['Bravo Bets']],
   ])('TipstersFollow "%s" lists the followed, then the others, in roster order', (follow, followed, others) => {
     const screen = open({ TipstersFollow: follow })
     expect(screen.findAll('thead th').map((th) => th.text())).toEqual(['PSEUDO', 'ACTION'])
@@ -65,7 +66,7 @@ describe('the follow table', () => {
     ['3;1', 'Bravo Bets', '1;3;2', ['Alpha Tips', 'Charlie Odds', 'Bravo Bets'], []],
     ['2', 'Bravo Bets', '', [], ['Alpha Tips', 'Charlie Odds', 'Bravo Bets']],
     ['9;1', 'Charlie Odds', '1;3', ['Alpha Tips', 'Charlie Odds'], ['Bravo Bets']],
-    ['2;2', 'Bravo Bets', '2', ['Bravo Bets'], ['Alpha Tips', 'Charlie Odds', 'Bravo Bets']],
+    ['2;2', 'Bravo Bets', '', [], ['Alpha Tips', 'Charlie Odds', 'Bravo Bets']],
   ] as [string, string, string, string[], string[]][])('"%s", tapping %s, posts TipstersFollow "%s" at once', async (follow, name, posted, followed, others) => {
     const user: HeldUser = { DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: follow, Extra: 7 }
     const screen = open(user)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { getPronostics, updateUser } from '../../data/chain'
+import { followedIds } from '../../../../contract/tipstersFollow'
 import { formTipstersFollow, sameId, type TipsterRecord, type HeldUser } from '../../data/records'
 import { useRootStore } from '../../data/store'
 import { guarded } from '../../shell/guarded'
@@ -40,12 +41,11 @@ export function myaccountController(): MyAccount {
   guarded(() => {
     const roster = store.pronostiqueurs
     if (record.TipstersFollow == null) throw new TypeError('The User record has no TipstersFollow')
-    const entries = String(record.TipstersFollow).split(';')
+    const followed = followedIds(String(record.TipstersFollow))
     if (!Array.isArray(roster)) throw new TypeError('The tipster roster is missing')
     for (const tipster of roster) {
-      const mentions = entries.filter((entry) => sameId(entry, tipster.Id)).length
-      if (mentions === 0) PronostiqueursOut.push(tipster)
-      for (let mention = 0; mention < mentions; mention++) PronostiqueursIn.push(tipster)
+      if (followed.some((id) => sameId(id, tipster.Id))) PronostiqueursIn.push(tipster)
+      else PronostiqueursOut.push(tipster)
     }
     opened = true
   })

@@ -1,2 +1,0 @@
-export function isAppStale(): boolean
-export function ensureAppBuilt(): void

@@ -1,3 +1,0 @@
-export const serviceEntry: string
-export function isServiceStale(): boolean
-export function ensureServiceBuilt(): void

@@ -1,0 +1,63 @@
+#!/usr/bin/env bash
+# The production install as a server gets it: a fresh clone of this commit, npm ci, npm run build, then
+# npm prune --omit=dev. Checks that npm start serves the app without building, sources touched or not, and that
+# every command runs from dist.
+set -euo pipefail
+repo=$(cd "$(dirname "$0")/.." && pwd)
+commit=$(git -C "$repo" rev-parse HEAD)
+work=$(mktemp -d)
+server=
+# npm start runs in a process group of its own, stopped as a supervisor would stop it.
+stop_server() {
+  kill -TERM -- "-$server" 2>/dev/null || true
+  while kill -0 -- "-$server" 2>/dev/null; do sleep 0.1; done
+  server=
+}
+cleanup() {
+  if [ -n "$server" ]; then stop_server; fi
+  rm -rf "$work"
+}
+trap cleanup EXIT
+
+git clone -q --no-checkout "$repo" "$work/quotavo"
+cd "$work/quotavo"
+git checkout -q "$commit"
+npm ci --no-audit --no-fund
+npm run build
+npm prune --omit=dev --no-audit --no-fund
+for tool in vite esbuild typescript tsx vue; do
+  if [ -e "node_modules/$tool" ]; then echo "the production install still holds $tool" >&2; exit 1; fi
+done
+touch app/src/main.ts service/src/server.ts
+
+free_port() {
+  node -e "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => { console.log(s.address().port); s.close() })"
+}
+port=$(free_port)
+metrics_port=$(free_port)
+export PORT=$port QUOTAVO_METRICS_PORT=$metrics_port QUOTAVO_DB="$work/var/quotavo.db" QUOTAVO_LOG_KEY_FILE="$work/var/log-key.pem" QUOTAVO_LOG_HEADS="$work/var/heads"
+base="http://127.0.0.1:$port"
+setsid npm start > "$work/start.log" 2>&1 &
+server=$!
+for _ in $(seq 1 100); do
+  curl -fs "$base/health/ready" > /dev/null && break
+  kill -0 "$server" 2>/dev/null || { cat "$work/start.log" >&2; exit 1; }
+  sleep 0.2
+done
+curl -fs "$base/health/ready" > /dev/null
+curl -fs "$base/" | grep -q 'id="app"' || { echo "npm start did not serve the app" >&2; exit 1; }
+if grep -q 'Building' "$work/start.log"; then echo "npm start built in a production install" >&2; exit 1; fi
+curl -fs "http://127.0.0.1:$metrics_port/metrics" | grep -q '^quotavo_http_request_duration_seconds_count' \
+  || { echo "no metrics on QUOTAVO_METRICS_PORT" >&2; exit 1; }
+curl -fs "$base/quotavo/app/quotavo.svc/openapi.json" | grep -q '"openapi":"3' || { echo "no API document" >&2; exit 1; }
+
+npm run log:verify -- "$base/quotavo/app/quotavo.svc/"
+npm run db:backup -- "$work/backup.db"
+stop_server
+npm run db:restore -- "$work/backup.db"
+cat > "$work/fixture.json" <<'JSON'
+{ "tipsters": [{ "Id": 1, "Name": "Solo" }], "bets": [],
+  "infos": { "Banniere": "", "LastNews": "News", "Version": "2", "Review": "false" } }
+JSON
+npm run db:load -- "$work/fixture.json"
+echo "The production install runs."

@@ -1,0 +1,44 @@
+import fastifySwagger from '@fastify/swagger'
+import type { FastifyInstance, FastifySchema } from 'fastify'
+import { type TSchema, Type } from 'typebox'
+import { basePath } from '../../contract/records'
+import { type FailureName, failureStatus } from '../../contract/errors'
+
+/** The body of every failed reply (ErrorReply). */
+const errorReply = Type.Object({
+  error: Type.String({ description: 'Fit to show as it stands' }),
+  fields: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'For a refused form: the message for each refused field' })),
+})
+
+/** The failures a route answers beyond those every route may answer, for its response schema. */
+export function failureReplies(...names: FailureName[]): Record<number, TSchema> {
+  return Object.fromEntries(names.map((name) => [failureStatus[name], errorReply]))
+}
+
+/** What the framework answers before a handler runs, from the parts of the request the route reads. */
+function framedFailures(schema: FastifySchema): FailureName[] {
+  const reads = schema.params !== undefined || schema.querystring !== undefined || schema.body !== undefined
+  return [...(reads ? ['badRequest' as const] : []), ...(schema.body !== undefined ? ['tooLarge' as const] : []), 'internal', 'unavailable']
+}
+
+export const apiDocumentPath = `${basePath}/openapi.json`
+
+/**
+ * The public operations as an OpenAPI document, made from their schemas. Registered before the routes: each public
+ * route's failures get the error reply's schema, which the document shows and the replies are written with.
+ */
+export async function describeApi(app: FastifyInstance): Promise<void> {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(`${basePath}/`)) return
+    const schema = route.schema ?? {}
+    route.schema = { ...schema, response: { ...failureReplies(...framedFailures(schema)), ...(schema.response as object | undefined) } }
+  })
+  await app.register(fastifySwagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: { title: 'Quotavo', version: '1', description: 'The public operations of the service: the app\'s reads and writes, and the public log.' },
+    },
+    transform: ({ schema, url }) => ({ schema: url.startsWith(`${basePath}/`) ? schema : { ...schema, hide: true }, url }),
+  })
+  app.get(apiDocumentPath, { schema: { hide: true } }, () => app.swagger())
+}
