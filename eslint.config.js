@@ -6,14 +6,23 @@ import tseslint from 'typescript-eslint'
 // A relative import that climbs out of its folder into one of `folders` (e.g. `../shell/log`, `../../../service/src`).
 const into = (folders, message) => ({ regex: `^(\\.\\./)+(${folders.join('|')})(/|\\.ts$|$)`, message })
 
-const appOutOfService = into(['service'], 'The app and the console talk to the service over HTTP only; share types through contract/.')
+const appOutOfService = into(
+  ['service'],
+  'The app and the console talk to the service over HTTP only; share types through contract/.',
+)
 const appInside = {
   data: into(['shell', 'screens'], 'data/ sits below the shell and the screens; pass what it needs in instead.'),
-  state: into(['data', 'shell', 'screens', 'translations', 'push', 'bridge'], 'state/ imports only settings and contract.'),
+  state: into(
+    ['data', 'shell', 'screens', 'translations', 'push', 'bridge'],
+    'state/ imports only settings and contract.',
+  ),
   translations: into(['data', 'shell', 'screens', 'push'], 'translations/ builds on state/ only.'),
   push: into(['data', 'shell', 'screens', 'translations'], 'push/ imports state, bridge and settings only.'),
   shell: into(['screens'], 'Only shell/routes.ts knows the screens.'),
-  leaf: into(['data', 'shell', 'screens', 'state', 'translations', 'push', 'bridge', 'settings'], 'settings.ts and bridge.ts are leaves.'),
+  leaf: into(
+    ['data', 'shell', 'screens', 'state', 'translations', 'push', 'bridge', 'settings'],
+    'settings.ts and bridge.ts are leaves.',
+  ),
 }
 
 // Flat config replaces a rule's options rather than merging them, so each block lists every pattern that holds there.
@@ -45,7 +54,10 @@ export default tseslint.config(
   },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true },
+      ],
     },
   },
   {
@@ -59,10 +71,18 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 
-  restrict(['contract/**'], [into(['app/src', 'app/admin', 'service'], 'contract/ is shared by all sides and imports none of them.')]),
-  restrict(['service/**'], [into(['app/src', 'app/admin'], 'The service never imports the app; share through contract/.')]),
+  restrict(
+    ['contract/**'],
+    [into(['app/src', 'app/admin', 'service'], 'contract/ is shared by all sides and imports none of them.')],
+  ),
+  restrict(
+    ['service/**'],
+    [into(['app/src', 'app/admin'], 'The service never imports the app; share through contract/.')],
+  ),
   restrict(['app/**/*.{ts,vue}'], [appOutOfService]),
-  ...['data', 'state', 'translations', 'push', 'shell'].map((folder) => restrict(appSources(folder), [appOutOfService, appInside[folder]], notTests)),
+  ...['data', 'state', 'translations', 'push', 'shell'].map((folder) =>
+    restrict(appSources(folder), [appOutOfService, appInside[folder]], notTests),
+  ),
   restrict(['app/src/shell/routes.ts'], [appOutOfService]),
   restrict(['app/src/settings.ts', 'app/src/bridge.ts'], [appOutOfService, appInside.leaf]),
 )

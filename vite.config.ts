@@ -19,8 +19,15 @@ function preloadFirstScreen(): Plugin {
       handler(html, { bundle, filename }) {
         if (!bundle || !filename.endsWith('app/index.html')) return html
         return Object.values(bundle)
-          .filter((chunk) => chunk.type === 'chunk' && firstScreenChunks.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')))
-          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }, injectTo: 'head' as const }))
+          .filter(
+            (chunk) =>
+              chunk.type === 'chunk' && firstScreenChunks.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
+          )
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head' as const,
+          }))
       },
     },
   }

@@ -14,5 +14,7 @@ export function oddProblem(odd: number, bounds: BetBounds): string | undefined {
 }
 
 export function stakeProblem(stake: number, bounds: BetBounds): string | undefined {
-  return stake > 0 && stake <= bounds.maxStake ? undefined : `The stake must be above 0 and at most ${shown(bounds.maxStake)} units`
+  return stake > 0 && stake <= bounds.maxStake
+    ? undefined
+    : `The stake must be above 0 and at most ${shown(bounds.maxStake)} units`
 }

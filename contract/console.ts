@@ -1,6 +1,16 @@
 // The records of the operators' API, shared by the service and the console.
 import type { Static } from 'typebox'
-import type { adminBet, adminTipster, betFields, contactMessage, figures, invitedOperator, operatorRecord, signedInOperator, trailEntry } from './schemas'
+import type {
+  adminBet,
+  adminTipster,
+  betFields,
+  contactMessage,
+  figures,
+  invitedOperator,
+  operatorRecord,
+  signedInOperator,
+  trailEntry,
+} from './schemas'
 
 /** Every field of a bet that the console sets. */
 export type BetFields = Static<typeof betFields>

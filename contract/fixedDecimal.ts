@@ -20,7 +20,8 @@ function binaryExpansion(value: number): { negative: boolean; mantissa: bigint; 
  * Non-finite values read "—".
  */
 export function fixedDecimal(value: number, decimals: number): string {
-  if (!Number.isInteger(decimals) || decimals < 0) throw new RangeError(`decimals must be a whole number ≥ 0: ${decimals}`)
+  if (!Number.isInteger(decimals) || decimals < 0)
+    throw new RangeError(`decimals must be a whole number ≥ 0: ${decimals}`)
   if (!Number.isFinite(value)) return notANumberText
 
   const { negative, mantissa, exponent } = binaryExpansion(value)

@@ -1,8 +1,16 @@
 // What the app, the console and the service agree on: the public operations' records and their vocabulary.
 import type { Static } from 'typebox'
 import type {
-  ageGateRecord, betRecord, infosRecord, notificationSettingsRecord, publishedBetRecord, pushTokenReply, pushTokenRequest, responsibleTexts,
-  tipsterRecord, userRecord,
+  ageGateRecord,
+  betRecord,
+  infosRecord,
+  notificationSettingsRecord,
+  publishedBetRecord,
+  pushTokenReply,
+  pushTokenRequest,
+  responsibleTexts,
+  tipsterRecord,
+  userRecord,
 } from './schemas'
 
 /** Where the public operations live, below the service's origin. */
@@ -25,7 +33,16 @@ export type BetState = (typeof betStates)[number]
 
 /** The ten fields by which a device tells who it is; each User post carries them all. */
 export const identityFields = [
-  'DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid', 'MobileAppVersion',
+  'DeviceId',
+  'Os',
+  'Version',
+  'Brand',
+  'Model',
+  'Imei',
+  'PlatformId',
+  'Odin',
+  'Openudid',
+  'MobileAppVersion',
 ] as const
 export type IdentityField = (typeof identityFields)[number]
 export type Identity = Record<IdentityField, string>

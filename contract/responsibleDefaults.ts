@@ -7,7 +7,7 @@ import type { Language } from './records'
 export const responsibleDefaults: Readonly<Record<Language, string>> = {
   fr: [
     "<p>Les pronostics publiés ici sont des avis de pronostiqueurs, pas des promesses : un pari peut toujours être perdu, quelle que soit l'analyse qui le précède.</p>",
-    "<ul><li>Fixez-vous un budget pour le mois, que vous pouvez perdre sans gêne, et tenez-vous-y.</li><li>Misez de petites unités, toujours les mêmes, plutôt que de grosses sommes.</li><li>Ne cherchez jamais à vous refaire après une perte.</li></ul>",
+    '<ul><li>Fixez-vous un budget pour le mois, que vous pouvez perdre sans gêne, et tenez-vous-y.</li><li>Misez de petites unités, toujours les mêmes, plutôt que de grosses sommes.</li><li>Ne cherchez jamais à vous refaire après une perte.</li></ul>',
     "<p>Si parier cesse d'être un plaisir, si vous misez plus que prévu ou si cela pèse sur vos proches, faites une pause et cherchez de l'aide auprès d'un service d'aide aux joueurs de votre pays.</p>",
   ].join(''),
   en: [

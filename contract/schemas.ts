@@ -5,7 +5,7 @@ import { type IdentityField, type Language, betStates, identityFields, languages
 import { roles } from './console'
 
 export const userRecord = Type.Object({
-  ...Object.fromEntries(identityFields.map((field) => [field, Type.String()])) as Record<IdentityField, TString>,
+  ...(Object.fromEntries(identityFields.map((field) => [field, Type.String()])) as Record<IdentityField, TString>),
   Langue: Type.String(),
   TipstersFollow: Type.String(),
 })
@@ -50,13 +50,28 @@ export const closingLineFigures = Type.Object({
 
 /** A tipster's all-time record, unrounded. */
 export const trackRecord = Type.Object({
-  ...Object.fromEntries(['settled', 'won', 'lost', 'void', 'months', 'profitableMonths', 'longestLosingRun', 'verified'].map((count) => [count, Type.Integer()])),
-  ...Object.fromEntries(['strikeRate', 'averageOdds', 'staked', 'profit', 'yield', 'maxDrawdown', 'pValue'].map((figure) => [figure, Type.Number()])),
+  ...Object.fromEntries(
+    ['settled', 'won', 'lost', 'void', 'months', 'profitableMonths', 'longestLosingRun', 'verified'].map((count) => [
+      count,
+      Type.Integer(),
+    ]),
+  ),
+  ...Object.fromEntries(
+    ['strikeRate', 'averageOdds', 'staked', 'profit', 'yield', 'maxDrawdown', 'pValue'].map((figure) => [
+      figure,
+      Type.Number(),
+    ]),
+  ),
   curve: Type.Array(Type.Object({ DateAndTime: Type.String(), profit: Type.Number() })),
   ...closingLineFigures.properties,
 })
 
-export const infosRecord = Type.Object({ Banniere: Type.String(), LastNews: Type.String(), Version: Type.String(), Review: Type.String() })
+export const infosRecord = Type.Object({
+  Banniere: Type.String(),
+  LastNews: Type.String(),
+  Version: Type.String(),
+  Review: Type.String(),
+})
 
 /** Every field of a bet that the console sets. */
 export const betFields = Type.Object({
@@ -94,10 +109,20 @@ export const contactMessage = Type.Object({
 export const betBounds = Type.Object({ maxOdd: Type.Number(), maxStake: Type.Number() })
 
 export const resultStatistics = Type.Object({
-  nbWin: Type.Integer(), nbLoose: Type.Integer(), nbDraw: Type.Integer(), nb: Type.Integer(), gain: Type.String(), roi: Type.String(),
+  nbWin: Type.Integer(),
+  nbLoose: Type.Integer(),
+  nbDraw: Type.Integer(),
+  nb: Type.Integer(),
+  gain: Type.String(),
+  roi: Type.String(),
 })
 
-export const adminTipster = Type.Object({ Id: Type.Integer(), Name: Type.String(), position: Type.Integer(), retired: Type.Boolean() })
+export const adminTipster = Type.Object({
+  Id: Type.Integer(),
+  Name: Type.String(),
+  position: Type.Integer(),
+  retired: Type.Boolean(),
+})
 
 export const trailEntry = Type.Object({
   Id: Type.Integer(),
@@ -143,20 +168,32 @@ const seasonLine = Type.Object({ Id: Type.Integer(), Name: Type.String(), ...res
 export const figures = Type.Object({
   usersPerLanguage: Type.Record(Type.String(), Type.Integer()),
   /** Followers reached through the phone shell's push token, through their browser's Web Push subscription, and by neither. */
-  followersPerTipster: Type.Array(Type.Object({
-    Id: Type.Integer(), Name: Type.String(), followers: Type.Integer(),
-    byShell: Type.Integer(), byWebPush: Type.Integer(), notReachable: Type.Integer(),
-  })),
+  followersPerTipster: Type.Array(
+    Type.Object({
+      Id: Type.Integer(),
+      Name: Type.String(),
+      followers: Type.Integer(),
+      byShell: Type.Integer(),
+      byWebPush: Type.Integer(),
+      notReachable: Type.Integer(),
+    }),
+  ),
   seasonStats: Type.Array(seasonLine),
 })
 
 /** What a device lets through: muted tipster ids ('2;4'), quiet hours ('HH:mm', both '' for none) and its zone. */
 export const notificationSettingsRecord = Type.Object({
-  DeviceId: Type.String(), Muted: Type.String(), QuietFrom: Type.String(), QuietTo: Type.String(), TimeZone: Type.String(),
+  DeviceId: Type.String(),
+  Muted: Type.String(),
+  QuietFrom: Type.String(),
+  QuietTo: Type.String(),
+  TimeZone: Type.String(),
 })
 
 /** The responsible-play page's markup in each language. */
-export const responsibleTexts = Type.Object(Object.fromEntries(languages.map((code) => [code, Type.String()])) as Record<Language, TString>)
+export const responsibleTexts = Type.Object(
+  Object.fromEntries(languages.map((code) => [code, Type.String()])) as Record<Language, TString>,
+)
 
 /** The age a reader confirms at first start; 0 when the service asks for none. */
 export const ageGateRecord = Type.Object({ Age: Type.Integer({ minimum: 0 }) })

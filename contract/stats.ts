@@ -21,9 +21,12 @@ export function outcomeOf(etat: unknown): Outcome {
 export function betProfit(bet: BetLike): number {
   switch (outcomeOf(bet.Etat)) {
     // Amount × Odd − Amount, not Amount × (Odd − 1): the last binary digits reach the rounded texts.
-    case 'win': return (bet.Amount * bet.Odd) - bet.Amount
-    case 'loose': return -bet.Amount
-    case 'draw': return 0
+    case 'win':
+      return bet.Amount * bet.Odd - bet.Amount
+    case 'loose':
+      return -bet.Amount
+    case 'draw':
+      return 0
   }
 }
 

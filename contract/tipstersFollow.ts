@@ -3,6 +3,9 @@
  * tipster ids are skipped, so a damaged text follows what it still names.
  */
 export function followedIds(tipstersFollow: string | null | undefined): number[] {
-  const ids = String(tipstersFollow ?? '').split(';').filter((piece) => /^[0-9]{1,9}$/.test(piece)).map(Number)
+  const ids = String(tipstersFollow ?? '')
+    .split(';')
+    .filter((piece) => /^[0-9]{1,9}$/.test(piece))
+    .map(Number)
   return [...new Set(ids)]
 }

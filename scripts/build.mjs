@@ -27,7 +27,19 @@ function commandSources() {
 const parts = {
   app: {
     built: 'dist/app/index.html',
-    sources: ['app/src', 'app/admin', 'contract', 'app/public', 'app/styles', 'app/index.html', 'vite.config.ts', 'scripts/precompress.mjs', 'scripts/installableApp.mjs', 'app/sw', 'package-lock.json'],
+    sources: [
+      'app/src',
+      'app/admin',
+      'contract',
+      'app/public',
+      'app/styles',
+      'app/index.html',
+      'vite.config.ts',
+      'scripts/precompress.mjs',
+      'scripts/installableApp.mjs',
+      'app/sw',
+      'package-lock.json',
+    ],
     build() {
       const vite = join(root, 'node_modules/vite/bin/vite.js')
       const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
@@ -81,7 +93,10 @@ export async function ensureBuilt(names = Object.keys(parts)) {
     for (const name of names) {
       const part = parts[name]
       if (tools ? !isStale(root, part.built, part.sources) : existsSync(join(root, part.built))) continue
-      if (!tools) throw new Error(`There is no build of the ${name} in dist/ and no build tools to make one: run npm run build before npm prune --omit=dev`)
+      if (!tools)
+        throw new Error(
+          `There is no build of the ${name} in dist/ and no build tools to make one: run npm run build before npm prune --omit=dev`,
+        )
       console.log(`Building the ${name}…`)
       await part.build()
     }

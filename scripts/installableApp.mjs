@@ -35,27 +35,31 @@ const consoleWithoutManifest = {
   enforce: 'post',
   transformIndexHtml: {
     order: 'post',
-    handler: (html, context) => (context.path.startsWith('/admin/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html),
+    handler: (html, context) =>
+      context.path.startsWith('/admin/') ? html.replace(/<link rel="manifest"[^>]*>/, '') : html,
   },
 }
 
 /** @returns {import('vite').PluginOption} */
 export function installableApp() {
-  return [VitePWA({
-    strategies: 'injectManifest',
-    srcDir: 'sw',
-    filename: 'serviceWorker.ts',
-    // The page registers the worker itself, and only outside a phone shell.
-    injectRegister: false,
-    registerType: 'prompt',
-    manifest,
-    includeManifestIcons: false,
-    injectManifest: {
-      // The app's own files; the console (/admin/) and the precompressed twins stay out.
-      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
-      globIgnores: ['admin/**', 'assets/admin-*', '**/node_modules/**'],
-      maximumFileSizeToCacheInBytes: 1024 * 1024,
-    },
-    devOptions: { enabled: false },
-  }), consoleWithoutManifest]
+  return [
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'sw',
+      filename: 'serviceWorker.ts',
+      // The page registers the worker itself, and only outside a phone shell.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest,
+      includeManifestIcons: false,
+      injectManifest: {
+        // The app's own files; the console (/admin/) and the precompressed twins stay out.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        globIgnores: ['admin/**', 'assets/admin-*', '**/node_modules/**'],
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+    consoleWithoutManifest,
+  ]
 }

@@ -18,7 +18,8 @@ function sourceAt(base: URL): LogSource & { get<T>(path: string): Promise<T> } {
     head: () => get('Log/head'),
     checkpoint: () => text('Log/checkpoint'),
     entries: async (start, end) => (await get<{ entries: string[] }>(`Log/entries?start=${start}&end=${end}`)).entries,
-    consistency: async (first, second) => (await get<{ consistency: string[] }>(`Log/consistency?first=${first}&second=${second}`)).consistency,
+    consistency: async (first, second) =>
+      (await get<{ consistency: string[] }>(`Log/consistency?first=${first}&second=${second}`)).consistency,
   }
 }
 
@@ -32,7 +33,9 @@ async function main(args: string[]): Promise<number> {
   const replies = args.includes('--replies')
   const address = args.find((arg) => !arg.startsWith('--'))
   if (!address) {
-    console.error('usage: npm run log:verify -- <service base URL> [--replies], such as http://127.0.0.1:8080/quotavo/app/quotavo.svc/')
+    console.error(
+      'usage: npm run log:verify -- <service base URL> [--replies], such as http://127.0.0.1:8080/quotavo/app/quotavo.svc/',
+    )
     return 2
   }
   const base = new URL(address.endsWith('/') ? address : `${address}/`)
@@ -41,18 +44,26 @@ async function main(args: string[]): Promise<number> {
   try {
     const source = sourceAt(base)
     const { head, kinds, checkpoint, texts, extends: before } = await verifyLog(source, previous)
-    console.log(`The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, `
-      + `${kinds.correct} correct, ${kinds.import} import, ${kinds.close} close.`)
-    console.log(`Its root ${head.rootHash} and the signature of ${new Date(head.timestamp).toISOString()} check out; `
-      + 'every tip was published before its start, every import came before the first publication, every settlement follows '
-      + 'its publication and no win or loss was settled before its start.')
-    console.log(`Its checkpoint of ${checkpoint.size} entries carries the log's signature and good cosignatures of ${checkpoint.cosigned} `
-      + `of its ${checkpoint.witnesses} witnesses (a receipt needs ${checkpoint.quorum}).`)
+    console.log(
+      `The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, ` +
+        `${kinds.correct} correct, ${kinds.import} import, ${kinds.close} close.`,
+    )
+    console.log(
+      `Its root ${head.rootHash} and the signature of ${new Date(head.timestamp).toISOString()} check out; ` +
+        'every tip was published before its start, every import came before the first publication, every settlement follows ' +
+        'its publication and no win or loss was settled before its start.',
+    )
+    console.log(
+      `Its checkpoint of ${checkpoint.size} entries carries the log's signature and good cosignatures of ${checkpoint.cosigned} ` +
+        `of its ${checkpoint.witnesses} witnesses (a receipt needs ${checkpoint.quorum}).`,
+    )
     console.log(before === undefined ? 'First check of this log.' : `It extends the ${before} entries checked before.`)
     if (replies) {
       const { timeZone } = await source.get<{ timeZone: string }>('Log/key')
       const served = await verifyReplies(source, texts, timeZone)
-      console.log(`The results and records served for ${served.tipsters} tipsters (${served.bets} bets listed) are those the log states.`)
+      console.log(
+        `The results and records served for ${served.tipsters} tipsters (${served.bets} bets listed) are those the log states.`,
+      )
     }
     mkdirSync(resolve(file, '..'), { recursive: true })
     writeFileSync(file, `${JSON.stringify(head, null, 2)}\n`)

@@ -27,7 +27,10 @@ export function precompress() {
         if (!compressible.has(extname(file))) continue
         const bytes = readFileSync(file)
         const brotli = brotliCompressSync(bytes, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
         })
         const gzip = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION })
         // A form no smaller than the file itself is left out; the file is then sent as it is.

@@ -12,8 +12,24 @@ const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isM
 async function storeChoices(page, choices) {
   await page.evaluate(async (choices) => {
     const u = 'unauthorized'
-    const user = { DeviceId: u, Os: u, Version: u, Brand: u, Model: u, Imei: u, PlatformId: u, Odin: u, Openudid: u, MobileAppVersion: '2', ...choices }
-    await fetch('quotavo/app/quotavo.svc/User', { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify({ user }) })
+    const user = {
+      DeviceId: u,
+      Os: u,
+      Version: u,
+      Brand: u,
+      Model: u,
+      Imei: u,
+      PlatformId: u,
+      Odin: u,
+      Openudid: u,
+      MobileAppVersion: '2',
+      ...choices,
+    }
+    await fetch('quotavo/app/quotavo.svc/User', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ user }),
+    })
   }, choices)
 }
 
@@ -33,7 +49,13 @@ async function becomeFollower(page) {
 async function openCalculatorResults(page, url) {
   await page.goto(`${url}#/calculator`)
   await settled(page)
-  for (const [id, value] of [['equipe1', '2'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']]) await page.locator(`#${id}`).pressSequentially(value)
+  for (const [id, value] of [
+    ['equipe1', '2'],
+    ['x', '3.2'],
+    ['equipe2', '3.6'],
+    ['mise', '10'],
+  ])
+    await page.locator(`#${id}`).pressSequentially(value)
   await page.locator('.toggle-title').first().click()
   await page.waitForTimeout(400)
 }
@@ -130,9 +152,15 @@ async function offline(browser, url, colorScheme, suffix) {
 async function trackRecord(browser, url) {
   const operator = await browser.newContext()
   const signedIn = await (await operator.request.post(`${url}admin/api/session`, { data: { token: secret } })).json()
-  await operator.request.post(`${url}admin/api/tipsters`, { data: { Name: 'NewFace' }, headers: { 'x-csrf-token': signedIn.csrfToken } })
+  await operator.request.post(`${url}admin/api/tipsters`, {
+    data: { Name: 'NewFace' },
+    headers: { 'x-csrf-token': signedIn.csrfToken },
+  })
   await operator.close()
-  for (const [scheme, suffix] of [['light', ''], ['dark', '-dark']]) {
+  for (const [scheme, suffix] of [
+    ['light', ''],
+    ['dark', '-dark'],
+  ]) {
     const context = await browser.newContext({ ...phone, colorScheme: scheme })
     const page = await context.newPage()
     await page.goto(url)
@@ -173,8 +201,12 @@ try {
   buildApp(join(dir, 'dist'))
   const vapid = generateVAPIDKeys()
   const service = await startService(dir, join(dir, 'dist'), {
-    QUOTAVO_SEED: 'demo', QUOTAVO_ADMIN_TOKEN: secret, QUOTAVO_PUSH_SENDER: 'log,webpush',
-    QUOTAVO_VAPID_PUBLIC_KEY: vapid.publicKey, QUOTAVO_VAPID_PRIVATE_KEY: vapid.privateKey, QUOTAVO_VAPID_SUBJECT: 'mailto:ops@quotavo.example',
+    QUOTAVO_SEED: 'demo',
+    QUOTAVO_ADMIN_TOKEN: secret,
+    QUOTAVO_PUSH_SENDER: 'log,webpush',
+    QUOTAVO_VAPID_PUBLIC_KEY: vapid.publicKey,
+    QUOTAVO_VAPID_PRIVATE_KEY: vapid.privateKey,
+    QUOTAVO_VAPID_SUBJECT: 'mailto:ops@quotavo.example',
   })
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
   try {

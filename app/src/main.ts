@@ -52,7 +52,9 @@ function startFramework(): void {
   // Set at once for the address the app opens at: the start's chain may fail before the first navigation ends.
   const frame = useFrameStore()
   frame.screenCallsService = router.resolve(window.location.hash.slice(1) || '/').meta.callsService !== false
-  router.afterEach((to) => { frame.screenCallsService = to.meta.callsService !== false })
+  router.afterEach((to) => {
+    frame.screenCallsService = to.meta.callsService !== false
+  })
   const mount = () => {
     const home = router.currentRoute.value.name === 'home'
     if (!home) firstScreenIsNotHome()

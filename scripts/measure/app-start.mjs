@@ -20,7 +20,12 @@ const barePage = 'bare-start.html'
 
 // What the app posts from a plain browser: the ten identity fields, nothing else.
 const identity = {
-  ...Object.fromEntries(['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [field, 'unauthorized'])),
+  ...Object.fromEntries(
+    ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [
+      field,
+      'unauthorized',
+    ]),
+  ),
   MobileAppVersion: '2',
 }
 
@@ -68,8 +73,20 @@ function timings() {
   const span = (entry, name) => ({ name, start: entry.startTime, end: entry.responseEnd })
   return {
     shown: window.__countersShown,
-    calls: entries.filter((entry) => entry.name.includes('/quotavo.svc/')).map((entry) => span(entry, entry.name.split('/quotavo.svc/')[1])),
-    scripts: entries.filter((entry) => entry.name.endsWith('.js')).map((entry) => span(entry, entry.name.split('/').pop().replace(/-[\w-]{8}\.js$/, ''))),
+    calls: entries
+      .filter((entry) => entry.name.includes('/quotavo.svc/'))
+      .map((entry) => span(entry, entry.name.split('/quotavo.svc/')[1])),
+    scripts: entries
+      .filter((entry) => entry.name.endsWith('.js'))
+      .map((entry) =>
+        span(
+          entry,
+          entry.name
+            .split('/')
+            .pop()
+            .replace(/-[\w-]{8}\.js$/, ''),
+        ),
+      ),
   }
 }
 
@@ -115,7 +132,11 @@ async function main() {
     prepare(dir, out) {
       writeFileSync(join(out, barePage), bareHtml)
       // Every run is a new browser, so a new device record: the limits on new records must not refuse them.
-      return { QUOTAVO_SEED: 'demo', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000' }
+      return {
+        QUOTAVO_SEED: 'demo',
+        QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
+        QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000',
+      }
     },
   }
   await onSlowNetwork(settings, async (browser, appUrl) => {
@@ -140,7 +161,9 @@ async function main() {
       const { median } = spread(results[kind].ratio)
       met &&= median <= targetRatio
       console.log(`${kind}: app ${spreadText(results[kind].app)}; bare page ${spreadText(results[kind].bare)}`)
-      console.log(`${kind}: ratio ${spreadText(results[kind].ratio, 2, '×')} (goal ≤ ${targetRatio}×: ${median <= targetRatio ? 'met' : 'MISSED'})`)
+      console.log(
+        `${kind}: ratio ${spreadText(results[kind].ratio, 2, '×')} (goal ≤ ${targetRatio}×: ${median <= targetRatio ? 'met' : 'MISSED'})`,
+      )
     }
     process.exitCode = met ? 0 : 1
   })

@@ -22,7 +22,9 @@ function served(url, encoding) {
     const req = request(url, { headers: { 'Accept-Encoding': encoding } }, (res) => {
       let bytes = 0
       res.on('data', (chunk) => (bytes += chunk.length))
-      res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity', status: res.statusCode }))
+      res.on('end', () =>
+        resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity', status: res.statusCode }),
+      )
     })
     req.on('error', reject)
     req.end()
@@ -73,22 +75,31 @@ try {
     total.brotli += size.brotli
     total.servedGzip += asGzip.bytes
     total.servedBrotli += asBrotli.bytes
-    console.log(`  ${file}${preloaded.includes(file) ? ' (modulepreloaded)' : ''}: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli;` +
-      ` served ${kb(asGzip.bytes)} KB (${asGzip.encoding}) / ${kb(asBrotli.bytes)} KB (${asBrotli.encoding})`)
+    console.log(
+      `  ${file}${preloaded.includes(file) ? ' (modulepreloaded)' : ''}: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli;` +
+        ` served ${kb(asGzip.bytes)} KB (${asGzip.encoding}) / ${kb(asBrotli.bytes)} KB (${asBrotli.encoding})`,
+    )
   }
   const charts = manifest[chartsModule]
   if (!charts) throw new Error(`No chunk for ${chartsModule}`)
-  if ([...initial].some((key) => manifest[key].file === charts.file)) throw new Error('The charts chunk is part of the initial JavaScript')
+  if ([...initial].some((key) => manifest[key].file === charts.file))
+    throw new Error('The charts chunk is part of the initial JavaScript')
 
   const met = total.gzip < targetKb * 1024
-  console.log(`initial JavaScript: ${kb(total.raw)} KB raw, ${kb(total.gzip)} KB gzip, ${kb(total.brotli)} KB brotli` +
-    ` (target < ${targetKb} KB gzip: ${met ? 'met' : 'MISSED'})`)
+  console.log(
+    `initial JavaScript: ${kb(total.raw)} KB raw, ${kb(total.gzip)} KB gzip, ${kb(total.brotli)} KB brotli` +
+      ` (target < ${targetKb} KB gzip: ${met ? 'met' : 'MISSED'})`,
+  )
   console.log(`  as served: ${kb(total.servedGzip)} KB asking for gzip, ${kb(total.servedBrotli)} KB asking for brotli`)
-  console.log(homeApart ? `  of which the Home screen's own chunk, a second round trip` : '  Home is in the entry chunk')
+  console.log(
+    homeApart ? `  of which the Home screen's own chunk, a second round trip` : '  Home is in the entry chunk',
+  )
   const catalogue = manifest[catalogueModule('en')]
   if (catalogue && !initial.has(catalogueModule('en'))) {
     const size = sizes(catalogue.file)
-    console.log(`one language's catalogue, fetched beside it: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (${catalogue.file})`)
+    console.log(
+      `one language's catalogue, fetched beside it: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli (${catalogue.file})`,
+    )
   }
   // Shared with the console, so its key in the manifest is the chunk's own name.
   const sanitizer = Object.entries(manifest).find(([, chunk]) => chunk.name === 'sanitize')
@@ -96,9 +107,13 @@ try {
   if (initial.has(sanitizer[0])) console.log('the markup sanitizer is part of the initial JavaScript')
   else {
     const size = sizes(sanitizer[1].file)
-    console.log(`the markup sanitizer, fetched beside the first call for the third reply: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli`)
+    console.log(
+      `the markup sanitizer, fetched beside the first call for the third reply: ${kb(size.raw)} KB raw, ${kb(size.gzip)} KB gzip, ${kb(size.brotli)} KB brotli`,
+    )
   }
-  console.log(`results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, fetched once the start has ended`)
+  console.log(
+    `results screen chunk with the charts, ${charts.file}: ${kb(sizes(charts.file).gzip)} KB gzip, fetched once the start has ended`,
+  )
   process.exitCode = met ? 0 : 1
 } finally {
   await service?.stop()

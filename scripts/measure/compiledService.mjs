@@ -8,11 +8,14 @@ import { freePort, root } from '../local-service.mjs'
 
 /** Limits meant for phones spread over many addresses, opened for load that all comes from this one. */
 export const oneAddressLimits = (clients) => ({
-  QUOTAVO_CONNECTIONS_PER_ADDRESS: String(clients * 4), QUOTAVO_NEW_RECORDS_PER_ADDRESS: String(clients * 4),
+  QUOTAVO_CONNECTIONS_PER_ADDRESS: String(clients * 4),
+  QUOTAVO_NEW_RECORDS_PER_ADDRESS: String(clients * 4),
 })
 
-const residentMb = (pid) => Math.round(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024)
-const childrenOf = (pid) => readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+const residentMb = (pid) =>
+  Math.round(Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) / 1024)
+const childrenOf = (pid) =>
+  readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
 
 /** `database`: an SQLite file or a postgres:// URL. */
 export async function startCompiledService({ database, workers = 1, env = {} }) {
@@ -22,8 +25,13 @@ export async function startCompiledService({ database, workers = 1, env = {} }) 
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', QUOTAVO_WORKERS: String(workers), QUOTAVO_SEED: 'none',
-      QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'),
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUOTAVO_WORKERS: String(workers),
+      QUOTAVO_SEED: 'none',
+      QUOTAVO_PUSH_SENDER: 'none',
+      QUOTAVO_STATIC_DIR: join(root, 'no-build'),
       ...(database.startsWith('postgres') ? { QUOTAVO_DATABASE_URL: database } : { QUOTAVO_DB: database }),
       ...env,
     },
@@ -41,16 +49,22 @@ export async function startCompiledService({ database, workers = 1, env = {} }) 
     url: `http://127.0.0.1:${port}`,
     api: `http://127.0.0.1:${port}/quotavo/app/quotavo.svc/`,
     /** Resident memory in MB: the primary's, and each worker's (none when one process serves). */
-    memory: () => ({ primary: residentMb(child.pid), workers: workers > 1 ? childrenOf(child.pid).map(residentMb) : [] }),
-    stop: () => new Promise((resolve) => {
-      child.once('exit', resolve)
-      child.kill('SIGTERM')
+    memory: () => ({
+      primary: residentMb(child.pid),
+      workers: workers > 1 ? childrenOf(child.pid).map(residentMb) : [],
     }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', resolve)
+        child.kill('SIGTERM')
+      }),
   }
 }
 
 export const describeMemory = ({ primary, workers }) =>
-  workers.length === 0 ? `${primary} MB` : `primary ${primary} MB, workers ${workers.map((mb) => `${mb} MB`).join(', ')}`
+  workers.length === 0
+    ? `${primary} MB`
+    : `primary ${primary} MB, workers ${workers.map((mb) => `${mb} MB`).join(', ')}`
 
 /** min / median / max of a list of figures. */
 export function spread(figures, digits = 2, unit = '') {

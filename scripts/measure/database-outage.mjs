@@ -10,21 +10,48 @@ import { parseArgs } from 'node:util'
 import { freePort, root } from '../local-service.mjs'
 import { spawn } from 'node:child_process'
 
-const { values } = parseArgs({ options: { workers: { type: 'string', default: '2' }, down: { type: 'string', default: '20' }, clients: { type: 'string', default: '16' } } })
+const { values } = parseArgs({
+  options: {
+    workers: { type: 'string', default: '2' },
+    down: { type: 'string', default: '20' },
+    clients: { type: 'string', default: '16' },
+  },
+})
 const throwaway = (...args) => execFileSync(join(root, 'scripts/postgres/throwaway.sh'), args, { encoding: 'utf8' })
-const exported = Object.fromEntries([...throwaway('start').matchAll(/export (\w+)=(\S+)/g)].map(([, name, value]) => [name, value]))
+const exported = Object.fromEntries(
+  [...throwaway('start').matchAll(/export (\w+)=(\S+)/g)].map(([, name, value]) => [name, value]),
+)
 const cluster = exported.QUOTAVO_PG_CLUSTER
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
 const api = (base, path) => `${base}/quotavo/app/quotavo.svc/${path}`
-const identityOf = (id) => ({ DeviceId: id, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 't', PlatformId: 'Android', Odin: id, Openudid: id, MobileAppVersion: '2' })
+const identityOf = (id) => ({
+  DeviceId: id,
+  Os: 'Android',
+  Version: '14',
+  Brand: 'Acme',
+  Model: 'A1',
+  Imei: 't',
+  PlatformId: 'Android',
+  Odin: id,
+  Openudid: id,
+  MobileAppVersion: '2',
+})
 
 const port = await freePort()
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/server.ts')], {
-  cwd: root, stdio: ['ignore', 'ignore', 'pipe'],
+  cwd: root,
+  stdio: ['ignore', 'ignore', 'pipe'],
   env: {
-    ...process.env, PORT: String(port), QUOTAVO_DATABASE_URL: exported.QUOTAVO_TEST_DATABASE_URL, QUOTAVO_WORKERS: values.workers,
-    QUOTAVO_SEED: 'demo', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'),
-    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000', QUOTAVO_LOG_KEY_FILE: join(cluster, 'log-key.pem'), QUOTAVO_COOKIE_KEY_FILE: join(cluster, 'cookie-key'),
+    ...process.env,
+    PORT: String(port),
+    QUOTAVO_DATABASE_URL: exported.QUOTAVO_TEST_DATABASE_URL,
+    QUOTAVO_WORKERS: values.workers,
+    QUOTAVO_SEED: 'demo',
+    QUOTAVO_PUSH_SENDER: 'none',
+    QUOTAVO_STATIC_DIR: join(root, 'no-build'),
+    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
+    QUOTAVO_LOG_KEY_FILE: join(cluster, 'log-key.pem'),
+    QUOTAVO_COOKIE_KEY_FILE: join(cluster, 'cookie-key'),
   },
 })
 let errors = ''
@@ -74,7 +101,13 @@ async function client(n) {
     if (round % 2 === 0) {
       const id = randomUUID()
       const Langue = ['fr', 'en', 'de'][round % 3]
-      const status = await timed(() => fetch(api(base, 'User'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: { ...identityOf(id), Langue } }) }))
+      const status = await timed(() =>
+        fetch(api(base, 'User'), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ user: { ...identityOf(id), Langue } }),
+        }),
+      )
       if (status === 200) {
         acknowledged.set(id, Langue)
         if (phase === 'after') firstStoredAfter ??= Date.now() - upAt
@@ -107,15 +140,21 @@ const summary = (list) => {
 let lost = 0
 if (!exit) {
   for (const [id, Langue] of acknowledged) {
-    const reply = await fetch(api(base, 'User'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user: identityOf(id) }) })
+    const reply = await fetch(api(base, 'User'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: identityOf(id) }),
+    })
     if ((await reply.json()).Langue !== Langue) lost += 1
   }
 }
 console.log(`before the stop: ${summary(phases.before)}`)
 console.log(`while stopped (${values.down} s): ${summary(phases.down)}`)
 console.log(`after the start (10 s): ${summary(phases.after)}`)
-console.log(exit
-  ? `the service ended ${((exit.at - downAt) / 1000).toFixed(1)} s after the stop, with ${exit.signal ?? `exit code ${exit.code}`}`
-  : `the service lived; writes stored again ${firstStoredAfter ?? '-'} ms after the start; ${acknowledged.size} writes acknowledged, ${lost} lost`)
+console.log(
+  exit
+    ? `the service ended ${((exit.at - downAt) / 1000).toFixed(1)} s after the stop, with ${exit.signal ?? `exit code ${exit.code}`}`
+    : `the service lived; writes stored again ${firstStoredAfter ?? '-'} ms after the start; ${acknowledged.size} writes acknowledged, ${lost} lost`,
+)
 if (!exit) service.kill('SIGTERM')
 throwaway('stop', cluster)

@@ -4,7 +4,9 @@ import { parseArgs } from 'node:util'
 import { wallClock } from '../../service/src/calendar'
 import { deliveryOf } from '../../service/src/push/deliveryWindow'
 
-const { values } = parseArgs({ options: { calls: { type: 'string', default: '20000' }, rounds: { type: 'string', default: '3' } } })
+const { values } = parseArgs({
+  options: { calls: { type: 'string', default: '20000' }, rounds: { type: 'string', default: '3' } },
+})
 const [calls, rounds] = [Number(values.calls), Number(values.rounds)]
 const zones = ['Europe/London', 'America/New_York', 'Europe/Paris', 'Asia/Tokyo']
 const start = Date.UTC(2026, 2, 1)
@@ -29,7 +31,11 @@ for (let round = 1; round <= rounds; round += 1) {
   const [a1, b1, a2, b2] = [time(bare), time(rule), time(bare), time(rule)]
   const [baseline, measured] = [(a1 + a2) / 2, (b1 + b2) / 2]
   ratios.push(measured / baseline)
-  console.log(`round ${round}: wall clock ${baseline.toFixed(2)} µs, delivery rule ${measured.toFixed(2)} µs per call, ratio ${(measured / baseline).toFixed(1)}`)
+  console.log(
+    `round ${round}: wall clock ${baseline.toFixed(2)} µs, delivery rule ${measured.toFixed(2)} µs per call, ratio ${(measured / baseline).toFixed(1)}`,
+  )
 }
 const sorted = [...ratios].sort((a, b) => a - b)
-console.log(`ratio min ${sorted[0]!.toFixed(1)} / median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} / max ${sorted.at(-1)!.toFixed(1)}`)
+console.log(
+  `ratio min ${sorted[0]!.toFixed(1)} / median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)} / max ${sorted.at(-1)!.toFixed(1)}`,
+)

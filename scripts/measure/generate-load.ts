@@ -18,7 +18,11 @@ import { locationOf } from './target'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
-  options: { users: { type: 'string', default: '1000000' }, tipsters: { type: 'string', default: '100' }, bets: { type: 'string', default: '200000' } },
+  options: {
+    users: { type: 'string', default: '1000000' },
+    tipsters: { type: 'string', default: '100' },
+    bets: { type: 'string', default: '200000' },
+  },
 })
 const [target] = positionals
 if (!target) throw new Error('usage: generate-load.ts TARGET (an SQLite file or a postgres:// URL)')
@@ -47,7 +51,8 @@ const pick = (n: number) => 1 + Math.floor(random() * n)
 async function insertUsers(db: Db, stamp: string): Promise<void> {
   const others = tipsters - 1
   // Reduced first, so that the products stay within PostgreSQL's integers.
-  const followed = (k: number) => sql`cast(1 + ((i % ${sql.lit(others)}) * 7919 + ${sql.lit(k * 37)}) % ${sql.lit(others)} as text)`
+  const followed = (k: number) =>
+    sql`cast(1 + ((i % ${sql.lit(others)}) * 7919 + ${sql.lit(k * 37)}) % ${sql.lit(others)} as text)`
   const more = (k: number) => sql`case when i % 4 >= ${sql.lit(k)} then ';' || ${followed(k)} else '' end`
   const follows = sql`${followed(0)} || ${more(1)} || ${more(2)} || ${more(3)}
     || case when i < ${sql.lit(followersOfLast)} then ${sql.lit(`;${tipsters}`)} else '' end`
@@ -89,12 +94,22 @@ function betRows(now: Date): GeneratedBet[] {
     // Settled bets lie in the past, the last 1% in the coming week.
     const pending = i >= bets * 0.99
     const heavy = i < seasonBets
-    const at = pending ? now.getTime() + random() * 7 * 24 * 3600_000
-      : heavy ? seasonFrom + random() * (now.getTime() - seasonFrom) : now.getTime() - random() * fourYears
+    const at = pending
+      ? now.getTime() + random() * 7 * 24 * 3600_000
+      : heavy
+        ? seasonFrom + random() * (now.getTime() - seasonFrom)
+        : now.getTime() - random() * fourYears
     const startsAt = Math.floor(at / 60_000) * 60_000
     return {
-      tipster_id: heavy ? 1 : pick(tipsters), title: `Match ${i}`, details: 'Details', amount: pick(5), odd: 1 + pick(300) / 100,
-      played_at: playedAtOf(startsAt), etat: pending ? 'pending' : settled[i % 3]!, sport: 'Football', startsAt,
+      tipster_id: heavy ? 1 : pick(tipsters),
+      title: `Match ${i}`,
+      details: 'Details',
+      amount: pick(5),
+      odd: 1 + pick(300) / 100,
+      played_at: playedAtOf(startsAt),
+      etat: pending ? 'pending' : settled[i % 3]!,
+      sport: 'Football',
+      startsAt,
     }
   })
   return rows.sort((a, b) => a.startsAt - b.startsAt)
@@ -106,8 +121,16 @@ async function publishAll(rows: readonly (GeneratedBet & { id: number })[]): Pro
   for (let start = 0; start < rows.length; start += chunk) {
     const entries = rows.slice(start, start + chunk).map((row) => {
       const bet = {
-        Id: row.id, TipsterId: row.tipster_id, NomPronostiqueur: `Tipster ${row.tipster_id}`, Sport: row.sport, Title: row.title,
-        Details: row.details, Odd: row.odd, Amount: row.amount, Etat: 'pending' as const, playedAt: row.played_at,
+        Id: row.id,
+        TipsterId: row.tipster_id,
+        NomPronostiqueur: `Tipster ${row.tipster_id}`,
+        Sport: row.sport,
+        Title: row.title,
+        Details: row.details,
+        Odd: row.odd,
+        Amount: row.amount,
+        Etat: 'pending' as const,
+        playedAt: row.played_at,
       }
       const publishedAt = new Date(row.startsAt - (1 + random() * 47) * 3600_000)
       return entryFor(bet, 'publish', null, { timeZone, now: () => publishedAt })
@@ -121,10 +144,11 @@ const db = await openDatabase(locationOf(target, 4))
 if (!isPostgres(db)) await sql`pragma cache_size = -2000000`.execute(db)
 // Rows made consistent by construction: checking each follow's user (a trigger per row on PostgreSQL) would double the time.
 if (!isPostgres(db)) await sql`pragma foreign_keys = off`.execute(db)
-const bulk = <T>(work: (trx: Db) => Promise<T>) => db.transaction().execute(async (trx) => {
-  if (isPostgres(trx)) await sql`set local session_replication_role = replica`.execute(trx)
-  return work(trx)
-})
+const bulk = <T>(work: (trx: Db) => Promise<T>) =>
+  db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) await sql`set local session_replication_role = replica`.execute(trx)
+    return work(trx)
+  })
 const started = Date.now()
 const steps: string[] = []
 async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
@@ -134,16 +158,34 @@ async function step<T>(name: string, work: () => Promise<T>): Promise<T> {
   return result
 }
 const now = new Date()
-await loadFixture(db, {
-  tipsters: Array.from({ length: tipsters }, (_, i) => ({ Id: i + 1, Name: `Tipster ${i + 1}` })),
-  bets: [],
-  infos: { Banniere: '<div class="homepage-slider-transition"></div>', LastNews: 'News', Version: '2', Review: 'false' },
-}, { now: () => now, timeZone })
+await loadFixture(
+  db,
+  {
+    tipsters: Array.from({ length: tipsters }, (_, i) => ({ Id: i + 1, Name: `Tipster ${i + 1}` })),
+    bets: [],
+    infos: {
+      Banniere: '<div class="homepage-slider-transition"></div>',
+      LastNews: 'News',
+      Version: '2',
+      Review: 'false',
+    },
+  },
+  { now: () => now, timeZone },
+)
 await step('users and their follows', () => bulk((trx) => insertUsers(trx, now.toISOString())))
 const rows = betRows(now)
-await step('bets', () => bulk((trx) => insertBets(trx, rows.map(({ startsAt: _, ...row }) => row as BetsTable))))
+await step('bets', () =>
+  bulk((trx) =>
+    insertBets(
+      trx,
+      rows.map(({ startsAt: _, ...row }) => row as BetsTable),
+    ),
+  ),
+)
 // Inserted in order, so numbered in order.
 const ids = await db.selectFrom('bets').select('id').orderBy('id').execute()
 await step('their publish entries', () => publishAll(rows.map((row, i) => ({ ...row, id: ids[i]!.id }))))
 await db.destroy()
-console.log(`${target.replace(/:[^:@/]*@/, ':***@')}: ${users} users, ${tipsters} tipsters, ${bets} bets in ${((Date.now() - started) / 1000).toFixed(1)} s (${steps.join(', ')})`)
+console.log(
+  `${target.replace(/:[^:@/]*@/, ':***@')}: ${users} users, ${tipsters} tipsters, ${bets} bets in ${((Date.now() - started) / 1000).toFixed(1)} s (${steps.join(', ')})`,
+)

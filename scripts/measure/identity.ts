@@ -3,7 +3,15 @@ import type { Identity } from '../../service/src/store/records'
 /** A phone's identity fields, with a push token of its own. */
 export function identity(deviceId: string): Identity {
   return {
-    DeviceId: deviceId, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: `token-${deviceId}`,
-    PlatformId: 'Android', Odin: deviceId, Openudid: deviceId, MobileAppVersion: '2',
+    DeviceId: deviceId,
+    Os: 'Android',
+    Version: '14',
+    Brand: 'Acme',
+    Model: 'A1',
+    Imei: `token-${deviceId}`,
+    PlatformId: 'Android',
+    Odin: deviceId,
+    Openudid: deviceId,
+    MobileAppVersion: '2',
   }
 }

@@ -8,7 +8,10 @@ import { parseArgs } from 'node:util'
 import pg from 'pg'
 import { removeDir, startService, tempDir } from '../local-service.mjs'
 
-const { values, positionals } = parseArgs({ allowPositionals: true, options: { workers: { type: 'string', default: '4' }, requests: { type: 'string', default: '30' } } })
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { workers: { type: 'string', default: '4' }, requests: { type: 'string', default: '30' } },
+})
 const dir = tempDir('quotavo-races-')
 let database
 if (positionals[0]) {
@@ -19,26 +22,49 @@ if (positionals[0]) {
 }
 const url = database && Object.assign(new URL(positionals[0]), { pathname: `/${database.name}` }).toString()
 const service = await startService(dir, join(dir, 'no-build'), {
-  QUOTAVO_WORKERS: values.workers, QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_TOKEN: 'race-measure-operator-secret',
-  QUOTAVO_NEW_RECORDS_PER_ADDRESS: '20', ...(url && { QUOTAVO_DATABASE_URL: url }),
+  QUOTAVO_WORKERS: values.workers,
+  QUOTAVO_PUSH_SENDER: 'none',
+  QUOTAVO_ADMIN_TOKEN: 'race-measure-operator-secret',
+  QUOTAVO_NEW_RECORDS_PER_ADDRESS: '20',
+  ...(url && { QUOTAVO_DATABASE_URL: url }),
 })
-const post = (path, body) => fetch(new URL(path, service.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  .then(async (reply) => {
+const post = (path, body) =>
+  fetch(new URL(path, service.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then(async (reply) => {
     await reply.arrayBuffer()
     return reply.status
   })
-const tally = (statuses) => JSON.stringify(statuses.reduce((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {}))
+const tally = (statuses) =>
+  JSON.stringify(statuses.reduce((counts, status) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }), {}))
 const n = Number(values.requests)
 const where = `${url ? 'PostgreSQL' : 'SQLite'}, ${values.workers} workers`
 try {
-  const signIns = await Promise.all(Array.from({ length: n }, () => post('admin/api/session', { token: 'a-wrong-guess-of-the-secret' })))
+  const signIns = await Promise.all(
+    Array.from({ length: n }, () => post('admin/api/session', { token: 'a-wrong-guess-of-the-secret' })),
+  )
   console.log(`${where}: ${n} wrong sign-ins at once (limit 5): ${tally(signIns)}`)
-  const records = await Promise.all(Array.from({ length: n }, () => {
-    const id = randomUUID()
-    return post('quotavo/app/quotavo.svc/User', {
-      user: { DeviceId: id, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 't', PlatformId: 'Android', Odin: id, Openudid: id, MobileAppVersion: '2' },
-    })
-  }))
+  const records = await Promise.all(
+    Array.from({ length: n }, () => {
+      const id = randomUUID()
+      return post('quotavo/app/quotavo.svc/User', {
+        user: {
+          DeviceId: id,
+          Os: 'Android',
+          Version: '14',
+          Brand: 'Acme',
+          Model: 'A1',
+          Imei: 't',
+          PlatformId: 'Android',
+          Odin: id,
+          Openudid: id,
+          MobileAppVersion: '2',
+        },
+      })
+    }),
+  )
   console.log(`${where}: ${n} new devices at once (limit 20): ${tally(records)}`)
 } finally {
   await service.stop()

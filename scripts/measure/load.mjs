@@ -16,8 +16,12 @@ import { onOwnPostgresDatabase } from './ownDatabase.mjs'
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
-    clients: { type: 'string', default: '500' }, seconds: { type: 'string', default: '60' }, 'think-ms': { type: 'string', default: '1000' },
-    workers: { type: 'string', default: '1' }, threads: { type: 'string', default: '4' }, 'start-only': { type: 'boolean', default: false },
+    clients: { type: 'string', default: '500' },
+    seconds: { type: 'string', default: '60' },
+    'think-ms': { type: 'string', default: '1000' },
+    workers: { type: 'string', default: '1' },
+    threads: { type: 'string', default: '4' },
+    'start-only': { type: 'boolean', default: false },
   },
 })
 const clients = Number(values.clients)
@@ -72,20 +76,32 @@ Promise.all(Array.from({ length: count }, (_, i) => client(first + i)))
 
 function runClients(api) {
   const share = Math.ceil(clients / threads)
-  return Promise.all(Array.from({ length: threads }, (_, t) => new Promise((resolve, reject) => {
-    const workerData = {
-      api, first: t * share, count: Math.max(0, Math.min(share, clients - t * share)), seconds: Number(values.seconds),
-      thinkMs: Number(values['think-ms']), startOnly: values['start-only'],
-    }
-    const thread = new Worker(clientCode, { eval: true, workerData })
-    thread.once('message', resolve)
-    thread.once('error', reject)
-  })))
+  return Promise.all(
+    Array.from(
+      { length: threads },
+      (_, t) =>
+        new Promise((resolve, reject) => {
+          const workerData = {
+            api,
+            first: t * share,
+            count: Math.max(0, Math.min(share, clients - t * share)),
+            seconds: Number(values.seconds),
+            thinkMs: Number(values['think-ms']),
+            startOnly: values['start-only'],
+          }
+          const thread = new Worker(clientCode, { eval: true, workerData })
+          thread.once('message', resolve)
+          thread.once('error', reject)
+        }),
+    ),
+  )
 }
 
 async function measure(database) {
   const service = await startCompiledService({
-    database, workers: Number(values.workers), env: { QUOTAVO_SEED: 'demo', ...oneAddressLimits(clients) },
+    database,
+    workers: Number(values.workers),
+    env: { QUOTAVO_SEED: 'demo', ...oneAddressLimits(clients) },
   })
   try {
     const before = service.memory()
@@ -93,15 +109,20 @@ async function measure(database) {
     const after = service.memory()
     const latencies = Float64Array.from(results.flatMap((result) => [...result.latencies])).sort()
     const failures = {}
-    for (const result of results) for (const [kind, n] of Object.entries(result.failures)) failures[kind] = (failures[kind] ?? 0) + n
+    for (const result of results)
+      for (const [kind, n] of Object.entries(result.failures)) failures[kind] = (failures[kind] ?? 0) + n
     const shed = failures[503] ?? 0
     const errors = Object.values(failures).reduce((sum, n) => sum + n, 0) - shed
     const served = latencies.length - shed - errors
     const at = (share) => latencies[Math.min(latencies.length - 1, Math.floor(share * latencies.length))]?.toFixed(1)
-    console.log(`${clients} clients for ${values.seconds} s on ${values.workers} worker(s), ${values['think-ms']} ms between screens`
-      + `${values['start-only'] ? ', the start only' : ''}: ${served} requests served (${Math.round(served / Number(values.seconds))}/s), `
-      + `${shed} shed (${(100 * shed / Math.max(latencies.length, 1)).toFixed(2)} %), ${errors} other errors ${JSON.stringify(failures)}`)
-    console.log(`latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms; service memory ${describeMemory(before)} before, ${describeMemory(after)} after`)
+    console.log(
+      `${clients} clients for ${values.seconds} s on ${values.workers} worker(s), ${values['think-ms']} ms between screens` +
+        `${values['start-only'] ? ', the start only' : ''}: ${served} requests served (${Math.round(served / Number(values.seconds))}/s), ` +
+        `${shed} shed (${((100 * shed) / Math.max(latencies.length, 1)).toFixed(2)} %), ${errors} other errors ${JSON.stringify(failures)}`,
+    )
+    console.log(
+      `latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms; service memory ${describeMemory(before)} before, ${describeMemory(after)} after`,
+    )
   } finally {
     await service.stop()
   }

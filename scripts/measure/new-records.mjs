@@ -5,7 +5,10 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { removeDir, startService, tempDir } from '../local-service.mjs'
 
-const { values, positionals } = parseArgs({ allowPositionals: true, options: { seconds: { type: 'string', default: '10' } } })
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: { seconds: { type: 'string', default: '10' } },
+})
 const dir = positionals[0] ? undefined : tempDir('quotavo-records-')
 const service = dir ? await startService(dir, join(dir, 'no-build')) : { url: positionals[0], stop: async () => {} }
 const url = new URL('quotavo/app/quotavo.svc/User', service.url)
@@ -16,15 +19,29 @@ async function poster() {
   while (Date.now() < deadline) {
     const id = randomUUID()
     const user = {
-      DeviceId: id, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: `token-${id}`,
-      PlatformId: 'Android', Odin: id, Openudid: id, MobileAppVersion: '2',
+      DeviceId: id,
+      Os: 'Android',
+      Version: '14',
+      Brand: 'Acme',
+      Model: 'A1',
+      Imei: `token-${id}`,
+      PlatformId: 'Android',
+      Odin: id,
+      Openudid: id,
+      MobileAppVersion: '2',
     }
-    const reply = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ user }) })
+    const reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user }),
+    })
     await reply.arrayBuffer()
     counts.set(reply.status, (counts.get(reply.status) ?? 0) + 1)
   }
 }
 await Promise.all(Array.from({ length: 16 }, poster))
-console.log(`in ${values.seconds} s: ${counts.get(200) ?? 0} records created; answers by status: ${JSON.stringify(Object.fromEntries(counts))}`)
+console.log(
+  `in ${values.seconds} s: ${counts.get(200) ?? 0} records created; answers by status: ${JSON.stringify(Object.fromEntries(counts))}`,
+)
 await service.stop()
 if (dir) removeDir(dir)

@@ -13,17 +13,33 @@ export interface FakesStart {
   account: { projectId: string; clientEmail: string }
 }
 
-export type FakesCommand = FakesStart | { type: 'reset' } | { type: 'count' } | { type: 'script'; tokens: string[]; answers: FakeAnswer[] } | { type: 'stop' }
+export type FakesCommand =
+  | FakesStart
+  | { type: 'reset' }
+  | { type: 'count' }
+  | { type: 'script'; tokens: string[]; answers: FakeAnswer[] }
+  | { type: 'stop' }
 
 let fakes: { apns: ApnsFake; fcm: FcmFake } | undefined
 const reply = (message: object) => process.send!(message)
-const times = () => [...fakes!.apns.delivered.map((request) => request.at), ...fakes!.fcm.delivered.map((message) => message.at)]
+const times = () => [
+  ...fakes!.apns.delivered.map((request) => request.at),
+  ...fakes!.fcm.delivered.map((message) => message.at),
+]
 
 process.on('message', async (command: FakesCommand) => {
   if (command.type === 'start') {
     fakes = {
-      apns: await startApnsFake({ tls: command.tls, publicKey: createPublicKey(command.apnsPublicKey), ...command.apnsIds }),
-      fcm: await startFcmFake({ tls: command.tls, ...command.account, publicKey: createPublicKey(command.fcmPublicKey) }),
+      apns: await startApnsFake({
+        tls: command.tls,
+        publicKey: createPublicKey(command.apnsPublicKey),
+        ...command.apnsIds,
+      }),
+      fcm: await startFcmFake({
+        tls: command.tls,
+        ...command.account,
+        publicKey: createPublicKey(command.fcmPublicKey),
+      }),
     }
     reply({ apnsOrigin: fakes.apns.origin, fcmOrigin: fakes.fcm.origin, tokenUri: fakes.fcm.tokenUri })
   } else if (command.type === 'reset') {

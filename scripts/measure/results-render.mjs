@@ -11,7 +11,9 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { onSlowNetwork, phoneContext, selfTimes, slowPage, spread, spreadText } from './slow-network.mjs'
 
-const { values: options } = parseArgs({ options: { runs: { type: 'string', default: '3' }, profile: { type: 'string' } } })
+const { values: options } = parseArgs({
+  options: { runs: { type: 'string', default: '3' }, profile: { type: 'string' } },
+})
 const runs = Number(options.runs)
 const targetMs = 300
 const roundTripMs = 150
@@ -21,11 +23,12 @@ const monthBets = 400
 
 function random(seed) {
   let state = seed
-  return () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+  return () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
 }
 
 const two = (n) => String(n).padStart(2, '0')
-const stamp = (date) => `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
+const stamp = (date) =>
+  `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()} ${two(date.getUTCHours())}:${two(date.getUTCMinutes())}`
 
 // The service runs in UTC: the season starts on 1 August, the month on its first day, both up to now.
 function fixture(now) {
@@ -51,7 +54,12 @@ function fixture(now) {
   return {
     tipsters: [{ Id: tipster, Name: 'Alpha Tips' }],
     bets,
-    infos: { Banniere: '<div class="homepage-slider-transition"><div class="home-slide"><h3>Week</h3></div></div>', LastNews: 'News', Version: '2', Review: 'false' },
+    infos: {
+      Banniere: '<div class="homepage-slider-transition"><div class="home-slide"><h3>Week</h3></div></div>',
+      LastNews: 'News',
+      Version: '2',
+      Review: 'false',
+    },
   }
 }
 
@@ -67,7 +75,8 @@ function instrument() {
   }
   const ids = ['generate-pie-chart', 'generate-pie-chart2', 'generate-bar-chart']
   new MutationObserver(() => {
-    if (marks.drawn === undefined && ids.every((id) => document.getElementById(id)?.dataset.drawn)) marks.drawn = performance.now()
+    if (marks.drawn === undefined && ids.every((id) => document.getElementById(id)?.dataset.drawn))
+      marks.drawn = performance.now()
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-drawn'] })
 }
 
@@ -79,7 +88,7 @@ async function measureOnce(browser, url, profileFile) {
   await page.locator('#preloader').waitFor({ state: 'hidden' })
   // A user reads Home for a moment before tapping.
   await page.waitForLoadState('networkidle')
-  const cdp = profileFile && await context.newCDPSession(page)
+  const cdp = profileFile && (await context.newCDPSession(page))
   if (cdp) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
@@ -94,18 +103,27 @@ async function measureOnce(browser, url, profileFile) {
   const marks = await page.evaluate(() => window.__resultsRender)
   if (cdp) {
     const { profile } = await cdp.send('Profiler.stop')
-    const stoppedAt = (await cdp.send('Runtime.evaluate', { expression: 'performance.now()', returnByValue: true })).result.value
+    const stoppedAt = (await cdp.send('Runtime.evaluate', { expression: 'performance.now()', returnByValue: true }))
+      .result.value
     writeFileSync(profileFile, JSON.stringify(profile))
     const later = Math.max(...marks.replies)
     console.log(`main thread from the tap to the later reply, then to the charts (self time):`)
-    for (const [from, to] of [[tapped, later], [later, marks.drawn]]) {
+    for (const [from, to] of [
+      [tapped, later],
+      [later, marks.drawn],
+    ]) {
       console.log(`  ${(to - from).toFixed(0)} ms:`)
-      for (const [name, ms] of selfTimes(profile, from, to, profile.endTime - stoppedAt * 1000).slice(0, 12)) console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`)
+      for (const [name, ms] of selfTimes(profile, from, to, profile.endTime - stoppedAt * 1000).slice(0, 12))
+        console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`)
     }
   }
   await context.close()
   if (marks.replies.length !== 2) throw new Error(`Expected the two results replies, saw ${marks.replies.length}`)
-  return { fromTap: marks.drawn - tapped, fromReplies: marks.drawn - Math.max(...marks.replies), repliesIn: Math.max(...marks.replies) - tapped }
+  return {
+    fromTap: marks.drawn - tapped,
+    fromReplies: marks.drawn - Math.max(...marks.replies),
+    repliesIn: Math.max(...marks.replies) - tapped,
+  }
 }
 
 async function main() {
@@ -121,12 +139,16 @@ async function main() {
     for (let run = 1; run <= runs; run++) {
       const result = await measureOnce(browser, url, run === runs ? options.profile : undefined)
       results.push(result)
-      console.log(`run ${run}: tap to all three charts drawn ${result.fromTap.toFixed(0)} ms ` +
-        `(replies in after ${result.repliesIn.toFixed(0)} ms, charts ${result.fromReplies.toFixed(0)} ms after the later reply)`)
+      console.log(
+        `run ${run}: tap to all three charts drawn ${result.fromTap.toFixed(0)} ms ` +
+          `(replies in after ${result.repliesIn.toFixed(0)} ms, charts ${result.fromReplies.toFixed(0)} ms after the later reply)`,
+      )
     }
     const fromTap = results.map((r) => r.fromTap)
     const { median } = spread(fromTap)
-    console.log(`tap to all three charts drawn: ${spreadText(fromTap)}; goal under ${targetMs} ms: ${median < targetMs ? 'met' : 'MISSED'}`)
+    console.log(
+      `tap to all three charts drawn: ${spreadText(fromTap)}; goal under ${targetMs} ms: ${median < targetMs ? 'met' : 'MISSED'}`,
+    )
     console.log(`later reply to all three charts drawn: ${spreadText(results.map((r) => r.fromReplies))}`)
     process.exitCode = median < targetMs ? 0 : 1
   })

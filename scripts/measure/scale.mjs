@@ -16,8 +16,11 @@ import { onOwnPostgresDatabase } from './ownDatabase.mjs'
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
-    users: { type: 'string', default: '1000000' }, bets: { type: 'string', default: '200000' },
-    count: { type: 'string', default: '200' }, callers: { type: 'string', default: '50' }, database: { type: 'string' },
+    users: { type: 'string', default: '1000000' },
+    bets: { type: 'string', default: '200000' },
+    count: { type: 'string', default: '200' },
+    callers: { type: 'string', default: '50' },
+    database: { type: 'string' },
   },
 })
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -26,7 +29,10 @@ const tsx = join(root, 'node_modules/tsx/dist/cli.mjs')
 function run(script, args) {
   const loader = script.endsWith('.ts') ? [tsx] : []
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...loader, join(root, 'scripts/measure', script), ...args], { cwd: root, stdio: 'inherit' })
+    const child = spawn(process.execPath, [...loader, join(root, 'scripts/measure', script), ...args], {
+      cwd: root,
+      stdio: 'inherit',
+    })
     child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${script} ended with ${code}`))))
   })
 }

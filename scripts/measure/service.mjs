@@ -15,13 +15,29 @@ import { ensureBuilt, serverEntry } from '../build.mjs'
 import { freePort } from '../local-service.mjs'
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string', default: '5' }, rounds: { type: 'string', default: '3' }, connections: { type: 'string', default: '100' }, bare: { type: 'string' },
-    'accept-encoding': { type: 'string' }, operations: { type: 'string' } },
+  options: {
+    seconds: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '100' },
+    bare: { type: 'string' },
+    'accept-encoding': { type: 'string' },
+    operations: { type: 'string' },
+  },
 })
 
 const phone = {
-  DeviceId: 'bench-phone', Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 'token-bench', PlatformId: 'Android',
-  Odin: 'bench', Openudid: 'bench', MobileAppVersion: '2', Langue: 'fr', TipstersFollow: '1;2;3',
+  DeviceId: 'bench-phone',
+  Os: 'Android',
+  Version: '14',
+  Brand: 'Acme',
+  Model: 'A1',
+  Imei: 'token-bench',
+  PlatformId: 'Android',
+  Odin: 'bench',
+  Openudid: 'bench',
+  MobileAppVersion: '2',
+  Langue: 'fr',
+  TipstersFollow: '1;2;3',
 }
 const allOperations = [
   { name: 'GetWeekResults', method: 'GET', path: '/quotavo/app/quotavo.svc/GetWeekResults' },
@@ -29,7 +45,9 @@ const allOperations = [
   { name: 'Bets', method: 'POST', path: '/quotavo/app/quotavo.svc/Bets', body: JSON.stringify({ user: phone }) },
   { name: 'User', method: 'POST', path: '/quotavo/app/quotavo.svc/User', body: JSON.stringify({ user: phone }) },
 ]
-const operations = values.operations ? allOperations.filter(({ name }) => values.operations.split(',').includes(name)) : allOperations
+const operations = values.operations
+  ? allOperations.filter(({ name }) => values.operations.split(',').includes(name))
+  : allOperations
 
 /** The service's reply as sent: fetch() would undo the encoding. */
 function sentBytes(url, { method, body }, acceptEncoding) {
@@ -38,7 +56,9 @@ function sentBytes(url, { method, body }, acceptEncoding) {
     const request = http.request(url, { method, headers }, (response) => {
       const chunks = []
       response.on('data', (chunk) => chunks.push(chunk))
-      response.on('end', () => resolve({ bytes: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }))
+      response.on('end', () =>
+        resolve({ bytes: Buffer.concat(chunks), encoding: response.headers['content-encoding'] }),
+      )
     })
     request.on('error', reject)
     request.end(body)
@@ -51,7 +71,9 @@ async function serveBare(serviceUrl) {
   for (const operation of operations) {
     replies.set(operation.path, {
       identity: await sentBytes(serviceUrl + operation.path, operation),
-      encoded: values['accept-encoding'] && await sentBytes(serviceUrl + operation.path, operation, values['accept-encoding']),
+      encoded:
+        values['accept-encoding'] &&
+        (await sentBytes(serviceUrl + operation.path, operation, values['accept-encoding'])),
     })
   }
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-bare-'))
@@ -59,7 +81,9 @@ async function serveBare(serviceUrl) {
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = FULL')
   db.exec('create table users (key text primary key, record text not null)')
-  const upsert = db.prepare('insert into users (key, record) values (?, ?) on conflict (key) do update set record = excluded.record')
+  const upsert = db.prepare(
+    'insert into users (key, record) values (?, ?) on conflict (key) do update set record = excluded.record',
+  )
   const server = http.createServer((request, response) => {
     const chunks = []
     request.on('data', (chunk) => chunks.push(chunk))
@@ -73,7 +97,9 @@ async function serveBare(serviceUrl) {
         encoding = undefined
       }
       response.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length, ...(encoding && { 'content-encoding': encoding }),
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': bytes.length,
+        ...(encoding && { 'content-encoding': encoding }),
       })
       response.end(bytes)
     })
@@ -103,11 +129,18 @@ function start(command, args, env, announced) {
 
 async function rate(url, { method, path, body }) {
   const result = await autocannon({
-    url: url + path, method, body,
-    headers: { 'content-type': 'application/json', ...(values['accept-encoding'] && { 'accept-encoding': values['accept-encoding'] }) },
-    connections: Number(values.connections), duration: Number(values.seconds),
+    url: url + path,
+    method,
+    body,
+    headers: {
+      'content-type': 'application/json',
+      ...(values['accept-encoding'] && { 'accept-encoding': values['accept-encoding'] }),
+    },
+    connections: Number(values.connections),
+    duration: Number(values.seconds),
   })
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
   return result.requests.average
 }
 
@@ -115,12 +148,25 @@ async function compare() {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-measure-'))
   const port = await freePort()
   await ensureBuilt(['service'])
-  const service = await start(process.execPath, [serverEntry], {
-    PORT: String(port), QUOTAVO_DB: join(folder, 'service.db'), QUOTAVO_SEED: 'demo', QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
-    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000',
-  }, /running at (http:\/\/[^/\s]+)/)
+  const service = await start(
+    process.execPath,
+    [serverEntry],
+    {
+      PORT: String(port),
+      QUOTAVO_DB: join(folder, 'service.db'),
+      QUOTAVO_SEED: 'demo',
+      QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
+      QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000',
+    },
+    /running at (http:\/\/[^/\s]+)/,
+  )
   const encodingArgs = values['accept-encoding'] ? ['--accept-encoding', values['accept-encoding']] : []
-  const bare = await start(process.execPath, [new URL(import.meta.url).pathname, '--bare', service.url, ...encodingArgs], {}, /listening on (\d+)/)
+  const bare = await start(
+    process.execPath,
+    [new URL(import.meta.url).pathname, '--bare', service.url, ...encodingArgs],
+    {},
+    /listening on (\d+)/,
+  )
   const bareUrl = `http://127.0.0.1:${bare.url}`
   const encoding = values['accept-encoding'] ? `, Accept-Encoding: ${values['accept-encoding']}` : ''
   console.log(`${values.connections} connections, ${values.seconds} s each${encoding}, A B A B; requests per second`)
@@ -131,10 +177,14 @@ async function compare() {
         const ours = await rate(service.url, operation)
         const theirs = await rate(bareUrl, operation)
         ratios.push(ours / theirs)
-        console.log(`- ${operation.name} round ${round + 1}: service ${ours.toFixed(0)}, bare ${theirs.toFixed(0)}, ratio ${(ours / theirs).toFixed(2)}×`)
+        console.log(
+          `- ${operation.name} round ${round + 1}: service ${ours.toFixed(0)}, bare ${theirs.toFixed(0)}, ratio ${(ours / theirs).toFixed(2)}×`,
+        )
       }
       const sorted = [...ratios].sort((a, b) => a - b)
-      console.log(`${operation.name}: ratio min ${sorted[0].toFixed(2)}× / median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)}× / max ${sorted.at(-1).toFixed(2)}×`)
+      console.log(
+        `${operation.name}: ratio min ${sorted[0].toFixed(2)}× / median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)}× / max ${sorted.at(-1).toFixed(2)}×`,
+      )
     }
   } finally {
     service.child.kill()

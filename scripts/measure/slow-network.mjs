@@ -29,7 +29,14 @@ export async function startDelayingProxy(target, roundTripMs) {
       await pause(half)
       const reply = await new Promise((resolve, reject) => {
         const forwarded = request(
-          { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers, agent },
+          {
+            host: upstream.hostname,
+            port: upstream.port,
+            path: req.url,
+            method: req.method,
+            headers: req.headers,
+            agent,
+          },
           resolve,
         )
         forwarded.on('error', reject)
@@ -48,11 +55,12 @@ export async function startDelayingProxy(target, roundTripMs) {
   await new Promise((resolve) => server.listen(port, '127.0.0.1', resolve))
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => {
-      server.closeAllConnections()
-      server.close(resolve)
-      agent.destroy()
-    }),
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections()
+        server.close(resolve)
+        agent.destroy()
+      }),
   }
 }
 
@@ -80,7 +88,12 @@ export function selfTimes(profile, from, to, origin) {
   return [...totals].sort((a, b) => b[1] - a[1])
 }
 
-export const phoneContext = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true }
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+}
 
 export function spread(values) {
   const sorted = [...values].sort((a, b) => a - b)

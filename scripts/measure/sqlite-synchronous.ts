@@ -13,7 +13,9 @@ import { upsertUser } from '../../service/src/store/users'
 import { identity } from './identity'
 import { percentiles } from './percentiles'
 
-const { values } = parseArgs({ options: { count: { type: 'string', default: '500' }, dir: { type: 'string', default: tmpdir() } } })
+const { values } = parseArgs({
+  options: { count: { type: 'string', default: '500' }, dir: { type: 'string', default: tmpdir() } },
+})
 const count = Number(values.count)
 const followers = 40
 const clock = { now: () => new Date('2025-03-12T10:00:00Z'), timeZone: 'Europe/Paris', bounds: defaultBetBounds }
@@ -32,13 +34,35 @@ for (const mode of ['FULL', 'NORMAL']) {
   const folder = mkdtempSync(join(values.dir, 'quotavo-sync-'))
   const db = await openDatabase(join(folder, 'q.db'))
   await sql.raw(`pragma synchronous = ${mode}`).execute(db)
-  await loadFixture(db, { tipsters: [{ Id: 1, Name: 'Ana' }], bets: [], infos: { Banniere: '', LastNews: '', Version: '2', Review: 'false' } }, clock)
-  for (let i = 0; i < followers; i += 1) await upsertUser(db, `device:f${i}`, identity(`f${i}`), { TipstersFollow: '1' }, clock.now())
+  await loadFixture(
+    db,
+    {
+      tipsters: [{ Id: 1, Name: 'Ana' }],
+      bets: [],
+      infos: { Banniere: '', LastNews: '', Version: '2', Review: 'false' },
+    },
+    clock,
+  )
+  for (let i = 0; i < followers; i += 1)
+    await upsertUser(db, `device:f${i}`, identity(`f${i}`), { TipstersFollow: '1' }, clock.now())
   const upserts = await timed((i) => upsertUser(db, `device:d${i}`, identity(`d${i}`), { Langue: 'fr' }, clock.now()))
-  const posts = await timed(() => createBet(db, {
-    TipsterId: 1, Sport: 'Football', Title: 'Lyon - Nantes', Odd: 1.85, Amount: 1, startsAt: '2025-04-01T20:45',
-  }, clock))
-  console.log(`synchronous = ${mode}: User upsert ${percentiles(upserts)}; bet post with ${followers} followers ${percentiles(posts)}`)
+  const posts = await timed(() =>
+    createBet(
+      db,
+      {
+        TipsterId: 1,
+        Sport: 'Football',
+        Title: 'Lyon - Nantes',
+        Odd: 1.85,
+        Amount: 1,
+        startsAt: '2025-04-01T20:45',
+      },
+      clock,
+    ),
+  )
+  console.log(
+    `synchronous = ${mode}: User upsert ${percentiles(upserts)}; bet post with ${followers} followers ${percentiles(posts)}`,
+  )
   await db.destroy()
   rmSync(folder, { recursive: true, force: true })
 }

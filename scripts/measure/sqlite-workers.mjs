@@ -9,30 +9,55 @@ import { removeDir, startService, tempDir } from '../local-service.mjs'
 
 const { values } = parseArgs({
   options: {
-    workers: { type: 'string', default: '4' }, connections: { type: 'string', default: '200' },
-    seconds: { type: 'string', default: '10' }, rounds: { type: 'string', default: '3' },
+    workers: { type: 'string', default: '4' },
+    connections: { type: 'string', default: '200' },
+    seconds: { type: 'string', default: '10' },
+    rounds: { type: 'string', default: '3' },
   },
 })
 
 const userOf = (id) => ({
-  user: { DeviceId: id, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: `token-${id}`, PlatformId: 'Android', Odin: id, Openudid: id, MobileAppVersion: '2' },
+  user: {
+    DeviceId: id,
+    Os: 'Android',
+    Version: '14',
+    Brand: 'Acme',
+    Model: 'A1',
+    Imei: `token-${id}`,
+    PlatformId: 'Android',
+    Odin: id,
+    Openudid: id,
+    MobileAppVersion: '2',
+  },
 })
 
 async function run(workers) {
   const dir = tempDir('quotavo-sqlite-workers-')
   const service = await startService(dir, join(dir, 'no-build'), {
-    QUOTAVO_WORKERS: String(workers), QUOTAVO_PUSH_SENDER: 'none',
-    QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
+    QUOTAVO_WORKERS: String(workers),
+    QUOTAVO_PUSH_SENDER: 'none',
+    QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000',
+    QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
   })
   try {
     const result = await autocannon({
-      url: new URL('quotavo/app/quotavo.svc/User', service.url).toString(), method: 'POST',
+      url: new URL('quotavo/app/quotavo.svc/User', service.url).toString(),
+      method: 'POST',
       headers: { 'content-type': 'application/json' },
-      connections: Number(values.connections), duration: Number(values.seconds),
+      connections: Number(values.connections),
+      duration: Number(values.seconds),
       requests: [{ setupRequest: (request) => ({ ...request, body: JSON.stringify(userOf(randomUUID())) }) }],
     })
-    const statuses = Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => [code, count]))
-    return { rate: result['2xx'] / Number(values.seconds), non2xx: result.non2xx, errors: result.errors, timeouts: result.timeouts, statuses }
+    const statuses = Object.fromEntries(
+      Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => [code, count]),
+    )
+    return {
+      rate: result['2xx'] / Number(values.seconds),
+      non2xx: result.non2xx,
+      errors: result.errors,
+      timeouts: result.timeouts,
+      statuses,
+    }
   } finally {
     await service.stop()
     removeDir(dir)
@@ -40,7 +65,8 @@ async function run(workers) {
 }
 
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
-const figures = (list) => `min ${Math.min(...list).toFixed(0)} / median ${median(list).toFixed(0)} / max ${Math.max(...list).toFixed(0)}`
+const figures = (list) =>
+  `min ${Math.min(...list).toFixed(0)} / median ${median(list).toFixed(0)} / max ${Math.max(...list).toFixed(0)}`
 const many = Number(values.workers)
 const rates = { 1: [], [many]: [] }
 console.log(`${values.connections} connections posting new User records for ${values.seconds} s, A B A B`)
@@ -48,9 +74,13 @@ for (let round = 1; round <= Number(values.rounds); round += 1) {
   for (const workers of [1, many]) {
     const result = await run(workers)
     rates[workers].push(result.rate)
-    console.log(`round ${round}, ${workers} worker(s): ${result.rate.toFixed(0)} stored/s, ${result.non2xx} non-2xx, `
-      + `${result.errors} errors (${result.timeouts} timeouts); statuses ${JSON.stringify(result.statuses)}`)
+    console.log(
+      `round ${round}, ${workers} worker(s): ${result.rate.toFixed(0)} stored/s, ${result.non2xx} non-2xx, ` +
+        `${result.errors} errors (${result.timeouts} timeouts); statuses ${JSON.stringify(result.statuses)}`,
+    )
   }
 }
-console.log(`1 worker: ${figures(rates[1])} stored/s; ${many} workers: ${figures(rates[many])} stored/s; `
-  + `ratio of medians ${(median(rates[many]) / median(rates[1])).toFixed(2)}`)
+console.log(
+  `1 worker: ${figures(rates[1])} stored/s; ${many} workers: ${figures(rates[many])} stored/s; ` +
+    `ratio of medians ${(median(rates[many]) / median(rates[1])).toFixed(2)}`,
+)

@@ -12,18 +12,27 @@ const root = fileURLToPath(new URL('../../', import.meta.url))
 const clientThreads = 4
 const concurrencyPerThread = 16
 
-
 async function startService(target: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env, PORT: String(port), QUOTAVO_WORKERS: String(workers), QUOTAVO_SEED: 'none', QUOTAVO_PUSH_SENDER: 'none',
-      QUOTAVO_STATIC_DIR: join(root, 'no-build'), QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
-      ...(isPostgresUrl(target) ? { QUOTAVO_DATABASE_URL: target } : { QUOTAVO_DB: target }),
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        QUOTAVO_WORKERS: String(workers),
+        QUOTAVO_SEED: 'none',
+        QUOTAVO_PUSH_SENDER: 'none',
+        QUOTAVO_STATIC_DIR: join(root, 'no-build'),
+        QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000',
+        QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
+        ...(isPostgresUrl(target) ? { QUOTAVO_DATABASE_URL: target } : { QUOTAVO_DB: target }),
+      },
     },
-  })
+  )
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       if (chunk.toString().includes('Quotavo is running')) resolve()
@@ -60,11 +69,20 @@ Promise.all(Array.from({ length: concurrency }, loop)).then(() => parentPort.pos
 `
 
 async function load(url: string, operation: string, seconds: number): Promise<{ perSecond: number; failed: number }> {
-  const results = await Promise.all(Array.from({ length: clientThreads }, (_, seed) => new Promise<{ ok: number; failed: number }>((resolve, reject) => {
-    const worker = new Worker(clientCode, { eval: true, workerData: { url, operation, seconds, concurrency: concurrencyPerThread, seed: seed + 1 } })
-    worker.once('message', resolve)
-    worker.once('error', reject)
-  })))
+  const results = await Promise.all(
+    Array.from(
+      { length: clientThreads },
+      (_, seed) =>
+        new Promise<{ ok: number; failed: number }>((resolve, reject) => {
+          const worker = new Worker(clientCode, {
+            eval: true,
+            workerData: { url, operation, seconds, concurrency: concurrencyPerThread, seed: seed + 1 },
+          })
+          worker.once('message', resolve)
+          worker.once('error', reject)
+        }),
+    ),
+  )
   const ok = results.reduce((sum, result) => sum + result.ok, 0)
   return { perSecond: ok / seconds, failed: results.reduce((sum, result) => sum + result.failed, 0) }
 }
@@ -72,7 +90,9 @@ async function load(url: string, operation: string, seconds: number): Promise<{ 
 const operations = ['GetWeekResults', 'Bets', 'User']
 
 export async function measureThroughput(targets: string[], workerCounts: number[], seconds: number): Promise<void> {
-  console.log(`\n## Throughput (requests per second, ${clientThreads * concurrencyPerThread} at a time, ${seconds} s each; ratio to 1 worker)`)
+  console.log(
+    `\n## Throughput (requests per second, ${clientThreads * concurrencyPerThread} at a time, ${seconds} s each; ratio to 1 worker)`,
+  )
   const rows: string[] = []
   for (const target of targets) {
     const base = new Map<string, number>()
@@ -83,7 +103,9 @@ export async function measureThroughput(targets: string[], workerCounts: number[
         const { perSecond, failed } = await load(service.url, operation, seconds)
         if (workers === workerCounts[0]) base.set(operation, perSecond)
         const ratio = perSecond / base.get(operation)!
-        rows.push(`| ${kindOf(target)} | ${operation} | ${workers} | ${perSecond.toFixed(0)} | ${ratio.toFixed(2)} |${failed ? ` ${failed} failed |` : ''}`)
+        rows.push(
+          `| ${kindOf(target)} | ${operation} | ${workers} | ${perSecond.toFixed(0)} | ${ratio.toFixed(2)} |${failed ? ` ${failed} failed |` : ''}`,
+        )
         console.log(rows.at(-1))
       }
       await new Promise((resolve) => {

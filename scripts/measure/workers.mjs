@@ -11,14 +11,28 @@ import { oneAddressLimits, spread, startCompiledService } from './compiledServic
 
 const { values } = parseArgs({
   options: {
-    workers: { type: 'string', default: '4' }, seconds: { type: 'string', default: '10' }, rounds: { type: 'string', default: '3' },
-    connections: { type: 'string', default: '200' }, threads: { type: 'string', default: '4' }, operations: { type: 'string' },
+    workers: { type: 'string', default: '4' },
+    seconds: { type: 'string', default: '10' },
+    rounds: { type: 'string', default: '3' },
+    connections: { type: 'string', default: '200' },
+    threads: { type: 'string', default: '4' },
+    operations: { type: 'string' },
   },
 })
 const connections = Number(values.connections)
 const phone = (id) => ({
-  DeviceId: id, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: `token-${id}`, PlatformId: 'Android',
-  Odin: id, Openudid: id, MobileAppVersion: '2', Langue: 'fr', TipstersFollow: '1;2;3',
+  DeviceId: id,
+  Os: 'Android',
+  Version: '14',
+  Brand: 'Acme',
+  Model: 'A1',
+  Imei: `token-${id}`,
+  PlatformId: 'Android',
+  Odin: id,
+  Openudid: id,
+  MobileAppVersion: '2',
+  Langue: 'fr',
+  TipstersFollow: '1;2;3',
 })
 // A phone posting what is stored is the common case; 1,000 of them, so that the writes are not one row's.
 const users = Array.from({ length: 1000 }, (_, n) => JSON.stringify({ user: phone(`workers-${n}`) }))
@@ -29,12 +43,17 @@ const allOperations = [
   { name: 'Bets', requests: [{ method: 'POST', path: 'Bets', body: users[0] }] },
   { name: 'User', requests: users.map((body) => ({ method: 'POST', path: 'User', body })) },
 ]
-const operations = values.operations ? allOperations.filter(({ name }) => values.operations.split(',').includes(name)) : allOperations
+const operations = values.operations
+  ? allOperations.filter(({ name }) => values.operations.split(',').includes(name))
+  : allOperations
 
 /** Replies per second that were a 2xx; the others are counted apart. */
 async function rate(api, { requests }, seconds = Number(values.seconds)) {
   const result = await autocannon({
-    url: api, connections, duration: seconds, workers: Number(values.threads),
+    url: api,
+    connections,
+    duration: seconds,
+    workers: Number(values.threads),
     headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
     requests: requests.map(({ method, path, body }) => ({ method, path: new URL(path, api).pathname, body })),
   })
@@ -47,7 +66,9 @@ try {
   // Seeded once, so that every round reads the same rows.
   const database = join(folder, 'service.db')
   await (await startCompiledService({ database, env: { QUOTAVO_SEED: 'demo' } })).stop()
-  console.log(`${counts[1]} workers against 1; ${connections} connections from ${values.threads} threads, ${values.seconds} s each, A B A B`)
+  console.log(
+    `${counts[1]} workers against 1; ${connections} connections from ${values.threads} threads, ${values.seconds} s each, A B A B`,
+  )
   for (const operation of operations) {
     const ratios = []
     for (let round = 1; round <= Number(values.rounds); round += 1) {
@@ -61,8 +82,10 @@ try {
       const [one, many] = figures
       ratios.push(many.perSecond / one.perSecond)
       const faults = (f) => (f.notOk || f.errors ? ` (${f.notOk} not 2xx, ${f.errors} errors)` : '')
-      console.log(`- ${operation.name} round ${round}: 1 worker ${one.perSecond.toFixed(0)}/s${faults(one)}, ${counts[1]} workers `
-        + `${many.perSecond.toFixed(0)}/s${faults(many)}, ratio ${ratios.at(-1).toFixed(2)}×`)
+      console.log(
+        `- ${operation.name} round ${round}: 1 worker ${one.perSecond.toFixed(0)}/s${faults(one)}, ${counts[1]} workers ` +
+          `${many.perSecond.toFixed(0)}/s${faults(many)}, ratio ${ratios.at(-1).toFixed(2)}×`,
+      )
     }
     console.log(`${operation.name}: ratio ${spread(ratios, 2, '×')}`)
   }

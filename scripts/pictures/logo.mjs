@@ -14,9 +14,11 @@ function ring(cx, cy, r, fromDegrees, toDegrees) {
 
 // The mark within a 40×40 box, its strokes centred in it.
 function mark() {
-  return `<g transform="translate(-0.75 2)" fill="none" stroke="${green}" stroke-width="${MARK_STROKE}" stroke-linecap="round" stroke-linejoin="round">` +
+  return (
+    `<g transform="translate(-0.75 2)" fill="none" stroke="${green}" stroke-width="${MARK_STROKE}" stroke-linecap="round" stroke-linejoin="round">` +
     `<path d="${ring(18, 18, 12.5, 62, 318)}"/>` +
     `<path d="M19 22L26 29.5L35.5 18M29.5 17.5H36V24"/></g>`
+  )
 }
 
 // Letters on a baseline at y=30 with the x-height at y=18 (stroke centre lines).
@@ -34,12 +36,17 @@ const WORD_START = 46
 
 function wordmark(text, color) {
   let x = WORD_START
-  const strokes = [...text].map((letter) => {
-    const drawn = letters[letter].draw(x)
-    x += letters[letter].width + TRACKING
-    return drawn
-  }).join('')
-  return { markup: `<g fill="none" stroke="${color}" stroke-width="${LETTER_STROKE}" stroke-linecap="round" stroke-linejoin="round">${strokes}</g>`, end: x - TRACKING }
+  const strokes = [...text]
+    .map((letter) => {
+      const drawn = letters[letter].draw(x)
+      x += letters[letter].width + TRACKING
+      return drawn
+    })
+    .join('')
+  return {
+    markup: `<g fill="none" stroke="${color}" stroke-width="${LETTER_STROKE}" stroke-linecap="round" stroke-linejoin="round">${strokes}</g>`,
+    end: x - TRACKING,
+  }
 }
 
 export function logoSvg() {
@@ -53,12 +60,21 @@ export function markSvg(size = 40) {
 }
 
 export function faviconSvg() {
-  return svgDocument(64, 64, `<rect width="40" height="40" rx="9" fill="${navy}"/><g transform="translate(4.5 5) scale(0.8)">${mark()}</g>`, { viewBox: '0 0 40 40' })
+  return svgDocument(
+    64,
+    64,
+    `<rect width="40" height="40" rx="9" fill="${navy}"/><g transform="translate(4.5 5) scale(0.8)">${mark()}</g>`,
+    { viewBox: '0 0 40 40' },
+  )
 }
-
 
 // The installed app's icon: the mark on a full navy square. Its mark stays within the middle 60 %, so a
 // launcher that crops the icon to a circle or a squircle (a "maskable" icon) never cuts into it.
 export function appIconSvg(size) {
-  return svgDocument(size, size, `<rect width="40" height="40" fill="${navy}"/><g transform="translate(8 8) scale(0.6)">${mark()}</g>`, { viewBox: '0 0 40 40' })
+  return svgDocument(
+    size,
+    size,
+    `<rect width="40" height="40" fill="${navy}"/><g transform="translate(8 8) scale(0.6)">${mark()}</g>`,
+    { viewBox: '0 0 40 40' },
+  )
 }

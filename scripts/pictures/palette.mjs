@@ -20,5 +20,14 @@ export function mix(from, to, t) {
   const channels = (hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
   const a = channels(from)
   const b = channels(to)
-  return '#' + a.map((c, i) => Math.round(c + (b[i] - c) * t).toString(16).padStart(2, '0')).join('')
+  return (
+    '#' +
+    a
+      .map((c, i) =>
+        Math.round(c + (b[i] - c) * t)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  )
 }

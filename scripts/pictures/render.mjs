@@ -21,9 +21,24 @@ const vectors = [
 ]
 
 const rasters = [
-  ...sportNames.map((sport) => ({ path: join(images, 'sports-mini', `${sport}.jpg`), svg: sportTile(sport), width: 128, height: 128 })),
-  ...Object.entries(scenes).map(([name, draw]) => ({ path: join(images, 'sports', `${name}.jpg`), svg: draw(), width: 480, height: 320 })),
-  ...Object.entries(banners).map(([name, draw]) => ({ path: join(images, 'pictures', `${name}.jpg`), svg: draw(), width: 640, height: 240 })),
+  ...sportNames.map((sport) => ({
+    path: join(images, 'sports-mini', `${sport}.jpg`),
+    svg: sportTile(sport),
+    width: 128,
+    height: 128,
+  })),
+  ...Object.entries(scenes).map(([name, draw]) => ({
+    path: join(images, 'sports', `${name}.jpg`),
+    svg: draw(),
+    width: 480,
+    height: 320,
+  })),
+  ...Object.entries(banners).map(([name, draw]) => ({
+    path: join(images, 'pictures', `${name}.jpg`),
+    svg: draw(),
+    width: 640,
+    height: 240,
+  })),
 ]
 
 function write(path, content) {
@@ -34,7 +49,12 @@ function write(path, content) {
 
 // The installed app's icons (the web app manifest and the home-screen icon of older phones).
 export const appIconSizes = [180, 192, 512]
-const icons = appIconSizes.map((size) => ({ path: join(images, 'icons', `app-${size}.png`), svg: appIconSvg(size), width: size, height: size }))
+const icons = appIconSizes.map((size) => ({
+  path: join(images, 'icons', `app-${size}.png`),
+  svg: appIconSvg(size),
+  width: size,
+  height: size,
+}))
 
 for (const { path, svg } of vectors) write(path, svg)
 

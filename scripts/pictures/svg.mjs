@@ -1,7 +1,11 @@
 // Small helpers for writing SVG markup.
 export function svgDocument(width, height, body, { viewBox = `0 0 ${width} ${height}`, defs = '' } = {}) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">` +
-    (defs ? `<defs>${defs}</defs>` : '') + body + '</svg>\n'
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    body +
+    '</svg>\n'
+  )
 }
 
 // A soft two-stop linear gradient; angle 90 runs top to bottom.
@@ -9,13 +13,17 @@ export function linearGradient(id, from, to, angle = 90) {
   const rad = (angle * Math.PI) / 180
   const dx = Math.cos(rad) / 2
   const dy = Math.sin(rad) / 2
-  return `<linearGradient id="${id}" x1="${fmt(0.5 - dx)}" y1="${fmt(0.5 - dy)}" x2="${fmt(0.5 + dx)}" y2="${fmt(0.5 + dy)}">` +
+  return (
+    `<linearGradient id="${id}" x1="${fmt(0.5 - dx)}" y1="${fmt(0.5 - dy)}" x2="${fmt(0.5 + dx)}" y2="${fmt(0.5 + dy)}">` +
     `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+  )
 }
 
 export function radialGlow(id, color, opacity) {
-  return `<radialGradient id="${id}"><stop offset="0" stop-color="${color}" stop-opacity="${opacity}"/>` +
+  return (
+    `<radialGradient id="${id}"><stop offset="0" stop-color="${color}" stop-opacity="${opacity}"/>` +
     `<stop offset="1" stop-color="${color}" stop-opacity="0"/></radialGradient>`
+  )
 }
 
 export function fmt(n) {

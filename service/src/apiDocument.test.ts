@@ -7,14 +7,20 @@ import { testApp } from './testSupport'
 /** Every route the app serves, as method and address, read from the router's own tree. */
 function servedRoutes(app: FastifyInstance): Array<[string, string]> {
   const parents: string[] = []
-  return app.printRoutes({ commonPrefix: false }).split('\n').flatMap((line) => {
-    const match = /^([│ ]*)[├└]── (\S+) \(([A-Z, ]+)\)$/.exec(line)
-    if (!match) return []
-    const depth = match[1]!.length / 4
-    const path = `${parents[depth - 1] ?? ''}${match[2]}`
-    parents[depth] = path
-    return match[3]!.split(', ').filter((method) => method !== 'HEAD').map((method): [string, string] => [method, path])
-  })
+  return app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .flatMap((line) => {
+      const match = /^([│ ]*)[├└]── (\S+) \(([A-Z, ]+)\)$/.exec(line)
+      if (!match) return []
+      const depth = match[1]!.length / 4
+      const path = `${parents[depth - 1] ?? ''}${match[2]}`
+      parents[depth] = path
+      return match[3]!
+        .split(', ')
+        .filter((method) => method !== 'HEAD')
+        .map((method): [string, string] => [method, path])
+    })
 }
 
 const openApiPath = (path: string) => path.replace(/:(\w+)/g, '{$1}')
@@ -27,16 +33,23 @@ describe('the API document', () => {
     const document = reply.json()
     expect(document.openapi).toMatch(/^3\./)
 
-    const publicRoutes = servedRoutes(app).filter(([, path]) => path.startsWith(`${basePath}/`) && path !== apiDocumentPath)
+    const publicRoutes = servedRoutes(app).filter(
+      ([, path]) => path.startsWith(`${basePath}/`) && path !== apiDocumentPath,
+    )
     expect(publicRoutes.length).toBeGreaterThan(10)
     for (const [method, path] of publicRoutes) {
       const operation = document.paths[openApiPath(path)]?.[method.toLowerCase()]
       expect(operation, `${method} ${path}`).toBeDefined()
       for (const status of ['500', '503']) {
-        expect(operation.responses[status].content['application/json'].schema, `${method} ${path} ${status}`).toMatchObject({ required: ['error'] })
+        expect(
+          operation.responses[status].content['application/json'].schema,
+          `${method} ${path} ${status}`,
+        ).toMatchObject({ required: ['error'] })
       }
     }
-    const described = Object.values(document.paths as Record<string, object>).flatMap((operations) => Object.keys(operations))
+    const described = Object.values(document.paths as Record<string, object>).flatMap((operations) =>
+      Object.keys(operations),
+    )
     expect(described).toHaveLength(publicRoutes.length)
   })
 

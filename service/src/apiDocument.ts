@@ -7,7 +7,11 @@ import { type FailureName, failureStatus } from '../../contract/errors'
 /** The body of every failed reply (ErrorReply). */
 const errorReply = Type.Object({
   error: Type.String({ description: 'Fit to show as it stands' }),
-  fields: Type.Optional(Type.Record(Type.String(), Type.String(), { description: 'For a refused form: the message for each refused field' })),
+  fields: Type.Optional(
+    Type.Record(Type.String(), Type.String(), {
+      description: 'For a refused form: the message for each refused field',
+    }),
+  ),
 })
 
 /** The failures a route answers beyond those every route may answer, for its response schema. */
@@ -18,7 +22,12 @@ export function failureReplies(...names: FailureName[]): Record<number, TSchema>
 /** What the framework answers before a handler runs, from the parts of the request the route reads. */
 function framedFailures(schema: FastifySchema): FailureName[] {
   const reads = schema.params !== undefined || schema.querystring !== undefined || schema.body !== undefined
-  return [...(reads ? ['badRequest' as const] : []), ...(schema.body !== undefined ? ['tooLarge' as const] : []), 'internal', 'unavailable']
+  return [
+    ...(reads ? ['badRequest' as const] : []),
+    ...(schema.body !== undefined ? ['tooLarge' as const] : []),
+    'internal',
+    'unavailable',
+  ]
 }
 
 export const apiDocumentPath = `${basePath}/openapi.json`
@@ -31,14 +40,24 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${basePath}/`)) return
     const schema = route.schema ?? {}
-    route.schema = { ...schema, response: { ...failureReplies(...framedFailures(schema)), ...(schema.response as object | undefined) } }
+    route.schema = {
+      ...schema,
+      response: { ...failureReplies(...framedFailures(schema)), ...(schema.response as object | undefined) },
+    }
   })
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'Quotavo', version: '1', description: 'The public operations of the service: the app\'s reads and writes, and the public log.' },
+      info: {
+        title: 'Quotavo',
+        version: '1',
+        description: "The public operations of the service: the app's reads and writes, and the public log.",
+      },
     },
-    transform: ({ schema, url }) => ({ schema: url.startsWith(`${basePath}/`) ? schema : { ...schema, hide: true }, url }),
+    transform: ({ schema, url }) => ({
+      schema: url.startsWith(`${basePath}/`) ? schema : { ...schema, hide: true },
+      url,
+    }),
   })
   app.get(apiDocumentPath, { schema: { hide: true } }, () => app.swagger())
 }

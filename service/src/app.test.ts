@@ -12,7 +12,10 @@ describe('roster and infos', () => {
   it('answers the roster in display order and the infos record', async () => {
     const roster = [createTipster({ Id: 9, Name: 'Zed' }), createTipster({ Id: 2, Name: 'Amy' })]
     const app = await testApp({ seed: fixtureOf(roster) })
-    expect((await app.inject(api('GetPronostiqueurs'))).json()).toEqual([{ Id: 9, Name: 'Zed' }, { Id: 2, Name: 'Amy' }])
+    expect((await app.inject(api('GetPronostiqueurs'))).json()).toEqual([
+      { Id: 9, Name: 'Zed' },
+      { Id: 2, Name: 'Amy' },
+    ])
     const infos = await app.inject(api('Infos'))
     expect(infos.json()).toEqual(testInfos)
     expect(infos.headers['x-content-type-options']).toBe('nosniff')
@@ -28,7 +31,9 @@ describe('roster and infos', () => {
 describe('bad input', () => {
   const user = identity('phone-1')
   const json = (url: string, payload: unknown): InjectOptions => ({
-    method: 'POST', url: api(url), payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    method: 'POST',
+    url: api(url),
+    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
     headers: { 'content-type': 'application/json; charset=utf-8' },
   })
   const message = { DeviceId: 'phone-1', Etat: 'Envoye', TexteMessage: 'Hi', Mail: 'jane@example.com' }
@@ -48,11 +53,23 @@ describe('bad input', () => {
     ['TipstersFollow with a comma', 400, json('Bets', { user: { TipstersFollow: '1,2' } })],
     ['TipstersFollow as a number', 400, json('Bets', { user: { TipstersFollow: 7 } })],
     ['a body over 64 KiB', 413, json('message', { message: { ...message, TexteMessage: 'x'.repeat(70_000) } })],
-    ['a body that is not JSON', 400, { method: 'POST', url: api('User'), payload: 'hello', headers: { 'content-type': 'text/plain' } }],
+    [
+      'a body that is not JSON',
+      400,
+      { method: 'POST', url: api('User'), payload: 'hello', headers: { 'content-type': 'text/plain' } },
+    ],
     ['a bad e-mail', 400, json('message', { message: { ...message, Mail: 'jane@example' } })],
-    ['an e-mail over 254 characters', 400, json('message', { message: { ...message, Mail: `${'j'.repeat(243)}@example.com` } })],
+    [
+      'an e-mail over 254 characters',
+      400,
+      json('message', { message: { ...message, Mail: `${'j'.repeat(243)}@example.com` } }),
+    ],
     ['an empty message', 400, json('message', { message: { ...message, TexteMessage: '' } })],
-    ['a message over 5000 characters', 400, json('message', { message: { ...message, TexteMessage: 'x'.repeat(5001) } })],
+    [
+      'a message over 5000 characters',
+      400,
+      json('message', { message: { ...message, TexteMessage: 'x'.repeat(5001) } }),
+    ],
     ['a message without an e-mail', 400, json('message', { message: { ...message, Mail: undefined } })],
     ['a user envelope for a message', 400, json('message', { user })],
     ['a tipster id that is not a number', 400, { url: api('GetPronostiqueurResults/abc') }],
@@ -74,12 +91,16 @@ describe('bad input', () => {
 
 describe('cross-origin calls', () => {
   const preflight = (origin: string): InjectOptions => ({
-    method: 'OPTIONS', url: api('User'), headers: { origin, 'access-control-request-method': 'POST' },
+    method: 'OPTIONS',
+    url: api('User'),
+    headers: { origin, 'access-control-request-method': 'POST' },
   })
 
   it('are allowed for the listed origins only', async () => {
     const app = await testApp({ corsOrigins: ['https://shell.example'] })
-    expect((await app.inject(preflight('https://shell.example'))).headers['access-control-allow-origin']).toBe('https://shell.example')
+    expect((await app.inject(preflight('https://shell.example'))).headers['access-control-allow-origin']).toBe(
+      'https://shell.example',
+    )
     expect((await app.inject(preflight('https://evil.example'))).headers['access-control-allow-origin']).toBeUndefined()
   })
 
@@ -104,8 +125,9 @@ describe('the built app', () => {
   })
   afterAll(() => rmSync(staticDir, { recursive: true, force: true }))
 
-  const csp = "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: https:; "
-    + "style-src 'self' 'unsafe-inline'; connect-src 'self' https://shell.example; frame-ancestors 'none'"
+  const csp =
+    "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'none'; img-src 'self' data: https:; " +
+    "style-src 'self' 'unsafe-inline'; connect-src 'self' https://shell.example; frame-ancestors 'none'"
 
   it.each([
     ['/', 'no-cache', /^text\/html/],
@@ -124,12 +146,15 @@ describe('the built app', () => {
     })
   })
 
-  it.each(['/.git/HEAD', '/.env', '/assets/.hidden.js', '/%2egit/HEAD', '/assets/../.env'])('refuses the dotfile %s', async (url) => {
-    const app = await testApp({ staticDir })
-    const reply = await app.inject(url)
-    expect(reply.statusCode).toBe(404)
-    expect(reply.body).not.toContain('secret')
-  })
+  it.each(['/.git/HEAD', '/.env', '/assets/.hidden.js', '/%2egit/HEAD', '/assets/../.env'])(
+    'refuses the dotfile %s',
+    async (url) => {
+      const app = await testApp({ staticDir })
+      const reply = await app.inject(url)
+      expect(reply.statusCode).toBe(404)
+      expect(reply.body).not.toContain('secret')
+    },
+  )
 
   it.each([
     ['br, gzip', 'br', 'brotli bytes'],
@@ -161,22 +186,34 @@ describe('behind a load balancer', () => {
     ['trusting no one, clients behind the balancer share its address', false, '203.0.113.9', '198.51.100.4', 429],
     ['one hop: two clients', 1, '203.0.113.9', '198.51.100.4', 200],
     ['one hop: a client that writes its own leftmost entry', 1, '203.0.113.9', '1.2.3.4, 203.0.113.9', 429],
-    ['two hops: the address the farther proxy saw', 2, '1.2.3.4, 203.0.113.9, 10.0.0.2', '5.6.7.8, 203.0.113.9, 10.0.0.3', 429],
+    [
+      'two hops: the address the farther proxy saw',
+      2,
+      '1.2.3.4, 203.0.113.9, 10.0.0.2',
+      '5.6.7.8, 203.0.113.9, 10.0.0.3',
+      429,
+    ],
     ['the balancer by address: two clients', [balancer], '203.0.113.9', '198.51.100.4', 200],
     ['the balancer by range: a forged entry', ['127.0.0.0/8'], '203.0.113.9', '1.2.3.4, 203.0.113.9', 429],
     ['another proxy named: the balancer is a client', ['10.0.0.0/8'], '203.0.113.9', '198.51.100.4', 429],
   ])('%s', async (_name, trustProxy, first, second, status) => {
     const app = await testApp({ trustProxy, messageRateLimit: 1 })
     const send = (forwardedFor: string) =>
-      postJson(app, 'message', { message: { DeviceId: 'unauthorized', Etat: 'Envoye', TexteMessage: 'Hi', Mail: 'a@b.cd' } }, {
-        remoteAddress: balancer, headers: { 'x-forwarded-for': forwardedFor },
-      })
+      postJson(
+        app,
+        'message',
+        { message: { DeviceId: 'unauthorized', Etat: 'Envoye', TexteMessage: 'Hi', Mail: 'a@b.cd' } },
+        {
+          remoteAddress: balancer,
+          headers: { 'x-forwarded-for': forwardedFor },
+        },
+      )
     expect((await send(first)).statusCode).toBe(200)
     expect((await send(second)).statusCode).toBe(status)
   })
 })
 
-describe('every reply goes through the service\'s handler', () => {
+describe("every reply goes through the service's handler", () => {
   it.each([
     ['a malformed escape', api('GetPronostiqueurResults/%zz'), 400],
     ['an id over 100 characters', api(`GetPronostiqueurResults/${'1'.repeat(101)}`), 414],
@@ -197,7 +234,7 @@ it('text holding a NUL character is never a 5xx, on either database', async () =
   expect(reply.statusCode).toBeLessThan(500)
 })
 
-describe('a body over its route\'s limit', () => {
+describe("a body over its route's limit", () => {
   it.each([
     ['a message', 'POST', api('message'), '64 KiB'],
     ['a push subscription', 'POST', api('PushSubscription'), '2 KiB'],
@@ -206,7 +243,9 @@ describe('a body over its route\'s limit', () => {
     const app = await testApp({ adminToken })
     const operator = await signIn(app)
     const reply = await app.inject({
-      method, url, payload: JSON.stringify({ padding: 'x'.repeat(300 * 1024) }),
+      method,
+      url,
+      payload: JSON.stringify({ padding: 'x'.repeat(300 * 1024) }),
       headers: { 'content-type': 'application/json', cookie: operator.cookie, 'x-csrf-token': operator.csrfToken },
     })
     expect(reply.statusCode).toBe(413)
@@ -215,35 +254,49 @@ describe('a body over its route\'s limit', () => {
 })
 
 describe('when storage fails', () => {
-  it.each(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_READONLY'])('%s answers 503 with Retry-After, logged once per episode', async (code) => {
-    const log = capturedLog()
-    const app = await testApp({ logger: log.logger })
-    let failing = true
-    app.post('/write', async () => {
-      if (failing) throw new SQLite.SqliteError('database or disk is full', code)
-      return 'stored'
-    })
-    const write = () => app.inject({ method: 'POST', url: '/write' })
-    const storageLines = () => log.lines().filter((line) => /^storage/.test(String(line.msg))).map((line) => line.msg)
+  it.each(['SQLITE_FULL', 'SQLITE_IOERR_WRITE', 'SQLITE_READONLY'])(
+    '%s answers 503 with Retry-After, logged once per episode',
+    async (code) => {
+      const log = capturedLog()
+      const app = await testApp({ logger: log.logger })
+      let failing = true
+      app.post('/write', async () => {
+        if (failing) throw new SQLite.SqliteError('database or disk is full', code)
+        return 'stored'
+      })
+      const write = () => app.inject({ method: 'POST', url: '/write' })
+      const storageLines = () =>
+        log
+          .lines()
+          .filter((line) => /^storage/.test(String(line.msg)))
+          .map((line) => line.msg)
 
-    for (let i = 0; i < 3; i += 1) {
-      const reply = await write()
-      expect(reply.statusCode).toBe(503)
-      expect(reply.headers['retry-after']).toBe('60')
-      expect(reply.json()).toEqual({ error: 'The service cannot store anything right now; try again later' })
-    }
-    expect(storageLines()).toHaveLength(1)
+      for (let i = 0; i < 3; i += 1) {
+        const reply = await write()
+        expect(reply.statusCode).toBe(503)
+        expect(reply.headers['retry-after']).toBe('60')
+        expect(reply.json()).toEqual({ error: 'The service cannot store anything right now; try again later' })
+      }
+      expect(storageLines()).toHaveLength(1)
 
-    failing = false
-    expect((await write()).statusCode).toBe(200)
-    failing = true
-    expect((await write()).statusCode).toBe(503)
-    expect(storageLines()).toEqual([expect.stringMatching(/failing/), 'storage works again', expect.stringMatching(/failing/)])
-  })
+      failing = false
+      expect((await write()).statusCode).toBe(200)
+      failing = true
+      expect((await write()).statusCode).toBe(503)
+      expect(storageLines()).toEqual([
+        expect.stringMatching(/failing/),
+        'storage works again',
+        expect.stringMatching(/failing/),
+      ])
+    },
+  )
 })
 
 describe('request logging', () => {
-  it.each([['info', 0], ['debug', 1]])('at %s writes %i line per answered request, and every failure', async (level, perRequest) => {
+  it.each([
+    ['info', 0],
+    ['debug', 1],
+  ])('at %s writes %i line per answered request, and every failure', async (level, perRequest) => {
     const log = capturedLog(level)
     const app = await testApp({ logger: log.logger })
     app.get('/broken', async () => {

@@ -1,13 +1,25 @@
 import fastifyCookie from '@fastify/cookie'
 import fastifyCors from '@fastify/cors'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify'
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify'
 import { basePath } from '../../contract/records'
 import { adminApiPrefix, adminRoutes, invitePage } from './admin/adminRoutes'
 import { anyOperator } from './store/operators'
 import { describeApi } from './apiDocument'
 import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
-import { addReplyHooks, handleClientError, handleError, handleFrameworkError, handleNotFound, refuseWhileDatabaseDown } from './errors'
+import {
+  addReplyHooks,
+  handleClientError,
+  handleError,
+  handleFrameworkError,
+  handleNotFound,
+  refuseWhileDatabaseDown,
+} from './errors'
 import { healthRoutes } from './health'
 import { requestIdOf } from './logging'
 import { measureOutbox, measureRequests } from './metrics'
@@ -124,10 +136,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: handleClientError,
   })
   // Shutdown runs in the reverse of this order: the outbox drain stops before the database closes.
-  await app.register(databasePlugin, { dbFile: options.dbFile, postgres: options.postgres, seed: options.seed, seedClock: { now: now(), timeZone, seasonStart }, betBounds })
+  await app.register(databasePlugin, {
+    dbFile: options.dbFile,
+    postgres: options.postgres,
+    seed: options.seed,
+    seedClock: { now: now(), timeZone, seasonStart },
+    betBounds,
+  })
   await app.register(outboxDrainPlugin, {
-    sender: options.pushSender, vapid: options.vapid, webPushHosts: options.webPushHosts, apns: options.apns, fcm: options.fcm,
-    settings: options.outbox ?? defaultOutboxSettings, now,
+    sender: options.pushSender,
+    vapid: options.vapid,
+    webPushHosts: options.webPushHosts,
+    apns: options.apns,
+    fcm: options.fcm,
+    settings: options.outbox ?? defaultOutboxSettings,
+    now,
   })
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedPeer(trustProxy))
   app.setErrorHandler(handleError)
@@ -145,8 +168,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes, { db: app.db })
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   const context: ServiceContext = {
-    db: app.db, now, timeZone, seasonStart, messageRateLimit: options.messageRateLimit ?? 5, limits,
-    webPushPublicKey: options.vapid?.publicKey, webPushHosts: options.webPushHosts, replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
+    db: app.db,
+    now,
+    timeZone,
+    seasonStart,
+    messageRateLimit: options.messageRateLimit ?? 5,
+    limits,
+    webPushPublicKey: options.vapid?.publicKey,
+    webPushHosts: options.webPushHosts,
+    replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
     anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
@@ -156,22 +186,43 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes]) await withCookies.register(routes, { prefix: apiPrefix, ...context })
+    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes])
+      await withCookies.register(routes, { prefix: apiPrefix, ...context })
     if (withConsole) {
       await withCookies.register(adminRoutes, {
-        prefix: adminApiPrefix, ...context, adminToken: options.adminToken || undefined, sessionHours: options.adminSessionHours ?? 8, betBounds,
+        prefix: adminApiPrefix,
+        ...context,
+        adminToken: options.adminToken || undefined,
+        sessionHours: options.adminSessionHours ?? 8,
+        betBounds,
         publicOrigin: options.publicOrigin ?? 'http://localhost:8080',
       })
       await withCookies.register(invitePage)
     }
   })
-  const signer = logSigner(options.logOrigin ?? defaultLogOrigin, signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)))
+  const signer = logSigner(
+    options.logOrigin ?? defaultLogOrigin,
+    signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)),
+  )
   await bindLogKey(app.db, signer)
   const witnesses = options.witnesses ?? []
-  await app.register(logRoutes, { prefix: apiPrefix, db: app.db, now, signer, witnesses, quorum: options.witnessQuorum ?? 0, timeZone })
+  await app.register(logRoutes, {
+    prefix: apiPrefix,
+    db: app.db,
+    now,
+    signer,
+    witnesses,
+    quorum: options.witnessQuorum ?? 0,
+    timeZone,
+  })
   if (witnesses.length > 0) {
     const stopWitnessing = startWitnessing({
-      db: app.db, signer, witnesses, intervalMs: options.witnessIntervalMs ?? 1000, timeoutMs: 5000, warn: (line) => app.log.warn(line),
+      db: app.db,
+      signer,
+      witnesses,
+      intervalMs: options.witnessIntervalMs ?? 1000,
+      timeoutMs: 5000,
+      warn: (line) => app.log.warn(line),
     })
     app.addHook('onClose', stopWitnessing)
   }

@@ -25,8 +25,13 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   let formatter = formatters.get(timeZone)
   if (!formatter) {
     formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone, hourCycle: 'h23',
-      year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
     })
     formatters.set(timeZone, formatter)
   }
@@ -39,10 +44,17 @@ export function assertTimeZone(timeZone: string): void {
 }
 
 export function wallClock(instant: Date, timeZone: string): WallClock {
-  const parts = Object.fromEntries(formatterFor(timeZone).formatToParts(instant).map((p) => [p.type, p.value]))
+  const parts = Object.fromEntries(
+    formatterFor(timeZone)
+      .formatToParts(instant)
+      .map((p) => [p.type, p.value]),
+  )
   return {
-    year: Number(parts.year), month: Number(parts.month), day: Number(parts.day),
-    hour: Number(parts.hour), minute: Number(parts.minute),
+    year: Number(parts.year),
+    month: Number(parts.month),
+    day: Number(parts.day),
+    hour: Number(parts.hour),
+    minute: Number(parts.minute),
   }
 }
 
@@ -59,7 +71,13 @@ export function startOfDay(date: CalendarDate): WallClock {
 /** Pure calendar arithmetic: UTC has no daylight-saving gaps. */
 function fromUtc(ms: number): WallClock {
   const d = new Date(ms)
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() }
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+  }
 }
 
 function toUtc(time: CalendarDate & Partial<WallClock>): number {
@@ -147,7 +165,13 @@ export function fromDateAndTime(text: string): string | undefined {
 
 /** The instant at which the service's zone shows `playedAt` ('YYYY-MM-DD HH:mm'); a time the zone skips or shows twice gets one reading. */
 export function instantOf(playedAt: string, timeZone: string): Date {
-  const [year, month, day, hour, minute] = (playedAt.match(/\d+/g) ?? []).map(Number) as [number, number, number, number, number]
+  const [year, month, day, hour, minute] = (playedAt.match(/\d+/g) ?? []).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
   const wanted = toUtc({ year, month, day, hour, minute })
   let guess = wanted
   // Two rounds settle the zone's offset, even across a change of offset.

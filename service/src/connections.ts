@@ -8,7 +8,10 @@ import type { TrustedProxies } from './settings'
 /** Node checks the request and header timeouts on a timer; a second keeps them close to what they say. */
 const timeoutCheckMs = 1000
 
-export function serverTimeouts(limits: Limits): Pick<FastifyServerOptions, 'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'> & {
+export function serverTimeouts(limits: Limits): Pick<
+  FastifyServerOptions,
+  'connectionTimeout' | 'keepAliveTimeout' | 'requestTimeout'
+> & {
   http: { headersTimeout: number; connectionsCheckingInterval: number }
 } {
   return {
@@ -20,11 +23,14 @@ export function serverTimeouts(limits: Limits): Pick<FastifyServerOptions, 'conn
 }
 
 /** Counted hops go in as a rule: the framework's types take addresses only. */
-export function trustProxyOption(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+export function trustProxyOption(
+  trusted: TrustedProxies,
+): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted
 }
 
-const plainAddress = (address: string) => (address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address)
+const plainAddress = (address: string) =>
+  address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address
 
 /** Whether a connection comes from one of the operator's proxies, which carry many clients' connections. */
 export function isTrustedPeer(trusted: TrustedProxies): (address: string) => boolean {

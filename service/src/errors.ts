@@ -57,7 +57,8 @@ const sizeText = (bytes: number) => (bytes % 1024 === 0 ? `${bytes / 1024} KiB` 
 
 /** The limit is the route's own: some take less than the service's default, some more. */
 function clearText(error: FastifyError, request: FastifyRequest): string {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return `The body is larger than ${sizeText(request.routeOptions.bodyLimit)}`
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    return `The body is larger than ${sizeText(request.routeOptions.bodyLimit)}`
   return clearTexts[error.code] ?? error.message
 }
 
@@ -83,21 +84,32 @@ function answerStorageFailure(error: FastifyError, request: FastifyRequest, repl
   const trouble = request.server.storageTrouble
   if (!trouble.since) {
     trouble.since = new Date()
-    request.log.error({ code: error.code, message: error.message }, 'storage failing: writes are answered 503 until it works again')
+    request.log.error(
+      { code: error.code, message: error.message },
+      'storage failing: writes are answered 503 until it works again',
+    )
   }
   reply.header('Retry-After', String(storageRetryAfterSeconds))
-  return sendError(reply, failureStatus.unavailable, { error: 'The service cannot store anything right now; try again later' })
+  return sendError(reply, failureStatus.unavailable, {
+    error: 'The service cannot store anything right now; try again later',
+  })
 }
 
 function answerOutage(reply: FastifyReply): FastifyReply {
   reply.header('Retry-After', String(outageRetryAfterSeconds))
-  return sendError(reply, failureStatus.unavailable, { error: 'The service cannot reach its database right now; try again in a few seconds' })
+  return sendError(reply, failureStatus.unavailable, {
+    error: 'The service cannot reach its database right now; try again in a few seconds',
+  })
 }
 
 /** While the database does not answer, what needs it is refused at once rather than left to wait for a connection. */
 export function refuseWhileDatabaseDown(app: FastifyInstance, prefixes: readonly string[]): void {
   app.addHook('onRequest', (request, reply, done) => {
-    if (!app.databaseOutage.down || request.routeOptions.config.keptReplies || !prefixes.some((prefix) => request.url.startsWith(prefix))) {
+    if (
+      !app.databaseOutage.down ||
+      request.routeOptions.config.keptReplies ||
+      !prefixes.some((prefix) => request.url.startsWith(prefix))
+    ) {
       done()
       return
     }
@@ -108,14 +120,19 @@ export function refuseWhileDatabaseDown(app: FastifyInstance, prefixes: readonly
 /** Client mistakes and refusals for want of capacity keep their status and a short reason; anything else is a 500 that reveals nothing. */
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (request.server.databaseOutage.report(error)) return answerOutage(reply)
-  if (error instanceof InvalidFieldsError) return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
+  if (error instanceof InvalidFieldsError)
+    return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
   if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
-  if (typeof error.code === 'string' && storageFailure.test(error.code)) return answerStorageFailure(error, request, reply)
+  if (typeof error.code === 'string' && storageFailure.test(error.code))
+    return answerStorageFailure(error, request, reply)
   if (typeof error.code === 'string' && writeLockBusy.test(error.code)) {
     reply.header('Retry-After', String(busyRetryAfterSeconds))
-    return sendError(reply, failureStatus.unavailable, { error: 'The service is overloaded; try again in a few seconds' })
+    return sendError(reply, failureStatus.unavailable, {
+      error: 'The service is overloaded; try again in a few seconds',
+    })
   }
-  if (error.code === textRefusedByDatabase) return sendError(reply, failureStatus.badRequest, { error: 'Text may not hold the NUL character' })
+  if (error.code === textRefusedByDatabase)
+    return sendError(reply, failureStatus.badRequest, { error: 'Text may not hold the NUL character' })
   const status = error.statusCode ?? failureStatus.internal
   if ((status >= 400 && status < 500) || status === failureStatus.unavailable) {
     return sendError(reply, status, { error: clearText(error, request) })
@@ -125,7 +142,9 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
 }
 
 export function handleNotFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return sendError(reply, failureStatus.notFound, { error: `No such operation: ${request.method} ${request.url.split('?')[0]}` })
+  return sendError(reply, failureStatus.notFound, {
+    error: `No such operation: ${request.method} ${request.url.split('?')[0]}`,
+  })
 }
 
 function fieldOf(problem: FastifySchemaValidationError): string {
@@ -157,7 +176,9 @@ function problemsText(problems: readonly FastifySchemaValidationError[], dataVar
 
 /** For the forms of a scope: a refused body names its fields; other refused parts read as Fastify words them. */
 export function formErrors(problems: FastifySchemaValidationError[], dataVar: string): Error {
-  return dataVar === 'body' ? new InvalidFieldsError(fieldsOf(problems)) : new BadRequestError(problemsText(problems, dataVar))
+  return dataVar === 'body'
+    ? new InvalidFieldsError(fieldsOf(problems))
+    : new BadRequestError(problemsText(problems, dataVar))
 }
 
 /** Addresses the router cannot read reach neither the hooks nor the handler on their own. */
@@ -174,11 +195,17 @@ export function handleClientError(error: NodeJS.ErrnoException, socket: Duplex):
   if (error.code === 'ECONNRESET' || socket.destroyed) return
   if (socket.writable) {
     const status = clientErrorStatus[error.code ?? ''] ?? failureStatus.badRequest
-    const reply: ErrorReply = { error: status === 408 ? 'The request took too long' : STATUS_CODES[status] ?? 'Bad Request' }
+    const reply: ErrorReply = {
+      error: status === 408 ? 'The request took too long' : (STATUS_CODES[status] ?? 'Bad Request'),
+    }
     const body = JSON.stringify(reply)
-    const headers = Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}\r\n`).join('')
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`)
+    const headers = Object.entries(securityHeaders)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('')
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
+    )
   }
   socket.destroy(error)
 }
@@ -198,7 +225,16 @@ export function addReplyHooks(app: FastifyInstance): void {
   })
   app.addHook('onResponse', (request, reply, done) => {
     if (detailedLevels.has(request.log.level)) {
-      request.log.debug({ method: request.method, url: request.url, address: request.ip, statusCode: reply.statusCode, ms: reply.elapsedTime }, 'request')
+      request.log.debug(
+        {
+          method: request.method,
+          url: request.url,
+          address: request.ip,
+          statusCode: reply.statusCode,
+          ms: reply.elapsedTime,
+        },
+        'request',
+      )
     }
     const trouble = app.storageTrouble
     if (trouble.since && writeMethods.has(request.method) && reply.statusCode < 400) {

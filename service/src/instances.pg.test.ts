@@ -48,16 +48,23 @@ afterEach(async () => {
   })
 }, 30_000)
 
-
 async function startInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<Instance> {
   const port = await freePort()
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    cwd: root,
-    env: {
-      ...process.env, PORT: String(port), QUOTAVO_DATABASE_URL: databaseUrl, QUOTAVO_SEED: 'demo',
-      QUOTAVO_STATIC_DIR: join(root, 'no-build'), ...env,
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        QUOTAVO_DATABASE_URL: databaseUrl,
+        QUOTAVO_SEED: 'demo',
+        QUOTAVO_STATIC_DIR: join(root, 'no-build'),
+        ...env,
+      },
     },
-  })
+  )
   const instance: Instance = { url: `http://127.0.0.1:${port}`, output: [], process: child }
   started.push(instance)
   await new Promise<void>((resolve, reject) => {
@@ -96,9 +103,13 @@ async function answered(send: () => Promise<Response>): Promise<Response> {
 }
 
 async function post(instance: Instance, operation: string, body: unknown, headers: Record<string, string> = {}) {
-  const reply = await answered(() => fetch(`${instance.url}${apiPath}${operation}`, {
-    method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body),
-  }))
+  const reply = await answered(() =>
+    fetch(`${instance.url}${apiPath}${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }),
+  )
   return { status: reply.status, body: await reply.json(), cookie: reply.headers.get('set-cookie')?.split(';')[0] }
 }
 
@@ -116,7 +127,11 @@ describe('several instances on one PostgreSQL database', { timeout: 30_000 }, ()
   it('come up together on an empty database, which gets its schema and its seed once', async () => {
     const url = await emptyDatabase()
     const [first, second] = await Promise.all([startInstance(url), startInstance(url)])
-    const rosters = await Promise.all([first, second].map(async (instance) => (await answered(() => fetch(`${instance.url}${apiPath}GetPronostiqueurs`))).json()))
+    const rosters = await Promise.all(
+      [first, second].map(async (instance) =>
+        (await answered(() => fetch(`${instance.url}${apiPath}GetPronostiqueurs`))).json(),
+      ),
+    )
     const demoTipsters = demoFixture(new Date(), 'Europe/Paris', '08-01').tipsters.length
     expect(rosters[0]).toHaveLength(demoTipsters)
     expect(rosters[1]).toEqual(rosters[0])
@@ -129,10 +144,15 @@ describe('several instances on one PostgreSQL database', { timeout: 30_000 }, ()
     const url = await emptyDatabase()
     const [first, second] = await Promise.all([startInstance(url), startInstance(url)])
     await post(first, 'User', { user: { ...identity('phone-1'), Langue: 'de', TipstersFollow: '2;3' } })
-    expect((await post(second, 'User', { user: identity('phone-1') })).body).toMatchObject({ Langue: 'de', TipstersFollow: '2;3' })
+    expect((await post(second, 'User', { user: identity('phone-1') })).body).toMatchObject({
+      Langue: 'de',
+      TipstersFollow: '2;3',
+    })
 
     const { cookie } = await post(first, 'User', { user: browserIdentity })
     await post(first, 'User', { user: { ...browserIdentity, Langue: 'it' } }, { cookie: cookie! })
-    expect((await post(second, 'User', { user: browserIdentity }, { cookie: cookie! })).body).toMatchObject({ Langue: 'it' })
+    expect((await post(second, 'User', { user: browserIdentity }, { cookie: cookie! })).body).toMatchObject({
+      Langue: 'it',
+    })
   })
 })

@@ -7,7 +7,12 @@ import { dirname } from 'node:path'
  * with the secret. Written aside, then linked into place: a process starting at the same time never reads half a
  * secret nor overwrites the one that won.
  */
-export function keyFileContents(file: string, make: () => string | Buffer, log: (line: string) => void, what: string): Buffer {
+export function keyFileContents(
+  file: string,
+  make: () => string | Buffer,
+  log: (line: string) => void,
+  what: string,
+): Buffer {
   if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true })
     const aside = `${file}.${process.pid}.${randomUUID()}`

@@ -20,7 +20,9 @@ async function instances(count: number): Promise<FastifyInstance[]> {
   folder = mkdtempSync(join(tmpdir(), 'quotavo-races-'))
   // Instances share the database and the key that signs cookies, as the README asks.
   const cookieKeyFile = join(folder, 'cookie-key')
-  const shared = onPostgres ? { postgres: await freshPostgres(), cookieKeyFile } : { dbFile: join(folder, 'q.db'), cookieKeyFile }
+  const shared = onPostgres
+    ? { postgres: await freshPostgres(), cookieKeyFile }
+    : { dbFile: join(folder, 'q.db'), cookieKeyFile }
   const first = await testApp({ adminToken, limits, ...shared })
   return [first, await testApp({ adminToken, limits, ...shared })]
 }
@@ -30,11 +32,36 @@ let serial = 0
 
 const cases: [string, number, number, (app: FastifyInstance, cookie: string) => Promise<LightMyRequestResponse>][] = [
   ['wrong sign-ins', 30, 5, (app) => app.inject(signInRequest('guess', { remoteAddress: address }))],
-  ['new devices from one address', 30, 20, (app) => postJson(app, 'User', { user: identity(`race-${serial++}`) }, { remoteAddress: address })],
-  ['new devices under one cookie', 12, 5, (app, cookie) =>
-    postJson(app, 'User', { user: identity(`race-${serial++}`) }, { remoteAddress: `198.51.100.${serial % 200}`, headers: { cookie } })],
-  ['messages from one address', 20, 5, (app) =>
-    postJson(app, 'message', { message: { DeviceId: 'x', TexteMessage: 'Hello', Mail: 'jane@example.com' } }, { remoteAddress: address })],
+  [
+    'new devices from one address',
+    30,
+    20,
+    (app) => postJson(app, 'User', { user: identity(`race-${serial++}`) }, { remoteAddress: address }),
+  ],
+  [
+    'new devices under one cookie',
+    12,
+    5,
+    (app, cookie) =>
+      postJson(
+        app,
+        'User',
+        { user: identity(`race-${serial++}`) },
+        { remoteAddress: `198.51.100.${serial % 200}`, headers: { cookie } },
+      ),
+  ],
+  [
+    'messages from one address',
+    20,
+    5,
+    (app) =>
+      postJson(
+        app,
+        'message',
+        { message: { DeviceId: 'x', TexteMessage: 'Hello', Mail: 'jane@example.com' } },
+        { remoteAddress: address },
+      ),
+  ],
 ]
 
 describe.each([1, 2])('on %i instance(s) of one database', (count) => {

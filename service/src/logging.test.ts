@@ -6,13 +6,18 @@ describe('request ids', () => {
     ['keeps a plain id of the caller', 'edge-7f3a:12.4', (id: string) => expect(id).toBe('edge-7f3a:12.4')],
     ['replaces one that is not a plain token', 'x'.repeat(129), (id: string) => expect(id).toMatch(/^[0-9a-f-]{36}$/)],
     ['makes one when none is given', undefined, (id: string) => expect(id).toMatch(/^[0-9a-f-]{36}$/)],
-  ])('%s, answers it and logs it on the request\'s lines', async (_case, given, check) => {
+  ])("%s, answers it and logs it on the request's lines", async (_case, given, check) => {
     const log = capturedLog('debug')
     const app = await testApp({ logger: log.logger })
     const reply = await app.inject({ url: api('GetPronostiqueurs'), headers: given ? { 'x-request-id': given } : {} })
     const id = String(reply.headers['x-request-id'])
     check(id)
-    expect(log.lines().filter((line) => line.msg === 'request').map((line) => line.reqId)).toEqual([id])
+    expect(
+      log
+        .lines()
+        .filter((line) => line.msg === 'request')
+        .map((line) => line.reqId),
+    ).toEqual([id])
   })
 
   it('can be read by the pages of an allowed origin', async () => {
@@ -24,7 +29,9 @@ describe('request ids', () => {
   it('are on error replies too, those the router refuses included', async () => {
     const app = await testApp()
     for (const url of [api('GetPronostiqueur/x'), '/%E0%A4%A']) {
-      expect((await app.inject({ url, headers: { 'x-request-id': 'trace-1' } })).headers['x-request-id']).toBe('trace-1')
+      expect((await app.inject({ url, headers: { 'x-request-id': 'trace-1' } })).headers['x-request-id']).toBe(
+        'trace-1',
+      )
     }
   })
 })

@@ -29,7 +29,11 @@ describe('metrics', () => {
     const app = await testApp({ seed: 'demo' })
     const route = '/quotavo/app/quotavo.svc/GetPronostiqueurs'
     const timed = `quotavo_http_request_duration_seconds_count{route="${route}",method="GET",status="200"}`
-    const [hits, misses, count] = await Promise.all([series('quotavo_reply_cache_hits_total'), series('quotavo_reply_cache_misses_total'), series(timed)])
+    const [hits, misses, count] = await Promise.all([
+      series('quotavo_reply_cache_hits_total'),
+      series('quotavo_reply_cache_misses_total'),
+      series(timed),
+    ])
 
     await app.inject(api('GetPronostiqueurs'))
     await app.inject(api('GetPronostiqueurs'))
@@ -66,12 +70,19 @@ describe('metrics of several workers', () => {
   it('are served by the primary, summed over the workers', { timeout: 60_000 }, async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-metrics-'))
     const metricsPort = await freePort()
-    const service = await startLive({ QUOTAVO_DB: join(folder, 'q.db'), QUOTAVO_WORKERS: '2', QUOTAVO_METRICS_PORT: String(metricsPort) })
+    const service = await startLive({
+      QUOTAVO_DB: join(folder, 'q.db'),
+      QUOTAVO_WORKERS: '2',
+      QUOTAVO_METRICS_PORT: String(metricsPort),
+    })
     try {
       // A connection each, so that the cluster hands them to both workers.
-      for (let i = 0; i < 6; i += 1) await fetch(`${service.url}${api('GetPronostiqueurs')}`, { headers: { connection: 'close' } })
+      for (let i = 0; i < 6; i += 1)
+        await fetch(`${service.url}${api('GetPronostiqueurs')}`, { headers: { connection: 'close' } })
       const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
-      expect(text).toContain('quotavo_http_request_duration_seconds_count{route="/quotavo/app/quotavo.svc/GetPronostiqueurs",method="GET",status="200"} 6')
+      expect(text).toContain(
+        'quotavo_http_request_duration_seconds_count{route="/quotavo/app/quotavo.svc/GetPronostiqueurs",method="GET",status="200"} 6',
+      )
     } finally {
       service.child.kill('SIGTERM')
       expect(await service.exited).toBe(0)

@@ -1,7 +1,15 @@
 import cluster from 'node:cluster'
 import { type Server, createServer } from 'node:http'
 import type { FastifyInstance } from 'fastify'
-import { AggregatorRegistry, Counter, Gauge, Histogram, type RegistryContentType, collectDefaultMetrics, register } from 'prom-client'
+import {
+  AggregatorRegistry,
+  Counter,
+  Gauge,
+  Histogram,
+  type RegistryContentType,
+  collectDefaultMetrics,
+  register,
+} from 'prom-client'
 
 // The service's metrics, bumped where the events happen; served on their own port by serveMetrics.
 
@@ -11,8 +19,14 @@ export const requestDuration = new Histogram({
   labelNames: ['route', 'method', 'status'] as const,
 })
 
-export const replyCacheHits = new Counter({ name: 'quotavo_reply_cache_hits_total', help: 'Public reads answered from kept bytes' })
-export const replyCacheMisses = new Counter({ name: 'quotavo_reply_cache_misses_total', help: 'Public reads made from the database' })
+export const replyCacheHits = new Counter({
+  name: 'quotavo_reply_cache_hits_total',
+  help: 'Public reads answered from kept bytes',
+})
+export const replyCacheMisses = new Counter({
+  name: 'quotavo_reply_cache_misses_total',
+  help: 'Public reads made from the database',
+})
 
 export const pushSends = new Counter({
   name: 'quotavo_push_sends_total',
@@ -26,7 +40,10 @@ export const limiterRefusals = new Counter({
   labelNames: ['limiter'] as const,
 })
 
-export const shed = new Counter({ name: 'quotavo_shed_total', help: 'Requests answered 503 at once because the process was overloaded' })
+export const shed = new Counter({
+  name: 'quotavo_shed_total',
+  help: 'Requests answered 503 at once because the process was overloaded',
+})
 
 let countOutboxPending: (() => Promise<number>) | undefined
 
@@ -43,7 +60,11 @@ export const outboxPending = new Gauge({
 /** The outbox gauge counts in this app's database while it is open. */
 export function measureOutbox(app: FastifyInstance): void {
   const count = async () => {
-    const { pending } = await app.db.selectFrom('outbox').select((eb) => eb.fn.countAll().as('pending')).where('sent_at', 'is', null).executeTakeFirstOrThrow()
+    const { pending } = await app.db
+      .selectFrom('outbox')
+      .select((eb) => eb.fn.countAll().as('pending'))
+      .where('sent_at', 'is', null)
+      .executeTakeFirstOrThrow()
     return Number(pending)
   }
   countOutboxPending = count

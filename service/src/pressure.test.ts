@@ -6,7 +6,9 @@ import { api, testApp } from './testSupport'
 
 const block = (ms: number) => {
   const until = Date.now() + ms
-  while (Date.now() < until) { /* the event loop is stuck, as under more load than it can serve */ }
+  while (Date.now() < until) {
+    /* the event loop is stuck, as under more load than it can serve */
+  }
 }
 
 describe('under more load than the event loop can serve', () => {
@@ -25,6 +27,8 @@ describe('under more load than the event loop can serve', () => {
     expect((await app.inject('/health/live')).statusCode).toBe(200)
     expect((await app.inject('/health/ready')).statusCode).toBe(503)
 
-    await expect.poll(async () => (await app.inject(api('GetPronostiqueurs'))).statusCode, { timeout: 10_000, interval: 100 }).toBe(200)
+    await expect
+      .poll(async () => (await app.inject(api('GetPronostiqueurs'))).statusCode, { timeout: 10_000, interval: 100 })
+      .toBe(200)
   })
 })

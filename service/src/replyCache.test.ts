@@ -13,7 +13,11 @@ import { api, createBet, createTipster, fixtureOf, freshPostgres, onPostgres, te
 const ana = createTipster({ Name: 'Ana' })
 const ben = createTipster({ Name: 'Ben' })
 const settled = createBet(ana, { Title: 'Settled on Tuesday', DateAndTime: '11/03/2025 20:00', Etat: 'win' })
-const startedPending = createBet(ana, { Title: 'Started this morning', DateAndTime: '12/03/2025 09:00', Etat: 'pending' })
+const startedPending = createBet(ana, {
+  Title: 'Started this morning',
+  DateAndTime: '12/03/2025 09:00',
+  Etat: 'pending',
+})
 const wednesday = new Date('2025-03-12T10:00:00Z')
 
 const folder = mkdtempSync(join(tmpdir(), 'quotavo-replies-'))
@@ -31,7 +35,8 @@ async function served(now: () => Date = () => wednesday, bets = [settled, starte
   const location = onPostgres ? await freshPostgres() : join(folder, `${(databases += 1)}.db`)
   const app = await adminApp({
     ...(typeof location === 'string' ? { dbFile: location } : { postgres: location }),
-    seed: fixtureOf([ana, ben], bets), now,
+    seed: fixtureOf([ana, ben], bets),
+    now,
   })
   return { app, operator: await signIn(app), elsewhere: () => openDatabase(location) }
 }
@@ -57,21 +62,84 @@ async function withElsewhere(served: Served, write: (db: Db) => Promise<unknown>
 
 describe('kept replies', () => {
   it.each<[string, keyof typeof reads, string, (served: Served) => Promise<unknown>]>([
-    ['a posted bet', 'pending', 'Posted now', ({ operator }) => operator.call('POST', 'bets', {
-      TipsterId: ana.Id, Sport: 'Tennis', Title: 'Posted now', Details: '', Odd: 2, Amount: 1, startsAt: '2025-03-20T20:45',
-    })],
-    ['a settled bet', 'week', 'Started this morning', ({ operator }) => operator.call('POST', `bets/${startedPending.Id}/settle`, { Etat: 'win' })],
-    ['an edited bet', 'month', 'Edited title', ({ operator }) => operator.call('PATCH', `bets/${settled.Id}`, { Title: 'Edited title' })],
-    ['a renamed tipster', 'roster', 'Anna', ({ operator }) => operator.call('PATCH', `tipsters/${ana.Id}`, { Name: 'Anna' })],
+    [
+      'a posted bet',
+      'pending',
+      'Posted now',
+      ({ operator }) =>
+        operator.call('POST', 'bets', {
+          TipsterId: ana.Id,
+          Sport: 'Tennis',
+          Title: 'Posted now',
+          Details: '',
+          Odd: 2,
+          Amount: 1,
+          startsAt: '2025-03-20T20:45',
+        }),
+    ],
+    [
+      'a settled bet',
+      'week',
+      'Started this morning',
+      ({ operator }) => operator.call('POST', `bets/${startedPending.Id}/settle`, { Etat: 'win' }),
+    ],
+    [
+      'an edited bet',
+      'month',
+      'Edited title',
+      ({ operator }) => operator.call('PATCH', `bets/${settled.Id}`, { Title: 'Edited title' }),
+    ],
+    [
+      'a renamed tipster',
+      'roster',
+      'Anna',
+      ({ operator }) => operator.call('PATCH', `tipsters/${ana.Id}`, { Name: 'Anna' }),
+    ],
     ['a retired tipster', 'record', 'No tipster', ({ operator }) => operator.call('POST', `tipsters/${ana.Id}/retire`)],
-    ['new infos', 'infos', 'Fresh news', ({ operator }) => operator.call('PUT', 'infos', { ...testInfos, LastNews: 'Fresh news' })],
-    ['a publication in the public log', 'week', '"PublishedAt":"2025-03-10', ({ app }) => app.db.transaction().execute((trx) => logBets(trx, [{
-      ...settled, TipsterId: ana.Id, NomPronostiqueur: 'Ana', Etat: 'win', playedAt: '2025-03-11 20:00',
-    }], 'publish', null, { now: () => new Date('2025-03-10T08:00:00Z'), timeZone: 'Europe/Paris' }))],
-    ['a write by another connection', 'season', 'Written elsewhere', (served) => withElsewhere(served, (db) =>
-      db.updateTable('bets').set({ title: 'Written elsewhere' }).where('id', '=', settled.Id).execute())],
-    ['a load by another connection', 'roster', '[]', (served) => withElsewhere(served, (db) =>
-      db.updateTable('tipsters').set({ retired: 1 }).execute())],
+    [
+      'new infos',
+      'infos',
+      'Fresh news',
+      ({ operator }) => operator.call('PUT', 'infos', { ...testInfos, LastNews: 'Fresh news' }),
+    ],
+    [
+      'a publication in the public log',
+      'week',
+      '"PublishedAt":"2025-03-10',
+      ({ app }) =>
+        app.db.transaction().execute((trx) =>
+          logBets(
+            trx,
+            [
+              {
+                ...settled,
+                TipsterId: ana.Id,
+                NomPronostiqueur: 'Ana',
+                Etat: 'win',
+                playedAt: '2025-03-11 20:00',
+              },
+            ],
+            'publish',
+            null,
+            { now: () => new Date('2025-03-10T08:00:00Z'), timeZone: 'Europe/Paris' },
+          ),
+        ),
+    ],
+    [
+      'a write by another connection',
+      'season',
+      'Written elsewhere',
+      (served) =>
+        withElsewhere(served, (db) =>
+          db.updateTable('bets').set({ title: 'Written elsewhere' }).where('id', '=', settled.Id).execute(),
+        ),
+    ],
+    [
+      'a load by another connection',
+      'roster',
+      '[]',
+      (served) => withElsewhere(served, (db) => db.updateTable('tipsters').set({ retired: 1 }).execute()),
+    ],
   ])('are made again after %s', async (_name, read, shows, write) => {
     const setUp = await served()
     const { app } = setUp
@@ -79,9 +147,10 @@ describe('kept replies', () => {
     expect(before.statusCode).toBe(200)
     expect(before.body).not.toContain(shows)
     const tag = before.headers.etag
-    if (tag !== undefined) expect((await app.inject({ ...reads[read], headers: { 'if-none-match': tag } })).statusCode).toBe(304)
+    if (tag !== undefined)
+      expect((await app.inject({ ...reads[read], headers: { 'if-none-match': tag } })).statusCode).toBe(304)
 
-    const written = await write(setUp) as { statusCode?: number } | undefined
+    const written = (await write(setUp)) as { statusCode?: number } | undefined
     expect(written?.statusCode ?? 200).toBeLessThan(300)
 
     const after = await app.inject({ ...reads[read], headers: tag === undefined ? {} : { 'if-none-match': tag } })
@@ -90,11 +159,19 @@ describe('kept replies', () => {
   })
 
   it.each([
-    ['a bet voided before its start joins the week once it starts', '12/03/2025 20:45', '2025-03-12T19:46:00Z', [false, true]],
+    [
+      'a bet voided before its start joins the week once it starts',
+      '12/03/2025 20:45',
+      '2025-03-12T19:46:00Z',
+      [false, true],
+    ],
     ['the week that ends takes its bets along', '11/03/2025 20:00', '2025-03-16T23:00:00Z', [true, false]],
   ])('follow the clock: %s', async (_name, startsAt, later, [before, after]) => {
     let now = wednesday
-    const { app } = await served(() => now, [createBet(ben, { Title: 'Moved by the clock', DateAndTime: startsAt, Etat: 'draw' })])
+    const { app } = await served(
+      () => now,
+      [createBet(ben, { Title: 'Moved by the clock', DateAndTime: startsAt, Etat: 'draw' })],
+    )
     const shown = async () => (await app.inject(reads.week!)).body.includes('Moved by the clock')
     expect(await shown()).toBe(before)
     expect(await shown()).toBe(before)
@@ -109,11 +186,13 @@ describe('the reply cache', () => {
     let version = 1
     const cache = new ReplyCache(async () => version, bounds)
     const app = Fastify()
-    app.get<{ Params: { key: string } }>('/:key', async (request, reply) => cache.send(request, reply, request.params.key, async () => {
-      made.push(request.params.key)
-      if (request.params.key === 'missing') throw Object.assign(new Error('No such thing'), { statusCode: 404 })
-      return { key: request.params.key, filler: 'x'.repeat(900) }
-    }))
+    app.get<{ Params: { key: string } }>('/:key', async (request, reply) =>
+      cache.send(request, reply, request.params.key, async () => {
+        made.push(request.params.key)
+        if (request.params.key === 'missing') throw Object.assign(new Error('No such thing'), { statusCode: 404 })
+        return { key: request.params.key, filler: 'x'.repeat(900) }
+      }),
+    )
     const get = async (...keys: string[]) => {
       for (const key of keys) await app.inject(`/${key}`)
     }

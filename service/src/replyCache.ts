@@ -51,7 +51,12 @@ export class ReplyCache {
    * While the database does not answer, a reply kept earlier is sent as it was. A key made from the database is
    * made once the version is known, from values kept with `kept`.
    */
-  async send(request: FastifyRequest, reply: FastifyReply, keyOrMaker: string | (() => Promise<string>), make: () => Promise<unknown>): Promise<void> {
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    keyOrMaker: string | (() => Promise<string>),
+    make: () => Promise<unknown>,
+  ): Promise<void> {
     const keyOf = () => (typeof keyOrMaker === 'string' ? Promise.resolve(keyOrMaker) : keyOrMaker())
     let version: number
     try {
@@ -66,7 +71,8 @@ export class ReplyCache {
     if (version > this.version) this.clear(version)
     const key = await keyOf()
     // A request that read its version before another moved the cache on is answered, not kept.
-    const body = version < this.version ? new JsonBody(serialised(reply, await make())) : await this.body(key, reply, make)
+    const body =
+      version < this.version ? new JsonBody(serialised(reply, await make())) : await this.body(key, reply, make)
     await sendJsonBody(request, reply, body)
   }
 
@@ -99,14 +105,17 @@ export class ReplyCache {
     replyCacheMisses.inc()
     const entry: Entry = { body: this.made(reply, make), bytes: 0 }
     this.entries.set(key, entry)
-    entry.body.then((body) => {
-      if (this.entries.get(key) !== entry) return
-      entry.bytes = body.bytes + key.length
-      this.bytes += entry.bytes
-      this.keepWithinBounds()
-    }, () => {
-      if (this.entries.get(key) === entry) this.entries.delete(key)
-    })
+    entry.body.then(
+      (body) => {
+        if (this.entries.get(key) !== entry) return
+        entry.bytes = body.bytes + key.length
+        this.bytes += entry.bytes
+        this.keepWithinBounds()
+      },
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key)
+      },
+    )
     return entry.body
   }
 

@@ -91,7 +91,11 @@ export async function encodedBody(request: FastifyRequest, reply: FastifyReply, 
 export const jsonType = 'application/json; charset=utf-8'
 
 /** Sends a body already serialised (a kept reply); the hook below leaves its bytes alone. */
-export async function sendJsonBody(request: FastifyRequest, reply: FastifyReply, body: JsonBody): Promise<FastifyReply> {
+export async function sendJsonBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: JsonBody,
+): Promise<FastifyReply> {
   const bytes = await encodedBody(request, reply, body)
   return reply.type(jsonType).send(bytes)
 }

@@ -14,11 +14,23 @@ const isRoot = process.getuid?.() === 0
 
 /** Starts the real service as an operator would, and answers how it ended when it did not stay up. */
 function start(env: Record<string, string>) {
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')], {
-    cwd: root, encoding: 'utf8', timeout: 20_000,
-    env: { ...process.env, PORT: '1', QUOTAVO_SEED: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'), ...env },
-  })
-  return { status: result.status, lines: result.stderr.split('\n').filter(Boolean).map((line) => (JSON.parse(line) as { msg: string }).msg) }
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/server.ts')],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 20_000,
+      env: { ...process.env, PORT: '1', QUOTAVO_SEED: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'), ...env },
+    },
+  )
+  return {
+    status: result.status,
+    lines: result.stderr
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as { msg: string }).msg),
+  }
 }
 
 // Each case starts a process that loads the service's code: seconds on a busy machine.
@@ -49,9 +61,24 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
 
   // Port 9 (discard) has no PostgreSQL behind it on a test machine. A server that does not answer may later: 75 says so.
   it.each([
-    ['a URL that names no server', 'postgres://quotavo@/quotavo', 1, /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a URL such as postgres:/],
-    ['another database', 'mysql://quotavo:hunter2-secret@127.0.0.1/quotavo', 1, /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/],
-    ['a server that refuses the connection', 'postgres://quotavo:hunter2-secret@127.0.0.1:9/quotavo', 75, /^Quotavo cannot start: QUOTAVO_DATABASE_URL: nothing accepts connections at 127\.0\.0\.1:9/],
+    [
+      'a URL that names no server',
+      'postgres://quotavo@/quotavo',
+      1,
+      /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a URL such as postgres:/,
+    ],
+    [
+      'another database',
+      'mysql://quotavo:hunter2-secret@127.0.0.1/quotavo',
+      1,
+      /^Quotavo cannot start: QUOTAVO_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ URL$/,
+    ],
+    [
+      'a server that refuses the connection',
+      'postgres://quotavo:hunter2-secret@127.0.0.1:9/quotavo',
+      75,
+      /^Quotavo cannot start: QUOTAVO_DATABASE_URL: nothing accepts connections at 127\.0\.0\.1:9/,
+    ],
   ])('on %s, never showing the password', (_name, url, code, line) => {
     const { status, lines } = start({ QUOTAVO_DATABASE_URL: url })
     expect(status).toBe(code)
@@ -64,18 +91,30 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     url.password = 'hunter2-wrong'
     const { status, lines } = start({ QUOTAVO_DATABASE_URL: url.toString() })
     expect(status).toBe(1)
-    expect(lines).toEqual([expect.stringMatching(/^Quotavo cannot start: QUOTAVO_DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+ refused the password of the user quotavo$/)])
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^Quotavo cannot start: QUOTAVO_DATABASE_URL: PostgreSQL at 127\.0\.0\.1:\d+ refused the password of the user quotavo$/,
+      ),
+    ])
   })
 
   it.each([
-    ['a database folder that cannot be created', () => {
-      writeFileSync(join(folder, 'a-file'), '')
-      return join(folder, 'a-file', 'sub', 'q.db')
-    }, /^Quotavo cannot start: The folder of the database .*q\.db cannot be created \(ENOTDIR\)/],
-    ['a file that is not a database', () => {
-      writeFileSync(dbFile(), 'name,amount\nAna,12\n'.repeat(500))
-      return dbFile()
-    }, /^Quotavo cannot start: The file .*q\.db is not a database/],
+    [
+      'a database folder that cannot be created',
+      () => {
+        writeFileSync(join(folder, 'a-file'), '')
+        return join(folder, 'a-file', 'sub', 'q.db')
+      },
+      /^Quotavo cannot start: The folder of the database .*q\.db cannot be created \(ENOTDIR\)/,
+    ],
+    [
+      'a file that is not a database',
+      () => {
+        writeFileSync(dbFile(), 'name,amount\nAna,12\n'.repeat(500))
+        return dbFile()
+      },
+      /^Quotavo cannot start: The file .*q\.db is not a database/,
+    ],
   ])('on %s', (_name, prepare, line) => {
     const { status, lines } = start({ QUOTAVO_DB: prepare() })
     expect(status).toBe(1)
@@ -90,7 +129,11 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     const size = statSync(dbFile()).size
     const { status, lines } = start({ QUOTAVO_DB: dbFile() })
     expect(status).toBe(1)
-    expect(lines).toEqual([expect.stringMatching(/^Quotavo cannot start: The database .*q\.db comes from a newer version of Quotavo \(it has the migration 9001_from_the_future/)])
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^Quotavo cannot start: The database .*q\.db comes from a newer version of Quotavo \(it has the migration 9001_from_the_future/,
+      ),
+    ])
     expect(statSync(dbFile()).size).toBe(size)
   })
 
@@ -109,7 +152,8 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     const pageSize = 4096
     const pages = statSync(dbFile()).size / pageSize
     const fd = openSync(dbFile(), 'r+')
-    for (let page = 2; page < pages; page += 3) writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, page * pageSize)
+    for (let page = 2; page < pages; page += 3)
+      writeSync(fd, Buffer.alloc(pageSize, 0xa5), 0, pageSize, page * pageSize)
     closeSync(fd)
     const { status, lines } = start({ QUOTAVO_DB: dbFile() })
     expect(status).toBe(1)
@@ -132,7 +176,10 @@ describe.skipIf(onPostgres)('when the disk fills up while the service runs', { t
     const largest = Math.max(...['q.db', 'q.db-wal'].map((name) => statSync(join(folder, name)).size))
     // The process may not grow any file past this: the kernel answers its writes as a full disk would.
     execFileSync('prlimit', ['--pid', pid, `--fsize=${largest + 64 * 1024}:unlimited`])
-    const post = (n: number) => send(`${service.url}/quotavo/app/quotavo.svc/User`, 'POST', { user: { ...identity(`phone-${n}`), Imei: 'x'.repeat(4000) } })
+    const post = (n: number) =>
+      send(`${service.url}/quotavo/app/quotavo.svc/User`, 'POST', {
+        user: { ...identity(`phone-${n}`), Imei: 'x'.repeat(4000) },
+      })
     try {
       let refused: Awaited<ReturnType<typeof send>> | undefined
       for (let n = 0; n < 2000 && !refused; n += 1) {

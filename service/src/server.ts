@@ -45,12 +45,14 @@ function announce(settings: Settings, log: Logger): void {
 async function serve(settings: Settings, log: Logger): Promise<void> {
   if (settings.metricsPort) collectProcessMetrics()
   // The settings carry the admin token and the push sender; buildApp starts the outbox drain and stops it on close.
-  const app = await orExit(() => buildApp({
-    ...settings,
-    // Request lines hold method, path and address only: no body, so no device id or push token.
-    loggerInstance: log,
-    shedLoad: true,
-  }))
+  const app = await orExit(() =>
+    buildApp({
+      ...settings,
+      // Request lines hold method, path and address only: no body, so no device id or push token.
+      loggerInstance: log,
+      shedLoad: true,
+    }),
+  )
   await app.listen({ port: settings.port, host: settings.host })
   if (cluster.isPrimary) {
     if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, false)
@@ -66,9 +68,12 @@ async function serve(settings: Settings, log: Logger): Promise<void> {
  * one that cannot start for another reason a few times, and then the service stops.
  */
 async function superviseWorkers(settings: Settings, log: Logger): Promise<void> {
-  const db = await orExit(() => openServiceDatabase({
-    ...settings, seedClock: { now: new Date(), timeZone: settings.timeZone, seasonStart: settings.seasonStart },
-  }))
+  const db = await orExit(() =>
+    openServiceDatabase({
+      ...settings,
+      seedClock: { now: new Date(), timeZone: settings.timeZone, seasonStart: settings.seasonStart },
+    }),
+  )
   await db.destroy()
 
   let stopping = false
@@ -111,8 +116,10 @@ async function superviseWorkers(settings: Settings, log: Logger): Promise<void> 
       }
       // A start refused for the same reason as the last is not said again: the database may be down for minutes.
       if (reason === undefined || reason !== lastReason) {
-        log.error(`Quotavo worker ${worker.process.pid} ${reason ? `cannot start: ${reason}` : `ended (${signal ?? code})`}; `
-          + `starting another in ${next.restartInMs} ms`)
+        log.error(
+          `Quotavo worker ${worker.process.pid} ${reason ? `cannot start: ${reason}` : `ended (${signal ?? code})`}; ` +
+            `starting another in ${next.restartInMs} ms`,
+        )
       }
       lastReason = reason ?? ''
       const timer = setTimeout(() => {

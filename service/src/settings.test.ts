@@ -8,47 +8,128 @@ import { readSettings } from './settings'
 import { ed25519Verifier, signatureTypes, verifierOf, vkeyOf, rawPublicKey } from './publicLog/note'
 
 const witnessVkeys = ['w1.example', 'w2.example'].map((name) =>
-  vkeyOf(verifierOf(name, signatureTypes.cosignature, rawPublicKey(generateKeyPairSync('ed25519').privateKey))))
+  vkeyOf(verifierOf(name, signatureTypes.cosignature, rawPublicKey(generateKeyPairSync('ed25519').privateKey))),
+)
 const logVkey = vkeyOf(ed25519Verifier('tips.example.com/log', generateKeyPairSync('ed25519').privateKey))
 
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
     expect(readSettings({})).toEqual({
-      port: 8080, host: '127.0.0.1', dbFile: expect.stringMatching(/\/var\/quotavo\.db$/), logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/), cookieKeyFile: expect.stringMatching(/\/var\/cookie-key$/), postgres: undefined, workers: 1, seed: 'demo',
-      timeZone: 'Europe/Paris', seasonStart: '08-01', corsOrigins: [], staticDir: expect.stringMatching(/\/dist\/app$/),
-      adminToken: undefined, pushSender: ['log'], webPushHosts: undefined, adminSessionHours: 8, publicOrigin: 'http://localhost:8080', trustProxy: false, limits: defaultLimits,
-      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8 }, betBounds: { maxOdd: 1000, maxStake: 100 },
-      logLevel: 'info', logOrigin: 'quotavo.example/log', witnesses: [], witnessQuorum: 0,
+      port: 8080,
+      host: '127.0.0.1',
+      dbFile: expect.stringMatching(/\/var\/quotavo\.db$/),
+      logKeyFile: expect.stringMatching(/\/var\/log-key\.pem$/),
+      cookieKeyFile: expect.stringMatching(/\/var\/cookie-key$/),
+      postgres: undefined,
+      workers: 1,
+      seed: 'demo',
+      timeZone: 'Europe/Paris',
+      seasonStart: '08-01',
+      corsOrigins: [],
+      staticDir: expect.stringMatching(/\/dist\/app$/),
+      adminToken: undefined,
+      pushSender: ['log'],
+      webPushHosts: undefined,
+      adminSessionHours: 8,
+      publicOrigin: 'http://localhost:8080',
+      trustProxy: false,
+      limits: defaultLimits,
+      outbox: { batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8 },
+      betBounds: { maxOdd: 1000, maxStake: 100 },
+      logLevel: 'info',
+      logOrigin: 'quotavo.example/log',
+      witnesses: [],
+      witnessQuorum: 0,
     })
   })
 
   it('reads every variable', () => {
-    expect(readSettings({
-      PORT: '9000', HOST: '0.0.0.0', QUOTAVO_DB: '/tmp/x.db', QUOTAVO_LOG_KEY_FILE: '/tmp/k.pem', QUOTAVO_COOKIE_KEY_FILE: '/tmp/c.key', QUOTAVO_SEED: 'none', QUOTAVO_TZ: 'America/New_York',
-      QUOTAVO_SEASON_START: '09-15', QUOTAVO_CORS_ORIGINS: 'https://a.example, capacitor://localhost,', QUOTAVO_STATIC_DIR: '/srv/app',
-      QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret-s3cret', QUOTAVO_PUSH_SENDER: 'none', QUOTAVO_ADMIN_SESSION_HOURS: '1.5', QUOTAVO_TRUST_PROXY: '2',
-      QUOTAVO_REQUEST_TIMEOUT_SECONDS: '20', QUOTAVO_HEADERS_TIMEOUT_SECONDS: '5', QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS: '3',
-      QUOTAVO_IDLE_TIMEOUT_SECONDS: '40', QUOTAVO_CONNECTIONS_PER_ADDRESS: '8', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '50',
-      QUOTAVO_NEW_RECORDS_PER_COOKIE: '2', QUOTAVO_DATABASE_URL: 'postgresql://q:pw@db.example/quotavo',
-      QUOTAVO_DATABASE_POOL: '25', QUOTAVO_WORKERS: '4',
-      QUOTAVO_OUTBOX_BATCH: '50', QUOTAVO_OUTBOX_INTERVAL_MS: '250', QUOTAVO_OUTBOX_IN_FLIGHT: '4', QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5', QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
-      QUOTAVO_OUTBOX_MAX_ATTEMPTS: '3', QUOTAVO_WEBPUSH_HOSTS: 'push.example.org, .Push.Example.NET',
-      QUOTAVO_MAX_ODDS: '500', QUOTAVO_MAX_STAKE: '10.5', QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200', QUOTAVO_MAX_HEAP_MB: '512',
-      QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30', QUOTAVO_LOG_LEVEL: 'debug', QUOTAVO_METRICS_PORT: '9100', QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/', QUOTAVO_LOG_ORIGIN: 'tips.example.com/log',
-      QUOTAVO_WITNESSES: `https://w1.example/sub/|${witnessVkeys[0]}, http://10.0.0.9:8090|${witnessVkeys[1]}`, QUOTAVO_WITNESS_QUORUM: '1',
-    })).toEqual({
-      port: 9000, host: '0.0.0.0', dbFile: '/tmp/x.db', logKeyFile: '/tmp/k.pem', cookieKeyFile: '/tmp/c.key', postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
-      workers: 4, seed: 'none', timeZone: 'America/New_York',
-      seasonStart: '09-15', corsOrigins: ['https://a.example', 'capacitor://localhost'], staticDir: '/srv/app',
-      adminToken: 's3cret-s3cret-s3cret', pushSender: 'none', webPushHosts: ['push.example.org', 'push.example.net'], adminSessionHours: 1.5, publicOrigin: 'https://tips.example.com', trustProxy: 2,
+    expect(
+      readSettings({
+        PORT: '9000',
+        HOST: '0.0.0.0',
+        QUOTAVO_DB: '/tmp/x.db',
+        QUOTAVO_LOG_KEY_FILE: '/tmp/k.pem',
+        QUOTAVO_COOKIE_KEY_FILE: '/tmp/c.key',
+        QUOTAVO_SEED: 'none',
+        QUOTAVO_TZ: 'America/New_York',
+        QUOTAVO_SEASON_START: '09-15',
+        QUOTAVO_CORS_ORIGINS: 'https://a.example, capacitor://localhost,',
+        QUOTAVO_STATIC_DIR: '/srv/app',
+        QUOTAVO_ADMIN_TOKEN: 's3cret-s3cret-s3cret',
+        QUOTAVO_PUSH_SENDER: 'none',
+        QUOTAVO_ADMIN_SESSION_HOURS: '1.5',
+        QUOTAVO_TRUST_PROXY: '2',
+        QUOTAVO_REQUEST_TIMEOUT_SECONDS: '20',
+        QUOTAVO_HEADERS_TIMEOUT_SECONDS: '5',
+        QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS: '3',
+        QUOTAVO_IDLE_TIMEOUT_SECONDS: '40',
+        QUOTAVO_CONNECTIONS_PER_ADDRESS: '8',
+        QUOTAVO_NEW_RECORDS_PER_ADDRESS: '50',
+        QUOTAVO_NEW_RECORDS_PER_COOKIE: '2',
+        QUOTAVO_DATABASE_URL: 'postgresql://q:pw@db.example/quotavo',
+        QUOTAVO_DATABASE_POOL: '25',
+        QUOTAVO_WORKERS: '4',
+        QUOTAVO_OUTBOX_BATCH: '50',
+        QUOTAVO_OUTBOX_INTERVAL_MS: '250',
+        QUOTAVO_OUTBOX_IN_FLIGHT: '4',
+        QUOTAVO_OUTBOX_EXPIRY_HOURS: '0.5',
+        QUOTAVO_OUTBOX_LEASE_SECONDS: '30',
+        QUOTAVO_OUTBOX_MAX_ATTEMPTS: '3',
+        QUOTAVO_WEBPUSH_HOSTS: 'push.example.org, .Push.Example.NET',
+        QUOTAVO_MAX_ODDS: '500',
+        QUOTAVO_MAX_STAKE: '10.5',
+        QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '200',
+        QUOTAVO_MAX_HEAP_MB: '512',
+        QUOTAVO_SHUTDOWN_GRACE_SECONDS: '30',
+        QUOTAVO_LOG_LEVEL: 'debug',
+        QUOTAVO_METRICS_PORT: '9100',
+        QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/',
+        QUOTAVO_LOG_ORIGIN: 'tips.example.com/log',
+        QUOTAVO_WITNESSES: `https://w1.example/sub/|${witnessVkeys[0]}, http://10.0.0.9:8090|${witnessVkeys[1]}`,
+        QUOTAVO_WITNESS_QUORUM: '1',
+      }),
+    ).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      dbFile: '/tmp/x.db',
+      logKeyFile: '/tmp/k.pem',
+      cookieKeyFile: '/tmp/c.key',
+      postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
+      workers: 4,
+      seed: 'none',
+      timeZone: 'America/New_York',
+      seasonStart: '09-15',
+      corsOrigins: ['https://a.example', 'capacitor://localhost'],
+      staticDir: '/srv/app',
+      adminToken: 's3cret-s3cret-s3cret',
+      pushSender: 'none',
+      webPushHosts: ['push.example.org', 'push.example.net'],
+      adminSessionHours: 1.5,
+      publicOrigin: 'https://tips.example.com',
+      trustProxy: 2,
       limits: {
-        requestTimeoutSeconds: 20, headersTimeoutSeconds: 5, keepAliveTimeoutSeconds: 3, idleTimeoutSeconds: 40,
-        connectionsPerAddress: 8, newRecordsPerAddress: 50, newRecordsPerCookie: 2,
-        maxEventLoopDelayMs: 200, maxHeapMegabytes: 512, shutdownGraceSeconds: 30,
+        requestTimeoutSeconds: 20,
+        headersTimeoutSeconds: 5,
+        keepAliveTimeoutSeconds: 3,
+        idleTimeoutSeconds: 40,
+        connectionsPerAddress: 8,
+        newRecordsPerAddress: 50,
+        newRecordsPerCookie: 2,
+        maxEventLoopDelayMs: 200,
+        maxHeapMegabytes: 512,
+        shutdownGraceSeconds: 30,
       },
-      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30, maxAttempts: 3 }, betBounds: { maxOdd: 500, maxStake: 10.5 }, logLevel: 'debug', metricsPort: 9100,
-      logOrigin: 'tips.example.com/log', witnessQuorum: 1,
-      witnesses: [expect.objectContaining({ url: 'https://w1.example/sub' }), expect.objectContaining({ url: 'http://10.0.0.9:8090' })],
+      outbox: { batchSize: 50, intervalMs: 250, inFlight: 4, expiryHours: 0.5, leaseSeconds: 30, maxAttempts: 3 },
+      betBounds: { maxOdd: 500, maxStake: 10.5 },
+      logLevel: 'debug',
+      metricsPort: 9100,
+      logOrigin: 'tips.example.com/log',
+      witnessQuorum: 1,
+      witnesses: [
+        expect.objectContaining({ url: 'https://w1.example/sub' }),
+        expect.objectContaining({ url: 'http://10.0.0.9:8090' }),
+      ],
     })
   })
 
@@ -59,12 +140,16 @@ describe('readSettings', () => {
     ['QUOTAVO_WITNESSES', `https://w1.example|${logVkey}`, /not a cosigning key/],
     ['QUOTAVO_WITNESS_QUORUM', '3', /from 0 to the 2 witnesses/],
   ])('refuses %s=%s', (name, value, message) => {
-    const env = { QUOTAVO_WITNESSES: witnessVkeys.map((vkey, i) => `http://w${i}.example|${vkey}`).join(','), [name]: value }
+    const env = {
+      QUOTAVO_WITNESSES: witnessVkeys.map((vkey, i) => `http://w${i}.example|${vkey}`).join(','),
+      [name]: value,
+    }
     expect(() => readSettings(env)).toThrow(message)
   })
 
   it('asks a majority of the witnesses by default', () => {
-    const list = (n: number) => Array.from({ length: n }, (_, i) => `http://w${i}.example|${witnessVkeys[i % 2]}`).join(',')
+    const list = (n: number) =>
+      Array.from({ length: n }, (_, i) => `http://w${i}.example|${witnessVkeys[i % 2]}`).join(',')
     expect([1, 2, 3, 4].map((n) => readSettings({ QUOTAVO_WITNESSES: list(n) }).witnessQuorum)).toEqual([1, 2, 2, 3])
   })
 
@@ -77,13 +162,24 @@ describe('readSettings', () => {
     expect(readSettings({ QUOTAVO_TRUST_PROXY: text }).trustProxy).toEqual(trusted)
   })
 
-  const vapidEnv = { QUOTAVO_VAPID_PUBLIC_KEY: 'B'.repeat(87), QUOTAVO_VAPID_PRIVATE_KEY: 'k'.repeat(43), QUOTAVO_VAPID_SUBJECT: 'mailto:ops@example.org' }
+  const vapidEnv = {
+    QUOTAVO_VAPID_PUBLIC_KEY: 'B'.repeat(87),
+    QUOTAVO_VAPID_PRIVATE_KEY: 'k'.repeat(43),
+    QUOTAVO_VAPID_SUBJECT: 'mailto:ops@example.org',
+  }
 
-  it.each(['webpush', 'log,webpush', 'log, webpush'])('reads QUOTAVO_PUSH_SENDER=%s with its VAPID settings', (sender) => {
-    const settings = readSettings({ QUOTAVO_PUSH_SENDER: sender, ...vapidEnv })
-    expect(settings.pushSender).toEqual(sender.replace(' ', '').split(','))
-    expect(settings.vapid).toEqual({ publicKey: 'B'.repeat(87), privateKey: 'k'.repeat(43), subject: 'mailto:ops@example.org' })
-  })
+  it.each(['webpush', 'log,webpush', 'log, webpush'])(
+    'reads QUOTAVO_PUSH_SENDER=%s with its VAPID settings',
+    (sender) => {
+      const settings = readSettings({ QUOTAVO_PUSH_SENDER: sender, ...vapidEnv })
+      expect(settings.pushSender).toEqual(sender.replace(' ', '').split(','))
+      expect(settings.vapid).toEqual({
+        publicKey: 'B'.repeat(87),
+        privateKey: 'k'.repeat(43),
+        subject: 'mailto:ops@example.org',
+      })
+    },
+  )
 
   it('reads no VAPID settings without the webpush sender', () => {
     expect(readSettings({ ...vapidEnv }).vapid).toBeUndefined()
@@ -129,7 +225,10 @@ describe('readSettings', () => {
     ['QUOTAVO_OUTBOX_IN_FLIGHT', { QUOTAVO_OUTBOX_IN_FLIGHT: '0' }],
     ['QUOTAVO_OUTBOX_EXPIRY_HOURS', { QUOTAVO_OUTBOX_EXPIRY_HOURS: '-1' }],
     ['QUOTAVO_MAX_ODDS', { QUOTAVO_MAX_ODDS: '1e308' }],
-    ['QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL', { QUOTAVO_DATABASE_URL: 'mysql://root:pw@db/q' }],
+    [
+      'QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL',
+      { QUOTAVO_DATABASE_URL: 'mysql://root:pw@db/q' },
+    ],
     ['QUOTAVO_DATABASE_POOL', { QUOTAVO_DATABASE_URL: 'postgres://db/q', QUOTAVO_DATABASE_POOL: '0' }],
     ['QUOTAVO_WORKERS', { QUOTAVO_WORKERS: 'two' }],
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'http://tips.example.com' }],
@@ -153,35 +252,79 @@ describe('readSettings', () => {
   })
 })
 
-describe('the platforms\' settings', () => {
+describe("the platforms' settings", () => {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-keys-'))
   const p8 = join(folder, 'AuthKey.p8')
-  writeFileSync(p8, generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }))
+  writeFileSync(
+    p8,
+    generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  )
   const account = {
-    project_id: 'quotavo-1', client_email: 'sender@quotavo-1.iam.gserviceaccount.com', token_uri: 'https://oauth2.example.org/token',
-    private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+    project_id: 'quotavo-1',
+    client_email: 'sender@quotavo-1.iam.gserviceaccount.com',
+    token_uri: 'https://oauth2.example.org/token',
+    private_key: generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({
+      type: 'pkcs8',
+      format: 'pem',
+    }),
   }
   const credentials = join(folder, 'account.json')
   writeFileSync(credentials, JSON.stringify(account))
-  const apnsEnv = { QUOTAVO_APNS_KEY_FILE: p8, QUOTAVO_APNS_KEY_ID: 'KEY1', QUOTAVO_APNS_TEAM_ID: 'TEAM1', QUOTAVO_APNS_TOPIC: 'app.quotavo' }
+  const apnsEnv = {
+    QUOTAVO_APNS_KEY_FILE: p8,
+    QUOTAVO_APNS_KEY_ID: 'KEY1',
+    QUOTAVO_APNS_TEAM_ID: 'TEAM1',
+    QUOTAVO_APNS_TOPIC: 'app.quotavo',
+  }
 
-  it('reads the APNs key and the FCM service account, with the platforms\' origins by default', () => {
-    const settings = readSettings({ QUOTAVO_PUSH_SENDER: 'apns,fcm', ...apnsEnv, QUOTAVO_FCM_CREDENTIALS_FILE: credentials })
+  it("reads the APNs key and the FCM service account, with the platforms' origins by default", () => {
+    const settings = readSettings({
+      QUOTAVO_PUSH_SENDER: 'apns,fcm',
+      ...apnsEnv,
+      QUOTAVO_FCM_CREDENTIALS_FILE: credentials,
+    })
     expect(settings.pushSender).toEqual(['apns', 'fcm'])
-    expect(settings.apns).toMatchObject({ keyId: 'KEY1', teamId: 'TEAM1', topic: 'app.quotavo', origin: 'https://api.push.apple.com' })
+    expect(settings.apns).toMatchObject({
+      keyId: 'KEY1',
+      teamId: 'TEAM1',
+      topic: 'app.quotavo',
+      origin: 'https://api.push.apple.com',
+    })
     expect(settings.apns!.key.asymmetricKeyType).toBe('ec')
-    expect(settings.fcm).toMatchObject({ projectId: 'quotavo-1', clientEmail: account.client_email, tokenUri: account.token_uri, origin: 'https://fcm.googleapis.com' })
-    expect(readSettings({ QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_ORIGIN: 'https://api.sandbox.push.apple.com' }).apns!.origin)
-      .toBe('https://api.sandbox.push.apple.com')
+    expect(settings.fcm).toMatchObject({
+      projectId: 'quotavo-1',
+      clientEmail: account.client_email,
+      tokenUri: account.token_uri,
+      origin: 'https://fcm.googleapis.com',
+    })
+    expect(
+      readSettings({
+        QUOTAVO_PUSH_SENDER: 'apns',
+        ...apnsEnv,
+        QUOTAVO_APNS_ORIGIN: 'https://api.sandbox.push.apple.com',
+      }).apns!.origin,
+    ).toBe('https://api.sandbox.push.apple.com')
   })
 
   it.each([
-    ['QUOTAVO_APNS_KEY_FILE cannot be read: ENOENT', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: join(folder, 'missing.p8') }],
-    ['QUOTAVO_APNS_KEY_FILE does not hold a PKCS #8 private key', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: credentials }],
+    [
+      'QUOTAVO_APNS_KEY_FILE cannot be read: ENOENT',
+      { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: join(folder, 'missing.p8') },
+    ],
+    [
+      'QUOTAVO_APNS_KEY_FILE does not hold a PKCS #8 private key',
+      { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_KEY_FILE: credentials },
+    ],
     ['QUOTAVO_APNS_TOPIC must be set', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_TOPIC: '' }],
-    ['QUOTAVO_APNS_ORIGIN must be an https:// origin', { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_ORIGIN: 'http://api.push.apple.com' }],
+    [
+      'QUOTAVO_APNS_ORIGIN must be an https:// origin',
+      { QUOTAVO_PUSH_SENDER: 'apns', ...apnsEnv, QUOTAVO_APNS_ORIGIN: 'http://api.push.apple.com' },
+    ],
     ['QUOTAVO_FCM_CREDENTIALS_FILE must name a file', { QUOTAVO_PUSH_SENDER: 'fcm' }],
-    ['QUOTAVO_FCM_CREDENTIALS_FILE is not a JSON file', { QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: p8 }],
+    [
+      'QUOTAVO_FCM_CREDENTIALS_FILE is not a JSON file',
+      { QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: p8 },
+    ],
   ])('stops the start on "%s"', (line, env) => {
     expect(() => readSettings(env)).toThrow(line)
     expect(() => readSettings(env)).not.toThrow('PRIVATE KEY')
@@ -190,6 +333,8 @@ describe('the platforms\' settings', () => {
   it('names a lacking field of the service account', () => {
     const partial = join(folder, 'partial.json')
     writeFileSync(partial, JSON.stringify({ ...account, client_email: undefined }))
-    expect(() => readSettings({ QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: partial })).toThrow('QUOTAVO_FCM_CREDENTIALS_FILE lacks its client_email')
+    expect(() => readSettings({ QUOTAVO_PUSH_SENDER: 'fcm', QUOTAVO_FCM_CREDENTIALS_FILE: partial })).toThrow(
+      'QUOTAVO_FCM_CREDENTIALS_FILE lacks its client_email',
+    )
   })
 })

@@ -87,7 +87,8 @@ export class SettingsError extends Error {
 
 function portOf(text: string): number {
   const port = Number(text)
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new SettingsError(`PORT must be a port number, not "${text}"`)
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new SettingsError(`PORT must be a port number, not "${text}"`)
   return port
 }
 
@@ -115,14 +116,21 @@ const isAddressOrRange = (text: string) => {
 function trustProxyOf(text: string): TrustedProxies {
   if (text === 'false' || text === '0') return false
   if (text === 'true') {
-    throw new SettingsError('QUOTAVO_TRUST_PROXY=true would let every client choose its own address: '
-      + 'give the number of proxies in front of the service (such as 1) or their addresses (such as 10.0.0.5,10.1.0.0/16)')
+    throw new SettingsError(
+      'QUOTAVO_TRUST_PROXY=true would let every client choose its own address: ' +
+        'give the number of proxies in front of the service (such as 1) or their addresses (such as 10.0.0.5,10.1.0.0/16)',
+    )
   }
   if (/^\d{1,2}$/.test(text)) return Number(text)
-  const addresses = text.split(',').map((entry) => entry.trim()).filter(Boolean)
+  const addresses = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
   const wrong = addresses.find((entry) => !isAddressOrRange(entry))
   if (wrong !== undefined || addresses.length === 0) {
-    throw new SettingsError(`QUOTAVO_TRUST_PROXY must be false, a number of proxies, or proxy addresses and ranges, not "${wrong ?? text}"`)
+    throw new SettingsError(
+      `QUOTAVO_TRUST_PROXY must be false, a number of proxies, or proxy addresses and ranges, not "${wrong ?? text}"`,
+    )
   }
   return addresses
 }
@@ -131,8 +139,10 @@ const minimumSecretLength = 16
 
 function adminTokenOf(text: string | undefined): string | undefined {
   if (text !== undefined && text.length < minimumSecretLength) {
-    throw new SettingsError(`QUOTAVO_ADMIN_TOKEN must be at least ${minimumSecretLength} characters long; `
-      + 'choose a long random one, such as the output of: openssl rand -hex 32')
+    throw new SettingsError(
+      `QUOTAVO_ADMIN_TOKEN must be at least ${minimumSecretLength} characters long; ` +
+        'choose a long random one, such as the output of: openssl rand -hex 32',
+    )
   }
   return text
 }
@@ -155,18 +165,24 @@ function limitsOf(env: NodeJS.ProcessEnv): Limits {
   for (const [name, variable] of Object.entries(limitVariables) as [keyof Limits, string][]) {
     const text = nonEmpty(env[variable])
     if (text === undefined) continue
-    if (!/^\d{1,6}$/.test(text) || Number(text) === 0) throw new SettingsError(`${variable} must be a whole number above 0, not "${text}"`)
+    if (!/^\d{1,6}$/.test(text) || Number(text) === 0)
+      throw new SettingsError(`${variable} must be a whole number above 0, not "${text}"`)
     limits[name] = Number(text)
   }
   if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
-    throw new SettingsError(`${limitVariables.headersTimeoutSeconds} must not be longer than ${limitVariables.requestTimeoutSeconds}`)
+    throw new SettingsError(
+      `${limitVariables.headersTimeoutSeconds} must not be longer than ${limitVariables.requestTimeoutSeconds}`,
+    )
   }
   return limits
 }
 
 function pushSenderOf(text: string): PushSenderChoice {
   const choice = pushSenderChoiceOf(text)
-  if (!choice) throw new SettingsError(`QUOTAVO_PUSH_SENDER must be none or a comma-separated set of ${pushSenderNames.join(', ')}, not "${text}"`)
+  if (!choice)
+    throw new SettingsError(
+      `QUOTAVO_PUSH_SENDER must be none or a comma-separated set of ${pushSenderNames.join(', ')}, not "${text}"`,
+    )
   return choice
 }
 
@@ -179,7 +195,9 @@ function fileOf(env: NodeJS.ProcessEnv, name: string): string {
   try {
     return readFileSync(resolve(file), 'utf8')
   } catch (error) {
-    throw new SettingsError(`${name} cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'} (${file})`)
+    throw new SettingsError(
+      `${name} cannot be read: ${(error as NodeJS.ErrnoException).code ?? 'unreadable'} (${file})`,
+    )
   }
 }
 
@@ -201,8 +219,11 @@ function apnsOf(env: NodeJS.ProcessEnv): ApnsSettings {
   const key = privateKeyOf(fileOf(env, 'QUOTAVO_APNS_KEY_FILE'), 'QUOTAVO_APNS_KEY_FILE')
   if (key.asymmetricKeyType !== 'ec') throw new SettingsError('QUOTAVO_APNS_KEY_FILE must hold the .p8 key (an EC key)')
   return {
-    key, keyId: requiredOf(env, 'QUOTAVO_APNS_KEY_ID', 'apns'), teamId: requiredOf(env, 'QUOTAVO_APNS_TEAM_ID', 'apns'),
-    topic: requiredOf(env, 'QUOTAVO_APNS_TOPIC', 'apns'), origin: originOf(env, 'QUOTAVO_APNS_ORIGIN', defaultApnsOrigin),
+    key,
+    keyId: requiredOf(env, 'QUOTAVO_APNS_KEY_ID', 'apns'),
+    teamId: requiredOf(env, 'QUOTAVO_APNS_TEAM_ID', 'apns'),
+    topic: requiredOf(env, 'QUOTAVO_APNS_TOPIC', 'apns'),
+    origin: originOf(env, 'QUOTAVO_APNS_ORIGIN', defaultApnsOrigin),
   }
 }
 
@@ -223,9 +244,12 @@ function fcmOf(env: NodeJS.ProcessEnv): FcmSettings {
   const tokenUri = field('token_uri')
   if (!/^https:\/\//.test(tokenUri)) throw new SettingsError(`${name}: token_uri must be an https:// address`)
   return {
-    projectId: field('project_id'), clientEmail: field('client_email'), privateKey: privateKeyOf(field('private_key'), `${name}'s private_key`),
+    projectId: field('project_id'),
+    clientEmail: field('client_email'),
+    privateKey: privateKeyOf(field('private_key'), `${name}'s private_key`),
     ...(typeof account.private_key_id === 'string' && { privateKeyId: account.private_key_id }),
-    tokenUri, origin: originOf(env, 'QUOTAVO_FCM_ORIGIN', defaultFcmOrigin),
+    tokenUri,
+    origin: originOf(env, 'QUOTAVO_FCM_ORIGIN', defaultFcmOrigin),
   }
 }
 
@@ -239,26 +263,42 @@ function originOf(env: NodeJS.ProcessEnv, name: string, fallback: string): strin
 
 function webPushHostsOf(text: string | undefined): string[] | undefined {
   if (text === undefined) return undefined
-  const hosts = text.split(',').map((host) => host.trim().toLowerCase().replace(/^\./, '')).filter(Boolean)
+  const hosts = text
+    .split(',')
+    .map((host) => host.trim().toLowerCase().replace(/^\./, ''))
+    .filter(Boolean)
   const wrong = hosts.find((host) => !/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host))
-  if (wrong !== undefined) throw new SettingsError(`QUOTAVO_WEBPUSH_HOSTS must be a comma-separated list of host names, not "${wrong}"`)
+  if (wrong !== undefined)
+    throw new SettingsError(`QUOTAVO_WEBPUSH_HOSTS must be a comma-separated list of host names, not "${wrong}"`)
   return hosts.length > 0 ? hosts : undefined
 }
 
 // Base64url without padding: a P-256 public point is 65 bytes, its private key 32.
-const vapidKeyPatterns = { QUOTAVO_VAPID_PUBLIC_KEY: /^[A-Za-z0-9_-]{87}$/, QUOTAVO_VAPID_PRIVATE_KEY: /^[A-Za-z0-9_-]{43}$/ }
+const vapidKeyPatterns = {
+  QUOTAVO_VAPID_PUBLIC_KEY: /^[A-Za-z0-9_-]{87}$/,
+  QUOTAVO_VAPID_PRIVATE_KEY: /^[A-Za-z0-9_-]{43}$/,
+}
 
 function vapidOf(env: NodeJS.ProcessEnv, sender: PushSenderChoice): VapidSettings | undefined {
   if (!sends(sender, 'webpush')) return undefined
   for (const [name, pattern] of Object.entries(vapidKeyPatterns)) {
     // The value is never echoed: it is a secret.
-    if (!pattern.test(nonEmpty(env[name]) ?? '')) throw new SettingsError(`${name} must be set to a VAPID key (npm run vapid:keys prints a pair) for the webpush sender`)
+    if (!pattern.test(nonEmpty(env[name]) ?? ''))
+      throw new SettingsError(
+        `${name} must be set to a VAPID key (npm run vapid:keys prints a pair) for the webpush sender`,
+      )
   }
   const subject = nonEmpty(env.QUOTAVO_VAPID_SUBJECT) ?? ''
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
-    throw new SettingsError(`QUOTAVO_VAPID_SUBJECT must be a mailto: or https:// address where push services can reach the operators, not "${subject}"`)
+    throw new SettingsError(
+      `QUOTAVO_VAPID_SUBJECT must be a mailto: or https:// address where push services can reach the operators, not "${subject}"`,
+    )
   }
-  return { publicKey: nonEmpty(env.QUOTAVO_VAPID_PUBLIC_KEY)!, privateKey: nonEmpty(env.QUOTAVO_VAPID_PRIVATE_KEY)!, subject }
+  return {
+    publicKey: nonEmpty(env.QUOTAVO_VAPID_PUBLIC_KEY)!,
+    privateKey: nonEmpty(env.QUOTAVO_VAPID_PRIVATE_KEY)!,
+    subject,
+  }
 }
 
 /** Passkeys work only in a secure context: https, or http on the machine itself. */
@@ -270,9 +310,19 @@ function publicOriginOf(text: string): string {
     // refused below
   }
   const local = url !== undefined && (url.hostname === 'localhost' || url.hostname.endsWith('.localhost'))
-  if (!url || (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    throw new SettingsError(`QUOTAVO_PUBLIC_ORIGIN must be the https:// address people reach the service at, such as https://tips.example.com `
-      + `(http only for localhost), not "${text}"`)
+  if (
+    !url ||
+    (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash ||
+    url.username ||
+    url.password
+  ) {
+    throw new SettingsError(
+      `QUOTAVO_PUBLIC_ORIGIN must be the https:// address people reach the service at, such as https://tips.example.com ` +
+        `(http only for localhost), not "${text}"`,
+    )
   }
   return url.origin
 }
@@ -280,7 +330,9 @@ function publicOriginOf(text: string): string {
 function sessionHoursOf(text: string): number {
   const hours = Number(text)
   if (!/^\d+(\.\d+)?$/.test(text) || hours <= 0 || hours > 24 * 30) {
-    throw new SettingsError(`QUOTAVO_ADMIN_SESSION_HOURS must be a number of hours above 0 and up to 720, not "${text}"`)
+    throw new SettingsError(
+      `QUOTAVO_ADMIN_SESSION_HOURS must be a number of hours above 0 and up to 720, not "${text}"`,
+    )
   }
   return hours
 }
@@ -304,8 +356,10 @@ function postgresOf(url: string | undefined, pool: string | undefined): Settings
 function metricsPortOf(text: string | undefined, publicPort: string): Pick<Settings, 'metricsPort'> {
   if (text === undefined) return {}
   const port = Number(text)
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw new SettingsError(`QUOTAVO_METRICS_PORT must be a port number, not "${text}"`)
-  if (text === publicPort) throw new SettingsError('QUOTAVO_METRICS_PORT must differ from PORT: the metrics are not for the public')
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
+    throw new SettingsError(`QUOTAVO_METRICS_PORT must be a port number, not "${text}"`)
+  if (text === publicPort)
+    throw new SettingsError('QUOTAVO_METRICS_PORT must differ from PORT: the metrics are not for the public')
   return { metricsPort: port }
 }
 
@@ -318,25 +372,34 @@ const nonEmpty = (value: string | undefined) => (value === undefined || value.tr
 export const defaultLogOrigin = 'quotavo.example/log'
 
 function logOriginOf(text: string): string {
-  if (!isKeyName(text)) throw new SettingsError(`QUOTAVO_LOG_ORIGIN must be a schema-less URL such as tips.example.com/log, with no space nor plus sign, not "${text}"`)
+  if (!isKeyName(text))
+    throw new SettingsError(
+      `QUOTAVO_LOG_ORIGIN must be a schema-less URL such as tips.example.com/log, with no space nor plus sign, not "${text}"`,
+    )
   return text
 }
 
 function witnessesOf(text: string): Witness[] {
-  return text.split(',').map((item) => item.trim()).filter(Boolean).map((item) => {
-    try {
-      return parseWitness(item)
-    } catch (error) {
-      throw new SettingsError(`QUOTAVO_WITNESSES: ${(error as Error).message}`)
-    }
-  })
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      try {
+        return parseWitness(item)
+      } catch (error) {
+        throw new SettingsError(`QUOTAVO_WITNESSES: ${(error as Error).message}`)
+      }
+    })
 }
 
 /** By default a majority of the witnesses. */
 function quorumOf(text: string | undefined, witnesses: number): number {
   if (text === undefined) return witnesses === 0 ? 0 : Math.floor(witnesses / 2) + 1
   if (!/^\d{1,3}$/.test(text) || Number(text) > witnesses) {
-    throw new SettingsError(`QUOTAVO_WITNESS_QUORUM must be a whole number from 0 to the ${witnesses} witnesses of QUOTAVO_WITNESSES, not "${text}"`)
+    throw new SettingsError(
+      `QUOTAVO_WITNESS_QUORUM must be a whole number from 0 to the ${witnesses} witnesses of QUOTAVO_WITNESSES, not "${text}"`,
+    )
   }
   return Number(text)
 }
@@ -359,7 +422,10 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? 'demo'),
     timeZone: timeZoneOf(nonEmpty(env.QUOTAVO_TZ) ?? 'Europe/Paris'),
     seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),
-    corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
+    corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'dist/app')),
     adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
     pushSender,
@@ -368,7 +434,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     ...(sends(pushSender, 'apns') && { apns: apnsOf(env) }),
     ...(sends(pushSender, 'fcm') && { fcm: fcmOf(env) }),
     adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
-    publicOrigin: publicOriginOf(nonEmpty(env.QUOTAVO_PUBLIC_ORIGIN) ?? `http://localhost:${portOf(nonEmpty(env.PORT) ?? '8080')}`),
+    publicOrigin: publicOriginOf(
+      nonEmpty(env.QUOTAVO_PUBLIC_ORIGIN) ?? `http://localhost:${portOf(nonEmpty(env.PORT) ?? '8080')}`,
+    ),
     trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
     limits: limitsOf(env),
     outbox: {

@@ -8,8 +8,16 @@ afterEach(() => {
 function fakeApp(close: () => Promise<undefined>) {
   const lines: string[] = []
   const closeAllConnections = vi.fn()
-  const log = { info: vi.fn(), warn: (line: string) => lines.push(line), error: (first: unknown, line?: string) => lines.push(line ?? String(first)) }
-  return { app: { close, log, server: { closeAllConnections } } as unknown as Parameters<typeof stopCleanly>[0], lines, closeAllConnections }
+  const log = {
+    info: vi.fn(),
+    warn: (line: string) => lines.push(line),
+    error: (first: unknown, line?: string) => lines.push(line ?? String(first)),
+  }
+  return {
+    app: { close, log, server: { closeAllConnections } } as unknown as Parameters<typeof stopCleanly>[0],
+    lines,
+    closeAllConnections,
+  }
 }
 
 describe('stopCleanly', () => {

@@ -6,9 +6,14 @@ import type { FastifyInstance } from 'fastify'
 export function contentSecurityPolicy(corsOrigins: readonly string[]): string {
   // Inline styles are needed by the carousel and by the banner markup the service publishes.
   return [
-    "default-src 'self'", "script-src 'self'", "object-src 'none'", "base-uri 'none'",
-    "img-src 'self' data: https:", "style-src 'self' 'unsafe-inline'",
-    ['connect-src', "'self'", ...corsOrigins].join(' '), "frame-ancestors 'none'",
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "img-src 'self' data: https:",
+    "style-src 'self' 'unsafe-inline'",
+    ['connect-src', "'self'", ...corsOrigins].join(' '),
+    "frame-ancestors 'none'",
   ].join('; ')
 }
 
@@ -28,7 +33,10 @@ const isDotfile = (pathName: string) => segmentsOf(pathName).some((segment) => s
  * The operators' console under /admin/ is served only while `withConsole` is set.
  */
 export async function serveBuiltApp(
-  app: FastifyInstance, staticDir: string | undefined, corsOrigins: readonly string[], withConsole: boolean,
+  app: FastifyInstance,
+  staticDir: string | undefined,
+  corsOrigins: readonly string[],
+  withConsole: boolean,
 ): Promise<void> {
   if (!staticDir || !existsSync(staticDir)) return
   const csp = contentSecurityPolicy(corsOrigins)

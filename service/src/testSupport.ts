@@ -26,12 +26,25 @@ export function createTipster(overrides: Partial<TipsterRecord> = {}): TipsterRe
 
 export function createBet(tipster: TipsterRecord, overrides: Partial<FixtureBet> = {}): FixtureBet {
   return {
-    Id: nextId(), TipsterId: tipster.Id, Title: 'Lyon - Nantes : Lyon wins', Details: '<b>Lyon</b> at home.',
-    Amount: 1, Odd: 1.85, DateAndTime: '10/01/2025 20:45', Etat: 'win', Sport: 'Football', ...overrides,
+    Id: nextId(),
+    TipsterId: tipster.Id,
+    Title: 'Lyon - Nantes : Lyon wins',
+    Details: '<b>Lyon</b> at home.',
+    Amount: 1,
+    Odd: 1.85,
+    DateAndTime: '10/01/2025 20:45',
+    Etat: 'win',
+    Sport: 'Football',
+    ...overrides,
   }
 }
 
-export const testInfos: InfosRecord = { Banniere: '<div class="homepage-slider-transition"></div>', LastNews: 'News', Version: '2', Review: 'false' }
+export const testInfos: InfosRecord = {
+  Banniere: '<div class="homepage-slider-transition"></div>',
+  LastNews: 'News',
+  Version: '2',
+  Review: 'false',
+}
 
 export function fixtureOf(tipsters: TipsterRecord[], bets: FixtureBet[] = [], infos = testInfos): Fixture {
   return { tipsters, bets, infos }
@@ -69,28 +82,44 @@ export async function testDatabase(): Promise<Db> {
 
 /** Takes away what the content version's migration made on SQLite, for tests that rebuild an older schema. */
 export async function dropContentVersion(db: Db): Promise<void> {
-  const triggers = await sql<{ name: string }>`select name from sqlite_master where type = 'trigger' and name glob '*_bumps_content'`.execute(db)
+  const triggers = await sql<{
+    name: string
+  }>`select name from sqlite_master where type = 'trigger' and name glob '*_bumps_content'`.execute(db)
   for (const { name } of triggers.rows) await sql`drop trigger ${sql.id(name)}`.execute(db)
   await sql`delete from meta where key = 'content_version'`.execute(db)
 }
 
 /** Takes away what the phones' platforms' migration made on SQLite, for tests that rebuild an older schema. */
 export async function dropPushPlatforms(db: Db): Promise<void> {
-  for (const index of ['outbox_due', 'outbox_unsent_by_start', 'outbox_unsent_by_device', 'outbox_by_claim', 'users_by_push_token']) {
+  for (const index of [
+    'outbox_due',
+    'outbox_unsent_by_start',
+    'outbox_unsent_by_device',
+    'outbox_by_claim',
+    'users_by_push_token',
+  ]) {
     await sql`drop index ${sql.id(index)}`.execute(db)
   }
   await sql`create index outbox_unsent on outbox (sent_at, id)`.execute(db)
   await sql`alter table users drop column push_token`.execute(db)
-  for (const column of ['claim_id', 'starts_at']) await sql`alter table outbox drop column ${sql.id(column)}`.execute(db)
+  for (const column of ['claim_id', 'starts_at'])
+    await sql`alter table outbox drop column ${sql.id(column)}`.execute(db)
   await sql`alter table outbox rename column next_attempt_at to claimed_until`.execute(db)
-  for (const column of ['starts_at', 'texts']) await sql`alter table outbox_jobs drop column ${sql.id(column)}`.execute(db)
+  for (const column of ['starts_at', 'texts'])
+    await sql`alter table outbox_jobs drop column ${sql.id(column)}`.execute(db)
   await sql`update outbox set channel = 'shell' where channel = 'apns'`.execute(db)
 }
 
 /** Takes away what the operators' migration made on SQLite, for tests that rebuild an older schema. */
 export async function dropOperatorAccounts(db: Db): Promise<void> {
-  for (const table of ['webauthn_challenges', 'passkeys', 'operator_invites', 'operators']) await sql`drop table ${sql.table(table)}`.execute(db)
-  for (const [table, column] of [['admin_sessions', 'operator_id'], ['admin_sessions', 'secret_mark'], ['bet_audit', 'operator_id'], ['bets', 'closing_odd']] as const) {
+  for (const table of ['webauthn_challenges', 'passkeys', 'operator_invites', 'operators'])
+    await sql`drop table ${sql.table(table)}`.execute(db)
+  for (const [table, column] of [
+    ['admin_sessions', 'operator_id'],
+    ['admin_sessions', 'secret_mark'],
+    ['bet_audit', 'operator_id'],
+    ['bets', 'closing_odd'],
+  ] as const) {
     const found = await sql`select 1 from pragma_table_info(${table}) where name = ${column}`.execute(db)
     if (found.rows.length > 0) await sql`alter table ${sql.table(table)} drop column ${sql.id(column)}`.execute(db)
   }
@@ -113,7 +142,13 @@ function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefine
 export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
   const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined
   const logKeyFile = logKeyFileOf(options.postgres ?? postgres)
-  const app = await buildApp({ dbFile: ':memory:', seed: 'none', postgres, ...(logKeyFile && { logKeyFile }), ...options })
+  const app = await buildApp({
+    dbFile: ':memory:',
+    seed: 'none',
+    postgres,
+    ...(logKeyFile && { logKeyFile }),
+    ...options,
+  })
   openApps.push(app)
   return app
 }
@@ -121,30 +156,57 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<Fastif
 export const api = (path: string) => `${apiPrefix}/${path}`
 
 /** A logger for `testApp` that keeps what the service logs, one parsed line per entry. */
-export function capturedLog(level = 'info'): { logger: AppOptions['logger']; lines: () => Record<string, unknown>[]; text: () => string } {
+export function capturedLog(level = 'info'): {
+  logger: AppOptions['logger']
+  lines: () => Record<string, unknown>[]
+  text: () => string
+} {
   const chunks: string[] = []
   return {
     logger: { level, stream: { write: (chunk: string) => void chunks.push(chunk) } },
-    lines: () => chunks.join('').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Record<string, unknown>),
+    lines: () =>
+      chunks
+        .join('')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>),
     text: () => chunks.join(''),
   }
 }
 
 export function identity(deviceId: string): Identity {
   return {
-    DeviceId: deviceId, Os: 'Android', Version: '14', Brand: 'Acme', Model: 'A1', Imei: 'token-123',
-    PlatformId: 'Android', Odin: deviceId, Openudid: deviceId, MobileAppVersion: '2',
+    DeviceId: deviceId,
+    Os: 'Android',
+    Version: '14',
+    Brand: 'Acme',
+    Model: 'A1',
+    Imei: 'token-123',
+    PlatformId: 'Android',
+    Odin: deviceId,
+    Openudid: deviceId,
+    MobileAppVersion: '2',
   }
 }
 
 export const browserIdentity: Identity = {
-  DeviceId: 'unauthorized', Os: 'unauthorized', Version: 'unauthorized', Brand: 'unauthorized', Model: 'unauthorized',
-  Imei: 'unauthorized', PlatformId: 'unauthorized', Odin: 'unauthorized', Openudid: 'unauthorized', MobileAppVersion: '2',
+  DeviceId: 'unauthorized',
+  Os: 'unauthorized',
+  Version: 'unauthorized',
+  Brand: 'unauthorized',
+  Model: 'unauthorized',
+  Imei: 'unauthorized',
+  PlatformId: 'unauthorized',
+  Odin: 'unauthorized',
+  Openudid: 'unauthorized',
+  MobileAppVersion: '2',
 }
 
 export function postJson(app: FastifyInstance, path: string, body: unknown, extra: Partial<InjectOptions> = {}) {
   return app.inject({
-    method: 'POST', url: api(path), payload: JSON.stringify(body),
+    method: 'POST',
+    url: api(path),
+    payload: JSON.stringify(body),
     ...extra,
     headers: { 'content-type': 'application/json; charset=utf-8', ...extra.headers },
   })

@@ -16,7 +16,8 @@ describe('workerRestarts', () => {
 
   it('never stops for want of the database, and stops after a few other failed starts in a row', () => {
     const restarts = workerRestarts()
-    for (let i = 0; i < 50; i += 1) expect(restarts.ended(false, databaseUnreachableExitCode)).toHaveProperty('restartInMs')
+    for (let i = 0; i < 50; i += 1)
+      expect(restarts.ended(false, databaseUnreachableExitCode)).toHaveProperty('restartInMs')
     for (let i = 1; i < maxFailedStarts; i += 1) expect(restarts.ended(false, 1)).toHaveProperty('restartInMs')
     restarts.started()
     for (let i = 1; i < maxFailedStarts; i += 1) expect(restarts.ended(false, 1)).toHaveProperty('restartInMs')

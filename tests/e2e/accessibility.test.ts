@@ -17,11 +17,18 @@ async function start(page: Page, language: string, scheme: (typeof schemes)[numb
 }
 
 async function open(page: Page, hash: string): Promise<void> {
-  await page.evaluate((to) => { location.hash = to }, hash)
+  await page.evaluate((to) => {
+    location.hash = to
+  }, hash)
 }
 
 const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
-  { name: 'Home', show: async (page) => { await expect(page.locator('#result1')).toHaveText(/\d/) } },
+  {
+    name: 'Home',
+    show: async (page) => {
+      await expect(page.locator('#result1')).toHaveText(/\d/)
+    },
+  },
   {
     name: 'the menu open',
     show: async (page) => {
@@ -57,7 +64,13 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
     name: 'the calculator with results open',
     show: async (page) => {
       await open(page, '#/calculator')
-      for (const [id, value] of [['equipe1', '2.1'], ['x', '3.2'], ['equipe2', '3.6'], ['mise', '10']] as const) await page.locator(`#${id}`).fill(value)
+      for (const [id, value] of [
+        ['equipe1', '2.1'],
+        ['x', '3.2'],
+        ['equipe2', '3.6'],
+        ['mise', '10'],
+      ] as const)
+        await page.locator(`#${id}`).fill(value)
       await page.locator('.calc-block .toggle-title').first().click()
       await expect(page.locator('#DC12r')).not.toHaveText('')
     },
@@ -83,7 +96,13 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
       await expect(page.locator('.update-notice')).toBeVisible()
     },
   },
-  { name: 'the account', show: async (page) => { await open(page, '#/myaccount'); await page.locator('.info-line').click() } },
+  {
+    name: 'the account',
+    show: async (page) => {
+      await open(page, '#/myaccount')
+      await page.locator('.info-line').click()
+    },
+  },
   {
     name: 'the account with its bells and quiet hours',
     show: async (page) => {
@@ -94,7 +113,13 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
       await expect(page.locator('.bell')).toHaveCount(2)
     },
   },
-  { name: 'playing responsibly', show: async (page) => { await open(page, '#/responsible'); await expect(page.locator('.responsible-text')).toBeVisible() } },
+  {
+    name: 'playing responsibly',
+    show: async (page) => {
+      await open(page, '#/responsible')
+      await expect(page.locator('.responsible-text')).toBeVisible()
+    },
+  },
   {
     name: 'the FAQ with a section open',
     show: async (page) => {

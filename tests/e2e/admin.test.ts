@@ -14,30 +14,46 @@ const now = new Date()
 // Like the shared service, this one runs in a zone where the run starts near noon.
 const { timeZone, offsetHours } = noonZone(now)
 /** `minutes` from now on the service's clock, as 'YYYY-MM-DDTHH:mm'. */
-const serviceTime = (minutes: number) => new Date(now.getTime() + offsetHours * 60 * minute + minutes * minute).toISOString().slice(0, 16)
+const serviceTime = (minutes: number) =>
+  new Date(now.getTime() + offsetHours * 60 * minute + minutes * minute).toISOString().slice(0, 16)
 
 /** The shared fixture, and a bet of Alpha Tips that started half an hour ago and waits for its result. */
 function consoleFixture() {
   const fixture = buildFixture(now)
   const [date, time] = serviceTime(-30).split('T') as [string, string]
   const DateAndTime = `${date.split('-').reverse().join('/')} ${time}`
-  fixture.bets.push({ Id: 50, TipsterId: 1, Title: startedTitle, Details: '', Amount: 1, Odd: 2, DateAndTime, Etat: 'pending', Sport: 'Football' })
+  fixture.bets.push({
+    Id: 50,
+    TipsterId: 1,
+    Title: startedTitle,
+    Details: '',
+    Amount: 1,
+    Odd: 2,
+    DateAndTime,
+    Etat: 'pending',
+    Sport: 'Football',
+  })
   return fixture
 }
 
 // The console changes what it serves, so it gets a service and a database of its own: runs beside it see none of it.
 const test = appTest.extend<object, { consoleService: { url: string } }>({
-  consoleService: [async ({}, use) => {
-    const dir = tempDir('quotavo-e2e-console-')
-    const fixtureFile = join(dir, 'fixture.json')
-    writeFileSync(fixtureFile, JSON.stringify(consoleFixture()))
-    const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
-      QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: timeZone, QUOTAVO_ADMIN_TOKEN: adminToken,
-    })
-    await use(service)
-    await service.stop()
-    removeDir(dir)
-  }, { scope: 'worker' }],
+  consoleService: [
+    async ({}, use) => {
+      const dir = tempDir('quotavo-e2e-console-')
+      const fixtureFile = join(dir, 'fixture.json')
+      writeFileSync(fixtureFile, JSON.stringify(consoleFixture()))
+      const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
+        QUOTAVO_SEED: fixtureFile,
+        QUOTAVO_TZ: timeZone,
+        QUOTAVO_ADMIN_TOKEN: adminToken,
+      })
+      await use(service)
+      await service.stop()
+      removeDir(dir)
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ consoleService }, use) => {
     await use(consoleService.url)
   },
@@ -45,14 +61,18 @@ const test = appTest.extend<object, { consoleService: { url: string } }>({
 
 /** Starts the app again on Home, so the refresh chain loads everything afresh. */
 async function restart(device: Page): Promise<void> {
-  await device.evaluate(() => { location.hash = '#/home' })
+  await device.evaluate(() => {
+    location.hash = '#/home'
+  })
   await device.reload()
   await expect(device.locator('#preloader')).toBeHidden()
 }
 
 // Screens read the shared state as they open, so they are opened once the chain has filled it.
 async function open(device: Page, hash: string): Promise<void> {
-  await device.evaluate((to) => { location.hash = to }, hash)
+  await device.evaluate((to) => {
+    location.hash = to
+  }, hash)
 }
 
 /** The week's counters on Home read "won/all ". */
@@ -62,7 +82,11 @@ async function weekCounts(device: Page): Promise<[number, number]> {
   return [won, all]
 }
 
-test('a bet posted in the console reaches a follower; results wait for the start and reach the results and the week', async ({ browser, baseURL, page: device }) => {
+test('a bet posted in the console reaches a follower; results wait for the start and reach the results and the week', async ({
+  browser,
+  baseURL,
+  page: device,
+}) => {
   const title = `Console ${Date.now().toString(36).slice(-6)}`
 
   // A device that follows Alpha Tips.
@@ -73,7 +97,12 @@ test('a bet posted in the console reaches a follower; results wait for the start
   const [wonBefore, allBefore] = await weekCounts(device)
 
   // The operator opens the console: asking for the session logs no error.
-  const operatorContext = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+  const operatorContext = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  })
   const operator = await operatorContext.newPage()
   const consoleErrors: string[] = []
   operator.on('console', (message) => {
@@ -89,7 +118,9 @@ test('a bet posted in the console reaches a follower; results wait for the start
   await form.getByLabel('Tipster', { exact: true }).selectOption({ label: 'Alpha Tips' })
   await form.getByLabel('Sport', { exact: true }).selectOption('Football')
   await form.getByLabel('Title', { exact: true }).fill(title)
-  await form.getByLabel('Details', { exact: true }).fill('<b>Strong</b> at home<img src="x" onerror="window.__pwned = 1">')
+  await form
+    .getByLabel('Details', { exact: true })
+    .fill('<b>Strong</b> at home<img src="x" onerror="window.__pwned = 1">')
   const preview = form.getByRole('region', { name: 'Details preview' })
   await expect(preview.locator('b')).toHaveText('Strong')
   await expect(preview.locator('img')).not.toHaveAttribute('onerror')
@@ -157,18 +188,31 @@ test('a bet posted in the console reaches a follower; results wait for the start
   await expect(device.locator('.bet-title', { hasText: 'Lyon - Nantes' })).toBeVisible()
   await expect(device.locator('.bet-title', { hasText: title })).toHaveCount(0)
   await open(device, '#/pronostiqueur/1')
-  await expect(device.locator('#resultatsMois tbody tr td:first-child', { hasText: startedTitle })).toHaveText(`${startedTitle} 2`)
+  await expect(device.locator('#resultatsMois tbody tr td:first-child', { hasText: startedTitle })).toHaveText(
+    `${startedTitle} 2`,
+  )
 })
 
-test('the operators\' responsible-play text reaches the app in its language, sanitised', async ({ browser, baseURL, page: device }) => {
-  const operatorContext = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+test("the operators' responsible-play text reaches the app in its language, sanitised", async ({
+  browser,
+  baseURL,
+  page: device,
+}) => {
+  const operatorContext = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  })
   const operator = await operatorContext.newPage()
   await operator.goto('admin/#/responsible')
   await operator.getByLabel('Secret', { exact: true }).fill(adminToken)
   await operator.getByRole('button', { name: 'Sign in' }).click()
   const english = operator.getByLabel('English (en)', { exact: true })
   await expect(english).toHaveValue(/opinions, not promises/)
-  await english.fill('<p>Call our helpline on <a href="tel:0800000000">0800 000 000</a>.</p><img src="x" onerror="window.__pwned = 1">')
+  await english.fill(
+    '<p>Call our helpline on <a href="tel:0800000000">0800 000 000</a>.</p><img src="x" onerror="window.__pwned = 1">',
+  )
   await operator.getByRole('button', { name: 'Save' }).click()
   await expect(operator.getByRole('status')).toHaveText(/Saved/)
   await operatorContext.close()

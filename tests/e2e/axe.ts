@@ -12,16 +12,23 @@ export interface KnownViolation {
 export const schemes = ['light', 'dark'] as const
 
 /** Runs axe on the page as it stands and fails on any serious or critical violation not listed as known. */
-export async function expectNoSeriousViolations(page: Page, where: string, known: KnownViolation[] = []): Promise<void> {
+export async function expectNoSeriousViolations(
+  page: Page,
+  where: string,
+  known: KnownViolation[] = [],
+): Promise<void> {
   // Colours are measured once fades and slides have ended.
   await page.evaluate(() =>
     Promise.all(
-      document.getAnimations()
+      document
+        .getAnimations()
         .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   )
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze()
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze()
   const found = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>

@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test'
 import { expect, svc, test } from './test'
 
 const browserIdentity = Object.fromEntries(
-  ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [field, 'unauthorized']),
+  ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [
+    field,
+    'unauthorized',
+  ]),
 )
 
 /** Stores the browser's choices, then lets the app's refresh chain load them and opens the pending bets. */
@@ -34,7 +37,10 @@ test('lists the pending bets of the followed tipsters and opens each in the popu
   await openBetsFollowing(page, '1;2')
   const launchers = page.locator('.simple-modal')
   await expect(launchers).toHaveCount(2)
-  await expect(launchers.locator('.bet-title')).toHaveText(['Alpha Tips - Lyon - Nantes : Lyon', 'Bravo Bets - Nadal - Ruud : Nadal'])
+  await expect(launchers.locator('.bet-title')).toHaveText([
+    'Alpha Tips - Lyon - Nantes : Lyon',
+    'Bravo Bets - Nadal - Ruud : Nadal',
+  ])
   await expect(launchers.first().locator('.bet-part')).toHaveText(['Odds 1.85', '2 U', /^\d\d\/\d\d\/\d{4} \d\d:\d\d$/])
   await expect(launchers.nth(1).locator('img')).toHaveAttribute('src', 'images/sports-mini/Tennis.jpg')
 
@@ -43,7 +49,9 @@ test('lists the pending bets of the followed tipsters and opens each in the popu
   await expect(popup).toHaveCount(1)
   await expect(popup.locator('#titre')).toHaveText('Lyon - Nantes : Lyon')
   // innerText follows the layout: the line break shows only if the popup keeps it.
-  expect(await popup.locator('#details').evaluate((el) => (el as HTMLElement).innerText)).toBe('Lyon at home.\nNantes tired.')
+  expect(await popup.locator('#details').evaluate((el) => (el as HTMLElement).innerText)).toBe(
+    'Lyon at home.\nNantes tired.',
+  )
 
   await popup.getByRole('button', { name: 'Close Me' }).click()
   await expect(popup).toHaveCount(0)
@@ -57,8 +65,14 @@ test('a bet carrying markup runs nothing', async ({ page }) => {
     route.fulfill({
       json: [
         {
-          Id: 99, Title: '<b onclick="x()">T</b>', Amount: 1, Odd: 2, DateAndTime: '01/01/2030 10:00', Etat: 'pending',
-          Sport: 'Football', NomPronostiqueur: 'Alpha Tips',
+          Id: 99,
+          Title: '<b onclick="x()">T</b>',
+          Amount: 1,
+          Odd: 2,
+          DateAndTime: '01/01/2030 10:00',
+          Etat: 'pending',
+          Sport: 'Football',
+          NomPronostiqueur: 'Alpha Tips',
           Details: '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>',
         },
       ],

@@ -27,7 +27,12 @@ async function stubPushManager(page: Page): Promise<void> {
     }
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
       const key = options?.applicationServerKey as Uint8Array
-      calls.push({ subscribe: btoa(String.fromCharCode(...key)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '') })
+      calls.push({
+        subscribe: btoa(String.fromCharCode(...key))
+          .replace(/\+/g, '-')
+          .replace(/\//g, '_')
+          .replace(/=+$/, ''),
+      })
       current = subscription
       return subscription as unknown as PushSubscription
     }
@@ -37,10 +42,15 @@ async function stubPushManager(page: Page): Promise<void> {
 
 async function openAccount(page: Page): Promise<void> {
   await openEnglish(page)
-  await page.evaluate(() => { location.hash = '#/myaccount' })
+  await page.evaluate(() => {
+    location.hash = '#/myaccount'
+  })
 }
 
-test('with the permission granted, the switch subscribes with the service\'s key and posts the subscription; off removes it', async ({ page, context }) => {
+test("with the permission granted, the switch subscribes with the service's key and posts the subscription; off removes it", async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['notifications'])
   await stubPushManager(page)
   await openAccount(page)
@@ -49,9 +59,14 @@ test('with the permission granted, the switch subscribes with the service\'s key
 
   const posted = page.waitForRequest((request) => request.url().endsWith(`${svc}PushSubscription`))
   await toggle.click()
-  expect((await posted).postDataJSON()).toMatchObject({ DeviceId: 'unauthorized', Subscription: { endpoint: 'https://push.example.org/send/e2e' } })
+  expect((await posted).postDataJSON()).toMatchObject({
+    DeviceId: 'unauthorized',
+    Subscription: { endpoint: 'https://push.example.org/send/e2e' },
+  })
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
-  expect(await page.evaluate(() => (window as unknown as { pushCalls: unknown[] }).pushCalls)).toEqual([{ subscribe: process.env.E2E_VAPID_PUBLIC_KEY }])
+  expect(await page.evaluate(() => (window as unknown as { pushCalls: unknown[] }).pushCalls)).toEqual([
+    { subscribe: process.env.E2E_VAPID_PUBLIC_KEY },
+  ])
 
   const removal = page.waitForResponse((response) => response.url().endsWith(`${svc}PushSubscription`))
   await toggle.click()
@@ -66,9 +81,13 @@ test('with the permission refused, the switch stays off and says why in words', 
   await openAccount(page)
   const toggle = page.getByRole('switch', { name: switchLabel })
   let posted = false
-  page.on('request', (request) => { if (request.url().endsWith('PushSubscription')) posted = true })
+  page.on('request', (request) => {
+    if (request.url().endsWith('PushSubscription')) posted = true
+  })
   await toggle.click()
-  await expect(page.getByRole('status').filter({ hasText: 'Notifications are blocked for Quotavo in this browser' })).toBeVisible()
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Notifications are blocked for Quotavo in this browser' }),
+  ).toBeVisible()
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   expect(await page.evaluate(() => (window as unknown as { pushCalls: unknown[] }).pushCalls)).toEqual([])
   expect(posted).toBe(false)

@@ -29,13 +29,25 @@ test('the settled bets come a page at a time, filtered by tipster and result', a
     const query = new URL(route.request().url()).searchParams
     if (query.get('state') === 'pending') return route.continue()
     asked.push(query)
-    const answer = await route.fetch({ url: route.request().url().replace(/state=\w+/, 'state=settled').replace(/&(limit|offset|tipster)=\d+/g, '') })
+    const answer = await route.fetch({
+      url: route
+        .request()
+        .url()
+        .replace(/state=\w+/, 'state=settled')
+        .replace(/&(limit|offset|tipster)=\d+/g, ''),
+    })
     // The console drops a page it asked for when a newer question supersedes it; such an answer is gone.
     const template = (await answer.json().catch(() => undefined))?.[0]
     if (template === undefined) return
     const offset = Number(query.get('offset'))
     const count = Math.max(0, Math.min(Number(query.get('limit')), 45 - offset))
-    await route.fulfill({ json: Array.from({ length: count }, (_, at) => ({ ...template, Id: 1000 + offset + at, Title: `Settled ${offset + at + 1}` })) })
+    await route.fulfill({
+      json: Array.from({ length: count }, (_, at) => ({
+        ...template,
+        Id: 1000 + offset + at,
+        Title: `Settled ${offset + at + 1}`,
+      })),
+    })
   })
   await signIn(page)
   const settled = page.getByRole('region', { name: 'Settled bets' })

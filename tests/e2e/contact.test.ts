@@ -29,7 +29,12 @@ test('a message the service stores is confirmed and the form is emptied', async 
   await submit.click()
 
   expect((await sent).postDataJSON()).toEqual({
-    message: { DeviceId: 'unauthorized', Etat: 'Envoye', TexteMessage: 'Hello,\nwhat about the league cup?', Mail: 'reader@example.org' },
+    message: {
+      DeviceId: 'unauthorized',
+      Etat: 'Envoye',
+      TexteMessage: 'Hello,\nwhat about the league cup?',
+      Mail: 'reader@example.org',
+    },
   })
   await expect(page.locator('#contentNotifBlue')).toHaveText(en.MailEnvoyer)
   await expect(mail).toHaveValue('')

@@ -8,7 +8,11 @@ const identity = ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'Platfo
 async function startInLanguage(page: Page, Langue: string): Promise<void> {
   await page.goto('./')
   await expect(page.locator('#preloader')).toBeHidden()
-  const user = { ...Object.fromEntries(identity.map((field) => [field, 'unauthorized'])), MobileAppVersion: '2', Langue }
+  const user = {
+    ...Object.fromEntries(identity.map((field) => [field, 'unauthorized'])),
+    MobileAppVersion: '2',
+    Langue,
+  }
   const stored = await page.request.post(`${svc}User`, { data: { user } })
   expect((await stored.json()).Langue).toBe(Langue)
   await page.reload()

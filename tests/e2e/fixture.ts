@@ -27,7 +27,13 @@ export const tipsters = [
 export function buildFixture(now: Date): Fixture {
   const { offsetHours } = noonZone(now)
   const at = (minutes: number) => stamp(new Date(now.getTime() + offsetHours * hour + minutes * 60_000))
-  const bet = (Id: number, TipsterId: number, minutes: number, Etat: FixtureBet['Etat'], extra: Partial<FixtureBet> = {}): FixtureBet => ({
+  const bet = (
+    Id: number,
+    TipsterId: number,
+    minutes: number,
+    Etat: FixtureBet['Etat'],
+    extra: Partial<FixtureBet> = {},
+  ): FixtureBet => ({
     Id,
     TipsterId,
     Title: `Match ${Id}`,
@@ -40,7 +46,12 @@ export function buildFixture(now: Date): Fixture {
     ...extra,
   })
   const bets: FixtureBet[] = [
-    bet(1, 1, 60 * 24, 'pending', { Title: 'Lyon - Nantes : Lyon', Details: 'Lyon at home.\nNantes tired.', Odd: 1.85, Amount: 2 }),
+    bet(1, 1, 60 * 24, 'pending', {
+      Title: 'Lyon - Nantes : Lyon',
+      Details: 'Lyon at home.\nNantes tired.',
+      Odd: 1.85,
+      Amount: 2,
+    }),
     bet(2, 2, 60 * 30, 'pending', { Title: 'Nadal - Ruud : Nadal', Sport: 'Tennis', Odd: 1.5 }),
     bet(3, 3, 60 * 48, 'pending', { Title: 'Giants - Jets : over 40.5', Sport: 'Foot US' }),
     // Earlier today, so this week and this month: two won, one lost.

@@ -55,7 +55,10 @@ test('a lost connection shows the connection banner for a GET, and a server erro
   await page.route(`**/${svc}GetPronostiqueurs`, (route) => route.abort('connectionrefused'))
   await page.getByRole('button', { name: 'Refresh' }).tap()
   await expect(banner).toBeVisible()
-  await expect(page.locator('#contentNotifBlue')).toHaveText('Trouble connecting.  Please check your internet connection and try again.', { useInnerText: false })
+  await expect(page.locator('#contentNotifBlue')).toHaveText(
+    'Trouble connecting.  Please check your internet connection and try again.',
+    { useInnerText: false },
+  )
   await expect(page.locator('#preloader')).toBeHidden()
 })
 
@@ -76,7 +79,11 @@ test('a path without its leading "/" means the same path, and /bets leads to /be
   await expect(page).toHaveURL(/#\/home$/)
 })
 
-for (const [width, spacing] of [[765, '20px'], [766, '50px'], [767, '50px']] as const) {
+for (const [width, spacing] of [
+  [765, '20px'],
+  [766, '50px'],
+  [767, '50px'],
+] as const) {
   test(`a window ${width} px wide gets ${spacing} side spacing`, async ({ page }) => {
     await page.setViewportSize({ width, height: 800 })
     await page.goto('./#/faq')
@@ -107,10 +114,14 @@ test('dragging the content sideways opens a drawer, and dragging it back closes 
       ([fromX, toX]) => {
         const target = document.getElementById('content')!
         const touch = (x: number) => new Touch({ identifier: 1, target, clientX: x, clientY: 400 })
-        target.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(fromX)], changedTouches: [touch(fromX)], bubbles: true }))
+        target.dispatchEvent(
+          new TouchEvent('touchstart', { touches: [touch(fromX)], changedTouches: [touch(fromX)], bubbles: true }),
+        )
         for (let step = 1; step <= 5; step++) {
           const x = fromX + ((toX - fromX) * step) / 5
-          target.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(x)], changedTouches: [touch(x)], bubbles: true }))
+          target.dispatchEvent(
+            new TouchEvent('touchmove', { touches: [touch(x)], changedTouches: [touch(x)], bubbles: true }),
+          )
         }
         target.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(toX)], bubbles: true }))
       },
@@ -129,12 +140,20 @@ test('a link in the service markup opens outside the app, and the app stays', as
   await page.route(`**/${svc}Infos`, (route) =>
     route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ Banniere: '<div class="homepage-slider-transition"><div class="home-slide"><a id="out" href="https://example.org/">Read more</a></div></div>', LastNews: '', Version: '2', Review: 'false' }),
+      body: JSON.stringify({
+        Banniere:
+          '<div class="homepage-slider-transition"><div class="home-slide"><a id="out" href="https://example.org/">Read more</a></div></div>',
+        LastNews: '',
+        Version: '2',
+        Review: 'false',
+      }),
     }),
   )
   await page.getByRole('button', { name: 'Refresh' }).tap()
   await expect(page.locator('#preloader')).toBeHidden()
-  await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: 'elsewhere' }))
+  await page
+    .context()
+    .route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: 'elsewhere' }))
   const popup = page.waitForEvent('popup')
   await page.locator('#out').click()
   expect((await popup).url()).toBe('https://example.org/')

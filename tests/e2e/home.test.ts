@@ -5,19 +5,26 @@ const welcomeFr = 'Bienvenue sur Quotavo !'
 const footballFr = 'Des tipsters expérimentés vous proposent des paris de qualité.'
 
 const browserIdentity = {
-  ...Object.fromEntries(['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [field, 'unauthorized'])),
+  ...Object.fromEntries(
+    ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [
+      field,
+      'unauthorized',
+    ]),
+  ),
   MobileAppVersion: '2',
 }
 
 /** What the service holds for this browser: an identity-only post keeps the stored choices and answers them. */
 function storedUser(page: Page): Promise<{ Langue?: string }> {
-  return page.evaluate(({ url, user }) =>
-    fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json; charset=utf-8' },
-      body: JSON.stringify({ user }),
-    }).then((reply) => reply.json()),
-  { url: `${svc}User`, user: browserIdentity })
+  return page.evaluate(
+    ({ url, user }) =>
+      fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ user }),
+      }).then((reply) => reply.json()),
+    { url: `${svc}User`, user: browserIdentity },
+  )
 }
 
 async function openHome(page: Page): Promise<void> {
@@ -51,7 +58,9 @@ test('the banner shows the week, rotates by itself and by its arrows, and opens 
   await openEnglish(page)
   const slides = page.locator('.homepage-slider-transition > *')
   await expect(slides).toHaveCount(2)
-  const counters = await page.evaluate(() => ['result1', 'result2', 'result3', 'result4'].map((id) => document.getElementById(id)?.textContent))
+  const counters = await page.evaluate(() =>
+    ['result1', 'result2', 'result3', 'result4'].map((id) => document.getElementById(id)?.textContent),
+  )
   expect(counters).toEqual(['2/3 ', '1.00 U', '2/3 ', '1.00 U'])
 
   // Nothing touched yet: the carousel turns on its own.
@@ -69,7 +78,9 @@ test('the banner shows the week, rotates by itself and by its arrows, and opens 
   await expect(popup).toHaveCount(1)
   await expect(popup.getByRole('heading', { name: 'Latest news' })).toBeVisible()
   // innerText follows the layout: the break shows only if the popup keeps it.
-  expect(await popup.locator('#lastNews').evaluate((el) => (el as HTMLElement).innerText)).toBe('First line\nSecond line')
+  expect(await popup.locator('#lastNews').evaluate((el) => (el as HTMLElement).innerText)).toBe(
+    'First line\nSecond line',
+  )
   await popup.getByRole('button', { name: 'Close Me' }).click()
   await expect(popup).toHaveCount(0)
 })
@@ -82,7 +93,9 @@ test('a refresh draws the banner anew, and only a week reply that comes fills it
   // The week step waits for the test: between the Infos reply and it, the new banner holds no counters.
   let answer!: (status: number) => void
   await page.route(`**/${svc}GetWeekResults`, async (route) => {
-    const status = await new Promise<number>((resolve) => { answer = resolve })
+    const status = await new Promise<number>((resolve) => {
+      answer = resolve
+    })
     await route.fulfill({ status, json: { error: 'down' } })
   })
   const weekAsked = page.waitForRequest(`**/${svc}GetWeekResults`)

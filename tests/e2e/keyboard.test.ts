@@ -46,8 +46,13 @@ test('the drawers, the share box and the popups open, close with Escape and give
   await expect(share).toBeFocused()
 })
 
-test('an open drawer keeps the focus in itself both ways, and hands it back to the button that opened it', async ({ page }) => {
-  for (const [button, side] of [['Menu', 'left'], ['Messages', 'right']] as const) {
+test('an open drawer keeps the focus in itself both ways, and hands it back to the button that opened it', async ({
+  page,
+}) => {
+  for (const [button, side] of [
+    ['Menu', 'left'],
+    ['Messages', 'right'],
+  ] as const) {
     const opener = page.getByRole('button', { name: button })
     await tabTo(page, opener, 'Shift+Tab')
     await page.keyboard.press('Enter')
@@ -55,7 +60,10 @@ test('an open drawer keeps the focus in itself both ways, and hands it back to t
     for (const key of ['Tab', 'Shift+Tab']) {
       for (let press = 0; press < 25; press++) {
         await page.keyboard.press(key)
-        expect(await page.evaluate((drawer) => document.activeElement?.closest(drawer) !== null, `.drawer-${side}`), `${key} ${press}`).toBe(true)
+        expect(
+          await page.evaluate((drawer) => document.activeElement?.closest(drawer) !== null, `.drawer-${side}`),
+          `${key} ${press}`,
+        ).toBe(true)
       }
     }
     await page.keyboard.press('Escape')
@@ -71,7 +79,11 @@ test('hidden parts stay out of reach of the Tab key', async ({ page }) => {
   const reached = new Set<string>()
   for (let press = 0; press < 40; press++) {
     await page.keyboard.press('Tab')
-    reached.add(await page.evaluate(() => (document.activeElement?.closest('.drawer, .share-bottom, .back-to-top-badge') ? 'hidden part' : 'page')))
+    reached.add(
+      await page.evaluate(() =>
+        document.activeElement?.closest('.drawer, .share-bottom, .back-to-top-badge') ? 'hidden part' : 'page',
+      ),
+    )
   }
   expect([...reached]).toEqual(['page'])
 })
@@ -97,7 +109,9 @@ test('the contact form, the calculator, the banner and the log panel work from t
   await tabTo(page, page.getByRole('button', { name: 'SUBMIT' }))
   await page.keyboard.press('Escape')
 
-  await page.evaluate(() => { location.hash = '#/calculator' })
+  await page.evaluate(() => {
+    location.hash = '#/calculator'
+  })
   await tabTo(page, page.locator('#equipe1'))
   for (const value of ['2', '3.2', '3.6', '10']) {
     await page.keyboard.type(value)

@@ -21,7 +21,9 @@ for (const width of [320, 360, 390]) {
     await expect(page.locator('#preloader')).toBeHidden()
     await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2' })
     for (const hash of screens) {
-      await page.evaluate((to) => { location.hash = to }, hash)
+      await page.evaluate((to) => {
+        location.hash = to
+      }, hash)
       await page.reload()
       await expect(page.locator('#preloader')).toBeHidden()
       await expect(page.locator('#content .screen h1').first()).toBeVisible()

@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test'
 import { expect, svc, test } from './test'
 
 const identity = Object.fromEntries(
-  ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [field, 'unauthorized']),
+  ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid'].map((field) => [
+    field,
+    'unauthorized',
+  ]),
 )
 
 async function startApp(page: Page): Promise<void> {
@@ -14,10 +17,17 @@ async function startApp(page: Page): Promise<void> {
 async function startInEnglish(page: Page): Promise<void> {
   await startApp(page)
   const user = { ...identity, MobileAppVersion: '2', Langue: 'en' }
-  const status = await page.evaluate(async ([url, body]) => {
-    const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body })
-    return reply.status
-  }, [`${svc}User`, JSON.stringify({ user })] as const)
+  const status = await page.evaluate(
+    async ([url, body]) => {
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body,
+      })
+      return reply.status
+    },
+    [`${svc}User`, JSON.stringify({ user })] as const,
+  )
   expect(status).toBe(200)
   await page.reload()
   await expect(page.locator('#preloader')).toBeHidden()
@@ -36,11 +46,17 @@ test('followed tipsters are kept by the service and bring their pending bets', a
   await expect(page.getByRole('heading', { name: 'Manage my account' })).toBeVisible()
   await expect(page.getByRole('row')).toHaveCount(4)
 
-  const bets = page.waitForResponse((reply) => reply.url().endsWith(`${svc}Bets`) && reply.request().postDataJSON().user.TipstersFollow === '1;3')
+  const bets = page.waitForResponse(
+    (reply) => reply.url().endsWith(`${svc}Bets`) && reply.request().postDataJSON().user.TipstersFollow === '1;3',
+  )
   await row(page, 'Alpha Tips').getByRole('button', { name: 'Follow' }).tap()
   await row(page, 'Charlie Odds').getByRole('button', { name: 'Follow' }).tap()
   await bets
-  await expect(page.locator('tbody tr')).toHaveText([/Alpha Tips\s*Remove/, /Charlie Odds\s*Remove/, /Bravo Bets\s*Follow/])
+  await expect(page.locator('tbody tr')).toHaveText([
+    /Alpha Tips\s*Remove/,
+    /Charlie Odds\s*Remove/,
+    /Bravo Bets\s*Follow/,
+  ])
   await expect(page.locator('#preloader')).toBeHidden()
 
   await openFromMenu(page, 'Pending bets')
@@ -52,10 +68,17 @@ test('followed tipsters are kept by the service and bring their pending bets', a
   const again = await context.newPage()
   await startApp(again)
   await openFromMenu(again, 'My account')
-  await expect(again.locator('tbody tr')).toHaveText([/Alpha Tips\s*Remove/, /Charlie Odds\s*Remove/, /Bravo Bets\s*Follow/])
+  await expect(again.locator('tbody tr')).toHaveText([
+    /Alpha Tips\s*Remove/,
+    /Charlie Odds\s*Remove/,
+    /Bravo Bets\s*Follow/,
+  ])
 })
 
-test('the German flag shows de in the line and German texts at once, and the service keeps it', async ({ context, page }) => {
+test('the German flag shows de in the line and German texts at once, and the service keeps it', async ({
+  context,
+  page,
+}) => {
   await startInEnglish(page)
   await openFromMenu(page, 'My account')
   const line = page.getByRole('button', { name: 'Language : en (change)' })
@@ -63,7 +86,9 @@ test('the German flag shows de in the line and German texts at once, and the ser
   await line.tap()
   await expect(page.locator('#chooseLangues')).toBeVisible()
 
-  const stored = page.waitForResponse((reply) => reply.url().endsWith(`${svc}User`) && reply.request().postDataJSON().user.Langue === 'de')
+  const stored = page.waitForResponse(
+    (reply) => reply.url().endsWith(`${svc}User`) && reply.request().postDataJSON().user.Langue === 'de',
+  )
   await page.getByRole('button', { name: 'Deutsch' }).tap()
   await expect(page.getByRole('button', { name: 'Sprache : de (ändern)' })).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Mein Konto verwalten' })).toBeVisible()

@@ -7,7 +7,9 @@ test.use({ locale: 'fr-FR' })
 function pageErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
-  page.on('console', (message) => { if (message.type() === 'error') errors.push(message.text()) })
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text())
+  })
   return errors
 }
 
@@ -23,12 +25,25 @@ test('a shared link to a tipster draws the track record before any language is c
 
 test('a pending bet with its publication opens in the popup before any language is chosen', async ({ page }) => {
   const publishedAt = new Date(Date.now() - 3 * 3600_000).toISOString()
-  await page.route('**/Bets', (route) => route.fulfill({
-    json: [{
-      Id: 77, Title: 'Lyon - Nantes : Lyon', Details: 'Posted from the console', Amount: 1, Odd: 1.9, DateAndTime: '01/01/2030 10:00',
-      Etat: 'pending', Sport: 'Football', NomPronostiqueur: 'Alpha Tips', PublishedAt: publishedAt, PublishedAhead: 600,
-    }],
-  }))
+  await page.route('**/Bets', (route) =>
+    route.fulfill({
+      json: [
+        {
+          Id: 77,
+          Title: 'Lyon - Nantes : Lyon',
+          Details: 'Posted from the console',
+          Amount: 1,
+          Odd: 1.9,
+          DateAndTime: '01/01/2030 10:00',
+          Etat: 'pending',
+          Sport: 'Football',
+          NomPronostiqueur: 'Alpha Tips',
+          PublishedAt: publishedAt,
+          PublishedAhead: 600,
+        },
+      ],
+    }),
+  )
   await page.goto('./#/bets/')
   await expect(page.locator('#preloader')).toBeHidden()
   await page.locator('.simple-modal').click()
@@ -40,10 +55,14 @@ test('a language chosen on the account screen brings the menu back', async ({ pa
   await expect(page.locator('#preloader')).toBeHidden()
   await expect(page.locator('#MegaMenu')).toHaveCSS('opacity', '0')
 
-  await page.evaluate(() => { location.hash = '#/myaccount' })
+  await page.evaluate(() => {
+    location.hash = '#/myaccount'
+  })
   await page.locator('.info-line').click()
   await page.locator('#chooseLangues').getByRole('button', { name: 'Français' }).click()
-  await page.evaluate(() => { location.hash = '#/home' })
+  await page.evaluate(() => {
+    location.hash = '#/home'
+  })
   await expect(page.locator('#preloader')).toBeHidden()
   await expect(page.locator('#chooseLangues')).toHaveCount(0)
 

@@ -11,18 +11,23 @@ const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTo
 // Accounts change what the console serves, so these tests get a service and a database of their own. Passkeys need
 // a secure context: the console is reached at localhost, the relying party the service takes by default.
 const test = appTest.extend<object, { accountsService: { url: string } }>({
-  accountsService: [async ({}, use) => {
-    const dir = tempDir('quotavo-e2e-accounts-')
-    const fixtureFile = join(dir, 'fixture.json')
-    const now = new Date()
-    writeFileSync(fixtureFile, JSON.stringify(buildFixture(now)))
-    const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
-      QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: noonZone(now).timeZone, QUOTAVO_ADMIN_TOKEN: adminToken,
-    })
-    await use({ ...service, url: service.url.replace('127.0.0.1', 'localhost') })
-    await service.stop()
-    removeDir(dir)
-  }, { scope: 'worker' }],
+  accountsService: [
+    async ({}, use) => {
+      const dir = tempDir('quotavo-e2e-accounts-')
+      const fixtureFile = join(dir, 'fixture.json')
+      const now = new Date()
+      writeFileSync(fixtureFile, JSON.stringify(buildFixture(now)))
+      const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
+        QUOTAVO_SEED: fixtureFile,
+        QUOTAVO_TZ: noonZone(now).timeZone,
+        QUOTAVO_ADMIN_TOKEN: adminToken,
+      })
+      await use({ ...service, url: service.url.replace('127.0.0.1', 'localhost') })
+      await service.stop()
+      removeDir(dir)
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ accountsService }, use) => {
     await use(accountsService.url)
   },
@@ -33,7 +38,14 @@ async function withAuthenticator(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('WebAuthn.enable')
   await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
   })
 }
 
@@ -70,7 +82,10 @@ async function acceptInvite(page: Page, url: string, name: string): Promise<stri
   return ((await reply.json()) as { csrfToken: string }).csrfToken
 }
 
-test('an invited editor registers a passkey, signs out and in with it; a replayed sign-in is refused; disabling cuts the editor off at once', async ({ browser, baseURL }) => {
+test('an invited editor registers a passkey, signs out and in with it; a replayed sign-in is refused; disabling cuts the editor off at once', async ({
+  browser,
+  baseURL,
+}) => {
   const adminContext = await browser.newContext({ baseURL, ...desktop })
   const admin = await signInWithSecret(adminContext)
   const url = await invite(admin, 'Eddie', 'editor')
@@ -94,7 +109,9 @@ test('an invited editor registers a passkey, signs out and in with it; a replaye
   const answered = editor.waitForRequest((request) => request.url().endsWith('/admin/api/passkeys/authentication'))
   await editor.getByRole('button', { name: 'Use a passkey' }).click()
   await expect(editor.locator('.account-name')).toHaveText('Eddie')
-  const replay = await editor.request.post('admin/api/passkeys/authentication', { data: (await answered).postDataJSON() })
+  const replay = await editor.request.post('admin/api/passkeys/authentication', {
+    data: (await answered).postDataJSON(),
+  })
   expect(replay.status()).toBe(401)
 
   // Disabled: the next call of the open console finds the session gone, and the passkey opens nothing more.
@@ -112,7 +129,10 @@ test('an invited editor registers a passkey, signs out and in with it; a replaye
   await editorContext.close()
 })
 
-test("a tipster's account posts for its own tipster only, and sees only what it may do", async ({ browser, baseURL }) => {
+test("a tipster's account posts for its own tipster only, and sees only what it may do", async ({
+  browser,
+  baseURL,
+}) => {
   const adminContext = await browser.newContext({ baseURL, ...desktop })
   const url = await invite(await signInWithSecret(adminContext), 'Tess', 'tipster', 'Alpha Tips')
   const tipsterContext = await browser.newContext({ baseURL })
@@ -129,7 +149,10 @@ test("a tipster's account posts for its own tipster only, and sees only what it 
   const refused = await tipster.request.post('admin/api/bets', { data: bet, headers: { 'X-CSRF-Token': csrfToken } })
   expect(refused.status()).toBe(403)
   expect(await refused.json()).toEqual({ error: "A tipster account may change only its own tipster's bets" })
-  const own = await tipster.request.post('admin/api/bets', { data: { ...bet, TipsterId: 1, Title: 'Mine' }, headers: { 'X-CSRF-Token': csrfToken } })
+  const own = await tipster.request.post('admin/api/bets', {
+    data: { ...bet, TipsterId: 1, Title: 'Mine' },
+    headers: { 'X-CSRF-Token': csrfToken },
+  })
   expect(own.status()).toBe(201)
   await adminContext.close()
   await tipsterContext.close()

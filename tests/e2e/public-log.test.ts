@@ -9,21 +9,27 @@ import { expect, storeChoices, svc, test as appTest } from './test'
 const adminToken = 'e2e-public-log-secret-of-32-chars-or-more'
 const now = new Date()
 const { timeZone, offsetHours } = noonZone(now)
-const serviceTime = (minutes: number) => new Date(now.getTime() + (offsetHours * 60 + minutes) * 60_000).toISOString().slice(0, 16)
+const serviceTime = (minutes: number) =>
+  new Date(now.getTime() + (offsetHours * 60 + minutes) * 60_000).toISOString().slice(0, 16)
 
 // The bets posted here change the log, so this test has a service, a database and a verifier's folder of its own.
 const test = appTest.extend<object, { logService: { url: string; dir: string } }>({
-  logService: [async ({}, use) => {
-    const dir = tempDir('quotavo-e2e-log-')
-    const fixtureFile = join(dir, 'fixture.json')
-    writeFileSync(fixtureFile, JSON.stringify(buildFixture(now)))
-    const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
-      QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: timeZone, QUOTAVO_ADMIN_TOKEN: adminToken,
-    })
-    await use({ url: service.url, dir })
-    await service.stop()
-    removeDir(dir)
-  }, { scope: 'worker' }],
+  logService: [
+    async ({}, use) => {
+      const dir = tempDir('quotavo-e2e-log-')
+      const fixtureFile = join(dir, 'fixture.json')
+      writeFileSync(fixtureFile, JSON.stringify(buildFixture(now)))
+      const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
+        QUOTAVO_SEED: fixtureFile,
+        QUOTAVO_TZ: timeZone,
+        QUOTAVO_ADMIN_TOKEN: adminToken,
+      })
+      await use({ url: service.url, dir })
+      await service.stop()
+      removeDir(dir)
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ logService }, use) => {
     await use(logService.url)
   },
@@ -31,9 +37,16 @@ const test = appTest.extend<object, { logService: { url: string; dir: string } }
 
 /** `npm run log:verify` against the service, keeping its heads in the test's folder. */
 function verify(service: { url: string; dir: string }) {
-  const result = spawnSync(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/log-verify.ts'), `${service.url}${svc}`], {
-    cwd: root, encoding: 'utf8', timeout: 30_000, env: { ...process.env, QUOTAVO_LOG_HEADS: join(service.dir, 'heads') },
-  })
+  const result = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/log-verify.ts'), `${service.url}${svc}`],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      timeout: 30_000,
+      env: { ...process.env, QUOTAVO_LOG_HEADS: join(service.dir, 'heads') },
+    },
+  )
   expect(result.stderr).toBe('')
   expect(result.status).toBe(0)
   return result.stdout
@@ -46,11 +59,21 @@ async function consoleOf(page: Page): Promise<Page> {
   return page
 }
 
-test('a tip posted in the console is in the log, published before its start, and its settlement extends the log', async ({ browser, baseURL, page: device, logService }) => {
+test('a tip posted in the console is in the log, published before its start, and its settlement extends the log', async ({
+  browser,
+  baseURL,
+  page: device,
+  logService,
+}) => {
   expect(verify(logService)).toContain('First check of this log.')
   const title = `Logged ${Date.now().toString(36).slice(-6)}`
 
-  const operatorContext = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+  const operatorContext = await browser.newContext({
+    baseURL,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  })
   const operator = await consoleOf(await operatorContext.newPage())
   const form = operator.getByRole('region', { name: 'Post a bet' })
   await form.getByLabel('Tipster', { exact: true }).selectOption({ label: 'Alpha Tips' })
@@ -63,7 +86,9 @@ test('a tip posted in the console is in the log, published before its start, and
   await expect(form.getByRole('status')).toHaveText(`Posted: ${title}`)
 
   const head = await (await device.request.get(`${svc}Log/head`)).json()
-  const [last] = (await (await device.request.get(`${svc}Log/entries?start=${head.treeSize - 1}&end=${head.treeSize}`)).json()).entries
+  const [last] = (
+    await (await device.request.get(`${svc}Log/entries?start=${head.treeSize - 1}&end=${head.treeSize}`)).json()
+  ).entries
   expect(JSON.parse(last)).toMatchObject({ kind: 'publish', title, tipster: 'Alpha Tips', odd: 2.1, state: 'pending' })
   expect(verify(logService)).toMatch(/It extends the \d+ entries checked before/)
 
@@ -73,7 +98,9 @@ test('a tip posted in the console is in the log, published before its start, and
   await storeChoices(device, { Langue: 'en', TipstersFollow: '1' })
   await device.reload()
   await expect(device.locator('#preloader')).toBeHidden()
-  await device.evaluate(() => { location.hash = '#/bets/' })
+  await device.evaluate(() => {
+    location.hash = '#/bets/'
+  })
   await device.locator('.bet-title', { hasText: title }).click()
   await expect(device.getByRole('dialog')).toContainText(/Published .* 1 day 2 hours before the start/)
 

@@ -49,7 +49,9 @@ async function installPhone(page: Page, phone: FakePhone): Promise<void> {
       cordova: { require: (name: string) => (record('require', name), plugin) },
       device: { uuid, platform, version: '17.4', manufacturer: 'Maker', model: 'Phone 9' },
     })
-    document.addEventListener('DOMContentLoaded', () => setTimeout(() => document.dispatchEvent(new Event('deviceready'))))
+    document.addEventListener('DOMContentLoaded', () =>
+      setTimeout(() => document.dispatchEvent(new Event('deviceready'))),
+    )
   }, phone)
 }
 
@@ -87,7 +89,9 @@ test('on iOS a token that arrives after the first User post is logged and sent w
   expect(await pushCalls(page)).toContainEqual(['setBadgeNumber', 0])
 })
 
-test('on iOS with an empty uuid the device stays "unauthorized" and its token still reaches the service', async ({ page }) => {
+test('on iOS with an empty uuid the device stays "unauthorized" and its token still reaches the service', async ({
+  page,
+}) => {
   await installPhone(page, { platform: 'iOS', uuid: '' })
   const first = page.waitForRequest(isUserPost)
   await page.goto('./')
@@ -97,7 +101,9 @@ test('on iOS with an empty uuid the device stays "unauthorized" and its token st
   expect(await refreshedImei(page)).toBe('ios-token-empty-uuid')
 })
 
-test('on Android the registration token goes out through PushToken, once, and the User record keeps Imei "Imei"', async ({ page }) => {
+test('on Android the registration token goes out through PushToken, once, and the User record keeps Imei "Imei"', async ({
+  page,
+}) => {
   const warnings: string[] = []
   page.on('console', (message) => void (message.type() === 'warning' && warnings.push(message.text())))
   const uuid = randomUUID()
@@ -134,11 +140,12 @@ test('on iOS a notification shows as an alert and then clears the badge', async 
   await page.goto('./')
   await expect(page.locator('#preloader')).toBeHidden()
 
-  await page.evaluate(() =>
-    (window as PushWindow).__push!.handler({ aps: { alert: 'Alpha Tips posted a bet' } }),
-  )
+  await page.evaluate(() => (window as PushWindow).__push!.handler({ aps: { alert: 'Alpha Tips posted a bet' } }))
   expect(shown).toEqual(['Alpha Tips posted a bet'])
-  expect((await pushCalls(page)).slice(-2)).toEqual([['alert', 'Alpha Tips posted a bet'], ['setBadgeNumber', 0]])
+  expect((await pushCalls(page)).slice(-2)).toEqual([
+    ['alert', 'Alpha Tips posted a bet'],
+    ['setBadgeNumber', 0],
+  ])
 })
 
 test('on Android a notification shows its title and logs its user data', async ({ page }) => {
@@ -164,6 +171,12 @@ test('a notification waiting at start is shown during start-up, and the app then
 
   expect(shown).toEqual(['Opened from a tip'])
   expect((await pushCalls(page)).map((call) => call[0])).toEqual([
-    'require', 'listen', 'initialise', 'alert', 'setBadgeNumber', 'register', 'setBadgeNumber',
+    'require',
+    'listen',
+    'initialise',
+    'alert',
+    'setBadgeNumber',
+    'register',
+    'setBadgeNumber',
   ])
 })

@@ -13,7 +13,8 @@ const adminToken = 'e2e-receipts-secret-of-32-chars-or-more'
 const origin = 'receipts.quotavo.example/log'
 const now = new Date()
 const { timeZone, offsetHours } = noonZone(now)
-const serviceTime = (minutes: number) => new Date(now.getTime() + (offsetHours * 60 + minutes) * 60_000).toISOString().slice(0, 16)
+const serviceTime = (minutes: number) =>
+  new Date(now.getTime() + (offsetHours * 60 + minutes) * 60_000).toISOString().slice(0, 16)
 
 function pem(file: string) {
   const { privateKey } = generateKeyPairSync('ed25519')
@@ -21,17 +22,30 @@ function pem(file: string) {
   return privateKey
 }
 
-async function startWitness(dir: string, logVkey: string): Promise<{ url: string; vkey: string; process: ChildProcess }> {
+async function startWitness(
+  dir: string,
+  logVkey: string,
+): Promise<{ url: string; vkey: string; process: ChildProcess }> {
   const port = await freePort()
   const keyFile = join(dir, 'witness-key.pem')
   const vkey = witnessVkeyOf('witness.e2e.example', pem(keyFile))
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/witness/cli.ts')], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', QUOTAVO_WITNESS_NAME: 'witness.e2e.example', QUOTAVO_WITNESS_KEY_FILE: keyFile,
-      QUOTAVO_WITNESS_DB: join(dir, 'witness.db'), QUOTAVO_WITNESS_LOGS: logVkey,
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/src/witness/cli.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        QUOTAVO_WITNESS_NAME: 'witness.e2e.example',
+        QUOTAVO_WITNESS_KEY_FILE: keyFile,
+        QUOTAVO_WITNESS_DB: join(dir, 'witness.db'),
+        QUOTAVO_WITNESS_LOGS: logVkey,
+      },
     },
-  })
+  )
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('is running') && resolve())
     child.once('exit', (code) => reject(new Error(`The witness ended (${code})`)))
@@ -41,21 +55,28 @@ async function startWitness(dir: string, logVkey: string): Promise<{ url: string
 
 // A service of its own, witnessed by one witness that runs as its own process, as a witness operator would run it.
 const test = appTest.extend<object, { witnessed: { url: string } }>({
-  witnessed: [async ({}, use) => {
-    const dir = tempDir('quotavo-e2e-receipts-')
-    const fixtureFile = join(dir, 'fixture.json')
-    writeFileSync(fixtureFile, JSON.stringify(buildFixture(now)))
-    const logVkey = vkeyOf(ed25519Verifier(origin, pem(join(dir, 'log-key.pem'))))
-    const witness = await startWitness(dir, logVkey)
-    const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
-      QUOTAVO_SEED: fixtureFile, QUOTAVO_TZ: timeZone, QUOTAVO_ADMIN_TOKEN: adminToken, QUOTAVO_LOG_ORIGIN: origin,
-      QUOTAVO_WITNESSES: `${witness.url}|${witness.vkey}`, QUOTAVO_WITNESS_QUORUM: '1',
-    })
-    await use({ url: service.url })
-    await service.stop()
-    witness.process.kill('SIGTERM')
-    removeDir(dir)
-  }, { scope: 'worker' }],
+  witnessed: [
+    async ({}, use) => {
+      const dir = tempDir('quotavo-e2e-receipts-')
+      const fixtureFile = join(dir, 'fixture.json')
+      writeFileSync(fixtureFile, JSON.stringify(buildFixture(now)))
+      const logVkey = vkeyOf(ed25519Verifier(origin, pem(join(dir, 'log-key.pem'))))
+      const witness = await startWitness(dir, logVkey)
+      const service = await startService(dir, process.env.E2E_STATIC_DIR ?? '', {
+        QUOTAVO_SEED: fixtureFile,
+        QUOTAVO_TZ: timeZone,
+        QUOTAVO_ADMIN_TOKEN: adminToken,
+        QUOTAVO_LOG_ORIGIN: origin,
+        QUOTAVO_WITNESSES: `${witness.url}|${witness.vkey}`,
+        QUOTAVO_WITNESS_QUORUM: '1',
+      })
+      await use({ url: service.url })
+      await service.stop()
+      witness.process.kill('SIGTERM')
+      removeDir(dir)
+    },
+    { scope: 'worker' },
+  ],
   baseURL: async ({ witnessed }, use) => {
     await use(witnessed.url)
   },
@@ -68,7 +89,15 @@ async function postBet(page: Page, baseURL: string, title: string): Promise<numb
   const { csrfToken } = await session.json()
   const posted = await page.request.post('admin/api/bets', {
     headers: { ...headers, 'x-csrf-token': csrfToken },
-    data: { TipsterId: 1, Sport: 'Football', Title: title, Details: '', Odd: 2.1, Amount: 1, startsAt: serviceTime(24 * 60 + 90) },
+    data: {
+      TipsterId: 1,
+      Sport: 'Football',
+      Title: title,
+      Details: '',
+      Odd: 2.1,
+      Amount: 1,
+      startsAt: serviceTime(24 * 60 + 90),
+    },
   })
   expect(posted.status()).toBe(201)
   return (await posted.json()).Id
@@ -80,7 +109,9 @@ async function openBets(page: Page): Promise<void> {
   await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2;3' })
   await page.reload()
   await expect(page.locator('#preloader')).toBeHidden()
-  await page.evaluate(() => { location.hash = '#/bets/' })
+  await page.evaluate(() => {
+    location.hash = '#/bets/'
+  })
 }
 
 const receipt = (page: Page) => page.getByRole('dialog').locator('#receipt')
@@ -95,15 +126,24 @@ async function closeTip(page: Page): Promise<void> {
   await expect(page.getByRole('dialog')).toBeHidden()
 }
 
-test('a new tip\'s receipt is verified with the witness\'s cosignature; imported history reads late', async ({ page, baseURL }) => {
+test("a new tip's receipt is verified with the witness's cosignature; imported history reads late", async ({
+  page,
+  baseURL,
+}) => {
   const title = `Receipt ${Date.now().toString(36).slice(-6)}`
   await postBet(page, baseURL!, title)
-  await expect.poll(async () => (await (await page.request.get(`${svc}Log/checkpoint`)).text()).split('\u2014').length, { timeout: 15_000 }).toBe(3)
+  await expect
+    .poll(async () => (await (await page.request.get(`${svc}Log/checkpoint`)).text()).split('\u2014').length, {
+      timeout: 15_000,
+    })
+    .toBe(3)
   await openBets(page)
 
   await openTip(page, title)
   await expect(receipt(page)).toHaveAttribute('data-state', 'verified')
-  await expect(receipt(page)).toHaveText(/^Receipt checked on your phone: published .*, 1 day 1 hour before the start, and confirmed against 1 independent witness\.$/)
+  await expect(receipt(page)).toHaveText(
+    /^Receipt checked on your phone: published .*, 1 day 1 hour before the start, and confirmed against 1 independent witness\.$/,
+  )
   await page.screenshot({ path: '/tmp/receipt-verified.png' })
   await closeTip(page)
 
@@ -113,13 +153,20 @@ test('a new tip\'s receipt is verified with the witness\'s cosignature; imported
   await closeTip(page)
 
   // From the results lists too; the track record counts the settled tips whose receipt verified here: none, imported.
-  await page.evaluate(() => { location.hash = '#/pronostiqueur/2' })
-  await expect(page.locator('#receipt-count')).toHaveText('0 of the 1 latest settled tips carry a receipt verified on this phone')
+  await page.evaluate(() => {
+    location.hash = '#/pronostiqueur/2'
+  })
+  await expect(page.locator('#receipt-count')).toHaveText(
+    '0 of the 1 latest settled tips carry a receipt verified on this phone',
+  )
   await page.locator('#resultatsMois').getByRole('button', { name: 'Match 11' }).click()
   await expect(receipt(page)).toHaveAttribute('data-state', 'late')
 })
 
-test('a receipt that does not match reads failed, and one that cannot be fetched reads unavailable', async ({ page, baseURL }) => {
+test('a receipt that does not match reads failed, and one that cannot be fetched reads unavailable', async ({
+  page,
+  baseURL,
+}) => {
   const title = `Altered ${Date.now().toString(36).slice(-6)}`
   await postBet(page, baseURL!, title)
   await openBets(page)
@@ -127,12 +174,14 @@ test('a receipt that does not match reads failed, and one that cannot be fetched
     const reply = await route.fetch()
     const text = await reply.text()
     const extra = /^extra (\S+)$/m.exec(text)![1]!
-    const changed = Buffer.from(Buffer.from(extra, 'base64').toString().replace('"odd":2.1', '"odd":2.2')).toString('base64')
+    const changed = Buffer.from(Buffer.from(extra, 'base64').toString().replace('"odd":2.1', '"odd":2.2')).toString(
+      'base64',
+    )
     await route.fulfill({ response: reply, body: text.replace(extra, changed) })
   })
   await openTip(page, title)
   await expect(receipt(page)).toHaveAttribute('data-state', 'failed')
-  await expect(receipt(page)).toHaveText('This tip\'s receipt does not check out: do not rely on this tip\'s record.')
+  await expect(receipt(page)).toHaveText("This tip's receipt does not check out: do not rely on this tip's record.")
   await closeTip(page)
 
   await page.unroute('**/Log/receipt/**')
@@ -142,7 +191,9 @@ test('a receipt that does not match reads failed, and one that cannot be fetched
   await expect(page.locator('#log-warning')).toHaveCount(0)
 })
 
-test('a checkpoint that the log cannot prove consistent with the one kept shows the warning, and every receipt then fails', async ({ page }) => {
+test('a checkpoint that the log cannot prove consistent with the one kept shows the warning, and every receipt then fails', async ({
+  page,
+}) => {
   await openBets(page)
   await openTip(page, 'Lyon - Nantes : Lyon')
   await expect(receipt(page)).toHaveAttribute('data-state', 'late')
@@ -158,7 +209,10 @@ test('a checkpoint that the log cannot prove consistent with the one kept shows 
     await new Promise((resolve) => {
       const read = store.get('quotavo:log-checkpoint')
       read.onsuccess = () => {
-        store.put({ size: read.result.size, root: btoa(String.fromCharCode(...new Uint8Array(32).fill(7))) }, 'quotavo:log-checkpoint').onsuccess = resolve
+        store.put(
+          { size: read.result.size, root: btoa(String.fromCharCode(...new Uint8Array(32).fill(7))) },
+          'quotavo:log-checkpoint',
+        ).onsuccess = resolve
       }
     })
   })

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test'
 import { expect, openEnglish, svc, test } from './test'
 
 const bet = (Id: number, Etat: string, Amount: number, Odd: number, DateAndTime: string, Title: string) => ({
-  Id, Title, Details: `About ${Title}\nSecond line`, Amount, Odd, DateAndTime, Etat, Sport: 'Football', NomPronostiqueur: 'Bravo Bets',
+  Id,
+  Title,
+  Details: `About ${Title}\nSecond line`,
+  Amount,
+  Odd,
+  DateAndTime,
+  Etat,
+  Sport: 'Football',
+  NomPronostiqueur: 'Bravo Bets',
 })
 
 const season = [
@@ -21,11 +29,13 @@ function painted(page: Page, id: string): Promise<boolean> {
   })
 }
 
-test('a tipster\'s month and season are counted and charted', async ({ page }) => {
+test("a tipster's month and season are counted and charted", async ({ page }) => {
   await page.route(`**/${svc}GetPronostiqueurResults/2`, (route) => route.fulfill({ json: month }))
   await page.route(`**/${svc}GetPronostiqueurAllResults/2`, (route) => route.fulfill({ json: season }))
   await openEnglish(page)
-  await page.evaluate(() => { location.hash = '#/pronostiqueur/2' })
+  await page.evaluate(() => {
+    location.hash = '#/pronostiqueur/2'
+  })
 
   const seasonBlock = page.locator('#resultatsSaison')
   await expect(seasonBlock.locator('.result-counters')).toHaveText('1 2 1')
@@ -36,7 +46,10 @@ test('a tipster\'s month and season are counted and charted', async ({ page }) =
   await expect(monthBlock.getByRole('heading', { name: "This month's results" })).toBeVisible()
   await expect(monthBlock.locator('.result-roi')).toHaveText('ROI : 23.33%')
   // Each title is followed by its odds.
-  await expect(monthBlock.locator('tbody tr td:first-child')).toHaveText(['Lyon - Nantes : ... 1.85', 'Lens - Lille : o... 2'])
+  await expect(monthBlock.locator('tbody tr td:first-child')).toHaveText([
+    'Lyon - Nantes : ... 1.85',
+    'Lens - Lille : o... 2',
+  ])
 
   for (const id of ['generate-pie-chart', 'generate-pie-chart2', 'generate-bar-chart']) {
     await expect(page.locator(`#${id}`)).toHaveAttribute('data-drawn', 'true')
@@ -46,10 +59,12 @@ test('a tipster\'s month and season are counted and charted', async ({ page }) =
   await monthBlock.getByRole('button', { name: 'Lens - Lille : o...' }).click()
   const popup = page.locator('dialog[open]')
   await expect(popup.locator('#titre')).toHaveText('Lens - Lille : over 2.5')
-  expect(await popup.locator('#details').evaluate((el) => (el as HTMLElement).innerText)).toBe('About Lens - Lille : over 2.5\nSecond line')
+  expect(await popup.locator('#details').evaluate((el) => (el as HTMLElement).innerText)).toBe(
+    'About Lens - Lille : over 2.5\nSecond line',
+  )
 })
 
-test('the drawer\'s sub-menu leads to a tipster\'s results from the service', async ({ page }) => {
+test("the drawer's sub-menu leads to a tipster's results from the service", async ({ page }) => {
   await openEnglish(page)
   await page.getByRole('button', { name: 'Menu' }).tap()
   const menu = page.locator('#MegaMenu')
@@ -67,10 +82,13 @@ test('the drawer\'s sub-menu leads to a tipster\'s results from the service', as
 test('the month table shows every title whole at phone widths, wrapping rather than clipping', async ({ page }) => {
   const titles = ['MMMMMMMMMMMMMMMM', 'WWWWWWWWWWWWWWWWWWWW', 'Lyon - Nantes : Lyon']
   await page.route(`**/${svc}GetPronostiqueurResults/2`, (route) =>
-    route.fulfill({ json: titles.map((title, index) => bet(index + 1, 'win', 1, 2, '02/03/2025 20:00', title)) }))
+    route.fulfill({ json: titles.map((title, index) => bet(index + 1, 'win', 1, 2, '02/03/2025 20:00', title)) }),
+  )
   await page.route(`**/${svc}GetPronostiqueurAllResults/2`, (route) => route.fulfill({ json: season }))
   await openEnglish(page)
-  await page.evaluate(() => { location.hash = '#/pronostiqueur/2' })
+  await page.evaluate(() => {
+    location.hash = '#/pronostiqueur/2'
+  })
   const cells = page.locator('#resultatsMois tbody tr td:first-child')
   await expect(cells).toHaveText(['MMMMMMMMMMMMMMMM 2', 'WWWWWWWWWWWWWWWW... 2', 'Lyon - Nantes : ... 2'])
 
@@ -78,13 +96,21 @@ test('the month table shows every title whole at phone widths, wrapping rather t
     await page.setViewportSize({ width, height: 740 })
     // Where a text reaches beyond its button, the button would cut it off.
     const clipped = await cells.locator('button').evaluateAll((buttons) =>
-      buttons.filter((button) => {
-        const text = document.createRange()
-        text.selectNodeContents(button)
-        const [inner, outer] = [text.getBoundingClientRect(), button.getBoundingClientRect()]
-        return inner.left < outer.left || inner.right > outer.right || inner.top < outer.top || inner.bottom > outer.bottom
-          || button.scrollWidth > button.clientWidth
-      }).map((button) => button.textContent))
+      buttons
+        .filter((button) => {
+          const text = document.createRange()
+          text.selectNodeContents(button)
+          const [inner, outer] = [text.getBoundingClientRect(), button.getBoundingClientRect()]
+          return (
+            inner.left < outer.left ||
+            inner.right > outer.right ||
+            inner.top < outer.top ||
+            inner.bottom > outer.bottom ||
+            button.scrollWidth > button.clientWidth
+          )
+        })
+        .map((button) => button.textContent),
+    )
     expect(clipped, `${width} px`).toEqual([])
   }
   await page.setViewportSize({ width: 360, height: 740 })

@@ -17,8 +17,16 @@ export async function storeChoices(page: Page, choices: { Langue?: string; Tipst
     async ({ path, choices }) => {
       const unauthorized = 'unauthorized'
       const user = {
-        DeviceId: unauthorized, Os: unauthorized, Version: unauthorized, Brand: unauthorized, Model: unauthorized,
-        Imei: unauthorized, PlatformId: unauthorized, Odin: unauthorized, Openudid: unauthorized, MobileAppVersion: '2',
+        DeviceId: unauthorized,
+        Os: unauthorized,
+        Version: unauthorized,
+        Brand: unauthorized,
+        Model: unauthorized,
+        Imei: unauthorized,
+        PlatformId: unauthorized,
+        Odin: unauthorized,
+        Openudid: unauthorized,
+        MobileAppVersion: '2',
         ...choices,
       }
       const reply = await fetch(`${path}User`, {

@@ -2,7 +2,10 @@ import type { Page } from '@playwright/test'
 import { expect, openEnglish, storeChoices, svc, test } from './test'
 
 const row = (page: Page, name: string) => page.getByRole('row').filter({ hasText: name })
-const settingsSaved = (page: Page) => page.waitForResponse((reply) => reply.url().endsWith(`${svc}NotificationSettings`) && reply.request().postDataJSON().Muted !== undefined)
+const settingsSaved = (page: Page) =>
+  page.waitForResponse(
+    (reply) => reply.url().endsWith(`${svc}NotificationSettings`) && reply.request().postDataJSON().Muted !== undefined,
+  )
 
 async function openAccount(page: Page, follows = '1;3'): Promise<void> {
   await openEnglish(page)
@@ -30,16 +33,23 @@ test.describe('notifications', () => {
     await page.reload()
     await expect(bell).toHaveAttribute('aria-pressed', 'false')
     await expect(row(page, 'Alpha Tips').getByRole('button', { name: 'Remove' })).toBeVisible()
-    await expect(row(page, 'Charlie Odds').getByRole('button', { name: 'Alerts for Charlie Odds' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(row(page, 'Charlie Odds').getByRole('button', { name: 'Alerts for Charlie Odds' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
   })
 
-  test('quiet hours are saved in the phone\'s zone and read back', async ({ page }) => {
+  test("quiet hours are saved in the phone's zone and read back", async ({ page }) => {
     await openAccount(page)
     const quiet = page.getByRole('switch', { name: 'Quiet hours' })
     await expect(quiet).toHaveAttribute('aria-checked', 'false')
     let saved = settingsSaved(page)
     await quiet.tap()
-    expect(await (await saved).json()).toMatchObject({ QuietFrom: '22:00', QuietTo: '07:30', TimeZone: 'America/New_York' })
+    expect(await (await saved).json()).toMatchObject({
+      QuietFrom: '22:00',
+      QuietTo: '07:30',
+      TimeZone: 'America/New_York',
+    })
 
     saved = settingsSaved(page)
     await page.getByLabel('From', { exact: true }).fill('23:15')
@@ -78,7 +88,7 @@ test('the odds format chosen on the account screen reads on the pending bets and
   expect(await page.evaluate(() => localStorage.getItem('oddsFormat'))).toBe('american')
 })
 
-test('every screen links to the responsible-play page, which reads in the reader\'s language', async ({ page }) => {
+test("every screen links to the responsible-play page, which reads in the reader's language", async ({ page }) => {
   await openEnglish(page)
   await page.goto('./#/calculator')
   await page.getByRole('link', { name: '18+ · Play responsibly' }).click()

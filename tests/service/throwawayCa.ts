@@ -17,7 +17,10 @@ export default function setup(project: TestProject) {
   // Every project's test processes share one environment, hence one CA for the run.
   const made = process.env.QUOTAVO_TEST_CA_DIR
   if (made && existsSync(join(made, 'server.pem'))) {
-    project.provide('fakeTls', { key: readFileSync(join(made, 'server.key'), 'utf8'), cert: readFileSync(join(made, 'server.pem'), 'utf8') })
+    project.provide('fakeTls', {
+      key: readFileSync(join(made, 'server.key'), 'utf8'),
+      cert: readFileSync(join(made, 'server.pem'), 'utf8'),
+    })
     return
   }
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-ca-'))

@@ -1,8 +1,19 @@
 import { WebAuthnError, startAuthentication, startRegistration } from '@simplewebauthn/browser'
 import { type BetBounds, defaultBetBounds } from '../../../contract/betBounds'
 import type {
-  AdminBet, AdminInfos, AdminTipster, BetPatch, ContactMessage, Figures, InvitedOperator, NewBet, OperatorRecord, Outcome, Role,
-  SignedInOperator, TrailEntry,
+  AdminBet,
+  AdminInfos,
+  AdminTipster,
+  BetPatch,
+  ContactMessage,
+  Figures,
+  InvitedOperator,
+  NewBet,
+  OperatorRecord,
+  Outcome,
+  Role,
+  SignedInOperator,
+  TrailEntry,
 } from './records'
 import { type ErrorReply, failureStatus } from '../../../contract/errors'
 import type { ResponsibleTexts } from '../../../contract/records'
@@ -55,7 +66,11 @@ function errorOf(status: number, text: string): ApiError {
   return new ApiError(status, error ?? fallbackMessages[status] ?? `The service failed (${status}), try again`, fields)
 }
 
-async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, body?: unknown): Promise<T> {
+async function request<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json' }
   if (method !== 'GET' && csrfToken) headers['X-CSRF-Token'] = csrfToken
   if (body !== undefined) headers['Content-Type'] = 'application/json'
@@ -72,7 +87,12 @@ async function request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', p
     text = await response.text()
   } catch (error) {
     const timedOut = error instanceof DOMException && error.name === 'TimeoutError'
-    throw new ApiError(0, timedOut ? 'The service did not answer in time, try again' : 'The service cannot be reached: check the connection and try again')
+    throw new ApiError(
+      0,
+      timedOut
+        ? 'The service did not answer in time, try again'
+        : 'The service cannot be reached: check the connection and try again',
+    )
   }
   if (!response.ok) {
     const failure = errorOf(response.status, text)
@@ -113,12 +133,18 @@ function started(session: SessionReply): SessionFacts {
 
 /** The facts of the current session (undefined when signed out), and whether the shared secret may sign in. */
 export async function restoreSession(): Promise<{ facts?: SessionFacts; sharedSecret: boolean }> {
-  const session = await request<{ signedIn: boolean; csrfToken?: string; sharedSecret?: boolean } & Partial<SessionFacts>>('GET', 'session')
+  const session = await request<
+    { signedIn: boolean; csrfToken?: string; sharedSecret?: boolean } & Partial<SessionFacts>
+  >('GET', 'session')
   csrfToken = session.csrfToken ?? ''
   const sharedSecret = session.sharedSecret ?? true
   if (!session.signedIn) return { sharedSecret }
   return {
-    facts: { timeZone: session.timeZone ?? 'UTC', betBounds: session.betBounds ?? defaultBetBounds, operator: session.operator ?? sharedSecretAdmin },
+    facts: {
+      timeZone: session.timeZone ?? 'UTC',
+      betBounds: session.betBounds ?? defaultBetBounds,
+      operator: session.operator ?? sharedSecretAdmin,
+    },
     sharedSecret,
   }
 }
@@ -138,27 +164,45 @@ async function withAuthenticator<T>(ceremony: () => Promise<T>): Promise<T> {
     if (error instanceof Error && (error.name === 'NotAllowedError' || error.name === 'AbortError')) {
       throw new ApiError(0, 'No passkey was used: the request was cancelled or timed out')
     }
-    if (error instanceof Error && !(error instanceof ApiError)) throw new ApiError(0, `This browser cannot use passkeys here: ${error.message}`)
+    if (error instanceof Error && !(error instanceof ApiError))
+      throw new ApiError(0, `This browser cannot use passkeys here: ${error.message}`)
     throw error
   }
 }
 
 /** Discoverable: the browser offers the passkeys it holds for this site, so no name is typed. */
 export async function signInWithPasskey(): Promise<SessionFacts> {
-  const optionsJSON = await request<Parameters<typeof startAuthentication>[0]['optionsJSON']>('POST', 'passkeys/authentication/options', {})
+  const optionsJSON = await request<Parameters<typeof startAuthentication>[0]['optionsJSON']>(
+    'POST',
+    'passkeys/authentication/options',
+    {},
+  )
   const response = await withAuthenticator(() => startAuthentication({ optionsJSON }))
   return started(await request<SessionReply>('POST', 'passkeys/authentication', { response }))
 }
 
 /** Options of a passkey for the invite's account; `user.name` names it. */
 export function registrationOptions(invite?: string) {
-  return request<Parameters<typeof startRegistration>[0]['optionsJSON']>('POST', 'passkeys/registration/options', invite === undefined ? {} : { invite })
+  return request<Parameters<typeof startRegistration>[0]['optionsJSON']>(
+    'POST',
+    'passkeys/registration/options',
+    invite === undefined ? {} : { invite },
+  )
 }
 
 /** Makes the passkey; with an invite, signs in as its account. */
-export async function registerPasskey(optionsJSON: Parameters<typeof startRegistration>[0]['optionsJSON'], invite?: string): Promise<SessionFacts> {
+export async function registerPasskey(
+  optionsJSON: Parameters<typeof startRegistration>[0]['optionsJSON'],
+  invite?: string,
+): Promise<SessionFacts> {
   const response = await withAuthenticator(() => startRegistration({ optionsJSON }))
-  return started(await request<SessionReply>('POST', 'passkeys/registration', invite === undefined ? { response } : { invite, response }))
+  return started(
+    await request<SessionReply>(
+      'POST',
+      'passkeys/registration',
+      invite === undefined ? { response } : { invite, response },
+    ),
+  )
 }
 
 export async function signOut(): Promise<void> {
@@ -204,7 +248,8 @@ export const api = {
   closeBet: (bet: number, closingOdd: number) => request<AdminBet>('POST', `bets/${id(bet)}/close`, { closingOdd }),
 
   operators: () => request<OperatorRecord[]>('GET', 'operators'),
-  addOperator: (operator: { name: string; role: Role; tipsterId?: number }) => request<InvitedOperator>('POST', 'operators', operator),
+  addOperator: (operator: { name: string; role: Role; tipsterId?: number }) =>
+    request<InvitedOperator>('POST', 'operators', operator),
   disableOperator: (operator: number) => request<void>('DELETE', `operators/${id(operator)}`),
 
   responsible: () => request<ResponsibleTexts>('GET', 'responsible'),

@@ -1,11 +1,33 @@
 // The records of the operators' API, as the service sends them.
 import type {
-  AdminBet, AdminTipster, BetPatch, ContactMessage, Figures, InvitedOperator, NewBet, OperatorRecord, Role, SignedInOperator, TrailEntry,
+  AdminBet,
+  AdminTipster,
+  BetPatch,
+  ContactMessage,
+  Figures,
+  InvitedOperator,
+  NewBet,
+  OperatorRecord,
+  Role,
+  SignedInOperator,
+  TrailEntry,
 } from '../../../contract/console'
 import type { BetState, Outcome } from '../../../contract/records'
 
 export type {
-  AdminBet, AdminTipster, BetPatch, BetState, ContactMessage, Figures, InvitedOperator, NewBet, OperatorRecord, Outcome, Role, SignedInOperator, TrailEntry,
+  AdminBet,
+  AdminTipster,
+  BetPatch,
+  BetState,
+  ContactMessage,
+  Figures,
+  InvitedOperator,
+  NewBet,
+  OperatorRecord,
+  Outcome,
+  Role,
+  SignedInOperator,
+  TrailEntry,
 }
 export { permits, roles } from '../../../contract/console'
 export { sports } from '../../../contract/records'
@@ -26,4 +48,3 @@ export interface AdminInfos {
   Version: string
   Review: 'true' | 'false'
 }
-

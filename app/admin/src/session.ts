@@ -1,6 +1,14 @@
 import { reactive } from 'vue'
 import { defaultBetBounds } from '../../../contract/betBounds'
-import { ApiError, type SessionFacts, restoreSession, signIn, signInWithPasskey, signOut, whenUnauthorized } from './api'
+import {
+  ApiError,
+  type SessionFacts,
+  restoreSession,
+  signIn,
+  signInWithPasskey,
+  signOut,
+  whenUnauthorized,
+} from './api'
 import { type Role, type SignedInOperator, permits } from './records'
 
 export const session = reactive({
@@ -66,7 +74,8 @@ async function startWith(attempt: () => Promise<SessionFacts>, wrong: string): P
 
 export const startSession = (secret: string) => startWith(() => signIn(secret), 'Wrong secret')
 
-export const startPasskeySession = () => startWith(signInWithPasskey, 'This passkey was not accepted: it may belong to a disabled account')
+export const startPasskeySession = () =>
+  startWith(signInWithPasskey, 'This passkey was not accepted: it may belong to a disabled account')
 
 /** Resolves to the message to show, or '' once signed out. */
 export async function endSession(): Promise<string> {

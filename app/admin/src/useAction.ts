@@ -66,9 +66,12 @@ export function useEditor<T extends object>(options: {
   const saving = reactive(useAction())
   const notice = ref('')
 
-  watch(() => stored.data, (record) => {
-    if (record) Object.assign(draft, options.toDraft ? options.toDraft(record) : record)
-  })
+  watch(
+    () => stored.data,
+    (record) => {
+      if (record) Object.assign(draft, options.toDraft ? options.toDraft(record) : record)
+    },
+  )
 
   async function save(): Promise<void> {
     notice.value = ''

@@ -38,16 +38,56 @@ const tipsters: TipsterRecord[] = [
   { Id: 2, Name: 'Bravo' },
 ]
 const weekBets = [
-  { Id: 1, TipsterId: 1, NomPronostiqueur: 'Alpha', Title: 'A', Details: 'd', Amount: 2, Odd: 1.5, DateAndTime: '', Etat: 'win', Sport: 'Football' },
-  { Id: 2, TipsterId: 2, NomPronostiqueur: 'Bravo', Title: 'B', Details: 'd', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'loose', Sport: 'Tennis' },
+  {
+    Id: 1,
+    TipsterId: 1,
+    NomPronostiqueur: 'Alpha',
+    Title: 'A',
+    Details: 'd',
+    Amount: 2,
+    Odd: 1.5,
+    DateAndTime: '',
+    Etat: 'win',
+    Sport: 'Football',
+  },
+  {
+    Id: 2,
+    TipsterId: 2,
+    NomPronostiqueur: 'Bravo',
+    Title: 'B',
+    Details: 'd',
+    Amount: 1,
+    Odd: 2,
+    DateAndTime: '',
+    Etat: 'loose',
+    Sport: 'Tennis',
+  },
 ] satisfies BetRecord[]
 const pendingBets = [
-  { Id: 3, TipsterId: 1, NomPronostiqueur: 'Alpha', Title: 'C', Details: 'd', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'pending', Sport: 'Rugby' },
+  {
+    Id: 3,
+    TipsterId: 1,
+    NomPronostiqueur: 'Alpha',
+    Title: 'C',
+    Details: 'd',
+    Amount: 1,
+    Odd: 2,
+    DateAndTime: '',
+    Etat: 'pending',
+    Sport: 'Rugby',
+  },
 ] satisfies BetRecord[]
-const infos = { Banniere: '<div class="homepage-slider-transition"><img src=x onerror="alert(1)"></div>', LastNews: 'N', Version: '2', Review: 'false' }
+const infos = {
+  Banniere: '<div class="homepage-slider-transition"><img src=x onerror="alert(1)"></div>',
+  LastNews: 'N',
+  Version: '2',
+  Review: 'false',
+}
 
 // The service as the chain sees it: each operation answers a little later, as over the network.
-const fakeService = vi.hoisted(() => ({ answer: (_method: string, _path: string, _reply: () => unknown): Promise<unknown> => Promise.resolve() }))
+const fakeService = vi.hoisted(() => ({
+  answer: (_method: string, _path: string, _reply: () => unknown): Promise<unknown> => Promise.resolve(),
+}))
 vi.mock('./client', async (original) => {
   const real = await original<typeof import('./client')>()
   const answer = (method: string, path: string, reply: () => unknown) => fakeService.answer(method, path, reply)
@@ -65,7 +105,13 @@ vi.mock('./client', async (original) => {
 fakeService.answer = async (method, path, reply) => {
   calls.push(`${method} ${path}`)
   await new Promise((resolve) => setTimeout(resolve, 1))
-  if (path === failing) throw new ServiceFailure('http', { method: method as 'GET' | 'POST', url: path, timeoutMs: 1 }, 500, '{"error":"down"}')
+  if (path === failing)
+    throw new ServiceFailure(
+      'http',
+      { method: method as 'GET' | 'POST', url: path, timeoutMs: 1 },
+      500,
+      '{"error":"down"}',
+    )
   if (path === wrongKind) return 'a text'
   return JSON.parse(JSON.stringify(reply())) as unknown
 }
@@ -85,7 +131,14 @@ beforeEach(() => {
 })
 
 async function settle(): Promise<void> {
-  await vi.waitFor(() => expect(feedback.fadeOut.mock.calls.length + feedback.manageGetError.mock.calls.length + feedback.managePostError.mock.calls.length + feedback.manageCatchError.mock.calls.length).toBeGreaterThan(0))
+  await vi.waitFor(() =>
+    expect(
+      feedback.fadeOut.mock.calls.length +
+        feedback.manageGetError.mock.calls.length +
+        feedback.managePostError.mock.calls.length +
+        feedback.manageCatchError.mock.calls.length,
+    ).toBeGreaterThan(0),
+  )
 }
 
 describe('the refresh chain', () => {
@@ -103,7 +156,9 @@ describe('the refresh chain', () => {
     expect(store.pronostiqueurs?.map((t) => t.Name)).toEqual(['Alpha', 'Bravo'])
     expect(store.home.banniere).toBe(sanitizeMarkup(infos.Banniere))
     expect(store.home.week).toEqual({ counts: '1/2 ', gain: '0.00 U' })
-    expect(useFrameStore().log).toContain('<br/> - User updated <br/> - Pronostiqueurs updated <br/> - Infos updated : <br/> Version : 2<br/> - Bets updated ')
+    expect(useFrameStore().log).toContain(
+      '<br/> - User updated <br/> - Pronostiqueurs updated <br/> - Infos updated : <br/> Version : 2<br/> - Bets updated ',
+    )
   })
 
   const steps = ['POST User', 'GET GetPronostiqueurs', 'GET Infos', 'POST Bets', 'GET GetWeekResults']
@@ -113,23 +168,30 @@ describe('the refresh chain', () => {
     ['Infos', 'manageGetError', ['user', 'pronostiqueurs']],
     ['Bets', 'managePostError', ['user', 'pronostiqueurs', 'infos']],
     ['GetWeekResults', 'manageGetError', ['user', 'pronostiqueurs', 'infos', 'bets']],
-  ] as const)('a failure of %s ends the chain there (%s); later slots keep their values', async (path, handler, replaced) => {
-    const store = useRootStore()
-    const old = { pronostiqueurs: [{ Id: 99, Name: 'old' }], infos: { Banniere: 'old', LastNews: '' }, bets: [{ Id: 99 } as BetRecord] }
-    Object.assign(store, old)
-    failing = path
-    getAll()
-    await settle()
-    expect(feedback[handler]).toHaveBeenCalledTimes(1)
-    expect(feedback.fadeOut).not.toHaveBeenCalled()
-    expect(calls).toEqual(steps.slice(0, replaced.length + 1))
-    for (const slot of ['pronostiqueurs', 'infos', 'bets'] as const) {
-      if ((replaced as readonly string[]).includes(slot)) expect(store[slot]).not.toEqual(old[slot])
-      else expect(store[slot]).toEqual(old[slot])
-    }
-    // A failed first step leaves the identity-only record.
-    if (replaced.length === 0) expect(Object.keys(store.user)).toHaveLength(10)
-  })
+  ] as const)(
+    'a failure of %s ends the chain there (%s); later slots keep their values',
+    async (path, handler, replaced) => {
+      const store = useRootStore()
+      const old = {
+        pronostiqueurs: [{ Id: 99, Name: 'old' }],
+        infos: { Banniere: 'old', LastNews: '' },
+        bets: [{ Id: 99 } as BetRecord],
+      }
+      Object.assign(store, old)
+      failing = path
+      getAll()
+      await settle()
+      expect(feedback[handler]).toHaveBeenCalledTimes(1)
+      expect(feedback.fadeOut).not.toHaveBeenCalled()
+      expect(calls).toEqual(steps.slice(0, replaced.length + 1))
+      for (const slot of ['pronostiqueurs', 'infos', 'bets'] as const) {
+        if ((replaced as readonly string[]).includes(slot)) expect(store[slot]).not.toEqual(old[slot])
+        else expect(store[slot]).toEqual(old[slot])
+      }
+      // A failed first step leaves the identity-only record.
+      if (replaced.length === 0) expect(Object.keys(store.user)).toHaveLength(10)
+    },
+  )
 
   it.each<[string, { failing?: string; wrongKind?: string }]>([
     ['a failed week', { failing: 'GetWeekResults' }],
@@ -182,7 +244,12 @@ describe('updateUser', () => {
     await vi.waitFor(() => expect(feedback.fadeOut).toHaveBeenCalledTimes(1))
     expect(calls).toEqual(['POST User'])
     expect(store.user).toBe(held)
-    expect(store.user).toMatchObject({ DeviceId: 'unauthorized', MobileAppVersion: '2', Langue: 'fr', Extra: { kept: true } })
+    expect(store.user).toMatchObject({
+      DeviceId: 'unauthorized',
+      MobileAppVersion: '2',
+      Langue: 'fr',
+      Extra: { kept: true },
+    })
     expect(useFrameStore().log.endsWith('<br/> - User updated ')).toBe(true)
   })
 })

@@ -25,7 +25,12 @@ function identitySource() {
   }
 }
 
-function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, onReply: (reply: unknown) => void | Promise<void>): void {
+function step(
+  chain: number,
+  method: 'GET' | 'POST',
+  request: Promise<unknown>,
+  onReply: (reply: unknown) => void | Promise<void>,
+): void {
   request
     .then((reply) => {
       if (isCurrent(chain)) return onReply(reply)
@@ -34,8 +39,14 @@ function step(chain: number, method: 'GET' | 'POST', request: Promise<unknown>, 
       if (!isCurrent(chain)) return
       reportFailure(method, error)
       // Without a connection the screens show the last data kept, beside the failure's own report.
-      const ended = () => { useRootStore().chainsEnded++ }
-      if (isConnectionFailure(error)) void showKeptData(() => isCurrent(chain), (infos) => withSanitizer((clean) => showInfos(infos, clean))).finally(ended)
+      const ended = () => {
+        useRootStore().chainsEnded++
+      }
+      if (isConnectionFailure(error))
+        void showKeptData(
+          () => isCurrent(chain),
+          (infos) => withSanitizer((clean) => showInfos(infos, clean)),
+        ).finally(ended)
       else ended()
     })
 }

@@ -13,10 +13,13 @@ beforeAll(async () => {
     const path = request.url ?? ''
     if (path.endsWith('/slow')) return void setTimeout(() => response.end('1'), 500)
     if (path.endsWith('/boom')) return void response.writeHead(500).end('{"error":"boom"}')
-    if (path.endsWith('/garbled')) return void response.writeHead(200, { 'content-type': 'application/json' }).end('{not json')
+    if (path.endsWith('/garbled'))
+      return void response.writeHead(200, { 'content-type': 'application/json' }).end('{not json')
     let body = ''
     request.on('data', (chunk: Buffer) => (body += chunk.toString()))
-    request.on('end', () => response.end(JSON.stringify({ method: request.method, type: request.headers['content-type'], body })))
+    request.on('end', () =>
+      response.end(JSON.stringify({ method: request.method, type: request.headers['content-type'], body })),
+    )
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/svc/`

@@ -25,7 +25,8 @@ export class ServiceFailure extends Error {
     readonly headers: Record<string, string> = {},
   ) {
     super(`${request.method} ${request.url}: ${kind}${status ? ` ${status}` : ''}`)
-    this.statusWord = kind === 'timeout' ? 'timeout' : kind === 'bad-json' ? 'parsererror' : kind === 'aborted' ? 'abort' : 'error'
+    this.statusWord =
+      kind === 'timeout' ? 'timeout' : kind === 'bad-json' ? 'parsererror' : kind === 'aborted' ? 'abort' : 'error'
   }
 }
 
@@ -83,7 +84,12 @@ export function getJson(path: string, timeoutMs = settings.timeoutMs, signal?: A
   return call({ method: 'GET', url: url(path), timeoutMs }, undefined, signal)
 }
 
-export function postJson(path: string, body: unknown, timeoutMs = settings.timeoutMs, signal?: AbortSignal): Promise<unknown> {
+export function postJson(
+  path: string,
+  body: unknown,
+  timeoutMs = settings.timeoutMs,
+  signal?: AbortSignal,
+): Promise<unknown> {
   return call({ method: 'POST', url: url(path), timeoutMs }, body, signal)
 }
 
@@ -102,10 +108,12 @@ export const service = {
     getJson(`GetPronostiqueurRecord/${encodeURIComponent(id)}`, settings.timeoutMs, signal),
   message: (message: MessageRecord) => postJson('message', { message }),
   pushKey: () => getJson('PushKey'),
-  pushSubscription: (DeviceId: string, Subscription: WebPushSubscription | null) => postJson('PushSubscription', { DeviceId, Subscription }),
+  pushSubscription: (DeviceId: string, Subscription: WebPushSubscription | null) =>
+    postJson('PushSubscription', { DeviceId, Subscription }),
   /** With the DeviceId alone, reads the stored settings. */
-  notificationSettings: (settings: Pick<NotificationSettingsRecord, 'DeviceId'> & Partial<NotificationSettingsRecord>) =>
-    postJson('NotificationSettings', settings),
+  notificationSettings: (
+    settings: Pick<NotificationSettingsRecord, 'DeviceId'> & Partial<NotificationSettingsRecord>,
+  ) => postJson('NotificationSettings', settings),
   responsible: () => getJson('Responsible'),
   ageGate: (timeoutMs: number) => getJson('AgeGate', timeoutMs),
   pushToken: (request: PushTokenRequest) => postJson('PushToken', request),

@@ -16,8 +16,13 @@ const key = 'quotavo:last-data'
 
 function isKeptData(value: unknown): value is KeptData {
   const kept = value as Partial<KeptData> | undefined
-  return typeof kept?.keptAt === 'number' && Array.isArray(kept.pronostiqueurs) && Array.isArray(kept.bets)
-    && typeof kept.infos === 'object' && kept.infos !== null
+  return (
+    typeof kept?.keptAt === 'number' &&
+    Array.isArray(kept.pronostiqueurs) &&
+    Array.isArray(kept.bets) &&
+    typeof kept.infos === 'object' &&
+    kept.infos !== null
+  )
 }
 
 // A browser without IndexedDB (or a private window that refuses it) simply keeps nothing.

@@ -15,12 +15,21 @@ vi.mock('idb-keyval', () => ({
   del: async (key: string) => void kept.delete(key),
 }))
 
-const net = vi.hoisted(() => ({ failure: null as null | 'no-response' | 'timeout' | 'http', roster: [{ Id: 1, Name: 'Alpha' }], langue: 'en' }))
+const net = vi.hoisted(() => ({
+  failure: null as null | 'no-response' | 'timeout' | 'http',
+  roster: [{ Id: 1, Name: 'Alpha' }],
+  langue: 'en',
+}))
 vi.mock('./client', async (original) => {
   const real = await original<typeof import('./client')>()
   const answer = async (path: string, reply: () => unknown) => {
     await Promise.resolve()
-    if (net.failure) throw new real.ServiceFailure(net.failure, { method: 'GET', url: path, timeoutMs: 1 }, net.failure === 'http' ? 500 : 0)
+    if (net.failure)
+      throw new real.ServiceFailure(
+        net.failure,
+        { method: 'GET', url: path, timeoutMs: 1 },
+        net.failure === 'http' ? 500 : 0,
+      )
     return structuredClone(reply())
   }
   return {
@@ -28,9 +37,41 @@ vi.mock('./client', async (original) => {
     service: {
       user: (user: HeldUser) => answer('User', () => ({ ...user, Langue: net.langue, TipstersFollow: '1' })),
       pronostiqueurs: () => answer('GetPronostiqueurs', () => net.roster),
-      infos: () => answer('Infos', () => ({ Banniere: '<img src="x.png" onerror="alert(1)">', LastNews: 'News', Version: '2', Review: 'false' })),
-      bets: () => answer('Bets', () => [{ Id: 3, TipsterId: 1, Title: 'C', Details: '', Amount: 1, Odd: 2, DateAndTime: '', Etat: 'pending', Sport: 'Rugby' }]),
-      weekResults: () => answer('GetWeekResults', () => [{ Id: 1, TipsterId: 1, Title: 'A', Details: '', Amount: 2, Odd: 1.5, DateAndTime: '', Etat: 'win', Sport: 'Football' }]),
+      infos: () =>
+        answer('Infos', () => ({
+          Banniere: '<img src="x.png" onerror="alert(1)">',
+          LastNews: 'News',
+          Version: '2',
+          Review: 'false',
+        })),
+      bets: () =>
+        answer('Bets', () => [
+          {
+            Id: 3,
+            TipsterId: 1,
+            Title: 'C',
+            Details: '',
+            Amount: 1,
+            Odd: 2,
+            DateAndTime: '',
+            Etat: 'pending',
+            Sport: 'Rugby',
+          },
+        ]),
+      weekResults: () =>
+        answer('GetWeekResults', () => [
+          {
+            Id: 1,
+            TipsterId: 1,
+            Title: 'A',
+            Details: '',
+            Amount: 2,
+            Odd: 1.5,
+            DateAndTime: '',
+            Etat: 'win',
+            Sport: 'Football',
+          },
+        ]),
     },
   }
 })
@@ -75,26 +116,32 @@ describe('the last data, offline', () => {
     expect(useFrameStore().log).toMatch(/erreur POST$/)
 
     net.failure = null
-    net.roster = [{ Id: 1, Name: 'Alpha' }, { Id: 2, Name: 'Bravo' }]
+    net.roster = [
+      { Id: 1, Name: 'Alpha' },
+      { Id: 2, Name: 'Bravo' },
+    ]
     await chain()
     expect(useOfflineStore().shownAsOf).toBeNull()
     expect(store.pronostiqueurs).toHaveLength(2)
   })
 
-  it.each(['fr', '?'])('keeps the choices of a record reading "%s", and brings them back with its language and menu', async (langue) => {
-    net.langue = langue
-    await chain()
-    const store = useRootStore()
-    forgetScreens()
-    // A new start: the browser's language is current again, and the menu shows.
-    useSessionStore().language = 'en'
-    store.menuTransparent = false
-    net.failure = 'no-response'
-    await chain()
-    expect(store.user).toMatchObject({ DeviceId: 'unauthorized', Langue: langue, TipstersFollow: '1' })
-    expect(useSessionStore().language).toBe(langue)
-    expect(store.menuTransparent).toBe(langue === '?')
-  })
+  it.each(['fr', '?'])(
+    'keeps the choices of a record reading "%s", and brings them back with its language and menu',
+    async (langue) => {
+      net.langue = langue
+      await chain()
+      const store = useRootStore()
+      forgetScreens()
+      // A new start: the browser's language is current again, and the menu shows.
+      useSessionStore().language = 'en'
+      store.menuTransparent = false
+      net.failure = 'no-response'
+      await chain()
+      expect(store.user).toMatchObject({ DeviceId: 'unauthorized', Langue: langue, TipstersFollow: '1' })
+      expect(useSessionStore().language).toBe(langue)
+      expect(store.menuTransparent).toBe(langue === '?')
+    },
+  )
 
   it.each(['timeout', 'no-response'] as const)('stands in for a %s', async (failure) => {
     await chain()

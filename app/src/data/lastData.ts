@@ -17,16 +17,28 @@ export function keepRootData(): Promise<void> {
   if (!store.pronostiqueurs || !store.bets || !store.infos) return Promise.resolve()
   // Plain copies: IndexedDB cannot store Vue's proxies.
   const choices = { Langue: store.user.Langue, TipstersFollow: store.user.TipstersFollow }
-  return keepData(JSON.parse(JSON.stringify({
-    keptAt: Date.now(), pronostiqueurs: store.pronostiqueurs, bets: store.bets, infos: store.infos, week: store.home.week, choices,
-  })))
+  return keepData(
+    JSON.parse(
+      JSON.stringify({
+        keptAt: Date.now(),
+        pronostiqueurs: store.pronostiqueurs,
+        bets: store.bets,
+        infos: store.infos,
+        week: store.home.week,
+        choices,
+      }),
+    ),
+  )
 }
 
 /**
  * Fills the screens with the kept data, marked with when it was kept; `stillCurrent` says whether the chain that
  * failed is still the newest once the data is read.
  */
-export async function showKeptData(stillCurrent: () => boolean, showInfos: (infos: InfosRecord) => void | Promise<void>): Promise<void> {
+export async function showKeptData(
+  stillCurrent: () => boolean,
+  showInfos: (infos: InfosRecord) => void | Promise<void>,
+): Promise<void> {
   const kept = await keptData()
   if (!kept || !stillCurrent()) return
   const store = useRootStore()

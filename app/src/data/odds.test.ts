@@ -4,8 +4,18 @@ import { americanOdds, formatOdds, fractionalOdds } from './odds'
 
 describe('fractional odds', () => {
   it.each([
-    [1.85, '17/20'], [1.91, '10/11'], [2, '1/1'], [1.72, '18/25'],
-    [1.5, '1/2'], [2.5, '3/2'], [1.33, '26/79'], [1.333, '1/3'], [3.25, '9/4'], [11, '10/1'], [1.01, '1/91'], [101, '100/1'],
+    [1.85, '17/20'],
+    [1.91, '10/11'],
+    [2, '1/1'],
+    [1.72, '18/25'],
+    [1.5, '1/2'],
+    [2.5, '3/2'],
+    [1.33, '26/79'],
+    [1.333, '1/3'],
+    [3.25, '9/4'],
+    [11, '10/1'],
+    [1.01, '1/91'],
+    [101, '100/1'],
   ])('%s reads %s', (decimal, text) => {
     expect(fractionalOdds(decimal)).toBe(text)
   })
@@ -17,8 +27,15 @@ describe('fractional odds', () => {
 
 describe('American odds', () => {
   it.each([
-    [2.5, '+150'], [2, '+100'], [1.72, '-139'], [1.85, '-118'],
-    [1.5, '-200'], [3.1, '+210'], [1.01, '-10000'], [2.005, '+101'], [1.909, '-110'],
+    [2.5, '+150'],
+    [2, '+100'],
+    [1.72, '-139'],
+    [1.85, '-118'],
+    [1.5, '-200'],
+    [3.1, '+210'],
+    [1.01, '-10000'],
+    [2.005, '+101'],
+    [1.909, '-110'],
   ])('%s reads %s', (decimal, text) => {
     expect(americanOdds(decimal)).toBe(text)
   })
@@ -41,29 +58,37 @@ function fromAmerican(text: string): number {
 
 describe('reading the odds back', () => {
   it('gives the quoted decimal odds back from the fraction, which is in lowest terms and within 0.001', () => {
-    fc.assert(fc.property(quoted, (decimal) => {
-      const text = fractionalOdds(decimal)
-      const [n, d] = text.split('/').map(Number) as [number, number]
-      expect(d).toBeLessThanOrEqual(100)
-      expect(gcd(n, d)).toBe(1)
-      expect(Math.abs(n / d - (decimal - 1))).toBeLessThanOrEqual(0.001 + 1e-9)
-      expect(fromFractional(text).toFixed(2)).toBe(decimal.toFixed(2))
-    }))
+    fc.assert(
+      fc.property(quoted, (decimal) => {
+        const text = fractionalOdds(decimal)
+        const [n, d] = text.split('/').map(Number) as [number, number]
+        expect(d).toBeLessThanOrEqual(100)
+        expect(gcd(n, d)).toBe(1)
+        expect(Math.abs(n / d - (decimal - 1))).toBeLessThanOrEqual(0.001 + 1e-9)
+        expect(fromFractional(text).toFixed(2)).toBe(decimal.toFixed(2))
+      }),
+    )
   })
 
   it('gives the quoted decimal odds back from the American odds, and the same American odds again', () => {
-    fc.assert(fc.property(quoted, (decimal) => {
-      const text = americanOdds(decimal)
-      expect(Math.abs(fromAmerican(text) - decimal)).toBeLessThan(0.005)
-      expect(americanOdds(fromAmerican(text))).toBe(text)
-    }))
+    fc.assert(
+      fc.property(quoted, (decimal) => {
+        const text = americanOdds(decimal)
+        expect(Math.abs(fromAmerican(text) - decimal)).toBeLessThan(0.005)
+        expect(americanOdds(fromAmerican(text))).toBe(text)
+      }),
+    )
   })
 })
 
 describe('formatOdds', () => {
   it.each([
-    [1.85, 'decimal', '1.85'], [1.85, 'fractional', '17/20'], [1.85, 'american', '-118'],
-    [1, 'american', '1'], ['2', 'fractional', '2'], [undefined, 'fractional', ''],
+    [1.85, 'decimal', '1.85'],
+    [1.85, 'fractional', '17/20'],
+    [1.85, 'american', '-118'],
+    [1, 'american', '1'],
+    ['2', 'fractional', '2'],
+    [undefined, 'fractional', ''],
   ] as const)('%s as %s reads %s', (odd, format, text) => {
     expect(formatOdds(odd, format)).toBe(text)
   })

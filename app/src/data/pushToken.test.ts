@@ -39,7 +39,10 @@ describe('the Android registration token', () => {
     await vi.waitFor(() => expect(posted).toHaveLength(1))
     await postRegistrationToken()
     await postRegistrationToken()
-    expect(posted).toEqual([{ DeviceId: 'uuid-1', Token: 'reg-1' }, { DeviceId: 'uuid-1', Token: 'reg-1' }])
+    expect(posted).toEqual([
+      { DeviceId: 'uuid-1', Token: 'reg-1' },
+      { DeviceId: 'uuid-1', Token: 'reg-1' },
+    ])
     registrationTokenReceived({ registrationId: 'reg-2' })
     await postRegistrationToken()
     expect(posted.at(-1)).toEqual({ DeviceId: 'uuid-1', Token: 'reg-2' })

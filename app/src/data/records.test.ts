@@ -2,8 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { DeviceInfo } from '../bridge'
 import { useFrameStore } from '../state/frame'
 import {
-  fillIdentity, formTipstersFollow, isFollowed, monthOf, sameId, updateGate,
-  type InfosRecord, type HeldUser,
+  fillIdentity,
+  formTipstersFollow,
+  isFollowed,
+  monthOf,
+  sameId,
+  updateGate,
+  type InfosRecord,
+  type HeldUser,
 } from './records'
 
 const infos = (extra: Partial<InfosRecord>): InfosRecord => ({ Banniere: '', LastNews: '', ...extra })
@@ -41,7 +47,13 @@ describe('identifiers and followed tipsters', () => {
 
   it.each([
     [[{ Id: 7, Name: 'Seven' }], '7'],
-    [[{ Id: 3, Name: 'C' }, { Id: '12', Name: 'L' }], '3;12'],
+    [
+      [
+        { Id: 3, Name: 'C' },
+        { Id: '12', Name: 'L' },
+      ],
+      '3;12',
+    ],
     [[], ''],
   ])('forms TipstersFollow %#', (followed, text) => {
     expect(formTipstersFollow(followed)).toBe(text)
@@ -71,10 +83,20 @@ describe('monthOf', () => {
 describe('fillIdentity', () => {
   const device: DeviceInfo = { uuid: 'uuid-1', platform: 'Android', version: '14', manufacturer: 'Acme', model: 'P7' }
   const browser = { deviceId: 'unauthorized', tokenPush: 'Imei', mobileAppVersion: '2', device: undefined }
-  const fields = ['DeviceId', 'Os', 'Version', 'Brand', 'Model', 'Imei', 'PlatformId', 'Odin', 'Openudid', 'MobileAppVersion']
+  const fields = [
+    'DeviceId',
+    'Os',
+    'Version',
+    'Brand',
+    'Model',
+    'Imei',
+    'PlatformId',
+    'Odin',
+    'Openudid',
+    'MobileAppVersion',
+  ]
 
-  beforeEach(() => {
-  })
+  beforeEach(() => {})
 
   it('stamps a new record in a browser with exactly the ten members, in order, and logs each', () => {
     const record: HeldUser = {}
@@ -88,17 +110,37 @@ describe('fillIdentity', () => {
   })
 
   it('overwrites the identity of a held record and keeps every other member', () => {
-    const record: HeldUser = { DeviceId: 'old', MobileAppVersion: '1', Langue: 'fr', TipstersFollow: '3;12', Premium: { since: 2024 } }
+    const record: HeldUser = {
+      DeviceId: 'old',
+      MobileAppVersion: '1',
+      Langue: 'fr',
+      TipstersFollow: '3;12',
+      Premium: { since: 2024 },
+    }
     fillIdentity(record, browser)
-    expect(record).toMatchObject({ DeviceId: 'unauthorized', MobileAppVersion: '2', Langue: 'fr', TipstersFollow: '3;12', Premium: { since: 2024 } })
+    expect(record).toMatchObject({
+      DeviceId: 'unauthorized',
+      MobileAppVersion: '2',
+      Langue: 'fr',
+      TipstersFollow: '3;12',
+      Premium: { since: 2024 },
+    })
   })
 
   it('takes the device values on a phone, with the push token slot as Imei', () => {
     const record: HeldUser = {}
     fillIdentity(record, { deviceId: 'uuid-1', tokenPush: 'Imei', mobileAppVersion: '2', device })
     expect(record).toEqual({
-      DeviceId: 'uuid-1', Os: 'Android', Version: '14', Brand: 'Acme', Model: 'P7', Imei: 'Imei',
-      PlatformId: 'Android', Odin: 'uuid-1', Openudid: 'uuid-1', MobileAppVersion: '2',
+      DeviceId: 'uuid-1',
+      Os: 'Android',
+      Version: '14',
+      Brand: 'Acme',
+      Model: 'P7',
+      Imei: 'Imei',
+      PlatformId: 'Android',
+      Odin: 'uuid-1',
+      Openudid: 'uuid-1',
+      MobileAppVersion: '2',
     })
     fillIdentity(record, { deviceId: 'uuid-1', tokenPush: 'token-9', mobileAppVersion: '2', device })
     expect(record.Imei).toBe('token-9')
@@ -106,7 +148,12 @@ describe('fillIdentity', () => {
 
   it('keeps a phone without a uuid "unauthorized" but still sends its push token', () => {
     const record: HeldUser = {}
-    fillIdentity(record, { deviceId: 'unauthorized', tokenPush: 'token-9', mobileAppVersion: '2', device: { ...device, uuid: '' } })
+    fillIdentity(record, {
+      deviceId: 'unauthorized',
+      tokenPush: 'token-9',
+      mobileAppVersion: '2',
+      device: { ...device, uuid: '' },
+    })
     expect(record).toMatchObject({ DeviceId: 'unauthorized', Odin: 'unauthorized', Imei: 'token-9' })
   })
 })

@@ -1,6 +1,13 @@
 import {
-  type BetRecord as ServiceBet, type Identity, type InfosRecord as ServiceInfos, type MessageRecord, type Publication, type TipsterRecord as ServiceTipster,
-  type UserRecord, identityFields, unauthorized,
+  type BetRecord as ServiceBet,
+  type Identity,
+  type InfosRecord as ServiceInfos,
+  type MessageRecord,
+  type Publication,
+  type TipsterRecord as ServiceTipster,
+  type UserRecord,
+  identityFields,
+  unauthorized,
 } from '../../../contract/records'
 import { followedIds } from '../../../contract/tipstersFollow'
 import type { DeviceInfo } from '../bridge'
@@ -14,7 +21,11 @@ export type Id = number | string
 
 export type TipsterRecord = Omit<ServiceTipster, 'Id'> & { Id: Id }
 
-export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & { Id: Id; TipsterId?: Id; Etat?: string } & Partial<Publication>
+export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & {
+  Id: Id
+  TipsterId?: Id
+  Etat?: string
+} & Partial<Publication>
 
 export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & { Version?: string | number; Review?: unknown }
 
@@ -40,9 +51,16 @@ export function fillIdentity(record: HeldUser, source: IdentitySource): void {
           MobileAppVersion: source.mobileAppVersion,
         }
       : {
-          DeviceId: source.deviceId, Os: device.platform, Version: device.version, Brand: device.manufacturer,
-          Model: device.model, Imei: source.tokenPush, PlatformId: device.platform, Odin: device.uuid,
-          Openudid: device.uuid, MobileAppVersion: source.mobileAppVersion,
+          DeviceId: source.deviceId,
+          Os: device.platform,
+          Version: device.version,
+          Brand: device.manufacturer,
+          Model: device.model,
+          Imei: source.tokenPush,
+          PlatformId: device.platform,
+          Odin: device.uuid,
+          Openudid: device.uuid,
+          MobileAppVersion: source.mobileAppVersion,
         }
   const { appendLog } = useFrameStore()
   for (const field of identityFields) {
@@ -78,7 +96,8 @@ export function monthOf(bet: Pick<BetRecord, 'DateAndTime'>): number | undefined
 }
 
 function equalByValue(a: unknown, b: unknown): boolean {
-  if (typeof a === 'number' || typeof b === 'number') return String(a).trim() !== '' && String(b).trim() !== '' && Number(a) === Number(b)
+  if (typeof a === 'number' || typeof b === 'number')
+    return String(a).trim() !== '' && String(b).trim() !== '' && Number(a) === Number(b)
   return a === b
 }
 

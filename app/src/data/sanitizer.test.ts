@@ -3,7 +3,13 @@ import { describe, expect, it, vi } from 'vitest'
 // The chunk's arrival is held by the test: the first fetch fails, as offline, the next is let through.
 const chunk = vi.hoisted(() => {
   let open: () => void = () => undefined
-  return { attempts: 0, arrived: new Promise<void>((resolve) => { open = resolve }), open: () => open() }
+  return {
+    attempts: 0,
+    arrived: new Promise<void>((resolve) => {
+      open = resolve
+    }),
+    open: () => open(),
+  }
 })
 vi.mock('./sanitize', async () => {
   chunk.attempts += 1
@@ -18,14 +24,20 @@ describe('the sanitizer chunk', () => {
     await expect(loadSanitizer()).rejects.toThrow()
 
     const seen: string[] = []
-    const waiting = withSanitizer((clean) => { seen.push(clean('<b>late</b>')) })
+    const waiting = withSanitizer((clean) => {
+      seen.push(clean('<b>late</b>'))
+    })
     await Promise.resolve()
     expect(seen).toEqual([])
     chunk.open()
     await waiting
     expect(seen).toEqual(['clean:<b>late</b>'])
 
-    expect(withSanitizer((clean) => { seen.push(clean('now')) })).toBeUndefined()
+    expect(
+      withSanitizer((clean) => {
+        seen.push(clean('now'))
+      }),
+    ).toBeUndefined()
     expect(seen).toEqual(['clean:<b>late</b>', 'clean:now'])
   })
 })

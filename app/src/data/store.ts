@@ -47,8 +47,19 @@ export const useRootStore = defineStore('root', () => {
   }
 
   return {
-    user, infos, bets, pronostiqueurs, menuTransparent, home, screenReloads, chainsEnded, holdScreen, generation,
-    resetHome, reloadScreen, startChain,
+    user,
+    infos,
+    bets,
+    pronostiqueurs,
+    menuTransparent,
+    home,
+    screenReloads,
+    chainsEnded,
+    holdScreen,
+    generation,
+    resetHome,
+    reloadScreen,
+    startChain,
   }
 })
 

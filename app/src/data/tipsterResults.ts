@@ -13,11 +13,17 @@ function listOf(reply: unknown): BetRecord[] {
  * is handed on or reported, so a late reply never reaches another screen.
  */
 export function getTipsterResults(
-  period: 'month' | 'season', id: string, signal: AbortSignal, onList: (list: BetRecord[]) => void, onOffline: () => void,
+  period: 'month' | 'season',
+  id: string,
+  signal: AbortSignal,
+  onList: (list: BetRecord[]) => void,
+  onOffline: () => void,
 ): void {
   const request = period === 'month' ? service.monthResults(id, signal) : service.seasonResults(id, signal)
   request
-    .then((reply) => { if (!signal.aborted) onList(listOf(reply)) })
+    .then((reply) => {
+      if (!signal.aborted) onList(listOf(reply))
+    })
     .catch((error: unknown) => {
       if (signal.aborted) return
       reportFailure('GET', error)

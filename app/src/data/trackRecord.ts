@@ -2,11 +2,28 @@ import type { TrackRecord } from '../../../contract/trackRecord'
 import { service } from './client'
 import { reportFailure } from './feedback'
 
-const figures = ['settled', 'won', 'lost', 'void', 'yield', 'months', 'profitableMonths', 'longestLosingRun', 'maxDrawdown', 'pValue', 'verified'] as const
+const figures = [
+  'settled',
+  'won',
+  'lost',
+  'void',
+  'yield',
+  'months',
+  'profitableMonths',
+  'longestLosingRun',
+  'maxDrawdown',
+  'pValue',
+  'verified',
+] as const
 
 function recordOf(reply: unknown): TrackRecord {
   const record = reply as Record<string, unknown> | null
-  if (typeof record !== 'object' || record === null || !figures.every((figure) => typeof record[figure] === 'number') || !Array.isArray(record.curve)) {
+  if (
+    typeof record !== 'object' ||
+    record === null ||
+    !figures.every((figure) => typeof record[figure] === 'number') ||
+    !Array.isArray(record.curve)
+  ) {
     throw new TypeError('The record reply is not a track record')
   }
   return reply as TrackRecord
@@ -20,6 +37,10 @@ export async function fetchTrackRecord(id: string, signal: AbortSignal): Promise
 /** The record handed on, or the failure reported, unless `signal` aborted first (the screen was left). */
 export function getTrackRecord(id: string, signal: AbortSignal, onRecord: (record: TrackRecord) => void): void {
   fetchTrackRecord(id, signal)
-    .then((record) => { if (!signal.aborted) onRecord(record) })
-    .catch((error: unknown) => { if (!signal.aborted) reportFailure('GET', error) })
+    .then((record) => {
+      if (!signal.aborted) onRecord(record)
+    })
+    .catch((error: unknown) => {
+      if (!signal.aborted) reportFailure('GET', error)
+    })
 }

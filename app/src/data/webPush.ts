@@ -5,7 +5,12 @@ import { useSessionStore } from '../state/session'
 
 /** A plain browser that can receive Web Push; a phone shell has its own push plugin. */
 export function webPushSupported(): boolean {
-  return !bridge.isPhone() && 'serviceWorker' in navigator && typeof PushManager !== 'undefined' && typeof Notification !== 'undefined'
+  return (
+    !bridge.isPhone() &&
+    'serviceWorker' in navigator &&
+    typeof PushManager !== 'undefined' &&
+    typeof Notification !== 'undefined'
+  )
 }
 
 /** The service's public key; empty while it sends no Web Push. */
@@ -32,7 +37,10 @@ function asPosted(subscription: PushSubscription): WebPushSubscription {
 export async function turnOn(publicKey: string): Promise<'on' | 'denied'> {
   if ((await Notification.requestPermission()) !== 'granted') return 'denied'
   const registration = await navigator.serviceWorker.ready
-  const subscription = await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) })
+  const subscription = await registration.pushManager.subscribe({
+    userVisibleOnly: true,
+    applicationServerKey: keyBytes(publicKey),
+  })
   try {
     await service.pushSubscription(useSessionStore().deviceId, asPosted(subscription))
   } catch (error) {

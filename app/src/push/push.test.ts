@@ -93,7 +93,12 @@ describe('the iOS push initialisation', () => {
   it('listens, initialises with the app code, registers and clears the badge before any result', () => {
     const { calls } = fakePlugin()
     iosPushInit()
-    expect(calls).toEqual([['listen'], ['initialise', { appCode: settings.pushAppCode }], ['register'], ['setBadgeNumber', 0]])
+    expect(calls).toEqual([
+      ['listen'],
+      ['initialise', { appCode: settings.pushAppCode }],
+      ['register'],
+      ['setBadgeNumber', 0],
+    ])
     expect(useSessionStore().tokenPush).toBe('Imei')
   })
 
@@ -106,8 +111,16 @@ describe('the iOS push initialisation', () => {
   })
 
   it.each([
-    ['a failure', (p: ReturnType<typeof fakePlugin>['plugin']) => p.fail('denied'), '<br/>failed to register push : denied'],
-    ['a result without a token', (p: ReturnType<typeof fakePlugin>['plugin']) => p.succeed({}), '<br/>failed to register push : no device token'],
+    [
+      'a failure',
+      (p: ReturnType<typeof fakePlugin>['plugin']) => p.fail('denied'),
+      '<br/>failed to register push : denied',
+    ],
+    [
+      'a result without a token',
+      (p: ReturnType<typeof fakePlugin>['plugin']) => p.succeed({}),
+      '<br/>failed to register push : no device token',
+    ],
   ])('on %s logs it and keeps tokenPush "Imei"', (_case, outcome, line) => {
     const { plugin } = fakePlugin()
     iosPushInit()
@@ -121,7 +134,10 @@ describe('the iOS push initialisation', () => {
     iosPushInit()
     calls.length = 0
     plugin.handler!({ aps: { alert: 'Alpha Tips posted a bet', badge: 1 } })
-    expect(calls).toEqual([['alert', 'Alpha Tips posted a bet'], ['setBadgeNumber', 0]])
+    expect(calls).toEqual([
+      ['alert', 'Alpha Tips posted a bet'],
+      ['setBadgeNumber', 0],
+    ])
   })
 
   it('shows a notification that was waiting at start during the initialisation', () => {

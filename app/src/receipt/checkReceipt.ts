@@ -1,6 +1,17 @@
 import {
-  type Bytes, type Checkpoint, ReceiptFault, countCosignatures, leafHash, parseCheckpoint, parseNote, parseProof, parseVkey, sameBytes, verifyConsistency,
-  verifyInclusion, verifyLogSignature,
+  type Bytes,
+  type Checkpoint,
+  ReceiptFault,
+  countCosignatures,
+  leafHash,
+  parseCheckpoint,
+  parseNote,
+  parseProof,
+  parseVkey,
+  sameBytes,
+  verifyConsistency,
+  verifyInclusion,
+  verifyLogSignature,
 } from './logFormats'
 
 /** What the phone trusts the log by: pinned in the build, or kept from the first `Log/key`. */
@@ -75,9 +86,19 @@ interface LogEntry {
 }
 
 function wallClock(iso: string, timeZone: string): string {
-  const parts = Object.fromEntries(new Intl.DateTimeFormat('en-GB', {
-    timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-  }).formatToParts(new Date(iso)).map((part) => [part.type, part.value]))
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(new Date(iso))
+      .map((part) => [part.type, part.value]),
+  )
   return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`
 }
 
@@ -92,7 +113,8 @@ function assertSameBet(entry: LogEntry, bet: ShownBet, timeZone: string): void {
     entry.amount !== Number(bet.Amount) && 'stake',
     wallClock(entry.startsAt, timeZone) !== bet.DateAndTime && 'start',
   ].filter(Boolean)
-  if (differs.length > 0) throw new ReceiptFault(`The logged entry differs from the bet shown in: ${[...new Set(differs)].join(', ')}`)
+  if (differs.length > 0)
+    throw new ReceiptFault(`The logged entry differs from the bet shown in: ${[...new Set(differs)].join(', ')}`)
 }
 
 /** Checks the checkpoint against the largest one kept, and keeps it when it is larger. */
@@ -106,31 +128,41 @@ async function compareWithKept(checkpoint: Checkpoint, keeper: CheckpointKeeper)
   const [small, large] = kept.size < checkpoint.size ? [kept, checkpoint] : [checkpoint, kept]
   if (small.size === 0) return kept.size < checkpoint.size ? keeper.keep(checkpoint) : undefined
   const proof = await keeper.consistency(small.size, large.size)
-  if (!await verifyConsistency(small.size, large.size, small.root, large.root, proof)) {
+  if (!(await verifyConsistency(small.size, large.size, small.root, large.root, proof))) {
     throw new SplitView(`The log of ${large.size} entries does not extend the one of ${small.size}`)
   }
   if (kept.size < checkpoint.size) await keeper.keep(checkpoint)
 }
 
 /** Every check of a receipt, in the browser; a broken split view is kept and fails every later receipt too. */
-export async function checkReceipt(receipt: string, bet: ShownBet, trust: LogTrust, keeper: CheckpointKeeper): Promise<ReceiptOutcome> {
+export async function checkReceipt(
+  receipt: string,
+  bet: ShownBet,
+  trust: LogTrust,
+  keeper: CheckpointKeeper,
+): Promise<ReceiptOutcome> {
   try {
     if (await keeper.isSplit()) throw new SplitView('This device saw two views of the log')
     const log = await parseVkey(trust.vkey)
     const witnesses = await Promise.all(trust.witnesses.map(parseVkey))
-    if (log.type !== 0x01 || witnesses.some((witness) => witness.type !== 0x04)) throw new ReceiptFault('Keys of the wrong type')
+    if (log.type !== 0x01 || witnesses.some((witness) => witness.type !== 0x04))
+      throw new ReceiptFault('Keys of the wrong type')
     const proof = parseProof(receipt)
     const note = parseNote(proof.checkpoint)
     const checkpoint = parseCheckpoint(note.text)
-    if (checkpoint.origin !== log.name) throw new ReceiptFault(`The checkpoint is of ${checkpoint.origin}, not ${log.name}`)
+    if (checkpoint.origin !== log.name)
+      throw new ReceiptFault(`The checkpoint is of ${checkpoint.origin}, not ${log.name}`)
     await verifyLogSignature(note, log)
     const cosigned = await countCosignatures(note, witnesses)
     if (cosigned < trust.quorum) throw new TooFewCosignatures(`${cosigned} of the ${trust.quorum} cosignatures needed`)
-    if (!await verifyInclusion(proof.index, checkpoint.size, await leafHash(proof.extra), proof.path, checkpoint.root)) {
-      throw new ReceiptFault('The entry is not in the checkpoint\'s tree')
+    if (
+      !(await verifyInclusion(proof.index, checkpoint.size, await leafHash(proof.extra), proof.path, checkpoint.root))
+    ) {
+      throw new ReceiptFault("The entry is not in the checkpoint's tree")
     }
     const entry = JSON.parse(proof.extra) as LogEntry
-    if (entry.kind !== 'publish' && entry.kind !== 'import') throw new ReceiptFault(`A receipt proves a publication, not a ${entry.kind}`)
+    if (entry.kind !== 'publish' && entry.kind !== 'import')
+      throw new ReceiptFault(`A receipt proves a publication, not a ${entry.kind}`)
     assertSameBet(entry, bet, trust.timeZone)
     await compareWithKept(checkpoint, keeper)
     const inTime = entry.kind === 'publish' && Date.parse(entry.at) < Date.parse(entry.startsAt)
@@ -139,7 +171,9 @@ export async function checkReceipt(receipt: string, bet: ShownBet, trust: LogTru
     if (error instanceof Unreachable) return { state: 'unavailable', reason: error.message }
     if (error instanceof SplitView) await keeper.markSplit()
     return {
-      state: 'failed', reason: error instanceof Error ? error.message : String(error), ...(error instanceof TooFewCosignatures && { awaitingWitnesses: true }),
+      state: 'failed',
+      reason: error instanceof Error ? error.message : String(error),
+      ...(error instanceof TooFewCosignatures && { awaitingWitnesses: true }),
     }
   }
 }

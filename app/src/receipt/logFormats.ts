@@ -45,7 +45,8 @@ export async function parseVkey(vkey: string): Promise<Verifier> {
   const raw = fromBase64(key)
   if (raw.length !== 33) throw new ReceiptFault(`Not an Ed25519 verifier key: ${vkey}`)
   const id = (await sha256(encoder.encode(`${name}\n`), raw)).slice(0, 4)
-  if ([...id].map((b) => b.toString(16).padStart(2, '0')).join('') !== hex) throw new ReceiptFault(`Wrong key id in ${vkey}`)
+  if ([...id].map((b) => b.toString(16).padStart(2, '0')).join('') !== hex)
+    throw new ReceiptFault(`Wrong key id in ${vkey}`)
   return { name, type: raw[0]!, key: raw.slice(1), id }
 }
 
@@ -85,14 +86,16 @@ async function ed25519(key: Bytes, signature: Bytes, message: Bytes): Promise<bo
   return subtle().verify({ name: 'Ed25519' }, imported, signature, message)
 }
 
-const by = (verifier: Verifier) => (signature: Signature) => signature.name === verifier.name && equal(signature.id, verifier.id)
+const by = (verifier: Verifier) => (signature: Signature) =>
+  signature.name === verifier.name && equal(signature.id, verifier.id)
 
 /** The log's own signature (type 0x01): present and good, or the note is refused. */
 export async function verifyLogSignature(note: Note, log: Verifier): Promise<void> {
   const mine = note.signatures.filter(by(log))
   if (mine.length === 0) throw new ReceiptFault('The checkpoint carries no signature of the log')
   for (const signature of mine) {
-    if (!await ed25519(log.key, signature.bytes, encoder.encode(note.text))) throw new ReceiptFault('The log\'s signature does not verify')
+    if (!(await ed25519(log.key, signature.bytes, encoder.encode(note.text))))
+      throw new ReceiptFault("The log's signature does not verify")
   }
 }
 
@@ -105,7 +108,7 @@ export async function countCosignatures(note: Note, witnesses: readonly Verifier
       if (bytes.length !== 72) throw new ReceiptFault(`The cosignature of ${witness.name} is malformed`)
       const timestamp = new DataView(bytes.buffer, bytes.byteOffset, 8).getBigUint64(0)
       const message = encoder.encode(`cosignature/v1\ntime ${timestamp}\n${note.text}`)
-      if (timestamp >= 2n ** 63n || !await ed25519(witness.key, bytes.slice(8), message)) {
+      if (timestamp >= 2n ** 63n || !(await ed25519(witness.key, bytes.slice(8), message))) {
         throw new ReceiptFault(`The cosignature of ${witness.name} does not verify`)
       }
     }
@@ -122,7 +125,8 @@ export interface Checkpoint {
 
 export function parseCheckpoint(text: string): Checkpoint {
   const [origin, size, root] = text.split('\n')
-  if (!origin || !/^(0|[1-9]\d{0,15})$/.test(size ?? '') || root === undefined) throw new ReceiptFault('Not a checkpoint')
+  if (!origin || !/^(0|[1-9]\d{0,15})$/.test(size ?? '') || root === undefined)
+    throw new ReceiptFault('Not a checkpoint')
   const hash = fromBase64(root)
   if (hash.length !== 32) throw new ReceiptFault('Not a checkpoint root')
   return { origin, size: Number(size), root: hash }
@@ -143,7 +147,8 @@ export function parseProof(text: string): Proof {
   const index = /^index (0|[1-9]\d{0,15})$/.exec(lines.shift() ?? '')?.[1]
   if (extra === undefined || index === undefined) throw new ReceiptFault('The proof carries no entry')
   return {
-    extra: new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(extra)), index: Number(index),
+    extra: new TextDecoder('utf-8', { fatal: true }).decode(fromBase64(extra)),
+    index: Number(index),
     path: lines.map((line) => {
       const hash = fromBase64(line)
       if (hash.length !== 32) throw new ReceiptFault('A proof hash is not 32 bytes')
@@ -159,7 +164,13 @@ export const leafHash = (entry: string) => sha256(Uint8Array.of(0), encoder.enco
 const lsb = (n: number) => n % 2 === 1
 const half = (n: number) => Math.floor(n / 2)
 
-export async function verifyInclusion(index: number, size: number, leaf: Bytes, path: readonly Bytes[], root: Bytes): Promise<boolean> {
+export async function verifyInclusion(
+  index: number,
+  size: number,
+  leaf: Bytes,
+  path: readonly Bytes[],
+  root: Bytes,
+): Promise<boolean> {
   if (index < 0 || index >= size) return false
   let [fn, sn, hash] = [index, size - 1, leaf]
   for (const sibling of path) {
@@ -175,7 +186,13 @@ export async function verifyInclusion(index: number, size: number, leaf: Bytes, 
   return sn === 0 && equal(hash, root)
 }
 
-export async function verifyConsistency(first: number, second: number, firstRoot: Bytes, secondRoot: Bytes, proof: readonly Bytes[]): Promise<boolean> {
+export async function verifyConsistency(
+  first: number,
+  second: number,
+  firstRoot: Bytes,
+  secondRoot: Bytes,
+  proof: readonly Bytes[],
+): Promise<boolean> {
   if (first < 1 || first > second) return false
   if (first === second) return proof.length === 0 && equal(firstRoot, secondRoot)
   const path = Number.isInteger(Math.log2(first)) ? [firstRoot, ...proof] : [...proof]

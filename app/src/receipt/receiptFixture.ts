@@ -15,19 +15,24 @@ export function mth(d: Buffer[]): Buffer {
 export function auditPath(m: number, d: Buffer[]): Buffer[] {
   if (d.length === 1) return []
   const k = split(d.length)
-  return m < k ? [...auditPath(m, d.slice(0, k)), mth(d.slice(k))] : [...auditPath(m - k, d.slice(k)), mth(d.slice(0, k))]
+  return m < k
+    ? [...auditPath(m, d.slice(0, k)), mth(d.slice(k))]
+    : [...auditPath(m - k, d.slice(k)), mth(d.slice(0, k))]
 }
 
 function subproof(m: number, d: Buffer[], b: boolean): Buffer[] {
   if (m === d.length) return b ? [] : [mth(d)]
   const k = split(d.length)
-  return m <= k ? [...subproof(m, d.slice(0, k), b), mth(d.slice(k))] : [...subproof(m - k, d.slice(k), false), mth(d.slice(0, k))]
+  return m <= k
+    ? [...subproof(m, d.slice(0, k), b), mth(d.slice(k))]
+    : [...subproof(m - k, d.slice(k), false), mth(d.slice(0, k))]
 }
 
 export const consistencyProof = (m: number, d: Buffer[]) => subproof(m, d, true)
 
 const rawKey = (key: KeyObject) => Buffer.from(createPublicKey(key).export({ format: 'jwk' }).x!, 'base64url')
-const keyId = (name: string, type: number, key: KeyObject) => sha(Buffer.from(`${name}\n`), Buffer.of(type), rawKey(key)).subarray(0, 4)
+const keyId = (name: string, type: number, key: KeyObject) =>
+  sha(Buffer.from(`${name}\n`), Buffer.of(type), rawKey(key)).subarray(0, 4)
 
 export const vkey = (name: string, type: number, key: KeyObject) =>
   `${name}+${keyId(name, type, key).toString('hex')}+${Buffer.concat([Buffer.of(type), rawKey(key)]).toString('base64')}`
@@ -40,12 +45,19 @@ export const logSignature = (text: string, name: string, key: KeyObject) =>
 export function cosignature(text: string, name: string, key: KeyObject, time: number): string {
   const stamp = Buffer.alloc(8)
   stamp.writeBigUInt64BE(BigInt(time))
-  return line(name, Buffer.concat([keyId(name, 4, key), stamp, sign(null, Buffer.from(`cosignature/v1\ntime ${time}\n${text}`), key)]))
+  return line(
+    name,
+    Buffer.concat([keyId(name, 4, key), stamp, sign(null, Buffer.from(`cosignature/v1\ntime ${time}\n${text}`), key)]),
+  )
 }
 
 export const proofText = (extra: string, index: number, path: Buffer[], checkpoint: string) =>
-  ['c2sp.org/tlog-proof@v1', `extra ${Buffer.from(extra).toString('base64')}`, `index ${index}`, ...path.map((hash) => hash.toString('base64'))]
-    .join('\n') + `\n\n${checkpoint}`
+  [
+    'c2sp.org/tlog-proof@v1',
+    `extra ${Buffer.from(extra).toString('base64')}`,
+    `index ${index}`,
+    ...path.map((hash) => hash.toString('base64')),
+  ].join('\n') + `\n\n${checkpoint}`
 
 export interface FixtureWitness {
   name: string
@@ -54,12 +66,25 @@ export interface FixtureWitness {
 
 /** The receipt of `entries[index]` in the tree of `size` entries, signed by the log and cosigned by `witnesses`. */
 export function makeReceipt(options: {
-  origin: string; logKey: KeyObject; witnesses: readonly FixtureWitness[]; entries: readonly string[]; index: number; size?: number; text?: string
+  origin: string
+  logKey: KeyObject
+  witnesses: readonly FixtureWitness[]
+  entries: readonly string[]
+  index: number
+  size?: number
+  text?: string
 }): string {
   const leaves = options.entries.map((text) => Buffer.from(text))
   const size = options.size ?? leaves.length
   const body = `${options.origin}\n${size}\n${mth(leaves.slice(0, size)).toString('base64')}\n`
-  const cosignatures = options.witnesses.map((witness) => cosignature(body, witness.name, witness.key, 1_741_800_000)).join('')
+  const cosignatures = options.witnesses
+    .map((witness) => cosignature(body, witness.name, witness.key, 1_741_800_000))
+    .join('')
   const checkpoint = `${body}\n${logSignature(body, options.origin, options.logKey)}${cosignatures}`
-  return proofText(options.text ?? options.entries[options.index]!, options.index, auditPath(options.index, leaves.slice(0, size)), checkpoint)
+  return proofText(
+    options.text ?? options.entries[options.index]!,
+    options.index,
+    auditPath(options.index, leaves.slice(0, size)),
+    checkpoint,
+  )
 }

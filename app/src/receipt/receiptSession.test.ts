@@ -13,12 +13,39 @@ vi.mock('idb-keyval', () => ({
 const origin = 'tips.example.com/log'
 const logKey = generateKeyPairSync('ed25519').privateKey
 const witness = { name: 'w1.example', key: generateKeyPairSync('ed25519').privateKey }
-const logKeys = { vkey: vkey(origin, 1, logKey), witnesses: [vkey(witness.name, 4, witness.key)], quorum: 1, timeZone: 'Europe/Paris' }
-const entries = [JSON.stringify({
-  seq: 0, kind: 'publish', at: '2025-03-12T10:00:00.000Z', betId: 7, tipsterId: 3, tipster: 'Ana', sport: 'Tennis', title: 'Nadal wins',
-  details: '', odd: 1.85, amount: 2, startsAt: '2025-03-14T19:45:00.000Z', state: 'pending', reason: null,
-})]
-const bet = { Id: 7, TipsterId: 3, NomPronostiqueur: 'Ana', Title: 'Nadal wins', Odd: 1.85, Amount: 2, DateAndTime: '14/03/2025 20:45' }
+const logKeys = {
+  vkey: vkey(origin, 1, logKey),
+  witnesses: [vkey(witness.name, 4, witness.key)],
+  quorum: 1,
+  timeZone: 'Europe/Paris',
+}
+const entries = [
+  JSON.stringify({
+    seq: 0,
+    kind: 'publish',
+    at: '2025-03-12T10:00:00.000Z',
+    betId: 7,
+    tipsterId: 3,
+    tipster: 'Ana',
+    sport: 'Tennis',
+    title: 'Nadal wins',
+    details: '',
+    odd: 1.85,
+    amount: 2,
+    startsAt: '2025-03-14T19:45:00.000Z',
+    state: 'pending',
+    reason: null,
+  }),
+]
+const bet = {
+  Id: 7,
+  TipsterId: 3,
+  NomPronostiqueur: 'Ana',
+  Title: 'Nadal wins',
+  Odd: 1.85,
+  Amount: 2,
+  DateAndTime: '14/03/2025 20:45',
+}
 const base = 'http://svc.example/quotavo/app/quotavo.svc/'
 
 /** The service: Log/key, then receipts cosigned once `cosignedAfter` of them were served without. */
@@ -58,14 +85,20 @@ describe('the receipt session', () => {
     serve()
     await receiptSession(base, unpinned).check(bet)
     serve({ keys: { ...logKeys, witnesses: [], quorum: 0 } })
-    await expect(receiptSession(base, unpinned).check(bet)).resolves.toMatchObject({ state: 'failed', reason: expect.stringMatching(/keys differ/) })
+    await expect(receiptSession(base, unpinned).check(bet)).resolves.toMatchObject({
+      state: 'failed',
+      reason: expect.stringMatching(/keys differ/),
+    })
   })
 
   it('waits for the witnesses of a new checkpoint, and fails when they never come', async () => {
     serve({ cosignedAfter: 2 })
     await expect(receiptSession(base, unpinned).check(bet)).resolves.toMatchObject({ state: 'verified' })
     serve({ cosignedAfter: 99 })
-    await expect(receiptSession(base, unpinned).check(bet)).resolves.toMatchObject({ state: 'failed', awaitingWitnesses: true })
+    await expect(receiptSession(base, unpinned).check(bet)).resolves.toMatchObject({
+      state: 'failed',
+      awaitingWitnesses: true,
+    })
   })
 
   it('uses the pinned keys over the served ones, and is unavailable when the network fails', async () => {

@@ -1,5 +1,12 @@
 import { get, set } from 'idb-keyval'
-import { type CheckpointKeeper, type LogTrust, type ReceiptOutcome, type ShownBet, Unreachable, checkReceipt } from './checkReceipt'
+import {
+  type CheckpointKeeper,
+  type LogTrust,
+  type ReceiptOutcome,
+  type ShownBet,
+  Unreachable,
+  checkReceipt,
+} from './checkReceipt'
 import { fromBase64, toBase64 } from './logFormats'
 
 // What a receipt check asks of the network and of the device's storage. Loaded with the first receipt.
@@ -57,15 +64,28 @@ export function receiptSession(base: string, pinned: PinnedTrust) {
 
   /** The pinned keys, or those the first Log/key gave; keys that change afterwards fail every receipt. */
   async function readTrust(): Promise<LogTrust> {
-    const served = JSON.parse(await fetchText(at('Log/key'))) as { vkey: string; witnesses: string[]; quorum: number; timeZone: string }
+    const served = JSON.parse(await fetchText(at('Log/key'))) as {
+      vkey: string
+      witnesses: string[]
+      quorum: number
+      timeZone: string
+    }
     if (pinned.vkey) {
-      const witnesses = pinned.witnesses.split(',').map((vkey) => vkey.trim()).filter(Boolean)
+      const witnesses = pinned.witnesses
+        .split(',')
+        .map((vkey) => vkey.trim())
+        .filter(Boolean)
       return { vkey: pinned.vkey, witnesses, quorum: pinned.quorum, timeZone: pinned.timeZone || served.timeZone }
     }
-    const fresh: LogTrust = { vkey: served.vkey, witnesses: served.witnesses, quorum: served.quorum, timeZone: served.timeZone }
+    const fresh: LogTrust = {
+      vkey: served.vkey,
+      witnesses: served.witnesses,
+      quorum: served.quorum,
+      timeZone: served.timeZone,
+    }
     const before = await kept<LogTrust>(keys.trust)
     if (!before) await keep(keys.trust, fresh)
-    else if (!sameTrust(before, fresh)) throw new Error('The log\'s keys differ from those this device kept')
+    else if (!sameTrust(before, fresh)) throw new Error("The log's keys differ from those this device kept")
     return fresh
   }
 
@@ -76,7 +96,9 @@ export function receiptSession(base: string, pinned: PinnedTrust) {
     },
     keep: (checkpoint) => keep(keys.checkpoint, { size: checkpoint.size, root: toBase64(checkpoint.root) }),
     consistency: async (first, second) => {
-      const reply = JSON.parse(await fetchText(at(`Log/consistency?first=${first}&second=${second}`))) as { consistency: string[] }
+      const reply = JSON.parse(await fetchText(at(`Log/consistency?first=${first}&second=${second}`))) as {
+        consistency: string[]
+      }
       return reply.consistency.map(fromBase64)
     },
     markSplit: () => keep(keys.split, true),
@@ -85,16 +107,25 @@ export function receiptSession(base: string, pinned: PinnedTrust) {
 
   return {
     async check(bet: ShownBet): Promise<ReceiptOutcome> {
-      const key = JSON.stringify([bet.Id, bet.TipsterId, bet.NomPronostiqueur, bet.Title, bet.Odd, bet.Amount, bet.DateAndTime])
+      const key = JSON.stringify([
+        bet.Id,
+        bet.TipsterId,
+        bet.NomPronostiqueur,
+        bet.Title,
+        bet.Odd,
+        bet.Amount,
+        bet.DateAndTime,
+      ])
       try {
         const kept = held.get(key)
-        if (kept && !await keeper.isSplit()) return kept
+        if (kept && !(await keeper.isSplit())) return kept
         trusted ??= readTrust()
         const trust = await trusted.catch((error: unknown) => {
           if (error instanceof Unreachable) trusted = undefined
           throw error
         })
-        const fetchAndCheck = async () => checkReceipt(await fetchText(at(`Log/receipt/${encodeURIComponent(String(bet.Id))}`)), bet, trust, keeper)
+        const fetchAndCheck = async () =>
+          checkReceipt(await fetchText(at(`Log/receipt/${encodeURIComponent(String(bet.Id))}`)), bet, trust, keeper)
         let outcome = await fetchAndCheck()
         for (let attempt = 1; outcome.awaitingWitnesses && attempt < witnessWait.attempts; attempt += 1) {
           await new Promise((resolve) => setTimeout(resolve, witnessWait.ms))

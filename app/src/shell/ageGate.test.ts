@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { service, ServiceFailure } from '../data/client'
 import { ageGate, checkAgeGate, confirmAge, refuseAge } from './ageGate'
 
-const answers = (reply: unknown) => vi.spyOn(service, 'ageGate').mockImplementation(async () => {
-  if (reply instanceof Error) throw reply
-  return reply
-})
+const answers = (reply: unknown) =>
+  vi.spyOn(service, 'ageGate').mockImplementation(async () => {
+    if (reply instanceof Error) throw reply
+    return reply
+  })
 
 beforeEach(() => {
   localStorage.clear()

@@ -41,15 +41,20 @@ export function checkAgeGate(): Promise<void> {
   const known = storedNumber(requiredKey)
   if (known === undefined) ageGate.step = 'checking'
   else applyRequired(known)
-  return service.ageGate(askTimeoutMs)
-    .then((reply) => {
-      const age = (reply as { Age?: unknown } | null)?.Age
-      if (typeof age !== 'number' || !Number.isInteger(age) || age < 0) throw new TypeError('AgeGate answered no age')
-      storage()?.setItem(requiredKey, String(age))
-      applyRequired(age)
-    })
-    // Unreachable: the age known from before stands; with none known, nothing is asked.
-    .catch(() => { if (ageGate.step === 'checking') ageGate.step = 'passed' })
+  return (
+    service
+      .ageGate(askTimeoutMs)
+      .then((reply) => {
+        const age = (reply as { Age?: unknown } | null)?.Age
+        if (typeof age !== 'number' || !Number.isInteger(age) || age < 0) throw new TypeError('AgeGate answered no age')
+        storage()?.setItem(requiredKey, String(age))
+        applyRequired(age)
+      })
+      // Unreachable: the age known from before stands; with none known, nothing is asked.
+      .catch(() => {
+        if (ageGate.step === 'checking') ageGate.step = 'passed'
+      })
+  )
 }
 
 export function confirmAge(): void {

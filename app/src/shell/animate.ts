@@ -46,7 +46,15 @@ export function slide(el: HTMLElement, down: boolean, duration: number): Promise
     const height = `${el.scrollHeight}px`
     await play(
       el,
-      down ? [{ height: '0px', overflow: 'hidden' }, { height, overflow: 'hidden' }] : [{ height, overflow: 'hidden' }, { height: '0px', overflow: 'hidden' }],
+      down
+        ? [
+            { height: '0px', overflow: 'hidden' },
+            { height, overflow: 'hidden' },
+          ]
+        : [
+            { height, overflow: 'hidden' },
+            { height: '0px', overflow: 'hidden' },
+          ],
       duration,
     )
     if (!down) el.style.display = 'none'

@@ -12,7 +12,10 @@ export const external = {
   secondProfile: () => bridge.openExternal(settings.secondProfileUrl),
   mailOperators: () => bridge.openExternal(mailLink(settings.contactEmail, 'Question Quotavo')),
   shareOnSocial: () =>
-    bridge.openExternal(`${settings.socialShareHost}/sharer/sharer.php?u=${encodeURIComponent(settings.socialPageUrl)}`),
-  shareOnSecond: () => bridge.openExternal(`${settings.secondShareHost}/share?url=${encodeURIComponent(settings.socialPageUrl)}`),
+    bridge.openExternal(
+      `${settings.socialShareHost}/sharer/sharer.php?u=${encodeURIComponent(settings.socialPageUrl)}`,
+    ),
+  shareOnSecond: () =>
+    bridge.openExternal(`${settings.secondShareHost}/share?url=${encodeURIComponent(settings.socialPageUrl)}`),
   shareByMail: () => bridge.openExternal(mailLink('', 'Check this page out!', settings.socialPageUrl)),
 }

@@ -104,7 +104,21 @@ export const useFrameStore = defineStore('frame', () => {
   }
 
   return {
-    marks, footerTaps, log, overlay, banners, screenCallsService,
-    toggleDrawer, closeDrawers, tapFooterLine, hideLogs, setLogText, appendLog, clearLog, fadeIn, fadeOut, raiseBanner,
+    marks,
+    footerTaps,
+    log,
+    overlay,
+    banners,
+    screenCallsService,
+    toggleDrawer,
+    closeDrawers,
+    tapFooterLine,
+    hideLogs,
+    setLogText,
+    appendLog,
+    clearLog,
+    fadeIn,
+    fadeOut,
+    raiseBanner,
   }
 })

@@ -30,8 +30,16 @@ describe('the catalogue', () => {
   it.each([
     ['en', 'ErreurCritique', 'Error! Please contact the administrator to fix this issue.'],
     ['en', 'ErreurConnexion', 'Trouble connecting.  Please check your internet connection and try again.'],
-    ['en', 'MailEnvoyer', 'Your message has been sent, we will respond to the Email provided in your account, thank you.'],
-    ['fr', 'ErreurCritique', `Erreur ! merci de contacter l'administrateur en indiquant l'erreur rencontrée : ${settings.contactEmail}`],
+    [
+      'en',
+      'MailEnvoyer',
+      'Your message has been sent, we will respond to the Email provided in your account, thank you.',
+    ],
+    [
+      'fr',
+      'ErreurCritique',
+      `Erreur ! merci de contacter l'administrateur en indiquant l'erreur rencontrée : ${settings.contactEmail}`,
+    ],
     ['fr', 'ErreurConnexion', 'Problème de connexion, merci de vérifier votre connexion internet puis réesayez.'],
     ['fr', 'MailEnvoyer', 'Votre message a bien été envoyé, nous vous répondrons sur le mail indiqué, merci.'],
     ['fr', 'MAJ', "Merci de mettre à jour l'application sur le Google Play Store / Apple Store"],

@@ -55,7 +55,9 @@ export function t(key: CatalogueKey | string): string {
 }
 
 function filledIn(text: string, values: Record<string, string | number>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole))
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : whole,
+  )
 }
 
 /** The text of `key` with each `{name}` in it replaced by its value. */

@@ -13,7 +13,11 @@ describe('the locale of Intl calls', () => {
     ['not a tag', 'en'],
   ])('"%s" gives "%s", which every Intl formatter accepts', (language, locale) => {
     expect(intlLocale(language)).toBe(locale)
-    expect(() => [new Intl.NumberFormat(locale), new Intl.PluralRules(locale), new Intl.DateTimeFormat(locale)]).not.toThrow()
+    expect(() => [
+      new Intl.NumberFormat(locale),
+      new Intl.PluralRules(locale),
+      new Intl.DateTimeFormat(locale),
+    ]).not.toThrow()
   })
 
   it('reads the session language by default', () => {

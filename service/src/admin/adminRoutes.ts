@@ -26,7 +26,16 @@ export async function adminRoutes(app: FastifyInstance, options: AdminContext & 
   await app.register(passkeyRoutes, context)
   await app.register(async (guarded) => {
     guardWithSession(guarded, context)
-    for (const routes of [sessionRoutes, adminTipsterRoutes, adminBetRoutes, adminInfosRoutes, adminMessageRoutes, adminFigureRoutes, adminResponsibleRoutes, operatorRoutes]) {
+    for (const routes of [
+      sessionRoutes,
+      adminTipsterRoutes,
+      adminBetRoutes,
+      adminInfosRoutes,
+      adminMessageRoutes,
+      adminFigureRoutes,
+      adminResponsibleRoutes,
+      operatorRoutes,
+    ]) {
       await guarded.register(routes, context)
     }
   })

@@ -42,17 +42,18 @@ export function sessionOf(app: FastifyInstance, reply: LightMyRequestResponse): 
   return {
     cookie,
     csrfToken,
-    call: (method, path, body, headers = {}) => app.inject({
-      method,
-      url: adminApi(path),
-      ...(body !== undefined && { payload: JSON.stringify(body) }),
-      headers: {
-        cookie,
-        ...(method !== 'GET' && { 'x-csrf-token': csrfToken }),
-        ...(body !== undefined && { 'content-type': 'application/json' }),
-        ...headers,
-      },
-    }),
+    call: (method, path, body, headers = {}) =>
+      app.inject({
+        method,
+        url: adminApi(path),
+        ...(body !== undefined && { payload: JSON.stringify(body) }),
+        headers: {
+          cookie,
+          ...(method !== 'GET' && { 'x-csrf-token': csrfToken }),
+          ...(body !== undefined && { 'content-type': 'application/json' }),
+          ...headers,
+        },
+      }),
   }
 }
 
@@ -63,7 +64,8 @@ export function startsAtIn(days: number, from: Date): string {
 
 export const consoleOrigin = 'http://localhost:8080'
 
-export const post = (app: FastifyInstance, path: string, payload: object) => app.inject({ method: 'POST', url: adminApi(path), payload })
+export const post = (app: FastifyInstance, path: string, payload: object) =>
+  app.inject({ method: 'POST', url: adminApi(path), payload })
 
 export interface Account extends Operator {
   id: number
@@ -71,7 +73,12 @@ export interface Account extends Operator {
 }
 
 /** An account made by `admin`, whose passkey is registered through its invite: signed in. */
-export async function accountOf(app: FastifyInstance, admin: Operator, fields: { name?: string; role: string; tipsterId?: number }, algorithm?: Algorithm): Promise<Account> {
+export async function accountOf(
+  app: FastifyInstance,
+  admin: Operator,
+  fields: { name?: string; role: string; tipsterId?: number },
+  algorithm?: Algorithm,
+): Promise<Account> {
   const created = await admin.call('POST', 'operators', { name: `${fields.role} account`, ...fields })
   if (created.statusCode !== 201) throw new Error(`no account: ${created.statusCode} ${created.body}`)
   const { id, invite } = created.json() as { id: number; invite: { url: string } }

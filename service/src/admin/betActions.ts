@@ -24,7 +24,12 @@ export interface BetClock {
 
 // Each action reads, checks and writes the bet and its audit row in one transaction.
 
-async function checkFields(db: Db, fields: Partial<BetFields>, clock: BetClock, start: BetChecks['start']): Promise<void> {
+async function checkFields(
+  db: Db,
+  fields: Partial<BetFields>,
+  clock: BetClock,
+  start: BetChecks['start'],
+): Promise<void> {
   const problems = betProblems(fields, {
     activeTipsterIds: await activeTipsterIds(db),
     nowPlayedAt: playedAtText(wallClock(clock.now(), clock.timeZone)),
@@ -42,17 +47,31 @@ async function existingBet(db: Db, id: number, forUpdate = false): Promise<Admin
 
 const reasonOf = (reason: string | undefined) => (reason?.trim() ? reason.trim() : null)
 
-async function record(db: Db, betId: number, action: AuditAction, changes: Changes, reason: string | null, clock: BetClock) {
+async function record(
+  db: Db,
+  betId: number,
+  action: AuditAction,
+  changes: Changes,
+  reason: string | null,
+  clock: BetClock,
+) {
   await appendAudit(db, betId, { at: clock.now().toISOString(), action, changes, reason }, clock.by?.id ?? null)
 }
 
 const startedAt = (bet: AdminBet, clock: BetClock) => hasStarted(playedAtOf(bet.startsAt)!, clock.now(), clock.timeZone)
 
 /** A tipster account posts and edits only its own tipster's bets, and only before their start. */
-export function checkTipsterMay(by: SignedInOperator | undefined, tipsterId: number, bet?: AdminBet, clock?: BetClock): void {
+export function checkTipsterMay(
+  by: SignedInOperator | undefined,
+  tipsterId: number,
+  bet?: AdminBet,
+  clock?: BetClock,
+): void {
   if (by?.role !== 'tipster') return
-  if (tipsterId !== by.tipsterId || (bet && bet.TipsterId !== by.tipsterId)) throw new ForbiddenError("A tipster account may change only its own tipster's bets")
-  if (bet && clock && (bet.Etat !== 'pending' || startedAt(bet, clock))) throw new ForbiddenError('A tipster account may change a bet only before its start')
+  if (tipsterId !== by.tipsterId || (bet && bet.TipsterId !== by.tipsterId))
+    throw new ForbiddenError("A tipster account may change only its own tipster's bets")
+  if (bet && clock && (bet.Etat !== 'pending' || startedAt(bet, clock)))
+    throw new ForbiddenError('A tipster account may change a bet only before its start')
 }
 
 /** Every change a bettor could judge a tipster by goes into the public log, in the same transaction. */
@@ -71,10 +90,18 @@ export async function createBet(db: Db, posted: NewBet, clock: BetClock): Promis
     const changes = Object.fromEntries(Object.entries(fieldsOf(bet)).map(([field, to]) => [field, { from: null, to }]))
     await record(trx, id, 'create', changes, null, clock)
     await logChange(trx, bet, 'publish', null, clock)
-    await queueNotifications(trx, {
-      betId: id, tipsterId: bet.TipsterId, tipsterName: bet.NomPronostiqueur, title: bet.Title, odd: bet.Odd,
-      startsAt: instantOf(playedAtOf(bet.startsAt)!, clock.timeZone),
-    }, clock.now())
+    await queueNotifications(
+      trx,
+      {
+        betId: id,
+        tipsterId: bet.TipsterId,
+        tipsterName: bet.NomPronostiqueur,
+        title: bet.Title,
+        odd: bet.Odd,
+        startsAt: instantOf(playedAtOf(bet.startsAt)!, clock.timeZone),
+      },
+      clock.now(),
+    )
     return bet
   })
 }
@@ -88,7 +115,9 @@ export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClo
     checkTipsterMay(clock.by, wanted.TipsterId ?? bet.TipsterId, bet, clock)
     const changes = changesBetween(fieldsOf(bet), wanted)
     if (Object.keys(changes).length === 0) return bet
-    const changed = Object.fromEntries(Object.entries(changes).map(([field, change]) => [field, change.to])) as Partial<BetFields>
+    const changed = Object.fromEntries(
+      Object.entries(changes).map(([field, change]) => [field, change.to]),
+    ) as Partial<BetFields>
     const settled = bet.Etat !== 'pending'
     await checkFields(trx, changed, clock, bet.Etat === 'pending' ? 'future' : bet.Etat === 'draw' ? 'any' : 'started')
     const correction = settled && lockedFields.some((field) => field in changes)
@@ -105,7 +134,13 @@ export async function editBet(db: Db, id: number, patch: BetPatch, clock: BetClo
 }
 
 /** Settles a pending bet; changing the result of a settled one is a correction with a reason. */
-export async function settleBet(db: Db, id: number, outcome: Outcome, reason: string | undefined, clock: BetClock): Promise<AdminBet> {
+export async function settleBet(
+  db: Db,
+  id: number,
+  outcome: Outcome,
+  reason: string | undefined,
+  clock: BetClock,
+): Promise<AdminBet> {
   return db.transaction().execute(async (trx) => {
     const bet = await existingBet(trx, id, true)
     if (bet.Etat === outcome) return bet
@@ -114,11 +149,20 @@ export async function settleBet(db: Db, id: number, outcome: Outcome, reason: st
       throw new ConflictError("A settled bet's result is locked: give a reason for the correction")
     }
     if (!startedAt(bet, clock)) {
-      if (outcome !== 'draw') throw new ConflictError(`This bet starts on ${bet.DateAndTime}: it can be won or lost only once it has started`)
-      if (!reasonOf(reason)) throw new ConflictError('Voiding a bet before its start is for a cancelled match: give a reason')
+      if (outcome !== 'draw')
+        throw new ConflictError(`This bet starts on ${bet.DateAndTime}: it can be won or lost only once it has started`)
+      if (!reasonOf(reason))
+        throw new ConflictError('Voiding a bet before its start is for a cancelled match: give a reason')
     }
     await updateBet(trx, id, { etat: outcome })
-    await record(trx, id, correction ? 'correction' : 'settle', { Etat: { from: bet.Etat, to: outcome } }, reasonOf(reason), clock)
+    await record(
+      trx,
+      id,
+      correction ? 'correction' : 'settle',
+      { Etat: { from: bet.Etat, to: outcome } },
+      reasonOf(reason),
+      clock,
+    )
     const settled: AdminBet = { ...bet, Etat: outcome }
     await logChange(trx, settled, correction ? 'correct' : 'settle', reasonOf(reason), clock)
     return settled
@@ -131,10 +175,20 @@ export async function closeBet(db: Db, id: number, closingOdd: number, clock: Be
   if (problem) throw new InvalidFieldsError({ closingOdd: problem.replace(/^Odds/, 'Closing odds') })
   return db.transaction().execute(async (trx) => {
     const bet = await existingBet(trx, id, true)
-    if (!startedAt(bet, clock)) throw new ConflictError(`This bet starts on ${bet.DateAndTime}: its closing odds can be recorded only once it has started`)
+    if (!startedAt(bet, clock))
+      throw new ConflictError(
+        `This bet starts on ${bet.DateAndTime}: its closing odds can be recorded only once it has started`,
+      )
     if (bet.closingOdd === closingOdd) return bet
     await setClosingOdd(trx, id, closingOdd)
-    await record(trx, id, bet.closingOdd === null ? 'close' : 'correction', { closingOdd: { from: bet.closingOdd, to: closingOdd } }, null, clock)
+    await record(
+      trx,
+      id,
+      bet.closingOdd === null ? 'close' : 'correction',
+      { closingOdd: { from: bet.closingOdd, to: closingOdd } },
+      null,
+      clock,
+    )
     const closed: AdminBet = { ...bet, closingOdd }
     await logChange(trx, { ...closed, Odd: closingOdd }, 'close', null, clock)
     return closed

@@ -113,7 +113,9 @@ describe('posting a bet', () => {
   it('gives back odds of 1.85 and a stake of 0.1 exactly as posted', async () => {
     const operator = await operatorWith([])
     const { Id } = (await operator.call('POST', 'bets', newBet({ Odd: 1.85, Amount: 0.1 }))).json()
-    expect((await operator.call('GET', 'bets')).json()).toEqual([expect.objectContaining({ Id, Odd: 1.85, Amount: 0.1 })])
+    expect((await operator.call('GET', 'bets')).json()).toEqual([
+      expect.objectContaining({ Id, Odd: 1.85, Amount: 0.1 }),
+    ])
   })
 
   it('names every refused field at once', async () => {

@@ -21,11 +21,14 @@ const sportNames: readonly string[] = sports
 export function betProblems(fields: Partial<BetFields>, checks: BetChecks): Record<string, string> {
   const problems: Record<string, string> = {}
   const { TipsterId, Sport, Title, Details, Odd, Amount, startsAt } = fields
-  if (TipsterId !== undefined && !checks.activeTipsterIds.has(TipsterId)) problems.TipsterId = 'Choose an active tipster'
+  if (TipsterId !== undefined && !checks.activeTipsterIds.has(TipsterId))
+    problems.TipsterId = 'Choose an active tipster'
   if (Sport !== undefined && !sportNames.includes(Sport)) problems.Sport = 'Choose a sport from the list'
   if (Title !== undefined && Title.trim() === '') problems.Title = 'The title is required'
-  else if (Title !== undefined && Title.length > titleMaxLength) problems.Title = `The title must be at most ${titleMaxLength} characters`
-  if (Details !== undefined && Details.length > detailsMaxLength) problems.Details = 'The details must be at most 5,000 characters'
+  else if (Title !== undefined && Title.length > titleMaxLength)
+    problems.Title = `The title must be at most ${titleMaxLength} characters`
+  if (Details !== undefined && Details.length > detailsMaxLength)
+    problems.Details = 'The details must be at most 5,000 characters'
   const oddOutOfBounds = Odd === undefined ? undefined : oddProblem(Odd, checks.bounds)
   if (oddOutOfBounds) problems.Odd = oddOutOfBounds
   const stakeOutOfBounds = Amount === undefined ? undefined : stakeProblem(Amount, checks.bounds)
@@ -33,8 +36,10 @@ export function betProblems(fields: Partial<BetFields>, checks: BetChecks): Reco
   if (startsAt !== undefined) {
     const playedAt = playedAtOf(startsAt)
     if (playedAt === undefined) problems.startsAt = 'Give the date and time as YYYY-MM-DDTHH:mm'
-    else if (checks.start === 'future' && playedAt <= checks.nowPlayedAt) problems.startsAt = 'The date must be in the future'
-    else if (checks.start === 'started' && playedAt > checks.nowPlayedAt) problems.startsAt = 'A won or lost bet cannot start in the future'
+    else if (checks.start === 'future' && playedAt <= checks.nowPlayedAt)
+      problems.startsAt = 'The date must be in the future'
+    else if (checks.start === 'started' && playedAt > checks.nowPlayedAt)
+      problems.startsAt = 'A won or lost bet cannot start in the future'
   }
   return problems
 }
@@ -43,7 +48,8 @@ export function betProblems(fields: Partial<BetFields>, checks: BetChecks): Reco
 export function changesBetween(current: BetFields, wanted: Partial<BetFields>): Changes {
   const changes: Changes = {}
   for (const field of Object.keys(wanted) as (keyof BetFields)[]) {
-    if (wanted[field] !== undefined && wanted[field] !== current[field]) changes[field] = { from: current[field], to: wanted[field] }
+    if (wanted[field] !== undefined && wanted[field] !== current[field])
+      changes[field] = { from: current[field], to: wanted[field] }
   }
   return changes
 }

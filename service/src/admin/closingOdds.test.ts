@@ -9,7 +9,9 @@ const now = new Date('2025-03-12T10:00:00Z')
 
 async function logEntries(app: Awaited<ReturnType<typeof adminApp>>): Promise<LogEntry[]> {
   const { treeSize } = (await app.inject({ url: api('Log/head') })).json()
-  return ((await app.inject({ url: api(`Log/entries?start=0&end=${treeSize}`) })).json().entries as string[]).map((text) => JSON.parse(text) as LogEntry)
+  return ((await app.inject({ url: api(`Log/entries?start=0&end=${treeSize}`) })).json().entries as string[]).map(
+    (text) => JSON.parse(text) as LogEntry,
+  )
 }
 
 describe('closing odds', () => {
@@ -17,9 +19,16 @@ describe('closing odds', () => {
     let clock = now
     const app = await adminApp({ seed: fixtureOf([ana]), now: () => clock, adminSessionHours: 24 * 30 })
     const operator = await signIn(app)
-    const bet = (await operator.call('POST', 'bets', {
-      TipsterId: ana.Id, Sport: 'Tennis', Title: 'Nadal wins', Odd: 2.1, Amount: 1, startsAt: '2025-03-14T20:45',
-    })).json()
+    const bet = (
+      await operator.call('POST', 'bets', {
+        TipsterId: ana.Id,
+        Sport: 'Tennis',
+        Title: 'Nadal wins',
+        Odd: 2.1,
+        Amount: 1,
+        startsAt: '2025-03-14T20:45',
+      })
+    ).json()
     expect((await operator.call('POST', `bets/${bet.Id}/close`, { closingOdd: 1.9 })).statusCode).toBe(409)
 
     clock = new Date('2025-03-14T19:46:00Z')
@@ -34,14 +43,21 @@ describe('closing odds', () => {
       { action: 'correction', changes: { closingOdd: { from: 1.9, to: 1.95 } } },
     ])
     const [publish, ...closes] = await logEntries(app)
-    expect(closes.map(({ kind, odd }) => ({ kind, odd }))).toEqual([{ kind: 'close', odd: 1.9 }, { kind: 'close', odd: 1.95 }])
+    expect(closes.map(({ kind, odd }) => ({ kind, odd }))).toEqual([
+      { kind: 'close', odd: 1.9 },
+      { kind: 'close', odd: 1.95 },
+    ])
     const { seq: _seq, kind: _kind, at: _at, odd: _odd, ...rest } = publish!
     expect(closes[0]).toMatchObject(rest)
-    expect((await operator.call('GET', `bets?state=all`)).json()).toContainEqual(expect.objectContaining({ Id: bet.Id, closingOdd: 1.95 }))
+    expect((await operator.call('GET', `bets?state=all`)).json()).toContainEqual(
+      expect.objectContaining({ Id: bet.Id, closingOdd: 1.95 }),
+    )
   })
 
   it.each([1, 0.5, 1001])('refuses a closing price of %s, outside the bounds of odds', async (closingOdd) => {
-    const app = await adminApp({ seed: fixtureOf([ana], [createBet(ana, { Etat: 'win', DateAndTime: '01/03/2025 20:45' })]) })
+    const app = await adminApp({
+      seed: fixtureOf([ana], [createBet(ana, { Etat: 'win', DateAndTime: '01/03/2025 20:45' })]),
+    })
     const operator = await signIn(app)
     const [bet] = (await operator.call('GET', 'bets')).json()
     const reply = await operator.call('POST', `bets/${bet.Id}/close`, { closingOdd })
@@ -70,7 +86,12 @@ describe("the record's closing-line figures", () => {
     expect(await record(ana.Id)).toMatchObject({ clvBets: 0, meanClv: null, beatClose: null })
 
     // Closed: +25%, −25%, 0% (a void counts: it was settled); the unclosed win and the pending bet do not.
-    for (const [bet, closingOdd] of [[bets[0]!, 1.6], [bets[1]!, 2], [bets[2]!, 3], [bets[4]!, 2]] as const) {
+    for (const [bet, closingOdd] of [
+      [bets[0]!, 1.6],
+      [bets[1]!, 2],
+      [bets[2]!, 3],
+      [bets[4]!, 2],
+    ] as const) {
       expect((await operator.call('POST', `bets/${bet.Id}/close`, { closingOdd })).statusCode).toBe(200)
     }
     const figures = await record(ana.Id)

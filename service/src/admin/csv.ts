@@ -22,6 +22,11 @@ export function settledBetsCsv(bets: readonly AdminBet[]): string {
 
 /** A file name that is safe in a quoted header value, whatever the tipster's name holds. */
 export function csvFileName(tipsterName: string): string {
-  const safe = tipsterName.normalize('NFKD').replace(/\s+/g, ' ').replace(/[^A-Za-z0-9 _-]/g, '').trim().replace(/ +/g, '-')
+  const safe = tipsterName
+    .normalize('NFKD')
+    .replace(/\s+/g, ' ')
+    .replace(/[^A-Za-z0-9 _-]/g, '')
+    .trim()
+    .replace(/ +/g, '-')
   return `${safe || 'tipster'}-bets.csv`
 }

@@ -5,7 +5,11 @@ import { adminApp, cookieOf, signIn } from './adminTestSupport'
 
 describe('the figures', () => {
   it('count users per language, followers per active tipster, and season results as the app computes them', async () => {
-    const [ana, ben, old] = [createTipster({ Id: 1, Name: 'Ana' }), createTipster({ Id: 12, Name: 'Ben' }), createTipster({ Id: 3, Name: 'Old' })]
+    const [ana, ben, old] = [
+      createTipster({ Id: 1, Name: 'Ana' }),
+      createTipster({ Id: 12, Name: 'Ben' }),
+      createTipster({ Id: 3, Name: 'Old' }),
+    ]
     const bets = [
       createBet(ana, { Etat: 'draw', Amount: 3, DateAndTime: '10/03/2025 20:00' }),
       createBet(ana, { Etat: 'loose', Amount: 1, DateAndTime: '09/03/2025 20:00' }),
@@ -24,11 +28,21 @@ describe('the figures', () => {
     // Followers that no notification can reach: a phone without a push token yet, and a browser.
     await postJson(app, 'User', { user: { ...identity('phone-5'), Imei: 'Imei', TipstersFollow: '12' } })
     const browser = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
-    await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '1' } }, { headers: { cookie: browser } })
+    await postJson(
+      app,
+      'User',
+      { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '1' } },
+      { headers: { cookie: browser } },
+    )
 
     // A browser that subscribed to Web Push is reachable that way.
     const subscribed = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
-    await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '12' } }, { headers: { cookie: subscribed } })
+    await postJson(
+      app,
+      'User',
+      { user: { ...browserIdentity, Langue: 'it', TipstersFollow: '12' } },
+      { headers: { cookie: subscribed } },
+    )
     await setWebPush(app.db, subscribed.replace('quotavo_anon=', 'anon:'), '{"endpoint":"https://push.example.org/1"}')
 
     const reply = await operator.call('GET', 'figures')
@@ -54,12 +68,18 @@ describe('one rule for the periods of results', () => {
     let clock = new Date('2025-03-30T08:00:00Z')
     const app = await adminApp({ seed: fixtureOf([ana], [cancelled]), now: () => clock, adminSessionHours: 24 })
     const operator = await signIn(app)
-    const voided = await operator.call('POST', `bets/${cancelled.Id}/settle`, { Etat: 'draw', reason: 'Match cancelled' })
+    const voided = await operator.call('POST', `bets/${cancelled.Id}/settle`, {
+      Etat: 'draw',
+      reason: 'Match cancelled',
+    })
     expect(voided.statusCode).toBe(200)
 
     const counted = async () => {
-      const lists = await Promise.all(['GetWeekResults', 'GetPronostiqueurResults/1', 'GetPronostiqueurAllResults/1']
-        .map(async (path) => (await app.inject(api(path))).json().length))
+      const lists = await Promise.all(
+        ['GetWeekResults', 'GetPronostiqueurResults/1', 'GetPronostiqueurAllResults/1'].map(
+          async (path) => (await app.inject(api(path))).json().length,
+        ),
+      )
       const figures = (await operator.call('GET', 'figures')).json()
       return [...lists, figures.seasonStats[0].nb]
     }

@@ -25,11 +25,29 @@ async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster
     .selectFrom('tipsters')
     .leftJoin('follower_counts', 'follower_counts.tipster_id', 'tipsters.id')
     .select((eb) => [
-      'tipsters.id', 'tipsters.name', eb.fn.sum<number>('follower_counts.users').as('followers'),
-      eb.fn.sum<number>(eb.case().when('follower_counts.web_push', '=', 1).then(eb.ref('follower_counts.users')).else(0).end()).as('by_web_push'),
-      eb.fn.sum<number>(eb.case().when(eb.and([eb('follower_counts.reachable', '=', 1), eb('follower_counts.web_push', '=', 0)]))
-        .then(eb.ref('follower_counts.users')).else(0).end()).as('by_shell'),
-      eb.fn.sum<number>(eb.case().when('follower_counts.reachable', '=', 0).then(eb.ref('follower_counts.users')).else(0).end()).as('not_reachable'),
+      'tipsters.id',
+      'tipsters.name',
+      eb.fn.sum<number>('follower_counts.users').as('followers'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('follower_counts.web_push', '=', 1).then(eb.ref('follower_counts.users')).else(0).end(),
+        )
+        .as('by_web_push'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(eb.and([eb('follower_counts.reachable', '=', 1), eb('follower_counts.web_push', '=', 0)]))
+            .then(eb.ref('follower_counts.users'))
+            .else(0)
+            .end(),
+        )
+        .as('by_shell'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('follower_counts.reachable', '=', 0).then(eb.ref('follower_counts.users')).else(0).end(),
+        )
+        .as('not_reachable'),
     ])
     .where('tipsters.retired', '=', 0)
     .groupBy(['tipsters.id', 'tipsters.name', 'tipsters.position'])
@@ -37,8 +55,12 @@ async function followersPerTipster(db: Db): Promise<Figures['followersPerTipster
     .orderBy('tipsters.id')
     .execute()
   return rows.map((row) => ({
-    Id: row.id, Name: row.name, followers: Number(row.followers ?? 0),
-    byShell: Number(row.by_shell ?? 0), byWebPush: Number(row.by_web_push ?? 0), notReachable: Number(row.not_reachable ?? 0),
+    Id: row.id,
+    Name: row.name,
+    followers: Number(row.followers ?? 0),
+    byShell: Number(row.by_shell ?? 0),
+    byWebPush: Number(row.by_web_push ?? 0),
+    notReachable: Number(row.not_reachable ?? 0),
   }))
 }
 
@@ -47,13 +69,22 @@ function seasonStats(roster: Figures['followersPerTipster'], bets: readonly BetR
   return roster.map(({ Id, Name }) => ({ Id, Name, ...resultStatistics(bets.filter((bet) => bet.TipsterId === Id)) }))
 }
 
-export async function figuresOf(db: Db, context: Pick<AdminContext, 'now' | 'timeZone' | 'seasonStart'>): Promise<Figures> {
+export async function figuresOf(
+  db: Db,
+  context: Pick<AdminContext, 'now' | 'timeZone' | 'seasonStart'>,
+): Promise<Figures> {
   const roster = await followersPerTipster(db)
   const season = await settledBetsAlone(db, seasonRange(context.now(), context.timeZone, context.seasonStart))
-  return { usersPerLanguage: await usersPerLanguage(db), followersPerTipster: roster, seasonStats: seasonStats(roster, season) }
+  return {
+    usersPerLanguage: await usersPerLanguage(db),
+    followersPerTipster: roster,
+    seasonStats: seasonStats(roster, season),
+  }
 }
 
 export async function adminFigureRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/figures', { ...forRole('editor'), schema: { response: { 200: figures } } }, async () => figuresOf(context.db, context))
+  app.get('/figures', { ...forRole('editor'), schema: { response: { 200: figures } } }, async () =>
+    figuresOf(context.db, context),
+  )
 }

@@ -29,7 +29,10 @@ export function checkOrigin(request: FastifyRequest): void {
   if (!same) throw new ForbiddenError('This call must come from the console itself')
 }
 
-export async function currentSession(request: FastifyRequest, { db, adminToken, now }: AdminContext): Promise<AdminSession | undefined> {
+export async function currentSession(
+  request: FastifyRequest,
+  { db, adminToken, now }: AdminContext,
+): Promise<AdminSession | undefined> {
   const id = request.cookies[sessionCookie]
   return id ? findSession(db, adminToken, id, now()) : undefined
 }

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { api, fixtureOf, postJson, testInfos } from '../testSupport'
 import { adminApp, signIn } from './adminTestSupport'
 
-const infos = { Banniere: '<div class="homepage-slider-transition">New</div>', LastNews: '<p>Hi</p>', Version: '3', Review: 'true' }
+const infos = {
+  Banniere: '<div class="homepage-slider-transition">New</div>',
+  LastNews: '<p>Hi</p>',
+  Version: '3',
+  Review: 'true',
+}
 
 describe('the infos', () => {
   it('publishes the record that the app then reads', async () => {
@@ -16,7 +21,12 @@ describe('the infos', () => {
 
   it('starts from an empty record before anything is published', async () => {
     const operator = await signIn(await adminApp())
-    expect((await operator.call('GET', 'infos')).json()).toEqual({ Banniere: '', LastNews: '', Version: '', Review: 'false' })
+    expect((await operator.call('GET', 'infos')).json()).toEqual({
+      Banniere: '',
+      LastNews: '',
+      Version: '',
+      Review: 'false',
+    })
   })
 
   it.each<[string, object, string]>([
@@ -36,8 +46,9 @@ describe('the infos', () => {
 })
 
 describe('the messages', () => {
-  const message = (TexteMessage: string, DeviceId = 'abcdefgh-1234-5678') =>
-    ({ message: { DeviceId, Etat: 'Envoye', TexteMessage, Mail: 'jane@example.com' } })
+  const message = (TexteMessage: string, DeviceId = 'abcdefgh-1234-5678') => ({
+    message: { DeviceId, Etat: 'Envoye', TexteMessage, Mail: 'jane@example.com' },
+  })
 
   it('are listed newest first with shortened device ids, and can be marked handled', async () => {
     let now = new Date('2025-03-12T10:00:00Z')
@@ -49,8 +60,22 @@ describe('the messages', () => {
 
     expect((await operator.call('POST', `messages/${first}/handled`)).statusCode).toBe(204)
     expect((await operator.call('GET', 'messages')).json()).toEqual([
-      { Id: second, DeviceId: 'unauthor…', Mail: 'jane@example.com', TexteMessage: 'Second', createdAt: '2025-03-12T11:00:00.000Z', handled: false },
-      { Id: first, DeviceId: 'abcdefgh…', Mail: 'jane@example.com', TexteMessage: 'First', createdAt: '2025-03-12T10:00:00.000Z', handled: true },
+      {
+        Id: second,
+        DeviceId: 'unauthor…',
+        Mail: 'jane@example.com',
+        TexteMessage: 'Second',
+        createdAt: '2025-03-12T11:00:00.000Z',
+        handled: false,
+      },
+      {
+        Id: first,
+        DeviceId: 'abcdefgh…',
+        Mail: 'jane@example.com',
+        TexteMessage: 'First',
+        createdAt: '2025-03-12T10:00:00.000Z',
+        handled: true,
+      },
     ])
     expect((await operator.call('POST', 'messages/999/handled')).statusCode).toBe(404)
   })

@@ -18,7 +18,8 @@ function infosProblems(infos: InfosRecord): Record<string, string> {
   const problems: Record<string, string> = {}
   const version = infos.Version.trim()
   if (version === '') problems.Version = 'The version is required'
-  else if (version.length > versionMaxLength) problems.Version = `The version must be at most ${versionMaxLength} characters`
+  else if (version.length > versionMaxLength)
+    problems.Version = `The version must be at most ${versionMaxLength} characters`
   if (Buffer.byteLength(infos.Banniere) + Buffer.byteLength(infos.LastNews) > markupMaxBytes) {
     problems.Banniere = 'The banner and the news together must be at most 64 KiB'
   }
@@ -27,14 +28,26 @@ function infosProblems(infos: InfosRecord): Record<string, string> {
 
 export async function adminInfosRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/infos', { ...forRole('editor'), schema: { response: { 200: infosRecord } } }, async () => (await findInfos(context.db)) ?? unpublished)
+  app.get(
+    '/infos',
+    { ...forRole('editor'), schema: { response: { 200: infosRecord } } },
+    async () => (await findInfos(context.db)) ?? unpublished,
+  )
 
   // JSON escaping makes the body larger than the markup it carries, so this body may exceed the usual 64 KiB.
-  app.put('/infos', { ...forRole('editor'), schema: { body: infosBody, response: { 200: infosRecord } }, bodyLimit: 4 * markupMaxBytes }, async (request) => {
-    const infos = { ...request.body, Version: request.body.Version.trim() }
-    const problems = infosProblems(infos)
-    if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
-    await saveInfos(context.db, infos)
-    return infos
-  })
+  app.put(
+    '/infos',
+    {
+      ...forRole('editor'),
+      schema: { body: infosBody, response: { 200: infosRecord } },
+      bodyLimit: 4 * markupMaxBytes,
+    },
+    async (request) => {
+      const infos = { ...request.body, Version: request.body.Version.trim() }
+      const problems = infosProblems(infos)
+      if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
+      await saveInfos(context.db, infos)
+      return infos
+    },
+  )
 }

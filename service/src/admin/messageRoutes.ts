@@ -10,10 +10,13 @@ import { forRole } from './roles'
 
 export async function adminMessageRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/messages', { ...forRole('editor'), schema: { response: { 200: Type.Array(contactMessage) } } }, async () => listMessages(context.db))
+  app.get('/messages', { ...forRole('editor'), schema: { response: { 200: Type.Array(contactMessage) } } }, async () =>
+    listMessages(context.db),
+  )
 
   app.post('/messages/:id/handled', { ...forRole('editor'), schema: { params: idParams } }, async (request, reply) => {
-    if (!(await markHandled(context.db, Number(request.params.id)))) throw new NotFoundError(`No message has the id ${request.params.id}`)
+    if (!(await markHandled(context.db, Number(request.params.id))))
+      throw new NotFoundError(`No message has the id ${request.params.id}`)
     return reply.code(204).send()
   })
 }

@@ -4,7 +4,18 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { createBet, createTipster, fixtureOf, onPostgres } from '../testSupport'
-import { type Account, accountOf, adminApi, adminApp, adminToken, consoleOrigin, passkeySignIn, post, sessionOf, signIn } from './adminTestSupport'
+import {
+  type Account,
+  accountOf,
+  adminApi,
+  adminApp,
+  adminToken,
+  consoleOrigin,
+  passkeySignIn,
+  post,
+  sessionOf,
+  signIn,
+} from './adminTestSupport'
 import { softPasskey } from './passkeyTestSupport'
 
 const now = new Date('2025-03-12T10:00:00Z')
@@ -14,7 +25,11 @@ const anasBet = createBet(ana, { Etat: 'pending', DateAndTime: '20/03/2025 18:00
 const bensBet = createBet(ben, { Etat: 'pending', DateAndTime: '20/03/2025 18:00' })
 
 async function consoleWithAccounts(clock = { at: now }) {
-  const app = await adminApp({ seed: fixtureOf([ana, ben], [anasBet, bensBet]), now: () => clock.at, adminSessionHours: 24 * 30 })
+  const app = await adminApp({
+    seed: fixtureOf([ana, ben], [anasBet, bensBet]),
+    now: () => clock.at,
+    adminSessionHours: 24 * 30,
+  })
   const secret = await signIn(app)
   const accounts = {
     admin: await accountOf(app, secret, { role: 'admin', name: 'Ada' }),
@@ -24,7 +39,14 @@ async function consoleWithAccounts(clock = { at: now }) {
   return { app, secret, clock, ...accounts }
 }
 
-const futureBet = { TipsterId: ana.Id, Sport: 'Tennis', Title: 'Nadal wins', Odd: 1.85, Amount: 1, startsAt: '2025-03-14T20:45' }
+const futureBet = {
+  TipsterId: ana.Id,
+  Sport: 'Tennis',
+  Title: 'Nadal wins',
+  Odd: 1.85,
+  Amount: 1,
+  startsAt: '2025-03-14T20:45',
+}
 
 describe('roles', () => {
   // Each route with the least role that may call it.
@@ -58,7 +80,10 @@ describe('roles', () => {
     for (const role of ranks) {
       const reply = await accounts[role].call(method as 'GET', path, body)
       const allowed = ranks.indexOf(role) >= ranks.indexOf(least)
-      expect({ role, status: reply.statusCode === 403 ? 403 : 'not 403' }).toEqual({ role, status: allowed ? 'not 403' : 403 })
+      expect({ role, status: reply.statusCode === 403 ? 403 : 'not 403' }).toEqual({
+        role,
+        status: allowed ? 'not 403' : 403,
+      })
       expect(reply.statusCode).not.toBe(401)
     }
   })
@@ -69,7 +94,9 @@ describe('roles', () => {
     expect((await tipster.call('PATCH', `bets/${bensBet.Id}`, { Title: 'Mine now' })).statusCode).toBe(403)
     expect((await tipster.call('PATCH', `bets/${anasBet.Id}`, { TipsterId: ben.Id })).statusCode).toBe(403)
     expect((await tipster.call('GET', `bets/${bensBet.Id}/trail`)).statusCode).toBe(403)
-    expect(((await tipster.call('GET', 'bets')).json() as { TipsterId: number }[]).map((bet) => bet.TipsterId)).toEqual([ana.Id])
+    expect(((await tipster.call('GET', 'bets')).json() as { TipsterId: number }[]).map((bet) => bet.TipsterId)).toEqual(
+      [ana.Id],
+    )
     expect((await tipster.call('POST', 'bets', futureBet)).statusCode).toBe(201)
     clock.at = new Date('2025-03-20T18:30:00Z')
     expect((await tipster.call('PATCH', `bets/${anasBet.Id}`, { Title: 'Too late' })).statusCode).toBe(403)
@@ -84,8 +111,14 @@ describe('operators and invites', () => {
     expect(reply.statusCode).toBe(201)
     const created = reply.json()
     expect(created).toEqual({
-      id: expect.any(Number), name: 'Tess', role: 'tipster', tipsterId: ana.Id,
-      invite: { url: expect.stringMatching(/^http:\/\/localhost:8080\/admin\/invite\/[\w-]{43}$/), expiresAt: '2025-03-13T10:00:00.000Z' },
+      id: expect.any(Number),
+      name: 'Tess',
+      role: 'tipster',
+      tipsterId: ana.Id,
+      invite: {
+        url: expect.stringMatching(/^http:\/\/localhost:8080\/admin\/invite\/[\w-]{43}$/),
+        expiresAt: '2025-03-13T10:00:00.000Z',
+      },
     })
     const code = created.invite.url.split('/').pop()
     const page = await app.inject({ url: new URL(created.invite.url).pathname })
@@ -94,8 +127,14 @@ describe('operators and invites', () => {
 
     const passkey = softPasskey(consoleOrigin)
     const options = (await post(app, 'passkeys/registration/options', { invite: code })).json()
-    expect(options).toMatchObject({ rp: { id: 'localhost' }, user: { name: 'Tess' }, authenticatorSelection: { residentKey: 'required' } })
-    expect(options.pubKeyCredParams.map((param: { alg: number }) => param.alg).sort((a: number, b: number) => a - b)).toEqual([-257, -8, -7])
+    expect(options).toMatchObject({
+      rp: { id: 'localhost' },
+      user: { name: 'Tess' },
+      authenticatorSelection: { residentKey: 'required' },
+    })
+    expect(
+      options.pubKeyCredParams.map((param: { alg: number }) => param.alg).sort((a: number, b: number) => a - b),
+    ).toEqual([-257, -8, -7])
     const registered = await post(app, 'passkeys/registration', { invite: code, response: passkey.register(options) })
     expect(registered.statusCode).toBe(201)
     expect(registered.json().operator).toEqual({ id: created.id, name: 'Tess', role: 'tipster', tipsterId: ana.Id })
@@ -104,14 +143,19 @@ describe('operators and invites', () => {
     // Used: the invite opens nothing more.
     expect((await post(app, 'passkeys/registration/options', { invite: code })).statusCode).toBe(404)
     const listed = (await admin.call('GET', 'operators')).json()
-    expect(listed).toEqual([expect.objectContaining({ id: created.id, name: 'Tess', passkeys: 1, disabled: false, inviteExpiresAt: null })])
+    expect(listed).toEqual([
+      expect.objectContaining({ id: created.id, name: 'Tess', passkeys: 1, disabled: false, inviteExpiresAt: null }),
+    ])
   })
 
   it('lets an invite lapse after 24 hours', async () => {
     const clock = { at: now }
     const app = await adminApp({ now: () => clock.at })
     const admin = await signIn(app)
-    const code = (await admin.call('POST', 'operators', { name: 'Late', role: 'editor' })).json().invite.url.split('/').pop()
+    const code = (await admin.call('POST', 'operators', { name: 'Late', role: 'editor' }))
+      .json()
+      .invite.url.split('/')
+      .pop()
     clock.at = new Date(now.getTime() + 24 * 3_600_000)
     expect((await post(app, 'passkeys/registration/options', { invite: code })).statusCode).toBe(404)
   })
@@ -137,7 +181,9 @@ describe('operators and invites', () => {
     expect((await passkeySignIn(app, editor.passkey)).statusCode).toBe(401)
     const trail = (await admin.call('GET', `bets/${anasBet.Id}/trail`)).json() as { by: string }[]
     expect(trail.at(-1)!.by).toBe('Eddie')
-    expect((await admin.call('GET', 'operators')).json()).toContainEqual(expect.objectContaining({ id: editor.id, disabled: true }))
+    expect((await admin.call('GET', 'operators')).json()).toContainEqual(
+      expect.objectContaining({ id: editor.id, disabled: true }),
+    )
     expect((await admin.call('DELETE', `operators/${admin.id}`)).statusCode).toBe(409)
     expect((await admin.call('DELETE', 'operators/999')).statusCode).toBe(404)
   })
@@ -149,8 +195,14 @@ describe('passkeys', () => {
     const account = await accountOf(app, await signIn(app), { role: 'editor', name: 'Eve' }, algorithm)
     const reply = await passkeySignIn(app, account.passkey)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toMatchObject({ csrfToken: expect.any(String), operator: { id: account.id, name: 'Eve', role: 'editor' } })
-    expect((await sessionOf(app, reply).call('GET', 'session')).json()).toMatchObject({ signedIn: true, operator: { name: 'Eve' } })
+    expect(reply.json()).toMatchObject({
+      csrfToken: expect.any(String),
+      operator: { id: account.id, name: 'Eve', role: 'editor' },
+    })
+    expect((await sessionOf(app, reply).call('GET', 'session')).json()).toMatchObject({
+      signedIn: true,
+      operator: { name: 'Eve' },
+    })
   })
 
   it('refuses a replayed answer, a counter that did not move and an unknown passkey, each as a failed sign-in', async () => {
@@ -163,7 +215,9 @@ describe('passkeys', () => {
     expect((await post(app, 'passkeys/authentication', { response: answer })).statusCode).toBe(200)
     expect((await post(app, 'passkeys/authentication', { response: answer })).statusCode).toBe(401)
 
-    const cloned = await post(app, 'passkeys/authentication', { response: passkey.authenticate((await post(app, 'passkeys/authentication/options', {})).json(), 0) })
+    const cloned = await post(app, 'passkeys/authentication', {
+      response: passkey.authenticate((await post(app, 'passkeys/authentication/options', {})).json(), 0),
+    })
     expect(cloned.statusCode).toBe(401)
     const stranger = softPasskey(consoleOrigin)
     for (let attempt = 0; attempt < 3; attempt += 1) expect((await passkeySignIn(app, stranger)).statusCode).toBe(401)
@@ -177,7 +231,9 @@ describe('passkeys', () => {
     const code = created.invite.url.split('/').pop()
     const options = (await post(app, 'passkeys/registration/options', { invite: code })).json()
     const phished = softPasskey('https://phish.example')
-    expect((await post(app, 'passkeys/registration', { invite: code, response: phished.register(options) })).statusCode).toBe(400)
+    expect(
+      (await post(app, 'passkeys/registration', { invite: code, response: phished.register(options) })).statusCode,
+    ).toBe(400)
   })
 
   it('lets a signed-in operator add a passkey, but not the shared secret, which has no account', async () => {
@@ -190,7 +246,9 @@ describe('passkeys', () => {
     const added = await account.call('POST', 'passkeys/registration', { response: second.register(options) })
     expect(added.statusCode).toBe(201)
     expect((await passkeySignIn(app, second)).statusCode).toBe(200)
-    expect((await account.call('POST', 'passkeys/registration/options', {}, { 'x-csrf-token': 'wrong' })).statusCode).toBe(403)
+    expect(
+      (await account.call('POST', 'passkeys/registration/options', {}, { 'x-csrf-token': 'wrong' })).statusCode,
+    ).toBe(403)
     expect((await secret.call('POST', 'passkeys/registration/options', {})).statusCode).toBe(403)
   })
 })
@@ -214,7 +272,10 @@ describe('the console without the shared secret', () => {
       const { passkey } = await accountOf(first, await signIn(first), { role: 'admin' })
       await first.close()
       const later = await buildApp({ dbFile, seed: 'none' })
-      expect((await later.inject({ url: adminApi('session') })).json()).toEqual({ signedIn: false, sharedSecret: false })
+      expect((await later.inject({ url: adminApi('session') })).json()).toEqual({
+        signedIn: false,
+        sharedSecret: false,
+      })
       expect((await post(later, 'session', { token: adminToken })).statusCode).toBe(401)
       expect((await passkeySignIn(later, passkey)).statusCode).toBe(200)
       await later.close()
@@ -226,4 +287,3 @@ describe('the console without the shared secret', () => {
     }
   })
 })
-

@@ -13,15 +13,40 @@ function keyPair(algorithm: Algorithm): { privateKey: KeyObject; cose: Map<numbe
   if (algorithm === 'ES256') {
     const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })
     const jwk = publicKey.export({ format: 'jwk' })
-    return { privateKey, cose: new Map<number, number | Uint8Array>([[1, 2], [3, -7], [-1, 1], [-2, fromJwk(jwk.x!)], [-3, fromJwk(jwk.y!)]]) }
+    return {
+      privateKey,
+      cose: new Map<number, number | Uint8Array>([
+        [1, 2],
+        [3, -7],
+        [-1, 1],
+        [-2, fromJwk(jwk.x!)],
+        [-3, fromJwk(jwk.y!)],
+      ]),
+    }
   }
   if (algorithm === 'EdDSA') {
     const { privateKey, publicKey } = generateKeyPairSync('ed25519')
-    return { privateKey, cose: new Map<number, number | Uint8Array>([[1, 1], [3, -8], [-1, 6], [-2, fromJwk(publicKey.export({ format: 'jwk' }).x!)]]) }
+    return {
+      privateKey,
+      cose: new Map<number, number | Uint8Array>([
+        [1, 1],
+        [3, -8],
+        [-1, 6],
+        [-2, fromJwk(publicKey.export({ format: 'jwk' }).x!)],
+      ]),
+    }
   }
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
   const jwk = publicKey.export({ format: 'jwk' })
-  return { privateKey, cose: new Map<number, number | Uint8Array>([[1, 3], [3, -257], [-1, fromJwk(jwk.n!)], [-2, fromJwk(jwk.e!)]]) }
+  return {
+    privateKey,
+    cose: new Map<number, number | Uint8Array>([
+      [1, 3],
+      [3, -257],
+      [-1, fromJwk(jwk.n!)],
+      [-2, fromJwk(jwk.e!)],
+    ]),
+  }
 }
 
 const flags = { userPresent: 0x01, userVerified: 0x04, attested: 0x40 }
@@ -41,12 +66,17 @@ export interface SoftPasskey {
   counter: number
 }
 
-export function softPasskey(origin: string, algorithm: Algorithm = 'ES256', { rpId = new URL(origin).hostname, userVerified = true } = {}): SoftPasskey {
+export function softPasskey(
+  origin: string,
+  algorithm: Algorithm = 'ES256',
+  { rpId = new URL(origin).hostname, userVerified = true } = {},
+): SoftPasskey {
   const { privateKey, cose } = keyPair(algorithm)
   const credentialId = randomBytes(16)
   const id = b64(credentialId)
   let userHandle = ''
-  const clientData = (type: string, challenge: string) => Buffer.from(JSON.stringify({ type, challenge, origin, crossOrigin: false }))
+  const clientData = (type: string, challenge: string) =>
+    Buffer.from(JSON.stringify({ type, challenge, origin, crossOrigin: false }))
   const flagByte = flags.userPresent | (userVerified ? flags.userVerified : 0)
   const passkey: SoftPasskey = {
     id,
@@ -56,13 +86,31 @@ export function softPasskey(origin: string, algorithm: Algorithm = 'ES256', { rp
       const idLength = Buffer.alloc(2)
       idLength.writeUInt16BE(credentialId.length)
       const authData = Buffer.concat([
-        sha256(rpId), Buffer.from([flagByte | flags.attested]), counterBytes(passkey.counter),
-        Buffer.alloc(16), idLength, credentialId, Buffer.from(isoCBOR.encode(cose)),
+        sha256(rpId),
+        Buffer.from([flagByte | flags.attested]),
+        counterBytes(passkey.counter),
+        Buffer.alloc(16),
+        idLength,
+        credentialId,
+        Buffer.from(isoCBOR.encode(cose)),
       ])
-      const attestationObject = isoCBOR.encode(new Map<string, unknown>([['fmt', 'none'], ['attStmt', new Map()], ['authData', authData]]) as never)
+      const attestationObject = isoCBOR.encode(
+        new Map<string, unknown>([
+          ['fmt', 'none'],
+          ['attStmt', new Map()],
+          ['authData', authData],
+        ]) as never,
+      )
       return {
-        id, rawId: id, type: 'public-key', clientExtensionResults: {},
-        response: { clientDataJSON: b64(clientData('webauthn.create', challenge)), attestationObject: b64(attestationObject), transports: ['internal'] },
+        id,
+        rawId: id,
+        type: 'public-key',
+        clientExtensionResults: {},
+        response: {
+          clientDataJSON: b64(clientData('webauthn.create', challenge)),
+          attestationObject: b64(attestationObject),
+          transports: ['internal'],
+        },
       }
     },
     authenticate({ challenge }, step = 1) {
@@ -72,8 +120,16 @@ export function softPasskey(origin: string, algorithm: Algorithm = 'ES256', { rp
       const signed = Buffer.concat([authData, sha256(clientDataJSON)])
       const signature = sign(algorithm === 'EdDSA' ? null : 'sha256', signed, privateKey)
       return {
-        id, rawId: id, type: 'public-key', clientExtensionResults: {},
-        response: { clientDataJSON: b64(clientDataJSON), authenticatorData: b64(authData), signature: b64(signature), userHandle },
+        id,
+        rawId: id,
+        type: 'public-key',
+        clientExtensionResults: {},
+        response: {
+          clientDataJSON: b64(clientDataJSON),
+          authenticatorData: b64(authData),
+          signature: b64(signature),
+          userHandle,
+        },
       }
     },
   }

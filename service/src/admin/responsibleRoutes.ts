@@ -18,18 +18,30 @@ const responsibleBody = Type.Object(
 /** The responsible-play page's markup per language; the app sanitises it as it does the banner and the news. */
 export async function adminResponsibleRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/responsible', { ...forRole('editor'), schema: { response: { 200: responsibleTexts } } }, () => findResponsibleTexts(context.db))
+  app.get('/responsible', { ...forRole('editor'), schema: { response: { 200: responsibleTexts } } }, () =>
+    findResponsibleTexts(context.db),
+  )
 
   // JSON escaping makes the body larger than the markup it carries.
-  app.put('/responsible', { ...forRole('editor'), schema: { body: responsibleBody, response: { 200: responsibleTexts } }, bodyLimit: 4 * markupMaxBytes }, async (request) => {
-    const texts = request.body as Record<(typeof languages)[number], string>
-    const problems = Object.fromEntries(languages.flatMap((code) => {
-      if (texts[code].trim() === '') return [[code, 'The text is required: readers must always find it']]
-      if (Buffer.byteLength(texts[code]) > markupMaxBytes) return [[code, 'The text must be at most 64 KiB']]
-      return []
-    }))
-    if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
-    await saveResponsibleTexts(context.db, texts)
-    return texts
-  })
+  app.put(
+    '/responsible',
+    {
+      ...forRole('editor'),
+      schema: { body: responsibleBody, response: { 200: responsibleTexts } },
+      bodyLimit: 4 * markupMaxBytes,
+    },
+    async (request) => {
+      const texts = request.body as Record<(typeof languages)[number], string>
+      const problems = Object.fromEntries(
+        languages.flatMap((code) => {
+          if (texts[code].trim() === '') return [[code, 'The text is required: readers must always find it']]
+          if (Buffer.byteLength(texts[code]) > markupMaxBytes) return [[code, 'The text must be at most 64 KiB']]
+          return []
+        }),
+      )
+      if (Object.keys(problems).length > 0) throw new InvalidFieldsError(problems)
+      await saveResponsibleTexts(context.db, texts)
+      return texts
+    },
+  )
 }

@@ -67,7 +67,12 @@ export const sessionReply = Type.Object({
   sharedSecret: Type.Boolean(),
 })
 
-export const signedInReply = Type.Object({ csrfToken: Type.String(), timeZone: Type.String(), betBounds, operator: signedInOperator })
+export const signedInReply = Type.Object({
+  csrfToken: Type.String(),
+  timeZone: Type.String(),
+  betBounds,
+  operator: signedInOperator,
+})
 
 export const closeBody = closedObject({ closingOdd: Type.Number() })
 

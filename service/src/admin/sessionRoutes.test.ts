@@ -27,8 +27,8 @@ describe('while no admin token is set', () => {
     ['the console folder', { url: '/admin' }],
     ['the console, spelt oddly', { url: '//admin/index.html' }],
     ['the console, percent-encoded', { url: '/%61dmin/index.html' }],
-    ['the console\'s code', { url: '/assets/admin-c0ffee.js' }],
-    ['the console\'s code, in capitals', { url: '/ASSETS/Admin-c0ffee.js' }],
+    ["the console's code", { url: '/assets/admin-c0ffee.js' }],
+    ["the console's code, in capitals", { url: '/ASSETS/Admin-c0ffee.js' }],
     ['an API read', { url: adminApi('tipsters') }],
     ['signing in', signInRequest('')],
   ])('%s answers 404', async (_name, request) => {
@@ -69,14 +69,20 @@ describe('signing in', () => {
     const app = await adminApp({ adminSessionHours: 2 })
     const reply = await app.inject(signInRequest(adminToken))
     expect(reply.statusCode).toBe(200)
-    expect(reply.headers['set-cookie']).toMatch(/^quotavo_admin=[\w-]{43}; Max-Age=7200; Path=\/admin; HttpOnly; SameSite=Strict$/)
+    expect(reply.headers['set-cookie']).toMatch(
+      /^quotavo_admin=[\w-]{43}; Max-Age=7200; Path=\/admin; HttpOnly; SameSite=Strict$/,
+    )
     const { csrfToken } = reply.json()
     expect(csrfToken).toMatch(/^[\w-]{43}$/)
 
     const cookie = cookieOf(reply.headers['set-cookie'])
     const again = await app.inject({ url: adminApi('session'), headers: { cookie } })
     expect(again.json()).toEqual({
-      signedIn: true, csrfToken, timeZone: 'Europe/Paris', betBounds: { maxOdd: 1000, maxStake: 100 }, sharedSecret: true,
+      signedIn: true,
+      csrfToken,
+      timeZone: 'Europe/Paris',
+      betBounds: { maxOdd: 1000, maxStake: 100 },
+      sharedSecret: true,
       operator: { id: null, name: 'shared secret', role: 'admin', tipsterId: null },
     })
     expect(again.headers['cache-control']).toBe('no-store')
@@ -109,7 +115,10 @@ describe('signing in', () => {
       await first.close()
       const renewed = await buildApp({ dbFile, seed: 'none', adminToken: `${adminToken}-renewed` })
       expect((await renewed.inject({ url: adminApi('tipsters'), headers: { cookie } })).statusCode).toBe(401)
-      expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).json()).toEqual({ signedIn: false, sharedSecret: true })
+      expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).json()).toEqual({
+        signedIn: false,
+        sharedSecret: true,
+      })
       await renewed.close()
     } finally {
       rmSync(folder, { recursive: true, force: true })
@@ -213,7 +222,7 @@ describe('state-changing calls', () => {
     expect(reply.statusCode).toBe(status)
   })
 
-  it('need a session of their own: another session\'s CSRF token is refused', async () => {
+  it("need a session of their own: another session's CSRF token is refused", async () => {
     const app = await adminApp()
     const [one, other] = [await signIn(app), await signIn(app)]
     const reply = await one.call('POST', 'tipsters', { Name: 'Ana' }, { 'x-csrf-token': other.csrfToken })

@@ -18,7 +18,11 @@ function cookieOptions(request: FastifyRequest, maxAge: number) {
 export const sessionFacts = (context: AdminContext) => ({ timeZone: context.timeZone, betBounds: context.betBounds })
 
 /** Counts the try before anything is checked, and refuses an address that tried too often lately. */
-export async function throttleSignIn(request: FastifyRequest, reply: FastifyReply, limiter: SignInLimiter): Promise<void> {
+export async function throttleSignIn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limiter: SignInLimiter,
+): Promise<void> {
   const wait = await limiter.attempt(request.ip)
   if (wait > 0) {
     limiterRefusals.inc({ limiter: 'sign-in' })
@@ -28,7 +32,13 @@ export async function throttleSignIn(request: FastifyRequest, reply: FastifyRepl
 }
 
 /** Opens a session, sets its cookie and answers what the console needs. */
-export async function startSignedIn(request: FastifyRequest, reply: FastifyReply, context: AdminContext, owner: SessionOwner, operator: SignedInOperator) {
+export async function startSignedIn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  context: AdminContext,
+  owner: SessionOwner,
+  operator: SignedInOperator,
+) {
   const session = await openSession(context.db, owner, context.sessionHours, context.now())
   reply.setCookie(sessionCookie, session.id, cookieOptions(request, Math.round(context.sessionHours * 3600)))
   return { csrfToken: session.csrfToken, ...sessionFacts(context), operator }
@@ -43,7 +53,13 @@ export async function signInRoutes(fastify: FastifyInstance, context: AdminConte
   app.get('/session', { schema: { response: { 200: sessionReply } } }, async (request) => {
     const session = await currentSession(request, context)
     return session
-      ? { signedIn: true, csrfToken: session.csrfToken, ...sessionFacts(context), operator: session.operator, sharedSecret }
+      ? {
+          signedIn: true,
+          csrfToken: session.csrfToken,
+          ...sessionFacts(context),
+          operator: session.operator,
+          sharedSecret,
+        }
       : { signedIn: false, sharedSecret }
   })
 
@@ -52,7 +68,9 @@ export async function signInRoutes(fastify: FastifyInstance, context: AdminConte
     await throttleSignIn(request, reply, limiter)
     const secret = context.adminToken
     if (secret === undefined || !sameSecret(request.body.token, secret)) {
-      throw new UnauthorizedError(secret === undefined ? 'The shared secret is not set: sign in with a passkey' : 'Wrong secret')
+      throw new UnauthorizedError(
+        secret === undefined ? 'The shared secret is not set: sign in with a passkey' : 'Wrong secret',
+      )
     }
     await limiter.clear(request.ip)
     return startSignedIn(request, reply, context, { secret }, sharedSecretOperator)

@@ -13,7 +13,10 @@ describe('signInLimiter', () => {
   it('lets five attempts through across instances, then blocks the address until its window closes, and keeps others apart', async () => {
     db = await testDatabase()
     let clock = 0
-    const [one, other] = [signInLimiter(db, () => new Date(clock), 5, 60_000), signInLimiter(db, () => new Date(clock), 5, 60_000)]
+    const [one, other] = [
+      signInLimiter(db, () => new Date(clock), 5, 60_000),
+      signInLimiter(db, () => new Date(clock), 5, 60_000),
+    ]
     for (let i = 0; i < 5; i += 1) expect(await (i % 2 ? one : other).attempt('a')).toBe(0)
     expect(await one.attempt('a')).toBe(60)
     clock = 30_000

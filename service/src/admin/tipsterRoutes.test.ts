@@ -4,7 +4,10 @@ import { api, createBet, createTipster, fixtureOf, postJson } from '../testSuppo
 import { adminApp, signIn } from './adminTestSupport'
 import { csvCell, csvFileName } from './csv'
 
-async function rosterApp(tipsters = [createTipster({ Name: 'Ana' }), createTipster({ Name: 'Ben' })], bets: FixtureBet[] = []) {
+async function rosterApp(
+  tipsters = [createTipster({ Name: 'Ana' }), createTipster({ Name: 'Ben' })],
+  bets: FixtureBet[] = [],
+) {
   const app = await adminApp({ seed: fixtureOf(tipsters, bets) })
   return { app, operator: await signIn(app), tipsters }
 }
@@ -13,7 +16,11 @@ const names = (list: { Name: string }[]) => list.map((tipster) => tipster.Name)
 
 describe('the roster', () => {
   it('appends a new tipster to the end, renames one, and answers the roster in display order', async () => {
-    const { app, operator, tipsters: [ana] } = await rosterApp()
+    const {
+      app,
+      operator,
+      tipsters: [ana],
+    } = await rosterApp()
     const added = await operator.call('POST', 'tipsters', { Name: '  Cleo ' })
     expect(added.statusCode).toBe(201)
     expect(added.json()).toEqual({ Id: expect.any(Number), Name: 'Cleo', position: 2, retired: false })
@@ -26,7 +33,9 @@ describe('the roster', () => {
 
   it('gives tipsters added at the same moment positions of their own', async () => {
     const { operator } = await rosterApp()
-    const added = await Promise.all(['Cleo', 'Dan', 'Eve', 'Finn', 'Gus'].map((Name) => operator.call('POST', 'tipsters', { Name })))
+    const added = await Promise.all(
+      ['Cleo', 'Dan', 'Eve', 'Finn', 'Gus'].map((Name) => operator.call('POST', 'tipsters', { Name })),
+    )
     expect(added.map((reply) => reply.json().position).sort()).toEqual([2, 3, 4, 5, 6])
   })
 
@@ -35,15 +44,25 @@ describe('the roster', () => {
     ['a blank name', '   ', 'The name is required'],
     ['a name over 60 characters', 'n'.repeat(61), 'The name must be at most 60 characters'],
   ])('refuses %s', async (_name, Name, message) => {
-    const { operator, tipsters: [ana] } = await rosterApp()
-    for (const reply of [await operator.call('POST', 'tipsters', { Name }), await operator.call('PATCH', `tipsters/${ana!.Id}`, { Name })]) {
+    const {
+      operator,
+      tipsters: [ana],
+    } = await rosterApp()
+    for (const reply of [
+      await operator.call('POST', 'tipsters', { Name }),
+      await operator.call('PATCH', `tipsters/${ana!.Id}`, { Name }),
+    ]) {
       expect(reply.statusCode).toBe(400)
       expect(reply.json().fields).toEqual({ Name: message })
     }
   })
 
   it('reorders the active tipsters', async () => {
-    const { app, operator, tipsters: [ana, ben] } = await rosterApp()
+    const {
+      app,
+      operator,
+      tipsters: [ana, ben],
+    } = await rosterApp()
     const reply = await operator.call('PUT', 'tipsters/order', { ids: [ben!.Id, ana!.Id] })
     expect(reply.statusCode).toBe(204)
     expect(names((await app.inject(api('GetPronostiqueurs'))).json())).toEqual(['Ben', 'Ana'])
@@ -58,7 +77,9 @@ describe('the roster', () => {
     const tipsters = [createTipster(), createTipster(), createTipster()]
     const { operator } = await rosterApp(tipsters)
     await operator.call('POST', `tipsters/${tipsters[2]!.Id}/retire`)
-    const reply = await operator.call('PUT', 'tipsters/order', { ids: order(tipsters.map((tipster) => tipster.Id) as [number, number, number]) })
+    const reply = await operator.call('PUT', 'tipsters/order', {
+      ids: order(tipsters.map((tipster) => tipster.Id) as [number, number, number]),
+    })
     expect(reply.statusCode).toBe(400)
     expect(reply.json()).toEqual({ error: 'List each active tipster exactly once' })
   })
@@ -75,8 +96,12 @@ describe('the roster', () => {
       { Id: ben.Id, Name: 'Ben', position: 1, retired: false },
       { Id: ana.Id, Name: 'Ana', position: 0, retired: true },
     ])
-    expect((await operator.call('GET', `bets?state=all&tipster=${ana.Id}`)).json().map((bet: { Id: number }) => bet.Id).sort())
-      .toEqual(bets.map((bet) => bet.Id).sort())
+    expect(
+      (await operator.call('GET', `bets?state=all&tipster=${ana.Id}`))
+        .json()
+        .map((bet: { Id: number }) => bet.Id)
+        .sort(),
+    ).toEqual(bets.map((bet) => bet.Id).sort())
   })
 
   it.each([
@@ -102,12 +127,14 @@ describe('the CSV export', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8')
     expect(reply.headers['content-disposition']).toBe('attachment; filename="Ana-the-Ace-Ruiz-bets.csv"')
-    expect(reply.body).toBe([
-      '"Id","Date","Sport","Title","Odds","Stake","Result"',
-      `"${bets[1]!.Id}","2025-03-02 18:00","Rugby","'@SUM(A1)","1.85","1","loose"`,
-      `"${bets[0]!.Id}","2025-03-01 20:45","Football","'=1+1","1.85","2","win"`,
-      '',
-    ].join('\r\n'))
+    expect(reply.body).toBe(
+      [
+        '"Id","Date","Sport","Title","Odds","Stake","Result"',
+        `"${bets[1]!.Id}","2025-03-02 18:00","Rugby","'@SUM(A1)","1.85","1","loose"`,
+        `"${bets[0]!.Id}","2025-03-01 20:45","Football","'=1+1","1.85","2","win"`,
+        '',
+      ].join('\r\n'),
+    )
   })
 
   it.each([

@@ -2,7 +2,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { BadRequestError, InvalidFieldsError, NotFoundError } from '../errors'
-import { activeTipsterIds, addTipster, findAnyTipster, listRoster, renameTipster, reorderTipsters, retireTipster } from '../store/tipsters'
+import {
+  activeTipsterIds,
+  addTipster,
+  findAnyTipster,
+  listRoster,
+  renameTipster,
+  reorderTipsters,
+  retireTipster,
+} from '../store/tipsters'
 import { listAdminBets } from '../store/bets'
 import { adminTipster } from '../../../contract/schemas'
 import type { AdminContext } from './context'
@@ -15,7 +23,8 @@ const nameMaxLength = 60
 function checkedName(name: string): string {
   const trimmed = name.trim()
   if (trimmed === '') throw new InvalidFieldsError({ Name: 'The name is required' })
-  if (trimmed.length > nameMaxLength) throw new InvalidFieldsError({ Name: `The name must be at most ${nameMaxLength} characters` })
+  if (trimmed.length > nameMaxLength)
+    throw new InvalidFieldsError({ Name: `The name must be at most ${nameMaxLength} characters` })
   return trimmed
 }
 
@@ -29,19 +38,29 @@ export async function adminTipsterRoutes(fastify: FastifyInstance, context: Admi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = context
 
-  app.get('/tipsters', { ...forRole('tipster'), schema: { response: { 200: Type.Array(adminTipster) } } }, async () => listRoster(db))
+  app.get('/tipsters', { ...forRole('tipster'), schema: { response: { 200: Type.Array(adminTipster) } } }, async () =>
+    listRoster(db),
+  )
 
-  app.post('/tipsters', { ...forRole('editor'), schema: { body: tipsterBody, response: { 201: adminTipster } } }, async (request, reply) =>
-    reply.code(201).send(await addTipster(db, checkedName(request.body.Name))))
+  app.post(
+    '/tipsters',
+    { ...forRole('editor'), schema: { body: tipsterBody, response: { 201: adminTipster } } },
+    async (request, reply) => reply.code(201).send(await addTipster(db, checkedName(request.body.Name))),
+  )
 
-  app.patch('/tipsters/:id', { ...forRole('editor'), schema: { params: idParams, body: tipsterBody, response: { 200: adminTipster } } }, async (request) => {
-    const tipster = await renameTipster(db, Number(request.params.id), checkedName(request.body.Name))
-    if (!tipster) throw noTipster(request.params.id)
-    return tipster
-  })
+  app.patch(
+    '/tipsters/:id',
+    { ...forRole('editor'), schema: { params: idParams, body: tipsterBody, response: { 200: adminTipster } } },
+    async (request) => {
+      const tipster = await renameTipster(db, Number(request.params.id), checkedName(request.body.Name))
+      if (!tipster) throw noTipster(request.params.id)
+      return tipster
+    },
+  )
 
   app.put('/tipsters/order', { ...forRole('editor'), schema: { body: orderBody } }, async (request, reply) => {
-    if (!isEachOnce(request.body.ids, await activeTipsterIds(db))) throw new BadRequestError('List each active tipster exactly once')
+    if (!isEachOnce(request.body.ids, await activeTipsterIds(db)))
+      throw new BadRequestError('List each active tipster exactly once')
     await reorderTipsters(db, request.body.ids)
     return reply.code(204).send()
   })

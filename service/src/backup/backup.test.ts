@@ -13,10 +13,15 @@ const cli = join(root, 'service/src/backup/cli.ts')
 
 /** The command as an operator runs it; asynchronous, so that the service in this test's process keeps answering. */
 async function run(action: 'backup' | 'restore', file: string, dbFile: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', cli, action, file], { cwd: root, env: { ...process.env, QUOTAVO_DB: dbFile } })
+  const child = spawn(process.execPath, ['--import', 'tsx', cli, action, file], {
+    cwd: root,
+    env: { ...process.env, QUOTAVO_DB: dbFile },
+  })
   let stderr = ''
-  child.stderr.on('data', (chunk: Buffer) => { stderr += chunk })
-  const [status] = await once(child, 'exit') as [number]
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk
+  })
+  const [status] = (await once(child, 'exit')) as [number]
   return { status, lines: stderr.split('\n').filter(Boolean) }
 }
 
@@ -48,8 +53,14 @@ describe.skipIf(onPostgres)('backups', () => {
     const copy = new SQLite(backupFile, { readonly: true })
     expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
     copy.close()
-    expect(await run('backup', backupFile, dbFile)).toEqual({ status: 1, lines: [expect.stringMatching(/copy\.db already exists/)] })
-    expect(await run('restore', backupFile, dbFile)).toEqual({ status: 1, lines: [expect.stringMatching(/q\.db is in use: stop the service first$/)] })
+    expect(await run('backup', backupFile, dbFile)).toEqual({
+      status: 1,
+      lines: [expect.stringMatching(/copy\.db already exists/)],
+    })
+    expect(await run('restore', backupFile, dbFile)).toEqual({
+      status: 1,
+      lines: [expect.stringMatching(/q\.db is in use: stop the service first$/)],
+    })
 
     service.child.kill('SIGTERM')
     expect(await service.exited).toBe(0)
@@ -67,6 +78,9 @@ describe.skipIf(onPostgres)('backups', () => {
   it('refuses to restore a file that is not a whole backup', { timeout: 30_000 }, async () => {
     const notBackup = join(folder, 'notes.txt')
     writeFileSync(notBackup, 'hello')
-    expect(await run('restore', notBackup, dbFile)).toEqual({ status: 1, lines: [expect.stringMatching(/notes\.txt is not a whole Quotavo backup: it is not a database$/)] })
+    expect(await run('restore', notBackup, dbFile)).toEqual({
+      status: 1,
+      lines: [expect.stringMatching(/notes\.txt is not a whole Quotavo backup: it is not a database$/)],
+    })
   })
 })

@@ -26,7 +26,8 @@ function checkIsBackup(source: string): void {
     const sqlite = new SQLite(source, { readonly: true, fileMustExist: true })
     try {
       findings = (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check)
-      if (!sqlite.prepare("select 1 from sqlite_master where name = 'kysely_migration'").get()) findings = ['it holds no Quotavo data']
+      if (!sqlite.prepare("select 1 from sqlite_master where name = 'kysely_migration'").get())
+        findings = ['it holds no Quotavo data']
     } finally {
       sqlite.close()
     }
@@ -47,7 +48,8 @@ function refuseWhileInUse(dbFile: string): void {
     sqlite.pragma('locking_mode = EXCLUSIVE')
     sqlite.exec('begin exclusive; commit')
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') throw new BackupError(`${dbFile} is in use: stop the service first`)
+    if ((error as { code?: string }).code === 'SQLITE_BUSY')
+      throw new BackupError(`${dbFile} is in use: stop the service first`)
     throw error
   } finally {
     sqlite.close()

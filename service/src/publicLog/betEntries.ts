@@ -27,23 +27,46 @@ export interface LogClock {
 
 export function entryFor(bet: LoggedBet, kind: EntryKind, reason: string | null, clock: LogClock): NewEntry {
   return {
-    kind, at: clock.now().toISOString(), betId: bet.Id, tipsterId: bet.TipsterId, tipster: bet.NomPronostiqueur,
-    sport: bet.Sport, title: bet.Title, details: bet.Details, odd: bet.Odd, amount: bet.Amount,
-    startsAt: instantOf(bet.playedAt, clock.timeZone).toISOString(), state: bet.Etat, reason,
+    kind,
+    at: clock.now().toISOString(),
+    betId: bet.Id,
+    tipsterId: bet.TipsterId,
+    tipster: bet.NomPronostiqueur,
+    sport: bet.Sport,
+    title: bet.Title,
+    details: bet.Details,
+    odd: bet.Odd,
+    amount: bet.Amount,
+    startsAt: instantOf(bet.playedAt, clock.timeZone).toISOString(),
+    state: bet.Etat,
+    reason,
   }
 }
 
 /** In the transaction of the change, so the log and the bets never disagree. */
-export async function logBets(db: Db, bets: readonly LoggedBet[], kind: EntryKind, reason: string | null, clock: LogClock): Promise<void> {
-  await appendEntries(db, bets.map((bet) => entryFor(bet, kind, reason, clock)))
+export async function logBets(
+  db: Db,
+  bets: readonly LoggedBet[],
+  kind: EntryKind,
+  reason: string | null,
+  clock: LogClock,
+): Promise<void> {
+  await appendEntries(
+    db,
+    bets.map((bet) => entryFor(bet, kind, reason, clock)),
+  )
 }
 
 /** Whether the log holds anything but imports: from then on, every bet joins it through the console. */
 export async function logHoldsPublications(db: Db): Promise<boolean> {
-  return (await db.selectFrom('log_entries').select('seq').where('kind', '!=', 'import').limit(1).executeTakeFirst()) !== undefined
+  return (
+    (await db.selectFrom('log_entries').select('seq').where('kind', '!=', 'import').limit(1).executeTakeFirst()) !==
+    undefined
+  )
 }
 
-const named = (ids: readonly number[]) => `${ids.slice(0, 10).join(', ')}${ids.length > 10 ? `, … (${ids.length} in all)` : ''}`
+const named = (ids: readonly number[]) =>
+  `${ids.slice(0, 10).join(', ')}${ids.length > 10 ? `, … (${ids.length} in all)` : ''}`
 
 /**
  * Bets stored before the log existed join it as imports, their publication time unknown; only while the log holds
@@ -51,15 +74,22 @@ const named = (ids: readonly number[]) => `${ids.slice(0, 10).join(', ')}${ids.l
  */
 export async function importUnloggedBets(db: Db, clock: LogClock): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const rows = await trx.selectFrom('bets').innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id')
-      .selectAll('bets').select('tipsters.name as tipster_name')
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('log_entries').select('seq').whereRef('log_entries.bet_id', '=', 'bets.id'))))
+    const rows = await trx
+      .selectFrom('bets')
+      .innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id')
+      .selectAll('bets')
+      .select('tipsters.name as tipster_name')
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('log_entries').select('seq').whereRef('log_entries.bet_id', '=', 'bets.id'))),
+      )
       .orderBy('bets.id')
       .execute()
     if (rows.length === 0) return
     if (await logHoldsPublications(trx)) {
-      throw new UnusableDatabaseError(`the bets ${named(rows.map((row) => row.id))} are in the database but not in the public log, which holds `
-        + 'publications already: they were written behind the console\'s back; remove them, or post them through the console')
+      throw new UnusableDatabaseError(
+        `the bets ${named(rows.map((row) => row.id))} are in the database but not in the public log, which holds ` +
+          "publications already: they were written behind the console's back; remove them, or post them through the console",
+      )
     }
     const bets = rows.map((row) => ({ ...toBetRecord(row), playedAt: row.played_at }))
     await logBets(trx, bets, 'import', null, clock)
@@ -72,24 +102,54 @@ const betsPerCheck = 2000
 export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<void> {
   const differing: number[] = []
   for (let after = -1; ;) {
-    const rows = await db.selectFrom('bets')
-      .leftJoin('log_entries', (join) => join.onRef('log_entries.seq', '=', (eb) => eb.selectFrom('log_entries as last')
-        .select((inner) => inner.fn.max('last.seq').as('seq')).whereRef('last.bet_id', '=', 'bets.id').where('last.kind', 'in', betStatingKinds)))
-      .select(['bets.id', 'bets.tipster_id', 'bets.sport', 'bets.title', 'bets.details', 'bets.odd', 'bets.amount', 'bets.played_at', 'bets.etat',
-        'log_entries.text'])
-      .where('bets.id', '>', after).orderBy('bets.id').limit(betsPerCheck).execute()
+    const rows = await db
+      .selectFrom('bets')
+      .leftJoin('log_entries', (join) =>
+        join.onRef('log_entries.seq', '=', (eb) =>
+          eb
+            .selectFrom('log_entries as last')
+            .select((inner) => inner.fn.max('last.seq').as('seq'))
+            .whereRef('last.bet_id', '=', 'bets.id')
+            .where('last.kind', 'in', betStatingKinds),
+        ),
+      )
+      .select([
+        'bets.id',
+        'bets.tipster_id',
+        'bets.sport',
+        'bets.title',
+        'bets.details',
+        'bets.odd',
+        'bets.amount',
+        'bets.played_at',
+        'bets.etat',
+        'log_entries.text',
+      ])
+      .where('bets.id', '>', after)
+      .orderBy('bets.id')
+      .limit(betsPerCheck)
+      .execute()
     if (rows.length === 0) break
     for (const row of rows) {
       const entry = row.text === null ? undefined : (JSON.parse(row.text) as LogEntry)
-      const same = entry !== undefined && entry.tipsterId === row.tipster_id && entry.sport === row.sport && entry.title === row.title
-        && entry.details === row.details && entry.odd === row.odd && entry.amount === row.amount && entry.state === row.etat
-        && entry.startsAt === instantOf(row.played_at, timeZone).toISOString()
+      const same =
+        entry !== undefined &&
+        entry.tipsterId === row.tipster_id &&
+        entry.sport === row.sport &&
+        entry.title === row.title &&
+        entry.details === row.details &&
+        entry.odd === row.odd &&
+        entry.amount === row.amount &&
+        entry.state === row.etat &&
+        entry.startsAt === instantOf(row.played_at, timeZone).toISOString()
       if (!same) differing.push(row.id)
     }
     after = rows[rows.length - 1]!.id
   }
   if (differing.length > 0) {
-    throw new UnusableDatabaseError(`the bets ${named(differing)} differ from their last entry in the public log: they were changed in the database `
-      + 'behind the console\'s back (or QUOTAVO_TZ changed); put them back as the log states them, then change them through the console')
+    throw new UnusableDatabaseError(
+      `the bets ${named(differing)} differ from their last entry in the public log: they were changed in the database ` +
+        "behind the console's back (or QUOTAVO_TZ changed); put them back as the log states them, then change them through the console",
+    )
   }
 }

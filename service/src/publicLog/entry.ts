@@ -26,6 +26,22 @@ export interface LogEntry {
 
 /** The bytes that are hashed: the members in this order, no blanks. */
 export function entryText(entry: LogEntry): string {
-  const { seq, kind, at, betId, tipsterId, tipster, sport, title, details, odd, amount, startsAt, state, reason } = entry
-  return JSON.stringify({ seq, kind, at, betId, tipsterId, tipster, sport, title, details, odd, amount, startsAt, state, reason })
+  const { seq, kind, at, betId, tipsterId, tipster, sport, title, details, odd, amount, startsAt, state, reason } =
+    entry
+  return JSON.stringify({
+    seq,
+    kind,
+    at,
+    betId,
+    tipsterId,
+    tipster,
+    sport,
+    title,
+    details,
+    odd,
+    amount,
+    startsAt,
+    state,
+    reason,
+  })
 }

@@ -26,5 +26,10 @@ export function signHead(privateKey: KeyObject, treeSize: number, root: Hash, ti
 export function verifyHead(publicKey: string, head: TreeHead): boolean {
   const raw = Buffer.from(publicKey, 'base64')
   if (raw.length !== 32) return false
-  return verify(null, headMessage(head.treeSize, head.rootHash, head.timestamp), publicKeyObject(raw), Buffer.from(head.signature, 'base64'))
+  return verify(
+    null,
+    headMessage(head.treeSize, head.rootHash, head.timestamp),
+    publicKeyObject(raw),
+    Buffer.from(head.signature, 'base64'),
+  )
 }

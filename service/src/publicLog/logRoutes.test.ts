@@ -6,7 +6,17 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { adminApp, signIn } from '../admin/adminTestSupport'
 import { openDatabase } from '../store/database'
-import { api, capturedLog, createBet, createTipster, dropContentVersion, dropOperatorAccounts, dropPushPlatforms, fixtureOf, testApp } from '../testSupport'
+import {
+  api,
+  capturedLog,
+  createBet,
+  createTipster,
+  dropContentVersion,
+  dropOperatorAccounts,
+  dropPushPlatforms,
+  fixtureOf,
+  testApp,
+} from '../testSupport'
 import type { LogEntry } from './entry'
 import type { TreeHead } from './head'
 import { leafHash, verifyInclusion } from './merkle'
@@ -24,7 +34,8 @@ function injectedSource(app: FastifyInstance): LogSource {
     head: () => get(app, 'Log/head'),
     checkpoint: async () => (await app.inject({ method: 'GET', url: api('Log/checkpoint') })).body,
     entries: async (start, end) => (await get(app, `Log/entries?start=${start}&end=${end}`)).entries,
-    consistency: async (first, second) => (await get(app, `Log/consistency?first=${first}&second=${second}`)).consistency,
+    consistency: async (first, second) =>
+      (await get(app, `Log/consistency?first=${first}&second=${second}`)).consistency,
   }
 }
 
@@ -36,18 +47,32 @@ async function consoleApp() {
 
 async function entriesOf(app: FastifyInstance): Promise<LogEntry[]> {
   const { treeSize } = (await get(app, 'Log/head')) as TreeHead
-  return ((await get(app, `Log/entries?start=0&end=${treeSize}`)).entries as string[]).map((text) => JSON.parse(text) as LogEntry)
+  return ((await get(app, `Log/entries?start=0&end=${treeSize}`)).entries as string[]).map(
+    (text) => JSON.parse(text) as LogEntry,
+  )
 }
 
 describe('the public log', () => {
   it('logs an import, a publication, a settlement and a correction, each checked by the verifier', async () => {
     const { app, operator } = await consoleApp()
     const first = await verifyLog(injectedSource(app))
-    const posted = (await operator.call('POST', 'bets', {
-      TipsterId: ana.Id, Sport: 'Tennis', Title: 'Nadal wins', Details: '', Odd: 1.85, Amount: 2, startsAt: '2025-03-14T20:45',
-    })).json()
-    const pending = (await app.inject({ method: 'POST', url: api('Bets'), payload: { user: { TipstersFollow: String(ana.Id) } } })).json()
-    expect(pending.map(({ PublishedAt, PublishedAhead }: Record<string, unknown>) => ({ PublishedAt, PublishedAhead }))).toEqual([
+    const posted = (
+      await operator.call('POST', 'bets', {
+        TipsterId: ana.Id,
+        Sport: 'Tennis',
+        Title: 'Nadal wins',
+        Details: '',
+        Odd: 1.85,
+        Amount: 2,
+        startsAt: '2025-03-14T20:45',
+      })
+    ).json()
+    const pending = (
+      await app.inject({ method: 'POST', url: api('Bets'), payload: { user: { TipstersFollow: String(ana.Id) } } })
+    ).json()
+    expect(
+      pending.map(({ PublishedAt, PublishedAhead }: Record<string, unknown>) => ({ PublishedAt, PublishedAhead })),
+    ).toEqual([
       { PublishedAt: null, PublishedAhead: null },
       // 14/03 20:45 in Paris is 19:45 UTC: 2 days, 9 hours and 45 minutes after 12/03 10:00 UTC.
       { PublishedAt: '2025-03-12T10:00:00.000Z', PublishedAhead: (2 * 24 + 9) * 60 + 45 },
@@ -66,8 +91,15 @@ describe('the public log', () => {
       { seq: 3, kind: 'correct', betId: posted.Id, state: 'loose', reason: 'Wrong result entered' },
     ])
     expect(entries[1]).toMatchObject({
-      at: '2025-03-12T10:00:00.000Z', startsAt: '2025-03-14T19:45:00.000Z', tipster: 'Ana', tipsterId: ana.Id,
-      sport: 'Tennis', title: 'Nadal wins', details: '', odd: 1.85, amount: 2,
+      at: '2025-03-12T10:00:00.000Z',
+      startsAt: '2025-03-14T19:45:00.000Z',
+      tipster: 'Ana',
+      tipsterId: ana.Id,
+      sport: 'Tennis',
+      title: 'Nadal wins',
+      details: '',
+      odd: 1.85,
+      amount: 2,
     })
 
     const head = (await get(app, 'Log/head')) as TreeHead
@@ -102,7 +134,10 @@ describe('the public log', () => {
 
   it('serves an empty log with the root of no bytes, and at most 1,000 entries at a time', async () => {
     const empty = await testApp()
-    expect(await get(empty, 'Log/head')).toMatchObject({ treeSize: 0, rootHash: '47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' })
+    expect(await get(empty, 'Log/head')).toMatchObject({
+      treeSize: 0,
+      rootHash: '47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=',
+    })
     expect((await empty.inject({ method: 'GET', url: api('Log/entries?start=0&end=1') })).statusCode).toBe(400)
     const bets = Array.from({ length: 1200 }, () => createBet(ana))
     const big = await testApp({ seed: fixtureOf([ana], bets) })
@@ -145,9 +180,12 @@ describe('the log on disk', () => {
     await sql`drop table log_nodes`.execute(db)
     await sql`drop table log_cosignatures`.execute(db)
     // The migrations after it go too, so that all run again in their order.
-    for (const table of ['follows', 'follower_counts', 'language_counts', 'notification_settings', 'responsible_texts']) await sql`drop table ${sql.raw(table)}`.execute(db)
-    for (const index of ['users_by_web_push', 'settled_bets_by_time', 'settled_bets_of_tipster']) await sql`drop index ${sql.raw(index)}`.execute(db)
-    for (const column of ['published_at', 'published_starts_at']) await sql`alter table bets drop column ${sql.raw(column)}`.execute(db)
+    for (const table of ['follows', 'follower_counts', 'language_counts', 'notification_settings', 'responsible_texts'])
+      await sql`drop table ${sql.raw(table)}`.execute(db)
+    for (const index of ['users_by_web_push', 'settled_bets_by_time', 'settled_bets_of_tipster'])
+      await sql`drop index ${sql.raw(index)}`.execute(db)
+    for (const column of ['published_at', 'published_starts_at'])
+      await sql`alter table bets drop column ${sql.raw(column)}`.execute(db)
     await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await dropPushPlatforms(db)

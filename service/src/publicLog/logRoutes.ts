@@ -40,9 +40,22 @@ const base64 = (hashes: Buffer[]) => hashes.map((hash) => hash.toString('base64'
 const hashes = Type.Array(Type.String())
 const replies = {
   key: {
-    200: Type.Object({ publicKey: Type.String(), vkey: Type.String(), witnesses: Type.Array(Type.String()), quorum: Type.Integer(), timeZone: Type.String() }),
+    200: Type.Object({
+      publicKey: Type.String(),
+      vkey: Type.String(),
+      witnesses: Type.Array(Type.String()),
+      quorum: Type.Integer(),
+      timeZone: Type.String(),
+    }),
   },
-  head: { 200: Type.Object({ treeSize: Type.Integer(), rootHash: Type.String(), timestamp: Type.Integer(), signature: Type.String() }) },
+  head: {
+    200: Type.Object({
+      treeSize: Type.Integer(),
+      rootHash: Type.String(),
+      timestamp: Type.Integer(),
+      signature: Type.String(),
+    }),
+  },
   entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }), ...failureReplies('badRequest') },
   proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }), ...failureReplies('badRequest') },
   consistency: { 200: Type.Object({ consistency: hashes }), ...failureReplies('badRequest') },
@@ -51,10 +64,14 @@ const replies = {
 export async function logRoutes(app: FastifyInstance, context: LogContext): Promise<void> {
   const { db, signer } = context
   const key = {
-    publicKey: signer.verifier.publicKey.toString('base64'), vkey: signer.vkey, witnesses: context.witnesses.map(witnessVkey), quorum: context.quorum,
+    publicKey: signer.verifier.publicKey.toString('base64'),
+    vkey: signer.vkey,
+    witnesses: context.witnesses.map(witnessVkey),
+    quorum: context.quorum,
     timeZone: context.timeZone,
   }
-  const notes = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text)
+  const notes = (reply: FastifyReply, text: string) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text)
 
   app.get('/Log/key', { schema: { response: replies.key } }, async () => key)
 
@@ -63,18 +80,25 @@ export async function logRoutes(app: FastifyInstance, context: LogContext): Prom
     return signHead(signer.privateKey, size, await storedRoot(db, size), context.now().getTime())
   })
 
-  app.get('/Log/checkpoint', async (_request, reply) => notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer))))
+  app.get('/Log/checkpoint', async (_request, reply) =>
+    notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer))),
+  )
 
   app.get<{ Params: { betId: string } }>('/Log/receipt/:betId', async (request, reply) => {
     const betId = /^\d{1,15}$/.test(request.params.betId) ? Number(request.params.betId) : undefined
     const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
     if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
-    const size = await bestCosignedSize(db, entry.seq + 1) ?? await treeSize(db)
+    const size = (await bestCosignedSize(db, entry.seq + 1)) ?? (await treeSize(db))
     const checkpoint = await checkpointOf(db, signer, size)
-    return notes(reply, formatProof({
-      extra: Buffer.from(entry.text, 'utf8'), index: entry.seq, path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
-      checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
-    }))
+    return notes(
+      reply,
+      formatProof({
+        extra: Buffer.from(entry.text, 'utf8'),
+        index: entry.seq,
+        path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
+        checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
+      }),
+    )
   })
 
   app.get<{ Querystring: Query }>('/Log/entries', { schema: { response: replies.entries } }, async (request) => {
@@ -90,9 +114,13 @@ export async function logRoutes(app: FastifyInstance, context: LogContext): Prom
     return { leafIndex: seq, auditPath: base64(await storedRangeHashes(db, inclusionRanges(seq, size))) }
   })
 
-  app.get<{ Querystring: Query }>('/Log/consistency', { schema: { response: replies.consistency } }, async (request) => {
-    const second = countParam(request.query, 'second', 1, await treeSize(db))
-    const first = countParam(request.query, 'first', 1, second)
-    return { consistency: base64(await storedRangeHashes(db, consistencyRanges(first, second))) }
-  })
+  app.get<{ Querystring: Query }>(
+    '/Log/consistency',
+    { schema: { response: replies.consistency } },
+    async (request) => {
+      const second = countParam(request.query, 'second', 1, await treeSize(db))
+      const first = countParam(request.query, 'first', 1, second)
+      return { consistency: base64(await storedRangeHashes(db, consistencyRanges(first, second))) }
+    },
+  )
 }

@@ -24,32 +24,51 @@ export function logSigner(origin: string, privateKey: KeyObject): LogSigner {
  * two keys over one tree would make a verifier behind a balancer fail.
  */
 export async function bindLogKey(db: Db, signer: LogSigner): Promise<void> {
-  await db.insertInto('meta').values({ key: 'log_vkey', value: signer.vkey }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  await db
+    .insertInto('meta')
+    .values({ key: 'log_vkey', value: signer.vkey })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
   const stored = await readMeta(db, 'log_vkey')
   if (stored !== signer.vkey) {
-    throw new UnusableDatabaseError(`this instance signs the log as ${signer.vkey}, but the database's log is signed as ${stored}; `
-      + 'give every instance the same QUOTAVO_LOG_KEY_FILE and QUOTAVO_LOG_ORIGIN')
+    throw new UnusableDatabaseError(
+      `this instance signs the log as ${signer.vkey}, but the database's log is signed as ${stored}; ` +
+        'give every instance the same QUOTAVO_LOG_KEY_FILE and QUOTAVO_LOG_ORIGIN',
+    )
   }
 }
 
 export async function checkpointOf(db: Db, signer: LogSigner, size?: number): Promise<Checkpoint> {
-  const at = size ?? await treeSize(db)
+  const at = size ?? (await treeSize(db))
   return { origin: signer.origin, size: at, root: await storedRoot(db, at) }
 }
 
 /** The checkpoint signed by the log alone: the same bytes each time, Ed25519 being deterministic. */
-export const signedCheckpoint = (signer: LogSigner, checkpoint: Checkpoint) => signNote(checkpointText(checkpoint), signer.origin, signer.privateKey)
+export const signedCheckpoint = (signer: LogSigner, checkpoint: Checkpoint) =>
+  signNote(checkpointText(checkpoint), signer.origin, signer.privateKey)
 
 /** The checkpoint signed by the log, followed by every cosignature kept for it. */
 export async function witnessedCheckpoint(db: Db, signer: LogSigner, checkpoint: Checkpoint): Promise<string> {
-  const rows = await db.selectFrom('log_cosignatures').select('line')
-    .where('tree_size', '=', checkpoint.size).where('root', '=', checkpoint.root.toString('base64')).orderBy('witness').execute()
+  const rows = await db
+    .selectFrom('log_cosignatures')
+    .select('line')
+    .where('tree_size', '=', checkpoint.size)
+    .where('root', '=', checkpoint.root.toString('base64'))
+    .orderBy('witness')
+    .execute()
   return signedCheckpoint(signer, checkpoint) + rows.map((row) => row.line).join('')
 }
 
 /** The size at or above `least` that the most witnesses cosigned, the largest of those; undefined when none. */
 export async function bestCosignedSize(db: Db, least: number): Promise<number | undefined> {
-  const row = await db.selectFrom('log_cosignatures').select(['tree_size', (eb) => eb.fn.countAll<number>().as('witnesses')])
-    .where('tree_size', '>=', least).groupBy('tree_size').orderBy('witnesses', 'desc').orderBy('tree_size', 'desc').limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('log_cosignatures')
+    .select(['tree_size', (eb) => eb.fn.countAll<number>().as('witnesses')])
+    .where('tree_size', '>=', least)
+    .groupBy('tree_size')
+    .orderBy('witnesses', 'desc')
+    .orderBy('tree_size', 'desc')
+    .limit(1)
+    .executeTakeFirst()
   return row === undefined ? undefined : Number(row.tree_size)
 }

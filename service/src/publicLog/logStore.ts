@@ -3,7 +3,19 @@ import { isPostgres } from '../store/dialect'
 import type { Db } from '../store/schema'
 import { compiledOnce, inFewShapes } from '../store/statementCache'
 import { type LogEntry, entryText } from './entry'
-import { type Hash, type NodeRef, type Range, type StoredNode, leafHash, nodeLookup, nodesCompletedBy, nodesNeeded, rangeHash, rangeHashes, subtreesOf } from './merkle'
+import {
+  type Hash,
+  type NodeRef,
+  type Range,
+  type StoredNode,
+  leafHash,
+  nodeLookup,
+  nodesCompletedBy,
+  nodesNeeded,
+  rangeHash,
+  rangeHashes,
+  subtreesOf,
+} from './merkle'
 
 // The log's rows are only ever added: the tables' triggers refuse updates and deletes.
 
@@ -13,14 +25,19 @@ export type NewEntry = Omit<LogEntry, 'seq'>
 const insertChunk = 100
 
 export async function treeSize(db: Db): Promise<number> {
-  const row = await db.selectFrom('log_entries').select((eb) => eb.fn.max('seq').as('last')).executeTakeFirst()
+  const row = await db
+    .selectFrom('log_entries')
+    .select((eb) => eb.fn.max('seq').as('last'))
+    .executeTakeFirst()
   return row?.last === null || row?.last === undefined ? 0 : Number(row.last) + 1
 }
 
 /** The stored nodes named, in any order. */
 export async function storedNodes(db: Db, refs: readonly NodeRef[]): Promise<StoredNode[]> {
   if (refs.length === 0) return []
-  const rows = await db.selectFrom('log_nodes').select(['level', 'idx', 'hash'])
+  const rows = await db
+    .selectFrom('log_nodes')
+    .select(['level', 'idx', 'hash'])
     .where((eb) => eb.or(refs.map((ref) => eb.and([eb('level', '=', ref.level), eb('idx', '=', ref.index)]))))
     .execute()
   return rows.map((row) => ({ level: row.level, index: row.idx, hash: Buffer.from(row.hash, 'base64') }))
@@ -47,22 +64,41 @@ export async function appendEntries(db: Db, entries: readonly NewEntry[]): Promi
   const edge = await storedNodes(db, subtreesOf([0, size]))
   edge.sort((a, b) => b.level - a.level)
   const rows = entries.map((entry, offset) => ({
-    seq: size + offset, kind: entry.kind, bet_id: entry.betId, at: entry.at, starts_at: entry.startsAt,
+    seq: size + offset,
+    kind: entry.kind,
+    bet_id: entry.betId,
+    at: entry.at,
+    starts_at: entry.startsAt,
     text: entryText({ ...entry, seq: size + offset }),
   }))
-  const nodes = nodesCompletedBy(edge, rows.map((row) => leafHash(row.text)), size)
-    .map((node) => ({ level: node.level, idx: node.index, hash: node.hash.toString('base64') }))
+  const nodes = nodesCompletedBy(
+    edge,
+    rows.map((row) => leafHash(row.text)),
+    size,
+  ).map((node) => ({ level: node.level, idx: node.index, hash: node.hash.toString('base64') }))
   for (let start = 0; start < rows.length; start += insertChunk) {
-    await db.insertInto('log_entries').values(rows.slice(start, start + insertChunk)).execute()
+    await db
+      .insertInto('log_entries')
+      .values(rows.slice(start, start + insertChunk))
+      .execute()
   }
   for (let start = 0; start < nodes.length; start += insertChunk * 2) {
-    await db.insertInto('log_nodes').values(nodes.slice(start, start + insertChunk * 2)).execute()
+    await db
+      .insertInto('log_nodes')
+      .values(nodes.slice(start, start + insertChunk * 2))
+      .execute()
   }
 }
 
 /** The texts of entries start ≤ seq < end, as hashed. */
 export async function entryTexts(db: Db, start: number, end: number): Promise<string[]> {
-  const rows = await db.selectFrom('log_entries').select('text').where('seq', '>=', start).where('seq', '<', end).orderBy('seq').execute()
+  const rows = await db
+    .selectFrom('log_entries')
+    .select('text')
+    .where('seq', '>=', start)
+    .where('seq', '<', end)
+    .orderBy('seq')
+    .execute()
   return rows.map((row) => row.text)
 }
 
@@ -75,24 +111,41 @@ export interface PublishEntry {
 // Keeps each read well under SQLite's limit on bound parameters, at a length `inFewShapes` keeps.
 const idsPerRead = 512
 
-const publishEntryRows = compiledOnce((db, betIds: readonly number[]) => db.selectFrom('log_entries').select(['bet_id', 'at', 'starts_at'])
-  .where('kind', '=', 'publish').where('bet_id', 'in', betIds).orderBy('seq'))
+const publishEntryRows = compiledOnce((db, betIds: readonly number[]) =>
+  db
+    .selectFrom('log_entries')
+    .select(['bet_id', 'at', 'starts_at'])
+    .where('kind', '=', 'publish')
+    .where('bet_id', 'in', betIds)
+    .orderBy('seq'),
+)
 
 /** Each bet's first publish entry, for those of the bets that have one. */
 export async function publicationsOf(db: Db, betIds: readonly number[]): Promise<Map<number, PublishEntry>> {
   const found = new Map<number, PublishEntry>()
   for (let start = 0; start < betIds.length; start += idsPerRead) {
-    const rows = await publishEntryRows(db, inFewShapes(betIds.slice(start, start + idsPerRead))) as [number, string, string][]
+    const rows = (await publishEntryRows(db, inFewShapes(betIds.slice(start, start + idsPerRead)))) as [
+      number,
+      string,
+      string,
+    ][]
     for (const [betId, at, startsAt] of rows) if (!found.has(betId)) found.set(betId, { at, startsAt })
   }
   return found
 }
 
-export const beforeStart = (publication: PublishEntry | undefined) => publication !== undefined && publication.at < publication.startsAt
+export const beforeStart = (publication: PublishEntry | undefined) =>
+  publication !== undefined && publication.at < publication.startsAt
 
 /** The entry a bet's receipt proves: its publication, or its import. */
 export async function receiptEntry(db: Db, betId: number): Promise<{ seq: number; text: string } | undefined> {
-  const row = await db.selectFrom('log_entries').select(['seq', 'text']).where('bet_id', '=', betId).where('kind', 'in', ['publish', 'import'])
-    .orderBy('seq').limit(1).executeTakeFirst()
+  const row = await db
+    .selectFrom('log_entries')
+    .select(['seq', 'text'])
+    .where('bet_id', '=', betId)
+    .where('kind', 'in', ['publish', 'import'])
+    .orderBy('seq')
+    .limit(1)
+    .executeTakeFirst()
   return row && { seq: Number(row.seq), text: row.text }
 }

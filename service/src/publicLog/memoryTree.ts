@@ -1,4 +1,14 @@
-import { type Hash, type Range, consistencyRanges, inclusionRanges, leafHash, nodeLookup, nodesCompletedBy, rangeHash, rangeHashes } from './merkle'
+import {
+  type Hash,
+  type Range,
+  consistencyRanges,
+  inclusionRanges,
+  leafHash,
+  nodeLookup,
+  nodesCompletedBy,
+  rangeHash,
+  rangeHashes,
+} from './merkle'
 
 /** The whole tree in memory, for a verifier that has downloaded every entry. */
 export function memoryTree(entries: readonly string[]) {

@@ -1,7 +1,15 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { memoryTree } from './memoryTree'
-import { type StoredNode, leafHash, nodeLookup, nodesCompletedBy, subtreesOf, verifyConsistency, verifyInclusion } from './merkle'
+import {
+  type StoredNode,
+  leafHash,
+  nodeLookup,
+  nodesCompletedBy,
+  subtreesOf,
+  verifyConsistency,
+  verifyInclusion,
+} from './merkle'
 
 // A second computation, straight from the recursive definitions, over byte strings.
 const sha = (...parts: Buffer[]) => createHash('sha256').update(Buffer.concat(parts)).digest()
@@ -26,7 +34,16 @@ function subproof(m: number, d: Buffer[], b: boolean): Buffer[] {
 }
 
 // The eight leaves of the usual test vectors, and their roots for sizes 1 to 8.
-const vectorLeaves = ['', '00', '10', '2021', '3031', '40414243', '5051525354555657', '606162636465666768696a6b6c6d6e6f']
+const vectorLeaves = [
+  '',
+  '00',
+  '10',
+  '2021',
+  '3031',
+  '40414243',
+  '5051525354555657',
+  '606162636465666768696a6b6c6d6e6f',
+]
 const vectorRoots = [
   '6e340b9cffb37a989ca544e6bb780a2c78901d3fb33738768511a30617afa01d',
   'fac54203e7cc696cf0dfcb42c92a1d9dbaf70ad9e621f4bd8d98662f00e3c125',
@@ -90,7 +107,8 @@ describe('the hash tree', () => {
     const tree = memoryTree(texts)
     const root = tree.root()
     const audit = tree.inclusion(5)
-    const flipped = (hashes: Buffer[], i: number) => hashes.map((h, j) => (j === i ? Buffer.from(h.map((b, k) => (k === 0 ? b ^ 1 : b))) : h))
+    const flipped = (hashes: Buffer[], i: number) =>
+      hashes.map((h, j) => (j === i ? Buffer.from(h.map((b, k) => (k === 0 ? b ^ 1 : b))) : h))
     expect(verifyInclusion(5, 13, leafHash(texts[6]!), audit, root)).toBe(false)
     expect(verifyInclusion(6, 13, leafHash(texts[5]!), audit, root)).toBe(false)
     expect(verifyInclusion(5, 13, leafHash(texts[5]!), flipped(audit, 1), root)).toBe(false)

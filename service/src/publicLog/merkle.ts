@@ -72,14 +72,17 @@ export function nodeLookup(nodes: readonly StoredNode[]): NodeLookup {
 
 /** The hash of a range from stored nodes (those that `nodesNeeded` names). */
 export function rangeHash(range: Range, lookup: NodeLookup): Hash {
-  return foldSubtrees(subtreesOf(range).map((ref) => {
-    const hash = lookup(ref)
-    if (!hash) throw new Error(`The log has no node ${keyOf(ref)}`)
-    return hash
-  }))
+  return foldSubtrees(
+    subtreesOf(range).map((ref) => {
+      const hash = lookup(ref)
+      if (!hash) throw new Error(`The log has no node ${keyOf(ref)}`)
+      return hash
+    }),
+  )
 }
 
-export const rangeHashes = (ranges: readonly Range[], lookup: NodeLookup): Hash[] => ranges.map((range) => rangeHash(range, lookup))
+export const rangeHashes = (ranges: readonly Range[], lookup: NodeLookup): Hash[] =>
+  ranges.map((range) => rangeHash(range, lookup))
 
 /** The ranges whose hashes form the audit path of a leaf, from the leaf up (section 2.1.1). */
 export function inclusionRanges(leafIndex: number, treeSize: number): Range[] {
@@ -144,7 +147,13 @@ export function nodesCompletedBy(edge: readonly StoredNode[], leaves: readonly H
 const lsb = (n: number) => (n & 1) === 1
 
 /** Section 2.1.1's check, in the iterative form that needs nothing but the path. */
-export function verifyInclusion(leafIndex: number, treeSize: number, leaf: Hash, path: readonly Hash[], root: Hash): boolean {
+export function verifyInclusion(
+  leafIndex: number,
+  treeSize: number,
+  leaf: Hash,
+  path: readonly Hash[],
+  root: Hash,
+): boolean {
   if (leafIndex < 0 || leafIndex >= treeSize) return false
   let fn = leafIndex
   let sn = treeSize - 1
@@ -163,7 +172,13 @@ export function verifyInclusion(leafIndex: number, treeSize: number, leaf: Hash,
 }
 
 /** Section 2.1.2's check: the second root extends the first. */
-export function verifyConsistency(first: number, second: number, firstRoot: Hash, secondRoot: Hash, proof: readonly Hash[]): boolean {
+export function verifyConsistency(
+  first: number,
+  second: number,
+  firstRoot: Hash,
+  secondRoot: Hash,
+  proof: readonly Hash[],
+): boolean {
   if (first < 1 || first > second) return false
   if (first === second) return proof.length === 0 && firstRoot.equals(secondRoot)
   const path = isPowerOfTwo(first) ? [firstRoot, ...proof] : [...proof]

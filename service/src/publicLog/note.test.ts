@@ -1,7 +1,19 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkpointText, cosign, cosignatureTime, parseCheckpointText } from './checkpoint'
-import { NoteError, hasNoteSignature, keyId, parseNote, parseSignatureLine, parseVkey, rawPublicKey, signNote, signatureTypes, verifierOf, vkeyOf } from './note'
+import {
+  NoteError,
+  hasNoteSignature,
+  keyId,
+  parseNote,
+  parseSignatureLine,
+  parseVkey,
+  rawPublicKey,
+  signNote,
+  signatureTypes,
+  verifierOf,
+  vkeyOf,
+} from './note'
 import { formatProof, parseProof } from './receipt'
 
 const { privateKey } = generateKeyPairSync('ed25519')
@@ -28,7 +40,9 @@ describe('verifier keys', () => {
 
   it('gives a witness key another id than a log key of the same name and key', () => {
     const raw = rawPublicKey(privateKey)
-    expect(verifierOf('w.example', signatureTypes.cosignature, raw).id).not.toEqual(verifierOf('w.example', signatureTypes.ed25519, raw).id)
+    expect(verifierOf('w.example', signatureTypes.cosignature, raw).id).not.toEqual(
+      verifierOf('w.example', signatureTypes.ed25519, raw).id,
+    )
   })
 })
 
@@ -39,7 +53,11 @@ describe('signed notes', () => {
 
   it('writes a checkpoint body, a blank line and a signature line that verifies', () => {
     const note = signNote(text, origin, privateKey)
-    expect(note).toMatch(new RegExp(`^tips\\.example\\.com/log\\n12\\n${root.toString('base64').replace(/[+/]/g, '\\$&')}\\n\\n\u2014 tips\\.example\\.com/log [A-Za-z0-9+/=]{92}\\n$`))
+    expect(note).toMatch(
+      new RegExp(
+        `^tips\\.example\\.com/log\\n12\\n${root.toString('base64').replace(/[+/]/g, '\\$&')}\\n\\n\u2014 tips\\.example\\.com/log [A-Za-z0-9+/=]{92}\\n$`,
+      ),
+    )
     expect(hasNoteSignature(parseNote(note), verifier)).toBe(true)
     expect(parseCheckpointText(parseNote(note).text)).toEqual({ origin, size: 12, root })
   })
@@ -57,10 +75,13 @@ describe('signed notes', () => {
 
   it('splits the published example at its last blank line, the text keeping the one inside it', () => {
     const text = 'Ognuno sta solo sul cuor della terra\ntrafitto da un raggio di sole:\n\ned è subito sera.\n'
-    const note = parseNote(`${text}\n\u2014 quasimodo.example/salvatore NnugSzTjtVAewIS+Z/iJhUPeFDkO/5QQ2i5ddnGITLlC+EhfLW9oJKONrMouFSQU0xMcXxj99ihAQwaqP3ZekRwNtIc=\n`)
+    const note = parseNote(
+      `${text}\n\u2014 quasimodo.example/salvatore NnugSzTjtVAewIS+Z/iJhUPeFDkO/5QQ2i5ddnGITLlC+EhfLW9oJKONrMouFSQU0xMcXxj99ihAQwaqP3ZekRwNtIc=\n`,
+    )
     expect(note.text).toBe(text)
-    expect(note.signatures.map(({ name, id, signature }) => ({ name, id: id.toString('hex'), bytes: signature.length })))
-      .toEqual([{ name: 'quasimodo.example/salvatore', id: '367ba04b', bytes: 64 }])
+    expect(
+      note.signatures.map(({ name, id, signature }) => ({ name, id: id.toString('hex'), bytes: signature.length })),
+    ).toEqual([{ name: 'quasimodo.example/salvatore', id: '367ba04b', bytes: 64 }])
   })
 
   it.each([
@@ -83,7 +104,8 @@ describe('signed notes', () => {
 
 describe('cosignatures', () => {
   it('reads the published example: a key id, then the time big-endian and a 64-byte signature', () => {
-    const line = '\u2014 witness.example.com/w1 jWbPPwAAAABkGFDLEZMHwSRaJNiIDoe9DYn/zXcrtPHeolMI5OWXEhZCB9dlrDJsX3b2oyin1nPZqhf5nNo0xUe+mbIUBkBIfZ+qnA=='
+    const line =
+      '\u2014 witness.example.com/w1 jWbPPwAAAABkGFDLEZMHwSRaJNiIDoe9DYn/zXcrtPHeolMI5OWXEhZCB9dlrDJsX3b2oyin1nPZqhf5nNo0xUe+mbIUBkBIfZ+qnA=='
     const signature = parseSignatureLine(line)
     expect(signature).toMatchObject({ name: 'witness.example.com/w1' })
     expect(signature.signature).toHaveLength(72)
@@ -106,13 +128,16 @@ describe('cosignatures', () => {
 
 describe('inclusion proofs', () => {
   it('reads the published example and writes it back the same', () => {
-    const example = 'c2sp.org/tlog-proof@v1\nextra YWdlLXYxLjIuMS1kYXJ3aW4tYXJtNjQudGFyLmd6\nindex 73894\n'
-      + 'gSKyXoYZUgZ6jduWYrkDOARinOMGJveXjgMkBTcdPlQ=\nB95lDa8R83lS8n0eG+o0buTxRKQTYFi//1U8anccXmA=\n'
-      + '\nexample.com/fancylog\n109482\nsFodV/vSp5O8n9a8QpW6PRY97tfOSW5bsc2Xl/EQi08=\n\n\u2014 example.com/fancylog hI2DJw==\n'
+    const example =
+      'c2sp.org/tlog-proof@v1\nextra YWdlLXYxLjIuMS1kYXJ3aW4tYXJtNjQudGFyLmd6\nindex 73894\n' +
+      'gSKyXoYZUgZ6jduWYrkDOARinOMGJveXjgMkBTcdPlQ=\nB95lDa8R83lS8n0eG+o0buTxRKQTYFi//1U8anccXmA=\n' +
+      '\nexample.com/fancylog\n109482\nsFodV/vSp5O8n9a8QpW6PRY97tfOSW5bsc2Xl/EQi08=\n\n\u2014 example.com/fancylog hI2DJw==\n'
     const proof = parseProof(example)
     expect(proof).toMatchObject({ index: 73894, extra: Buffer.from('age-v1.2.1-darwin-arm64.tar.gz') })
     expect(proof.path).toHaveLength(2)
-    expect(proof.checkpoint).toBe('example.com/fancylog\n109482\nsFodV/vSp5O8n9a8QpW6PRY97tfOSW5bsc2Xl/EQi08=\n\n\u2014 example.com/fancylog hI2DJw==\n')
+    expect(proof.checkpoint).toBe(
+      'example.com/fancylog\n109482\nsFodV/vSp5O8n9a8QpW6PRY97tfOSW5bsc2Xl/EQi08=\n\n\u2014 example.com/fancylog hI2DJw==\n',
+    )
     expect(formatProof(proof)).toBe(example)
   })
 

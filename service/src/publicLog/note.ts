@@ -18,7 +18,12 @@ export function isKeyName(name: string): boolean {
 }
 
 export function keyId(name: string, type: SignatureType, publicKey: Uint8Array): Buffer {
-  return createHash('sha256').update(name, 'utf8').update(Buffer.of(0x0a, type)).update(publicKey).digest().subarray(0, 4)
+  return createHash('sha256')
+    .update(name, 'utf8')
+    .update(Buffer.of(0x0a, type))
+    .update(publicKey)
+    .digest()
+    .subarray(0, 4)
 }
 
 /** A key a verifier knows: who signs, with what, under which id. */
@@ -53,7 +58,8 @@ export function parseVkey(vkey: string): NoteVerifier {
     throw new NoteError(`The verifier key of ${name} is not an Ed25519 key (type 0x01) nor a witness's (type 0x04)`)
   }
   const verifier = verifierOf(name, type, raw.subarray(1))
-  if (verifier.id.toString('hex') !== hex) throw new NoteError(`The verifier key of ${name} carries the key id ${hex}, not ${verifier.id.toString('hex')}`)
+  if (verifier.id.toString('hex') !== hex)
+    throw new NoteError(`The verifier key of ${name} carries the key id ${hex}, not ${verifier.id.toString('hex')}`)
   return verifier
 }
 
@@ -97,9 +103,11 @@ export interface Note {
 /** Splits a note into its text and signatures; throws on any break of the format. */
 export function parseNote(note: string): Note {
   // eslint-disable-next-line no-control-regex -- control characters are what the format forbids
-  if (/[\u0000-\u0009\u000b-\u001f]/.test(note)) throw new NoteError('A note holds no control character but the newline')
+  if (/[\u0000-\u0009\u000b-\u001f]/.test(note))
+    throw new NoteError('A note holds no control character but the newline')
   const split = note.lastIndexOf('\n\n')
-  if (split < 0 || !note.endsWith('\n')) throw new NoteError('A note is a text, a blank line and signature lines, each ending in a newline')
+  if (split < 0 || !note.endsWith('\n'))
+    throw new NoteError('A note is a text, a blank line and signature lines, each ending in a newline')
   const text = note.slice(0, split + 1)
   const lines = note.slice(split + 2, -1).split('\n')
   if (lines.length > maxSignatures) throw new NoteError(`A note carries at most ${maxSignatures} signatures`)

@@ -14,7 +14,12 @@ export interface InclusionProof {
 }
 
 export function formatProof({ extra, index, path, checkpoint }: InclusionProof): string {
-  const lines = [proofHeader, ...(extra ? [`extra ${extra.toString('base64')}`] : []), `index ${index}`, ...path.map((hash) => hash.toString('base64'))]
+  const lines = [
+    proofHeader,
+    ...(extra ? [`extra ${extra.toString('base64')}`] : []),
+    `index ${index}`,
+    ...path.map((hash) => hash.toString('base64')),
+  ]
   return `${lines.join('\n')}\n\n${checkpoint}`
 }
 
@@ -25,12 +30,17 @@ export function parseProof(text: string): InclusionProof {
   if (lines.shift() !== proofHeader) throw new NoteError(`A proof begins with ${proofHeader}`)
   const extra = lines[0]?.startsWith('extra ') ? lines.shift()!.slice(6) : undefined
   const index = /^index (0|[1-9]\d{0,15})$/.exec(lines.shift() ?? '')?.[1]
-  if (index === undefined) throw new NoteError('A proof names its entry\'s index')
-  if ((extra !== undefined && !isBase64(extra)) || !lines.every((line) => isBase64(line) && Buffer.from(line, 'base64').length === 32)) {
-    throw new NoteError('A proof\'s extra data and hashes are base64')
+  if (index === undefined) throw new NoteError("A proof names its entry's index")
+  if (
+    (extra !== undefined && !isBase64(extra)) ||
+    !lines.every((line) => isBase64(line) && Buffer.from(line, 'base64').length === 32)
+  ) {
+    throw new NoteError("A proof's extra data and hashes are base64")
   }
   return {
-    ...(extra !== undefined && { extra: Buffer.from(extra, 'base64') }), index: Number(index),
-    path: lines.map((line) => Buffer.from(line, 'base64')), checkpoint: text.slice(split + 2),
+    ...(extra !== undefined && { extra: Buffer.from(extra, 'base64') }),
+    index: Number(index),
+    path: lines.map((line) => Buffer.from(line, 'base64')),
+    checkpoint: text.slice(split + 2),
   }
 }

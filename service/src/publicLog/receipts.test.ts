@@ -30,7 +30,12 @@ const text = async (app: FastifyInstance, path: string) => app.inject({ method: 
 
 async function startWitness(name: string, logVkey: string) {
   const privateKey = generateKeyPairSync('ed25519').privateKey
-  const app = await buildWitnessApp({ name, privateKey, logs: [parseVkey(logVkey)], store: openWitnessStore(':memory:') })
+  const app = await buildWitnessApp({
+    name,
+    privateKey,
+    logs: [parseVkey(logVkey)],
+    store: openWitnessStore(':memory:'),
+  })
   witnesses.push(app)
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return parseWitness(`${address}/|${witnessVkeyOf(name, privateKey)}`)
@@ -52,7 +57,9 @@ function checkedReceipt(receipt: string, logVkey: string) {
   const note = parseNote(proof.checkpoint)
   expect(hasNoteSignature(note, parseVkey(logVkey))).toBe(true)
   const checkpoint = parseCheckpointText(note.text)
-  expect(verifyInclusion(proof.index, checkpoint.size, leafHash(proof.extra!.toString('utf8')), proof.path, checkpoint.root)).toBe(true)
+  expect(
+    verifyInclusion(proof.index, checkpoint.size, leafHash(proof.extra!.toString('utf8')), proof.path, checkpoint.root),
+  ).toBe(true)
   return { proof, note, entry: JSON.parse(proof.extra!.toString('utf8')) as Record<string, unknown> }
 }
 
@@ -61,23 +68,45 @@ describe('checkpoints and receipts', () => {
     const clock = new Date('2025-03-12T10:00:00Z')
     const app = await adminApp({ seed: fixtureOf([ana], [imported]), now: () => clock, logOrigin: origin })
     const operator = await signIn(app)
-    const posted = (await operator.call('POST', 'bets', {
-      TipsterId: ana.Id, Sport: 'Tennis', Title: 'Nadal wins', Details: '', Odd: 1.85, Amount: 2, startsAt: '2025-03-14T20:45',
-    })).json()
+    const posted = (
+      await operator.call('POST', 'bets', {
+        TipsterId: ana.Id,
+        Sport: 'Tennis',
+        Title: 'Nadal wins',
+        Details: '',
+        Odd: 1.85,
+        Amount: 2,
+        startsAt: '2025-03-14T20:45',
+      })
+    ).json()
     const { vkey, publicKey, witnesses: none, quorum } = (await text(app, 'Log/key')).json()
-    expect(vkey).toBe(`${origin}+${parseVkey(vkey).id.toString('hex')}+${Buffer.concat([Buffer.of(1), Buffer.from(publicKey, 'base64')]).toString('base64')}`)
+    expect(vkey).toBe(
+      `${origin}+${parseVkey(vkey).id.toString('hex')}+${Buffer.concat([Buffer.of(1), Buffer.from(publicKey, 'base64')]).toString('base64')}`,
+    )
     expect({ none, quorum }).toEqual({ none: [], quorum: 0 })
 
     const checkpoint = await text(app, 'Log/checkpoint')
     expect(checkpoint.headers['content-type']).toBe('text/plain; charset=utf-8')
     const head = (await text(app, 'Log/head')).json()
-    expect(checkpoint.body).toMatch(new RegExp(`^${origin}\\n2\\n${head.rootHash.replace(/[+/]/g, '\\$&')}\\n\\n\u2014 ${origin} \\S+\\n$`))
+    expect(checkpoint.body).toMatch(
+      new RegExp(`^${origin}\\n2\\n${head.rootHash.replace(/[+/]/g, '\\$&')}\\n\\n\u2014 ${origin} \\S+\\n$`),
+    )
     expect(hasNoteSignature(parseNote(checkpoint.body), parseVkey(vkey))).toBe(true)
 
     const published = checkedReceipt((await text(app, `Log/receipt/${posted.Id}`)).body, vkey)
     expect(published.proof.index).toBe(1)
-    expect(published.entry).toMatchObject({ kind: 'publish', betId: posted.Id, title: 'Nadal wins', odd: 1.85, amount: 2, startsAt: '2025-03-14T19:45:00.000Z' })
-    expect(checkedReceipt((await text(app, `Log/receipt/${imported.Id}`)).body, vkey).entry).toMatchObject({ kind: 'import', betId: imported.Id })
+    expect(published.entry).toMatchObject({
+      kind: 'publish',
+      betId: posted.Id,
+      title: 'Nadal wins',
+      odd: 1.85,
+      amount: 2,
+      startsAt: '2025-03-14T19:45:00.000Z',
+    })
+    expect(checkedReceipt((await text(app, `Log/receipt/${imported.Id}`)).body, vkey).entry).toMatchObject({
+      kind: 'import',
+      betId: imported.Id,
+    })
     for (const id of ['999999', 'x1']) expect((await text(app, `Log/receipt/${id}`)).statusCode).toBe(404)
   })
 
@@ -88,14 +117,35 @@ describe('checkpoints and receipts', () => {
     const { vkey } = (await text(first, 'Log/key')).json()
     await first.close()
     const up = [await startWitness('w1.example', vkey), await startWitness('w2.example', vkey)]
-    const down = parseWitness(`http://127.0.0.1:9/|${witnessVkeyOf('down.example', generateKeyPairSync('ed25519').privateKey)}`)
-    const options = { dbFile, logKeyFile, logOrigin: origin, witnesses: [down, ...up], witnessQuorum: 2, witnessIntervalMs: 20 }
+    const down = parseWitness(
+      `http://127.0.0.1:9/|${witnessVkeyOf('down.example', generateKeyPairSync('ed25519').privateKey)}`,
+    )
+    const options = {
+      dbFile,
+      logKeyFile,
+      logOrigin: origin,
+      witnesses: [down, ...up],
+      witnessQuorum: 2,
+      witnessIntervalMs: 20,
+    }
     let app = await adminApp(options)
-    expect((await text(app, 'Log/key')).json()).toMatchObject({ quorum: 2, witnesses: [down, ...up].map((w) => expect.stringContaining(w.verifier.name)) })
-    const witnessed = await until(async () => (await text(app, 'Log/checkpoint')).body, (note) => cosignatures(note) === 2)
+    expect((await text(app, 'Log/key')).json()).toMatchObject({
+      quorum: 2,
+      witnesses: [down, ...up].map((w) => expect.stringContaining(w.verifier.name)),
+    })
+    const witnessed = await until(
+      async () => (await text(app, 'Log/checkpoint')).body,
+      (note) => cosignatures(note) === 2,
+    )
     const note = parseNote(witnessed)
     for (const witness of up) {
-      expect(cosignatureTime(note.signatures.find((s) => s.name === witness.verifier.name)!, witness.verifier, note.text)).toBeGreaterThan(0)
+      expect(
+        cosignatureTime(
+          note.signatures.find((s) => s.name === witness.verifier.name)!,
+          witness.verifier,
+          note.text,
+        ),
+      ).toBeGreaterThan(0)
     }
 
     // Forgetting what they cosigned, the service meets a 409 and resubmits from the size given.
@@ -105,18 +155,33 @@ describe('checkpoints and receipts', () => {
     await forget.close()
     app = await adminApp(options)
     const operator = await signIn(app)
-    const posted = (await operator.call('POST', 'bets', {
-      TipsterId: ana.Id, Sport: 'Tennis', Title: 'Later', Details: '', Odd: 2, Amount: 1, startsAt: '2099-03-14T20:45',
-    })).json()
-    const receipt = await until(async () => (await text(app, `Log/receipt/${posted.Id}`)).body, (body) => cosignatures(parseProof(body).checkpoint) === 2)
+    const posted = (
+      await operator.call('POST', 'bets', {
+        TipsterId: ana.Id,
+        Sport: 'Tennis',
+        Title: 'Later',
+        Details: '',
+        Odd: 2,
+        Amount: 1,
+        startsAt: '2099-03-14T20:45',
+      })
+    ).json()
+    const receipt = await until(
+      async () => (await text(app, `Log/receipt/${posted.Id}`)).body,
+      (body) => cosignatures(parseProof(body).checkpoint) === 2,
+    )
     expect(parseCheckpointText(checkedReceipt(receipt, vkey).note.text).size).toBe(2)
     await app.close()
   })
 
-  it('refuses to start an instance that signs with another key than the database\'s log', async () => {
+  it("refuses to start an instance that signs with another key than the database's log", async () => {
     const dbFile = join(folder, 'two-keys.db')
     await (await testApp({ dbFile, logKeyFile: join(folder, 'one.pem') })).close()
-    await expect(testApp({ dbFile, logKeyFile: join(folder, 'other.pem') })).rejects.toThrow(/signs the log as quotavo\.example\/log\+[0-9a-f]{8}\+\S+, but the database's log is signed as/)
-    await expect(testApp({ dbFile, logKeyFile: join(folder, 'one.pem'), logOrigin: origin })).rejects.toThrow(/QUOTAVO_LOG_ORIGIN/)
+    await expect(testApp({ dbFile, logKeyFile: join(folder, 'other.pem') })).rejects.toThrow(
+      /signs the log as quotavo\.example\/log\+[0-9a-f]{8}\+\S+, but the database's log is signed as/,
+    )
+    await expect(testApp({ dbFile, logKeyFile: join(folder, 'one.pem'), logOrigin: origin })).rejects.toThrow(
+      /QUOTAVO_LOG_ORIGIN/,
+    )
   })
 })

@@ -3,7 +3,11 @@ import { dirname, join } from 'node:path'
 import { keyFileContents } from '../keyFile'
 
 /** The log's Ed25519 key from its PEM file, made on first use; the key itself is never logged. */
-export function loadSigningKey(file: string, log: (line: string) => void, what = "the public log's signing key"): KeyObject {
+export function loadSigningKey(
+  file: string,
+  log: (line: string) => void,
+  what = "the public log's signing key",
+): KeyObject {
   const make = () => generateKeyPairSync('ed25519').privateKey.export({ type: 'pkcs8', format: 'pem' })
   const key = createPrivateKey(keyFileContents(file, make, log, what))
   if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${file} holds no Ed25519 private key`)

@@ -86,57 +86,80 @@ function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
     } catch {
       throw new LogFault(`Entry ${position} is not JSON`)
     }
-    if (entry.seq !== position) throw new LogFault(`Entry ${position} carries seq ${entry.seq}: an entry is missing or out of order`)
+    if (entry.seq !== position)
+      throw new LogFault(`Entry ${position} carries seq ${entry.seq}: an entry is missing or out of order`)
     if (entryText(entry) !== text) throw new LogFault(`Entry ${position} is not written in the log's form`)
     if (!(entry.kind in kinds)) throw new LogFault(`Entry ${position} has the unknown kind "${entry.kind}"`)
     kinds[entry.kind] += 1
     if (entry.kind === 'import' && firstPublish !== undefined) {
-      throw new LogFault(`Entry ${position} imports bet ${entry.betId} after the log's first publication (entry ${firstPublish}): `
-        + 'only history loaded before the log began is imported')
+      throw new LogFault(
+        `Entry ${position} imports bet ${entry.betId} after the log's first publication (entry ${firstPublish}): ` +
+          'only history loaded before the log began is imported',
+      )
     }
     if (entry.kind === 'publish') firstPublish ??= position
     if (entry.kind === 'publish' || entry.kind === 'import') {
       if (entry.kind === 'publish' && !(Date.parse(entry.at) < Date.parse(entry.startsAt))) {
-        throw new LogFault(`Entry ${position} publishes bet ${entry.betId} at ${entry.at}, not before its start ${entry.startsAt}`)
+        throw new LogFault(
+          `Entry ${position} publishes bet ${entry.betId} at ${entry.at}, not before its start ${entry.startsAt}`,
+        )
       }
       if (!published.has(entry.betId)) published.set(entry.betId, entry)
       return
     }
     if (entry.kind === 'close' && Date.parse(entry.at) < Date.parse(entry.startsAt)) {
-      throw new LogFault(`Entry ${position} closes bet ${entry.betId} at ${entry.at}, before its start ${entry.startsAt}`)
+      throw new LogFault(
+        `Entry ${position} closes bet ${entry.betId} at ${entry.at}, before its start ${entry.startsAt}`,
+      )
     }
     const publication = published.get(entry.betId)
     if (!publication || Date.parse(entry.at) < Date.parse(publication.at)) {
       throw new LogFault(`Entry ${position} (${entry.kind} of bet ${entry.betId}) comes before the bet's publication`)
     }
     if ((entry.state === 'win' || entry.state === 'loose') && Date.parse(entry.at) < Date.parse(entry.startsAt)) {
-      throw new LogFault(`Entry ${position} settles bet ${entry.betId} as a ${entry.state === 'win' ? 'win' : 'loss'} at ${entry.at}, before its start ${entry.startsAt}`)
+      throw new LogFault(
+        `Entry ${position} settles bet ${entry.betId} as a ${entry.state === 'win' ? 'win' : 'loss'} at ${entry.at}, before its start ${entry.startsAt}`,
+      )
     }
   })
   return kinds
 }
 
 /** The checkpoint: signed by the log's key under its origin, over the tree the entries make, with good cosignatures. */
-async function checkCheckpoint(source: LogSource, keys: LogKeys, tree: ReturnType<typeof memoryTree>, head: TreeHead): Promise<CheckpointSummary> {
+async function checkCheckpoint(
+  source: LogSource,
+  keys: LogKeys,
+  tree: ReturnType<typeof memoryTree>,
+  head: TreeHead,
+): Promise<CheckpointSummary> {
   const text = await source.checkpoint()
   let note
   try {
     note = parseNote(text)
     const log = parseVkey(keys.vkey)
-    if (log.publicKey.toString('base64') !== keys.publicKey) throw new LogFault(`The verifier key ${keys.vkey} is not the log's key ${keys.publicKey}`)
+    if (log.publicKey.toString('base64') !== keys.publicKey)
+      throw new LogFault(`The verifier key ${keys.vkey} is not the log's key ${keys.publicKey}`)
     const checkpoint = parseCheckpointText(note.text)
-    if (checkpoint.origin !== log.name) throw new LogFault(`The checkpoint names the origin ${checkpoint.origin}, not the key's ${log.name}`)
-    if (!hasNoteSignature(note, log)) throw new LogFault('The checkpoint carries no signature of the log\'s key')
-    const holds = checkpoint.size <= tree.size
-      ? tree.root(checkpoint.size).equals(checkpoint.root)
-      : await consistent(source, head.treeSize, base64(head.rootHash), { ...head, treeSize: checkpoint.size, rootHash: checkpoint.root.toString('base64') })
+    if (checkpoint.origin !== log.name)
+      throw new LogFault(`The checkpoint names the origin ${checkpoint.origin}, not the key's ${log.name}`)
+    if (!hasNoteSignature(note, log)) throw new LogFault("The checkpoint carries no signature of the log's key")
+    const holds =
+      checkpoint.size <= tree.size
+        ? tree.root(checkpoint.size).equals(checkpoint.root)
+        : await consistent(source, head.treeSize, base64(head.rootHash), {
+            ...head,
+            treeSize: checkpoint.size,
+            rootHash: checkpoint.root.toString('base64'),
+          })
     if (!holds) throw new LogFault(`The checkpoint of ${checkpoint.size} entries is not over the log's tree`)
     let cosigned = 0
     for (const vkey of keys.witnesses) {
       const witness = parseVkey(vkey)
       const lines = note.signatures.filter((signature) => signedBy(signature, witness))
       if (lines.some((line) => cosignatureTime(line, witness, note!.text) === undefined)) {
-        throw new LogFault(`The cosignature of the witness ${witness.name} on the checkpoint of ${checkpoint.size} entries does not verify`)
+        throw new LogFault(
+          `The cosignature of the witness ${witness.name} on the checkpoint of ${checkpoint.size} entries does not verify`,
+        )
       }
       if (lines.length > 0) cosigned += 1
     }
@@ -148,7 +171,11 @@ async function checkCheckpoint(source: LogSource, keys: LogKeys, tree: ReturnTyp
 }
 
 /** The first entry that is not the one the signed tree holds, found with O(log n) consistency proofs. */
-async function firstWrongEntry(source: LogSource, tree: ReturnType<typeof memoryTree>, head: TreeHead): Promise<number> {
+async function firstWrongEntry(
+  source: LogSource,
+  tree: ReturnType<typeof memoryTree>,
+  head: TreeHead,
+): Promise<number> {
   let [good, bad] = [0, head.treeSize]
   while (bad - good > 1) {
     const middle = Math.floor((good + bad) / 2)
@@ -163,22 +190,27 @@ export async function verifyLog(source: LogSource, previous?: KeptHead): Promise
   const keys = await source.keys()
   const { publicKey } = keys
   const head = await source.head()
-  if (!verifyHead(publicKey, head)) throw new LogFault(`The signature of the head of ${head.treeSize} entries does not verify`)
+  if (!verifyHead(publicKey, head))
+    throw new LogFault(`The signature of the head of ${head.treeSize} entries does not verify`)
   if (previous) {
-    if (previous.publicKey !== publicKey) throw new LogFault('The log signs with another key than when it was checked before')
+    if (previous.publicKey !== publicKey)
+      throw new LogFault('The log signs with another key than when it was checked before')
     if (previous.treeSize > head.treeSize) {
       throw new LogFault(`The log has shrunk from ${previous.treeSize} entries to ${head.treeSize}`)
     }
-    if (previous.treeSize > 0 && !await consistent(source, previous.treeSize, base64(previous.rootHash), head)) {
-      throw new LogFault(`The log of ${head.treeSize} entries does not extend the one of ${previous.treeSize} checked before`)
+    if (previous.treeSize > 0 && !(await consistent(source, previous.treeSize, base64(previous.rootHash), head))) {
+      throw new LogFault(
+        `The log of ${head.treeSize} entries does not extend the one of ${previous.treeSize} checked before`,
+      )
     }
   }
   const texts = await download(source, head.treeSize)
   const kinds = checkEntries(texts)
-  if (texts.length < head.treeSize) throw new LogFault(`The log served ${texts.length} entries, though its head counts ${head.treeSize}`)
+  if (texts.length < head.treeSize)
+    throw new LogFault(`The log served ${texts.length} entries, though its head counts ${head.treeSize}`)
   const tree = memoryTree(texts)
   if (!tree.root().equals(base64(head.rootHash))) {
-    if (head.treeSize === 0) throw new LogFault('The empty log\'s head has a wrong root')
+    if (head.treeSize === 0) throw new LogFault("The empty log's head has a wrong root")
     const wrong = await firstWrongEntry(source, tree, head)
     throw new LogFault(`Entry ${wrong} is not the one the signed head holds: it was changed, dropped or moved`)
   }

@@ -37,7 +37,12 @@ const recordFigures = ['settled', 'won', 'lost', 'void', 'staked', 'profit', 've
  * Compares what the service serves (results lists and track records) with each bet's last entry: a bet served
  * otherwise than the log states it was changed behind the log's back.
  */
-export async function verifyReplies(source: ReplySource, texts: readonly string[], timeZone: string, now = new Date()): Promise<{ tipsters: number; bets: number }> {
+export async function verifyReplies(
+  source: ReplySource,
+  texts: readonly string[],
+  timeZone: string,
+  now = new Date(),
+): Promise<{ tipsters: number; bets: number }> {
   const { last, inTime } = lastEntries(texts)
   const dateAndTime = (entry: LogEntry) => toDateAndTime(playedAtText(wallClock(new Date(entry.startsAt), timeZone)))
   let bets = 0
@@ -65,14 +70,25 @@ export async function verifyReplies(source: ReplySource, texts: readonly string[
     const record = await source.get<TrackRecord>(path)
     const settled = [...last.values()]
       // The record counts the bets that have started.
-      .filter((entry) => entry.tipsterId === Id && entry.state !== 'pending' && Date.parse(entry.startsAt) <= now.getTime())
-      .map((entry) => ({ Id: entry.betId, DateAndTime: dateAndTime(entry), startsAt: entry.startsAt, Etat: entry.state, Odd: entry.odd, Amount: entry.amount }))
+      .filter(
+        (entry) => entry.tipsterId === Id && entry.state !== 'pending' && Date.parse(entry.startsAt) <= now.getTime(),
+      )
+      .map((entry) => ({
+        Id: entry.betId,
+        DateAndTime: dateAndTime(entry),
+        startsAt: entry.startsAt,
+        Etat: entry.state,
+        Odd: entry.odd,
+        Amount: entry.amount,
+      }))
       .sort((a, b) => a.startsAt.localeCompare(b.startsAt) || a.Id - b.Id)
     const expected = trackRecord(settled, inTime)
     const wrong = recordFigures.filter((figure) => Math.abs(record[figure] - expected[figure]) > 1e-9)
     if (wrong.length > 0) {
-      throw new LogFault(`${path} serves ${wrong.map((figure) => `${figure} ${record[figure]}`).join(', ')}; the log makes it `
-        + wrong.map((figure) => `${figure} ${expected[figure]}`).join(', '))
+      throw new LogFault(
+        `${path} serves ${wrong.map((figure) => `${figure} ${record[figure]}`).join(', ')}; the log makes it ` +
+          wrong.map((figure) => `${figure} ${expected[figure]}`).join(', '),
+      )
     }
   }
   return { tipsters: tipsters.length, bets }

@@ -47,21 +47,34 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
   const sleepers = new Set<() => void>()
 
   async function lastCosigned(witness: Witness): Promise<number> {
-    const row = await db.selectFrom('log_cosignatures').select((eb) => eb.fn.max('tree_size').as('size'))
-      .where('witness', '=', witnessVkey(witness)).executeTakeFirst()
+    const row = await db
+      .selectFrom('log_cosignatures')
+      .select((eb) => eb.fn.max('tree_size').as('size'))
+      .where('witness', '=', witnessVkey(witness))
+      .executeTakeFirst()
     return row?.size === null || row?.size === undefined ? 0 : Number(row.size)
   }
 
   async function post(witness: Witness, body: string): Promise<Response> {
-    return fetch(`${witness.url}/add-checkpoint`, { method: 'POST', body, signal: AbortSignal.any([aborts.signal, AbortSignal.timeout(timeoutMs)]) })
+    return fetch(`${witness.url}/add-checkpoint`, {
+      method: 'POST',
+      body,
+      signal: AbortSignal.any([aborts.signal, AbortSignal.timeout(timeoutMs)]),
+    })
   }
 
   async function store(witness: Witness, text: string, size: number, root: string, reply: string): Promise<boolean> {
-    const lines = reply.split('\n').filter(Boolean).map(parseSignatureLine)
+    const lines = reply
+      .split('\n')
+      .filter(Boolean)
+      .map(parseSignatureLine)
       .filter((line) => signedBy(line, witness.verifier) && cosignatureTime(line, witness.verifier, text) !== undefined)
     if (lines.length === 0) return false
-    await db.insertInto('log_cosignatures').values({ witness: witnessVkey(witness), tree_size: size, root, line: lines[0]!.line })
-      .onConflict((oc) => oc.columns(['witness', 'tree_size']).doNothing()).execute()
+    await db
+      .insertInto('log_cosignatures')
+      .values({ witness: witnessVkey(witness), tree_size: size, root, line: lines[0]!.line })
+      .onConflict((oc) => oc.columns(['witness', 'tree_size']).doNothing())
+      .execute()
     return true
   }
 
@@ -75,18 +88,29 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
         warn(`The witness ${witness.verifier.name} holds ${old} entries of the log, more than its ${checkpoint.size}`)
         return old
       }
-      const proof = old === 0 || old === checkpoint.size ? [] : await storedRangeHashes(db, consistencyRanges(old, checkpoint.size))
-      const response = await post(witness, `old ${old}\n${proof.map((hash) => `${hash.toString('base64')}\n`).join('')}\n${note}`)
+      const proof =
+        old === 0 || old === checkpoint.size ? [] : await storedRangeHashes(db, consistencyRanges(old, checkpoint.size))
+      const response = await post(
+        witness,
+        `old ${old}\n${proof.map((hash) => `${hash.toString('base64')}\n`).join('')}\n${note}`,
+      )
       const reply = await response.text()
       if (response.status === 200) {
-        if (!await store(witness, text, checkpoint.size, checkpoint.root.toString('base64'), reply)) {
+        if (!(await store(witness, text, checkpoint.size, checkpoint.root.toString('base64'), reply))) {
           warn(`The witness ${witness.verifier.name} answered no cosignature of its key`)
         }
         return checkpoint.size
       }
       const held = /^(0|[1-9]\d*)\n$/.exec(reply)?.[1]
-      if (response.status !== 409 || !response.headers.get('content-type')?.startsWith(sizeReply) || held === undefined || Number(held) === old) {
-        warn(`The witness ${witness.verifier.name} refused the checkpoint of ${checkpoint.size} entries: ${response.status} ${reply.slice(0, 200).trim()}`)
+      if (
+        response.status !== 409 ||
+        !response.headers.get('content-type')?.startsWith(sizeReply) ||
+        held === undefined ||
+        Number(held) === old
+      ) {
+        warn(
+          `The witness ${witness.verifier.name} refused the checkpoint of ${checkpoint.size} entries: ${response.status} ${reply.slice(0, 200).trim()}`,
+        )
         return old
       }
       old = Number(held)
@@ -119,7 +143,10 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
             sleepers.delete(wake)
             resolve()
           }
-          const timer = setTimeout(wake, Math.min(intervalMs * 2 ** Math.min(failures, 16), Math.max(intervalMs, 60_000)))
+          const timer = setTimeout(
+            wake,
+            Math.min(intervalMs * 2 ** Math.min(failures, 16), Math.max(intervalMs, 60_000)),
+          )
           sleepers.add(wake)
         })
       }

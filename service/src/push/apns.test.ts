@@ -10,8 +10,16 @@ const deviceToken = 'a'.repeat(64)
 const startsAt = new Date('2025-03-12T20:45:00Z')
 
 const notification = (overrides: Partial<Notification> = {}): Notification => ({
-  id: 1, deviceKey: 'device:phone', pushToken: deviceToken, channel: 'apns', attempts: 0, betId: 7,
-  title: 'New tip from Ana', body: 'Nadal wins @ 1.85', startsAt, ...overrides,
+  id: 1,
+  deviceKey: 'device:phone',
+  pushToken: deviceToken,
+  channel: 'apns',
+  attempts: 0,
+  betId: 7,
+  title: 'New tip from Ana',
+  body: 'Nadal wins @ 1.85',
+  startsAt,
+  ...overrides,
 })
 
 let fake: ApnsFake
@@ -30,25 +38,45 @@ afterEach(() => fake.close())
 describe('the apns sender', () => {
   it('posts an alert that expires at the start, with a provider token APNs accepts, many streams on one connection', async () => {
     const sender = apnsSender(settings, () => senderClock)
-    const outcomes = await Promise.all(Array.from({ length: 20 }, (_, index) => sender.send(notification({ betId: index }))))
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, (_, index) => sender.send(notification({ betId: index }))),
+    )
     await sender.close!()
     expect(outcomes).toEqual(Array(20).fill({ kind: 'sent' }))
     expect(fake.connections()).toBe(1)
     const [first] = fake.delivered
     expect(first!.headers).toMatchObject({
-      'apns-topic': ids.topic, 'apns-push-type': 'alert', 'apns-priority': '10',
-      'apns-expiration': String(startsAt.getTime() / 1000), 'apns-collapse-id': 'bet-0',
+      'apns-topic': ids.topic,
+      'apns-push-type': 'alert',
+      'apns-priority': '10',
+      'apns-expiration': String(startsAt.getTime() / 1000),
+      'apns-collapse-id': 'bet-0',
     })
-    expect(first!.payload).toEqual({ aps: { alert: 'New tip from Ana\nNadal wins @ 1.85', sound: 'default' }, betId: 0 })
+    expect(first!.payload).toEqual({
+      aps: { alert: 'New tip from Ana\nNadal wins @ 1.85', sound: 'default' },
+      betId: 0,
+    })
   })
 
   it.each([
     [{ status: 410, reason: 'Unregistered' }, { kind: 'gone' }],
     [{ status: 400, reason: 'BadDeviceToken' }, { kind: 'gone' }],
-    [{ status: 429, reason: 'TooManyRequests', headers: { 'retry-after': '30' } }, { kind: 'retry', reason: 'APNs answered 429 TooManyRequests', afterSeconds: 30 }],
-    [{ status: 500, reason: 'InternalServerError' }, { kind: 'retry', reason: 'APNs answered 500 InternalServerError' }],
-    [{ status: 503, reason: 'ServiceUnavailable' }, { kind: 'retry', reason: 'APNs answered 503 ServiceUnavailable' }],
-    [{ status: 413, reason: 'PayloadTooLarge' }, { kind: 'retry', reason: 'APNs answered 413 PayloadTooLarge' }],
+    [
+      { status: 429, reason: 'TooManyRequests', headers: { 'retry-after': '30' } },
+      { kind: 'retry', reason: 'APNs answered 429 TooManyRequests', afterSeconds: 30 },
+    ],
+    [
+      { status: 500, reason: 'InternalServerError' },
+      { kind: 'retry', reason: 'APNs answered 500 InternalServerError' },
+    ],
+    [
+      { status: 503, reason: 'ServiceUnavailable' },
+      { kind: 'retry', reason: 'APNs answered 503 ServiceUnavailable' },
+    ],
+    [
+      { status: 413, reason: 'PayloadTooLarge' },
+      { kind: 'retry', reason: 'APNs answered 413 PayloadTooLarge' },
+    ],
   ])('reads %j as %j', async (answer, outcome) => {
     fake.script(deviceToken, answer)
     const sender = apnsSender(settings, () => senderClock)
@@ -84,7 +112,11 @@ describe('the apns sender', () => {
   it('counts a refused provider token as a failure', async () => {
     const other = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey
     const sender = apnsSender({ ...settings, key: other })
-    expect(await sender.send(notification())).toEqual({ kind: 'retry', reason: 'APNs answered 403 InvalidProviderToken', afterSeconds: undefined })
+    expect(await sender.send(notification())).toEqual({
+      kind: 'retry',
+      reason: 'APNs answered 403 InvalidProviderToken',
+      afterSeconds: undefined,
+    })
     await sender.close!()
   })
 

@@ -29,14 +29,19 @@ interface Reply {
 
 /** The payload the app reads: `aps.alert` is shown as it stands, so it is one text. */
 export function apnsPayload(notification: Notification): string {
-  return JSON.stringify({ aps: { alert: `${notification.title}\n${notification.body}`, sound: 'default' }, betId: notification.betId })
+  return JSON.stringify({
+    aps: { alert: `${notification.title}\n${notification.body}`, sound: 'default' },
+    betId: notification.betId,
+  })
 }
 
 function outcomeOf(reply: Reply): SendOutcome {
   if (reply.status === 200) return { kind: 'sent' }
   if (reply.status === 410 || (reply.status === 400 && reply.reason === 'BadDeviceToken')) return { kind: 'gone' }
   const reason = `APNs answered ${reply.status}${reply.reason ? ` ${reply.reason}` : ''}`
-  const retryAfter = [429, 500, 503].includes(reply.status) ? retryAfterSeconds(reply.headers['retry-after'] as string | undefined) : undefined
+  const retryAfter = [429, 500, 503].includes(reply.status)
+    ? retryAfterSeconds(reply.headers['retry-after'] as string | undefined)
+    : undefined
   return { kind: 'retry', reason, afterSeconds: retryAfter }
 }
 
@@ -52,7 +57,10 @@ export function apnsSender(settings: ApnsSettings, now: () => Date = () => new D
     const at = now().getTime()
     if (!providerToken || at - providerToken.issuedAt >= providerTokenAgeMs) {
       const iat = Math.floor(at / 1000)
-      providerToken = { jwt: signedJwt({ alg: 'ES256', kid: settings.keyId }, { iss: settings.teamId, iat }, settings.key), issuedAt: at }
+      providerToken = {
+        jwt: signedJwt({ alg: 'ES256', kid: settings.keyId }, { iss: settings.teamId, iat }, settings.key),
+        issuedAt: at,
+      }
     }
     return providerToken.jwt
   }
@@ -64,11 +72,21 @@ export function apnsSender(settings: ApnsSettings, now: () => Date = () => new D
   }
 
   function post(notification: Notification, jwt: string): Promise<Reply> {
-    return client.post(`/3/device/${notification.pushToken}`, {
-      authorization: `bearer ${jwt}`, 'content-type': 'application/json',
-      'apns-topic': settings.topic, 'apns-push-type': 'alert', 'apns-priority': '10',
-      'apns-expiration': String(Math.floor(notification.startsAt.getTime() / 1000)), 'apns-collapse-id': `bet-${notification.betId}`,
-    }, apnsPayload(notification)).then((reply) => ({ ...reply, reason: jsonOf<{ reason?: string }>(reply.body)?.reason }))
+    return client
+      .post(
+        `/3/device/${notification.pushToken}`,
+        {
+          authorization: `bearer ${jwt}`,
+          'content-type': 'application/json',
+          'apns-topic': settings.topic,
+          'apns-push-type': 'alert',
+          'apns-priority': '10',
+          'apns-expiration': String(Math.floor(notification.startsAt.getTime() / 1000)),
+          'apns-collapse-id': `bet-${notification.betId}`,
+        },
+        apnsPayload(notification),
+      )
+      .then((reply) => ({ ...reply, reason: jsonOf<{ reason?: string }>(reply.body)?.reason }))
   }
 
   return {
@@ -80,7 +98,8 @@ export function apnsSender(settings: ApnsSettings, now: () => Date = () => new D
       if (!deviceTokenPattern.test(notification.pushToken)) return { kind: 'gone' }
       const jwt = currentToken()
       let reply = await post(notification, jwt)
-      if (reply.status === 403 && reply.reason === 'ExpiredProviderToken') reply = await post(notification, renewed(jwt))
+      if (reply.status === 403 && reply.reason === 'ExpiredProviderToken')
+        reply = await post(notification, renewed(jwt))
       return outcomeOf(reply)
     },
     close: () => client.close(),

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { playedAtText, wallClock } from '../calendar'
 import { type Delivery, deliveryOf } from './deliveryWindow'
 
-const settings = (quietFrom: string, quietTo: string, timeZone: string, muted = '') => ({ muted, quietFrom, quietTo, timeZone })
+const settings = (quietFrom: string, quietTo: string, timeZone: string, muted = '') => ({
+  muted,
+  quietFrom,
+  quietTo,
+  timeZone,
+})
 const at = (iso: string) => new Date(iso)
 const hold = (until: string): Delivery => ({ kind: 'hold', until: at(until) })
 const send: Delivery = { kind: 'send' }
@@ -18,30 +23,114 @@ describe('quiet hours', () => {
     ['after midnight', '22:00', '07:30', 'Europe/London', '2026-01-11T03:00:00Z', hold('2026-01-11T07:30:00Z')],
     ['as they end', '22:00', '07:30', 'Europe/London', '2026-01-11T07:30:00Z', send],
     ['in the afternoon', '22:00', '07:30', 'Europe/London', '2026-01-11T15:00:00Z', send],
-    ['inside a daytime window', '13:00', '14:00', 'Europe/London', '2026-01-11T13:30:00Z', hold('2026-01-11T14:00:00Z')],
+    [
+      'inside a daytime window',
+      '13:00',
+      '14:00',
+      'Europe/London',
+      '2026-01-11T13:30:00Z',
+      hold('2026-01-11T14:00:00Z'),
+    ],
     ['outside a daytime window', '13:00', '14:00', 'Europe/London', '2026-01-11T23:30:00Z', send],
     // The device's zone, not the service's: 03:00 UTC is 22:00 in New York.
-    ['in the device\'s zone', '22:00', '23:30', 'America/New_York', '2026-01-11T03:00:00Z', hold('2026-01-11T04:30:00Z')],
+    [
+      "in the device's zone",
+      '22:00',
+      '23:30',
+      'America/New_York',
+      '2026-01-11T03:00:00Z',
+      hold('2026-01-11T04:30:00Z'),
+    ],
 
     // London springs forward on 29 March 2026 at 01:00 GMT, to 02:00 BST.
-    ['London: the short night', '22:00', '07:30', 'Europe/London', '2026-03-28T23:00:00Z', hold('2026-03-29T06:30:00Z')],
-    ['London: an end the clocks skip comes at the jump', '23:00', '01:30', 'Europe/London', '2026-03-29T00:45:00Z', hold('2026-03-29T01:00:00Z')],
+    [
+      'London: the short night',
+      '22:00',
+      '07:30',
+      'Europe/London',
+      '2026-03-28T23:00:00Z',
+      hold('2026-03-29T06:30:00Z'),
+    ],
+    [
+      'London: an end the clocks skip comes at the jump',
+      '23:00',
+      '01:30',
+      'Europe/London',
+      '2026-03-29T00:45:00Z',
+      hold('2026-03-29T01:00:00Z'),
+    ],
     ['London: after the jump', '23:00', '01:30', 'Europe/London', '2026-03-29T01:00:00Z', send],
     // London falls back on 25 October 2026 at 02:00 BST, to 01:00 GMT.
     ['London: the long night', '22:00', '07:30', 'Europe/London', '2026-10-24T22:00:00Z', hold('2026-10-25T07:30:00Z')],
-    ['London: an end in the repeated hour comes the first time', '23:00', '01:30', 'Europe/London', '2026-10-25T00:15:00Z', hold('2026-10-25T00:30:00Z')],
+    [
+      'London: an end in the repeated hour comes the first time',
+      '23:00',
+      '01:30',
+      'Europe/London',
+      '2026-10-25T00:15:00Z',
+      hold('2026-10-25T00:30:00Z'),
+    ],
     ['London: the repeated hour brings them not back', '23:00', '01:30', 'Europe/London', '2026-10-25T01:15:00Z', send],
-    ['London: a start in the repeated hour', '01:30', '06:00', 'Europe/London', '2026-10-25T00:45:00Z', hold('2026-10-25T06:00:00Z')],
-    ['London: the clock reading before the start again, inside them', '01:30', '06:00', 'Europe/London', '2026-10-25T01:15:00Z', hold('2026-10-25T06:00:00Z')],
+    [
+      'London: a start in the repeated hour',
+      '01:30',
+      '06:00',
+      'Europe/London',
+      '2026-10-25T00:45:00Z',
+      hold('2026-10-25T06:00:00Z'),
+    ],
+    [
+      'London: the clock reading before the start again, inside them',
+      '01:30',
+      '06:00',
+      'Europe/London',
+      '2026-10-25T01:15:00Z',
+      hold('2026-10-25T06:00:00Z'),
+    ],
 
     // New York springs forward on 8 March 2026 at 02:00 EST, to 03:00 EDT.
-    ['New York: the short night', '22:00', '07:30', 'America/New_York', '2026-03-08T04:00:00Z', hold('2026-03-08T11:30:00Z')],
+    [
+      'New York: the short night',
+      '22:00',
+      '07:30',
+      'America/New_York',
+      '2026-03-08T04:00:00Z',
+      hold('2026-03-08T11:30:00Z'),
+    ],
     ['New York: before a start the clocks skip', '02:30', '06:00', 'America/New_York', '2026-03-08T06:59:00Z', send],
-    ['New York: a start the clocks skip comes at the jump', '02:30', '06:00', 'America/New_York', '2026-03-08T07:00:00Z', hold('2026-03-08T10:00:00Z')],
+    [
+      'New York: a start the clocks skip comes at the jump',
+      '02:30',
+      '06:00',
+      'America/New_York',
+      '2026-03-08T07:00:00Z',
+      hold('2026-03-08T10:00:00Z'),
+    ],
     // New York falls back on 1 November 2026 at 02:00 EDT, to 01:00 EST.
-    ['New York: the long night', '22:00', '07:30', 'America/New_York', '2026-11-01T03:00:00Z', hold('2026-11-01T12:30:00Z')],
-    ['New York: inside, the first time', '00:00', '01:30', 'America/New_York', '2026-11-01T05:15:00Z', hold('2026-11-01T05:30:00Z')],
-    ['New York: the repeated hour brings them not back', '00:00', '01:30', 'America/New_York', '2026-11-01T06:15:00Z', send],
+    [
+      'New York: the long night',
+      '22:00',
+      '07:30',
+      'America/New_York',
+      '2026-11-01T03:00:00Z',
+      hold('2026-11-01T12:30:00Z'),
+    ],
+    [
+      'New York: inside, the first time',
+      '00:00',
+      '01:30',
+      'America/New_York',
+      '2026-11-01T05:15:00Z',
+      hold('2026-11-01T05:30:00Z'),
+    ],
+    [
+      'New York: the repeated hour brings them not back',
+      '00:00',
+      '01:30',
+      'America/New_York',
+      '2026-11-01T06:15:00Z',
+      send,
+    ],
   ])('%s', (_case, quietFrom, quietTo, timeZone, now, expected) => {
     expect(deliveryOf(settings(quietFrom, quietTo, timeZone), later, at(now))).toEqual(expected)
   })
@@ -56,7 +145,9 @@ describe('a held tip', () => {
 
   it('is held to the same end however often it is asked, then sent once they end', () => {
     const end = '2026-01-11T07:30:00Z'
-    const asked = ['2026-01-10T22:30:00Z', '2026-01-11T02:00:00Z', '2026-01-11T07:29:59Z'].map((now) => deliveryOf(night, later, at(now)))
+    const asked = ['2026-01-10T22:30:00Z', '2026-01-11T02:00:00Z', '2026-01-11T07:29:59Z'].map((now) =>
+      deliveryOf(night, later, at(now)),
+    )
     expect(asked).toEqual([hold(end), hold(end), hold(end)])
     expect(deliveryOf(night, later, at(end))).toEqual(send)
   })
@@ -65,7 +156,10 @@ describe('a held tip', () => {
     ['starts before they end', '2026-01-11T01:00:00Z'],
     ['starts as they end', '2026-01-11T07:30:00Z'],
   ])('is dropped when its bet %s', (_case, startsAt) => {
-    expect(deliveryOf(night, { tipsterId: 2, startsAt: at(startsAt) }, at('2026-01-10T23:00:00Z'))).toEqual({ kind: 'drop', reason: 'started' })
+    expect(deliveryOf(night, { tipsterId: 2, startsAt: at(startsAt) }, at('2026-01-10T23:00:00Z'))).toEqual({
+      kind: 'drop',
+      reason: 'started',
+    })
   })
 
   it('is dropped once its bet has started, quiet hours or not', () => {
@@ -88,13 +182,23 @@ describe('muted tipsters', () => {
 
 describe('against the clock read minute by minute', () => {
   const minute = 60_000
-  const windows = [['22:00', '07:30'], ['23:00', '01:30'], ['01:30', '06:00'], ['02:30', '06:00'], ['00:00', '01:30'], ['09:00', '17:00']]
-  const dayAfter = (date: string, days: number) => new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
+  const windows = [
+    ['22:00', '07:30'],
+    ['23:00', '01:30'],
+    ['01:30', '06:00'],
+    ['02:30', '06:00'],
+    ['00:00', '01:30'],
+    ['09:00', '17:00'],
+  ]
+  const dayAfter = (date: string, days: number) =>
+    new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10)
 
   // From the Friday before each weekend of clock changes to the Tuesday after; the weekend itself is checked.
   it.each([
-    ['Europe/London', '2026-03-27'], ['Europe/London', '2026-10-23'],
-    ['America/New_York', '2026-03-06'], ['America/New_York', '2026-10-30'],
+    ['Europe/London', '2026-03-27'],
+    ['Europe/London', '2026-10-23'],
+    ['America/New_York', '2026-03-06'],
+    ['America/New_York', '2026-10-30'],
   ])('%s, the weekend after %s', (timeZone, friday) => {
     const first = Date.parse(`${friday}T00:00:00Z`)
     const instants = Array.from({ length: 5 * 1440 }, (_, i) => first + i * minute)
@@ -115,7 +219,8 @@ describe('against the clock read minute by minute', () => {
           .find(([start, stop]) => start <= instants[i]! && instants[i]! < stop)?.[1]
         const expected: Delivery = end === undefined ? send : { kind: 'hold', until: new Date(end) }
         const got = deliveryOf(settings(from!, to!, timeZone), later, new Date(instants[i]!))
-        if (JSON.stringify(got) !== JSON.stringify(expected)) faults.push(`${from}-${to} at ${new Date(instants[i]!).toISOString()}`)
+        if (JSON.stringify(got) !== JSON.stringify(expected))
+          faults.push(`${from}-${to} at ${new Date(instants[i]!).toISOString()}`)
       }
     }
     expect(faults).toEqual([])

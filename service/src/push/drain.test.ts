@@ -8,7 +8,14 @@ import type { PushSender, SendOutcome } from './senders'
 
 const start = new Date('2025-03-12T10:00:00.000Z')
 const startsAt = new Date('2025-03-12T12:00:00.000Z')
-const settings: OutboxSettings = { batchSize: 100, intervalMs: 5, inFlight: 8, expiryHours: 24, leaseSeconds: 60, maxAttempts: 3 }
+const settings: OutboxSettings = {
+  batchSize: 100,
+  intervalMs: 5,
+  inFlight: 8,
+  expiryHours: 24,
+  leaseSeconds: 60,
+  maxAttempts: 3,
+}
 
 let db: Db
 let clock: Date
@@ -20,17 +27,35 @@ beforeEach(async () => {
 afterEach(() => db.destroy())
 
 async function queue(keys: string[], overrides: Record<string, string> = {}): Promise<void> {
-  await db.insertInto('outbox').values(keys.map((key) => ({
-    device_key: key, push_token: `token-${key}`, channel: 'apns' as const, bet_id: 1, title: 't', body: 'b',
-    created_at: start.toISOString(), next_attempt_at: start.toISOString(), starts_at: startsAt.toISOString(), sent_at: null, ...overrides,
-  }))).execute()
+  await db
+    .insertInto('outbox')
+    .values(
+      keys.map((key) => ({
+        device_key: key,
+        push_token: `token-${key}`,
+        channel: 'apns' as const,
+        bet_id: 1,
+        title: 't',
+        body: 'b',
+        created_at: start.toISOString(),
+        next_attempt_at: start.toISOString(),
+        starts_at: startsAt.toISOString(),
+        sent_at: null,
+        ...overrides,
+      })),
+    )
+    .execute()
 }
 
 /** Answers `failing` devices with `outcome`, the rest as sent, and counts every send. */
-function scriptedSender(failing: (key: string) => boolean, outcome: SendOutcome = { kind: 'retry', reason: 'APNs answered 400 BadTopic' }) {
+function scriptedSender(
+  failing: (key: string) => boolean,
+  outcome: SendOutcome = { kind: 'retry', reason: 'APNs answered 400 BadTopic' },
+) {
   const sends: string[] = []
   const sender: PushSender = {
-    name: 'apns', endpointOf: () => 'APNs',
+    name: 'apns',
+    endpointOf: () => 'APNs',
     async send(notification) {
       sends.push(notification.deviceKey)
       return failing(notification.deviceKey) ? outcome : { kind: 'sent' }
@@ -39,9 +64,11 @@ function scriptedSender(failing: (key: string) => boolean, outcome: SendOutcome 
   return { sender, sends }
 }
 
-const rows = () => db.selectFrom('outbox').select(['device_key', 'attempts', 'next_attempt_at', 'sent_at']).orderBy('id').execute()
+const rows = () =>
+  db.selectFrom('outbox').select(['device_key', 'attempts', 'next_attempt_at', 'sent_at']).orderBy('id').execute()
 const unsentKeys = async () => (await rows()).filter((row) => row.sent_at === null).map((row) => row.device_key)
-const quietLog = () => ({ warn: vi.fn(), error: vi.fn() }) as unknown as FastifyBaseLogger & { warn: ReturnType<typeof vi.fn> }
+const quietLog = () =>
+  ({ warn: vi.fn(), error: vi.fn() }) as unknown as FastifyBaseLogger & { warn: ReturnType<typeof vi.fn> }
 
 describe('the outbox drain and failing endpoints', () => {
   it('sends the good rows queued behind 50 failing ones in the first round, then leaves the failing ones to their back-off', async () => {
@@ -56,10 +83,15 @@ describe('the outbox drain and failing endpoints', () => {
     await new Promise((resolve) => setTimeout(resolve, 20 * settings.intervalMs))
     await drain.stop()
     expect(sends).toHaveLength(53)
-    expect(new Set((await rows()).filter((row) => row.sent_at === null).map((row) => [row.attempts, row.next_attempt_at].join()))).toEqual(
-      new Set(['1,2025-03-12T10:00:05.000Z']))
+    expect(
+      new Set(
+        (await rows()).filter((row) => row.sent_at === null).map((row) => [row.attempts, row.next_attempt_at].join()),
+      ),
+    ).toEqual(new Set(['1,2025-03-12T10:00:05.000Z']))
     expect(log.warn).toHaveBeenCalledTimes(1)
-    expect(log.warn.mock.calls[0]![0]).toBe('push to APNs failing (APNs answered 400 BadTopic); its notifications are retried with back-off')
+    expect(log.warn.mock.calls[0]![0]).toBe(
+      'push to APNs failing (APNs answered 400 BadTopic); its notifications are retried with back-off',
+    )
   })
 
   it('lets an endpoint that hangs hold at most half the sends under way, and keeps its other rows of the round unsent once it gave no answer', async () => {
@@ -72,7 +104,8 @@ describe('the outbox drain and failing endpoints', () => {
     const began = Date.now()
     const sender: PushSender = {
       name: 'webpush',
-      endpointOf: (notification) => (notification.deviceKey.includes('hang') ? 'slow push service' : 'good push service'),
+      endpointOf: (notification) =>
+        notification.deviceKey.includes('hang') ? 'slow push service' : 'good push service',
       async send(notification) {
         started.push(notification.deviceKey)
         if (notification.deviceKey.includes('hang')) {
@@ -84,7 +117,9 @@ describe('the outbox drain and failing endpoints', () => {
       },
     }
     const drain = startOutboxDrain(db, sender, { ...settings, inFlight: 8 }, quietLog(), now)
-    await vi.waitFor(async () => expect((await rows()).filter((row) => row.attempts === 1)).toHaveLength(40), { timeout: 3000 })
+    await vi.waitFor(async () => expect((await rows()).filter((row) => row.attempts === 1)).toHaveLength(40), {
+      timeout: 3000,
+    })
     await drain.stop()
     expect(sent).toHaveLength(6)
     expect(goodDoneAt).toBeLessThan(300)
@@ -122,10 +157,21 @@ describe('the outbox drain and failing endpoints', () => {
 
   it('removes the token the platform refused, with every row queued for it', async () => {
     await queue(['device:gone'])
-    await db.insertInto('outbox').values({
-      device_key: 'device:gone', push_token: 'token-device:gone', channel: 'apns', bet_id: 2, title: 't', body: 'b',
-      created_at: start.toISOString(), next_attempt_at: '2025-03-12T11:00:00.000Z', starts_at: startsAt.toISOString(), sent_at: null,
-    }).execute()
+    await db
+      .insertInto('outbox')
+      .values({
+        device_key: 'device:gone',
+        push_token: 'token-device:gone',
+        channel: 'apns',
+        bet_id: 2,
+        title: 't',
+        body: 'b',
+        created_at: start.toISOString(),
+        next_attempt_at: '2025-03-12T11:00:00.000Z',
+        starts_at: startsAt.toISOString(),
+        sent_at: null,
+      })
+      .execute()
     const { sender, sends } = scriptedSender(() => true, { kind: 'gone' })
     const drain = startOutboxDrain(db, sender, settings, quietLog(), now)
     await vi.waitFor(async () => expect(await rows()).toEqual([]))
@@ -139,7 +185,9 @@ describe('two instances and the lease', () => {
     // On the real clock, which the leases run on.
     const queuedAt = new Date().toISOString()
     await queue(['device:1', 'device:2', 'device:3', 'device:4', 'device:5'], {
-      created_at: queuedAt, next_attempt_at: queuedAt, starts_at: new Date(Date.now() + 3_600_000).toISOString(),
+      created_at: queuedAt,
+      next_attempt_at: queuedAt,
+      starts_at: new Date(Date.now() + 3_600_000).toISOString(),
     })
     const sent: string[] = []
     const slow = (name: string): PushSender => ({

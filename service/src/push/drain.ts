@@ -5,11 +5,27 @@ import { databasePluginName } from '../store/databasePlugin'
 import type { Db } from '../store/schema'
 import { forgetToken } from '../store/users'
 import {
-  type Claim, type Notification, claimNotifications, dropNotification, expireNotifications, markSent, queueNextBatch, renewClaim, retryLater,
+  type Claim,
+  type Notification,
+  claimNotifications,
+  dropNotification,
+  expireNotifications,
+  markSent,
+  queueNextBatch,
+  renewClaim,
+  retryLater,
 } from './outbox'
 import { type ApnsSettings, apnsSender } from './apns'
 import { type FcmSettings, fcmSender } from './fcm'
-import { type PushSender, type PushSenderChoice, type PushSenderName, type SendOutcome, channelsOf, combinedSender, logPushSender } from './senders'
+import {
+  type PushSender,
+  type PushSenderChoice,
+  type PushSenderName,
+  type SendOutcome,
+  channelsOf,
+  combinedSender,
+  logPushSender,
+} from './senders'
 import { type VapidSettings, type WebPushHosts, webPushSender } from './webPush'
 
 export interface OutboxSettings {
@@ -28,7 +44,12 @@ export interface OutboxSettings {
 }
 
 export const defaultOutboxSettings: OutboxSettings = {
-  batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8,
+  batchSize: 500,
+  intervalMs: 1000,
+  inFlight: 64,
+  expiryHours: 24,
+  leaseSeconds: 300,
+  maxAttempts: 8,
 }
 
 const expiryPauseMs = 10_000
@@ -76,11 +97,13 @@ function heldLease(db: Db, claim: Claim, leaseMs: number, now: () => Date) {
   let renewing: Promise<void> | undefined
   return async (id: number): Promise<boolean> => {
     if (claim.until - now().getTime() <= leaseMs / 2) {
-      renewing ??= renewClaim(db, claim, now(), leaseMs).then((still) => {
-        held = still
-      }).finally(() => {
-        renewing = undefined
-      })
+      renewing ??= renewClaim(db, claim, now(), leaseMs)
+        .then((still) => {
+          held = still
+        })
+        .finally(() => {
+          renewing = undefined
+        })
       await renewing
     }
     return held.has(id)
@@ -112,7 +135,11 @@ const noAnswer = new Set(['ETIMEDOUT', 'ECONNREFUSED', 'ECONNRESET', 'EHOSTUNREA
  * under way, so one that hangs cannot hold them all; and once an endpoint gave no answer, its other rows of the
  * round wait for their back-off unsent.
  */
-function roundQueue(notifications: readonly Notification[], inFlight: number, endpointOf: (notification: Notification) => string) {
+function roundQueue(
+  notifications: readonly Notification[],
+  inFlight: number,
+  endpointOf: (notification: Notification) => string,
+) {
   const cap = Math.max(1, Math.floor(inFlight / 2))
   const busy = new Map<string, number>()
   const silent = new Set<string>()
@@ -154,7 +181,11 @@ function failureReason(error: unknown): string {
  * never overlap.
  */
 export function startOutboxDrain(
-  db: Db, sender: PushSender | undefined, settings: OutboxSettings, log?: FastifyBaseLogger, now: () => Date = () => new Date(),
+  db: Db,
+  sender: PushSender | undefined,
+  settings: OutboxSettings,
+  log?: FastifyBaseLogger,
+  now: () => Date = () => new Date(),
 ): OutboxDrain {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
@@ -173,15 +204,24 @@ export function startOutboxDrain(
     }
   }
 
-  async function retryOrDrop(claim: Claim, notification: Notification, outcome: SendOutcome & { kind: 'retry' }): Promise<void> {
+  async function retryOrDrop(
+    claim: Claim,
+    notification: Notification,
+    outcome: SendOutcome & { kind: 'retry' },
+  ): Promise<void> {
     failures.failed(endpointOf(notification), outcome.reason)
     const waitSeconds = Math.max(outcome.afterSeconds ?? 0, backOffSeconds(notification.attempts))
     const at = new Date(now().getTime() + waitSeconds * 1000)
-    if (notification.attempts + 1 >= settings.maxAttempts || at >= notification.startsAt) await dropNotification(db, claim.id, notification.id)
+    if (notification.attempts + 1 >= settings.maxAttempts || at >= notification.startsAt)
+      await dropNotification(db, claim.id, notification.id)
     else await retryLater(db, claim.id, notification, at)
   }
 
-  async function deliver(claim: Claim, notification: Notification, marks: ReturnType<typeof sentMarks>): Promise<SendOutcome> {
+  async function deliver(
+    claim: Claim,
+    notification: Notification,
+    marks: ReturnType<typeof sentMarks>,
+  ): Promise<SendOutcome> {
     const outcome = await attempt(notification)
     pushSends.inc({ channel: notification.channel, outcome: outcome.kind })
     if (outcome.kind === 'sent') {
@@ -200,13 +240,18 @@ export function startOutboxDrain(
     const marks = sentMarks(db, claim.id, now)
     const queue = roundQueue(claim.notifications, settings.inFlight, endpointOf)
     const worker = async () => {
-      for (let notification = stopped ? undefined : queue.take(); notification; notification = stopped ? undefined : queue.take()) {
+      for (
+        let notification = stopped ? undefined : queue.take();
+        notification;
+        notification = stopped ? undefined : queue.take()
+      ) {
         const endpoint = endpointOf(notification)
         let outcome: SendOutcome | undefined
         try {
           // Another instance took it once the lease ran out: it is that instance's to send.
           if (!(await holds(notification.id))) continue
-          if (queue.isSilent(endpoint)) await retryOrDrop(claim, notification, { kind: 'retry', reason: 'its endpoint gave no answer' })
+          if (queue.isSilent(endpoint))
+            await retryOrDrop(claim, notification, { kind: 'retry', reason: 'its endpoint gave no answer' })
           else outcome = await deliver(claim, notification, marks)
         } finally {
           queue.ended(endpoint, outcome)
@@ -297,7 +342,10 @@ function needed<T>(value: T | undefined, name: string): T {
 const isChoice = (value: PushSender | PushSenderChoice): value is readonly PushSenderName[] => Array.isArray(value)
 
 function senderOf(
-  choice: PushSender | PushSenderChoice | undefined, log: FastifyBaseLogger, platforms: PlatformSettings, now: () => Date,
+  choice: PushSender | PushSenderChoice | undefined,
+  log: FastifyBaseLogger,
+  platforms: PlatformSettings,
+  now: () => Date,
 ): PushSender | undefined {
   if (choice === undefined || choice === 'none') return undefined
   if (!isChoice(choice)) return choice
@@ -320,9 +368,12 @@ declare module 'fastify' {
  * Drains the outbox while the app is open. It depends on the database, and Fastify closes plugins in the reverse of
  * their loading, so the drain's last round ends before the database closes.
  */
-export const outboxDrainPlugin = fp<OutboxDrainOptions>(async (app, { sender: choice, settings, now = () => new Date(), ...platforms }) => {
-  const sender = senderOf(choice, app.log, platforms, now)
-  const drain = startOutboxDrain(app.db, sender, settings, app.log, now)
-  app.decorate('outboxDrain', drain)
-  app.addHook('onClose', () => drain.stop())
-}, { name: 'quotavo-outbox-drain', dependencies: [databasePluginName] })
+export const outboxDrainPlugin = fp<OutboxDrainOptions>(
+  async (app, { sender: choice, settings, now = () => new Date(), ...platforms }) => {
+    const sender = senderOf(choice, app.log, platforms, now)
+    const drain = startOutboxDrain(app.db, sender, settings, app.log, now)
+    app.decorate('outboxDrain', drain)
+    app.addHook('onClose', () => drain.stop())
+  },
+  { name: 'quotavo-outbox-drain', dependencies: [databasePluginName] },
+)

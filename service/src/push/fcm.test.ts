@@ -10,8 +10,16 @@ const registration = 'fcm-token:APA91b_x.y-z'
 const startsAt = new Date('2025-03-12T20:45:00Z')
 
 const notification = (overrides: Partial<Notification> = {}): Notification => ({
-  id: 1, deviceKey: 'device:android', pushToken: registration, channel: 'fcm', attempts: 0, betId: 7,
-  title: 'Nouveau pari de Ana', body: 'Nadal gagne @ 1.85', startsAt, ...overrides,
+  id: 1,
+  deviceKey: 'device:android',
+  pushToken: registration,
+  channel: 'fcm',
+  attempts: 0,
+  betId: 7,
+  title: 'Nouveau pari de Ana',
+  body: 'Nadal gagne @ 1.85',
+  startsAt,
+  ...overrides,
 })
 
 let fake: FcmFake
@@ -43,11 +51,22 @@ describe('the fcm sender', () => {
     [{ status: 404, reason: 'NOT_FOUND', errorCode: 'UNREGISTERED' }, { kind: 'gone' }],
     [{ status: 400, reason: 'INVALID_ARGUMENT', onToken: true }, { kind: 'gone' }],
     // Some other field: the message is at fault, not the device.
-    [{ status: 400, reason: 'INVALID_ARGUMENT' }, { kind: 'retry', reason: 'FCM answered 400 INVALID_ARGUMENT' }],
-    [{ status: 429, reason: 'RESOURCE_EXHAUSTED', errorCode: 'QUOTA_EXCEEDED', headers: { 'retry-after': '30' } },
-      { kind: 'retry', reason: 'FCM answered 429 RESOURCE_EXHAUSTED', afterSeconds: 30 }],
-    [{ status: 500, reason: 'INTERNAL' }, { kind: 'retry', reason: 'FCM answered 500 INTERNAL' }],
-    [{ status: 503, reason: 'UNAVAILABLE' }, { kind: 'retry', reason: 'FCM answered 503 UNAVAILABLE' }],
+    [
+      { status: 400, reason: 'INVALID_ARGUMENT' },
+      { kind: 'retry', reason: 'FCM answered 400 INVALID_ARGUMENT' },
+    ],
+    [
+      { status: 429, reason: 'RESOURCE_EXHAUSTED', errorCode: 'QUOTA_EXCEEDED', headers: { 'retry-after': '30' } },
+      { kind: 'retry', reason: 'FCM answered 429 RESOURCE_EXHAUSTED', afterSeconds: 30 },
+    ],
+    [
+      { status: 500, reason: 'INTERNAL' },
+      { kind: 'retry', reason: 'FCM answered 500 INTERNAL' },
+    ],
+    [
+      { status: 503, reason: 'UNAVAILABLE' },
+      { kind: 'retry', reason: 'FCM answered 503 UNAVAILABLE' },
+    ],
   ])('reads %j as %j', async (answer, outcome) => {
     fake.script(registration, answer)
     expect(await fcmSender(settings, () => clock).send(notification())).toEqual({ afterSeconds: undefined, ...outcome })
@@ -64,7 +83,9 @@ describe('the fcm sender', () => {
     expect(fake.tokensIssued()).toBe(2)
 
     fake.revokeTokens()
-    const outcomes = await Promise.all([1, 2, 3].map(() => sender.send(notification({ startsAt: new Date(clock.getTime() + 60_000) }))))
+    const outcomes = await Promise.all(
+      [1, 2, 3].map(() => sender.send(notification({ startsAt: new Date(clock.getTime() + 60_000) }))),
+    )
     expect(outcomes).toEqual(Array(3).fill({ kind: 'sent' }))
     expect(fake.tokensIssued()).toBe(3)
     expect(fake.delivered).toHaveLength(6)
@@ -72,8 +93,9 @@ describe('the fcm sender', () => {
 
   it('fails without sending when the token endpoint refuses the service account', async () => {
     const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
-    await expect(fcmSender({ ...settings, privateKey: other }, () => clock).send(notification()))
-      .rejects.toThrow('the FCM token endpoint answered 400')
+    await expect(fcmSender({ ...settings, privateKey: other }, () => clock).send(notification())).rejects.toThrow(
+      'the FCM token endpoint answered 400',
+    )
     expect(fake.requests).toEqual([])
   })
 })

@@ -44,7 +44,9 @@ export function fcmMessage(notification: Notification, now: Date): object {
 function isTokenRefused(status: number, error: FcmError['error']): boolean {
   const codes = [error?.status, ...(error?.details ?? []).map((detail) => detail.errorCode)]
   if (status === 404) return codes.includes('UNREGISTERED')
-  const onToken = (error?.details ?? []).some((detail) => detail.fieldViolations?.some((violation) => violation.field === 'message.token'))
+  const onToken = (error?.details ?? []).some((detail) =>
+    detail.fieldViolations?.some((violation) => violation.field === 'message.token'),
+  )
   return status === 400 && codes.includes('INVALID_ARGUMENT') && onToken
 }
 
@@ -53,7 +55,9 @@ function outcomeOf(reply: Http2Reply): SendOutcome {
   const error = jsonOf<FcmError>(reply.body)?.error
   if (isTokenRefused(reply.status, error)) return { kind: 'gone' }
   const reason = `FCM answered ${reply.status}${error?.status ? ` ${error.status}` : ''}`
-  const retryAfter = [429, 500, 503].includes(reply.status) ? retryAfterSeconds(reply.headers['retry-after'] as string | undefined) : undefined
+  const retryAfter = [429, 500, 503].includes(reply.status)
+    ? retryAfterSeconds(reply.headers['retry-after'] as string | undefined)
+    : undefined
   return { kind: 'retry', reason, afterSeconds: retryAfter }
 }
 
@@ -74,11 +78,14 @@ export function fcmSender(settings: FcmSettings, now: () => Date = () => new Dat
       settings.privateKey,
     )
     const reply = await fetch(settings.tokenUri, {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ grant_type: jwtBearerGrant, assertion }).toString(), signal: AbortSignal.timeout(timeoutMs),
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: jwtBearerGrant, assertion }).toString(),
+      signal: AbortSignal.timeout(timeoutMs),
     })
     const body = (await reply.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown }
-    if (!reply.ok || typeof body.access_token !== 'string') throw new PushFailure(`the FCM token endpoint answered ${reply.status}`)
+    if (!reply.ok || typeof body.access_token !== 'string')
+      throw new PushFailure(`the FCM token endpoint answered ${reply.status}`)
     const lifetimeMs = (typeof body.expires_in === 'number' ? body.expires_in : 3600) * 1000
     return { token: body.access_token, expiresAt: now().getTime() + lifetimeMs - renewAheadMs }
   }
@@ -86,9 +93,11 @@ export function fcmSender(settings: FcmSettings, now: () => Date = () => new Dat
   async function accessToken(): Promise<string> {
     if (access && access.expiresAt > now().getTime()) return access.token
     // One request however many sends are waiting for it.
-    fetching ??= fetchAccessToken().then((fetched) => (access = fetched)).finally(() => {
-      fetching = undefined
-    })
+    fetching ??= fetchAccessToken()
+      .then((fetched) => (access = fetched))
+      .finally(() => {
+        fetching = undefined
+      })
     return (await fetching).token
   }
 
@@ -101,7 +110,11 @@ export function fcmSender(settings: FcmSettings, now: () => Date = () => new Dat
   const client = http2Client(settings.origin)
   const path = `/v1/projects/${encodeURIComponent(settings.projectId)}/messages:send`
   const post = (notification: Notification, token: string) =>
-    client.post(path, { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, JSON.stringify(fcmMessage(notification, now())))
+    client.post(
+      path,
+      { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      JSON.stringify(fcmMessage(notification, now())),
+    )
 
   return {
     name: 'fcm',

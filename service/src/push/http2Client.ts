@@ -1,4 +1,10 @@
-import { type ClientHttp2Session, type IncomingHttpHeaders, type OutgoingHttpHeaders, connect, constants } from 'node:http2'
+import {
+  type ClientHttp2Session,
+  type IncomingHttpHeaders,
+  type OutgoingHttpHeaders,
+  connect,
+  constants,
+} from 'node:http2'
 
 export interface Http2Reply {
   status: number
@@ -44,7 +50,9 @@ export function http2Client(origin: string) {
         })
         stream.on('data', (chunk: Buffer) => chunks.push(chunk))
         stream.on('error', reject)
-        stream.on('end', () => resolve({ status: Number(received[':status']), headers: received, body: Buffer.concat(chunks).toString() }))
+        stream.on('end', () =>
+          resolve({ status: Number(received[':status']), headers: received, body: Buffer.concat(chunks).toString() }),
+        )
         stream.end(body)
       })
     },

@@ -12,9 +12,19 @@ import type { PushSender } from './senders'
 
 const ana = createTipster({ Name: 'Ana' })
 const followers = Array.from({ length: 40 }, (_, i) => `phone-${String(i).padStart(2, '0')}`)
-const outbox: OutboxSettings = { batchSize: 8, intervalMs: 20, inFlight: 2, expiryHours: 24, leaseSeconds: 1, maxAttempts: 8 }
+const outbox: OutboxSettings = {
+  batchSize: 8,
+  intervalMs: 20,
+  inFlight: 2,
+  expiryHours: 24,
+  leaseSeconds: 1,
+  maxAttempts: 8,
+}
 
-function recordingSender(sent: string[], hangAfter = Infinity): PushSender & { hung: () => number; endHanging: () => void } {
+function recordingSender(
+  sent: string[],
+  hangAfter = Infinity,
+): PushSender & { hung: () => number; endHanging: () => void } {
   const hanging: ((error: Error) => void)[] = []
   let done = 0
   return {
@@ -34,10 +44,28 @@ function recordingSender(sent: string[], hangAfter = Infinity): PushSender & { h
 const tomorrow = () => playedAtText(wallClock(new Date(Date.now() + 24 * 3_600_000), 'Europe/Paris')).replace(' ', 'T')
 
 async function postBetToFollowers(postgres: PostgresLocation, pushSender: PushSender) {
-  const first = await testApp({ postgres, seed: fixtureOf([ana]), adminToken, pushSender, outbox, limits: { newRecordsPerAddress: 100 } })
-  for (const phone of followers) await postJson(first, 'User', { user: { ...identity(phone), Imei: `token-${phone}`, TipstersFollow: String(ana.Id) } })
-  const posted = await (await signIn(first)).call('POST', 'bets', {
-    TipsterId: ana.Id, Sport: 'Tennis', Title: 'Nadal wins', Details: '', Odd: 1.85, Amount: 1, startsAt: tomorrow(),
+  const first = await testApp({
+    postgres,
+    seed: fixtureOf([ana]),
+    adminToken,
+    pushSender,
+    outbox,
+    limits: { newRecordsPerAddress: 100 },
+  })
+  for (const phone of followers)
+    await postJson(first, 'User', {
+      user: { ...identity(phone), Imei: `token-${phone}`, TipstersFollow: String(ana.Id) },
+    })
+  const posted = await (
+    await signIn(first)
+  ).call('POST', 'bets', {
+    TipsterId: ana.Id,
+    Sport: 'Tennis',
+    Title: 'Nadal wins',
+    Details: '',
+    Odd: 1.85,
+    Amount: 1,
+    startsAt: tomorrow(),
   })
   expect(posted.statusCode).toBe(201)
 }

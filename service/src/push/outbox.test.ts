@@ -36,13 +36,28 @@ function recordingSender(failFirst = 0): PushSender & { sent: Notification[] } {
 }
 
 const notification = (overrides: { created_at?: string } & Record<string, unknown> = {}) => ({
-  device_key: 'device:phone-1', push_token: 'secret-token', channel: 'apns' as const, bet_id: 1, title: 'New tip from Ana', body: 'Nadal wins @ 1.85',
-  created_at: '2025-03-12T10:00:00.000Z', next_attempt_at: overrides.created_at ?? '2025-03-12T10:00:00.000Z',
-  starts_at: '2025-03-14T19:45:00.000Z', sent_at: null, ...overrides,
+  device_key: 'device:phone-1',
+  push_token: 'secret-token',
+  channel: 'apns' as const,
+  bet_id: 1,
+  title: 'New tip from Ana',
+  body: 'Nadal wins @ 1.85',
+  created_at: '2025-03-12T10:00:00.000Z',
+  next_attempt_at: overrides.created_at ?? '2025-03-12T10:00:00.000Z',
+  starts_at: '2025-03-14T19:45:00.000Z',
+  sent_at: null,
+  ...overrides,
 })
 
 const interval = 5_000
-const settings: OutboxSettings = { batchSize: 100, intervalMs: interval, inFlight: 1, expiryHours: 24, leaseSeconds: 60, maxAttempts: 8 }
+const settings: OutboxSettings = {
+  batchSize: 100,
+  intervalMs: interval,
+  inFlight: 1,
+  expiryHours: 24,
+  leaseSeconds: 60,
+  maxAttempts: 8,
+}
 // Within the expiry of what the tests queue.
 const soon = () => new Date('2025-03-12T10:05:00Z')
 
@@ -52,7 +67,12 @@ describe('posting a bet', () => {
     const dbFile = join(folder, 'q.db')
     // Ids 1 and 12: following 12 must not count as following 1.
     const [ana, ben] = [createTipster({ Id: 1, Name: 'Ana' }), createTipster({ Id: 12, Name: 'Ben' })]
-    const app = await buildApp({ dbFile, seed: fixtureOf([ana, ben]), adminToken, now: () => new Date('2025-03-12T10:00:00Z') })
+    const app = await buildApp({
+      dbFile,
+      seed: fixtureOf([ana, ben]),
+      adminToken,
+      now: () => new Date('2025-03-12T10:00:00Z'),
+    })
     await postJson(app, 'User', { user: { ...identity('phone-1'), TipstersFollow: '1' } })
     await postJson(app, 'User', { user: { ...identity('phone-2'), TipstersFollow: '12;1' } })
     await postJson(app, 'User', { user: { ...identity('phone-3'), TipstersFollow: '12' } })
@@ -60,13 +80,28 @@ describe('posting a bet', () => {
     await postJson(app, 'User', { user: { ...identity('phone-4'), Imei: 'Imei', TipstersFollow: '1' } })
     const browser = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
     await postJson(app, 'User', { user: { ...browserIdentity, TipstersFollow: '1' } }, { headers: { cookie: browser } })
-    const bet = (await (await signIn(app)).call('POST', 'bets', {
-      TipsterId: 1, Sport: 'Tennis', Title: '<b>Nadal</b>  wins', Details: '', Odd: 1.85, Amount: 1, startsAt: '2025-03-14T20:45',
-    })).json()
+    const bet = (
+      await (
+        await signIn(app)
+      ).call('POST', 'bets', {
+        TipsterId: 1,
+        Sport: 'Tennis',
+        Title: '<b>Nadal</b>  wins',
+        Details: '',
+        Odd: 1.85,
+        Amount: 1,
+        startsAt: '2025-03-14T20:45',
+      })
+    ).json()
     await app.close()
 
     db = await openDatabase(dbFile)
-    const outbox = () => db!.selectFrom('outbox').select(['device_key', 'push_token', 'bet_id', 'title', 'body', 'sent_at']).orderBy('id').execute()
+    const outbox = () =>
+      db!
+        .selectFrom('outbox')
+        .select(['device_key', 'push_token', 'bet_id', 'title', 'body', 'sent_at'])
+        .orderBy('id')
+        .execute()
     expect(await outbox()).toEqual([])
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -75,7 +110,14 @@ describe('posting a bet', () => {
     const drain = startOutboxDrain(db, sender, settings, undefined, () => clock)
     await vi.advanceTimersByTimeAsync(interval)
     expect(await outbox()).toEqual([
-      { device_key: 'device:phone-1', push_token: 'token-123', bet_id: bet.Id, title: 'New tip from Ana', body: 'Nadal wins @ 1.85', sent_at: null },
+      {
+        device_key: 'device:phone-1',
+        push_token: 'token-123',
+        bet_id: bet.Id,
+        title: 'New tip from Ana',
+        body: 'Nadal wins @ 1.85',
+        sent_at: null,
+      },
       expect.objectContaining({ device_key: 'device:phone-2', sent_at: null }),
     ])
     // Both failed: they wait for their back-off.
@@ -95,7 +137,10 @@ describe('the outbox drain', () => {
   })
 
   it('keeps a notification whose send failed and sends it once its back-off is over, once', async () => {
-    await db!.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
+    await db!
+      .insertInto('outbox')
+      .values([notification(), notification({ device_key: 'device:phone-2' })])
+      .execute()
     const sender = recordingSender(1)
     let clock = soon()
     const drain = startOutboxDrain(db!, sender, settings, undefined, () => clock)
@@ -126,18 +171,22 @@ describe('the outbox drain', () => {
   })
 
   it('ends the round under way at its current send when stopped, and starts no other', async () => {
-    await db!.insertInto('outbox').values([notification(), notification({ device_key: 'device:phone-2' })]).execute()
+    await db!
+      .insertInto('outbox')
+      .values([notification(), notification({ device_key: 'device:phone-2' })])
+      .execute()
     const noRelease = () => {}
     let release = noRelease
     const sent: string[] = []
     const slowSender: PushSender = {
       name: 'slow',
-      send: (queued) => new Promise<void>((resolve) => {
-        release = () => {
-          sent.push(queued.deviceKey)
-          resolve()
-        }
-      }),
+      send: (queued) =>
+        new Promise<void>((resolve) => {
+          release = () => {
+            sent.push(queued.deviceKey)
+            resolve()
+          }
+        }),
     }
     const drain = startOutboxDrain(db!, slowSender, settings, undefined, soon)
     await vi.advanceTimersByTimeAsync(interval)
@@ -165,17 +214,43 @@ describe('the outbox drain at volume', () => {
 
   async function addFollowers(count: number, follows: string): Promise<void> {
     const stamp = '2025-03-12T10:00:00.000Z'
-    await insertUserRows(db!, Array.from({ length: count }, (_, index) => ({
-      key: `device:${follows}-${index}`, device_id: `${follows}-${index}`, os: 'Android', version: '14', brand: 'b', model: 'm',
-      imei: `token-${index}`, platform_id: 'p', odin: '', openudid: '', mobile_app_version: '3', langue: 'en',
-      tipsters_follow: follows, created_at: stamp, updated_at: stamp,
-    })))
+    await insertUserRows(
+      db!,
+      Array.from({ length: count }, (_, index) => ({
+        key: `device:${follows}-${index}`,
+        device_id: `${follows}-${index}`,
+        os: 'Android',
+        version: '14',
+        brand: 'b',
+        model: 'm',
+        imei: `token-${index}`,
+        platform_id: 'p',
+        odin: '',
+        openudid: '',
+        mobile_app_version: '3',
+        langue: 'en',
+        tipsters_follow: follows,
+        created_at: stamp,
+        updated_at: stamp,
+      })),
+    )
   }
 
   it('queues a bet in batches, then sends batch after batch without waiting an interval, several at once', async () => {
     await addFollowers(7, '1')
     await addFollowers(3, '2')
-    await queueNotifications(db!, { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: 'Nadal wins', odd: 1.85, startsAt: new Date(Date.now() + 86_400_000) }, new Date())
+    await queueNotifications(
+      db!,
+      {
+        betId: 1,
+        tipsterId: 1,
+        tipsterName: 'Ana',
+        title: 'Nadal wins',
+        odd: 1.85,
+        startsAt: new Date(Date.now() + 86_400_000),
+      },
+      new Date(),
+    )
     let inFlight = 0
     let mostInFlight = 0
     const sent: string[] = []
@@ -198,11 +273,18 @@ describe('the outbox drain at volume', () => {
 
   it('drops notifications queued longer than the expiry, sent or not, even with no sender', async () => {
     const now = new Date('2025-03-12T10:00:00.000Z')
-    await db!.insertInto('outbox').values([
-      notification({ device_key: 'device:old', created_at: '2025-03-11T09:59:00.000Z' }),
-      notification({ device_key: 'device:old-sent', created_at: '2025-03-11T09:00:00.000Z', sent_at: '2025-03-11T09:00:01.000Z' }),
-      notification({ device_key: 'device:recent', created_at: '2025-03-11T10:01:00.000Z' }),
-    ]).execute()
+    await db!
+      .insertInto('outbox')
+      .values([
+        notification({ device_key: 'device:old', created_at: '2025-03-11T09:59:00.000Z' }),
+        notification({
+          device_key: 'device:old-sent',
+          created_at: '2025-03-11T09:00:00.000Z',
+          sent_at: '2025-03-11T09:00:01.000Z',
+        }),
+        notification({ device_key: 'device:recent', created_at: '2025-03-11T10:01:00.000Z' }),
+      ])
+      .execute()
     const drain = startOutboxDrain(db!, undefined, settings, undefined, () => now)
     await vi.advanceTimersByTimeAsync(interval)
     await drain.stop()
@@ -214,12 +296,35 @@ describe('queueing a bet', () => {
   it('reaches each follower through the channel that reaches it, in its language', async () => {
     db = await testDatabase()
     const stamp = '2025-03-12T10:00:00.000Z'
-    const device = (key: string, platform: string, imei: string, langue: string, tokens: { web_push?: string; push_token?: string } = {}) => ({
-      key, device_id: key, os: platform, version: '1', brand: 'b', model: 'm', imei, platform_id: platform, odin: '', openudid: '',
-      mobile_app_version: '2', langue, tipsters_follow: '1', created_at: stamp, updated_at: stamp, ...tokens,
+    const device = (
+      key: string,
+      platform: string,
+      imei: string,
+      langue: string,
+      tokens: { web_push?: string; push_token?: string } = {},
+    ) => ({
+      key,
+      device_id: key,
+      os: platform,
+      version: '1',
+      brand: 'b',
+      model: 'm',
+      imei,
+      platform_id: platform,
+      odin: '',
+      openudid: '',
+      mobile_app_version: '2',
+      langue,
+      tipsters_follow: '1',
+      created_at: stamp,
+      updated_at: stamp,
+      ...tokens,
     })
     await insertUserRows(db, [
-      device('a-browser', 'unauthorized', 'unauthorized', 'de', { web_push: '{"endpoint":"https://push.example.org/1"}', push_token: 'fcm-1' }),
+      device('a-browser', 'unauthorized', 'unauthorized', 'de', {
+        web_push: '{"endpoint":"https://push.example.org/1"}',
+        push_token: 'fcm-1',
+      }),
       device('b-android', 'Android', 'Imei', 'fr', { push_token: 'fcm-2' }),
       device('c-android-no-token', 'Android', 'Imei', 'fr'),
       device('d-ios', 'iOS', 'f'.repeat(64), '?'),
@@ -227,9 +332,17 @@ describe('queueing a bet', () => {
       device('f-android-imei', 'Android', 'e'.repeat(64), 'es'),
       device('g-ios-token-only', 'iOS', 'Imei', 'en', { push_token: 'fcm-3' }),
     ])
-    await queueNotifications(db, { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: '<b>Nadal</b> wins', odd: 1.85, startsAt: new Date(stamp) }, new Date(stamp))
+    await queueNotifications(
+      db,
+      { betId: 1, tipsterId: 1, tipsterName: 'Ana', title: '<b>Nadal</b> wins', odd: 1.85, startsAt: new Date(stamp) },
+      new Date(stamp),
+    )
     await queueNextBatch(db, 100)
-    const queued = await db.selectFrom('outbox').select(['device_key', 'channel', 'push_token', 'title', 'body']).orderBy('device_key').execute()
+    const queued = await db
+      .selectFrom('outbox')
+      .select(['device_key', 'channel', 'push_token', 'title', 'body'])
+      .orderBy('device_key')
+      .execute()
     expect(queued.map((row) => [row.device_key, row.channel, row.push_token.slice(0, 12), row.title])).toEqual([
       ['a-browser', 'webpush', '{"endpoint":', 'Neuer Tipp von Ana'],
       ['b-android', 'fcm', 'fcm-2', 'Nouveau pari de Ana'],
@@ -244,7 +357,15 @@ describe('the log sender', () => {
   it('logs a shortened hash of the device, never its id or push token', async () => {
     const info = vi.fn()
     await logPushSender({ info } as unknown as FastifyBaseLogger).send({
-      id: 1, deviceKey: 'device:phone-1', pushToken: 'secret-token', channel: 'apns', attempts: 0, betId: 7, title: 'New tip from Ana', body: 'Nadal wins', startsAt: new Date(),
+      id: 1,
+      deviceKey: 'device:phone-1',
+      pushToken: 'secret-token',
+      channel: 'apns',
+      attempts: 0,
+      betId: 7,
+      title: 'New tip from Ana',
+      body: 'Nadal wins',
+      startsAt: new Date(),
     })
     expect(info).toHaveBeenCalledWith({ betId: 7 }, expect.stringMatching(/^push to [0-9a-f]{12}: New tip from Ana$/))
     expect(JSON.stringify(info.mock.calls)).not.toMatch(/phone-1|secret-token/)
@@ -256,12 +377,26 @@ describe('closing the app', () => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
     const dbFile = join(folder, 'q.db')
     const seeded = await openDatabase(dbFile)
-    await seeded.insertInto('outbox').values(notification({ created_at: new Date().toISOString(), starts_at: new Date(Date.now() + 3_600_000).toISOString() })).execute()
+    await seeded
+      .insertInto('outbox')
+      .values(
+        notification({
+          created_at: new Date().toISOString(),
+          starts_at: new Date(Date.now() + 3_600_000).toISOString(),
+        }),
+      )
+      .execute()
     await seeded.destroy()
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let release = () => {}
-    const pushSender: PushSender = { name: 'slow', send: () => new Promise<void>((resolve) => { release = resolve }) }
+    const pushSender: PushSender = {
+      name: 'slow',
+      send: () =>
+        new Promise<void>((resolve) => {
+          release = resolve
+        }),
+    }
     const app = await buildApp({ dbFile, seed: 'none', pushSender, outbox: settings })
     await vi.advanceTimersByTimeAsync(interval)
     const closing = app.close()

@@ -34,7 +34,10 @@ const bodyLength = 180
 
 /** Bet titles are markup; a notification shows plain text. */
 function plainText(markup: string): string {
-  const text = markup.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
+  const text = markup
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
   return text.length > bodyLength ? `${text.slice(0, bodyLength - 1)}…` : text
 }
 
@@ -44,19 +47,33 @@ function plainText(markup: string): string {
  */
 export async function queueNotifications(db: Db, tip: NewTip, now: Date): Promise<void> {
   const texts = notificationTexts({ tipster: tip.tipsterName, match: plainText(tip.title), odd: tip.odd })
-  await db.insertInto('outbox_jobs').values({
-    bet_id: tip.betId, tipster_id: tip.tipsterId, title: texts.en.title, body: texts.en.body, texts: JSON.stringify(texts),
-    created_at: now.toISOString(), starts_at: tip.startsAt.toISOString(), after_key: '',
-  }).execute()
+  await db
+    .insertInto('outbox_jobs')
+    .values({
+      bet_id: tip.betId,
+      tipster_id: tip.tipsterId,
+      title: texts.en.title,
+      body: texts.en.body,
+      texts: JSON.stringify(texts),
+      created_at: now.toISOString(),
+      starts_at: tip.startsAt.toISOString(),
+      after_key: '',
+    })
+    .execute()
 }
 
-const lastKey = (rows: { device_key: string }[]) => rows.reduce((last, row) => (row.device_key > last ? row.device_key : last), '')
+const lastKey = (rows: { device_key: string }[]) =>
+  rows.reduce((last, row) => (row.device_key > last ? row.device_key : last), '')
 
 /** The text in the user's language, English for any other. */
 function inLanguage(texts: Partial<NotificationTexts>, part: keyof NotificationText): RawBuilder<string> {
   const fallback = (texts[fallbackLanguage] ?? Object.values(texts)[0])![part]
-  const cases = languages.filter((language) => texts[language]).map((language) => sql`when ${language} then ${texts[language]![part]}`)
-  return cases.length === 0 ? sql<string>`${fallback}` : sql<string>`case ${sql.ref('users.langue')} ${sql.join(cases, sql` `)} else ${fallback} end`
+  const cases = languages
+    .filter((language) => texts[language])
+    .map((language) => sql`when ${language} then ${texts[language]![part]}`)
+  return cases.length === 0
+    ? sql<string>`${fallback}`
+    : sql<string>`case ${sql.ref('users.langue')} ${sql.join(cases, sql` `)} else ${fallback} end`
 }
 
 /**
@@ -74,15 +91,32 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
     const texts = JSON.parse(job.texts) as Partial<NotificationTexts>
     const queued = await trx
       .insertInto('outbox')
-      .columns(['device_key', 'push_token', 'channel', 'bet_id', 'title', 'body', 'created_at', 'next_attempt_at', 'starts_at'])
+      .columns([
+        'device_key',
+        'push_token',
+        'channel',
+        'bet_id',
+        'title',
+        'body',
+        'created_at',
+        'next_attempt_at',
+        'starts_at',
+      ])
       .expression(
         // The follows index gives the batch in key order; the users' rows are read for just its keys.
-        trx.selectFrom('follows')
+        trx
+          .selectFrom('follows')
           .innerJoin('users', 'users.key', 'follows.user_key')
           .select((eb) => [
-            'users.key', channelTokenSql.as('push_token'), channelSql.as('channel'),
-            eb.val(job.bet_id).as('bet_id'), inLanguage(texts, 'title').as('title'), inLanguage(texts, 'body').as('body'),
-            eb.val(job.created_at).as('created_at'), eb.val(job.created_at).as('next_attempt_at'), eb.val(job.starts_at).as('starts_at'),
+            'users.key',
+            channelTokenSql.as('push_token'),
+            channelSql.as('channel'),
+            eb.val(job.bet_id).as('bet_id'),
+            inLanguage(texts, 'title').as('title'),
+            inLanguage(texts, 'body').as('body'),
+            eb.val(job.created_at).as('created_at'),
+            eb.val(job.created_at).as('next_attempt_at'),
+            eb.val(job.starts_at).as('starts_at'),
           ])
           .where('follows.tipster_id', '=', job.tipster_id)
           .where('follows.reachable', '=', 1)
@@ -95,7 +129,11 @@ export async function queueNextBatch(db: Db, batchSize: number): Promise<boolean
     if (queued.length < batchSize) {
       await trx.deleteFrom('outbox_jobs').where('bet_id', '=', job.bet_id).execute()
     } else {
-      await trx.updateTable('outbox_jobs').set({ after_key: lastKey(queued) }).where('bet_id', '=', job.bet_id).execute()
+      await trx
+        .updateTable('outbox_jobs')
+        .set({ after_key: lastKey(queued) })
+        .where('bet_id', '=', job.bet_id)
+        .execute()
     }
     return true
   })
@@ -114,7 +152,11 @@ export interface Claim {
  * lease has run out. Failed rows wait for their next attempt, so they never stand before the rows that are due.
  */
 export async function claimNotifications(
-  db: Db, limit: number, channels: readonly PushChannel[], now: Date, leaseMs: number,
+  db: Db,
+  limit: number,
+  channels: readonly PushChannel[],
+  now: Date,
+  leaseMs: number,
 ): Promise<Claim> {
   const id = randomUUID()
   const until = now.getTime() + leaseMs
@@ -135,18 +177,32 @@ export async function claimNotifications(
     .where('id', 'in', isPostgres(db) ? due.forUpdate().skipLocked() : due)
     .returning(['id', 'device_key', 'push_token', 'channel', 'attempts', 'bet_id', 'title', 'body', 'starts_at'])
     .execute()
-  const notifications = rows.sort((a, b) => a.id - b.id).map((row) => ({
-    id: row.id, deviceKey: row.device_key, pushToken: row.push_token, channel: row.channel, attempts: row.attempts,
-    betId: row.bet_id, title: row.title, body: row.body, startsAt: new Date(row.starts_at),
-  }))
+  const notifications = rows
+    .sort((a, b) => a.id - b.id)
+    .map((row) => ({
+      id: row.id,
+      deviceKey: row.device_key,
+      pushToken: row.push_token,
+      channel: row.channel,
+      attempts: row.attempts,
+      betId: row.bet_id,
+      title: row.title,
+      body: row.body,
+      startsAt: new Date(row.starts_at),
+    }))
   return { id, until, notifications }
 }
 
 /** Extends the claim's lease; the ids it still holds (none once another claim took them). */
 export async function renewClaim(db: Db, claim: Claim, now: Date, leaseMs: number): Promise<Set<number>> {
   const until = now.getTime() + leaseMs
-  const held = await db.updateTable('outbox').set({ next_attempt_at: new Date(until).toISOString() })
-    .where('claim_id', '=', claim.id).where('sent_at', 'is', null).returning('id').execute()
+  const held = await db
+    .updateTable('outbox')
+    .set({ next_attempt_at: new Date(until).toISOString() })
+    .where('claim_id', '=', claim.id)
+    .where('sent_at', 'is', null)
+    .returning('id')
+    .execute()
   claim.until = until
   return new Set(held.map((row) => row.id))
 }
@@ -154,14 +210,22 @@ export async function renewClaim(db: Db, claim: Claim, now: Date, leaseMs: numbe
 /** Marks sent those of `ids` that the claim still holds. */
 export async function markSent(db: Db, claimId: string, ids: readonly number[], at: Date): Promise<void> {
   if (ids.length === 0) return
-  await db.updateTable('outbox').set({ sent_at: at.toISOString(), claim_id: null })
-    .where('claim_id', '=', claimId).where('id', 'in', ids).execute()
+  await db
+    .updateTable('outbox')
+    .set({ sent_at: at.toISOString(), claim_id: null })
+    .where('claim_id', '=', claimId)
+    .where('id', 'in', ids)
+    .execute()
 }
 
 /** A failed send: the row waits until `at` for its next attempt, if the claim still holds it. */
 export async function retryLater(db: Db, claimId: string, notification: Notification, at: Date): Promise<void> {
-  await db.updateTable('outbox').set({ attempts: notification.attempts + 1, next_attempt_at: at.toISOString(), claim_id: null })
-    .where('id', '=', notification.id).where('claim_id', '=', claimId).execute()
+  await db
+    .updateTable('outbox')
+    .set({ attempts: notification.attempts + 1, next_attempt_at: at.toISOString(), claim_id: null })
+    .where('id', '=', notification.id)
+    .where('claim_id', '=', claimId)
+    .execute()
 }
 
 /** A row that will not be sent: out of attempts, or its next one would come after the bet's start. */

@@ -25,28 +25,47 @@ describe('a bet posted in the console', () => {
     const fcm = await startFcmFake({ tls, ...account, publicKey: rsa.publicKey, now })
     fakes = [apns, fcm]
     const app = await adminApp({
-      seed: fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]), now, pushSender: ['apns', 'fcm'],
+      seed: fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]),
+      now,
+      pushSender: ['apns', 'fcm'],
       apns: { key: ec.privateKey, ...apnsIds, origin: apns.origin },
       fcm: { ...account, privateKey: rsa.privateKey, tokenUri: fcm.tokenUri, origin: fcm.origin },
       outbox: { batchSize: 100, intervalMs: 10_000, inFlight: 4, expiryHours: 24, leaseSeconds: 60, maxAttempts: 8 },
     })
-    await postJson(app, 'User', { user: { ...identity('iphone'), Os: 'iOS', PlatformId: 'iOS', Imei: iosToken, Langue: 'fr', TipstersFollow: '1' } })
+    await postJson(app, 'User', {
+      user: { ...identity('iphone'), Os: 'iOS', PlatformId: 'iOS', Imei: iosToken, Langue: 'fr', TipstersFollow: '1' },
+    })
     await postJson(app, 'User', { user: { ...identity('android'), Imei: 'Imei', Langue: 'de', TipstersFollow: '1' } })
     await postJson(app, 'PushToken', { DeviceId: 'android', Token: 'android-reg:1' })
 
-    const posted = await (await signIn(app)).call('POST', 'bets', {
-      TipsterId: 1, Sport: 'Tennis', Title: '<b>Nadal</b> wins', Details: '', Odd: 1.85, Amount: 1, startsAt: '2025-03-12T21:45',
+    const posted = await (
+      await signIn(app)
+    ).call('POST', 'bets', {
+      TipsterId: 1,
+      Sport: 'Tennis',
+      Title: '<b>Nadal</b> wins',
+      Details: '',
+      Odd: 1.85,
+      Amount: 1,
+      startsAt: '2025-03-12T21:45',
     })
     expect(posted.statusCode).toBe(201)
     // Woken by the post: the drain's interval is far longer than this wait.
     await vi.waitFor(() => expect([apns.delivered.length, fcm.delivered.length]).toEqual([1, 1]), { timeout: 3000 })
     expect(apns.delivered[0]!.token).toBe(iosToken)
-    expect(apns.delivered[0]!.payload).toEqual({ aps: { alert: 'Nouveau pari de Ana\nNadal wins @ 1.85', sound: 'default' }, betId: posted.json().Id })
+    expect(apns.delivered[0]!.payload).toEqual({
+      aps: { alert: 'Nouveau pari de Ana\nNadal wins @ 1.85', sound: 'default' },
+      betId: posted.json().Id,
+    })
     // 21:45 in Paris is 20:45 UTC.
     expect(apns.delivered[0]!.headers['apns-expiration']).toBe(String(Date.parse('2025-03-12T20:45:00Z') / 1000))
     expect(fcm.delivered[0]).toMatchObject({
-      token: 'android-reg:1', notification: { title: 'Neuer Tipp von Ana', body: 'Nadal wins @ 1.85' }, android: { ttl: `${(10 * 60 + 45) * 60}s` },
+      token: 'android-reg:1',
+      notification: { title: 'Neuer Tipp von Ana', body: 'Nadal wins @ 1.85' },
+      android: { ttl: `${(10 * 60 + 45) * 60}s` },
     })
-    await vi.waitFor(async () => expect(await app.db.selectFrom('outbox').select('id').where('sent_at', 'is', null).execute()).toEqual([]))
+    await vi.waitFor(async () =>
+      expect(await app.db.selectFrom('outbox').select('id').where('sent_at', 'is', null).execute()).toEqual([]),
+    )
   })
 })

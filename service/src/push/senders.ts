@@ -32,7 +32,9 @@ export function pushSenderChoiceOf(text: string): PushSenderChoice | undefined {
   const cleaned = text.replace(/\s+/g, '')
   if (cleaned === 'none') return 'none'
   const names = [...new Set(cleaned.split(','))]
-  return names.every((name) => (pushSenderNames as readonly string[]).includes(name)) ? names as PushSenderName[] : undefined
+  return names.every((name) => (pushSenderNames as readonly string[]).includes(name))
+    ? (names as PushSenderName[])
+    : undefined
 }
 
 /** A failure the platform answered; its message names the platform and status, never a token or address. */
@@ -64,7 +66,8 @@ export function logPushSender(log: FastifyBaseLogger): PushSender {
 
 /** Each row goes to every sender that takes its channel; a row is sent once all of them sent it. */
 export function combinedSender(senders: readonly PushSender[]): PushSender {
-  const takers = (notification: Notification) => senders.filter((sender) => channelsOf(sender).includes(notification.channel))
+  const takers = (notification: Notification) =>
+    senders.filter((sender) => channelsOf(sender).includes(notification.channel))
   return {
     name: senders.map((sender) => sender.name).join(','),
     channels: pushChannels.filter((channel) => senders.some((sender) => channelsOf(sender).includes(channel))),
@@ -76,7 +79,10 @@ export function combinedSender(senders: readonly PushSender[]): PushSender {
       }
       return outcome
     },
-    endpointOf: (notification) => takers(notification).map((sender) => sender.endpointOf?.(notification) ?? sender.name).join(','),
+    endpointOf: (notification) =>
+      takers(notification)
+        .map((sender) => sender.endpointOf?.(notification) ?? sender.name)
+        .join(','),
     async close() {
       await Promise.all(senders.map((sender) => sender.close?.()))
     },

@@ -52,10 +52,20 @@ function vapidClaims(authorization: string | undefined, audience: string): Recor
   expect(JSON.parse(Buffer.from(header, 'base64url').toString())).toEqual({ typ: 'JWT', alg: 'ES256' })
   const point = Buffer.from(k, 'base64url')
   const key = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
     format: 'jwk',
   })
-  const signed = verify('sha256', Buffer.from(`${header}.${payload}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'))
+  const signed = verify(
+    'sha256',
+    Buffer.from(`${header}.${payload}`),
+    { key, dsaEncoding: 'ieee-p1363' },
+    Buffer.from(signature, 'base64url'),
+  )
   expect(signed).toBe(true)
   const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>
   expect(claims).toMatchObject({ aud: audience, sub: vapid.subject })
@@ -63,7 +73,11 @@ function vapidClaims(authorization: string | undefined, audience: string): Recor
   return claims
 }
 
-interface Received { headers: IncomingMessage['headers']; body: Buffer; path: string }
+interface Received {
+  headers: IncomingMessage['headers']
+  body: Buffer
+  path: string
+}
 
 /** The push service, on loopback: answers each request with the next of `answers` (201 once they run out). */
 let server: Server
@@ -89,13 +103,19 @@ beforeEach(async () => {
   origin = `https://localhost:${(server.address() as AddressInfo).port}`
 })
 
-afterEach(() => new Promise<void>((resolve) => {
-  server.closeAllConnections()
-  server.close(() => resolve())
-}))
+afterEach(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections()
+      server.close(() => resolve())
+    }),
+)
 
 function subscriptionOf(browser: ReturnType<typeof browserKeys>, path = '/push/abc', at = origin): WebPushSubscription {
-  return { endpoint: `${at}${path}`, keys: { p256dh: browser.ecdh.getPublicKey('base64url'), auth: browser.auth.toString('base64url') } }
+  return {
+    endpoint: `${at}${path}`,
+    keys: { p256dh: browser.ecdh.getPublicKey('base64url'), auth: browser.auth.toString('base64url') },
+  }
 }
 
 const message = (tip = { title: 't', body: 'b' }) => ({ tip, topic: 'bet-7', ttlSeconds: 5400 })
@@ -108,7 +128,11 @@ describe('the webpush sender', () => {
     const request = received[0]!
     expect(request.path).toBe('/push/abc')
     expect(request.headers).toMatchObject({
-      'content-encoding': 'aes128gcm', 'content-type': 'application/octet-stream', ttl: '5400', urgency: 'high', topic: 'bet-7',
+      'content-encoding': 'aes128gcm',
+      'content-type': 'application/octet-stream',
+      ttl: '5400',
+      urgency: 'high',
+      topic: 'bet-7',
     })
     vapidClaims(request.headers.authorization, origin)
     expect(JSON.parse(decrypt(request.body, browser))).toEqual(tip)
@@ -126,7 +150,9 @@ describe('the webpush sender', () => {
     [400, {}, { kind: 'retry', reason: 'the push service answered 400' }],
   ])('reads an answer %i as %j', async (status, headers, outcome) => {
     answers.push({ status, headers })
-    expect(await sendWebPush(subscriptionOf(browserKeys(), '/push/secret-id'), message(), vapid, hosts)).toEqual(outcome)
+    expect(await sendWebPush(subscriptionOf(browserKeys(), '/push/secret-id'), message(), vapid, hosts)).toEqual(
+      outcome,
+    )
   })
 })
 
@@ -146,14 +172,18 @@ describe('the webpush sender and internal addresses', () => {
   it('refuses a host that resolves to a loopback address unless the operators allow it', async () => {
     expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid)).toEqual({ kind: 'gone' })
     expect(received).toEqual([])
-    expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid, ['other.example.org'])).toEqual({ kind: 'gone' })
+    expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid, ['other.example.org'])).toEqual({
+      kind: 'gone',
+    })
     expect(received).toEqual([])
   })
 
   it('follows no redirect and counts it as a failure', async () => {
     answers.push({ status: 302, headers: { location: 'http://169.254.169.254/latest/meta-data/' } })
-    expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid, hosts))
-      .toEqual({ kind: 'retry', reason: 'the push service answered 302' })
+    expect(await sendWebPush(subscriptionOf(browserKeys()), message(), vapid, hosts)).toEqual({
+      kind: 'retry',
+      reason: 'the push service answered 302',
+    })
     expect(received).toHaveLength(1)
   })
 })
@@ -171,22 +201,46 @@ describe('the outbox drain with the webpush sender', () => {
 
   async function subscribe(key: string, subscription: WebPushSubscription | null, imei = 'Imei'): Promise<void> {
     const stamp = clock.toISOString()
-    await insertUserRows(db, [{
-      key, device_id: key, os: 'o', version: 'v', brand: 'b', model: 'm', imei, platform_id: 'p', odin: '', openudid: '',
-      mobile_app_version: '2', langue: 'en', tipsters_follow: '1', created_at: stamp, updated_at: stamp,
-      web_push: subscription && JSON.stringify(subscription),
-    }])
+    await insertUserRows(db, [
+      {
+        key,
+        device_id: key,
+        os: 'o',
+        version: 'v',
+        brand: 'b',
+        model: 'm',
+        imei,
+        platform_id: 'p',
+        odin: '',
+        openudid: '',
+        mobile_app_version: '2',
+        langue: 'en',
+        tipsters_follow: '1',
+        created_at: stamp,
+        updated_at: stamp,
+        web_push: subscription && JSON.stringify(subscription),
+      },
+    ])
   }
 
   const starts = '2025-03-12T12:00:00.000Z'
   async function postTip(betId = 1, tip = 'Nadal wins'): Promise<void> {
-    await queueNotifications(db, { betId, tipsterId: 1, tipsterName: 'Ana', title: tip, odd: 1.85, startsAt: new Date(starts) }, clock)
+    await queueNotifications(
+      db,
+      { betId, tipsterId: 1, tipsterName: 'Ana', title: tip, odd: 1.85, startsAt: new Date(starts) },
+      clock,
+    )
   }
 
-  const outbox = () => db.selectFrom('outbox').select(['device_key', 'channel', 'sent_at', 'attempts', 'next_attempt_at']).orderBy('id').execute()
+  const outbox = () =>
+    db
+      .selectFrom('outbox')
+      .select(['device_key', 'channel', 'sent_at', 'attempts', 'next_attempt_at'])
+      .orderBy('id')
+      .execute()
   const settings = { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24, leaseSeconds: 60, maxAttempts: 8 }
 
-  it('sends browsers through Web Push and leaves the phones\' rows to their senders', async () => {
+  it("sends browsers through Web Push and leaves the phones' rows to their senders", async () => {
     const browser = browserKeys()
     await subscribe('anon:browser', subscriptionOf(browser))
     await subscribe('device:phone', null, 'shell-token')
@@ -201,7 +255,10 @@ describe('the outbox drain with the webpush sender', () => {
     ])
     expect(received).toHaveLength(1)
     expect(received[0]!.headers).toMatchObject({ ttl: String(2 * 3600), topic: 'bet-1' })
-    expect(JSON.parse(decrypt(received[0]!.body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
+    expect(JSON.parse(decrypt(received[0]!.body, browser))).toEqual({
+      title: 'New tip from Ana',
+      body: 'Nadal wins @ 1.85',
+    })
   })
 
   it('keeps a row the push service asked to wait for, retries it once the wait is over, and drops a subscription that is gone', async () => {
@@ -209,7 +266,11 @@ describe('the outbox drain with the webpush sender', () => {
     await postTip()
     answers.push({ status: 429, headers: { 'Retry-After': '60' } }, { status: 201 })
     const drain = startOutboxDrain(db, webPushSender(vapid, hosts, now), settings, undefined, now)
-    await vi.waitFor(async () => expect(await outbox()).toEqual([expect.objectContaining({ attempts: 1, next_attempt_at: '2025-03-12T10:01:00.000Z' })]))
+    await vi.waitFor(async () =>
+      expect(await outbox()).toEqual([
+        expect.objectContaining({ attempts: 1, next_attempt_at: '2025-03-12T10:01:00.000Z' }),
+      ]),
+    )
     // Not before its time, however many rounds pass.
     await new Promise((resolve) => setTimeout(resolve, 50))
     expect(received).toHaveLength(1)
@@ -220,7 +281,11 @@ describe('the outbox drain with the webpush sender', () => {
     answers.push({ status: 410 })
     await postTip(2, 'Ruud wins')
     await vi.waitFor(async () => {
-      const user = await db.selectFrom('users').select('web_push').where('key', '=', 'anon:browser').executeTakeFirstOrThrow()
+      const user = await db
+        .selectFrom('users')
+        .select('web_push')
+        .where('key', '=', 'anon:browser')
+        .executeTakeFirstOrThrow()
       expect(user.web_push).toBeNull()
     })
     await drain.stop()
@@ -230,11 +295,19 @@ describe('the outbox drain with the webpush sender', () => {
 })
 
 describe('a bet posted in the console', () => {
-  it('reaches the subscribed browser\'s push service, encrypted for it', async () => {
+  it("reaches the subscribed browser's push service, encrypted for it", async () => {
     const app = await adminApp({
-      seed: fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]), now: () => new Date('2025-03-12T10:00:00Z'),
+      seed: fixtureOf([createTipster({ Id: 1, Name: 'Ana' })]),
+      now: () => new Date('2025-03-12T10:00:00Z'),
       pushSender: webPushSender(vapid, hosts, () => new Date('2025-03-12T10:00:00Z')),
-      outbox: { batchSize: 100, intervalMs: 5, inFlight: 4, expiryHours: 24 * 365 * 10, leaseSeconds: 60, maxAttempts: 8 },
+      outbox: {
+        batchSize: 100,
+        intervalMs: 5,
+        inFlight: 4,
+        expiryHours: 24 * 365 * 10,
+        leaseSeconds: 60,
+        maxAttempts: 8,
+      },
     })
     const cookie = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
     await postJson(app, 'User', { user: { ...browserIdentity, TipstersFollow: '1' } }, { headers: { cookie } })
@@ -243,11 +316,20 @@ describe('a bet posted in the console', () => {
     await setWebPush(app.db, cookie.replace('quotavo_anon=', 'anon:'), JSON.stringify(subscriptionOf(browser)))
     const operator = await signIn(app)
     const posted = await operator.call('POST', 'bets', {
-      TipsterId: 1, Sport: 'Tennis', Title: '<b>Nadal</b> wins', Details: '', Odd: 1.85, Amount: 1, startsAt: '2025-03-14T20:45',
+      TipsterId: 1,
+      Sport: 'Tennis',
+      Title: '<b>Nadal</b> wins',
+      Details: '',
+      Odd: 1.85,
+      Amount: 1,
+      startsAt: '2025-03-14T20:45',
     })
     expect(posted.statusCode).toBe(201)
     await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 5000 })
     vapidClaims(received[0]!.headers.authorization, origin)
-    expect(JSON.parse(decrypt(received[0]!.body, browser))).toEqual({ title: 'New tip from Ana', body: 'Nadal wins @ 1.85' })
+    expect(JSON.parse(decrypt(received[0]!.body, browser))).toEqual({
+      title: 'New tip from Ana',
+      body: 'Nadal wins @ 1.85',
+    })
   })
 })

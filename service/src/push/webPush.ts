@@ -27,7 +27,11 @@ const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
   lookup(hostname, { ...options, all: true }, (error, addresses) => {
     if (error) return callback(error, '', 0)
     if (addresses.length === 0 || !addresses.every((entry) => isPublicAddress(entry.address))) {
-      return callback(Object.assign(new Error('the push service resolves to an address that is not public'), { code: 'ENOTPUBLIC' }), '', 0)
+      return callback(
+        Object.assign(new Error('the push service resolves to an address that is not public'), { code: 'ENOTPUBLIC' }),
+        '',
+        0,
+      )
     }
     if (options.all) return (callback as unknown as (e: null, all: typeof addresses) => void)(null, addresses)
     callback(null, addresses[0]!.address, addresses[0]!.family)
@@ -43,29 +47,49 @@ export interface WebPushMessage {
 }
 
 /** POSTs the request and answers its status; redirects are never followed. */
-function post(details: ReturnType<typeof generateRequestDetails>, hosts: WebPushHosts): Promise<{ status: number; retryAfter?: string }> {
+function post(
+  details: ReturnType<typeof generateRequestDetails>,
+  hosts: WebPushHosts,
+): Promise<{ status: number; retryAfter?: string }> {
   const url = new URL(details.endpoint)
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, {
-      method: details.method, headers: details.headers as Record<string, string>, timeout: timeoutMs,
-      // An operator's own push service may sit at a private address.
-      ...(!isAllowedHost(url.hostname, hosts) && { lookup: publicOnlyLookup }),
-    }, (reply) => {
-      reply.resume()
-      resolve({ status: reply.statusCode ?? 0, retryAfter: reply.headers['retry-after'] })
-    })
-    outgoing.on('timeout', () => outgoing.destroy(Object.assign(new Error('the push service did not answer in time'), { code: 'ETIMEDOUT' })))
+    const outgoing = request(
+      url,
+      {
+        method: details.method,
+        headers: details.headers as Record<string, string>,
+        timeout: timeoutMs,
+        // An operator's own push service may sit at a private address.
+        ...(!isAllowedHost(url.hostname, hosts) && { lookup: publicOnlyLookup }),
+      },
+      (reply) => {
+        reply.resume()
+        resolve({ status: reply.statusCode ?? 0, retryAfter: reply.headers['retry-after'] })
+      },
+    )
+    outgoing.on('timeout', () =>
+      outgoing.destroy(Object.assign(new Error('the push service did not answer in time'), { code: 'ETIMEDOUT' })),
+    )
     outgoing.on('error', reject)
     outgoing.end(details.body ?? undefined)
   })
 }
 
 /** Sends a push service's request: RFC 8291's aes128gcm body, signed with the VAPID key (RFC 8292). */
-export async function sendWebPush(subscription: WebPushSubscription, message: WebPushMessage, vapid: VapidSettings, hosts?: WebPushHosts): Promise<SendOutcome> {
+export async function sendWebPush(
+  subscription: WebPushSubscription,
+  message: WebPushMessage,
+  vapid: VapidSettings,
+  hosts?: WebPushHosts,
+): Promise<SendOutcome> {
   // Stored subscriptions were checked when posted; the rules may have tightened since.
   if (endpointProblem(subscription.endpoint, hosts)) return { kind: 'gone' }
   const details = generateRequestDetails(subscription, JSON.stringify(message.tip), {
-    vapidDetails: vapid, TTL: message.ttlSeconds, contentEncoding: 'aes128gcm', urgency: 'high', topic: message.topic,
+    vapidDetails: vapid,
+    TTL: message.ttlSeconds,
+    contentEncoding: 'aes128gcm',
+    urgency: 'high',
+    topic: message.topic,
   })
   let reply
   try {
@@ -79,12 +103,17 @@ export async function sendWebPush(subscription: WebPushSubscription, message: We
   if (status === 404 || status === 410) return { kind: 'gone' }
   // No endpoint in the reason: it is as secret as a push token.
   const reason = `the push service answered ${status}`
-  if (status === 429 || status >= 500) return { kind: 'retry', reason, afterSeconds: retryAfterSeconds(reply.retryAfter) }
+  if (status === 429 || status >= 500)
+    return { kind: 'retry', reason, afterSeconds: retryAfterSeconds(reply.retryAfter) }
   return { kind: 'retry', reason }
 }
 
 /** The `webpush` sender: the rows of browsers that subscribed. */
-export function webPushSender(vapid: VapidSettings, hosts?: WebPushHosts, now: () => Date = () => new Date()): PushSender {
+export function webPushSender(
+  vapid: VapidSettings,
+  hosts?: WebPushHosts,
+  now: () => Date = () => new Date(),
+): PushSender {
   return {
     name: 'webpush',
     channels: ['webpush'],
@@ -94,10 +123,16 @@ export function webPushSender(vapid: VapidSettings, hosts?: WebPushHosts, now: (
       const origin = URL.canParse(endpoint) ? new URL(endpoint).origin : ''
       return `web push service ${sha256(origin).toString('hex').slice(0, 12)}`
     },
-    send: (notification: Notification) => sendWebPush(JSON.parse(notification.pushToken) as WebPushSubscription, {
-      tip: { title: notification.title, body: notification.body },
-      topic: `bet-${notification.betId}`,
-      ttlSeconds: Math.max(0, Math.floor((notification.startsAt.getTime() - now().getTime()) / 1000)),
-    }, vapid, hosts),
+    send: (notification: Notification) =>
+      sendWebPush(
+        JSON.parse(notification.pushToken) as WebPushSubscription,
+        {
+          tip: { title: notification.title, body: notification.body },
+          topic: `bet-${notification.betId}`,
+          ttlSeconds: Math.max(0, Math.floor((notification.startsAt.getTime() - now().getTime()) / 1000)),
+        },
+        vapid,
+        hosts,
+      ),
   }
 }

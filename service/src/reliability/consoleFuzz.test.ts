@@ -3,7 +3,15 @@ import { afterAll, beforeAll, describe, it } from 'vitest'
 import { adminApi, adminToken, type Operator, signIn } from '../admin/adminTestSupport'
 import { type Operation, fuzzOperation, fuzzRuns, fuzzedApp } from './fuzzHarness'
 
-const bet = { TipsterId: 1, Sport: 'Football', Title: 'Lyon - Nantes', Details: 'At home', Odd: 1.85, Amount: 2, startsAt: '2030-01-10T20:45' }
+const bet = {
+  TipsterId: 1,
+  Sport: 'Football',
+  Title: 'Lyon - Nantes',
+  Details: 'At home',
+  Odd: 1.85,
+  Amount: 2,
+  startsAt: '2030-01-10T20:45',
+}
 
 const operations: Operation[] = [
   { name: 'GET session', method: 'GET', path: adminApi('session') },
@@ -17,10 +25,20 @@ const operations: Operation[] = [
   { name: 'GET bets', method: 'GET', path: adminApi('bets') },
   { name: 'POST bets', method: 'POST', path: adminApi('bets'), body: bet },
   { name: 'PATCH bets/:id', method: 'PATCH', path: adminApi('bets/{id}'), body: { ...bet, reason: 'typo' } },
-  { name: 'POST bets/:id/settle', method: 'POST', path: adminApi('bets/{id}/settle'), body: { Etat: 'draw', reason: 'called off' } },
+  {
+    name: 'POST bets/:id/settle',
+    method: 'POST',
+    path: adminApi('bets/{id}/settle'),
+    body: { Etat: 'draw', reason: 'called off' },
+  },
   { name: 'GET bets/:id/trail', method: 'GET', path: adminApi('bets/{id}/trail') },
   { name: 'GET infos', method: 'GET', path: adminApi('infos') },
-  { name: 'PUT infos', method: 'PUT', path: adminApi('infos'), body: { Banniere: '<b>Hi</b>', LastNews: 'News', Version: '3', Review: 'false' } },
+  {
+    name: 'PUT infos',
+    method: 'PUT',
+    path: adminApi('infos'),
+    body: { Banniere: '<b>Hi</b>', LastNews: 'News', Version: '3', Review: 'false' },
+  },
   { name: 'GET messages', method: 'GET', path: adminApi('messages') },
   { name: 'POST messages/:id/handled', method: 'POST', path: adminApi('messages/{id}/handled') },
   { name: 'GET figures', method: 'GET', path: adminApi('figures') },
@@ -35,14 +53,31 @@ describe(`hostile requests to the console's API (${fuzzRuns} each)`, () => {
   })
   afterAll(() => fuzzed.close())
 
-  it.each(operations)('$name: never a 5xx, a hang or internals, and refusals change nothing', async (operation) => {
-    // Mostly a signed-in operator's headers, so that the bodies get past the guard; also none, a foreign origin, an odd token.
-    const headers = fc.oneof(
-      { weight: 5, arbitrary: fc.constant({ cookie: operator.cookie, 'x-csrf-token': operator.csrfToken }) },
-      { weight: 1, arbitrary: fc.constant({}) },
-      { weight: 1, arbitrary: fc.constant({ cookie: operator.cookie, 'x-csrf-token': operator.csrfToken, origin: 'https://evil.example' }) },
-      { weight: 1, arbitrary: fc.string().map((text) => ({ cookie: `quotavo_admin=${encodeURIComponent(text)}`, 'x-csrf-token': encodeURIComponent(text) })) },
-    )
-    await fuzzOperation(fuzzed.app, fuzzed.probe.digest, operation, headers)
-  }, 600_000)
+  it.each(operations)(
+    '$name: never a 5xx, a hang or internals, and refusals change nothing',
+    async (operation) => {
+      // Mostly a signed-in operator's headers, so that the bodies get past the guard; also none, a foreign origin, an odd token.
+      const headers = fc.oneof(
+        { weight: 5, arbitrary: fc.constant({ cookie: operator.cookie, 'x-csrf-token': operator.csrfToken }) },
+        { weight: 1, arbitrary: fc.constant({}) },
+        {
+          weight: 1,
+          arbitrary: fc.constant({
+            cookie: operator.cookie,
+            'x-csrf-token': operator.csrfToken,
+            origin: 'https://evil.example',
+          }),
+        },
+        {
+          weight: 1,
+          arbitrary: fc.string().map((text) => ({
+            cookie: `quotavo_admin=${encodeURIComponent(text)}`,
+            'x-csrf-token': encodeURIComponent(text),
+          })),
+        },
+      )
+      await fuzzOperation(fuzzed.app, fuzzed.probe.digest, operation, headers)
+    },
+    600_000,
+  )
 })

@@ -17,7 +17,9 @@ describe('a service killed in the middle of writes', () => {
     const acked = nothingAcknowledged()
     const { env } = database
     let service: LiveService = await startLive(env)
-    const tipster = (await (await signInLive(service.url)).call('POST', 'tipsters', { Name: 'Crash' })).json() as { Id: number }
+    const tipster = (await (await signInLive(service.url)).call('POST', 'tipsters', { Name: 'Crash' })).json() as {
+      Id: number
+    }
     let acknowledgedWrites = 0
 
     for (let kill = 1; kill <= kills; kill += 1) {
@@ -27,7 +29,9 @@ describe('a service killed in the middle of writes', () => {
       service.child.kill('SIGKILL')
       expect(await service.exited).toBe('SIGKILL')
       await load.stop()
-      acknowledgedWrites = [...load.outcomes.replies].filter(([status]) => status < 300).reduce((sum, [, n]) => sum + n, acknowledgedWrites)
+      acknowledgedWrites = [...load.outcomes.replies]
+        .filter(([status]) => status < 300)
+        .reduce((sum, [, n]) => sum + n, acknowledgedWrites)
 
       const probe = await database.probe()
       const state = { integrity: await probe.integrity(), trailFaults: await probe.trailFaults() }
@@ -39,8 +43,15 @@ describe('a service killed in the middle of writes', () => {
     expect((await send(`${service.url}/health/ready`, 'GET')).status).toBe(200)
     service.child.kill('SIGTERM')
     expect(await service.exited).toBe(0)
-    const kept = { devices: acked.devices.size, cookies: acked.cookies.size, messages: acked.messages.size, bets: acked.bets.size }
-    console.info(`${kills} kills survived; ${acknowledgedWrites} writes acknowledged, none lost; keys checked: ${JSON.stringify(kept)}`)
+    const kept = {
+      devices: acked.devices.size,
+      cookies: acked.cookies.size,
+      messages: acked.messages.size,
+      bets: acked.bets.size,
+    }
+    console.info(
+      `${kills} kills survived; ${acknowledgedWrites} writes acknowledged, none lost; keys checked: ${JSON.stringify(kept)}`,
+    )
     expect(acknowledgedWrites).toBeGreaterThan(kills * 20)
   }, 120_000)
 })

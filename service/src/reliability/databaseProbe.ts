@@ -42,7 +42,10 @@ const hashOf = (tables: [string, unknown][]) => {
 
 function sqliteProbe(dbFile: string): DatabaseProbe {
   const sqlite = new SQLite(dbFile, { readonly: true, fileMustExist: true })
-  const tables = () => (sqlite.prepare(`select name from sqlite_master where type = 'table' and name not in (${unrequestedList}) order by name`).all() as { name: string }[])
+  const tables = () =>
+    sqlite
+      .prepare(`select name from sqlite_master where type = 'table' and name not in (${unrequestedList}) order by name`)
+      .all() as { name: string }[]
   let version: unknown
   let digest = ''
   return {
@@ -51,13 +54,21 @@ function sqliteProbe(dbFile: string): DatabaseProbe {
       const current = sqlite.pragma('data_version', { simple: true })
       if (current !== version) {
         version = current
-        digest = hashOf(tables().map(({ name }) => [name, sqlite.prepare(`select * from "${name}" order by rowid`).raw().all()]))
+        digest = hashOf(
+          tables().map(({ name }) => [name, sqlite.prepare(`select * from "${name}" order by rowid`).raw().all()]),
+        )
       }
       return digest
     },
-    integrity: async () => (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check),
-    trailFaults: async () => faultsOf(Object.entries({ ...trailQueries, ...trailGapQuery })
-      .map(([what, query]) => [what, (sqlite.prepare(query).get() as { n: number }).n])),
+    integrity: async () =>
+      (sqlite.pragma('integrity_check') as { integrity_check: string }[]).map((row) => row.integrity_check),
+    trailFaults: async () =>
+      faultsOf(
+        Object.entries({ ...trailQueries, ...trailGapQuery }).map(([what, query]) => [
+          what,
+          (sqlite.prepare(query).get() as { n: number }).n,
+        ]),
+      ),
     close: async () => void sqlite.close(),
   }
 }
@@ -76,9 +87,12 @@ async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe
       const current = (await client.query('select pg_snapshot_xmax(pg_current_snapshot())::text as xmax')).rows[0].xmax
       if (current === xmax) return digest
       xmax = current
-      const tables = (await client.query<{ name: string }>(
-        'select table_name as name from information_schema.tables where table_schema = $1 and not (table_name = any($2)) order by 1', [schema, unrequestedTables],
-      )).rows
+      const tables = (
+        await client.query<{ name: string }>(
+          'select table_name as name from information_schema.tables where table_schema = $1 and not (table_name = any($2)) order by 1',
+          [schema, unrequestedTables],
+        )
+      ).rows
       const rows: [string, unknown][] = []
       // Sorted whole: tables keyed by several columns tie on the first, and ties come back in any order.
       for (const { name } of tables) {
@@ -91,9 +105,12 @@ async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe
     // Each table read through its primary key's index and straight from the table must agree: a broken index or
     // a torn page shows as a difference.
     async integrity() {
-      const tables = (await client.query<{ name: string }>(
-        "select table_name as name from information_schema.table_constraints where table_schema = $1 and constraint_type = 'PRIMARY KEY'", [schema],
-      )).rows
+      const tables = (
+        await client.query<{ name: string }>(
+          "select table_name as name from information_schema.table_constraints where table_schema = $1 and constraint_type = 'PRIMARY KEY'",
+          [schema],
+        )
+      ).rows
       const findings: string[] = []
       const count = async (name: string, scans: string) => {
         await client.query('begin')
@@ -103,7 +120,10 @@ async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe
         return rows
       }
       for (const { name } of tables) {
-        const fromTable = await count(name, 'set local enable_indexscan = off; set local enable_indexonlyscan = off; set local enable_bitmapscan = off')
+        const fromTable = await count(
+          name,
+          'set local enable_indexscan = off; set local enable_indexonlyscan = off; set local enable_bitmapscan = off',
+        )
         const fromIndex = await count(name, 'set local enable_seqscan = off')
         if (fromTable !== fromIndex) findings.push(`${name}: ${fromTable} rows, ${fromIndex} through its index`)
       }
@@ -111,7 +131,8 @@ async function postgresProbe(url: string, schema: string): Promise<DatabaseProbe
     },
     async trailFaults() {
       const counts: [string, number][] = []
-      for (const [what, query] of Object.entries(trailQueries)) counts.push([what, Number((await client.query(query)).rows[0].n)])
+      for (const [what, query] of Object.entries(trailQueries))
+        counts.push([what, Number((await client.query(query)).rows[0].n)])
       return faultsOf(counts)
     },
     close: () => client.end(),
@@ -129,7 +150,11 @@ export async function liveDatabase(): Promise<LiveDatabase> {
   if (!onPostgres) {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-live-'))
     const dbFile = join(folder, 'q.db')
-    return { env: { QUOTAVO_DB: dbFile }, probe: async () => sqliteProbe(dbFile), drop: async () => rmSync(folder, { recursive: true, force: true }) }
+    return {
+      env: { QUOTAVO_DB: dbFile },
+      probe: async () => sqliteProbe(dbFile),
+      drop: async () => rmSync(folder, { recursive: true, force: true }),
+    }
   }
   const runUrl = inject('postgresUrl')
   const name = `quotavo_live_${randomBytes(4).toString('hex')}`
@@ -150,5 +175,7 @@ export async function liveDatabase(): Promise<LiveDatabase> {
 
 /** The probe of an app built in this process on `location` (a file, or a PostgreSQL schema). */
 export function probeOf(location: string | { url: string; schema?: string }): Promise<DatabaseProbe> {
-  return typeof location === 'string' ? Promise.resolve(sqliteProbe(location)) : postgresProbe(location.url, location.schema ?? 'public')
+  return typeof location === 'string'
+    ? Promise.resolve(sqliteProbe(location))
+    : postgresProbe(location.url, location.schema ?? 'public')
 }

@@ -11,13 +11,16 @@ import { type HostileBody, hostileBody, hostileSegment, hostileSuffix } from './
 /** QUOTAVO_FUZZ_RUNS for a longer run; a failure prints its seed and path, which QUOTAVO_FUZZ_SEED and _PATH replay. */
 // PostgreSQL's digest is read over the network, and other tests write beside it: fewer runs there.
 export const fuzzRuns = Number(process.env.QUOTAVO_FUZZ_RUNS ?? (onPostgres ? 150 : 2000))
-const replay = process.env.QUOTAVO_FUZZ_SEED === undefined
-  ? {}
-  : { seed: Number(process.env.QUOTAVO_FUZZ_SEED), path: process.env.QUOTAVO_FUZZ_PATH }
+const replay =
+  process.env.QUOTAVO_FUZZ_SEED === undefined
+    ? {}
+    : { seed: Number(process.env.QUOTAVO_FUZZ_SEED), path: process.env.QUOTAVO_FUZZ_PATH }
 const hangMs = 5000
 
 /** An app on a database of the run's kind, seeded with the demo, and a probe of that database. */
-export async function fuzzedApp(options: Partial<AppOptions>): Promise<{ app: FastifyInstance; probe: DatabaseProbe; close(): Promise<void> }> {
+export async function fuzzedApp(
+  options: Partial<AppOptions>,
+): Promise<{ app: FastifyInstance; probe: DatabaseProbe; close(): Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-fuzz-'))
   const dbFile = join(folder, 'q.db')
   const postgres = onPostgres ? await freshPostgres() : undefined
@@ -35,7 +38,8 @@ export async function fuzzedApp(options: Partial<AppOptions>): Promise<{ app: Fa
 }
 
 // What must never reach a client: stack frames, file paths, the names of the libraries and of the framework's errors.
-const internals = /\bat \S+ \(|\.[cm]?[jt]s:\d+|node_modules|\/work\/|SQLITE|sqlite|kysely|Kysely|FST_|ERR_|SqliteError|TypeError|RangeError|ajv/
+const internals =
+  /\bat \S+ \(|\.[cm]?[jt]s:\d+|node_modules|\/work\/|SQLITE|sqlite|kysely|Kysely|FST_|ERR_|SqliteError|TypeError|RangeError|ajv/
 
 export interface Operation {
   name: string
@@ -68,7 +72,12 @@ function checkReply(reply: LightMyRequestResponse, method: string): void {
  * Sends generated requests to one operation: never a 5xx, a hang or internals in a reply, and the database untouched
  * by every request that is refused.
  */
-export async function fuzzOperation(app: FastifyInstance, digest: () => Promise<string>, operation: Operation, headers: fc.Arbitrary<Record<string, string>> = fc.constant({})): Promise<void> {
+export async function fuzzOperation(
+  app: FastifyInstance,
+  digest: () => Promise<string>,
+  operation: Operation,
+  headers: fc.Arbitrary<Record<string, string>> = fc.constant({}),
+): Promise<void> {
   let before = await digest()
   const request = fc.record({
     method: fc.oneof({ weight: 6, arbitrary: fc.constant(operation.method) }, { weight: 1, arbitrary: methods }),
@@ -77,16 +86,22 @@ export async function fuzzOperation(app: FastifyInstance, digest: () => Promise<
     body: hostileBody(operation.body),
     headers,
   })
-  await fc.assert(fc.asyncProperty(request, async ({ method, segment, suffix, body, headers: extra }) => {
-    const url = operation.path.replace('{id}', segment) + suffix
-    const options: InjectOptions = {
-      method, url, payload: (body as HostileBody).payload,
-      headers: { ...extra, ...(body.contentType !== undefined && { 'content-type': body.contentType }) },
-    }
-    const reply = await withTimeout(app.inject(options), `${method} ${url.slice(0, 200)}`)
-    checkReply(reply, String(method))
-    const after = await digest()
-    if (reply.statusCode >= 400 && after !== before) throw new Error(`a refused request (${reply.statusCode}) changed the database`)
-    before = after
-  }), { numRuns: fuzzRuns, ...replay })
+  await fc.assert(
+    fc.asyncProperty(request, async ({ method, segment, suffix, body, headers: extra }) => {
+      const url = operation.path.replace('{id}', segment) + suffix
+      const options: InjectOptions = {
+        method,
+        url,
+        payload: (body as HostileBody).payload,
+        headers: { ...extra, ...(body.contentType !== undefined && { 'content-type': body.contentType }) },
+      }
+      const reply = await withTimeout(app.inject(options), `${method} ${url.slice(0, 200)}`)
+      checkReply(reply, String(method))
+      const after = await digest()
+      if (reply.statusCode >= 400 && after !== before)
+        throw new Error(`a refused request (${reply.statusCode}) changed the database`)
+      before = after
+    }),
+    { numRuns: fuzzRuns, ...replay },
+  )
 }

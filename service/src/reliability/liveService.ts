@@ -12,7 +12,6 @@ const serverEntry = ['--import', 'tsx', join(root, 'service/src/server.ts')]
 
 export const liveAdminToken = 'live-service-operator-secret'
 
-
 export interface LiveService {
   url: string
   child: ChildProcess
@@ -29,17 +28,28 @@ export async function startLive(env: Record<string, string>): Promise<LiveServic
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', QUOTAVO_SEED: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'),
-      QUOTAVO_ADMIN_TOKEN: liveAdminToken, QUOTAVO_PUSH_SENDER: 'none',
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      QUOTAVO_SEED: 'none',
+      QUOTAVO_STATIC_DIR: join(root, 'no-build'),
+      QUOTAVO_ADMIN_TOKEN: liveAdminToken,
+      QUOTAVO_PUSH_SENDER: 'none',
       // One machine plays every client, and other tests keep it busy: shedding load is tested on its own.
       QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: '60000',
-      QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000', QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000',
+      QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000',
+      QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
+      QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000',
       ...env,
     },
   })
   let output = ''
-  child.stdout!.on('data', (chunk: Buffer) => { output += chunk })
-  child.stderr!.on('data', (chunk: Buffer) => { output += chunk })
+  child.stdout!.on('data', (chunk: Buffer) => {
+    output += chunk
+  })
+  child.stderr!.on('data', (chunk: Buffer) => {
+    output += chunk
+  })
   const exited = once(child, 'exit').then(([code, signal]) => (code ?? signal) as number | NodeJS.Signals)
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
@@ -81,5 +91,7 @@ export async function signInLive(url: string): Promise<LiveOperator> {
   if (reply.status !== 200) throw new Error(`sign-in failed: ${reply.status} ${reply.text}`)
   const cookie = String(reply.headers.get('set-cookie')).split(';')[0]!
   const { csrfToken } = reply.json() as { csrfToken: string }
-  return { call: (method, path, body) => send(`${url}/admin/api/${path}`, method, body, { cookie, 'x-csrf-token': csrfToken }) }
+  return {
+    call: (method, path, body) => send(`${url}/admin/api/${path}`, method, body, { cookie, 'x-csrf-token': csrfToken }),
+  }
 }

@@ -6,8 +6,13 @@ import { root, send, signInLive, startLive } from './liveService'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
 
 // A cluster of its own: the run's shared one must stay up for the other tests.
-const throwaway = (...args: string[]) => execFileSync(join(root, 'scripts/postgres/throwaway.sh'), args, { encoding: 'utf8' })
-const workersOf = (pid: number) => execFileSync('pgrep', ['-P', String(pid), '-f', 'server.ts'], { encoding: 'utf8' }).trim().split('\n').map(Number)
+const throwaway = (...args: string[]) =>
+  execFileSync(join(root, 'scripts/postgres/throwaway.sh'), args, { encoding: 'utf8' })
+const workersOf = (pid: number) =>
+  execFileSync('pgrep', ['-P', String(pid), '-f', 'server.ts'], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .map(Number)
 
 async function until(condition: () => Promise<boolean>, ms: number): Promise<number> {
   const start = Date.now()
@@ -22,7 +27,9 @@ describe('PostgreSQL stopped under load and started again', () => {
   let cluster: string
   let url: string
   beforeAll(() => {
-    const exports = Object.fromEntries([...throwaway('start').matchAll(/export (\w+)=(\S+)/g)].map(([, name, value]) => [name, value]))
+    const exports = Object.fromEntries(
+      [...throwaway('start').matchAll(/export (\w+)=(\S+)/g)].map(([, name, value]) => [name, value]),
+    )
     cluster = exports.QUOTAVO_PG_CLUSTER!
     url = exports.QUOTAVO_TEST_DATABASE_URL!
   })
@@ -38,7 +45,9 @@ describe('PostgreSQL stopped under load and started again', () => {
 
     throwaway('halt', cluster)
     await pause(1500)
-    const refused = await send(`${service.url}/quotavo/app/quotavo.svc/message`, 'POST', { message: { DeviceId: 'x', TexteMessage: 'Hi', Mail: 'jane@example.com' } })
+    const refused = await send(`${service.url}/quotavo/app/quotavo.svc/message`, 'POST', {
+      message: { DeviceId: 'x', TexteMessage: 'Hi', Mail: 'jane@example.com' },
+    })
     expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '5'])
     expect((await send(`${service.url}/health/ready`, 'GET')).status).toBe(503)
     expect((await send(`${service.url}/health/live`, 'GET')).status).toBe(200)
@@ -50,14 +59,26 @@ describe('PostgreSQL stopped under load and started again', () => {
     expect(service.child.exitCode).toBeNull()
 
     throwaway('resume', cluster)
-    const recoveredInMs = await until(async () => (await send(`${service.url}/health/ready`, 'GET')).status === 200, 10_000)
-    await until(async () => workersOf(service.child.pid!).length === 2 && !workersOf(service.child.pid!).includes(dying!), 30_000)
+    const recoveredInMs = await until(
+      async () => (await send(`${service.url}/health/ready`, 'GET')).status === 200,
+      10_000,
+    )
+    await until(
+      async () => workersOf(service.child.pid!).length === 2 && !workersOf(service.child.pid!).includes(dying!),
+      30_000,
+    )
     await pause(1000)
     await load.stop()
     const statuses = Object.fromEntries(load.outcomes.replies)
-    console.info(`PostgreSQL outage: ready again ${recoveredInMs} ms after the start; replies ${JSON.stringify(statuses)}, `
-      + `${load.outcomes.unanswered} unanswered, ${load.outcomes.cutOff} cut off`)
-    expect(Object.keys(statuses).map(Number).filter((status) => status >= 500 && status !== 503)).toEqual([])
+    console.info(
+      `PostgreSQL outage: ready again ${recoveredInMs} ms after the start; replies ${JSON.stringify(statuses)}, ` +
+        `${load.outcomes.unanswered} unanswered, ${load.outcomes.cutOff} cut off`,
+    )
+    expect(
+      Object.keys(statuses)
+        .map(Number)
+        .filter((status) => status >= 500 && status !== 503),
+    ).toEqual([])
     expect(load.outcomes.cutOff).toBe(0)
     expect(await missingWrites(service.url, await signInLive(service.url), acked)).toEqual([])
     service.child.kill('SIGTERM')

@@ -5,7 +5,6 @@ import { type LiveDatabase, liveDatabase } from './databaseProbe'
 import { signInLive, startLive } from './liveService'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from './writeLoad'
 
-
 describe('SIGTERM under load', () => {
   let database: LiveDatabase
   beforeAll(async () => {
@@ -21,13 +20,16 @@ describe('SIGTERM under load', () => {
     const tipster = (await operator.call('POST', 'tipsters', { Name: 'Stop' })).json() as { Id: number }
     const load = startWriteLoad(service.url, operator, tipster.Id, acked, 12)
     await pause(800)
-    const acknowledgedAt = () => [...load.outcomes.replies].filter(([status]) => status < 300).reduce((sum, [, n]) => sum + n, 0)
+    const acknowledgedAt = () =>
+      [...load.outcomes.replies].filter(([status]) => status < 300).reduce((sum, [, n]) => sum + n, 0)
     const beforeSignal = acknowledgedAt()
     service.child.kill('SIGTERM')
     expect(await service.exited).toBe(0)
     await load.stop()
-    console.info(`SIGTERM under load: ${JSON.stringify({ ...load.outcomes, replies: Object.fromEntries(load.outcomes.replies) })}, `
-      + `${acknowledgedAt() - beforeSignal} acknowledged after the signal`)
+    console.info(
+      `SIGTERM under load: ${JSON.stringify({ ...load.outcomes, replies: Object.fromEntries(load.outcomes.replies) })}, ` +
+        `${acknowledgedAt() - beforeSignal} acknowledged after the signal`,
+    )
     expect(acknowledgedAt()).toBeGreaterThan(beforeSignal)
 
     expect(load.outcomes.cutOff).toBe(0)

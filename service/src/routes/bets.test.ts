@@ -9,7 +9,11 @@ vi.mock('../store/bets', async (original) => {
 
 describe('POST Bets', () => {
   it('answers the pending bets of the posted tipsters, soonest first, and ignores other pieces', async () => {
-    const [ana, ben, cleo] = [createTipster({ Name: 'Ana' }), createTipster({ Name: 'Ben' }), createTipster({ Name: 'Cleo' })]
+    const [ana, ben, cleo] = [
+      createTipster({ Name: 'Ana' }),
+      createTipster({ Name: 'Ben' }),
+      createTipster({ Name: 'Cleo' }),
+    ]
     const later = createBet(ana, { Etat: 'pending', DateAndTime: '02/02/2025 21:00', Amount: 2.5, Odd: 1.5 })
     const sooner = createBet(ben, { Etat: 'pending', DateAndTime: '01/02/2025 18:30' })
     const settled = createBet(ana, { Etat: 'win', DateAndTime: '01/02/2025 12:00' })
@@ -21,8 +25,18 @@ describe('POST Bets', () => {
     expect(reply.json()).toEqual([
       expect.objectContaining({ Id: sooner.Id, NomPronostiqueur: 'Ben' }),
       {
-        Id: later.Id, TipsterId: ana.Id, NomPronostiqueur: 'Ana', Title: later.Title, Details: later.Details,
-        Amount: 2.5, Odd: 1.5, DateAndTime: '02/02/2025 21:00', Etat: 'pending', Sport: 'Football', PublishedAt: null, PublishedAhead: null,
+        Id: later.Id,
+        TipsterId: ana.Id,
+        NomPronostiqueur: 'Ana',
+        Title: later.Title,
+        Details: later.Details,
+        Amount: 2.5,
+        Odd: 1.5,
+        DateAndTime: '02/02/2025 21:00',
+        Etat: 'pending',
+        Sport: 'Football',
+        PublishedAt: null,
+        PublishedAhead: null,
       },
     ])
   })
@@ -34,7 +48,8 @@ describe('POST Bets', () => {
     for (const follows of [`${tipster.Id};999001`, `999002;${tipster.Id}`, `${tipster.Id}`]) {
       expect((await postJson(app, 'Bets', { user: { TipstersFollow: follows } })).json()).toHaveLength(1)
     }
-    for (const follows of ['999003', '999004;999005']) expect((await postJson(app, 'Bets', { user: { TipstersFollow: follows } })).json()).toEqual([])
+    for (const follows of ['999003', '999004;999005'])
+      expect((await postJson(app, 'Bets', { user: { TipstersFollow: follows } })).json()).toEqual([])
     expect(vi.mocked(bets.pendingBetsOf).mock.calls.map(([, ids]) => ids)).toEqual([[tipster.Id], []])
   })
 
@@ -65,20 +80,32 @@ describe('result lists', () => {
   // Paris is UTC+1 until 30 March 2025 and UTC+2 after.
   it.each([
     {
-      period: 'week from Monday 00:00 in the service time zone, up to now', path: 'GetWeekResults', now: '2025-03-09T23:30:00Z',
-      inside: ['10/03/2025 00:00', '10/03/2025 00:30'], outside: ['09/03/2025 23:59', '10/03/2025 00:31', '16/03/2025 23:59'],
+      period: 'week from Monday 00:00 in the service time zone, up to now',
+      path: 'GetWeekResults',
+      now: '2025-03-09T23:30:00Z',
+      inside: ['10/03/2025 00:00', '10/03/2025 00:30'],
+      outside: ['09/03/2025 23:59', '10/03/2025 00:31', '16/03/2025 23:59'],
     },
     {
-      period: 'calendar month, up to now', path: 'GetPronostiqueurResults/{id}', now: '2025-03-31T22:30:00Z',
-      inside: ['01/04/2025 00:00', '01/04/2025 00:30'], outside: ['31/03/2025 23:59', '01/04/2025 00:31', '30/04/2025 23:59'],
+      period: 'calendar month, up to now',
+      path: 'GetPronostiqueurResults/{id}',
+      now: '2025-03-31T22:30:00Z',
+      inside: ['01/04/2025 00:00', '01/04/2025 00:30'],
+      outside: ['31/03/2025 23:59', '01/04/2025 00:31', '30/04/2025 23:59'],
     },
     {
-      period: 'season started today, up to now', path: 'GetPronostiqueurAllResults/{id}', now: '2025-08-01T08:00:00Z',
-      inside: ['01/08/2025 00:00', '01/08/2025 10:00'], outside: ['31/07/2025 23:59', '01/08/2025 10:01'],
+      period: 'season started today, up to now',
+      path: 'GetPronostiqueurAllResults/{id}',
+      now: '2025-08-01T08:00:00Z',
+      inside: ['01/08/2025 00:00', '01/08/2025 10:00'],
+      outside: ['31/07/2025 23:59', '01/08/2025 10:01'],
     },
     {
-      period: 'season started last year', path: 'GetPronostiqueurAllResults/{id}', now: '2025-07-31T10:00:00Z',
-      inside: ['01/08/2024 00:00', '31/07/2025 12:00'], outside: ['31/07/2024 23:59', '31/07/2025 12:01'],
+      period: 'season started last year',
+      path: 'GetPronostiqueurAllResults/{id}',
+      now: '2025-07-31T10:00:00Z',
+      inside: ['01/08/2024 00:00', '31/07/2025 12:00'],
+      outside: ['31/07/2024 23:59', '31/07/2025 12:01'],
     },
   ])('$period', async ({ path, now, inside, outside }) => {
     const tipster = createTipster()
@@ -95,7 +122,11 @@ describe('result lists', () => {
       createBet(ana, { DateAndTime: '10/09/2024 12:00' }),
       createBet(ben, { DateAndTime: '10/09/2024 12:00' }),
     ]
-    const app = await testApp({ seed: fixtureOf([ana, ben], bets), seasonStart: '09-05', now: () => new Date('2024-09-20T10:00:00Z') })
+    const app = await testApp({
+      seed: fixtureOf([ana, ben], bets),
+      seasonStart: '09-05',
+      now: () => new Date('2024-09-20T10:00:00Z'),
+    })
     const reply = await app.inject(api(`GetPronostiqueurAllResults/${ana.Id}`))
     expect(reply.json().map((bet: { Id: number }) => bet.Id)).toEqual([bets[1]!.Id])
   })

@@ -19,35 +19,55 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, seasonStart, replies } = context
 
-  app.post('/Bets', { config: answeredFromKeptReplies, schema: { body: betsPostBody, response: betList } }, async (request, reply) => {
-    // The order and repeats of the followed ids change nothing in the reply, nor do ids off the roster: made-up lists
-    // must not push the kept replies out.
-    let ids: number[] = []
-    const key = async () => {
-      const roster = await replies.kept('roster ids', async () => new Set((await listTipsters(db)).map((tipster) => tipster.Id)))
-      ids = followedIds(request.body.user.TipstersFollow).filter((id) => roster.has(id)).sort((a, b) => a - b)
-      return `pending:${ids.join(';')}`
-    }
-    return replies.send(request, reply, key, () => pendingBetsOf(db, ids))
-  })
+  app.post(
+    '/Bets',
+    { config: answeredFromKeptReplies, schema: { body: betsPostBody, response: betList } },
+    async (request, reply) => {
+      // The order and repeats of the followed ids change nothing in the reply, nor do ids off the roster: made-up lists
+      // must not push the kept replies out.
+      let ids: number[] = []
+      const key = async () => {
+        const roster = await replies.kept(
+          'roster ids',
+          async () => new Set((await listTipsters(db)).map((tipster) => tipster.Id)),
+        )
+        ids = followedIds(request.body.user.TipstersFollow)
+          .filter((id) => roster.has(id))
+          .sort((a, b) => a - b)
+        return `pending:${ids.join(';')}`
+      }
+      return replies.send(request, reply, key, () => pendingBetsOf(db, ids))
+    },
+  )
 
   const week = perMinute(now, (at) => weekRange(at, timeZone))
-  app.get('/GetWeekResults', { config: answeredFromKeptReplies, schema: { response: betList } }, async (request, reply) => {
-    const range = week()
-    return replies.send(request, reply, `week:${range.from}:${range.to}`, () => settledBets(db, range))
-  })
+  app.get(
+    '/GetWeekResults',
+    { config: answeredFromKeptReplies, schema: { response: betList } },
+    async (request, reply) => {
+      const range = week()
+      return replies.send(request, reply, `week:${range.from}:${range.to}`, () => settledBets(db, range))
+    },
+  )
 
   function tipsterResults(path: string, name: string, makePeriod: (at: Date) => PlayedAtRange) {
     const period = perMinute(now, makePeriod)
-    app.get(path, { config: answeredFromKeptReplies, schema: { params: tipsterIdParams, response: { ...betList, ...failureReplies('notFound') } } }, async (request, reply) => {
-      const id = Number(request.params.id)
-      const range = period()
-      return replies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {
-        const tipster = await findTipster(db, id)
-        if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
-        return settledBets(db, range, tipster.Id)
-      })
-    })
+    app.get(
+      path,
+      {
+        config: answeredFromKeptReplies,
+        schema: { params: tipsterIdParams, response: { ...betList, ...failureReplies('notFound') } },
+      },
+      async (request, reply) => {
+        const id = Number(request.params.id)
+        const range = period()
+        return replies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {
+          const tipster = await findTipster(db, id)
+          if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
+          return settledBets(db, range, tipster.Id)
+        })
+      },
+    )
   }
   tipsterResults('/GetPronostiqueurResults/:id', 'month', (at) => monthRange(at, timeZone))
   tipsterResults('/GetPronostiqueurAllResults/:id', 'season', (at) => seasonRange(at, timeZone, seasonStart))

@@ -45,7 +45,11 @@ export function anonymousIds(key: Buffer): AnonymousIds {
     give(request, reply) {
       const id = randomUUID()
       reply.setCookie(anonymousCookie, `${id}.${tagOf(id).toString('base64url')}`, {
-        httpOnly: true, sameSite: 'lax', path: '/', maxAge: oneYearInSeconds, secure: request.protocol === 'https',
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        maxAge: oneYearInSeconds,
+        secure: request.protocol === 'https',
       })
     },
     callerKey(request, deviceId) {
@@ -60,5 +64,5 @@ export function anonymousIds(key: Buffer): AnonymousIds {
 export function cookieKeyFor(file: string | undefined, dbFile: string, log: (line: string) => void): Buffer {
   const make = () => randomBytes(32).toString('hex')
   if (file === undefined && dbFile === ':memory:') return Buffer.from(make())
-  return keyFileContents(file ?? join(dirname(dbFile), 'cookie-key'), make, log, 'the key that signs browsers\' cookies')
+  return keyFileContents(file ?? join(dirname(dbFile), 'cookie-key'), make, log, "the key that signs browsers' cookies")
 }

@@ -13,5 +13,6 @@ export async function infosRoutes(fastify: FastifyInstance, context: ServiceCont
       const infos = await findInfos(context.db)
       if (!infos) throw new NotFoundError('No information has been published yet')
       return infos
-    }))
+    }),
+  )
 }

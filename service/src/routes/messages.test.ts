@@ -7,7 +7,13 @@ import { openDatabase } from '../store/database'
 import { postJson, testApp } from '../testSupport'
 
 const message = (overrides: object = {}) => ({
-  message: { DeviceId: 'phone-1', Etat: 'Envoye', TexteMessage: 'Hello,\nwhen is the next tip?', Mail: 'jane@example.com', ...overrides },
+  message: {
+    DeviceId: 'phone-1',
+    Etat: 'Envoye',
+    TexteMessage: 'Hello,\nwhen is the next tip?',
+    Mail: 'jane@example.com',
+    ...overrides,
+  },
 })
 
 describe('POST message', () => {
@@ -31,7 +37,14 @@ describe('POST message', () => {
     const rows = await db.selectFrom('messages').selectAll().orderBy('id').execute()
     await db.destroy()
     expect(rows).toEqual([
-      { id: first.json(), device_id: 'phone-1', mail: 'jane@example.com', texte: 'Hello,\nwhen is the next tip?', created_at: '2025-03-12T10:00:00.000Z', handled: 0 },
+      {
+        id: first.json(),
+        device_id: 'phone-1',
+        mail: 'jane@example.com',
+        texte: 'Hello,\nwhen is the next tip?',
+        created_at: '2025-03-12T10:00:00.000Z',
+        handled: 0,
+      },
       expect.objectContaining({ id: second.json(), texte: ' ' }),
     ])
   })

@@ -14,15 +14,19 @@ export async function messageRoutes(fastify: FastifyInstance, context: ServiceCo
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const sent = windowCounter(context.db, 'messages', context.now, 60_000)
 
-  app.post('/message', { schema: { body: messagePostBody, response: { 200: Type.Integer(), ...failureReplies('tooManyRequests') } } }, async (request, reply) => {
-    if ((await sent.add(request.ip)) > context.messageRateLimit) {
-      limiterRefusals.inc({ limiter: 'messages' })
-      const wait = await sent.secondsLeft(request.ip)
-      reply.header('Retry-After', String(wait))
-      throw new TooManyRequestsError(`Too many messages; try again in ${wait} seconds`)
-    }
-    const { DeviceId, TexteMessage, Mail } = request.body.message
-    if (!isValidEmail(Mail)) throw new BadRequestError('Mail is not a valid e-mail address')
-    return insertMessage(context.db, { deviceId: DeviceId, mail: Mail, texte: TexteMessage }, context.now())
-  })
+  app.post(
+    '/message',
+    { schema: { body: messagePostBody, response: { 200: Type.Integer(), ...failureReplies('tooManyRequests') } } },
+    async (request, reply) => {
+      if ((await sent.add(request.ip)) > context.messageRateLimit) {
+        limiterRefusals.inc({ limiter: 'messages' })
+        const wait = await sent.secondsLeft(request.ip)
+        reply.header('Retry-After', String(wait))
+        throw new TooManyRequestsError(`Too many messages; try again in ${wait} seconds`)
+      }
+      const { DeviceId, TexteMessage, Mail } = request.body.message
+      if (!isValidEmail(Mail)) throw new BadRequestError('Mail is not a valid e-mail address')
+      return insertMessage(context.db, { deviceId: DeviceId, mail: Mail, texte: TexteMessage }, context.now())
+    },
+  )
 }

@@ -9,14 +9,19 @@ export type NewRecordLimiter = (address: string, cookie: string | undefined) => 
  * records in the current minute; answers the seconds to wait otherwise, and 0 once admitted. Each try is counted
  * before it is judged, so that tries made at once cannot all pass on one reading of the count.
  */
-export function newRecordLimiter(db: Db, now: () => Date, limits: Pick<Limits, 'newRecordsPerAddress' | 'newRecordsPerCookie'>): NewRecordLimiter {
+export function newRecordLimiter(
+  db: Db,
+  now: () => Date,
+  limits: Pick<Limits, 'newRecordsPerAddress' | 'newRecordsPerCookie'>,
+): NewRecordLimiter {
   const byAddress = windowCounter(db, 'new-records-by-address', now, 60_000)
   const byCookie = windowCounter(db, 'new-records-by-cookie', now, 60_000)
   const waitOf = async (counter: WindowCounter, key: string | undefined, max: number) =>
     key !== undefined && (await counter.add(key)) > max ? counter.secondsLeft(key) : 0
 
-  return async (address, cookie) => Math.max(
-    await waitOf(byAddress, address, limits.newRecordsPerAddress),
-    await waitOf(byCookie, cookie, limits.newRecordsPerCookie),
-  )
+  return async (address, cookie) =>
+    Math.max(
+      await waitOf(byAddress, address, limits.newRecordsPerAddress),
+      await waitOf(byCookie, cookie, limits.newRecordsPerCookie),
+    )
 }

@@ -17,10 +17,19 @@ describe('POST NotificationSettings', () => {
     const app = await appWithPhone()
     const defaults = await postJson(app, 'NotificationSettings', { DeviceId: 'phone-1' })
     expect(defaults.statusCode).toBe(200)
-    expect(defaults.json()).toEqual({ DeviceId: 'phone-1', Muted: '', QuietFrom: '', QuietTo: '', TimeZone: 'Europe/Paris' })
+    expect(defaults.json()).toEqual({
+      DeviceId: 'phone-1',
+      Muted: '',
+      QuietFrom: '',
+      QuietTo: '',
+      TimeZone: 'Europe/Paris',
+    })
 
     expect((await postJson(app, 'NotificationSettings', settings)).json()).toEqual(settings)
-    expect((await postJson(app, 'NotificationSettings', { DeviceId: 'phone-1', Muted: '4' })).json()).toEqual({ ...settings, Muted: '4' })
+    expect((await postJson(app, 'NotificationSettings', { DeviceId: 'phone-1', Muted: '4' })).json()).toEqual({
+      ...settings,
+      Muted: '4',
+    })
     const cleared = await postJson(app, 'NotificationSettings', { DeviceId: 'phone-1', QuietFrom: '', QuietTo: '' })
     expect(cleared.json()).toEqual({ ...settings, Muted: '4', QuietFrom: '', QuietTo: '' })
   })
@@ -33,7 +42,8 @@ describe('POST NotificationSettings', () => {
       await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie } })
       browsers.push(cookie)
     }
-    const post = (body: object, cookie: string) => postJson(app, 'NotificationSettings', { DeviceId: 'unauthorized', ...body }, { headers: { cookie } })
+    const post = (body: object, cookie: string) =>
+      postJson(app, 'NotificationSettings', { DeviceId: 'unauthorized', ...body }, { headers: { cookie } })
     await post({ Muted: '7' }, browsers[0]!)
     expect((await post({}, browsers[0]!)).json()).toMatchObject({ Muted: '7' })
     expect((await post({}, browsers[1]!)).json()).toMatchObject({ Muted: '' })
@@ -83,7 +93,9 @@ describe('notificationSettingsOf', () => {
     await postJson(app, 'User', { user: identity('phone-2') })
     await postJson(app, 'NotificationSettings', settings)
     const read = await notificationSettingsOf(app.db, ['device:phone-1', 'device:phone-2', 'device:phone-9'])
-    expect([...read]).toEqual([['device:phone-1', { muted: '2;4', quietFrom: '22:00', quietTo: '07:30', timeZone: 'Europe/London' }]])
+    expect([...read]).toEqual([
+      ['device:phone-1', { muted: '2;4', quietFrom: '22:00', quietTo: '07:30', timeZone: 'Europe/London' }],
+    ])
     expect(await notificationSettingsOf(app.db, [])).toEqual(new Map())
   })
 })

@@ -3,7 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { notificationSettingsRecord } from '../../../contract/schemas'
 import { BadRequestError, NotFoundError } from '../errors'
-import { defaultNotificationSettings, findNotificationSettings, saveNotificationSettings } from '../store/notificationSettings'
+import {
+  defaultNotificationSettings,
+  findNotificationSettings,
+  saveNotificationSettings,
+} from '../store/notificationSettings'
 import type { ServiceContext } from './context'
 
 const timeOfDay = '^(|([01][0-9]|2[0-3]):[0-5][0-9])$'
@@ -33,30 +37,41 @@ function knownZone(zone: string): string {
 export async function notificationSettingsRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/NotificationSettings', {
-    schema: { body: notificationSettingsBody, response: { 200: notificationSettingsRecord } },
-  }, async (request) => {
-    const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body
-    const key = context.anonymousIds.callerKey(request, DeviceId)
-    const known = key && (await context.db.selectFrom('users').select('key').where('key', '=', key).executeTakeFirst())
-    if (!key || !known) throw new NotFoundError('No record for this device or browser; post User first')
+  app.post(
+    '/NotificationSettings',
+    {
+      schema: { body: notificationSettingsBody, response: { 200: notificationSettingsRecord } },
+    },
+    async (request) => {
+      const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body
+      const key = context.anonymousIds.callerKey(request, DeviceId)
+      const known =
+        key && (await context.db.selectFrom('users').select('key').where('key', '=', key).executeTakeFirst())
+      if (!key || !known) throw new NotFoundError('No record for this device or browser; post User first')
 
-    const stored = (await findNotificationSettings(context.db, key)) ?? defaultNotificationSettings(context.timeZone)
-    const settings = {
-      muted: Muted ?? stored.muted,
-      quietFrom: QuietFrom ?? stored.quietFrom,
-      quietTo: QuietTo ?? stored.quietTo,
-      timeZone: TimeZone === undefined ? stored.timeZone : knownZone(TimeZone),
-    }
-    if ((settings.quietFrom === '') !== (settings.quietTo === '')) {
-      throw new BadRequestError('QuietFrom and QuietTo are both times, or both empty for no quiet hours')
-    }
-    if (settings.quietFrom !== '' && settings.quietFrom === settings.quietTo) {
-      throw new BadRequestError('QuietFrom and QuietTo must differ')
-    }
-    if (Muted !== undefined || QuietFrom !== undefined || QuietTo !== undefined || TimeZone !== undefined) {
-      await saveNotificationSettings(context.db, key, settings)
-    }
-    return { DeviceId, Muted: settings.muted, QuietFrom: settings.quietFrom, QuietTo: settings.quietTo, TimeZone: settings.timeZone }
-  })
+      const stored = (await findNotificationSettings(context.db, key)) ?? defaultNotificationSettings(context.timeZone)
+      const settings = {
+        muted: Muted ?? stored.muted,
+        quietFrom: QuietFrom ?? stored.quietFrom,
+        quietTo: QuietTo ?? stored.quietTo,
+        timeZone: TimeZone === undefined ? stored.timeZone : knownZone(TimeZone),
+      }
+      if ((settings.quietFrom === '') !== (settings.quietTo === '')) {
+        throw new BadRequestError('QuietFrom and QuietTo are both times, or both empty for no quiet hours')
+      }
+      if (settings.quietFrom !== '' && settings.quietFrom === settings.quietTo) {
+        throw new BadRequestError('QuietFrom and QuietTo must differ')
+      }
+      if (Muted !== undefined || QuietFrom !== undefined || QuietTo !== undefined || TimeZone !== undefined) {
+        await saveNotificationSettings(context.db, key, settings)
+      }
+      return {
+        DeviceId,
+        Muted: settings.muted,
+        QuietFrom: settings.quietFrom,
+        QuietTo: settings.quietTo,
+        TimeZone: settings.timeZone,
+      }
+    },
+  )
 }

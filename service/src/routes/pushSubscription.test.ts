@@ -7,7 +7,11 @@ import { api, browserIdentity, identity, postJson, testApp } from '../testSuppor
 function subscription(endpoint = 'https://push.example.org/send/abc') {
   const ecdh = createECDH('prime256v1')
   ecdh.generateKeys()
-  return { endpoint, expirationTime: null, keys: { p256dh: ecdh.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') } }
+  return {
+    endpoint,
+    expirationTime: null,
+    keys: { p256dh: ecdh.getPublicKey('base64url'), auth: randomBytes(16).toString('base64url') },
+  }
 }
 
 async function storedWebPush(app: FastifyInstance, key: string): Promise<unknown> {
@@ -23,22 +27,37 @@ async function knownBrowser(app: FastifyInstance): Promise<string> {
 }
 
 describe('POST PushSubscription', () => {
-  it('stores a browser\'s subscription under its cookie, moves it off any other record, and removes it on null', async () => {
+  it("stores a browser's subscription under its cookie, moves it off any other record, and removes it on null", async () => {
     const app = await testApp()
     const [first, second] = [await knownBrowser(app), await knownBrowser(app)]
     const posted = subscription()
     const stored = { endpoint: posted.endpoint, keys: posted.keys }
-    const reply = await postJson(app, 'PushSubscription', { DeviceId: 'unauthorized', Subscription: posted }, { headers: { cookie: first } })
+    const reply = await postJson(
+      app,
+      'PushSubscription',
+      { DeviceId: 'unauthorized', Subscription: posted },
+      { headers: { cookie: first } },
+    )
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ Subscribed: true })
     expect(await storedWebPush(app, first.replace('quotavo_anon=', 'anon:'))).toEqual(stored)
 
     // The same browser with a new cookie: only the newer record keeps the subscription.
-    await postJson(app, 'PushSubscription', { DeviceId: 'unauthorized', Subscription: posted }, { headers: { cookie: second } })
+    await postJson(
+      app,
+      'PushSubscription',
+      { DeviceId: 'unauthorized', Subscription: posted },
+      { headers: { cookie: second } },
+    )
     expect(await storedWebPush(app, first.replace('quotavo_anon=', 'anon:'))).toBeNull()
     expect(await storedWebPush(app, second.replace('quotavo_anon=', 'anon:'))).toEqual(stored)
 
-    const removed = await postJson(app, 'PushSubscription', { DeviceId: 'unauthorized', Subscription: null }, { headers: { cookie: second } })
+    const removed = await postJson(
+      app,
+      'PushSubscription',
+      { DeviceId: 'unauthorized', Subscription: null },
+      { headers: { cookie: second } },
+    )
     expect(removed.json()).toEqual({ Subscribed: false })
     expect(await storedWebPush(app, second.replace('quotavo_anon=', 'anon:'))).toBeNull()
   })
@@ -64,8 +83,8 @@ describe('POST PushSubscription', () => {
   })
 
   const good = subscription()
-// Another y for the same x: off the curve.
-const offCurve = `${good.keys.p256dh.slice(0, 60)}${good.keys.p256dh[60] === 'A' ? 'B' : 'A'}${good.keys.p256dh.slice(61)}`
+  // Another y for the same x: off the curve.
+  const offCurve = `${good.keys.p256dh.slice(0, 60)}${good.keys.p256dh[60] === 'A' ? 'B' : 'A'}${good.keys.p256dh.slice(61)}`
   it.each([
     ['an http endpoint', { ...good, endpoint: 'http://push.example.org/send/abc' }],
     ['an endpoint that is not an address', { ...good, endpoint: 'https://' }],
@@ -100,7 +119,8 @@ const offCurve = `${good.keys.p256dh.slice(0, 60)}${good.keys.p256dh[60] === 'A'
   it('takes only the push services allowed, when some are', async () => {
     const app = await testApp({ webPushHosts: ['push.example.org'] })
     await postJson(app, 'User', { user: identity('phone-1') })
-    const post = (endpoint: string) => postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: subscription(endpoint) })
+    const post = (endpoint: string) =>
+      postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: subscription(endpoint) })
     expect((await post('https://evil-push.example.org.attacker.net/send/abc')).statusCode).toBe(400)
     expect((await post('https://eu.push.example.org/send/abc')).statusCode).toBe(200)
   })
@@ -111,10 +131,21 @@ const offCurve = `${good.keys.p256dh.slice(0, 60)}${good.keys.p256dh[60] === 'A'
     const posted = subscription()
     await postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: posted })
     const at = '2025-03-12T10:00:00.000Z'
-    await app.db.insertInto('outbox').values({
-      device_key: 'device:phone-1', push_token: JSON.stringify({ endpoint: posted.endpoint, keys: posted.keys }), channel: 'webpush', bet_id: 1,
-      title: 't', body: 'b', created_at: at, next_attempt_at: at, starts_at: '2025-03-12T20:00:00.000Z', sent_at: null,
-    }).execute()
+    await app.db
+      .insertInto('outbox')
+      .values({
+        device_key: 'device:phone-1',
+        push_token: JSON.stringify({ endpoint: posted.endpoint, keys: posted.keys }),
+        channel: 'webpush',
+        bet_id: 1,
+        title: 't',
+        body: 'b',
+        created_at: at,
+        next_attempt_at: at,
+        starts_at: '2025-03-12T20:00:00.000Z',
+        sent_at: null,
+      })
+      .execute()
     await postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: null })
     expect(await app.db.selectFrom('outbox').select('id').execute()).toEqual([])
   })
@@ -123,7 +154,11 @@ const offCurve = `${good.keys.p256dh.slice(0, 60)}${good.keys.p256dh[60] === 'A'
     const app = await testApp()
     await postJson(app, 'User', { user: identity('phone-1') })
     const long = subscription(`https://push.example.org/${'a'.repeat(1700)}`)
-    const reply = await postJson(app, 'PushSubscription', { DeviceId: 'phone-1', Subscription: long, Extra: 'x'.repeat(400) })
+    const reply = await postJson(app, 'PushSubscription', {
+      DeviceId: 'phone-1',
+      Subscription: long,
+      Extra: 'x'.repeat(400),
+    })
     expect(reply.statusCode).toBe(413)
   })
 })

@@ -32,7 +32,10 @@ export const pushSubscriptionBody = Type.Object({
 const unpadded = (text: string) => text.replace(/=+$/, '')
 
 /** The browser's key must be a point of the curve, or every send to it would fail. */
-function checkedSubscription(posted: Static<typeof subscriptionSchema>, hosts: readonly string[] | undefined): WebPushSubscription {
+function checkedSubscription(
+  posted: Static<typeof subscriptionSchema>,
+  hosts: readonly string[] | undefined,
+): WebPushSubscription {
   // The address is called later, from inside the service's network.
   const problem = endpointProblem(posted.endpoint, hosts)
   if (problem) throw new BadRequestError(`Subscription.endpoint ${problem}`)
@@ -40,7 +43,12 @@ function checkedSubscription(posted: Static<typeof subscriptionSchema>, hosts: r
   try {
     if (point[0] !== 4) throw new Error('not an uncompressed point')
     createPublicKey({
-      key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: point.subarray(1, 33).toString('base64url'),
+        y: point.subarray(33).toString('base64url'),
+      },
       format: 'jwk',
     })
   } catch {
@@ -57,14 +65,22 @@ export async function pushSubscriptionRoutes(fastify: FastifyInstance, context: 
     PublicKey: context.webPushPublicKey ?? '',
   }))
 
-  app.post('/PushSubscription', {
-    bodyLimit: subscriptionBodyLimit,
-    schema: { body: pushSubscriptionBody, response: { 200: Type.Object({ Subscribed: Type.Boolean() }), ...failureReplies('notFound') } },
-  }, async (request) => {
-    const { DeviceId, Subscription } = request.body
-    const subscription = Subscription && JSON.stringify(checkedSubscription(Subscription, context.webPushHosts))
-    const key = context.anonymousIds.callerKey(request, DeviceId)
-    if (!key || !(await setWebPush(context.db, key, subscription))) throw new NotFoundError('No record for this device or browser; post User first')
-    return { Subscribed: subscription !== null }
-  })
+  app.post(
+    '/PushSubscription',
+    {
+      bodyLimit: subscriptionBodyLimit,
+      schema: {
+        body: pushSubscriptionBody,
+        response: { 200: Type.Object({ Subscribed: Type.Boolean() }), ...failureReplies('notFound') },
+      },
+    },
+    async (request) => {
+      const { DeviceId, Subscription } = request.body
+      const subscription = Subscription && JSON.stringify(checkedSubscription(Subscription, context.webPushHosts))
+      const key = context.anonymousIds.callerKey(request, DeviceId)
+      if (!key || !(await setWebPush(context.db, key, subscription)))
+        throw new NotFoundError('No record for this device or browser; post User first')
+      return { Subscribed: subscription !== null }
+    },
+  )
 }

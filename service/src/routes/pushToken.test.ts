@@ -10,16 +10,28 @@ async function storedToken(app: FastifyInstance, key: string): Promise<string | 
 
 async function queueFor(app: FastifyInstance, key: string, token: string, sent: boolean): Promise<void> {
   const at = '2025-03-12T10:00:00.000Z'
-  await app.db.insertInto('outbox').values({
-    device_key: key, push_token: token, channel: 'fcm', bet_id: sent ? 1 : 2, title: 't', body: 'b', created_at: at,
-    next_attempt_at: at, starts_at: '2025-03-12T20:00:00.000Z', sent_at: sent ? at : null,
-  }).execute()
+  await app.db
+    .insertInto('outbox')
+    .values({
+      device_key: key,
+      push_token: token,
+      channel: 'fcm',
+      bet_id: sent ? 1 : 2,
+      title: 't',
+      body: 'b',
+      created_at: at,
+      next_attempt_at: at,
+      starts_at: '2025-03-12T20:00:00.000Z',
+      sent_at: sent ? at : null,
+    })
+    .execute()
 }
 
-const outboxOf = (app: FastifyInstance) => app.db.selectFrom('outbox').select(['device_key', 'bet_id']).orderBy('id').execute()
+const outboxOf = (app: FastifyInstance) =>
+  app.db.selectFrom('outbox').select(['device_key', 'bet_id']).orderBy('id').execute()
 
 describe('POST PushToken', () => {
-  it('stores a device\'s token, moves it off any other record, and removes it on null with what was queued for it', async () => {
+  it("stores a device's token, moves it off any other record, and removes it on null with what was queued for it", async () => {
     const app = await testApp()
     await postJson(app, 'User', { user: android('phone-1') })
     await postJson(app, 'User', { user: android('phone-2') })
@@ -46,7 +58,14 @@ describe('POST PushToken', () => {
   it('counts the device as reached through FCM', async () => {
     const app = await testApp()
     await postJson(app, 'User', { user: { ...android('phone-1'), TipstersFollow: '4' } })
-    const reach = async () => (await app.db.selectFrom('follows').select('reachable').where('user_key', '=', 'device:phone-1').executeTakeFirstOrThrow()).reachable
+    const reach = async () =>
+      (
+        await app.db
+          .selectFrom('follows')
+          .select('reachable')
+          .where('user_key', '=', 'device:phone-1')
+          .executeTakeFirstOrThrow()
+      ).reachable
     expect(await reach()).toBe(0)
     await postJson(app, 'PushToken', { DeviceId: 'phone-1', Token: 'reg-1' })
     expect(await reach()).toBe(1)
@@ -81,6 +100,8 @@ describe('POST PushToken', () => {
   it('takes the longest token', async () => {
     const app = await testApp()
     await postJson(app, 'User', { user: android('phone-1') })
-    expect((await postJson(app, 'PushToken', { DeviceId: 'phone-1', Token: 'a'.repeat(4096) })).json()).toEqual({ Registered: true })
+    expect((await postJson(app, 'PushToken', { DeviceId: 'phone-1', Token: 'a'.repeat(4096) })).json()).toEqual({
+      Registered: true,
+    })
   })
 })

@@ -11,13 +11,18 @@ const tokenBodyLimit = 8192
 /** An Android device's registration token: posted after each registration that gives a new one. */
 export async function pushTokenRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.post('/PushToken', {
-    bodyLimit: tokenBodyLimit,
-    schema: { body: pushTokenRequest, response: { 200: pushTokenReply } },
-  }, async (request) => {
-    const { DeviceId, Token } = request.body
-    const key = context.anonymousIds.callerKey(request, DeviceId)
-    if (!key || !(await setPushToken(context.db, key, Token))) throw new NotFoundError('No record for this device; post User first')
-    return { Registered: Token !== null }
-  })
+  app.post(
+    '/PushToken',
+    {
+      bodyLimit: tokenBodyLimit,
+      schema: { body: pushTokenRequest, response: { 200: pushTokenReply } },
+    },
+    async (request) => {
+      const { DeviceId, Token } = request.body
+      const key = context.anonymousIds.callerKey(request, DeviceId)
+      if (!key || !(await setPushToken(context.db, key, Token)))
+        throw new NotFoundError('No record for this device; post User first')
+      return { Registered: Token !== null }
+    },
+  )
 }

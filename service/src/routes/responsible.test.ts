@@ -35,13 +35,16 @@ describe('the responsible-play text', () => {
     expect((await operator.call('PUT', 'responsible', { ...texts, nl: '<p>nl</p>' })).statusCode).toBe(400)
   })
 
-  it('names no helpline in its defaults: that is for each market\'s operators', () => {
+  it("names no helpline in its defaults: that is for each market's operators", () => {
     for (const code of languages) expect(responsibleDefaults[code]).not.toMatch(/\d{3}|www\.|https?:|@/)
   })
 })
 
 describe('GET AgeGate', () => {
-  it.each([[undefined, 0], [18, 18]])('answers the age to confirm (set to %s)', async (ageGate, Age) => {
+  it.each([
+    [undefined, 0],
+    [18, 18],
+  ])('answers the age to confirm (set to %s)', async (ageGate, Age) => {
     const app = await testApp(ageGate === undefined ? {} : { ageGate })
     expect((await app.inject(api('AgeGate'))).json()).toEqual({ Age })
   })

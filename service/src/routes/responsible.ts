@@ -4,10 +4,14 @@ import { ageGateRecord, responsibleTexts } from '../../../contract/schemas'
 import { findResponsibleTexts } from '../store/responsibleTexts'
 import type { ServiceContext } from './context'
 
-export async function responsibleRoutes(fastify: FastifyInstance, context: ServiceContext & { ageGate?: number }): Promise<void> {
+export async function responsibleRoutes(
+  fastify: FastifyInstance,
+  context: ServiceContext & { ageGate?: number },
+): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/Responsible', { schema: { response: { 200: responsibleTexts } } }, (request, reply) =>
-    context.replies.send(request, reply, 'responsible', () => findResponsibleTexts(context.db)))
+    context.replies.send(request, reply, 'responsible', () => findResponsibleTexts(context.db)),
+  )
 
   app.get('/AgeGate', { schema: { response: { 200: ageGateRecord } } }, async () => ({ Age: context.ageGate ?? 0 }))
 }

@@ -5,8 +5,10 @@ export const languages = languageChoices
 
 const identityText = Type.String({ maxLength: 256 })
 
-const identityProperties = Object.fromEntries(identityFields.map((field) => [field, identityText])) as
-  Record<(typeof identityFields)[number], typeof identityText>
+const identityProperties = Object.fromEntries(identityFields.map((field) => [field, identityText])) as Record<
+  (typeof identityFields)[number],
+  typeof identityText
+>
 
 /** Members beyond these are accepted and ignored. */
 const postedProperties = {
@@ -20,7 +22,11 @@ const postedProperties = {
 const { Langue, TipstersFollow, ...postedIdentity } = postedProperties
 
 export const userPostBody = Type.Object({
-  user: Type.Object({ ...postedIdentity, Langue: Type.Optional(Langue), TipstersFollow: Type.Optional(TipstersFollow) }),
+  user: Type.Object({
+    ...postedIdentity,
+    Langue: Type.Optional(Langue),
+    TipstersFollow: Type.Optional(TipstersFollow),
+  }),
 })
 
 export type PostedUser = Static<typeof userPostBody>['user']

@@ -8,6 +8,9 @@ import { answeredFromKeptReplies } from '../replyCache'
 
 export async function tipsterRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/GetPronostiqueurs', { config: answeredFromKeptReplies, schema: { response: { 200: Type.Array(tipsterRecord) } } }, (request, reply) =>
-    context.replies.send(request, reply, 'roster', () => listTipsters(context.db)))
+  app.get(
+    '/GetPronostiqueurs',
+    { config: answeredFromKeptReplies, schema: { response: { 200: Type.Array(tipsterRecord) } } },
+    (request, reply) => context.replies.send(request, reply, 'roster', () => listTipsters(context.db)),
+  )
 }

@@ -18,18 +18,31 @@ export async function trackRecordRoutes(fastify: FastifyInstance, context: Servi
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, replies } = context
   const allTime = perMinute(now, (at) => allTimeRange(at, timeZone))
-  app.get('/GetPronostiqueurRecord/:id', { config: answeredFromKeptReplies, schema: { params: tipsterIdParams, response: { 200: trackRecordSchema, ...failureReplies('notFound') } } }, async (request, reply) => {
-    const id = Number(request.params.id)
-    const range = allTime()
-    return replies.send(request, reply, `record:${id}:${range.to}`, async () => {
-      const tipster = await findTipster(db, id)
-      if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
-      // Newest first from the store; the record runs oldest first.
-      const bets = (await settledBets(db, range, tipster.Id)).reverse()
-      const publications = await publicationsOf(db, bets.map((bet) => bet.Id))
-      const verified = new Set(bets.filter((bet) => beforeStart(publications.get(bet.Id))).map((bet) => bet.Id))
-      const closingOdds = await closingOddsOf(db, tipster.Id)
-      return { ...trackRecord(bets, verified), ...closingLine(bets.map((bet) => ({ Odd: bet.Odd, closingOdd: closingOdds.get(bet.Id) ?? null }))) }
-    })
-  })
+  app.get(
+    '/GetPronostiqueurRecord/:id',
+    {
+      config: answeredFromKeptReplies,
+      schema: { params: tipsterIdParams, response: { 200: trackRecordSchema, ...failureReplies('notFound') } },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id)
+      const range = allTime()
+      return replies.send(request, reply, `record:${id}:${range.to}`, async () => {
+        const tipster = await findTipster(db, id)
+        if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
+        // Newest first from the store; the record runs oldest first.
+        const bets = (await settledBets(db, range, tipster.Id)).reverse()
+        const publications = await publicationsOf(
+          db,
+          bets.map((bet) => bet.Id),
+        )
+        const verified = new Set(bets.filter((bet) => beforeStart(publications.get(bet.Id))).map((bet) => bet.Id))
+        const closingOdds = await closingOddsOf(db, tipster.Id)
+        return {
+          ...trackRecord(bets, verified),
+          ...closingLine(bets.map((bet) => ({ Odd: bet.Odd, closingOdd: closingOdds.get(bet.Id) ?? null }))),
+        }
+      })
+    },
+  )
 }

@@ -27,7 +27,7 @@ describe('POST User', () => {
   it.each([
     ['within the hour', '2025-03-12T10:59:59Z', '2025-03-12T10:00:00.000Z'],
     ['an hour on', '2025-03-12T11:00:01Z', '2025-03-12T11:00:01.000Z'],
-  ])('moves a known device\'s stamp by the hour, and stores a new identity at once: %s', async (_name, later, stamp) => {
+  ])("moves a known device's stamp by the hour, and stores a new identity at once: %s", async (_name, later, stamp) => {
     let now = new Date('2025-03-12T10:00:00Z')
     const app = await testApp({ now: () => now })
     const posted = { ...identity('phone-1'), Langue: 'fr', TipstersFollow: '1;2' }
@@ -36,7 +36,10 @@ describe('POST User', () => {
     now = new Date(later)
     expect((await postJson(app, 'User', { user: identity('phone-1') })).json()).toEqual(posted)
     expect(await stored()).toEqual([{ version: '14', updated_at: stamp }])
-    expect((await postJson(app, 'User', { user: { ...posted, Version: '15' } })).json()).toEqual({ ...posted, Version: '15' })
+    expect((await postJson(app, 'User', { user: { ...posted, Version: '15' } })).json()).toEqual({
+      ...posted,
+      Version: '15',
+    })
     expect(await stored()).toEqual([{ version: '15', updated_at: now.toISOString() }])
   })
 
@@ -58,7 +61,12 @@ describe('POST User', () => {
     expect(setCookie).toMatch(/^quotavo_anon=[0-9a-f-]{36}\.[\w-]{22}; Max-Age=\d+; Path=\/; HttpOnly; SameSite=Lax$/)
 
     // Nothing was stored under the new cookie, nor shared among cookie-less browsers.
-    const withCookie = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: cookieOf(setCookie) } })
+    const withCookie = await postJson(
+      app,
+      'User',
+      { user: browserIdentity },
+      { headers: { cookie: cookieOf(setCookie) } },
+    )
     expect(withCookie.json()).toMatchObject({ Langue: '?' })
     const another = await postJson(app, 'User', { user: browserIdentity })
     expect(another.json()).toMatchObject({ Langue: '?' })
@@ -85,7 +93,13 @@ describe('POST User', () => {
     ['a made-up id with a made-up signature', `${madeUp}.AAAAAAAAAAAAAAAAAAAAAA`],
   ])('treats %s as no cookie: a fresh record, a new cookie, nothing stored', async (_name, value) => {
     const app = await testApp()
-    const post = () => postJson(app, 'User', { user: { ...browserIdentity, Langue: 'de' } }, { headers: { cookie: `quotavo_anon=${value}` } })
+    const post = () =>
+      postJson(
+        app,
+        'User',
+        { user: { ...browserIdentity, Langue: 'de' } },
+        { headers: { cookie: `quotavo_anon=${value}` } },
+      )
     expect((await post()).headers['set-cookie']).toMatch(/^quotavo_anon=[0-9a-f-]{36}\.[\w-]{22};/)
     expect(await app.db.selectFrom('users').select('key').execute()).toEqual([])
   })
@@ -100,9 +114,13 @@ describe('POST User', () => {
       expect(log.text()).toContain(`in ${cookieKeyFile}`)
       expect(statSync(cookieKeyFile).mode & 0o777).toBe(0o600)
       const second = await testApp({ cookieKeyFile })
-      expect((await postJson(second, 'User', { user: browserIdentity }, { headers: { cookie } })).headers['set-cookie']).toBeUndefined()
+      expect(
+        (await postJson(second, 'User', { user: browserIdentity }, { headers: { cookie } })).headers['set-cookie'],
+      ).toBeUndefined()
       const other = await testApp({ cookieKeyFile: join(folder, 'other-key') })
-      expect((await postJson(other, 'User', { user: browserIdentity }, { headers: { cookie } })).headers['set-cookie']).toBeDefined()
+      expect(
+        (await postJson(other, 'User', { user: browserIdentity }, { headers: { cookie } })).headers['set-cookie'],
+      ).toBeDefined()
     } finally {
       rmSync(folder, { recursive: true, force: true })
     }
@@ -111,30 +129,51 @@ describe('POST User', () => {
   it('still knows a browser by a cookie given before cookies were signed', async () => {
     const app = await testApp()
     await upsertUser(app.db, `anon:${madeUp}`, browserIdentity, { Langue: 'it', TipstersFollow: '' }, new Date())
-    const reply = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: `quotavo_anon=${madeUp}` } })
+    const reply = await postJson(
+      app,
+      'User',
+      { user: browserIdentity },
+      { headers: { cookie: `quotavo_anon=${madeUp}` } },
+    )
     expect(reply.json()).toMatchObject({ Langue: 'it' })
     expect(reply.headers['set-cookie']).toBeUndefined()
   })
 
-  it.each(['', '  '])('treats the DeviceId %j as no identity: the cookie path, never one shared record', async (deviceId) => {
-    const app = await testApp()
-    const first = await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId, Langue: 'de', TipstersFollow: '7' } })
-    expect(first.headers['set-cookie']).toMatch(/^quotavo_anon=/)
-    const other = await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId } })
-    expect(other.json()).toMatchObject({ Langue: '?', TipstersFollow: '' })
+  it.each(['', '  '])(
+    'treats the DeviceId %j as no identity: the cookie path, never one shared record',
+    async (deviceId) => {
+      const app = await testApp()
+      const first = await postJson(app, 'User', {
+        user: { ...identity('x'), DeviceId: deviceId, Langue: 'de', TipstersFollow: '7' },
+      })
+      expect(first.headers['set-cookie']).toMatch(/^quotavo_anon=/)
+      const other = await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId } })
+      expect(other.json()).toMatchObject({ Langue: '?', TipstersFollow: '' })
 
-    const cookie = cookieOf(first.headers['set-cookie'])
-    await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId, Langue: 'de' } }, { headers: { cookie } })
-    const again = await postJson(app, 'User', { user: { ...identity('x'), DeviceId: deviceId } }, { headers: { cookie } })
-    expect(again.json()).toMatchObject({ Langue: 'de' })
-  })
+      const cookie = cookieOf(first.headers['set-cookie'])
+      await postJson(
+        app,
+        'User',
+        { user: { ...identity('x'), DeviceId: deviceId, Langue: 'de' } },
+        { headers: { cookie } },
+      )
+      const again = await postJson(
+        app,
+        'User',
+        { user: { ...identity('x'), DeviceId: deviceId } },
+        { headers: { cookie } },
+      )
+      expect(again.json()).toMatchObject({ Langue: 'de' })
+    },
+  )
 })
 
 describe('new device records', () => {
   it('are limited per client address and minute, while known devices post freely', async () => {
     let now = new Date('2025-03-12T10:00:00Z')
     const app = await testApp({ now: () => now, limits: { newRecordsPerAddress: 3 } })
-    const post = (deviceId: string, remoteAddress = '203.0.113.9') => postJson(app, 'User', { user: identity(deviceId) }, { remoteAddress })
+    const post = (deviceId: string, remoteAddress = '203.0.113.9') =>
+      postJson(app, 'User', { user: identity(deviceId) }, { remoteAddress })
     for (const id of ['a', 'b', 'c']) expect((await post(id)).statusCode).toBe(200)
 
     const refused = await post('d')
@@ -150,21 +189,26 @@ describe('new device records', () => {
 
   it('at the defaults, let 100 new installs behind one address through within a minute', async () => {
     const app = await testApp()
-    const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => postJson(app, 'User', { user: identity(`install-${i}`) }, { remoteAddress: '203.0.113.50' })))
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        postJson(app, 'User', { user: identity(`install-${i}`) }, { remoteAddress: '203.0.113.50' }),
+      ),
+    )
     expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(100)
   })
 
   it('are limited per browser cookie', async () => {
     const app = await testApp({ limits: { newRecordsPerCookie: 1 } })
     const cookie = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
-    const post = (user: object, remoteAddress: string) => postJson(app, 'User', { user }, { remoteAddress, headers: { cookie } })
+    const post = (user: object, remoteAddress: string) =>
+      postJson(app, 'User', { user }, { remoteAddress, headers: { cookie } })
     expect((await post(browserIdentity, '203.0.113.9')).statusCode).toBe(200)
     expect((await post(identity('phone-9'), '198.51.100.4')).statusCode).toBe(429)
     expect((await post(browserIdentity, '198.51.100.4')).statusCode).toBe(200)
   })
 })
 
-describe('a known device\'s push token', () => {
+describe("a known device's push token", () => {
   it('is logged when it changes, without the device id or either token', async () => {
     const log = capturedLog()
     const app = await testApp({ logger: log.logger })

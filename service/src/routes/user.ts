@@ -11,7 +11,6 @@ import type { ServiceContext } from './context'
 import { newRecordLimiter } from './newRecordLimit'
 import { type PostedUser, userPostBody } from './schemas'
 
-
 function identityOf(posted: PostedUser): Identity {
   return Object.fromEntries(identityFields.map((field) => [field, posted[field]])) as Identity
 }
@@ -27,36 +26,40 @@ export async function userRoutes(fastify: FastifyInstance, context: ServiceConte
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const admitNewRecord = newRecordLimiter(context.db, context.now, context.limits)
 
-  app.post('/User', { schema: { body: userPostBody, response: { 200: userRecord, ...failureReplies('tooManyRequests') } } }, async (request, reply) => {
-    const posted = request.body.user
-    const anonymous = context.anonymousIds.of(request)
-    const fresh = () => {
-      context.anonymousIds.give(request, reply)
-      return freshUser(identityOf(posted), choicesOf(posted))
-    }
-    let key = `device:${posted.DeviceId}`
-    if (namesNoDevice(posted.DeviceId)) {
-      if (!anonymous) return fresh()
-      key = `anon:${anonymous.id}`
-    }
-    // The post holds the identity and the choices as they are read; members beyond them are never stored nor answered.
-    const refreshed = await refreshUnchangedUser(context.db, key, posted, posted, context.now())
-    if (refreshed) return refreshed
-    const identity = identityOf(posted)
-    const choices = choicesOf(posted)
-    const knownToken = await findPushToken(context.db, key)
-    if (knownToken === undefined) {
-      if (anonymous?.unsigned && key.startsWith('anon:')) return fresh()
-      const wait = await admitNewRecord(request.ip, anonymous?.unsigned ? undefined : anonymous?.id)
-      if (wait > 0) {
-        limiterRefusals.inc({ limiter: 'new-records' })
-        reply.header('Retry-After', String(wait))
-        throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)
+  app.post(
+    '/User',
+    { schema: { body: userPostBody, response: { 200: userRecord, ...failureReplies('tooManyRequests') } } },
+    async (request, reply) => {
+      const posted = request.body.user
+      const anonymous = context.anonymousIds.of(request)
+      const fresh = () => {
+        context.anonymousIds.give(request, reply)
+        return freshUser(identityOf(posted), choicesOf(posted))
       }
-    } else if (knownToken !== identity.Imei) {
-      // No ids: the line is there to show a wave of takeovers, not whose.
-      request.log.info('a known device posted a new push token')
-    }
-    return upsertUser(context.db, key, identity, choices, context.now())
-  })
+      let key = `device:${posted.DeviceId}`
+      if (namesNoDevice(posted.DeviceId)) {
+        if (!anonymous) return fresh()
+        key = `anon:${anonymous.id}`
+      }
+      // The post holds the identity and the choices as they are read; members beyond them are never stored nor answered.
+      const refreshed = await refreshUnchangedUser(context.db, key, posted, posted, context.now())
+      if (refreshed) return refreshed
+      const identity = identityOf(posted)
+      const choices = choicesOf(posted)
+      const knownToken = await findPushToken(context.db, key)
+      if (knownToken === undefined) {
+        if (anonymous?.unsigned && key.startsWith('anon:')) return fresh()
+        const wait = await admitNewRecord(request.ip, anonymous?.unsigned ? undefined : anonymous?.id)
+        if (wait > 0) {
+          limiterRefusals.inc({ limiter: 'new-records' })
+          reply.header('Retry-After', String(wait))
+          throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)
+        }
+      } else if (knownToken !== identity.Imei) {
+        // No ids: the line is there to show a wave of takeovers, not whose.
+        request.log.info('a known device posted a new push token')
+      }
+      return upsertUser(context.db, key, identity, choices, context.now())
+    },
+  )
 }

@@ -14,7 +14,8 @@ describe('demoFixture', () => {
     const bets = fixture.bets.map((bet) => ({ ...bet, playedAt: fromDateAndTime(bet.DateAndTime)! }))
     const settled = bets.filter((bet) => bet.Etat !== 'pending')
     const pending = bets.filter((bet) => bet.Etat === 'pending')
-    const within = ({ from, to }: { from: string; to: string }) => settled.filter((b) => b.playedAt >= from && b.playedAt < to)
+    const within = ({ from, to }: { from: string; to: string }) =>
+      settled.filter((b) => b.playedAt >= from && b.playedAt < to)
 
     expect(fixture.tipsters.length).toBeGreaterThanOrEqual(6)
     expect(settled.length).toBeGreaterThan(200)
@@ -27,7 +28,8 @@ describe('demoFixture', () => {
     expect(pending.every((bet) => bet.playedAt > nowText)).toBe(true)
     expect(new Set(pending.map((bet) => bet.TipsterId)).size).toBeGreaterThanOrEqual(6)
     expect(new Set(bets.map((bet) => bet.Sport))).toEqual(
-      new Set(['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis']))
+      new Set(['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis']),
+    )
     expect(Math.max(...bets.map((bet) => bet.Title.length))).toBeLessThanOrEqual(40)
 
     const share = (etat: string) => settled.filter((bet) => bet.Etat === etat).length / settled.length
@@ -44,8 +46,16 @@ describe('demoFixture', () => {
   it('carries the banner parts the home screen expects', () => {
     const { Banniere, Version, Review } = demoFixture(new Date(), timeZone, '08-01').infos
     expect({ Version, Review }).toEqual({ Version: '2', Review: 'false' })
-    for (const part of ['class="homepage-slider-transition"', 'class="prev-home-slider"', 'class="next-home-slider"',
-      'class="simple-modal"', 'id="result1"', 'id="result2"', 'id="result3"', 'id="result4"']) {
+    for (const part of [
+      'class="homepage-slider-transition"',
+      'class="prev-home-slider"',
+      'class="next-home-slider"',
+      'class="simple-modal"',
+      'id="result1"',
+      'id="result2"',
+      'id="result3"',
+      'id="result4"',
+    ]) {
       expect(Banniere).toContain(part)
     }
   })

@@ -1,5 +1,13 @@
 import {
-  type CalendarDate, type WallClock, addDays, addMinutes, playedAtText, seasonStartDate, startOfDay, toDateAndTime, wallClock,
+  type CalendarDate,
+  type WallClock,
+  addDays,
+  addMinutes,
+  playedAtText,
+  seasonStartDate,
+  startOfDay,
+  toDateAndTime,
+  wallClock,
 } from '../calendar'
 import type { InfosRecord, TipsterRecord } from '../store/records'
 import { type BetState, type Sport, sports } from '../../../contract/records'
@@ -80,7 +88,11 @@ const reasons = [
 
 function title(random: Random, sport: Sport): { text: string; lead: string } {
   if (sport === 'Multi') {
-    const legs = [pick(random, sides.Football.names), pick(random, sides.Basket.names), pick(random, sides.Tennis.names)] as const
+    const legs = [
+      pick(random, sides.Football.names),
+      pick(random, sides.Basket.names),
+      pick(random, sides.Tennis.names),
+    ] as const
     return { text: `Combo : ${legs.join(' + ')}`, lead: legs[0] }
   }
   const { names, markets } = sides[sport]
@@ -106,12 +118,24 @@ function outcome(random: Random): Exclude<BetState, 'pending'> {
 
 function demoBet(random: Random, tipster: DemoTipster, playedAt: WallClock, etat: BetState): Omit<FixtureBet, 'Id'> {
   const sport = random() < 0.7 ? pick(random, tipster.favourites) : pick(random, sports)
-  const odd = round2(sport === 'Multi' ? between(random, 2.5, 4.5) : random() < 0.9 ? between(random, 1.3, 2.5) : between(random, 2.5, 3.4))
+  const odd = round2(
+    sport === 'Multi'
+      ? between(random, 2.5, 4.5)
+      : random() < 0.9
+        ? between(random, 1.3, 2.5)
+        : between(random, 2.5, 3.4),
+  )
   const amount = odd > 2.5 ? pick(random, [0.5, 1]) : pick(random, [0.5, 1, 1, 1.5, 2, 2, 2.5, 3])
   const { text, lead } = title(random, sport)
   return {
-    TipsterId: tipster.Id, Title: text, Details: details(random, lead, amount, odd), Amount: amount, Odd: odd,
-    DateAndTime: toDateAndTime(playedAtText(playedAt)), Etat: etat, Sport: sport,
+    TipsterId: tipster.Id,
+    Title: text,
+    Details: details(random, lead, amount, odd),
+    Amount: amount,
+    Odd: odd,
+    DateAndTime: toDateAndTime(playedAtText(playedAt)),
+    Etat: etat,
+    Sport: sport,
   }
 }
 
@@ -141,8 +165,9 @@ function pendingTimes(random: Random, now: WallClock): WallClock[] {
 const infos: InfosRecord = {
   Version: '2',
   Review: 'false',
-  LastNews: 'Welcome to Quotavo!\nFollow your favourite tipsters from the Account screen to see their pending bets.\n'
-    + 'New this season: monthly profit charts on every tipster page.',
+  LastNews:
+    'Welcome to Quotavo!\nFollow your favourite tipsters from the Account screen to see their pending bets.\n' +
+    'New this season: monthly profit charts on every tipster page.',
   Banniere: [
     '<div class="homepage-slider-transition">',
     '  <div class="home-slide"><h3>This week</h3><p><span id="result1"></span>won — <span id="result2"></span></p></div>',

@@ -71,13 +71,28 @@ export function parseFixture(value: unknown, bounds: BetBounds = defaultBetBound
       check(!betIds.has(bet.Id), `${at}.Id ${bet.Id} is used twice`)
       betIds.add(bet.Id)
     }
-    check(isId(bet.TipsterId) && tipsterIds.has(bet.TipsterId), `${at}.TipsterId must be the Id of a tipster of the fixture`)
+    check(
+      isId(bet.TipsterId) && tipsterIds.has(bet.TipsterId),
+      `${at}.TipsterId must be the Id of a tipster of the fixture`,
+    )
     check(isText(bet.Title), `${at}.Title must be a text`)
     check(isText(bet.Details), `${at}.Details must be a text`)
-    check(isFiniteNumber(bet.Amount) && bet.Amount >= 0 && bet.Amount <= bounds.maxStake, `${at}.Amount must be a number from 0 to ${bounds.maxStake}`)
-    check(isFiniteNumber(bet.Odd) && bet.Odd >= 1 && bet.Odd <= bounds.maxOdd, `${at}.Odd must be a number from 1 to ${bounds.maxOdd}`)
-    check(isText(bet.DateAndTime) && fromDateAndTime(bet.DateAndTime) !== undefined, `${at}.DateAndTime must be a date and time 'dd/MM/yyyy HH:mm'`)
-    check(isText(bet.Etat) && (betStates as readonly string[]).includes(bet.Etat), `${at}.Etat must be one of ${betStates.join(', ')}`)
+    check(
+      isFiniteNumber(bet.Amount) && bet.Amount >= 0 && bet.Amount <= bounds.maxStake,
+      `${at}.Amount must be a number from 0 to ${bounds.maxStake}`,
+    )
+    check(
+      isFiniteNumber(bet.Odd) && bet.Odd >= 1 && bet.Odd <= bounds.maxOdd,
+      `${at}.Odd must be a number from 1 to ${bounds.maxOdd}`,
+    )
+    check(
+      isText(bet.DateAndTime) && fromDateAndTime(bet.DateAndTime) !== undefined,
+      `${at}.DateAndTime must be a date and time 'dd/MM/yyyy HH:mm'`,
+    )
+    check(
+      isText(bet.Etat) && (betStates as readonly string[]).includes(bet.Etat),
+      `${at}.Etat must be one of ${betStates.join(', ')}`,
+    )
     check(isText(bet.Sport) && bet.Sport !== '', `${at}.Sport must be a non-empty text`)
   }
 
@@ -124,8 +139,15 @@ export async function readFixtureFile(file: string, bounds: BetBounds = defaultB
 
 function toBetRow(bet: FixtureBet): BetsTable {
   return {
-    id: bet.Id, tipster_id: bet.TipsterId, title: bet.Title, details: bet.Details, amount: bet.Amount, odd: bet.Odd,
-    played_at: fromDateAndTime(bet.DateAndTime)!, etat: bet.Etat, sport: bet.Sport,
+    id: bet.Id,
+    tipster_id: bet.TipsterId,
+    title: bet.Title,
+    details: bet.Details,
+    amount: bet.Amount,
+    odd: bet.Odd,
+    played_at: fromDateAndTime(bet.DateAndTime)!,
+    etat: bet.Etat,
+    sport: bet.Sport,
   }
 }
 
@@ -134,12 +156,15 @@ function toBetRow(bet: FixtureBet): BetsTable {
  * Refused rather than renumbered, because the ids of a fixture are what its readers (tests, links) rely on.
  */
 async function refuseIdsWithTrail(db: Db, bets: readonly FixtureBet[]): Promise<void> {
-  const taken = await betIdsWithTrail(db, bets.map((bet) => bet.Id))
+  const taken = await betIdsWithTrail(
+    db,
+    bets.map((bet) => bet.Id),
+  )
   if (taken.length === 0) return
   const shown = taken.slice(0, maxReportedProblems).join(', ')
   throw new FixtureError(
     `The fixture's bet ids ${shown}${taken.length > maxReportedProblems ? ', …' : ''} belong to bets that have an audit trail ` +
-    'in this database: give those bets new ids, or load the fixture into a new database',
+      'in this database: give those bets new ids, or load the fixture into a new database',
   )
 }
 
@@ -147,15 +172,21 @@ async function refuseIdsWithTrail(db: Db, bets: readonly FixtureBet[]): Promise<
 export async function loadFixture(db: Db, fixture: Fixture, clock: LogClock): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await refuseIdsWithTrail(trx, fixture.bets)
-    if (fixture.bets.length > 0 && await logHoldsPublications(trx)) {
-      throw new FixtureError('The public log of this database holds publications: its bets cannot be replaced by imports; load the fixture into a new database')
+    if (fixture.bets.length > 0 && (await logHoldsPublications(trx))) {
+      throw new FixtureError(
+        'The public log of this database holds publications: its bets cannot be replaced by imports; load the fixture into a new database',
+      )
     }
     // Bets reference tipsters, so they go first.
     await deleteAllBets(trx)
     await replaceTipsters(trx, fixture.tipsters)
     await insertBets(trx, fixture.bets.map(toBetRow))
     const names = new Map(fixture.tipsters.map((tipster) => [tipster.Id, tipster.Name]))
-    const logged = fixture.bets.map((bet) => ({ ...bet, NomPronostiqueur: names.get(bet.TipsterId)!, playedAt: toBetRow(bet).played_at }))
+    const logged = fixture.bets.map((bet) => ({
+      ...bet,
+      NomPronostiqueur: names.get(bet.TipsterId)!,
+      playedAt: toBetRow(bet).played_at,
+    }))
     await logBets(trx, logged, 'import', null, clock)
     await saveInfos(trx, fixture.infos)
   })

@@ -14,10 +14,16 @@ async function main(): Promise<void> {
   } finally {
     await db.destroy()
   }
-  console.log(`Loaded ${fixture.tipsters.length} tipsters and ${fixture.bets.length} bets into ${postgres ? 'the PostgreSQL database' : dbFile}`)
+  console.log(
+    `Loaded ${fixture.tipsters.length} tipsters and ${fixture.bets.length} bets into ${postgres ? 'the PostgreSQL database' : dbFile}`,
+  )
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof FixtureError || error instanceof SettingsError || error instanceof UnusableDatabaseError ? error.message : error)
+  console.error(
+    error instanceof FixtureError || error instanceof SettingsError || error instanceof UnusableDatabaseError
+      ? error.message
+      : error,
+  )
   process.exitCode = 1
 })

@@ -45,7 +45,10 @@ describe('seeding at start', () => {
   it('counts a database that holds a roster from before as seeded, even once the roster is emptied', async () => {
     const dbFile = join(folder, 'q.db')
     const db = await openDatabase(dbFile)
-    await loadFixture(db, fixtureOf([createTipster({ Name: 'Kept' })]), { now: () => new Date(), timeZone: 'Europe/Paris' })
+    await loadFixture(db, fixtureOf([createTipster({ Name: 'Kept' })]), {
+      now: () => new Date(),
+      timeZone: 'Europe/Paris',
+    })
     await db.destroy()
     expect(await rosterAfterStart(dbFile, 'demo')).toEqual(['Kept'])
 

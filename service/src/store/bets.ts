@@ -2,7 +2,14 @@ import { type SqlBool, sql } from 'kysely'
 import { generatedId, isPostgres } from './dialect'
 import type { PlayedAtRange } from '../calendar'
 import {
-  type AdminBet, type BetColumns, type BetRecord, type PublishedBet, betListColumns, betRecordOf, publicationColumns, publishedBetOf,
+  type AdminBet,
+  type BetColumns,
+  type BetRecord,
+  type PublishedBet,
+  betListColumns,
+  betRecordOf,
+  publicationColumns,
+  publishedBetOf,
   toAdminBet,
 } from './records'
 import type { BetsTable, Db } from './schema'
@@ -10,7 +17,11 @@ import type { Outcome } from '../../../contract/records'
 import { compiledOnce, inFewShapes } from './statementCache'
 
 function betsOfActiveTipsters(db: Db) {
-  return db.selectFrom('bets').innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id').select(betListColumns).where('tipsters.retired', '=', 0)
+  return db
+    .selectFrom('bets')
+    .innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id')
+    .select(betListColumns)
+    .where('tipsters.retired', '=', 0)
 }
 
 /** With each bet's first publication, kept on the bet. */
@@ -20,7 +31,11 @@ function publishedBetsOfActiveTipsters(db: Db) {
 
 // Retired tipsters' bets included: the operators keep seeing them.
 function betsWithTipster(db: Db) {
-  return db.selectFrom('bets').innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id').selectAll('bets').select('tipsters.name as tipster_name')
+  return db
+    .selectFrom('bets')
+    .innerJoin('tipsters', 'tipsters.id', 'bets.tipster_id')
+    .selectAll('bets')
+    .select('tipsters.name as tipster_name')
 }
 
 /**
@@ -34,11 +49,13 @@ export async function deleteAllBets(db: Db): Promise<void> {
   await db.deleteFrom('bets').execute()
 }
 
-const pendingRows = compiledOnce((db, tipsterIds: readonly number[]) => publishedBetsOfActiveTipsters(db)
-  .where('bets.etat', '=', 'pending')
-  .where('bets.tipster_id', 'in', tipsterIds)
-  .orderBy('bets.played_at')
-  .orderBy('bets.id'))
+const pendingRows = compiledOnce((db, tipsterIds: readonly number[]) =>
+  publishedBetsOfActiveTipsters(db)
+    .where('bets.etat', '=', 'pending')
+    .where('bets.tipster_id', 'in', tipsterIds)
+    .orderBy('bets.played_at')
+    .orderBy('bets.id'),
+)
 
 /** Soonest first. */
 export async function pendingBetsOf(db: Db, tipsterIds: readonly number[]): Promise<PublishedBet[]> {
@@ -46,16 +63,24 @@ export async function pendingBetsOf(db: Db, tipsterIds: readonly number[]): Prom
   return (await pendingRows(db, inFewShapes(tipsterIds))).map(publishedBetOf)
 }
 
-function settledOf<T extends ReturnType<typeof betsOfActiveTipsters>>(query: T, from: string, to: string, tipsterId: number | undefined): T {
+function settledOf<T extends ReturnType<typeof betsOfActiveTipsters>>(
+  query: T,
+  from: string,
+  to: string,
+  tipsterId: number | undefined,
+): T {
   let settled = query.where(isSettled).where('bets.played_at', '>=', from).where('bets.played_at', '<', to)
   if (tipsterId !== undefined) settled = settled.where('bets.tipster_id', '=', tipsterId)
   return settled.orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc') as T
 }
 
 const settledRows = compiledOnce((db, from: string, to: string, tipsterId: number | undefined) =>
-  settledOf(publishedBetsOfActiveTipsters(db), from, to, tipsterId))
+  settledOf(publishedBetsOfActiveTipsters(db), from, to, tipsterId),
+)
 
-const settledRowsAlone = compiledOnce((db, from: string, to: string) => settledOf(betsOfActiveTipsters(db), from, to, undefined))
+const settledRowsAlone = compiledOnce((db, from: string, to: string) =>
+  settledOf(betsOfActiveTipsters(db), from, to, undefined),
+)
 
 /** Newest first; all tipsters unless one is named. */
 export async function settledBets(db: Db, range: PlayedAtRange, tipsterId?: number): Promise<PublishedBet[]> {
@@ -69,8 +94,12 @@ export async function settledBetsAlone(db: Db, range: PlayedAtRange): Promise<Be
 
 /** The closing odds of a tipster's bets that have them, by bet id. */
 export async function closingOddsOf(db: Db, tipsterId: number): Promise<Map<number, number>> {
-  const rows = await db.selectFrom('bets').select(['id', 'closing_odd'])
-    .where('tipster_id', '=', tipsterId).where('closing_odd', 'is not', null).execute()
+  const rows = await db
+    .selectFrom('bets')
+    .select(['id', 'closing_odd'])
+    .where('tipster_id', '=', tipsterId)
+    .where('closing_odd', 'is not', null)
+    .execute()
   return new Map(rows.map((row) => [row.id, row.closing_odd!]))
 }
 
@@ -93,18 +122,24 @@ export interface BetPage {
   offset: number
 }
 
-export async function listAdminBets(db: Db, state: BetSelection, tipsterId?: number, page?: BetPage): Promise<AdminBet[]> {
+export async function listAdminBets(
+  db: Db,
+  state: BetSelection,
+  tipsterId?: number,
+  page?: BetPage,
+): Promise<AdminBet[]> {
   const ofTipster = () => {
     const query = betsWithTipster(db)
     return tipsterId === undefined ? query : query.where('bets.tipster_id', '=', tipsterId)
   }
   const pending = () => ofTipster().where('bets.etat', '=', 'pending').orderBy('bets.played_at').orderBy('bets.id')
   const settled = () => {
-    const query = state === 'settled' || state === 'all' ? ofTipster().where(isSettled) : ofTipster().where('bets.etat', '=', state)
+    const query =
+      state === 'settled' || state === 'all' ? ofTipster().where(isSettled) : ofTipster().where('bets.etat', '=', state)
     return query.orderBy('bets.played_at', 'desc').orderBy('bets.id', 'desc')
   }
   if (state === 'all') {
-    const rows = [...await pending().execute(), ...await settled().execute()]
+    const rows = [...(await pending().execute()), ...(await settled().execute())]
     return (page ? rows.slice(page.offset, page.offset + page.limit) : rows).map(toAdminBet)
   }
   const query = state === 'pending' ? pending() : settled()
@@ -116,7 +151,10 @@ const insertChunk = 500
 
 export async function insertBets(db: Db, bets: readonly BetsTable[]): Promise<void> {
   for (let start = 0; start < bets.length; start += insertChunk) {
-    await db.insertInto('bets').values(bets.slice(start, start + insertChunk)).execute()
+    await db
+      .insertInto('bets')
+      .values(bets.slice(start, start + insertChunk))
+      .execute()
   }
 }
 

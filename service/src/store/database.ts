@@ -6,7 +6,13 @@ import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDr
 import { writeMeta } from './meta'
 import { DatabaseUnreachableError, meansUnreachable } from './outage'
 import { migrateToLatest, migrationState } from './migrations'
-import { type PostgresLocation, checkReachable, describePostgresError, postgresDatabase, underStartLock } from './postgres'
+import {
+  type PostgresLocation,
+  checkReachable,
+  describePostgresError,
+  postgresDatabase,
+  underStartLock,
+} from './postgres'
 import type { Database, Db } from './schema'
 import { cacheSqliteStatements, runCompiledDirectly } from './statementCache'
 import { UnusableDatabaseError } from './unusable'
@@ -21,17 +27,22 @@ export type AfterMigrations = (db: Db) => Promise<void>
 
 function unusable(file: string, error: unknown): unknown {
   if (!(error instanceof SQLite.SqliteError)) return error
-  if (error.code.startsWith('SQLITE_NOTADB')) return new UnusableDatabaseError(`The file ${file} is not a database; check QUOTAVO_DB`)
-  return new UnusableDatabaseError(error.code.startsWith('SQLITE_CORRUPT')
-    ? `The database ${file} is damaged (${error.message}); restore it from a backup`
-    : `The database ${file} cannot be written (${error.message}); check its permissions and the free space on its disk`)
+  if (error.code.startsWith('SQLITE_NOTADB'))
+    return new UnusableDatabaseError(`The file ${file} is not a database; check QUOTAVO_DB`)
+  return new UnusableDatabaseError(
+    error.code.startsWith('SQLITE_CORRUPT')
+      ? `The database ${file} is damaged (${error.message}); restore it from a backup`
+      : `The database ${file} cannot be written (${error.message}); check its permissions and the free space on its disk`,
+  )
 }
 
 function createFolderOf(file: string): void {
   try {
     mkdirSync(dirname(file), { recursive: true })
   } catch (error) {
-    throw new UnusableDatabaseError(`The folder of the database ${file} cannot be created (${(error as NodeJS.ErrnoException).code}); check QUOTAVO_DB`)
+    throw new UnusableDatabaseError(
+      `The folder of the database ${file} cannot be created (${(error as NodeJS.ErrnoException).code}); check QUOTAVO_DB`,
+    )
   }
 }
 
@@ -39,8 +50,10 @@ function createFolderOf(file: string): void {
 async function refuseNewerSchema(db: Db, name: string): Promise<void> {
   const { unknown } = await migrationState(db)
   if (unknown.length > 0) {
-    throw new UnusableDatabaseError(`The database ${name} comes from a newer version of Quotavo (it has the migration ${unknown[0]}, `
-      + 'which this version does not know); run that version, or restore a backup made with this one')
+    throw new UnusableDatabaseError(
+      `The database ${name} comes from a newer version of Quotavo (it has the migration ${unknown[0]}, ` +
+        'which this version does not know); run that version, or restore a backup made with this one',
+    )
   }
 }
 
@@ -48,8 +61,11 @@ async function refuseNewerSchema(db: Db, name: string): Promise<void> {
 function checkWhole(sqlite: SQLite.Database, file: string): void {
   const findings = sqlite.pragma('quick_check', { simple: false }) as { quick_check: string }[]
   // A finding can span lines under a '*** in database main ***' heading; the message keeps to one line.
-  const problems = findings.flatMap((row) => row.quick_check.split('\n')).filter((line) => line !== 'ok' && !line.startsWith('***'))
-  if (problems.length > 0) throw new UnusableDatabaseError(`The database ${file} is damaged (${problems[0]}); restore it from a backup`)
+  const problems = findings
+    .flatMap((row) => row.quick_check.split('\n'))
+    .filter((line) => line !== 'ok' && !line.startsWith('***'))
+  if (problems.length > 0)
+    throw new UnusableDatabaseError(`The database ${file} is damaged (${problems[0]}); restore it from a backup`)
 }
 
 /** How long a write waits for another process's write to finish before it fails. */
@@ -111,7 +127,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
       override async acquireConnection(): Promise<DatabaseConnection> {
         const connection = await super.acquireConnection()
         return {
-          executeQuery: (query) => (sqlite.inTransaction ? connection.executeQuery(query) : whenWriteLockFree(() => connection.executeQuery(query))),
+          executeQuery: (query) =>
+            sqlite.inTransaction
+              ? connection.executeQuery(query)
+              : whenWriteLockFree(() => connection.executeQuery(query)),
           streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
         }
       }

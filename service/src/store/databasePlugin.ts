@@ -32,24 +32,24 @@ export const databasePluginName = 'quotavo-database'
  * imports, and checks every bet against the log: every instance's first step.
  */
 export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
-  return openDatabase(
-    options.postgres ?? options.dbFile,
-    async (migrated) => {
-      await seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds)
-      await importUnloggedBets(migrated, { now: () => options.seedClock.now, timeZone: options.seedClock.timeZone })
-      await checkBetsAgainstLog(migrated, options.seedClock.timeZone)
-    },
-  )
+  return openDatabase(options.postgres ?? options.dbFile, async (migrated) => {
+    await seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds)
+    await importUnloggedBets(migrated, { now: () => options.seedClock.now, timeZone: options.seedClock.timeZone })
+    await checkBetsAgainstLog(migrated, options.seedClock.timeZone)
+  })
 }
 
 /** Opens, migrates and seeds the database as `app.db`, and closes it when the app closes. */
-export const databasePlugin = fp<DatabaseOptions>(async (app, options) => {
-  const db = await openServiceDatabase(options)
-  app.decorate('db', db)
-  const outage = new DatabaseOutage(() => checkDatabase(db), app.log)
-  app.decorate('databaseOutage', outage)
-  app.addHook('onClose', async () => {
-    outage.stop()
-    await db.destroy()
-  })
-}, { name: databasePluginName })
+export const databasePlugin = fp<DatabaseOptions>(
+  async (app, options) => {
+    const db = await openServiceDatabase(options)
+    app.decorate('db', db)
+    const outage = new DatabaseOutage(() => checkDatabase(db), app.log)
+    app.decorate('databaseOutage', outage)
+    app.addHook('onClose', async () => {
+      outage.stop()
+      await db.destroy()
+    })
+  },
+  { name: databasePluginName },
+)

@@ -41,21 +41,38 @@ export const channelTokenSql = sql<string>`case when ${users('web_push')} is not
 export function followsOf(user: FollowingUser): FollowsTable[] {
   const web_push = user.web_push == null ? 0 : 1
   const reachable = channelOf(user) === undefined ? 0 : 1
-  return followedIds(user.tipsters_follow).map((tipster_id) => ({ user_key: user.key, tipster_id, reachable, web_push }))
+  return followedIds(user.tipsters_follow).map((tipster_id) => ({
+    user_key: user.key,
+    tipster_id,
+    reachable,
+    web_push,
+  }))
 }
 
 const sameFollows = (a: readonly FollowsTable[], b: readonly FollowsTable[]) =>
-  a.length === b.length && a.every((row) => b.some((other) =>
-    other.tipster_id === row.tipster_id && other.reachable === row.reachable && other.web_push === row.web_push))
+  a.length === b.length &&
+  a.every((row) =>
+    b.some(
+      (other) =>
+        other.tipster_id === row.tipster_id && other.reachable === row.reachable && other.web_push === row.web_push,
+    ),
+  )
 
 /** Brings the user's follows and their counts in step with the row just written; run in the transaction that wrote it. */
 export async function syncFollows(db: Db, user: FollowingUser): Promise<void> {
   const wanted = followsOf(user)
-  const stored = await db.selectFrom('follows').select(['user_key', 'tipster_id', 'reachable', 'web_push']).where('user_key', '=', user.key).execute()
+  const stored = await db
+    .selectFrom('follows')
+    .select(['user_key', 'tipster_id', 'reachable', 'web_push'])
+    .where('user_key', '=', user.key)
+    .execute()
   if (sameFollows(wanted, stored)) return
   await db.deleteFrom('follows').where('user_key', '=', user.key).execute()
   if (wanted.length > 0) await db.insertInto('follows').values(wanted).execute()
-  await countFollows(db, [...stored.map((row) => ({ ...row, users: -1 })), ...wanted.map((row) => ({ ...row, users: 1 }))])
+  await countFollows(db, [
+    ...stored.map((row) => ({ ...row, users: -1 })),
+    ...wanted.map((row) => ({ ...row, users: 1 })),
+  ])
 }
 
 type FollowCount = Omit<FollowsTable, 'user_key'> & { users: number }
@@ -68,24 +85,43 @@ export async function countFollows(db: Db, changes: readonly FollowCount[]): Pro
   const sums = new Map<string, FollowCount>()
   for (const change of changes) {
     const key = `${change.tipster_id}:${change.reachable}:${change.web_push}`
-    const sum = sums.get(key) ?? { tipster_id: change.tipster_id, reachable: change.reachable, web_push: change.web_push, users: 0 }
+    const sum = sums.get(key) ?? {
+      tipster_id: change.tipster_id,
+      reachable: change.reachable,
+      web_push: change.web_push,
+      users: 0,
+    }
     sum.users += change.users
     sums.set(key, sum)
   }
-  const rows = [...sums.values()].filter((row) => row.users !== 0)
+  const rows = [...sums.values()]
+    .filter((row) => row.users !== 0)
     .sort((a, b) => a.tipster_id - b.tipster_id || a.reachable - b.reachable || a.web_push - b.web_push)
   if (rows.length === 0) return
-  await db.insertInto('follower_counts').values(rows)
-    .onConflict((oc) => oc.columns(['tipster_id', 'reachable', 'web_push']).doUpdateSet((eb) => ({ users: eb('follower_counts.users', '+', eb.ref('excluded.users')) })))
+  await db
+    .insertInto('follower_counts')
+    .values(rows)
+    .onConflict((oc) =>
+      oc
+        .columns(['tipster_id', 'reachable', 'web_push'])
+        .doUpdateSet((eb) => ({ users: eb('follower_counts.users', '+', eb.ref('excluded.users')) })),
+    )
     .execute()
 }
 
 export async function countLanguages(db: Db, changes: readonly { langue: string; users: number }[]): Promise<void> {
   const sums = new Map<string, number>()
   for (const change of changes) sums.set(change.langue, (sums.get(change.langue) ?? 0) + change.users)
-  const rows = [...sums].filter(([, users]) => users !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([langue, users]) => ({ langue, users }))
+  const rows = [...sums]
+    .filter(([, users]) => users !== 0)
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([langue, users]) => ({ langue, users }))
   if (rows.length === 0) return
-  await db.insertInto('language_counts').values(rows)
-    .onConflict((oc) => oc.column('langue').doUpdateSet((eb) => ({ users: eb('language_counts.users', '+', eb.ref('excluded.users')) })))
+  await db
+    .insertInto('language_counts')
+    .values(rows)
+    .onConflict((oc) =>
+      oc.column('langue').doUpdateSet((eb) => ({ users: eb('language_counts.users', '+', eb.ref('excluded.users')) })),
+    )
     .execute()
 }

@@ -10,15 +10,23 @@ export async function readMeta(db: Db, key: MetaKey): Promise<string | undefined
 }
 
 export async function writeMeta(db: Db, key: MetaKey, value: string): Promise<void> {
-  await db.insertInto('meta').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute()
 }
 
 /** Anything a seed or an operator puts there: a roster, even a retired one, or the published infos. */
 export async function hasContent(db: Db): Promise<boolean> {
-  return (await hasTipsters(db)) || (await db.selectFrom('infos').select('id').limit(1).executeTakeFirst()) !== undefined
+  return (
+    (await hasTipsters(db)) || (await db.selectFrom('infos').select('id').limit(1).executeTakeFirst()) !== undefined
+  )
 }
 
-const contentVersionRows = compiledOnce((db) => db.selectFrom('meta').select('value').where('key', '=', contentVersionKey))
+const contentVersionRows = compiledOnce((db) =>
+  db.selectFrom('meta').select('value').where('key', '=', contentVersionKey),
+)
 
 /**
  * A reader of the number that the database's triggers bump on every change to the public reads' tables. One read

@@ -1,4 +1,13 @@
-import { type ColumnDataType, type ColumnDefinitionBuilder, type Expression, type Kysely, type Migration, Migrator, type SqlBool, sql } from 'kysely'
+import {
+  type ColumnDataType,
+  type ColumnDefinitionBuilder,
+  type Expression,
+  type Kysely,
+  type Migration,
+  Migrator,
+  type SqlBool,
+  sql,
+} from 'kysely'
 import { isPostgres } from './dialect'
 
 /**
@@ -11,7 +20,8 @@ function types(db: Kysely<unknown>): { text: ColumnDataType | Expression<unknown
 
 /** An id the database gives and never gives again: AUTOINCREMENT on SQLite, an identity on PostgreSQL. */
 function idColumn(db: Kysely<unknown>) {
-  return (c: ColumnDefinitionBuilder) => (isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement())
+  return (c: ColumnDefinitionBuilder) =>
+    isPostgres(db) ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()
 }
 
 /**
@@ -83,7 +93,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('id', 'integer', postgres ? idColumn(db) : (c) => c.primaryKey())
         .addColumn('name', text, (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
-        .addColumn('retired', 'integer', (c) => c.notNull().defaultTo(0).check(sql`retired in (0, 1)`))
+        .addColumn('retired', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`retired in (0, 1)`),
+        )
         .execute()
       if (postgres) await keepIdentityAhead(db, 'tipsters')
 
@@ -120,7 +135,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('mail', text, (c) => c.notNull())
         .addColumn('texte', text, (c) => c.notNull())
         .addColumn('created_at', text, (c) => c.notNull())
-        .addColumn('handled', 'integer', (c) => c.notNull().defaultTo(0).check(sql`handled in (0, 1)`))
+        .addColumn('handled', 'integer', (c) =>
+          c
+            .notNull()
+            .defaultTo(0)
+            .check(sql`handled in (0, 1)`),
+        )
         .execute()
     },
   },
@@ -179,7 +199,9 @@ const migrations: Record<string, Migration> = {
         .addColumn('etat', 'text', (c) => c.notNull().check(sql`etat in ('pending', 'win', 'loose', 'draw')`))
         .addColumn('sport', 'text', (c) => c.notNull())
         .execute()
-      await sql`insert into bets_new select id, tipster_id, title, details, amount, odd, played_at, etat, sport from bets`.execute(db)
+      await sql`insert into bets_new select id, tipster_id, title, details, amount, odd, played_at, etat, sport from bets`.execute(
+        db,
+      )
       await db.schema.dropTable('bets').execute()
       await sql`alter table bets_new rename to bets`.execute(db)
       await db.schema.createIndex('bets_by_state_and_time').on('bets').columns(['etat', 'played_at']).execute()
@@ -227,7 +249,11 @@ const migrations: Record<string, Migration> = {
         .execute()
       await db.schema.createIndex('rate_windows_by_expiry').on('rate_windows').column('expires_at').execute()
       // The pending bets of followed tipsters, without reading their settled ones.
-      await db.schema.createIndex('bets_by_tipster_state_and_time').on('bets').columns(['tipster_id', 'etat', 'played_at']).execute()
+      await db.schema
+        .createIndex('bets_by_tipster_state_and_time')
+        .on('bets')
+        .columns(['tipster_id', 'etat', 'played_at'])
+        .execute()
     },
   },
   // Several instances drain one outbox: each takes its batch for a while, and one that dies lets go when it runs out.
@@ -241,8 +267,14 @@ const migrations: Record<string, Migration> = {
   '0008_web_push': {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable('users').addColumn('web_push', types(db).text).execute()
-      await db.schema.alterTable('outbox').addColumn('channel', types(db).text, (c) => c.notNull().defaultTo('shell')).execute()
-      await db.schema.alterTable('outbox').addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+      await db.schema
+        .alterTable('outbox')
+        .addColumn('channel', types(db).text, (c) => c.notNull().defaultTo('shell'))
+        .execute()
+      await db.schema
+        .alterTable('outbox')
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute()
     },
   },
   // The public log: entries and the hash tree's complete nodes, never changed nor removed.
@@ -281,9 +313,18 @@ const migrations: Record<string, Migration> = {
         .addColumn('web_push', 'integer', (c) => c.notNull().check(sql`web_push in (0, 1)`))
         .addPrimaryKeyConstraint('follows_key', ['user_key', 'tipster_id'])
         .execute()
-      await db.schema.createIndex('follows_by_tipster').on('follows').columns(['tipster_id', 'reachable', 'user_key']).execute()
+      await db.schema
+        .createIndex('follows_by_tipster')
+        .on('follows')
+        .columns(['tipster_id', 'reachable', 'user_key'])
+        .execute()
       // A stored subscription is taken off any other record holding it.
-      await db.schema.createIndex('users_by_web_push').on('users').column('web_push').where(sql.raw<SqlBool>('web_push is not null')).execute()
+      await db.schema
+        .createIndex('users_by_web_push')
+        .on('users')
+        .column('web_push')
+        .where(sql.raw<SqlBool>('web_push is not null'))
+        .execute()
       await db.schema
         .createTable('follower_counts')
         .addColumn('tipster_id', 'integer', (c) => c.notNull())
@@ -304,7 +345,12 @@ const migrations: Record<string, Migration> = {
   // read in order from bets_by_tipster_and_time.
   '0011_settled_bets_by_time': {
     async up(db: Kysely<unknown>) {
-      await db.schema.createIndex('settled_bets_by_time').on('bets').columns(['played_at', 'id']).where(sql.raw<SqlBool>("etat != 'pending'")).execute()
+      await db.schema
+        .createIndex('settled_bets_by_time')
+        .on('bets')
+        .columns(['played_at', 'id'])
+        .where(sql.raw<SqlBool>("etat != 'pending'"))
+        .execute()
     },
   },
   // A number the database bumps itself on every change to what the public reads show, whichever process writes: the
@@ -322,7 +368,12 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       const { text } = types(db)
       await db.schema.alterTable('users').addColumn('push_token', text).execute()
-      await db.schema.createIndex('users_by_push_token').on('users').column('push_token').where(sql.raw<SqlBool>('push_token is not null')).execute()
+      await db.schema
+        .createIndex('users_by_push_token')
+        .on('users')
+        .column('push_token')
+        .where(sql.raw<SqlBool>('push_token is not null'))
+        .execute()
       await db.schema.alterTable('outbox').renameColumn('claimed_until', 'next_attempt_at').execute()
       await db.schema.alterTable('outbox').addColumn('claim_id', text).execute()
       await db.schema.alterTable('outbox').addColumn('starts_at', text).execute()
@@ -335,15 +386,41 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('outbox_jobs').addColumn('starts_at', text).execute()
       await db.schema.alterTable('outbox_jobs').addColumn('texts', text).execute()
       await sql`update outbox_jobs set starts_at = ${dayLater}`.execute(db)
-      const jobs = await sql<{ bet_id: number; title: string; body: string }>`select bet_id, title, body from outbox_jobs`.execute(db)
+      const jobs = await sql<{
+        bet_id: number
+        title: string
+        body: string
+      }>`select bet_id, title, body from outbox_jobs`.execute(db)
       for (const job of jobs.rows) {
-        await sql`update outbox_jobs set texts = ${JSON.stringify({ en: { title: job.title, body: job.body } })} where bet_id = ${job.bet_id}`.execute(db)
+        await sql`update outbox_jobs set texts = ${JSON.stringify({ en: { title: job.title, body: job.body } })} where bet_id = ${job.bet_id}`.execute(
+          db,
+        )
       }
       await db.schema.dropIndex('outbox_unsent').execute()
-      await db.schema.createIndex('outbox_due').on('outbox').columns(['next_attempt_at', 'id']).where(sql.raw<SqlBool>('sent_at is null')).execute()
-      await db.schema.createIndex('outbox_unsent_by_start').on('outbox').column('starts_at').where(sql.raw<SqlBool>('sent_at is null')).execute()
-      await db.schema.createIndex('outbox_unsent_by_device').on('outbox').column('device_key').where(sql.raw<SqlBool>('sent_at is null')).execute()
-      await db.schema.createIndex('outbox_by_claim').on('outbox').column('claim_id').where(sql.raw<SqlBool>('claim_id is not null')).execute()
+      await db.schema
+        .createIndex('outbox_due')
+        .on('outbox')
+        .columns(['next_attempt_at', 'id'])
+        .where(sql.raw<SqlBool>('sent_at is null'))
+        .execute()
+      await db.schema
+        .createIndex('outbox_unsent_by_start')
+        .on('outbox')
+        .column('starts_at')
+        .where(sql.raw<SqlBool>('sent_at is null'))
+        .execute()
+      await db.schema
+        .createIndex('outbox_unsent_by_device')
+        .on('outbox')
+        .column('device_key')
+        .where(sql.raw<SqlBool>('sent_at is null'))
+        .execute()
+      await db.schema
+        .createIndex('outbox_by_claim')
+        .on('outbox')
+        .column('claim_id')
+        .where(sql.raw<SqlBool>('claim_id is not null'))
+        .execute()
     },
   },
   // The cosignatures that witnesses returned for the log's checkpoints, one per witness and size.
@@ -442,7 +519,9 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('bets').addColumn('published_at', text).execute()
       await db.schema.alterTable('bets').addColumn('published_starts_at', text).execute()
       await sql`update bets set (published_at, published_starts_at) = (select at, starts_at from log_entries
-        where log_entries.bet_id = bets.id and log_entries.kind = 'publish' order by log_entries.seq limit 1)`.execute(db)
+        where log_entries.bet_id = bets.id and log_entries.kind = 'publish' order by log_entries.seq limit 1)`.execute(
+        db,
+      )
       const firstOnly = sql`update bets set published_at = new.at, published_starts_at = new.starts_at
         where id = new.bet_id and published_at is null`
       if (isPostgres(db)) {
@@ -454,9 +533,24 @@ const migrations: Record<string, Migration> = {
       }
       await sql`create trigger log_entries_first_publication after insert on log_entries when new.kind = 'publish'
         begin ${firstOnly}; end`.execute(db)
-      await db.schema.createIndex('settled_bets_of_tipster').on('bets')
-        .columns(['tipster_id', 'played_at', 'id', 'title', 'details', 'amount', 'odd', 'etat', 'sport', 'published_at', 'published_starts_at'])
-        .where(sql.raw<SqlBool>("etat != 'pending'")).execute()
+      await db.schema
+        .createIndex('settled_bets_of_tipster')
+        .on('bets')
+        .columns([
+          'tipster_id',
+          'played_at',
+          'id',
+          'title',
+          'details',
+          'amount',
+          'odd',
+          'etat',
+          'sport',
+          'published_at',
+          'published_starts_at',
+        ])
+        .where(sql.raw<SqlBool>("etat != 'pending'"))
+        .execute()
     },
   },
 }
@@ -465,17 +559,25 @@ const migrations: Record<string, Migration> = {
  * A column's list of allowed values, made longer. SQLite cannot alter a check: its stored table text is rewritten
  * through a copy, and the table's indexes and triggers are made again from their own stored text.
  */
-async function widenCheck(db: Kysely<unknown>, table: string, column: string, values: readonly string[]): Promise<void> {
+async function widenCheck(
+  db: Kysely<unknown>,
+  table: string,
+  column: string,
+  values: readonly string[],
+): Promise<void> {
   const allowed = `${column} in (${values.map((value) => `'${value}'`).join(', ')})`
   if (isPostgres(db)) {
     await sql`alter table ${sql.table(table)} drop constraint ${sql.id(`${table}_${column}_check`)},
       add constraint ${sql.id(`${table}_${column}_check`)} check (${sql.raw(allowed)})`.execute(db)
     return
   }
-  const objects = (await sql<{ type: string; name: string; sql: string | null }>`select type, name, sql from sqlite_master
-    where tbl_name = ${table} and type in ('table', 'index', 'trigger')`.execute(db)).rows
+  const objects = (
+    await sql<{ type: string; name: string; sql: string | null }>`select type, name, sql from sqlite_master
+    where tbl_name = ${table} and type in ('table', 'index', 'trigger')`.execute(db)
+  ).rows
   const tableText = objects.find((object) => object.type === 'table')!.sql!
-  const widened = tableText.replace(/check \(\s*"?\w+"?\s+in\s*\([^)]*\)\s*\)/i, `check (${allowed})`)
+  const widened = tableText
+    .replace(/check \(\s*"?\w+"?\s+in\s*\([^)]*\)\s*\)/i, `check (${allowed})`)
     .replace(/^create table\s+"?\w+"?/i, `create table "${table}_widened"`)
   await sql.raw(widened).execute(db)
   await sql`insert into ${sql.table(`${table}_widened`)} select * from ${sql.table(table)}`.execute(db)
@@ -507,9 +609,14 @@ const postgresContentTriggers = sql`
     end if;
     return null;
   end $$;
-  ${sql.join(publishedTables.map((table) => sql`create constraint trigger ${sql.id(`${table}_bumps_content`)}
+  ${sql.join(
+    publishedTables.map(
+      (table) => sql`create constraint trigger ${sql.id(`${table}_bumps_content`)}
     after insert or update or delete on ${sql.table(table)} deferrable initially deferred
-    for each row execute function bump_content_version();`), sql` `)}`
+    for each row execute function bump_content_version();`,
+    ),
+    sql` `,
+  )}`
 
 /** Fills the empty follows and counts from the users' rows: the ids of each TipstersFollow, as `followedIds` reads them. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- run by a migration, before the schema it fills exists
@@ -543,7 +650,9 @@ async function insertFollows(db: Kysely<unknown>): Promise<void> {
 /** The schema that holds our tables on PostgreSQL; SQLite has one. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before the schema they create exists
 async function ourSchema(db: Kysely<any>): Promise<string | undefined> {
-  return isPostgres(db) ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema : undefined
+  return isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]!.schema
+    : undefined
 }
 
 /** Migrations this code has and the database lacks, and those the database has and this code does not know. */
@@ -551,7 +660,9 @@ async function ourSchema(db: Kysely<any>): Promise<string | undefined> {
 export async function migrationState(db: Kysely<any>): Promise<{ pending: string[]; unknown: string[] }> {
   const schema = await ourSchema(db)
   const tables = await db.introspection.getTables({ withInternalKyselyTables: true })
-  const applied = tables.some((table) => table.name === 'kysely_migration' && (schema === undefined || table.schema === schema))
+  const applied = tables.some(
+    (table) => table.name === 'kysely_migration' && (schema === undefined || table.schema === schema),
+  )
     ? (await sql<{ name: string }>`select name from kysely_migration`.execute(db)).rows.map((row) => row.name)
     : []
   return {

@@ -38,30 +38,41 @@ const takeAway: Record<string, (file: string, app: FastifyInstance) => Promise<(
 }
 
 describe.skipIf(onPostgres)('when the SQLite file vanishes', () => {
-  it.each(Object.keys(takeAway))('%s: 503 at once, kept reads still answer, one line each way, and no write lost', async (how) => {
-    folder = mkdtempSync(join(tmpdir(), 'quotavo-outage-'))
-    const file = join(folder, 'q.db')
-    const log = capturedLog()
-    const app = await testApp({ dbFile: file, seed: fixtureOf([createTipster()]), logger: log.logger })
-    expect((await postJson(app, 'User', { user: { ...identity('before'), Langue: 'de' } })).statusCode).toBe(200)
-    expect((await app.inject(api('GetPronostiqueurs'))).statusCode).toBe(200)
+  it.each(Object.keys(takeAway))(
+    '%s: 503 at once, kept reads still answer, one line each way, and no write lost',
+    async (how) => {
+      folder = mkdtempSync(join(tmpdir(), 'quotavo-outage-'))
+      const file = join(folder, 'q.db')
+      const log = capturedLog()
+      const app = await testApp({ dbFile: file, seed: fixtureOf([createTipster()]), logger: log.logger })
+      expect((await postJson(app, 'User', { user: { ...identity('before'), Langue: 'de' } })).statusCode).toBe(200)
+      expect((await app.inject(api('GetPronostiqueurs'))).statusCode).toBe(200)
 
-    const putBack = await takeAway[how]!(file, app)
-    const refused = await postJson(app, 'User', { user: identity('during') })
-    expect(refused.statusCode).toBe(503)
-    expect(refused.headers['retry-after']).toBe('5')
-    for (const [path, status] of [['/health/ready', 503], ['/health/live', 200], [api('GetPronostiqueurs'), 200], [api('GetWeekResults'), 503]] as const) {
-      expect((await app.inject(path)).statusCode, path).toBe(status)
-    }
-    expect((await postJson(app, 'User', { user: identity('during') })).statusCode).toBe(503)
+      const putBack = await takeAway[how]!(file, app)
+      const refused = await postJson(app, 'User', { user: identity('during') })
+      expect(refused.statusCode).toBe(503)
+      expect(refused.headers['retry-after']).toBe('5')
+      for (const [path, status] of [
+        ['/health/ready', 503],
+        ['/health/live', 200],
+        [api('GetPronostiqueurs'), 200],
+        [api('GetWeekResults'), 503],
+      ] as const) {
+        expect((await app.inject(path)).statusCode, path).toBe(status)
+      }
+      expect((await postJson(app, 'User', { user: identity('during') })).statusCode).toBe(503)
 
-    putBack()
-    expect(await waitUntilReady(app)).toBeLessThan(5000)
-    expect((await postJson(app, 'User', { user: identity('after') })).statusCode).toBe(200)
-    expect((await postJson(app, 'User', { user: identity('before') })).json()).toMatchObject({ Langue: 'de' })
-    const lines = log.lines().map((line) => String(line.msg)).filter((msg) => /database/.test(msg))
-    expect(lines).toEqual([expect.stringMatching(/^the database does not answer/), 'the database answers again'])
-  })
+      putBack()
+      expect(await waitUntilReady(app)).toBeLessThan(5000)
+      expect((await postJson(app, 'User', { user: identity('after') })).statusCode).toBe(200)
+      expect((await postJson(app, 'User', { user: identity('before') })).json()).toMatchObject({ Langue: 'de' })
+      const lines = log
+        .lines()
+        .map((line) => String(line.msg))
+        .filter((msg) => /database/.test(msg))
+      expect(lines).toEqual([expect.stringMatching(/^the database does not answer/), 'the database answers again'])
+    },
+  )
 })
 
 describe('meansUnreachable', () => {

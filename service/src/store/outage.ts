@@ -8,14 +8,30 @@ export class DatabaseUnreachableError extends Error {
 export const whileDown = () => new DatabaseUnreachableError('The database does not answer')
 
 // Server ends (admin shutdown, crash, starting up), network failures and the driver's own words for a dropped connection.
-const connectionCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'EAI_AGAIN', '57P01', '57P02', '57P03'])
-const connectionMessages = /Connection terminated|not queryable|timeout exceeded when trying to connect|the database system is (starting up|shutting down)/i
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P01',
+  '57P02',
+  '57P03',
+])
+const connectionMessages =
+  /Connection terminated|not queryable|timeout exceeded when trying to connect|the database system is (starting up|shutting down)/i
 
 /** Whether a failure says the database cannot be reached at all, rather than that one query went wrong. */
 export function meansUnreachable(error: unknown): boolean {
   if (error instanceof DatabaseUnreachableError) return true
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
-  if (typeof code === 'string' && (connectionCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code) || code.startsWith('SQLITE_CANTOPEN'))) return true
+  if (
+    typeof code === 'string' &&
+    (connectionCodes.has(code) || /^08[0-9A-Z]{3}$/.test(code) || code.startsWith('SQLITE_CANTOPEN'))
+  )
+    return true
   return typeof message === 'string' && connectionMessages.test(message)
 }
 
@@ -31,7 +47,10 @@ export class DatabaseOutage {
   private timer: NodeJS.Timeout | undefined
   private stopped = false
 
-  constructor(private readonly check: () => Promise<void>, private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly check: () => Promise<void>,
+    private readonly log: FastifyBaseLogger,
+  ) {}
 
   get down(): boolean {
     return this.since !== undefined
@@ -43,7 +62,10 @@ export class DatabaseOutage {
     if (this.since === undefined && !this.stopped) {
       this.since = new Date()
       const { code, message } = error as { code?: unknown; message?: unknown }
-      this.log.error({ code, message }, 'the database does not answer: requests that need it are answered 503 until it does')
+      this.log.error(
+        { code, message },
+        'the database does not answer: requests that need it are answered 503 until it does',
+      )
       this.checkSoon()
     }
     return true
@@ -56,13 +78,16 @@ export class DatabaseOutage {
 
   private checkSoon(): void {
     this.timer = setTimeout(() => {
-      this.check().then(() => {
-        if (this.stopped) return
-        this.log.info({ since: this.since?.toISOString() }, 'the database answers again')
-        this.since = undefined
-      }, () => {
-        if (!this.stopped) this.checkSoon()
-      })
+      this.check().then(
+        () => {
+          if (this.stopped) return
+          this.log.info({ since: this.since?.toISOString() }, 'the database answers again')
+          this.since = undefined
+        },
+        () => {
+          if (!this.stopped) this.checkSoon()
+        },
+      )
     }, checkIntervalMs)
     this.timer.unref()
   }

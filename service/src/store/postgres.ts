@@ -14,7 +14,6 @@ export interface PostgresLocation {
   schema?: string
 }
 
-
 const setting = 'QUOTAVO_DATABASE_URL'
 
 export function isPostgresUrl(text: string): boolean {
@@ -48,7 +47,9 @@ export function describePostgresError(url: string, error: unknown): UnusableData
     '3D000': `the database ${database} does not exist at ${where}; create it first (createdb)`,
     '42501': `the user ${decodeURIComponent(at.username)} may not create tables in the database ${database}`,
   }
-  const reason = (code && reasons[code]) ?? (message?.includes('timeout') ? `${where} did not answer in time` : `${message ?? error}`)
+  const reason =
+    (code && reasons[code]) ??
+    (message?.includes('timeout') ? `${where} did not answer in time` : `${message ?? error}`)
   return new UnusableDatabaseError(`${setting}: ${reason}`, meansUnreachable(error))
 }
 
@@ -56,7 +57,8 @@ const connectTimeoutMs = 10_000
 
 export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
   parsed(location.url)
-  if (location.schema !== undefined && !schemaName.test(location.schema)) throw new Error(`Not a schema name: ${location.schema}`)
+  if (location.schema !== undefined && !schemaName.test(location.schema))
+    throw new Error(`Not a schema name: ${location.schema}`)
   const pool = new pg.Pool({
     connectionString: location.url,
     max: location.pool,

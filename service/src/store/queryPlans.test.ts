@@ -5,7 +5,14 @@ import { createBet, settleBet } from '../admin/betActions'
 import { trailOf } from '../admin/audit'
 import { figuresOf } from '../admin/figures'
 import { monthRange, seasonRange, weekRange } from '../calendar'
-import { claimNotifications, expireNotifications, markSent, queueNextBatch, renewClaim, retryLater } from '../push/outbox'
+import {
+  claimNotifications,
+  expireNotifications,
+  markSent,
+  queueNextBatch,
+  renewClaim,
+  retryLater,
+} from '../push/outbox'
 import { loadFixture } from '../seed/fixture'
 import { createTipster, fixtureOf, freshPostgres, identity, onPostgres } from '../testSupport'
 import { listAdminBets, pendingBetsOf, settledBets } from './bets'
@@ -37,47 +44,74 @@ const subscription = '{"endpoint":"https://push.example.org/1"}'
 afterAll(() => db.destroy())
 
 const operations: [string, (traced: Db) => Promise<unknown>][] = [
-  ['User', async (traced) => {
-    await findPushToken(traced, 'device:a')
-    await upsertUser(traced, 'device:a', identity('a'), { TipstersFollow: '1;2' }, now())
-  }],
+  [
+    'User',
+    async (traced) => {
+      await findPushToken(traced, 'device:a')
+      await upsertUser(traced, 'device:a', identity('a'), { TipstersFollow: '1;2' }, now())
+    },
+  ],
   ['Bets', (traced) => pendingBetsOf(traced, [1, 2])],
   ['GetWeekResults', (traced) => settledBets(traced, weekRange(now(), timeZone))],
-  ['a tipster\'s month and season', async (traced) => {
-    await findTipster(traced, 1)
-    await settledBets(traced, monthRange(now(), timeZone), 1)
-    await settledBets(traced, seasonRange(now(), timeZone, '08-01'), 1)
-  }],
+  [
+    "a tipster's month and season",
+    async (traced) => {
+      await findTipster(traced, 1)
+      await settledBets(traced, monthRange(now(), timeZone), 1)
+      await settledBets(traced, seasonRange(now(), timeZone, '08-01'), 1)
+    },
+  ],
   ['GetPronostiqueurs and Infos', async (traced) => Promise.all([listTipsters(traced), findInfos(traced)])],
-  ['a message', async (traced) => {
-    await countEvent(traced, 'message:1', now(), 60_000)
-    await insertMessage(traced, { deviceId: 'a', mail: 'jane@example.com', texte: 'Hello' }, now())
-    await dropClosedWindows(traced, now())
-  }],
-  ['the console\'s bets', async (traced) => {
-    await listAdminBets(traced, 'pending', 1)
-    await listAdminBets(traced, 'settled', 1)
-    const bet = await createBet(traced, { TipsterId: 1, Sport: 'Football', Title: 'Nadal', Odd: 1.85, Amount: 1, startsAt: '2025-03-13T20:00' }, clock)
-    await settleBet(traced, bet.Id, 'draw', 'rain', clock)
-    await trailOf(traced, bet.Id)
-  }],
-  ['PushSubscription', async (traced) => {
-    await setWebPush(traced, 'device:a', subscription)
-    await setWebPush(traced, 'device:b', subscription)
-  }],
-  ['the outbox', async (traced) => {
-    await queueNextBatch(traced, 500)
-    const claim = await claimNotifications(traced, 100, ['apns', 'fcm', 'webpush'], now(), 60_000)
-    const [first, second, ...others] = claim.notifications
-    await forgetToken(traced, first!.deviceKey, first!.channel, first!.pushToken)
-    await renewClaim(traced, claim, now(), 60_000)
-    await retryLater(traced, claim.id, second!, now())
-    await markSent(traced, claim.id, others.map((queued) => queued.id), now())
-    await expireNotifications(traced, now(), now())
-    await setPushToken(traced, 'device:a', 'fcm-token')
-    await setPushToken(traced, 'device:b', 'fcm-token')
-  }],
-  ['the console\'s figures', (traced) => figuresOf(traced, { now, timeZone, seasonStart: '08-01' })],
+  [
+    'a message',
+    async (traced) => {
+      await countEvent(traced, 'message:1', now(), 60_000)
+      await insertMessage(traced, { deviceId: 'a', mail: 'jane@example.com', texte: 'Hello' }, now())
+      await dropClosedWindows(traced, now())
+    },
+  ],
+  [
+    "the console's bets",
+    async (traced) => {
+      await listAdminBets(traced, 'pending', 1)
+      await listAdminBets(traced, 'settled', 1)
+      const bet = await createBet(
+        traced,
+        { TipsterId: 1, Sport: 'Football', Title: 'Nadal', Odd: 1.85, Amount: 1, startsAt: '2025-03-13T20:00' },
+        clock,
+      )
+      await settleBet(traced, bet.Id, 'draw', 'rain', clock)
+      await trailOf(traced, bet.Id)
+    },
+  ],
+  [
+    'PushSubscription',
+    async (traced) => {
+      await setWebPush(traced, 'device:a', subscription)
+      await setWebPush(traced, 'device:b', subscription)
+    },
+  ],
+  [
+    'the outbox',
+    async (traced) => {
+      await queueNextBatch(traced, 500)
+      const claim = await claimNotifications(traced, 100, ['apns', 'fcm', 'webpush'], now(), 60_000)
+      const [first, second, ...others] = claim.notifications
+      await forgetToken(traced, first!.deviceKey, first!.channel, first!.pushToken)
+      await renewClaim(traced, claim, now(), 60_000)
+      await retryLater(traced, claim.id, second!, now())
+      await markSent(
+        traced,
+        claim.id,
+        others.map((queued) => queued.id),
+        now(),
+      )
+      await expireNotifications(traced, now(), now())
+      await setPushToken(traced, 'device:a', 'fcm-token')
+      await setPushToken(traced, 'device:b', 'fcm-token')
+    },
+  ],
+  ["the console's figures", (traced) => figuresOf(traced, { now, timeZone, seasonStart: '08-01' })],
 ]
 
 it.each(operations)('%s reads no large table whole', async (_, run) => {

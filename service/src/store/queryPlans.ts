@@ -22,10 +22,18 @@ export async function planOf(db: Db, node: RootOperationNode): Promise<string> {
   // A table lock has no plan to ask for.
   if (/^\s*lock\b/i.test(compiled.sql)) return 'lock'
   const explain = isPostgres(db) ? 'explain ' : 'explain query plan '
-  const { rows } = await db.executeQuery(CompiledQuery.raw(explain + compiled.sql, compiled.parameters.map(firstValueOf)))
-  return rows.map((row) => (isPostgres(db) ? (row as { 'QUERY PLAN': string })['QUERY PLAN'] : (row as { detail: string }).detail)).join(' | ')
+  const { rows } = await db.executeQuery(
+    CompiledQuery.raw(explain + compiled.sql, compiled.parameters.map(firstValueOf)),
+  )
+  return rows
+    .map((row) =>
+      isPostgres(db) ? (row as { 'QUERY PLAN': string })['QUERY PLAN'] : (row as { detail: string }).detail,
+    )
+    .join(' | ')
 }
 
 /** A plan that reads a whole table that grows with the users or the bets. */
 export const scansLargeTable = (plan: string) =>
-  /\bSeq Scan on (users|follows|bets|outbox|messages|bet_audit|log_entries)\b|\bSCAN (users|follows|bets|outbox|messages|bet_audit|log_entries)\b(?! USING)/.test(plan)
+  /\bSeq Scan on (users|follows|bets|outbox|messages|bet_audit|log_entries)\b|\bSCAN (users|follows|bets|outbox|messages|bet_audit|log_entries)\b(?! USING)/.test(
+    plan,
+  )

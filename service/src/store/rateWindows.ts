@@ -14,13 +14,25 @@ export async function countEvent(db: Db, key: string, now: Date, windowMs: numbe
   const row = await db
     .insertInto('rate_windows')
     .values({ key, count: 1, expires_at: new Date(now.getTime() + windowMs).toISOString() })
-    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => {
-      const closed = eb('rate_windows.expires_at', '<=', nowText)
-      return {
-        count: eb.case().when(closed).then(eb.lit(1)).else(eb('rate_windows.count', '+', eb.lit(1))).end(),
-        expires_at: eb.case().when(closed).then(eb.ref('excluded.expires_at')).else(eb.ref('rate_windows.expires_at')).end(),
-      }
-    }))
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const closed = eb('rate_windows.expires_at', '<=', nowText)
+        return {
+          count: eb
+            .case()
+            .when(closed)
+            .then(eb.lit(1))
+            .else(eb('rate_windows.count', '+', eb.lit(1)))
+            .end(),
+          expires_at: eb
+            .case()
+            .when(closed)
+            .then(eb.ref('excluded.expires_at'))
+            .else(eb.ref('rate_windows.expires_at'))
+            .end(),
+        }
+      }),
+    )
     .returning(['count', 'expires_at'])
     .executeTakeFirstOrThrow()
   return { count: row.count, expiresAt: row.expires_at }

@@ -1,7 +1,16 @@
 import { fromDateAndTime, toDateAndTime } from '../calendar'
 import type { AdminBet, AdminTipster, BetFields, ContactMessage } from '../../../contract/console'
 import {
-  type BetRecord, type BetState, type Choices, type Publication, type Identity, type IdentityField, type InfosRecord, type TipsterRecord, type UserRecord, identityFields,
+  type BetRecord,
+  type BetState,
+  type Choices,
+  type Publication,
+  type Identity,
+  type IdentityField,
+  type InfosRecord,
+  type TipsterRecord,
+  type UserRecord,
+  identityFields,
 } from '../../../contract/records'
 import type { BetsTable, InfosTable, MessagesTable, TipstersTable, UsersTable } from './schema'
 
@@ -12,8 +21,16 @@ export type { BetRecord, Choices, Identity, IdentityField, InfosRecord, Publicat
 export type { AdminBet, AdminTipster, ContactMessage }
 
 export const identityColumns = {
-  DeviceId: 'device_id', Os: 'os', Version: 'version', Brand: 'brand', Model: 'model', Imei: 'imei',
-  PlatformId: 'platform_id', Odin: 'odin', Openudid: 'openudid', MobileAppVersion: 'mobile_app_version',
+  DeviceId: 'device_id',
+  Os: 'os',
+  Version: 'version',
+  Brand: 'brand',
+  Model: 'model',
+  Imei: 'imei',
+  PlatformId: 'platform_id',
+  Odin: 'odin',
+  Openudid: 'openudid',
+  MobileAppVersion: 'mobile_app_version',
 } as const satisfies Record<IdentityField, keyof UsersTable>
 
 type IdentityColumns = Pick<UsersTable, (typeof identityColumns)[IdentityField]>
@@ -35,31 +52,69 @@ export type BetRow = BetsTable & { tipster_name: string }
 
 export function toBetRecord(row: BetRow): BetRecord {
   return {
-    Id: row.id, TipsterId: row.tipster_id, NomPronostiqueur: row.tipster_name, Title: row.title, Details: row.details,
-    Amount: row.amount, Odd: row.odd, DateAndTime: toDateAndTime(row.played_at), Etat: row.etat, Sport: row.sport,
+    Id: row.id,
+    TipsterId: row.tipster_id,
+    NomPronostiqueur: row.tipster_name,
+    Title: row.title,
+    Details: row.details,
+    Amount: row.amount,
+    Odd: row.odd,
+    DateAndTime: toDateAndTime(row.played_at),
+    Etat: row.etat,
+    Sport: row.sport,
   }
 }
 
 export type PublishedBet = BetRecord & Publication
 
 /** Whole minutes from the publication to the start, both ISO times. */
-export const minutesAhead = (at: string, startsAt: string) => Math.floor((Date.parse(startsAt) - Date.parse(at)) / 60_000)
+export const minutesAhead = (at: string, startsAt: string) =>
+  Math.floor((Date.parse(startsAt) - Date.parse(at)) / 60_000)
 
 /** What a bet list selects, in this order: the bet and its tipster's name, then its first publish entry's times. */
 export const betListColumns = [
-  'bets.id', 'bets.tipster_id', 'tipsters.name', 'bets.title', 'bets.details', 'bets.amount', 'bets.odd', 'bets.played_at', 'bets.etat',
+  'bets.id',
+  'bets.tipster_id',
+  'tipsters.name',
+  'bets.title',
+  'bets.details',
+  'bets.amount',
+  'bets.odd',
+  'bets.played_at',
+  'bets.etat',
   'bets.sport',
 ] as const
 export const publicationColumns = ['bets.published_at', 'bets.published_starts_at'] as const
 
-type BetListRow = [number, number, string, string, string, number, number, string, BetState, string, string | null, string | null]
+type BetListRow = [
+  number,
+  number,
+  string,
+  string,
+  string,
+  number,
+  number,
+  string,
+  BetState,
+  string,
+  string | null,
+  string | null,
+]
 
 /** From a row of `betListColumns` as an array. */
 export function betRecordOf(row: unknown[]): BetRecord {
   const columns = row as BetListRow
   return {
-    Id: columns[0], TipsterId: columns[1], NomPronostiqueur: columns[2], Title: columns[3], Details: columns[4], Amount: columns[5],
-    Odd: columns[6], DateAndTime: toDateAndTime(columns[7]), Etat: columns[8], Sport: columns[9],
+    Id: columns[0],
+    TipsterId: columns[1],
+    NomPronostiqueur: columns[2],
+    Title: columns[3],
+    Details: columns[4],
+    Amount: columns[5],
+    Odd: columns[6],
+    DateAndTime: toDateAndTime(columns[7]),
+    Etat: columns[8],
+    Sport: columns[9],
   }
 }
 
@@ -88,7 +143,17 @@ export function playedAtOf(startsAt: string): string | undefined {
 export function toAdminBet(row: BetRow): AdminBet {
   const { Id, TipsterId, NomPronostiqueur, Sport, Title, Details, Odd, Amount, DateAndTime, Etat } = toBetRecord(row)
   return {
-    Id, TipsterId, NomPronostiqueur, Sport, Title, Details, Odd, Amount, DateAndTime, startsAt: startsAtOf(row.played_at), Etat,
+    Id,
+    TipsterId,
+    NomPronostiqueur,
+    Sport,
+    Title,
+    Details,
+    Odd,
+    Amount,
+    DateAndTime,
+    startsAt: startsAtOf(row.played_at),
+    Etat,
     closingOdd: row.closing_odd ?? null,
   }
 }
@@ -127,7 +192,11 @@ const shortDeviceId = (deviceId: string) => `${deviceId.slice(0, 8)}…`
 
 export function toContactMessage(row: MessageRow): ContactMessage {
   return {
-    Id: row.id, DeviceId: shortDeviceId(row.device_id), Mail: row.mail, TexteMessage: row.texte,
-    createdAt: row.created_at, handled: row.handled === 1,
+    Id: row.id,
+    DeviceId: shortDeviceId(row.device_id),
+    Mail: row.mail,
+    TexteMessage: row.texte,
+    createdAt: row.created_at,
+    handled: row.handled === 1,
   }
 }

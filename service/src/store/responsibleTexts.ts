@@ -6,7 +6,10 @@ import type { Db } from './schema'
 export async function findResponsibleTexts(db: Db): Promise<ResponsibleTexts> {
   const rows = await db.selectFrom('responsible_texts').select(['langue', 'markup']).execute()
   const stored = new Map(rows.map((row) => [row.langue, row.markup]))
-  return Object.fromEntries(languages.map((code) => [code, stored.get(code) ?? responsibleDefaults[code]])) as Record<Language, string>
+  return Object.fromEntries(languages.map((code) => [code, stored.get(code) ?? responsibleDefaults[code]])) as Record<
+    Language,
+    string
+  >
 }
 
 export async function saveResponsibleTexts(db: Db, texts: ResponsibleTexts): Promise<void> {

@@ -76,7 +76,11 @@ export function runCompiledDirectly(db: Db, sqlite: SQLite.Database): void {
 
 /** Stands in for a bound value while a query is compiled once; it keeps the first call's value, for its plan. */
 class BoundValue {
-  constructor(readonly index: number, readonly item: number | undefined, readonly first: unknown) {}
+  constructor(
+    readonly index: number,
+    readonly item: number | undefined,
+    readonly first: unknown,
+  ) {}
 
   valueIn(values: readonly unknown[]): unknown {
     const value = values[this.index]
@@ -87,12 +91,16 @@ class BoundValue {
 /** A compiled query's parameter as it was bound when the query was compiled. */
 export const firstValueOf = (parameter: unknown) => (parameter instanceof BoundValue ? parameter.first : parameter)
 
-const standIn = (value: unknown, index: number) => Array.isArray(value)
-  ? value.map((item, at) => new BoundValue(index, at, item))
-  : value === undefined ? undefined : new BoundValue(index, undefined, value)
+const standIn = (value: unknown, index: number) =>
+  Array.isArray(value)
+    ? value.map((item, at) => new BoundValue(index, at, item))
+    : value === undefined
+      ? undefined
+      : new BoundValue(index, undefined, value)
 
 /** Lists of each length, and values left out, compile to queries of their own. */
-const shapeOf = (values: readonly unknown[]) => values.map((value) => (Array.isArray(value) ? value.length : value === undefined ? '-' : '')).join()
+const shapeOf = (values: readonly unknown[]) =>
+  values.map((value) => (Array.isArray(value) ? value.length : value === undefined ? '-' : '')).join()
 
 /**
  * A read that Kysely builds and compiles once per database handle (and shape of its values), then runs with only its
@@ -112,7 +120,9 @@ export function compiledOnce<Values extends unknown[]>(build: (db: Db, ...values
       query = { ...built, sql: arrayRows + built.sql }
       byShape.set(shape, query)
     }
-    const parameters = query.parameters.map((parameter) => (parameter instanceof BoundValue ? parameter.valueIn(values) : parameter))
+    const parameters = query.parameters.map((parameter) =>
+      parameter instanceof BoundValue ? parameter.valueIn(values) : parameter,
+    )
     const sqlite = directHandles.get(db)
     if (sqlite !== undefined && !sqlite.inTransaction) {
       try {

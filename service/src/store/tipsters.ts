@@ -39,7 +39,13 @@ const tipsterColumns = ['id', 'name', 'position', 'retired'] as const
 
 /** Active first in display order, retired last. */
 export async function listRoster(db: Db): Promise<AdminTipster[]> {
-  const rows = await db.selectFrom('tipsters').select(tipsterColumns).orderBy('retired').orderBy('position').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('tipsters')
+    .select(tipsterColumns)
+    .orderBy('retired')
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
   return rows.map(toAdminTipster)
 }
 
@@ -72,7 +78,12 @@ export async function addTipster(db: Db, name: string): Promise<AdminTipster> {
 }
 
 export async function renameTipster(db: Db, id: number, name: string): Promise<AdminTipster | undefined> {
-  const row = await db.updateTable('tipsters').set({ name }).where('id', '=', id).returning(tipsterColumns).executeTakeFirst()
+  const row = await db
+    .updateTable('tipsters')
+    .set({ name })
+    .where('id', '=', id)
+    .returning(tipsterColumns)
+    .executeTakeFirst()
   return row && toAdminTipster(row)
 }
 

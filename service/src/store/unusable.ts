@@ -3,7 +3,10 @@ export class UnusableDatabaseError extends Error {
   override readonly name = 'UnusableDatabaseError'
 
   /** `unreachable`: nothing is wrong with the settings or the data; the database does not answer, and may later. */
-  constructor(message: string, readonly unreachable = false) {
+  constructor(
+    message: string,
+    readonly unreachable = false,
+  ) {
     super(message)
   }
 }

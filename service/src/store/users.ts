@@ -1,6 +1,14 @@
 import { type ExpressionBuilder, type Insertable, sql } from 'kysely'
 import { countFollows, countLanguages, followsOf, noPushToken, syncFollows } from './follows'
-import { type Choices, type Identity, type IdentityField, type UserRecord, identityColumns, identityRow, toUserRecord } from './records'
+import {
+  type Choices,
+  type Identity,
+  type IdentityField,
+  type UserRecord,
+  identityColumns,
+  identityRow,
+  toUserRecord,
+} from './records'
 import type { Database, Db, PushChannel, UsersTable } from './schema'
 import { compiledOnce } from './statementCache'
 
@@ -12,7 +20,13 @@ export function freshUser(identity: Identity, posted: Partial<Choices>): UserRec
 }
 
 /** Identity always replaces the stored one; choices only when they were posted. */
-export async function upsertUser(db: Db, key: string, identity: Identity, posted: Partial<Choices>, now: Date): Promise<UserRecord> {
+export async function upsertUser(
+  db: Db,
+  key: string,
+  identity: Identity,
+  posted: Partial<Choices>,
+  now: Date,
+): Promise<UserRecord> {
   const stamp = now.toISOString()
   const identityColumns = identityRow(identity)
   const postedColumns = {
@@ -25,14 +39,21 @@ export async function upsertUser(db: Db, key: string, identity: Identity, posted
     const written = await trx
       .insertInto('users')
       .values({
-        key, ...identityColumns, langue: fresh.Langue, tipsters_follow: fresh.TipstersFollow,
-        created_at: stamp, updated_at: stamp,
-    })
+        key,
+        ...identityColumns,
+        langue: fresh.Langue,
+        tipsters_follow: fresh.TipstersFollow,
+        created_at: stamp,
+        updated_at: stamp,
+      })
       .onConflict((oc) => oc.column('key').doUpdateSet({ ...identityColumns, ...postedColumns, updated_at: stamp }))
       .returningAll()
       .executeTakeFirstOrThrow()
     if (before?.langue !== written.langue) {
-      await countLanguages(trx, [{ langue: written.langue, users: 1 }, ...(before ? [{ langue: before.langue, users: -1 }] : [])])
+      await countLanguages(trx, [
+        { langue: written.langue, users: 1 },
+        ...(before ? [{ langue: before.langue, users: -1 }] : []),
+      ])
     }
     await syncFollows(trx, written)
     return written
@@ -47,25 +68,37 @@ const identityPairs = Object.entries(identityColumns) as [IdentityField, (typeof
 const identityColumnList = identityPairs.map(([, column]) => column)
 
 // The device's row, holding its posted choices (null: not posted).
-const choicesKept = (key: string, langue: string | null, follows: string | null) => (eb: ExpressionBuilder<Database, 'users'>) => eb.and([
-  eb('key', '=', key),
-  eb('langue', '=', sql<string>`coalesce(${langue}, langue)`),
-  eb('tipsters_follow', '=', sql<string>`coalesce(${follows}, tipsters_follow)`),
-])
+const choicesKept =
+  (key: string, langue: string | null, follows: string | null) => (eb: ExpressionBuilder<Database, 'users'>) =>
+    eb.and([
+      eb('key', '=', key),
+      eb('langue', '=', sql<string>`coalesce(${langue}, langue)`),
+      eb('tipsters_follow', '=', sql<string>`coalesce(${follows}, tipsters_follow)`),
+    ])
 
-const unchangedRows = compiledOnce((db, key: string, langue: string | null, follows: string | null, identity: string[], staleBefore: string) =>
-  db.selectFrom('users').select(['langue', 'tipsters_follow'])
-    .where(choicesKept(key, langue, follows))
-    .where((eb) => eb.and(identityColumnList.map((column, index) => eb(column, '=', identity[index]!))))
-    .where('updated_at', '>=', staleBefore))
+const unchangedRows = compiledOnce(
+  (db, key: string, langue: string | null, follows: string | null, identity: string[], staleBefore: string) =>
+    db
+      .selectFrom('users')
+      .select(['langue', 'tipsters_follow'])
+      .where(choicesKept(key, langue, follows))
+      .where((eb) => eb.and(identityColumnList.map((column, index) => eb(column, '=', identity[index]!))))
+      .where('updated_at', '>=', staleBefore),
+)
 
-const refreshedRows = compiledOnce((db, key: string, langue: string | null, follows: string | null, identity: string[], updatedAt: string) =>
-  db.updateTable('users')
-    .set({ ...Object.fromEntries(identityColumnList.map((column, index) => [column, identity[index]!])), updated_at: updatedAt })
-    .where(choicesKept(key, langue, follows))
-    .where('imei', '=', identity[identityColumnList.indexOf('imei')]!)
-    .where('platform_id', '=', identity[identityColumnList.indexOf('platform_id')]!)
-    .returning(['langue', 'tipsters_follow']))
+const refreshedRows = compiledOnce(
+  (db, key: string, langue: string | null, follows: string | null, identity: string[], updatedAt: string) =>
+    db
+      .updateTable('users')
+      .set({
+        ...Object.fromEntries(identityColumnList.map((column, index) => [column, identity[index]!])),
+        updated_at: updatedAt,
+      })
+      .where(choicesKept(key, langue, follows))
+      .where('imei', '=', identity[identityColumnList.indexOf('imei')]!)
+      .where('platform_id', '=', identity[identityColumnList.indexOf('platform_id')]!)
+      .returning(['langue', 'tipsters_follow']),
+)
 
 /**
  * The post of a known device that changes nothing the counts and the follows are made of (its push token, and its
@@ -73,7 +106,13 @@ const refreshedRows = compiledOnce((db, key: string, langue: string | null, foll
  * that starts every refresh of every phone), or written by one update. Answers undefined otherwise, for `upsertUser`.
  * Both check the stored row themselves, so a change made meanwhile by another writer sends the post the long way.
  */
-export async function refreshUnchangedUser(db: Db, key: string, identity: Identity, posted: Partial<Choices>, now: Date): Promise<UserRecord | undefined> {
+export async function refreshUnchangedUser(
+  db: Db,
+  key: string,
+  identity: Identity,
+  posted: Partial<Choices>,
+  now: Date,
+): Promise<UserRecord | undefined> {
   const langue = posted.Langue ?? null
   const follows = posted.TipstersFollow ?? null
   const values = identityPairs.map(([field]) => identity[field])
@@ -93,12 +132,21 @@ export async function findPushToken(db: Db, key: string): Promise<string | undef
 export async function insertUserRows(db: Db, rows: readonly Insertable<UsersTable>[]): Promise<void> {
   if (rows.length === 0) return
   await db.insertInto('users').values(rows).execute()
-  await countLanguages(db, rows.map((row) => ({ langue: row.langue, users: 1 })))
+  await countLanguages(
+    db,
+    rows.map((row) => ({ langue: row.langue, users: 1 })),
+  )
   const follows = rows.flatMap(followsOf)
-  await countFollows(db, follows.map((row) => ({ ...row, users: 1 })))
+  await countFollows(
+    db,
+    follows.map((row) => ({ ...row, users: 1 })),
+  )
   // Well under SQLite's limit on bound parameters.
   for (let start = 0; start < follows.length; start += 3000) {
-    await db.insertInto('follows').values(follows.slice(start, start + 3000)).execute()
+    await db
+      .insertInto('follows')
+      .values(follows.slice(start, start + 3000))
+      .execute()
   }
 }
 
@@ -109,9 +157,18 @@ export const followingColumns = ['key', 'tipsters_follow', 'imei', 'platform_id'
  * Drops the device's unsent rows of a channel whose token is not `kept`: in the transaction that removed or replaced
  * the token, so that nothing queued for it is sent afterwards.
  */
-async function dropUnsentRows(trx: Db, keys: readonly string[], channels: readonly PushChannel[], kept: string | null): Promise<void> {
+async function dropUnsentRows(
+  trx: Db,
+  keys: readonly string[],
+  channels: readonly PushChannel[],
+  kept: string | null,
+): Promise<void> {
   if (keys.length === 0) return
-  let rows = trx.deleteFrom('outbox').where('sent_at', 'is', null).where('device_key', 'in', keys).where('channel', 'in', channels)
+  let rows = trx
+    .deleteFrom('outbox')
+    .where('sent_at', 'is', null)
+    .where('device_key', 'in', keys)
+    .where('channel', 'in', channels)
   if (kept !== null) rows = rows.where('push_token', '!=', kept)
   await rows.execute()
 }
@@ -123,35 +180,75 @@ type TokenColumn = 'web_push' | 'push_token'
  * browser whose cookie was cleared, a phone whose app was reinstalled) loses it, so one device is notified once. The
  * rows queued for a token that is gone go with it. Whether the device has a record.
  */
-async function setToken(db: Db, column: TokenColumn, channels: readonly PushChannel[], key: string, token: string | null): Promise<boolean> {
+async function setToken(
+  db: Db,
+  column: TokenColumn,
+  channels: readonly PushChannel[],
+  key: string,
+  token: string | null,
+): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     // The caller's record first: a caller without one changes nothing, not even the other records.
-    const updated = await trx.updateTable('users').set({ [column]: token }).where('key', '=', key)
-      .returning(followingColumns).executeTakeFirst()
+    const updated = await trx
+      .updateTable('users')
+      .set({ [column]: token })
+      .where('key', '=', key)
+      .returning(followingColumns)
+      .executeTakeFirst()
     if (!updated) return false
-    const others = token === null ? [] : await trx.updateTable('users').set({ [column]: null })
-      .where(column, '=', token).where('key', '!=', key).returning(followingColumns).execute()
+    const others =
+      token === null
+        ? []
+        : await trx
+            .updateTable('users')
+            .set({ [column]: null })
+            .where(column, '=', token)
+            .where('key', '!=', key)
+            .returning(followingColumns)
+            .execute()
     // In key order, as every writer of the counts.
     for (const user of [updated, ...others].sort((a, b) => (a.key < b.key ? -1 : 1))) await syncFollows(trx, user)
     await dropUnsentRows(trx, [key], channels, token)
-    await dropUnsentRows(trx, others.map((user) => user.key), channels, null)
+    await dropUnsentRows(
+      trx,
+      others.map((user) => user.key),
+      channels,
+      null,
+    )
     return true
   })
 }
 
 /** The browser's Web Push subscription (its JSON), or null to remove it. */
-export const setWebPush = (db: Db, key: string, subscription: string | null) => setToken(db, 'web_push', ['webpush'], key, subscription)
+export const setWebPush = (db: Db, key: string, subscription: string | null) =>
+  setToken(db, 'web_push', ['webpush'], key, subscription)
 
 /** The registration token posted through PushToken, or null to remove it. */
-export const setPushToken = (db: Db, key: string, token: string | null) => setToken(db, 'push_token', ['fcm'], key, token)
+export const setPushToken = (db: Db, key: string, token: string | null) =>
+  setToken(db, 'push_token', ['fcm'], key, token)
 
 /** A token the platform refused: the device loses it, with the rows queued for it, until it posts another. */
 export async function forgetToken(db: Db, key: string, channel: PushChannel, token: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const [column, removed] = channel === 'webpush' ? ['web_push', null] as const : channel === 'fcm' ? ['push_token', null] as const : ['imei', noPushToken[1]!] as const
-    const user = await trx.updateTable('users').set({ [column]: removed }).where('key', '=', key).where(column, '=', token)
-      .returning(followingColumns).executeTakeFirst()
+    const [column, removed] =
+      channel === 'webpush'
+        ? (['web_push', null] as const)
+        : channel === 'fcm'
+          ? (['push_token', null] as const)
+          : (['imei', noPushToken[1]!] as const)
+    const user = await trx
+      .updateTable('users')
+      .set({ [column]: removed })
+      .where('key', '=', key)
+      .where(column, '=', token)
+      .returning(followingColumns)
+      .executeTakeFirst()
     if (user) await syncFollows(trx, user)
-    await trx.deleteFrom('outbox').where('sent_at', 'is', null).where('device_key', '=', key).where('push_token', '=', token).execute()
+    await trx
+      .deleteFrom('outbox')
+      .where('sent_at', 'is', null)
+      .where('device_key', '=', key)
+      .where('push_token', '=', token)
+      .execute()
   })
 }

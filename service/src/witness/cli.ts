@@ -14,16 +14,24 @@ function fail(line: string): never {
   process.exit(1)
 }
 
-const name = setting('QUOTAVO_WITNESS_NAME') ?? fail('set QUOTAVO_WITNESS_NAME to the witness\'s name, a schema-less URL such as witness.example.org/w1')
+const name =
+  setting('QUOTAVO_WITNESS_NAME') ??
+  fail("set QUOTAVO_WITNESS_NAME to the witness's name, a schema-less URL such as witness.example.org/w1")
 if (!isKeyName(name)) fail(`QUOTAVO_WITNESS_NAME must hold no space nor plus sign, not "${name}"`)
 const keyFile = resolve(setting('QUOTAVO_WITNESS_KEY_FILE') ?? 'var/witness-key.pem')
-const privateKey = loadSigningKey(keyFile, (line) => console.error(line), 'the witness\'s key')
+const privateKey = loadSigningKey(keyFile, (line) => console.error(line), "the witness's key")
 
 if (process.argv[2] === 'key') {
   console.log(witnessVkeyOf(name, privateKey))
 } else {
-  const logs = (setting('QUOTAVO_WITNESS_LOGS') ?? fail('set QUOTAVO_WITNESS_LOGS to the verifier keys of the logs to witness, comma-separated'))
-    .split(',').map((vkey) => vkey.trim()).filter(Boolean).map((vkey) => {
+  const logs = (
+    setting('QUOTAVO_WITNESS_LOGS') ??
+    fail('set QUOTAVO_WITNESS_LOGS to the verifier keys of the logs to witness, comma-separated')
+  )
+    .split(',')
+    .map((vkey) => vkey.trim())
+    .filter(Boolean)
+    .map((vkey) => {
       try {
         const log = parseVkey(vkey)
         if (log.type !== 0x01) fail(`${vkey} in QUOTAVO_WITNESS_LOGS is not a log's Ed25519 key (type 0x01)`)
@@ -39,6 +47,8 @@ if (process.argv[2] === 'key') {
   const store = openWitnessStore(resolve(setting('QUOTAVO_WITNESS_DB') ?? 'var/witness.db'))
   const app = await buildWitnessApp({ name, privateKey, logs, store, logger: { level: 'info' } })
   await app.listen({ port, host })
-  console.log(`The witness ${witnessVkeyOf(name, privateKey)} is running at http://${host}:${port}/ for ${logs.map((log) => log.name).join(', ')}`)
+  console.log(
+    `The witness ${witnessVkeyOf(name, privateKey)} is running at http://${host}:${port}/ for ${logs.map((log) => log.name).join(', ')}`,
+  )
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close())
 }

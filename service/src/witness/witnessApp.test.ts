@@ -24,7 +24,10 @@ afterEach(async () => {
 
 async function witness(file = ':memory:') {
   const app = await buildWitnessApp({
-    name: 'witness.example/w1', privateKey: witnessKey, logs: [ed25519Verifier(origin, logKey)], store: openWitnessStore(file),
+    name: 'witness.example/w1',
+    privateKey: witnessKey,
+    logs: [ed25519Verifier(origin, logKey)],
+    store: openWitnessStore(file),
     now: () => new Date('2026-01-02T03:04:05Z'),
   })
   apps.push(app)
@@ -32,7 +35,8 @@ async function witness(file = ':memory:') {
 }
 
 const text = (size: number, root = tree.root(size), name = origin) => checkpointText({ origin: name, size, root })
-const note = (size: number, root = tree.root(size), key = logKey, name = origin) => signNote(text(size, root, name), name, key)
+const note = (size: number, root = tree.root(size), key = logKey, name = origin) =>
+  signNote(text(size, root, name), name, key)
 
 function body(old: number, size: number, options: { proof?: Buffer[]; note?: string } = {}) {
   const proof = options.proof ?? (old === 0 || old === size ? [] : tree.consistency(old, size))
@@ -42,7 +46,7 @@ function body(old: number, size: number, options: { proof?: Buffer[]; note?: str
 const submit = (app: FastifyInstance, payload: string) =>
   app.inject({ method: 'POST', url: '/add-checkpoint', payload, headers: { 'content-type': 'text/plain' } })
 
-describe('the witness\'s store', () => {
+describe("the witness's store", () => {
   it('refuses to move a log from a size it no longer holds, so a slower submission cannot roll it back', () => {
     const file = join(folder, 'store.db')
     const [a, b] = [openWitnessStore(file), openWitnessStore(file)]
@@ -63,14 +67,20 @@ describe('the witness', () => {
     const first = await submit(app, body(0, 5))
     expect(first.statusCode).toBe(200)
     const [line] = parseNote(`${note(5)}${first.body}`).signatures.slice(1)
-    expect(cosignatureTime(line!, witnessVerifier('witness.example/w1', witnessKey), text(5))).toBe(Date.parse('2026-01-02T03:04:05Z') / 1000)
+    expect(cosignatureTime(line!, witnessVerifier('witness.example/w1', witnessKey), text(5))).toBe(
+      Date.parse('2026-01-02T03:04:05Z') / 1000,
+    )
     expect((await submit(app, body(5, 11))).statusCode).toBe(200)
     expect((await submit(app, body(11, 11))).statusCode).toBe(200)
   })
 
   it.each([
     ['an unknown origin', 404, body(0, 3, { note: note(3, undefined, logKey, 'other.example/log') })],
-    ['no signature of the log', 403, body(0, 3, { note: note(3, undefined, generateKeyPairSync('ed25519').privateKey, origin) })],
+    [
+      'no signature of the log',
+      403,
+      body(0, 3, { note: note(3, undefined, generateKeyPairSync('ed25519').privateKey, origin) }),
+    ],
     ['an old size above the size', 400, body(6, 5, { proof: [] })],
     ['a proof from the size 0', 400, body(0, 5, { proof: [tree.root(1)] })],
     ['no blank line', 400, 'old 0\n'],
@@ -100,7 +110,9 @@ describe('the witness', () => {
     const replies = await Promise.all(sizes.map((size, i) => submit(i % 2 ? one : two, body(4, size))))
     const won = sizes.filter((_, i) => replies[i]!.statusCode === 200)
     expect(won).toHaveLength(1)
-    expect(replies.filter((reply) => reply.statusCode === 409).map((reply) => reply.body)).toEqual(Array(7).fill(`${won[0]}\n`))
+    expect(replies.filter((reply) => reply.statusCode === 409).map((reply) => reply.body)).toEqual(
+      Array(7).fill(`${won[0]}\n`),
+    )
     await Promise.all(apps.splice(0).map((app) => app.close()))
     const restarted = await witness(file)
     expect((await submit(restarted, body(0, 13))).body).toBe(`${won[0]}\n`)

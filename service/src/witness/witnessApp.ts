@@ -2,7 +2,18 @@ import type { KeyObject } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { cosign, parseCheckpointText } from '../publicLog/checkpoint'
 import { verifyConsistency } from '../publicLog/merkle'
-import { type Note, type NoteVerifier, NoteError, hasNoteSignature, isBase64, parseNote, rawPublicKey, signatureTypes, verifierOf, vkeyOf } from '../publicLog/note'
+import {
+  type Note,
+  type NoteVerifier,
+  NoteError,
+  hasNoteSignature,
+  isBase64,
+  parseNote,
+  rawPublicKey,
+  signatureTypes,
+  verifierOf,
+  vkeyOf,
+} from '../publicLog/note'
 import type { WitnessStore } from './witnessStore'
 
 export interface WitnessOptions {
@@ -15,14 +26,19 @@ export interface WitnessOptions {
   logger?: boolean | { level: string }
 }
 
-export const witnessVerifier = (name: string, privateKey: KeyObject) => verifierOf(name, signatureTypes.cosignature, rawPublicKey(privateKey))
+export const witnessVerifier = (name: string, privateKey: KeyObject) =>
+  verifierOf(name, signatureTypes.cosignature, rawPublicKey(privateKey))
 export const witnessVkeyOf = (name: string, privateKey: KeyObject) => vkeyOf(witnessVerifier(name, privateKey))
 
 /** The most proof lines a submission may carry. */
 const maxProofLines = 63
 
 class Refusal extends Error {
-  constructor(readonly status: number, message: string, readonly size?: number) {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly size?: number,
+  ) {
     super(message)
   }
 }
@@ -39,10 +55,16 @@ function parseSubmission(body: string): Submission {
   const [oldLine, ...proofLines] = body.slice(0, split).split('\n')
   const old = /^old (0|[1-9]\d{0,15})$/.exec(oldLine ?? '')?.[1]
   if (old === undefined) throw new Refusal(400, 'The first line is "old" and a size in decimal')
-  if (proofLines.length > maxProofLines) throw new Refusal(400, `A consistency proof has at most ${maxProofLines} lines`)
-  if (!proofLines.every((line) => isBase64(line) && Buffer.from(line, 'base64').length === 32)) throw new Refusal(400, 'Each proof line is one base64 SHA-256 hash')
+  if (proofLines.length > maxProofLines)
+    throw new Refusal(400, `A consistency proof has at most ${maxProofLines} lines`)
+  if (!proofLines.every((line) => isBase64(line) && Buffer.from(line, 'base64').length === 32))
+    throw new Refusal(400, 'Each proof line is one base64 SHA-256 hash')
   try {
-    return { old: Number(old), proof: proofLines.map((line) => Buffer.from(line, 'base64')), note: parseNote(body.slice(split + 2)) }
+    return {
+      old: Number(old),
+      proof: proofLines.map((line) => Buffer.from(line, 'base64')),
+      note: parseNote(body.slice(split + 2)),
+    }
   } catch (error) {
     if (error instanceof NoteError) throw new Refusal(400, error.message)
     throw error
@@ -54,7 +76,7 @@ export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyI
   const now = options.now ?? (() => new Date())
   const publicKey = rawPublicKey(privateKey)
   const logs = new Map<string, NoteVerifier[]>()
-  for (const log of options.logs) logs.set(log.name, [...logs.get(log.name) ?? [], log])
+  for (const log of options.logs) logs.set(log.name, [...(logs.get(log.name) ?? []), log])
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
@@ -68,7 +90,10 @@ export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyI
     if (error instanceof Refusal) return refuse(reply, error)
     const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
     if (status === 500) app.log.error(error)
-    return reply.code(status).type('text/plain; charset=utf-8').send(`${status === 500 ? 'The witness failed' : error.message}\n`)
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(`${status === 500 ? 'The witness failed' : error.message}\n`)
   })
 
   function refuse(reply: FastifyReply, refusal: Refusal) {
@@ -94,7 +119,8 @@ export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyI
       signed = false
     }
     if (!signed) throw new Refusal(403, `The checkpoint carries no good signature of ${checkpoint.origin}`)
-    if (old > checkpoint.size) throw new Refusal(400, `The old size ${old} is above the checkpoint's ${checkpoint.size}`)
+    if (old > checkpoint.size)
+      throw new Refusal(400, `The old size ${old} is above the checkpoint's ${checkpoint.size}`)
     const held = store.latest(checkpoint.origin)
     const heldSize = held?.size ?? 0
     if (old !== heldSize) throw new Refusal(409, 'Another size is held', heldSize)
@@ -104,7 +130,10 @@ export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyI
     } else if (old === checkpoint.size) {
       if (held!.root !== root) throw new Refusal(409, 'The checkpoint of this size has another root', heldSize)
     } else if (!verifyConsistency(old, checkpoint.size, Buffer.from(held!.root, 'base64'), checkpoint.root, proof)) {
-      request.log.warn({ origin: checkpoint.origin, old, size: checkpoint.size, body: request.body }, 'A signed checkpoint failed its consistency proof')
+      request.log.warn(
+        { origin: checkpoint.origin, old, size: checkpoint.size, body: request.body },
+        'A signed checkpoint failed its consistency proof',
+      )
       throw new Refusal(422, `The proof does not show the tree of ${checkpoint.size} extends the one of ${old}`)
     }
     const moved = store.advance(checkpoint.origin, old, { size: checkpoint.size, root })

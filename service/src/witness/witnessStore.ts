@@ -28,14 +28,17 @@ export function openWitnessStore(file: string): WitnessStore {
     origin text primary key, size integer not null, root text not null, updated_at text not null)`)
   const read = sqlite.prepare<[string], Cosigned>('select size, root from cosigned where origin = ?')
   const update = sqlite.prepare<[number, string, string, string, number]>(
-    'update cosigned set size = ?, root = ?, updated_at = ? where origin = ? and size = ?')
+    'update cosigned set size = ?, root = ?, updated_at = ? where origin = ? and size = ?',
+  )
   const insert = sqlite.prepare<[string, number, string, string]>(
-    'insert into cosigned (origin, size, root, updated_at) values (?, ?, ?, ?) on conflict (origin) do nothing')
+    'insert into cosigned (origin, size, root, updated_at) values (?, ?, ?, ?) on conflict (origin) do nothing',
+  )
   const advance = sqlite.transaction((origin: string, old: number, next: Cosigned) => {
     const at = new Date().toISOString()
-    const changes = old === 0 && read.get(origin) === undefined
-      ? insert.run(origin, next.size, next.root, at).changes
-      : update.run(next.size, next.root, at, origin, old).changes
+    const changes =
+      old === 0 && read.get(origin) === undefined
+        ? insert.run(origin, next.size, next.root, at).changes
+        : update.run(next.size, next.root, at, origin, old).changes
     return changes === 1 ? { moved: true as const } : { moved: false as const, held: read.get(origin) }
   })
   return {

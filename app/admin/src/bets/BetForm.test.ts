@@ -17,17 +17,31 @@ const tipsters: AdminTipster[] = [
 ]
 
 const settledBet = (): AdminBet => ({
-  Id: 10, TipsterId: 1, NomPronostiqueur: 'Alpha Tips', Sport: 'Rugby', Title: 'Toulouse - Racing', Details: '',
-  Odd: 1.5, Amount: 2, startsAt: '2024-01-01T20:00', DateAndTime: '01/01/2024 20:00', Etat: 'win', closingOdd: null,
+  Id: 10,
+  TipsterId: 1,
+  NomPronostiqueur: 'Alpha Tips',
+  Sport: 'Rugby',
+  Title: 'Toulouse - Racing',
+  Details: '',
+  Odd: 1.5,
+  Amount: 2,
+  startsAt: '2024-01-01T20:00',
+  DateAndTime: '01/01/2024 20:00',
+  Etat: 'win',
+  closingOdd: null,
 })
 
 function field(form: VueWrapper, label: string) {
-  const id = form.findAll('label').find((l) => l.text() === label)?.attributes('for')
+  const id = form
+    .findAll('label')
+    .find((l) => l.text() === label)
+    ?.attributes('for')
   if (!id) throw new Error(`no field labelled ${label}`)
   return form.find(`#${id}`)
 }
 
-const errorOf = (form: VueWrapper, label: string) => field(form, label).element.closest('.field')?.querySelector('.field-error')?.textContent
+const errorOf = (form: VueWrapper, label: string) =>
+  field(form, label).element.closest('.field')?.querySelector('.field-error')?.textContent
 
 async function submit(form: VueWrapper): Promise<void> {
   await form.find('form').trigger('submit')
@@ -52,13 +66,23 @@ describe('posting a bet', () => {
 
   it('offers only active tipsters and sends the typed bet with numbers', async () => {
     const form = await filled()
-    expect(field(form, 'Tipster').findAll('option:not([disabled])').map((o) => o.text())).toEqual(['Alpha Tips', 'Bravo Bets'])
+    expect(
+      field(form, 'Tipster')
+        .findAll('option:not([disabled])')
+        .map((o) => o.text()),
+    ).toEqual(['Alpha Tips', 'Bravo Bets'])
     vi.mocked(api.postBet).mockResolvedValue({ ...settledBet(), Title: 'Nadal - Ruud : Nadal', Etat: 'pending' })
 
     await submit(form)
 
     expect(api.postBet).toHaveBeenCalledWith({
-      TipsterId: 2, Sport: 'Tennis', Title: 'Nadal - Ruud : Nadal', Details: 'Clay <b>king</b>', Odd: 1.85, Amount: 1.5, startsAt: '2030-05-01T14:30',
+      TipsterId: 2,
+      Sport: 'Tennis',
+      Title: 'Nadal - Ruud : Nadal',
+      Details: 'Clay <b>king</b>',
+      Odd: 1.85,
+      Amount: 1.5,
+      startsAt: '2030-05-01T14:30',
     })
     expect(form.emitted('saved')).toHaveLength(1)
     expect(form.find('[role=status]').text()).toBe('Posted: Nadal - Ruud : Nadal')
@@ -83,9 +107,12 @@ describe('posting a bet', () => {
 
   it("shows the service's messages beside their fields", async () => {
     const form = await filled()
-    vi.mocked(api.postBet).mockRejectedValue(new ApiError(400, 'The bet is not valid', {
-      Odd: 'Odds must be above 1', startsAt: 'The date must be in the future',
-    }))
+    vi.mocked(api.postBet).mockRejectedValue(
+      new ApiError(400, 'The bet is not valid', {
+        Odd: 'Odds must be above 1',
+        startsAt: 'The date must be in the future',
+      }),
+    )
 
     await submit(form)
 
@@ -112,7 +139,9 @@ describe('posting a bet', () => {
   it('takes a message away as soon as its field is corrected, and leaves the others', async () => {
     const form = await filled()
     await field(form, 'Odds').setValue('')
-    vi.mocked(api.postBet).mockRejectedValue(new ApiError(400, 'The bet is not valid', { Title: 'The title is required' }))
+    vi.mocked(api.postBet).mockRejectedValue(
+      new ApiError(400, 'The bet is not valid', { Title: 'The title is required' }),
+    )
     await submit(form)
     await field(form, 'Odds').setValue('')
     await field(form, 'Date and time').setValue('')
@@ -137,9 +166,13 @@ describe('editing a settled bet', () => {
 
   it('keeps tipster, odds, stake and date locked until a correction is started', async () => {
     const form = open()
-    for (const label of ['Tipster', 'Odds', 'Stake (U)', 'Date and time']) expect(field(form, label).attributes('disabled')).toBeDefined()
+    for (const label of ['Tipster', 'Odds', 'Stake (U)', 'Date and time'])
+      expect(field(form, label).attributes('disabled')).toBeDefined()
     expect(field(form, 'Title').attributes('disabled')).toBeUndefined()
-    await form.findAll('button').find((b) => b.text() === 'Correct tipster, odds, stake or date')!.trigger('click')
+    await form
+      .findAll('button')
+      .find((b) => b.text() === 'Correct tipster, odds, stake or date')!
+      .trigger('click')
     expect(field(form, 'Odds').attributes('disabled')).toBeUndefined()
   })
 
@@ -154,7 +187,10 @@ describe('editing a settled bet', () => {
   it('needs a reason to correct the odds, and sends it with the correction', async () => {
     const form = open()
     vi.mocked(api.editBet).mockResolvedValue(settledBet())
-    await form.findAll('button').find((b) => b.text() === 'Correct tipster, odds, stake or date')!.trigger('click')
+    await form
+      .findAll('button')
+      .find((b) => b.text() === 'Correct tipster, odds, stake or date')!
+      .trigger('click')
     await field(form, 'Odds').setValue('1.6')
 
     await submit(form)
@@ -174,7 +210,9 @@ describe('editing a settled bet', () => {
   })
 
   it("keeps a retired tipster's bet on its tipster", () => {
-    const form = mount(BetForm, { props: { tipsters, bet: { ...settledBet(), TipsterId: 4, NomPronostiqueur: 'Old Hand' } } })
+    const form = mount(BetForm, {
+      props: { tipsters, bet: { ...settledBet(), TipsterId: 4, NomPronostiqueur: 'Old Hand' } },
+    })
     const select = field(form, 'Tipster').element as HTMLSelectElement
     expect(select.selectedOptions[0]?.textContent).toBe('Old Hand (retired)')
   })

@@ -11,8 +11,18 @@ vi.mock(import('../api'), async (original) => ({
 
 // Started unless told otherwise.
 const bet = (Etat: AdminBet['Etat'], startsAt = '2025-01-01T20:45'): AdminBet => ({
-  Id: 5, TipsterId: 1, NomPronostiqueur: 'Alpha Tips', Sport: 'Football', Title: 'Lyon - Nantes', Details: '',
-  Odd: 1.85, Amount: 2, startsAt, DateAndTime: `${startsAt.slice(8, 10)}/${startsAt.slice(5, 7)}/${startsAt.slice(0, 4)} ${startsAt.slice(11)}`, Etat, closingOdd: null,
+  Id: 5,
+  TipsterId: 1,
+  NomPronostiqueur: 'Alpha Tips',
+  Sport: 'Football',
+  Title: 'Lyon - Nantes',
+  Details: '',
+  Odd: 1.85,
+  Amount: 2,
+  startsAt,
+  DateAndTime: `${startsAt.slice(8, 10)}/${startsAt.slice(5, 7)}/${startsAt.slice(0, 4)} ${startsAt.slice(11)}`,
+  Etat,
+  closingOdd: null,
 })
 const tomorrow = '2030-01-01T20:45'
 
@@ -35,7 +45,11 @@ async function pressAndAnswer(controls: ReturnType<typeof mount>, text: string, 
 }
 
 describe('settling', () => {
-  it.each([['Win', 'win'], ['Loose', 'loose'], ['Draw', 'draw']])('%s settles a started bet once confirmed', async (label, Etat) => {
+  it.each([
+    ['Win', 'win'],
+    ['Loose', 'loose'],
+    ['Draw', 'draw'],
+  ])('%s settles a started bet once confirmed', async (label, Etat) => {
     const controls = mount(SettleControls, { props: { bet: bet('pending') }, attachTo: document.body })
     vi.mocked(api.settleBet).mockResolvedValue(bet(Etat as AdminBet['Etat']))
     await pressAndAnswer(controls, label, 'Cancel')

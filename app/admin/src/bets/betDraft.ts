@@ -21,8 +21,13 @@ export function emptyDraft(): BetDraft {
 
 export function draftOf(bet: AdminBet): BetDraft {
   return {
-    TipsterId: String(bet.TipsterId), Sport: bet.Sport, Title: bet.Title, Details: bet.Details,
-    Odd: bet.Odd, Amount: bet.Amount, startsAt: bet.startsAt,
+    TipsterId: String(bet.TipsterId),
+    Sport: bet.Sport,
+    Title: bet.Title,
+    Details: bet.Details,
+    Odd: bet.Odd,
+    Amount: bet.Amount,
+    startsAt: bet.startsAt,
   }
 }
 
@@ -37,7 +42,9 @@ export function draftProblems(draft: BetDraft, bounds: BetBounds): Record<string
   const [odd, stake] = [numberOf(draft.Odd), numberOf(draft.Amount)]
   const oddOutOfBounds = Number.isFinite(odd) ? oddProblem(odd, bounds) : 'Enter the odds as a number, such as 1.85'
   if (oddOutOfBounds) problems.Odd = oddOutOfBounds
-  const stakeOutOfBounds = Number.isFinite(stake) ? stakeProblem(stake, bounds) : 'Enter the stake as a number of units, such as 1.5'
+  const stakeOutOfBounds = Number.isFinite(stake)
+    ? stakeProblem(stake, bounds)
+    : 'Enter the stake as a number of units, such as 1.5'
   if (stakeOutOfBounds) problems.Amount = stakeOutOfBounds
   if (draft.startsAt === '') problems.startsAt = 'Choose the date and time'
   return problems

@@ -9,12 +9,27 @@ afterEach(() => {
 
 describe('the audit trail as shown', () => {
   it('names tipsters, shows dates as dd/MM/yyyy HH:mm and results by their label', () => {
-    const names = new Map([[1, 'Alpha Tips'], [2, 'Bravo Bets']])
-    expect(changeLines({
-      TipsterId: { from: 1, to: 2 }, startsAt: { from: null, to: '2025-03-14T20:45' }, Etat: { from: 'pending', to: 'draw' },
-      Odd: { from: 1.85, to: 1.9 }, Sport: { from: 9, to: 'Tennis' },
-    }, (id) => names.get(id))).toEqual([
-      'Tipster: Alpha Tips → Bravo Bets', 'Date: — → 14/03/2025 20:45', 'Result: Pending → Draw', 'Odds: 1.85 → 1.9', 'Sport: 9 → Tennis',
+    const names = new Map([
+      [1, 'Alpha Tips'],
+      [2, 'Bravo Bets'],
+    ])
+    expect(
+      changeLines(
+        {
+          TipsterId: { from: 1, to: 2 },
+          startsAt: { from: null, to: '2025-03-14T20:45' },
+          Etat: { from: 'pending', to: 'draw' },
+          Odd: { from: 1.85, to: 1.9 },
+          Sport: { from: 9, to: 'Tennis' },
+        },
+        (id) => names.get(id),
+      ),
+    ).toEqual([
+      'Tipster: Alpha Tips → Bravo Bets',
+      'Date: — → 14/03/2025 20:45',
+      'Result: Pending → Draw',
+      'Odds: 1.85 → 1.9',
+      'Sport: 9 → Tennis',
     ])
   })
 

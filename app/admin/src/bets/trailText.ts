@@ -2,8 +2,15 @@ import { stateLabel, type BetState, type TrailEntry } from '../records'
 import { shownStart } from '../serviceTime'
 
 const fieldLabels: Record<string, string> = {
-  TipsterId: 'Tipster', Sport: 'Sport', Title: 'Title', Details: 'Details', Odd: 'Odds', Amount: 'Stake',
-  startsAt: 'Date', Etat: 'Result', closingOdd: 'Closing odds',
+  TipsterId: 'Tipster',
+  Sport: 'Sport',
+  Title: 'Title',
+  Details: 'Details',
+  Odd: 'Odds',
+  Amount: 'Stake',
+  startsAt: 'Date',
+  Etat: 'Result',
+  closingOdd: 'Closing odds',
 }
 
 function shown(field: string, value: unknown, tipsterName: (id: number) => string | undefined): string {
@@ -17,6 +24,8 @@ function shown(field: string, value: unknown, tipsterName: (id: number) => strin
 
 /** One line per changed field: "Odds: 1.85 → 1.9", with tipsters by name and dates as the console shows them. */
 export function changeLines(changes: TrailEntry['changes'], tipsterName: (id: number) => string | undefined): string[] {
-  return Object.entries(changes).map(([field, { from, to }]) =>
-    `${fieldLabels[field] ?? field}: ${shown(field, from, tipsterName)} → ${shown(field, to, tipsterName)}`)
+  return Object.entries(changes).map(
+    ([field, { from, to }]) =>
+      `${fieldLabels[field] ?? field}: ${shown(field, from, tipsterName)} → ${shown(field, to, tipsterName)}`,
+  )
 }

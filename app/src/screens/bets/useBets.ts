@@ -27,7 +27,10 @@ export function shortNumber(value: unknown): string {
  * Reads bets and infos once; the User record is followed at every redraw.
  * Once the list is drawn, every popup launcher on the screen also opens the bet popup when tapped.
  */
-export function useBets(root: Readonly<Ref<HTMLElement | undefined>>, popup: Ref<BetPopupHandle | undefined>): BetsScreen | undefined {
+export function useBets(
+  root: Readonly<Ref<HTMLElement | undefined>>,
+  popup: Ref<BetPopupHandle | undefined>,
+): BetsScreen | undefined {
   const store = useRootStore()
   return guarded(() => {
     const held = toRaw(store.bets)
@@ -47,7 +50,9 @@ export function useBets(root: Readonly<Ref<HTMLElement | undefined>>, popup: Ref
     }
 
     useEventListener(root, 'ngFinished', () => {
-      root.value?.querySelectorAll('.simple-modal').forEach((launcher) => launcher.addEventListener('click', openBetPopup))
+      root.value
+        ?.querySelectorAll('.simple-modal')
+        .forEach((launcher) => launcher.addEventListener('click', openBetPopup))
     })
 
     function closeNotice(event: Event): void {
@@ -58,7 +63,9 @@ export function useBets(root: Readonly<Ref<HTMLElement | undefined>>, popup: Ref
     const gate = computed(() => updateGate(store.user, infos))
     return {
       bets,
-      get gate() { return gate.value },
+      get gate() {
+        return gate.value
+      },
       SetBet,
       closeNotice,
     }

@@ -23,15 +23,15 @@ async function fill(screen: Screen, values: Record<string, string>) {
 
 const message = (screen: Screen) => screen.get('#messageCalculator').text()
 const result = (screen: Screen, id: string) => screen.get(`#${id}`).text()
-const lines = (screen: Screen, prefix: string) => screen.findAll(`[data-block="${prefix}"] .calc-line`).map((line) => line.text())
+const lines = (screen: Screen, prefix: string) =>
+  screen.findAll(`[data-block="${prefix}"] .calc-line`).map((line) => line.text())
 
 const odds = { equipe1: '2', x: '3', equipe2: '4' }
 const resultIds = combinationPrefixes.flatMap((prefix) => ['c', 'm1', 'm2', 'r'].map((suffix) => prefix + suffix))
 
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
-})
+beforeEach(() => {})
 
 describe('the input filter', () => {
   it.each([
@@ -92,7 +92,12 @@ describe('the calculation', () => {
       expect(result(screen, id)).not.toBe('')
     }
     expect(['DC12c', 'DC12m1', 'Q1DNBm1', 'XHNBm2', 'XANBr', 'Q1ANBc'].map((id) => result(screen, id))).toEqual([
-      '1.333', '6.7', '6.7', '5.0', '22.5', '1.500',
+      '1.333',
+      '6.7',
+      '6.7',
+      '5.0',
+      '22.5',
+      '1.500',
     ])
   })
 
@@ -160,7 +165,8 @@ describe('the stake field', () => {
 
   it('follows the language in every placeholder', async () => {
     const screen = open()
-    const placeholders = () => ['equipe1', 'x', 'equipe2', 'mise'].map((id) => field(screen, id).attributes('placeholder'))
+    const placeholders = () =>
+      ['equipe1', 'x', 'equipe2', 'mise'].map((id) => field(screen, id).attributes('placeholder'))
     expect(placeholders()).toEqual(['Odds 1', 'Odds X', 'Odds 2', 'Total stake : ?€'])
     useSessionStore().language = 'fr'
     await screen.vm.$nextTick()

@@ -31,15 +31,20 @@ describe('readInput', () => {
 })
 
 describe('readAllInputs', () => {
-  it.each([
-    [{ x: '3', equipe2: '4', mise: '10' }],
-    [{ equipe1: '2', x: '', equipe2: '4', mise: '10' }],
-  ])('is incomplete while a field is absent or empty: %j', (fields) => {
-    expect(readAllInputs(fields)).toBe('incomplete')
-  })
+  it.each([[{ x: '3', equipe2: '4', mise: '10' }], [{ equipe1: '2', x: '', equipe2: '4', mise: '10' }]])(
+    'is incomplete while a field is absent or empty: %j',
+    (fields) => {
+      expect(readAllInputs(fields)).toBe('incomplete')
+    },
+  )
 
   it('reads each field, and one that is no number as NaN', () => {
-    expect(readAllInputs({ equipe1: '2.', x: '.5', equipe2: '1.2.3', mise: '010' })).toEqual({ e1: 2, x: 0.5, e2: NaN, m: 10 })
+    expect(readAllInputs({ equipe1: '2.', x: '.5', equipe2: '1.2.3', mise: '010' })).toEqual({
+      e1: 2,
+      x: 0.5,
+      e2: NaN,
+      m: 10,
+    })
   })
 })
 
@@ -61,9 +66,19 @@ describe('computeCombinations', () => {
   })
 
   it.each([
-    ['an exact half of the return goes up', { e1: 1.5, x: 4, e2: 7, m: 10 }, 'Q1DNB', row('1.125', '7.5', '2.5', '11.3')],
+    [
+      'an exact half of the return goes up',
+      { e1: 1.5, x: 4, e2: 7, m: 10 },
+      'Q1DNB',
+      row('1.125', '7.5', '2.5', '11.3'),
+    ],
     ['m2 is the stake less the rounded m1', { e1: 2, x: 3, e2: 4, m: 0.5 }, 'XHNB', row('1.500', '0.3', '0.2', '0.8')],
-    ['draw odds of 1 stake everything on the draw', { e1: 2, x: 1, e2: 4, m: 10 }, 'Q1DNB', row('0.000', '0.0', '10.0', '0.0')],
+    [
+      'draw odds of 1 stake everything on the draw',
+      { e1: 2, x: 1, e2: 4, m: 10 },
+      'Q1DNB',
+      row('0.000', '0.0', '10.0', '0.0'),
+    ],
     ['draw odds of 1, team 2', { e1: 2, x: 1, e2: 4, m: 10 }, 'Q2DNB', row('0.000', '0.0', '10.0', '0.0')],
     ['a negative zero has no sign', { e1: 0.5, x: 3, e2: 4, m: 0 }, 'XHNB', row('-3.000', '0.0', '0.0', '0.0')],
   ] as const)('%s', (_, inputs, prefix, expected) => {

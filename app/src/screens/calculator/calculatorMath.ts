@@ -27,7 +27,10 @@ export interface CalculatorFields {
 export type Odds = 'e1' | 'x' | 'e2'
 
 /** Double chances take P and Q, refunded combinations A and B: first and second bet. */
-export const combinationTable: Record<CombinationPrefix, { kind: 'doubleChance' | 'refunded'; first: Odds; second: Odds }> = {
+export const combinationTable: Record<
+  CombinationPrefix,
+  { kind: 'doubleChance' | 'refunded'; first: Odds; second: Odds }
+> = {
   DC12: { kind: 'doubleChance', first: 'e1', second: 'e2' },
   DC1N: { kind: 'doubleChance', first: 'e1', second: 'x' },
   DC2N: { kind: 'doubleChance', first: 'e2', second: 'x' },
@@ -64,7 +67,7 @@ function rounded(value: number, decimals: number): { text: string; value: number
 }
 
 function doubleChance(p: number, q: number, m: number): CombinationResult {
-  const c = rounded(1 / ((1 / p) + (1 / q)), 3)
+  const c = rounded(1 / (1 / p + 1 / q), 3)
   const m1 = rounded(m * (c.value / p), 1)
   const m2 = rounded(m * (c.value / q), 1)
   const r = rounded(m * c.value, 1)

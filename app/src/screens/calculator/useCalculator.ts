@@ -48,13 +48,43 @@ const blockKeys: Record<CombinationPrefix, BlockKeys> = {
   DC12: { title: 'Calculatrice4', odds: 'Calculatrice5', condition: 'Calculatrice6' },
   DC1N: { title: 'Calculatrice7', odds: 'Calculatrice5', condition: 'Calculatrice8' },
   DC2N: { title: 'Calculatrice9', odds: 'Calculatrice5', condition: 'Calculatrice10' },
-  Q1DNB: { title: 'Calculatrice13', odds: 'Calculatrice12', condition: 'CalculatriceIf1Win', note: { key: 'Calculatrice15', end: ' !' } },
-  Q2DNB: { title: 'Calculatrice14', odds: 'Calculatrice12', condition: 'Calculatrice16', note: { key: 'Calculatrice15', end: ' !' } },
+  Q1DNB: {
+    title: 'Calculatrice13',
+    odds: 'Calculatrice12',
+    condition: 'CalculatriceIf1Win',
+    note: { key: 'Calculatrice15', end: ' !' },
+  },
+  Q2DNB: {
+    title: 'Calculatrice14',
+    odds: 'Calculatrice12',
+    condition: 'Calculatrice16',
+    note: { key: 'Calculatrice15', end: ' !' },
+  },
   // This note carries its own "!".
-  XHNB: { title: 'Calculatrice18', odds: 'Calculatrice19', condition: 'Calculatrice20', note: { key: 'Calculatrice21', end: '' } },
-  Q2HNB: { title: 'Calculatrice22', odds: 'Calculatrice19', condition: 'Calculatrice16', note: { key: 'Calculatrice23', end: ' !' } },
-  XANB: { title: 'Calculatrice25', odds: 'Calculatrice26', condition: 'Calculatrice27', note: { key: 'Calculatrice28', end: ' !' } },
-  Q1ANB: { title: 'Calculatrice29', odds: 'Calculatrice26', condition: 'CalculatriceIf1Win', note: { key: 'Calculatrice30', end: ' !' } },
+  XHNB: {
+    title: 'Calculatrice18',
+    odds: 'Calculatrice19',
+    condition: 'Calculatrice20',
+    note: { key: 'Calculatrice21', end: '' },
+  },
+  Q2HNB: {
+    title: 'Calculatrice22',
+    odds: 'Calculatrice19',
+    condition: 'Calculatrice16',
+    note: { key: 'Calculatrice23', end: ' !' },
+  },
+  XANB: {
+    title: 'Calculatrice25',
+    odds: 'Calculatrice26',
+    condition: 'Calculatrice27',
+    note: { key: 'Calculatrice28', end: ' !' },
+  },
+  Q1ANB: {
+    title: 'Calculatrice29',
+    odds: 'Calculatrice26',
+    condition: 'CalculatriceIf1Win',
+    note: { key: 'Calculatrice30', end: ' !' },
+  },
 }
 
 export const calculatorSections: readonly { heading: CatalogueKey; prefixes: readonly CombinationPrefix[] }[] = [

@@ -108,7 +108,10 @@ describe('the centred block', () => {
     store.menuTransparent = true
     await nextTick()
 
-    wrapper.findAll('#chooseLangues button').find((b) => b.text() === 'Français')!.element.dispatchEvent(new Event('click'))
+    wrapper
+      .findAll('#chooseLangues button')
+      .find((b) => b.text() === 'Français')!
+      .element.dispatchEvent(new Event('click'))
     await nextTick()
 
     expect(useSessionStore().language).toBe('fr')
@@ -125,17 +128,20 @@ describe('the start', () => {
   it.each([
     { first: 'Home', startsAtEntry: 0, more: 'no other' },
     { first: 'another screen', startsAtEntry: 1, more: 'one more' },
-  ])('runs its chain before any screen is drawn; with $first first, entering Home starts $more', ({ first, startsAtEntry }) => {
-    open(() => {
-      expect(startBeforeFirstScreen()).toBe(true)
-      expect(getAll).toHaveBeenCalledTimes(1)
-      if (first !== 'Home') firstScreenIsNotHome()
-    })
-    expect(getAll).toHaveBeenCalledTimes(1 + startsAtEntry)
-    wrapper!.unmount()
-    open()
-    expect(getAll).toHaveBeenCalledTimes(2 + startsAtEntry)
-  })
+  ])(
+    'runs its chain before any screen is drawn; with $first first, entering Home starts $more',
+    ({ first, startsAtEntry }) => {
+      open(() => {
+        expect(startBeforeFirstScreen()).toBe(true)
+        expect(getAll).toHaveBeenCalledTimes(1)
+        if (first !== 'Home') firstScreenIsNotHome()
+      })
+      expect(getAll).toHaveBeenCalledTimes(1 + startsAtEntry)
+      wrapper!.unmount()
+      open()
+      expect(getAll).toHaveBeenCalledTimes(2 + startsAtEntry)
+    },
+  )
 
   it('shows a banner and its week that came before Home was drawn, and turns it', async () => {
     const { wrapper } = open((store) => {
@@ -153,7 +159,8 @@ describe('the banner', () => {
   it('writes the week counters into the banner, also when a new banner comes after them', async () => {
     const { wrapper, store } = open()
     await showBanner(store, { banniere: banner, week: { counts: '2/3 ', gain: '1.00 U' } })
-    const texts = () => ['result1', 'result2', 'result3', 'result4'].map((id) => wrapper.get(`#${id}`).element.textContent)
+    const texts = () =>
+      ['result1', 'result2', 'result3', 'result4'].map((id) => wrapper.get(`#${id}`).element.textContent)
     expect(texts()).toEqual(['2/3 ', '1.00 U', '2/3 ', '1.00 U'])
 
     await showBanner(store, { banniere: banner.replace('Week', 'This week') })
@@ -162,7 +169,8 @@ describe('the banner', () => {
 
   it('draws a new edition of the same markup without the last counters until its week arrives', async () => {
     const { wrapper, store } = open()
-    const texts = () => ['result1', 'result2', 'result3', 'result4'].map((id) => wrapper.get(`#${id}`).element.textContent)
+    const texts = () =>
+      ['result1', 'result2', 'result3', 'result4'].map((id) => wrapper.get(`#${id}`).element.textContent)
     await showBanner(store, { banniere: banner, week: { counts: '2/3 ', gain: '1.00 U' } })
     await showBanner(store, { banniere: banner, week: null })
     expect(texts()).toEqual(['', '', '', ''])

@@ -52,13 +52,15 @@ export function firstScreenIsNotHome(): void {
 /** Also run when the app starts at another address (a reload in a browser), so the overlay never stays up. */
 export function startBlock(): boolean {
   const store = useRootStore()
-  return guarded(() => {
-    store.user = {}
-    store.resetHome()
-    const device = bridge.deviceInfo()
-    // A device without a uuid stays "unauthorized" rather than share one empty id with others.
-    if (device?.uuid) useSessionStore().deviceId = device.uuid
-    getAll()
-    return true
-  }) ?? false
+  return (
+    guarded(() => {
+      store.user = {}
+      store.resetHome()
+      const device = bridge.deviceInfo()
+      // A device without a uuid stays "unauthorized" rather than share one empty id with others.
+      if (device?.uuid) useSessionStore().deviceId = device.uuid
+      getAll()
+      return true
+    }) ?? false
+  )
 }

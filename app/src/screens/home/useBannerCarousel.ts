@@ -19,7 +19,12 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
   let autoplay: AutoplayType | undefined
   let code: typeof import('./carouselCode') | undefined
   // A chunk that cannot be fetched (offline) leaves the slides standing, one above the other.
-  const codeLoaded = import('./carouselCode').then((loaded) => { code = loaded }, (error: unknown) => console.error(error))
+  const codeLoaded = import('./carouselCode').then(
+    (loaded) => {
+      code = loaded
+    },
+    (error: unknown) => console.error(error),
+  )
   /** Counts the carousels asked for, so one whose code came too late for it is not started. */
   let asked = 0
   /** Whether there is a carousel to turn, and whether it turns by itself. */
@@ -47,12 +52,18 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
     if (!container) return
     if (!code) {
       const wanted = asked
-      void codeLoaded.then(() => { if (code && wanted === asked) start(root, startIndex) })
+      void codeLoaded.then(() => {
+        if (code && wanted === asked) start(root, startIndex)
+      })
       return
     }
     const { EmblaCarousel, Autoplay, Fade } = code
     autoplay = paused ? undefined : Autoplay(autoplayOptions)
-    carousel = EmblaCarousel(root, { ...carouselOptions, container, startIndex }, autoplay ? [autoplay, Fade()] : [Fade()])
+    carousel = EmblaCarousel(
+      root,
+      { ...carouselOptions, container, startIndex },
+      autoplay ? [autoplay, Fade()] : [Fade()],
+    )
     present.value = true
     turning.value = !paused
   }
@@ -103,8 +114,12 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
   }
 
   return {
-    get present() { return present.value },
-    get turning() { return turning.value },
+    get present() {
+      return present.value
+    },
+    get turning() {
+      return turning.value
+    },
     togglePause,
   }
 }

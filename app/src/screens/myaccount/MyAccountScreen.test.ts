@@ -30,7 +30,9 @@ function open(user: HeldUser, tipsters: TipsterRecord[] | 'no roster' = roster()
 type Screen = ReturnType<typeof open>
 
 const rows = (screen: Screen, kind: 'followed' | 'other') =>
-  screen.findAll(`tbody tr${kind === 'followed' ? '.followed' : ':not(.followed)'} .tipster-name`).map((cell) => cell.text())
+  screen
+    .findAll(`tbody tr${kind === 'followed' ? '.followed' : ':not(.followed)'} .tipster-name`)
+    .map((cell) => cell.text())
 
 function action(screen: Screen, name: string) {
   const row = screen.findAll('tbody tr').find((tr) => tr.find('.tipster-name').text() === name)
@@ -67,22 +69,28 @@ describe('the follow table', () => {
     ['2', 'Bravo Bets', '', [], ['Alpha Tips', 'Charlie Odds', 'Bravo Bets']],
     ['9;1', 'Charlie Odds', '1;3', ['Alpha Tips', 'Charlie Odds'], ['Bravo Bets']],
     ['2;2', 'Bravo Bets', '', [], ['Alpha Tips', 'Charlie Odds', 'Bravo Bets']],
-  ] as [string, string, string, string[], string[]][])('"%s", tapping %s, posts TipstersFollow "%s" at once', async (follow, name, posted, followed, others) => {
-    const user: HeldUser = { DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: follow, Extra: 7 }
-    const screen = open(user)
-    const store = useRootStore()
-    const seen: unknown[] = []
-    vi.mocked(updateUser).mockImplementation(() => void seen.push(['updateUser', store.user.TipstersFollow]))
-    vi.mocked(getPronostics).mockImplementation(() => void seen.push(['getPronostics', store.user.TipstersFollow]))
+  ] as [string, string, string, string[], string[]][])(
+    '"%s", tapping %s, posts TipstersFollow "%s" at once',
+    async (follow, name, posted, followed, others) => {
+      const user: HeldUser = { DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: follow, Extra: 7 }
+      const screen = open(user)
+      const store = useRootStore()
+      const seen: unknown[] = []
+      vi.mocked(updateUser).mockImplementation(() => void seen.push(['updateUser', store.user.TipstersFollow]))
+      vi.mocked(getPronostics).mockImplementation(() => void seen.push(['getPronostics', store.user.TipstersFollow]))
 
-    await action(screen, name).trigger('click')
+      await action(screen, name).trigger('click')
 
-    expect(seen).toEqual([['updateUser', posted], ['getPronostics', posted]])
-    expect(rows(screen, 'followed')).toEqual(followed)
-    expect(rows(screen, 'other')).toEqual(others)
-    expect(toRaw(store.user)).toBe(user)
-    expect(user).toEqual({ DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: posted, Extra: 7 })
-  })
+      expect(seen).toEqual([
+        ['updateUser', posted],
+        ['getPronostics', posted],
+      ])
+      expect(rows(screen, 'followed')).toEqual(followed)
+      expect(rows(screen, 'other')).toEqual(others)
+      expect(toRaw(store.user)).toBe(user)
+      expect(user).toEqual({ DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: posted, Extra: 7 })
+    },
+  )
 
   it('rebuilds in roster order at the next opening', async () => {
     const first = open({ TipstersFollow: '3;1' })
@@ -119,15 +127,25 @@ describe('the language line', () => {
     await line.trigger('click')
     expect(screen.find('#chooseLangues').isVisible()).toBe(true)
     expect(screen.findAll('#chooseLangues button').map((b) => b.text())).toEqual([
-      'English', 'Français', 'Deutsch', 'Italiano', 'Español',
+      'English',
+      'Français',
+      'Deutsch',
+      'Italiano',
+      'Español',
     ])
     expect(screen.findAll('#chooseLangues img').map((img) => img.attributes('src'))).toEqual([
-      'images/langues/en-flag.svg', 'images/langues/fr-flag.svg', 'images/langues/ge-flag.svg',
-      'images/langues/it-flag.svg', 'images/langues/sp-flag.svg',
+      'images/langues/en-flag.svg',
+      'images/langues/fr-flag.svg',
+      'images/langues/ge-flag.svg',
+      'images/langues/it-flag.svg',
+      'images/langues/sp-flag.svg',
     ])
     vi.mocked(updateUser).mockImplementation(() => expect(store.user.Langue).toBe('de'))
 
-    await screen.findAll('#chooseLangues button').find((b) => b.text() === 'Deutsch')!.trigger('click')
+    await screen
+      .findAll('#chooseLangues button')
+      .find((b) => b.text() === 'Deutsch')!
+      .trigger('click')
 
     expect(useSessionStore().language).toBe('de')
     expect(line.text()).toBe('Sprache : de (ändern)')
@@ -146,15 +164,21 @@ describe('an opening that cannot go through', () => {
   it.each([
     ['before the User record arrived', {}, roster()],
     ['without a roster', { Langue: 'en', TipstersFollow: '1' }, 'no roster'],
-  ] as const)('%s reports a critical error, shows only the header row, and leaves flags and actions dead', async (_, user, tipsters) => {
-    const screen = open(user, tipsters)
-    expect(manageCatchError).toHaveBeenCalledOnce()
-    expect(screen.find('h1').text()).toBe('Manage my account')
-    expect(screen.findAll('tr')).toHaveLength(1)
+  ] as const)(
+    '%s reports a critical error, shows only the header row, and leaves flags and actions dead',
+    async (_, user, tipsters) => {
+      const screen = open(user, tipsters)
+      expect(manageCatchError).toHaveBeenCalledOnce()
+      expect(screen.find('h1').text()).toBe('Manage my account')
+      expect(screen.findAll('tr')).toHaveLength(1)
 
-    await screen.find('.info-line').trigger('click')
-    await screen.findAll('#chooseLangues button').find((b) => b.text() === 'Deutsch')!.trigger('click')
-    expect(useSessionStore().language).toBe('en')
-    expect(updateUser).not.toHaveBeenCalled()
-  })
+      await screen.find('.info-line').trigger('click')
+      await screen
+        .findAll('#chooseLangues button')
+        .find((b) => b.text() === 'Deutsch')!
+        .trigger('click')
+      expect(useSessionStore().language).toBe('en')
+      expect(updateUser).not.toHaveBeenCalled()
+    },
+  )
 })

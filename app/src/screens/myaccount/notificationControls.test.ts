@@ -17,7 +17,11 @@ function open(reply: typeof stored | 'unreadable' = stored) {
   })
   const store = useRootStore()
   store.user = { DeviceId: 'unauthorized', Langue: 'en', TipstersFollow: '1;2' }
-  store.pronostiqueurs = [{ Id: 1, Name: 'Alpha Tips' }, { Id: 2, Name: 'Bravo Bets' }, { Id: 3, Name: 'Charlie Odds' }]
+  store.pronostiqueurs = [
+    { Id: 1, Name: 'Alpha Tips' },
+    { Id: 2, Name: 'Bravo Bets' },
+    { Id: 3, Name: 'Charlie Odds' },
+  ]
   return { screen: mount(MyAccountScreen, { attachTo: document.body }), posts }
 }
 
@@ -32,7 +36,10 @@ describe('the bells', () => {
     const { screen, posts } = open({ ...stored, Muted: '2' })
     await flushPromises()
     expect(posts).toEqual([{ DeviceId: 'unauthorized' }])
-    expect(bells(screen)).toEqual([['Alerts for Alpha Tips', 'true'], ['Alerts for Bravo Bets', 'false']])
+    expect(bells(screen)).toEqual([
+      ['Alerts for Alpha Tips', 'true'],
+      ['Alerts for Bravo Bets', 'false'],
+    ])
 
     await screen.findAll('.bell')[0]!.trigger('click')
     await flushPromises()
@@ -40,13 +47,18 @@ describe('the bells', () => {
     await screen.findAll('.bell')[1]!.trigger('click')
     await flushPromises()
     expect(posts[2]).toMatchObject({ Muted: '1' })
-    expect(bells(screen)).toEqual([['Alerts for Alpha Tips', 'false'], ['Alerts for Bravo Bets', 'true']])
+    expect(bells(screen)).toEqual([
+      ['Alerts for Alpha Tips', 'false'],
+      ['Alerts for Bravo Bets', 'true'],
+    ])
   })
 
   it('go back to what is stored when a save fails', async () => {
     const { screen } = open()
     await flushPromises()
-    vi.mocked(service.notificationSettings).mockRejectedValueOnce(new ServiceFailure('http', { method: 'POST', url: 'x', timeoutMs: 1 }, 500))
+    vi.mocked(service.notificationSettings).mockRejectedValueOnce(
+      new ServiceFailure('http', { method: 'POST', url: 'x', timeoutMs: 1 }, 500),
+    )
     await screen.find('.bell').trigger('click')
     expect(screen.find('.bell').attributes('aria-pressed')).toBe('false')
     await flushPromises()
@@ -63,13 +75,19 @@ describe('the bells', () => {
 })
 
 describe('quiet hours', () => {
-  it('turn on at 22:00 to 07:30 in the phone\'s zone, save each change of time, and turn off', async () => {
+  it("turn on at 22:00 to 07:30 in the phone's zone, save each change of time, and turn off", async () => {
     const { screen, posts } = open()
     await flushPromises()
     const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone
     await screen.find('[role="switch"][aria-labelledby="quiet-hours-label"]').trigger('click')
     await flushPromises()
-    expect(posts.at(-1)).toEqual({ DeviceId: 'unauthorized', Muted: '', QuietFrom: '22:00', QuietTo: '07:30', TimeZone: zone })
+    expect(posts.at(-1)).toEqual({
+      DeviceId: 'unauthorized',
+      Muted: '',
+      QuietFrom: '22:00',
+      QuietTo: '07:30',
+      TimeZone: zone,
+    })
     expect(screen.find('.quiet-saved').text()).toBe('Saved')
 
     const [from, to] = screen.findAll('input[type="time"]')
@@ -91,7 +109,10 @@ describe('quiet hours', () => {
   it('show the stored hours and zone', async () => {
     const { screen } = open({ ...stored, QuietFrom: '21:00', QuietTo: '06:45', TimeZone: 'America/New_York' })
     await flushPromises()
-    expect(screen.findAll<HTMLInputElement>('input[type="time"]').map((input) => input.element.value)).toEqual(['21:00', '06:45'])
+    expect(screen.findAll<HTMLInputElement>('input[type="time"]').map((input) => input.element.value)).toEqual([
+      '21:00',
+      '06:45',
+    ])
     expect(screen.find<HTMLSelectElement>('.quiet-zone select').element.value).toBe('America/New_York')
   })
 })

@@ -29,7 +29,12 @@ export function phoneTimeZone(): string {
 
 function isSettings(reply: unknown): reply is Settings {
   const record = reply as Partial<Record<keyof Settings, unknown>> | null
-  return typeof record?.Muted === 'string' && typeof record.QuietFrom === 'string' && typeof record.QuietTo === 'string' && typeof record.TimeZone === 'string'
+  return (
+    typeof record?.Muted === 'string' &&
+    typeof record.QuietFrom === 'string' &&
+    typeof record.QuietTo === 'string' &&
+    typeof record.TimeZone === 'string'
+  )
 }
 
 /** The account screen's notification settings: muted tipsters and quiet hours, each change saved at once. */
@@ -77,7 +82,8 @@ export function useNotificationSettings(): NotificationSettings {
   })
 
   onMounted(() => {
-    service.notificationSettings({ DeviceId: session.deviceId })
+    service
+      .notificationSettings({ DeviceId: session.deviceId })
       .then((reply) => {
         if (!isSettings(reply)) throw new TypeError('NotificationSettings answered no settings')
         stored = reply

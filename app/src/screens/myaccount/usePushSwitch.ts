@@ -30,7 +30,9 @@ export function usePushSwitch(): PushSwitch {
           state.denied = result === 'denied'
         })
         .catch((error: unknown) => reportFailure('POST', error))
-        .finally(() => { state.busy = false })
+        .finally(() => {
+          state.busy = false
+        })
     },
   })
 

@@ -15,8 +15,12 @@ export interface TipsterStanding {
 }
 
 /** Ranked by yield, highest first (ties by more settled bets); the others in roster order. */
-export function rankTipsters(standings: readonly TipsterStanding[]): { ranked: TipsterStanding[]; notEnough: TipsterStanding[] } {
-  const ranked = standings.filter((standing) => standing.record.settled >= minimumSettled)
+export function rankTipsters(standings: readonly TipsterStanding[]): {
+  ranked: TipsterStanding[]
+  notEnough: TipsterStanding[]
+} {
+  const ranked = standings
+    .filter((standing) => standing.record.settled >= minimumSettled)
     .sort((a, b) => b.record.yield - a.record.yield || b.record.settled - a.record.settled)
   return { ranked, notEnough: standings.filter((standing) => standing.record.settled < minimumSettled) }
 }
@@ -35,9 +39,15 @@ export function useRanking(): RankingScreen {
   onUnmounted(() => leaving.abort())
 
   async function load(roster: TipsterRecord[]): Promise<void> {
-    const standings = await Promise.all(roster.map(async (tipster) => {
-      return { Id: tipster.Id, Name: String(tipster.Name), record: await fetchTrackRecord(String(tipster.Id), leaving.signal) }
-    }))
+    const standings = await Promise.all(
+      roster.map(async (tipster) => {
+        return {
+          Id: tipster.Id,
+          Name: String(tipster.Name),
+          record: await fetchTrackRecord(String(tipster.Id), leaving.signal),
+        }
+      }),
+    )
     if (leaving.signal.aborted) return
     const ranking = rankTipsters(standings)
     ranked.value = ranking.ranked
@@ -45,13 +55,17 @@ export function useRanking(): RankingScreen {
   }
 
   let asked = false
-  watch(() => store.pronostiqueurs, (roster) => {
-    if (asked || !Array.isArray(roster)) return
-    asked = true
-    load(roster.filter((tipster) => isRecord(tipster))).catch((error: unknown) => {
-      if (!leaving.signal.aborted) reportFailure('GET', error)
-    })
-  }, { immediate: true })
+  watch(
+    () => store.pronostiqueurs,
+    (roster) => {
+      if (asked || !Array.isArray(roster)) return
+      asked = true
+      load(roster.filter((tipster) => isRecord(tipster))).catch((error: unknown) => {
+        if (!leaving.signal.aborted) reportFailure('GET', error)
+      })
+    },
+    { immediate: true },
+  )
 
   return { ranked, notEnough }
 }

@@ -6,7 +6,11 @@ import { sanitizeMarkup } from '../../data/sanitize'
 import { useSessionStore } from '../../state/session'
 
 function isTexts(reply: unknown): reply is ResponsibleTexts {
-  return typeof reply === 'object' && reply !== null && languages.every((code) => typeof (reply as Record<string, unknown>)[code] === 'string')
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    languages.every((code) => typeof (reply as Record<string, unknown>)[code] === 'string')
+  )
 }
 
 /** The operators' responsible-play text in the reader's language; the default text while it is away or unreachable. */
@@ -16,12 +20,15 @@ export function useResponsible() {
   const failed = shallowRef(false)
 
   onMounted(() => {
-    service.responsible()
+    service
+      .responsible()
       .then((reply) => {
         if (!isTexts(reply)) throw new TypeError('Responsible answered no texts')
         texts.value = reply
       })
-      .catch(() => { failed.value = true }) // no connection: the default text still helps
+      .catch(() => {
+        failed.value = true
+      }) // no connection: the default text still helps
   })
 
   const code = computed(() => languages.find((language) => language === session.language) ?? 'en')

@@ -94,15 +94,36 @@ describe('the track record', () => {
     const { wrapper, replies } = await open()
     expect(wrapper.find('.track-record').isVisible()).toBe(false)
     replies.record.resolve({
-      settled: 2, won: 1, lost: 1, void: 0, strikeRate: 50, averageOdds: 2.5, staked: 2, profit: 1, yield: 50, months: 1,
-      profitableMonths: 1, longestLosingRun: 1, maxDrawdown: 1, pValue: 0.28, verified: 1,
-      curve: [{ DateAndTime: '01/03/2025 20:00', profit: 2 }, { DateAndTime: '02/03/2025 20:00', profit: 1 }],
+      settled: 2,
+      won: 1,
+      lost: 1,
+      void: 0,
+      strikeRate: 50,
+      averageOdds: 2.5,
+      staked: 2,
+      profit: 1,
+      yield: 50,
+      months: 1,
+      profitableMonths: 1,
+      longestLosingRun: 1,
+      maxDrawdown: 1,
+      pValue: 0.28,
+      verified: 1,
+      curve: [
+        { DateAndTime: '01/03/2025 20:00', profit: 2 },
+        { DateAndTime: '02/03/2025 20:00', profit: 1 },
+      ],
     })
     await settle()
     expect(wrapper.find('.track-record').isVisible()).toBe(true)
     expect(wrapper.findAll('.record-lines li').map((line) => line.text())).toEqual([
-      'Won 1 of 2', 'Yield +50.00%', '1 of 1 months in profit', 'Longest losing run 1', 'Largest drawdown 1.00 U',
-      'A tipster with no edge would do this well 28% of the time', '1 of 2 tips published before the start, verifiable',
+      'Won 1 of 2',
+      'Yield +50.00%',
+      '1 of 1 months in profit',
+      'Longest losing run 1',
+      'Largest drawdown 1.00 U',
+      'A tipster with no edge would do this well 28% of the time',
+      '1 of 2 tips published before the start, verifiable',
     ])
     expect(drawProfitLine).toHaveBeenCalledOnce()
   })
@@ -160,7 +181,10 @@ describe('the two replies', () => {
     await flushPromises()
     vi.runAllTimers()
     expect(pies()).toEqual([['generate-pie-chart2', expect.objectContaining({ nbWin: 1, nbLoose: 0, nbDraw: 0 })]])
-    expect(drawBars).toHaveBeenCalledExactlyOnceWith(second.wrapper.find('#generate-bar-chart').element, { labels: ['Mar'], values: ['1.70'] })
+    expect(drawBars).toHaveBeenCalledExactlyOnceWith(second.wrapper.find('#generate-bar-chart').element, {
+      labels: ['Mar'],
+      values: ['1.70'],
+    })
   })
 
   it('leaving before they arrive aborts both requests, and nothing is drawn or logged', async () => {
@@ -183,12 +207,7 @@ describe('the month block', () => {
     await settle()
     const rows = wrapper.findAll('#resultatsMois tbody tr')
     const title = (row: (typeof rows)[number]) => row.find('td button').element.firstChild!.textContent!.trim()
-    expect(rows.map(title)).toEqual([
-      'Exactly 16 units',
-      'Seventeen units!...',
-      'Void',
-      'Case differs',
-    ])
+    expect(rows.map(title)).toEqual(['Exactly 16 units', 'Seventeen units!...', 'Void', 'Case differs'])
     const state = (row: (typeof rows)[number]) =>
       row.find('.state-icon').exists()
         ? row

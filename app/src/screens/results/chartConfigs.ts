@@ -11,11 +11,13 @@ export function pieConfig(counts: PieCounts): ChartConfiguration<'pie'> {
     type: 'pie',
     data: {
       labels: ['Loose', 'Win', 'Draw'],
-      datasets: [{
-        data: [counts.nbLoose, counts.nbWin, counts.nbDraw],
-        backgroundColor: ['#c0392b', '#27ae60', '#2980b9'],
-        hoverBackgroundColor: ['#c0392b', '#27ae60', '#34495e'],
-      }],
+      datasets: [
+        {
+          data: [counts.nbLoose, counts.nbWin, counts.nbDraw],
+          backgroundColor: ['#c0392b', '#27ae60', '#2980b9'],
+          hoverBackgroundColor: ['#c0392b', '#27ae60', '#34495e'],
+        },
+      ],
     },
     // Drawn once, at once: the numbers are already in the form the chart keeps.
     options: { animation: false, parsing: false },
@@ -28,15 +30,17 @@ export function barConfig(monthly: MonthlyValues): ChartConfiguration<'bar'> {
     type: 'bar',
     data: {
       labels: monthly.labels,
-      datasets: [{
-        data: monthly.values.map(Number),
-        backgroundColor: 'rgba(0,0,0,0.1)',
-        borderColor: 'rgba(0,0,0,0.2)',
-        // Chart.js draws no outline by default; the outline colour needs a width to show.
-        borderWidth: 1,
-        hoverBackgroundColor: 'rgba(0,0,0,0.25)',
-        hoverBorderColor: 'rgba(0,0,0,0.25)',
-      }],
+      datasets: [
+        {
+          data: monthly.values.map(Number),
+          backgroundColor: 'rgba(0,0,0,0.1)',
+          borderColor: 'rgba(0,0,0,0.2)',
+          // Chart.js draws no outline by default; the outline colour needs a width to show.
+          borderWidth: 1,
+          hoverBackgroundColor: 'rgba(0,0,0,0.25)',
+          hoverBorderColor: 'rgba(0,0,0,0.25)',
+        },
+      ],
     },
     options: {
       responsive: true,
@@ -59,7 +63,15 @@ export function lineConfig(curve: TrackRecord['curve'], lineColor: string): Char
     type: 'line',
     data: {
       labels: ['', ...curve.map((point) => point.DateAndTime.slice(0, 10))],
-      datasets: [{ data: [{ x: 0, y: 0 }, ...curve.map((point, index) => ({ x: index + 1, y: point.profit }))], borderColor: lineColor, borderWidth: 2, pointRadius: 0, tension: 0 }],
+      datasets: [
+        {
+          data: [{ x: 0, y: 0 }, ...curve.map((point, index) => ({ x: index + 1, y: point.profit }))],
+          borderColor: lineColor,
+          borderWidth: 2,
+          pointRadius: 0,
+          tension: 0,
+        },
+      ],
     },
     options: {
       responsive: true,

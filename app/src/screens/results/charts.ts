@@ -1,14 +1,37 @@
 // Loaded on its own by the results screen, so Chart.js stays out of the app's first download.
 import {
-  ArcElement, BarController, BarElement, CategoryScale, Chart, Legend, LineController, LineElement, LinearScale, PieController,
-  PointElement, Tooltip, type Plugin,
+  ArcElement,
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  Legend,
+  LineController,
+  LineElement,
+  LinearScale,
+  PieController,
+  PointElement,
+  Tooltip,
+  type Plugin,
 } from 'chart.js'
 import type { TrackRecord } from '../../../../contract/trackRecord'
 import { intlLocale } from '../../translations/locale'
 import { barConfig, lineConfig, pieConfig, type PieCounts } from './chartConfigs'
 import type { MonthlyValues } from './monthlyValues'
 
-Chart.register(PieController, ArcElement, BarController, BarElement, LineController, LineElement, PointElement, CategoryScale, LinearScale, Tooltip, Legend)
+Chart.register(
+  PieController,
+  ArcElement,
+  BarController,
+  BarElement,
+  LineController,
+  LineElement,
+  PointElement,
+  CategoryScale,
+  LinearScale,
+  Tooltip,
+  Legend,
+)
 
 // The first number formatter loads the locale's data, and the first charts of a page set up Chart.js's option
 // resolver, fonts and scales, all slow on a phone. This module loads while Home is read (or while the screen's
@@ -64,7 +87,10 @@ function describe(canvas: HTMLCanvasElement, text: string): string {
 export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts): Chart<'pie'> {
   const config = pieConfig(counts)
   const labels = config.data.labels as string[]
-  const color = describe(canvas, labels.map((label, index) => `${label} ${config.data.datasets[0]?.data[index]}`).join(', '))
+  const color = describe(
+    canvas,
+    labels.map((label, index) => `${label} ${config.data.datasets[0]?.data[index]}`).join(', '),
+  )
   return new Chart(canvas, { ...config, options: { ...config.options, color }, plugins: [drawnMark, segmentLabels] })
 }
 
@@ -72,17 +98,32 @@ export function drawBars(canvas: HTMLCanvasElement, monthly: MonthlyValues): Cha
   const config = barConfig(monthly)
   const color = describe(canvas, monthly.labels.map((label, index) => `${label} ${monthly.values[index]} U`).join(', '))
   const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
-  return new Chart(canvas, { ...config, options: { ...config.options, color, scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } } }, plugins: [drawnMark] })
+  return new Chart(canvas, {
+    ...config,
+    options: { ...config.options, color, scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } } },
+    plugins: [drawnMark],
+  })
 }
 
 /** `description` says what the line shows; the line takes the scheme's green. */
-export function drawProfitLine(canvas: HTMLCanvasElement, curve: TrackRecord['curve'], description: string): Chart<'line'> {
+export function drawProfitLine(
+  canvas: HTMLCanvasElement,
+  curve: TrackRecord['curve'],
+  description: string,
+): Chart<'line'> {
   const color = describe(canvas, description)
   const config = lineConfig(curve, getComputedStyle(canvas).getPropertyValue('--green-ink').trim() || color)
   const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
   return new Chart(canvas, {
     ...config,
-    options: { ...config.options, color, scales: { x: { ...config.options?.scales?.x, ...scale, ticks: { ...config.options?.scales?.x?.ticks, color } }, y: scale } },
+    options: {
+      ...config.options,
+      color,
+      scales: {
+        x: { ...config.options?.scales?.x, ...scale, ticks: { ...config.options?.scales?.x?.ticks, color } },
+        y: scale,
+      },
+    },
     plugins: [drawnMark],
   })
 }

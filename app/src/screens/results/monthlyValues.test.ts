@@ -3,7 +3,15 @@ import type { BetRecord } from '../../data/records'
 import { monthlyValues } from './monthlyValues'
 
 const bet = (Etat: string, Amount: number, Odd: number, DateAndTime: string): BetRecord => ({
-  Id: 1, Title: 'T', Details: '', Amount, Odd, DateAndTime, Etat, Sport: 'Football', NomPronostiqueur: 'Alpha Tips',
+  Id: 1,
+  Title: 'T',
+  Details: '',
+  Amount,
+  Odd,
+  DateAndTime,
+  Etat,
+  Sport: 'Football',
+  NomPronostiqueur: 'Alpha Tips',
 })
 
 describe('monthlyValues', () => {
@@ -23,8 +31,21 @@ describe('monthlyValues', () => {
   })
 
   it.each([
-    ['a month of draws only', [bet('draw', 3, 2, '01/05/2025 10:00'), bet('', 1, 2, '02/05/2025 10:00')], { labels: ['May'], values: ['0.00'] }],
-    ['dates whose characters 4–5 are no month', [bet('win', 1, 2, '01/13/2025 10:00'), bet('win', 1, 2, '01/00/2025'), bet('win', 1, 2, '1/5/2025'), bet('win', 1, 2, '')], { labels: [], values: [] }],
+    [
+      'a month of draws only',
+      [bet('draw', 3, 2, '01/05/2025 10:00'), bet('', 1, 2, '02/05/2025 10:00')],
+      { labels: ['May'], values: ['0.00'] },
+    ],
+    [
+      'dates whose characters 4–5 are no month',
+      [
+        bet('win', 1, 2, '01/13/2025 10:00'),
+        bet('win', 1, 2, '01/00/2025'),
+        bet('win', 1, 2, '1/5/2025'),
+        bet('win', 1, 2, ''),
+      ],
+      { labels: [], values: [] },
+    ],
     ['no bets', [], { labels: [], values: [] }],
   ])('%s', (_, bets, expected) => {
     expect(monthlyValues(bets)).toEqual(expected)

@@ -15,7 +15,10 @@ export function progressiveRows<T>(): { rows: ShallowRef<readonly T[]>; show(lis
   function show(list: readonly T[]): void {
     cancel?.()
     rows.value = list.slice(0, firstRows)
-    if (list.length > firstRows) cancel = whenIdle(() => { rows.value = list })
+    if (list.length > firstRows)
+      cancel = whenIdle(() => {
+        rows.value = list
+      })
   }
 
   return { rows, show }

@@ -4,15 +4,34 @@ import { useSessionStore } from '../../state/session'
 import { leadTime, publishedLine, recordLines } from './recordWords'
 
 const record: TrackRecord = {
-  settled: 100, won: 58, lost: 39, void: 3, strikeRate: 59.8, averageOdds: 1.9, staked: 97, profit: 6.208, yield: 6.4,
-  months: 9, profitableMonths: 7, longestLosingRun: 6, maxDrawdown: 8.2, pValue: 0.031, verified: 97, curve: [],
+  settled: 100,
+  won: 58,
+  lost: 39,
+  void: 3,
+  strikeRate: 59.8,
+  averageOdds: 1.9,
+  staked: 97,
+  profit: 6.208,
+  yield: 6.4,
+  months: 9,
+  profitableMonths: 7,
+  longestLosingRun: 6,
+  maxDrawdown: 8.2,
+  pValue: 0.031,
+  verified: 97,
+  curve: [],
 }
 
 describe('the track record in words', () => {
   it('says the figures as bettors do', () => {
     expect(recordLines(record)).toEqual([
-      'Won 58 of 100', 'Yield +6.40%', '7 of 9 months in profit', 'Longest losing run 6', 'Largest drawdown 8.20 U',
-      'A tipster with no edge would do this well 3% of the time', '97 of 100 tips published before the start, verifiable',
+      'Won 58 of 100',
+      'Yield +6.40%',
+      '7 of 9 months in profit',
+      'Longest losing run 6',
+      'Largest drawdown 8.20 U',
+      'A tipster with no edge would do this well 3% of the time',
+      '97 of 100 tips published before the start, verifiable',
     ])
   })
 
@@ -35,14 +54,22 @@ describe('the track record in words', () => {
 
 describe('the lead of a publication over the start', () => {
   it.each([
-    [1, '1 minute'], [0, '0 minutes'], [59, '59 minutes'], [60, '1 hour'], [125, '2 hours 5 minutes'],
-    [1440, '1 day'], [1440 + 120 + 7, '1 day 2 hours'], [3 * 1440 + 59, '3 days'],
+    [1, '1 minute'],
+    [0, '0 minutes'],
+    [59, '59 minutes'],
+    [60, '1 hour'],
+    [125, '2 hours 5 minutes'],
+    [1440, '1 day'],
+    [1440 + 120 + 7, '1 day 2 hours'],
+    [3 * 1440 + 59, '3 days'],
   ])('reads %i minutes as "%s"', (minutes, text) => {
     expect(leadTime(minutes)).toBe(text)
   })
 
   it('says when and how long before, and nothing for an imported tip', () => {
-    expect(publishedLine({ PublishedAt: '2026-12-23T10:00:00.000Z', PublishedAhead: 1560 })).toMatch(/^Published \d.+, 1 day 2 hours before the start$/)
+    expect(publishedLine({ PublishedAt: '2026-12-23T10:00:00.000Z', PublishedAhead: 1560 })).toMatch(
+      /^Published \d.+, 1 day 2 hours before the start$/,
+    )
     expect(publishedLine({ PublishedAt: null, PublishedAhead: null })).toBe('')
     expect(publishedLine({})).toBe('')
   })

@@ -52,7 +52,10 @@ export function shortTitle(title: unknown): string {
  * Fetches the tipster's month and season lists side by side. Leaving the screen aborts both and
  * drops anything that still comes back, so a late reply never reaches another screen.
  */
-export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopupHandle | null | undefined>>): ResultsScreen | undefined {
+export function useResults(
+  surfaces: ChartSurfaces,
+  popup: Readonly<Ref<BetPopupHandle | null | undefined>>,
+): ResultsScreen | undefined {
   return guarded(() => {
     function SetBet(bet: BetRecord): void {
       popup.value?.setBet(bet)
@@ -67,7 +70,9 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
     const allDetails = ref<Partial<ResultStatistics>>({})
     const monthShown = ref(true)
     const offline = ref(false)
-    const goneOffline = () => { offline.value = true }
+    const goneOffline = () => {
+      offline.value = true
+    }
     const record = shallowRef<TrackRecord | undefined>()
 
     const leaving = new AbortController()
@@ -82,7 +87,10 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
 
     // A chart is built in a task of its own after its reply's handler, so that the block's figures are on
     // screen first and the other reply is not held behind the drawing.
-    function drawSoon(surface: ChartSurfaces[keyof ChartSurfaces], draw: (canvas: HTMLCanvasElement) => { destroy(): void }): void {
+    function drawSoon(
+      surface: ChartSurfaces[keyof ChartSurfaces],
+      draw: (canvas: HTMLCanvasElement) => { destroy(): void },
+    ): void {
       setTimeout(() => {
         if (!leaving.signal.aborted && surface.value) drawn.push(draw(surface.value))
       })
@@ -115,9 +123,12 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
       record.value = reply
       // The running profit stands below the blocks: it waits until the page is idle.
       if (reply.curve.length > 0) {
-        idleDraws.push(whenIdle(() => {
-          if (surfaces.profitLine.value) drawn.push(drawProfitLine(surfaces.profitLine.value, reply.curve, curveText(reply)))
-        }))
+        idleDraws.push(
+          whenIdle(() => {
+            if (surfaces.profitLine.value)
+              drawn.push(drawProfitLine(surfaces.profitLine.value, reply.curve, curveText(reply)))
+          }),
+        )
       }
     }
 
@@ -128,14 +139,30 @@ export function useResults(surfaces: ChartSurfaces, popup: Readonly<Ref<BetPopup
     // Getters rather than refs, so the template reads plain values and the lists stay unproxied.
     return {
       pronostiqueurId,
-      get pronostiqueurResults() { return pronostiqueurResults.value },
-      get monthRows() { return monthRows.rows.value },
-      get pronostiqueurAllResults() { return pronostiqueurAllResults.value },
-      get details() { return details.value },
-      get allDetails() { return allDetails.value },
-      get monthShown() { return monthShown.value },
-      get offline() { return offline.value },
-      get record() { return record.value },
+      get pronostiqueurResults() {
+        return pronostiqueurResults.value
+      },
+      get monthRows() {
+        return monthRows.rows.value
+      },
+      get pronostiqueurAllResults() {
+        return pronostiqueurAllResults.value
+      },
+      get details() {
+        return details.value
+      },
+      get allDetails() {
+        return allDetails.value
+      },
+      get monthShown() {
+        return monthShown.value
+      },
+      get offline() {
+        return offline.value
+      },
+      get record() {
+        return record.value
+      },
       SetBet,
     }
   })

@@ -6,9 +6,14 @@ import type { ReceiptSession } from '../../receipt/receiptSession'
 let session: Promise<ReceiptSession> | undefined
 
 export function receiptChecker(): Promise<ReceiptSession> {
-  session ??= import('../../receipt/receiptSession').then(({ receiptSession }) => receiptSession(useSessionStore().wcf, {
-    vkey: settings.logVkey, witnesses: settings.witnessVkeys, quorum: settings.witnessQuorum, timeZone: settings.logTimeZone,
-  }))
+  session ??= import('../../receipt/receiptSession').then(({ receiptSession }) =>
+    receiptSession(useSessionStore().wcf, {
+      vkey: settings.logVkey,
+      witnesses: settings.witnessVkeys,
+      quorum: settings.witnessQuorum,
+      timeZone: settings.logTimeZone,
+    }),
+  )
   session.catch(() => {
     session = undefined
   })

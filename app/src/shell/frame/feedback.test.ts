@@ -15,7 +15,12 @@ let wrapper: VueWrapper | undefined
 function frame(): void {
   wrapper?.unmount()
   document.body.innerHTML = '<div id="preloader"><div id="status"></div></div><div id="frame"></div>'
-  const Frame = defineComponent({ setup: () => { useLoadingOverlay(); return () => h(NotificationBanners) } })
+  const Frame = defineComponent({
+    setup: () => {
+      useLoadingOverlay()
+      return () => h(NotificationBanners)
+    },
+  })
   wrapper = mount(Frame, { attachTo: '#frame' })
 }
 

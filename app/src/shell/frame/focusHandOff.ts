@@ -2,14 +2,23 @@ import { useEventListener } from '@vueuse/core'
 import { nextTick, watch } from 'vue'
 
 function focusable(el: Element | null): el is HTMLElement {
-  return el instanceof HTMLElement && el.isConnected && !el.closest('[inert]') && (typeof el.checkVisibility !== 'function' || el.checkVisibility())
+  return (
+    el instanceof HTMLElement &&
+    el.isConnected &&
+    !el.closest('[inert]') &&
+    (typeof el.checkVisibility !== 'function' || el.checkVisibility())
+  )
 }
 
 /**
  * While `isOpen` holds, the focus sits in the opened part (on `target()`); once it closes, the focus goes back
  * to the element that had it before, or to `fallback()` when that one is gone or out of reach.
  */
-export function handFocus(isOpen: () => unknown, target: () => HTMLElement | null | undefined, fallback: () => HTMLElement | null | undefined): void {
+export function handFocus(
+  isOpen: () => unknown,
+  target: () => HTMLElement | null | undefined,
+  fallback: () => HTMLElement | null | undefined,
+): void {
   let opener: Element | null = null
   watch(isOpen, async (open, wasOpen) => {
     if (open && !wasOpen) opener = document.activeElement
@@ -27,7 +36,8 @@ export function handFocus(isOpen: () => unknown, target: () => HTMLElement | nul
   })
 }
 
-const tabbable = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+const tabbable =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
 /** While `container()` gives an element, Tab and Shift+Tab go round its own controls and never leave it. */
 export function trapFocus(container: () => HTMLElement | null | undefined): void {

@@ -1,5 +1,11 @@
 import { type KeyObject, randomUUID } from 'node:crypto'
-import { type Http2SecureServer, type IncomingHttpHeaders, type ServerHttp2Session, type ServerHttp2Stream, createSecureServer } from 'node:http2'
+import {
+  type Http2SecureServer,
+  type IncomingHttpHeaders,
+  type ServerHttp2Session,
+  type ServerHttp2Stream,
+  createSecureServer,
+} from 'node:http2'
 import type { AddressInfo } from 'node:net'
 import { checkedJwt } from './jwtCheck'
 
@@ -62,19 +68,26 @@ export async function startApnsFake(options: ApnsFakeOptions): Promise<ApnsFake>
     if (!jwt) return 'MissingProviderToken'
     if (!verified.has(jwt)) verified.set(jwt, checkedJwt(jwt, options.publicKey, 'ES256'))
     const checked = verified.get(jwt)
-    if (!checked || checked.header.kid !== options.keyId || checked.claims.iss !== options.teamId) return 'InvalidProviderToken'
+    if (!checked || checked.header.kid !== options.keyId || checked.claims.iss !== options.teamId)
+      return 'InvalidProviderToken'
     const iat = Number(checked.claims.iat)
     if (!Number.isInteger(iat)) return 'InvalidProviderToken'
     if (now().getTime() / 1000 - iat > providerTokenLifetimeSeconds) return 'ExpiredProviderToken'
     return undefined
   }
 
-  function requestProblem(headers: IncomingHttpHeaders, token: string, body: string): { status: number; reason: string } | ApnsRequest {
-    if (headers['apns-topic'] !== options.topic) return { status: 400, reason: headers['apns-topic'] ? 'TopicDisallowed' : 'MissingTopic' }
+  function requestProblem(
+    headers: IncomingHttpHeaders,
+    token: string,
+    body: string,
+  ): { status: number; reason: string } | ApnsRequest {
+    if (headers['apns-topic'] !== options.topic)
+      return { status: 400, reason: headers['apns-topic'] ? 'TopicDisallowed' : 'MissingTopic' }
     if (headers['apns-push-type'] !== 'alert') return { status: 400, reason: 'InvalidPushType' }
     if (!['5', '10'].includes(String(headers['apns-priority']))) return { status: 400, reason: 'BadPriority' }
     if (!/^\d+$/.test(String(headers['apns-expiration']))) return { status: 400, reason: 'BadExpirationDate' }
-    if (Buffer.byteLength(String(headers['apns-collapse-id'] ?? '')) > 64) return { status: 400, reason: 'BadCollapseId' }
+    if (Buffer.byteLength(String(headers['apns-collapse-id'] ?? '')) > 64)
+      return { status: 400, reason: 'BadCollapseId' }
     if (!/^[0-9a-f]{64}$/i.test(token)) return { status: 400, reason: 'BadDeviceToken' }
     if (Buffer.byteLength(body) > 4096) return { status: 413, reason: 'PayloadTooLarge' }
     let payload: ApnsRequest['payload']
@@ -87,20 +100,39 @@ export async function startApnsFake(options: ApnsFakeOptions): Promise<ApnsFake>
     return { token, headers, payload, at: Date.now() }
   }
 
-  function answer(stream: ServerHttp2Stream, status: number, reason?: string, headers: Record<string, string> = {}): void {
+  function answer(
+    stream: ServerHttp2Stream,
+    status: number,
+    reason?: string,
+    headers: Record<string, string> = {},
+  ): void {
     if (stream.destroyed) return
-    stream.respond({ ':status': status, 'apns-id': randomUUID(), ...headers, ...(reason && { 'content-type': 'application/json' }) })
+    stream.respond({
+      ':status': status,
+      'apns-id': randomUUID(),
+      ...headers,
+      ...(reason && { 'content-type': 'application/json' }),
+    })
     stream.end(reason ? JSON.stringify({ reason }) : undefined)
   }
 
-  const server: Http2SecureServer = createSecureServer({ key: options.tls.key, cert: options.tls.cert, settings: { maxConcurrentStreams: 1000 } })
+  const server: Http2SecureServer = createSecureServer({
+    key: options.tls.key,
+    cert: options.tls.cert,
+    settings: { maxConcurrentStreams: 1000 },
+  })
   server.on('stream', (stream, headers) => {
     const chunks: Buffer[] = []
     stream.on('data', (chunk: Buffer) => chunks.push(chunk))
     stream.on('error', () => {})
     stream.on('end', () => {
       const path = /^\/3\/device\/([^/?]+)$/.exec(String(headers[':path']))
-      if (headers[':method'] !== 'POST' || !path) return answer(stream, headers[':method'] !== 'POST' ? 405 : 404, headers[':method'] !== 'POST' ? 'MethodNotAllowed' : 'BadPath')
+      if (headers[':method'] !== 'POST' || !path)
+        return answer(
+          stream,
+          headers[':method'] !== 'POST' ? 405 : 404,
+          headers[':method'] !== 'POST' ? 'MethodNotAllowed' : 'BadPath',
+        )
       const refused = providerTokenProblem(headers.authorization)
       if (refused) {
         refusedTokens.push(refused)
@@ -128,7 +160,9 @@ export async function startApnsFake(options: ApnsFakeOptions): Promise<ApnsFake>
   })
   return {
     origin: `https://localhost:${(server.address() as AddressInfo).port}`,
-    delivered, requests, refusedTokens,
+    delivered,
+    requests,
+    refusedTokens,
     connections: () => opened,
     dropConnections() {
       for (const session of sessions) session.close()
@@ -136,9 +170,10 @@ export async function startApnsFake(options: ApnsFakeOptions): Promise<ApnsFake>
     script(token, ...answers) {
       scripts.set(token, [...(scripts.get(token) ?? []), ...answers])
     },
-    close: () => new Promise<void>((resolve) => {
-      for (const session of sessions) session.destroy()
-      server.close(() => resolve())
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const session of sessions) session.destroy()
+        server.close(() => resolve())
+      }),
   }
 }

@@ -39,11 +39,18 @@ export interface FcmFakeOptions {
   now?: () => Date
 }
 
-function send(response: Http2ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function send(
+  response: Http2ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body))
 }
 
-const fcmError = (code: number, status: string, message: string, details: unknown[] = []) => ({ error: { code, status, message, details } })
+const fcmError = (code: number, status: string, message: string, details: unknown[] = []) => ({
+  error: { code, status, message, details },
+})
 
 function read(request: Http2ServerRequest): Promise<string> {
   return new Promise((resolve) => {
@@ -70,8 +77,14 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
     const claims = checked?.claims ?? {}
     const [iat, exp] = [Number(claims.iat), Number(claims.exp)]
     const seconds = now().getTime() / 1000
-    const valid = checked && claims.iss === options.clientEmail && claims.aud === `${origin}/token`
-      && String(claims.scope).split(' ').includes(fcmScope) && exp - iat <= 3600 && exp > seconds && iat <= seconds + 60
+    const valid =
+      checked &&
+      claims.iss === options.clientEmail &&
+      claims.aud === `${origin}/token` &&
+      String(claims.scope).split(' ').includes(fcmScope) &&
+      exp - iat <= 3600 &&
+      exp > seconds &&
+      iat <= seconds + 60
     if (!valid) return send(response, 400, { error: 'invalid_grant', error_description: 'Invalid JWT Signature.' })
     const token = `ya29.${randomBytes(16).toString('hex')}`
     accessTokens.set(token, now().getTime() + tokenSeconds * 1000)
@@ -102,9 +115,16 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
     }
     const problem = messageProblem(parsed)
     if (problem) {
-      return send(response, 400, fcmError(400, 'INVALID_ARGUMENT', `Invalid value at '${problem}'`, [
-        { '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: problem, description: 'Invalid value' }] },
-      ]))
+      return send(
+        response,
+        400,
+        fcmError(400, 'INVALID_ARGUMENT', `Invalid value at '${problem}'`, [
+          {
+            '@type': 'type.googleapis.com/google.rpc.BadRequest',
+            fieldViolations: [{ field: problem, description: 'Invalid value' }],
+          },
+        ]),
+      )
     }
     const message = (parsed as { message: FcmMessage }).message
     requests.push(message)
@@ -117,7 +137,14 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
       const status = scripted.reason ?? 'INTERNAL'
       const details = [
         { '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: scripted.errorCode ?? status },
-        ...(scripted.onToken ? [{ '@type': 'type.googleapis.com/google.rpc.BadRequest', fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }] }] : []),
+        ...(scripted.onToken
+          ? [
+              {
+                '@type': 'type.googleapis.com/google.rpc.BadRequest',
+                fieldViolations: [{ field: 'message.token', description: 'Invalid registration token' }],
+              },
+            ]
+          : []),
       ]
       send(response, scripted.status, fcmError(scripted.status, status, 'scripted', details), scripted.headers)
     }
@@ -126,14 +153,18 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
   }
 
   // HTTP/2 for the sends, HTTP/1.1 for the token endpoint's form posts, as the platform serves them.
-  const server = createSecureServer({ key: options.tls.key, cert: options.tls.cert, allowHTTP1: true }, (request, response) => {
-    void read(request).then((body) => {
-      const path = request.url ?? ''
-      if (request.method === 'POST' && path === '/token') return grant(new URLSearchParams(body), response)
-      if (request.method === 'POST' && path === `/v1/projects/${options.projectId}/messages:send`) return deliver(request, body, response)
-      send(response, 404, fcmError(404, 'NOT_FOUND', 'Requested entity was not found.'))
-    })
-  })
+  const server = createSecureServer(
+    { key: options.tls.key, cert: options.tls.cert, allowHTTP1: true },
+    (request, response) => {
+      void read(request).then((body) => {
+        const path = request.url ?? ''
+        if (request.method === 'POST' && path === '/token') return grant(new URLSearchParams(body), response)
+        if (request.method === 'POST' && path === `/v1/projects/${options.projectId}/messages:send`)
+          return deliver(request, body, response)
+        send(response, 404, fcmError(404, 'NOT_FOUND', 'Requested entity was not found.'))
+      })
+    },
+  )
   const sockets = new Set<TLSSocket>()
   server.on('secureConnection', (socket: TLSSocket) => {
     sockets.add(socket)
@@ -142,15 +173,19 @@ export async function startFcmFake(options: FcmFakeOptions): Promise<FcmFake> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `https://localhost:${(server.address() as AddressInfo).port}`
   return {
-    origin, tokenUri: `${origin}/token`, delivered, requests,
+    origin,
+    tokenUri: `${origin}/token`,
+    delivered,
+    requests,
     tokensIssued: () => issued,
     revokeTokens: () => accessTokens.clear(),
     script(token, ...answers) {
       scripts.set(token, [...(scripts.get(token) ?? []), ...answers])
     },
-    close: () => new Promise<void>((resolve) => {
-      for (const socket of sockets) socket.destroy()
-      server.close(() => resolve())
-    }),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy()
+        server.close(() => resolve())
+      }),
   }
 }
