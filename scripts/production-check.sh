@@ -52,6 +52,22 @@ curl -fs "http://127.0.0.1:$metrics_port/metrics" | grep -q '^quotavo_http_reque
 curl -fs "$base/quotavo/app/quotavo.svc/openapi.json" | grep -q '"openapi":"3' || { echo "no API document" >&2; exit 1; }
 
 npm run log:verify -- "$base/quotavo/app/quotavo.svc/"
+
+# A witness of this log, from dist as well: its key, then a start that refuses a submission it cannot check.
+export QUOTAVO_WITNESS_NAME=witness.example/check QUOTAVO_WITNESS_KEY_FILE="$work/var/witness-key.pem" QUOTAVO_WITNESS_DB="$work/var/witness.db"
+npm run -s witness -- key | grep -q '^witness.example/check+[0-9a-f]\{8\}+' || { echo "the witness printed no key" >&2; exit 1; }
+log_vkey=$(curl -fs "$base/quotavo/app/quotavo.svc/Log/key" | node -e "let s='';process.stdin.on('data',(d)=>s+=d).on('end',()=>console.log(JSON.parse(s).vkey))")
+witness_port=$(free_port)
+PORT=$witness_port QUOTAVO_WITNESS_LOGS="$log_vkey" setsid npm run -s witness > "$work/witness.log" 2>&1 &
+witness=$!
+status=
+for _ in $(seq 1 100); do
+  status=$(curl -s -o /dev/null -w '%{http_code}' -X POST --data-binary 'old 0' "http://127.0.0.1:$witness_port/add-checkpoint" || true)
+  [ "$status" != "000" ] && break
+  sleep 0.2
+done
+kill -TERM -- "-$witness" 2>/dev/null || true
+[ "$status" = "400" ] || { cat "$work/witness.log" >&2; echo "the witness answered $status to a malformed submission" >&2; exit 1; }
 npm run db:backup -- "$work/backup.db"
 stop_server
 npm run db:restore -- "$work/backup.db"
