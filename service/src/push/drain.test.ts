@@ -1,8 +1,11 @@
+import { mkdtempSync, renameSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type StoredNotificationSettings, saveNotificationSettings } from '../store/notificationSettings'
 import type { Db } from '../store/schema'
-import { testDatabase } from '../testSupport'
+import { capturedLog, onPostgres, testApp, testDatabase } from '../testSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
 import { claimNotifications, markSent } from './outbox'
 import type { PushSender, SendOutcome } from './senders'
@@ -321,5 +324,34 @@ describe('two instances and the lease', () => {
     expect(await unsentKeys()).toEqual(['device:1'])
     await markSent(db, second.id, [second.notifications[0]!.id], later)
     expect(await unsentKeys()).toEqual([])
+  })
+})
+
+describe.skipIf(onPostgres)('the drain while the database does not answer', () => {
+  it('logs one line when the outage starts and none until it ends', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-drain-outage-'))
+    try {
+      const file = join(folder, 'q.db')
+      const log = capturedLog()
+      const app = await testApp({
+        dbFile: file,
+        logger: log.logger,
+        pushSender: scriptedSender(() => false).sender,
+        outbox: { ...settings, intervalMs: 20 },
+      })
+      renameSync(file, `${file}.away`)
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      renameSync(`${file}.away`, file)
+      await vi.waitFor(() => expect(app.databaseOutage.down).toBe(false), { timeout: 5000 })
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(
+        log
+          .lines()
+          .filter((line) => Number(line.level) >= 40)
+          .map((line) => line.msg),
+      ).toEqual([expect.stringMatching(/^the database does not answer/)])
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

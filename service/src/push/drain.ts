@@ -189,7 +189,7 @@ function failureReason(error: unknown): string {
  * ones and sends them, `inFlight` at a time. While more is waiting the next round follows at once (after the event
  * loop's turn), so the outbox drains at the senders' pace. A failed send waits, with a back-off, for its next attempt;
  * rows out of attempts, or whose bet has started, are dropped. Without a sender, rounds queue and expire only. Rounds
- * never overlap.
+ * never overlap, and none runs while `outage` says the database does not answer.
  */
 export function startOutboxDrain(
   db: Db,
