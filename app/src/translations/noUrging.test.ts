@@ -1,95 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { responsibleDefaults } from '../../../contract/responsibleDefaults'
+import { urgingIn, urgingWords } from '../../../contract/urgingWords'
 import { catalogueOf } from './i18n'
 import { catalogueKeys, type LanguageCode } from './keys'
 
-// Words that push people to bet. Every text is checked, notification texts and screens alike, so a text added under
-// any key is covered.
-const urging: Record<LanguageCode, string[]> = {
-  en: [
-    "don't miss",
-    'do not miss',
-    'guarantee',
-    'sure win',
-    'sure bet',
-    "can't lose",
-    'cannot lose',
-    'risk-free',
-    'risk free',
-    'bet now',
-    'last chance',
-    'easy money',
-  ],
-  fr: [
-    'ne manquez pas',
-    'ne ratez pas',
-    'garanti',
-    'gain assuré',
-    'gain sûr',
-    'victoire assurée',
-    'pari sûr',
-    'sans risque',
-    'pariez maintenant',
-    'dernière chance',
-    'argent facile',
-  ],
-  it: [
-    'non perdere',
-    'garantit',
-    'vincita sicura',
-    'vittoria sicura',
-    'scommessa sicura',
-    'senza rischi',
-    'scommetti ora',
-    'ultima occasione',
-    'soldi facili',
-  ],
-  es: [
-    'no te pierdas',
-    'no se pierda',
-    'garantizad',
-    'ganancia segura',
-    'victoria segura',
-    'apuesta segura',
-    'sin riesgo',
-    'apuesta ya',
-    'última oportunidad',
-    'dinero fácil',
-  ],
-  de: [
-    'nicht verpassen',
-    'verpasse nicht',
-    'garantiert',
-    'sicherer gewinn',
-    'sicherer sieg',
-    'sichere wette',
-    'risikofrei',
-    'ohne risiko',
-    'jetzt wetten',
-    'letzte chance',
-    'leichtes geld',
-  ],
-}
-
-const plain = (text: string) =>
-  text
-    .toLowerCase()
-    .replace(/[’‘]/g, "'")
-    .replace(/<[^>]*>/g, ' ')
-
-function urgingIn(code: LanguageCode, texts: Record<string, string>): string[] {
-  return Object.entries(texts).flatMap(([key, text]) =>
-    urging[code].filter((words) => plain(text).includes(words)).map((words) => `${key}: "${words}"`),
-  )
-}
-
+// Every text is checked, notification texts and screens alike, so a text added under any key is covered.
 describe('no text urges betting', () => {
-  it.each(Object.keys(urging) as LanguageCode[])('in the %s catalogue', (code) => {
+  it.each(Object.keys(urgingWords) as LanguageCode[])('in the %s catalogue', (code) => {
     const table = catalogueOf(code)!
     expect(urgingIn(code, Object.fromEntries(catalogueKeys.map((key) => [key, table[key]])))).toEqual([])
   })
 
-  it.each(Object.keys(urging) as LanguageCode[])('in the default responsible-play text in %s', (code) => {
+  it.each(Object.keys(urgingWords) as LanguageCode[])('in the default responsible-play text in %s', (code) => {
     expect(urgingIn(code, { Responsible: responsibleDefaults[code] })).toEqual([])
   })
 

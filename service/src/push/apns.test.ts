@@ -16,6 +16,7 @@ const notification = (overrides: Partial<Notification> = {}): Notification => ({
   channel: 'apns',
   attempts: 0,
   betId: 7,
+  tipsterId: 1,
   title: 'New tip from Ana',
   body: 'Nadal wins @ 1.85',
   startsAt,

@@ -9,7 +9,8 @@ export type Delivery =
   | { kind: 'drop'; reason: 'muted' | 'started' }
 
 export interface Tip {
-  tipsterId: number
+  /** Null when the bet's tipster is no longer known: then nothing is muted. */
+  tipsterId: number | null
   /** The bet's start. */
   startsAt: Date
 }
@@ -19,7 +20,8 @@ export interface Tip {
  * whose bet has started is no longer worth sending.
  */
 export function deliveryOf(settings: StoredNotificationSettings, tip: Tip, now: Date): Delivery {
-  if (settings.muted.split(';').includes(String(tip.tipsterId))) return { kind: 'drop', reason: 'muted' }
+  if (tip.tipsterId !== null && settings.muted.split(';').includes(String(tip.tipsterId)))
+    return { kind: 'drop', reason: 'muted' }
   if (tip.startsAt.getTime() <= now.getTime()) return { kind: 'drop', reason: 'started' }
   const until = quietHoursEnd(settings, now)
   if (!until) return { kind: 'send' }

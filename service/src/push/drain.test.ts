@@ -1,7 +1,11 @@
+import { mkdtempSync, renameSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { type StoredNotificationSettings, saveNotificationSettings } from '../store/notificationSettings'
 import type { Db } from '../store/schema'
-import { testDatabase } from '../testSupport'
+import { capturedLog, onPostgres, testApp, testDatabase } from '../testSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
 import { claimNotifications, markSent } from './outbox'
 import type { PushSender, SendOutcome } from './senders'
@@ -26,7 +30,7 @@ beforeEach(async () => {
 })
 afterEach(() => db.destroy())
 
-async function queue(keys: string[], overrides: Record<string, string> = {}): Promise<void> {
+async function queue(keys: string[], overrides: Record<string, string | number> = {}): Promise<void> {
   await db
     .insertInto('outbox')
     .values(
@@ -180,6 +184,112 @@ describe('the outbox drain and failing endpoints', () => {
   })
 })
 
+/** Bet `betId` of tipster `tipsterId`, starting at `at`, queued for these devices. */
+async function betFor(keys: string[], betId: number, tipsterId: number, at: Date): Promise<void> {
+  await db
+    .insertInto('tipsters')
+    .values({ id: tipsterId, name: `Tipster ${tipsterId}`, position: tipsterId })
+    .onConflict((oc) => oc.doNothing())
+    .execute()
+  await db
+    .insertInto('bets')
+    .values({
+      id: betId,
+      tipster_id: tipsterId,
+      title: 't',
+      details: '',
+      amount: 1,
+      odd: 1.85,
+      played_at: '2025-03-13 12:00',
+      etat: 'pending',
+      sport: 'Football',
+    })
+    .execute()
+  await queue(keys, { bet_id: betId, starts_at: at.toISOString() })
+}
+
+/** A device that posted these settings. */
+async function withSettings(key: string, settings: Partial<StoredNotificationSettings>): Promise<void> {
+  const stamp = start.toISOString()
+  await db
+    .insertInto('users')
+    .values({
+      key,
+      device_id: key,
+      os: 'iOS',
+      version: '1',
+      brand: 'b',
+      model: 'm',
+      imei: 'Imei',
+      platform_id: 'iOS',
+      odin: '',
+      openudid: '',
+      mobile_app_version: '2',
+      langue: 'en',
+      tipsters_follow: '',
+      created_at: stamp,
+      updated_at: stamp,
+      web_push: null,
+      push_token: null,
+    })
+    .execute()
+  await saveNotificationSettings(db, key, {
+    muted: '',
+    quietFrom: '',
+    quietTo: '',
+    timeZone: 'Europe/London',
+    ...settings,
+  })
+}
+
+const roundsPass = () => new Promise((resolve) => setTimeout(resolve, 20 * settings.intervalMs))
+
+describe("the outbox drain and each device's notification settings", () => {
+  it("drops a muted tipster's row unsent while another follower of the same bet, with no settings, is sent at once", async () => {
+    await withSettings('device:muting', { muted: '3;7;12' })
+    await betFor(['device:muting', 'device:plain'], 20, 7, startsAt)
+    const { sender, sends } = scriptedSender(() => false)
+    const log = quietLog()
+    const drain = startOutboxDrain(db, sender, settings, log, now)
+    await vi.waitFor(async () =>
+      expect(await rows()).toMatchObject([{ device_key: 'device:plain', sent_at: start.toISOString() }]),
+    )
+    await roundsPass()
+    await drain.stop()
+    expect(sends).toEqual(['device:plain'])
+    expect(log.warn).not.toHaveBeenCalled()
+  })
+
+  it('holds a row inside quiet hours until they end, with no attempt counted, then sends it once; a bet that starts first is dropped', async () => {
+    // 23:00 in London, quiet from 22:00 to 07:30.
+    clock = new Date('2025-03-12T23:00:00.000Z')
+    await withSettings('device:sleeping', { quietFrom: '22:00', quietTo: '07:30' })
+    await betFor(['device:sleeping'], 30, 7, new Date('2025-03-13T12:00:00.000Z'))
+    await betFor(['device:sleeping'], 31, 7, new Date('2025-03-13T07:00:00.000Z'))
+    const { sender, sends } = scriptedSender(() => false)
+    const log = quietLog()
+    const drain = startOutboxDrain(db, sender, settings, log, now)
+    const held = {
+      device_key: 'device:sleeping',
+      attempts: 0,
+      next_attempt_at: '2025-03-13T07:30:00.000Z',
+      sent_at: null,
+    }
+    await vi.waitFor(async () => expect(await rows()).toEqual([held]))
+    await roundsPass()
+    expect(sends).toEqual([])
+    expect(await rows()).toEqual([held])
+
+    clock = new Date('2025-03-13T07:30:00.000Z')
+    await vi.waitFor(async () => expect(await unsentKeys()).toEqual([]))
+    await roundsPass()
+    await drain.stop()
+    expect(sends).toEqual(['device:sleeping'])
+    expect(log.warn).not.toHaveBeenCalled()
+    expect(log.error).not.toHaveBeenCalled()
+  })
+})
+
 describe('two instances and the lease', () => {
   it('sends each row once when a round lasts longer than the lease', async () => {
     // On the real clock, which the leases run on.
@@ -214,5 +324,34 @@ describe('two instances and the lease', () => {
     expect(await unsentKeys()).toEqual(['device:1'])
     await markSent(db, second.id, [second.notifications[0]!.id], later)
     expect(await unsentKeys()).toEqual([])
+  })
+})
+
+describe.skipIf(onPostgres)('the drain while the database does not answer', () => {
+  it('logs one line when the outage starts and none until it ends', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quotavo-drain-outage-'))
+    try {
+      const file = join(folder, 'q.db')
+      const log = capturedLog()
+      const app = await testApp({
+        dbFile: file,
+        logger: log.logger,
+        pushSender: scriptedSender(() => false).sender,
+        outbox: { ...settings, intervalMs: 20 },
+      })
+      renameSync(file, `${file}.away`)
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      renameSync(`${file}.away`, file)
+      await vi.waitFor(() => expect(app.databaseOutage.down).toBe(false), { timeout: 5000 })
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(
+        log
+          .lines()
+          .filter((line) => Number(line.level) >= 40)
+          .map((line) => line.msg),
+      ).toEqual([expect.stringMatching(/^the database does not answer/)])
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 })

@@ -2,6 +2,12 @@ import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSends } from '../metrics'
 import { databasePluginName } from '../store/databasePlugin'
+import {
+  type StoredNotificationSettings,
+  defaultNotificationSettings,
+  notificationSettingsOf,
+} from '../store/notificationSettings'
+import type { DatabaseOutage } from '../store/outage'
 import type { Db } from '../store/schema'
 import { forgetToken } from '../store/users'
 import {
@@ -10,12 +16,14 @@ import {
   claimNotifications,
   dropNotification,
   expireNotifications,
+  holdUntil,
   markSent,
   queueNextBatch,
   renewClaim,
   retryLater,
 } from './outbox'
 import { type ApnsSettings, apnsSender } from './apns'
+import { deliveryOf } from './deliveryWindow'
 import { type FcmSettings, fcmSender } from './fcm'
 import {
   type PushSender,
@@ -166,6 +174,9 @@ function roundQueue(
   }
 }
 
+// A device that never posted its settings has no quiet hours, so their zone is never read.
+const unsetNotificationSettings = defaultNotificationSettings('UTC')
+
 /** No address or token: errors of the network name the host, so only their code is kept. */
 function failureReason(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
@@ -178,7 +189,7 @@ function failureReason(error: unknown): string {
  * ones and sends them, `inFlight` at a time. While more is waiting the next round follows at once (after the event
  * loop's turn), so the outbox drains at the senders' pace. A failed send waits, with a back-off, for its next attempt;
  * rows out of attempts, or whose bet has started, are dropped. Without a sender, rounds queue and expire only. Rounds
- * never overlap.
+ * never overlap, and none runs while `outage` says the database does not answer.
  */
 export function startOutboxDrain(
   db: Db,
@@ -186,6 +197,7 @@ export function startOutboxDrain(
   settings: OutboxSettings,
   log?: FastifyBaseLogger,
   now: () => Date = () => new Date(),
+  outage?: Pick<DatabaseOutage, 'down' | 'report'>,
 ): OutboxDrain {
   let stopped = false
   let timer: NodeJS.Timeout | undefined
@@ -217,11 +229,22 @@ export function startOutboxDrain(
     else await retryLater(db, claim.id, notification, at)
   }
 
+  /**
+   * The device's settings first: a muted tipster's row is dropped, and one inside quiet hours waits for their end
+   * without counting an attempt. Then a row of an endpoint that gave no answer waits too, and the others are sent.
+   */
   async function deliver(
     claim: Claim,
     notification: Notification,
+    settings: StoredNotificationSettings,
+    silent: boolean,
     marks: ReturnType<typeof sentMarks>,
-  ): Promise<SendOutcome> {
+  ): Promise<SendOutcome | undefined> {
+    const delivery = deliveryOf(settings, notification, now())
+    if (delivery.kind === 'drop') return void (await dropNotification(db, claim.id, notification.id))
+    if (delivery.kind === 'hold') return void (await holdUntil(db, claim.id, notification.id, delivery.until))
+    if (silent)
+      return void (await retryOrDrop(claim, notification, { kind: 'retry', reason: 'its endpoint gave no answer' }))
     const outcome = await attempt(notification)
     pushSends.inc({ channel: notification.channel, outcome: outcome.kind })
     if (outcome.kind === 'sent') {
@@ -237,6 +260,9 @@ export function startOutboxDrain(
 
   async function sendClaim(claim: Claim): Promise<void> {
     const holds = heldLease(db, claim, leaseMs, now)
+    const stored = await notificationSettingsOf(db, [
+      ...new Set(claim.notifications.map((notification) => notification.deviceKey)),
+    ])
     const marks = sentMarks(db, claim.id, now)
     const queue = roundQueue(claim.notifications, settings.inFlight, endpointOf)
     const worker = async () => {
@@ -250,9 +276,8 @@ export function startOutboxDrain(
         try {
           // Another instance took it once the lease ran out: it is that instance's to send.
           if (!(await holds(notification.id))) continue
-          if (queue.isSilent(endpoint))
-            await retryOrDrop(claim, notification, { kind: 'retry', reason: 'its endpoint gave no answer' })
-          else outcome = await deliver(claim, notification, marks)
+          const settings = stored.get(notification.deviceKey) ?? unsetNotificationSettings
+          outcome = await deliver(claim, notification, settings, queue.isSilent(endpoint), marks)
         } finally {
           queue.ended(endpoint, outcome)
         }
@@ -289,11 +314,14 @@ export function startOutboxDrain(
       let more = false
       running = true
       woken = false
-      round = drainOnce()
+      // An outage is logged once, where it starts; rounds wait until the database answers again.
+      round = (outage?.down ? Promise.resolve(false) : drainOnce())
         .then((full) => {
           more = full
         })
-        .catch((error: unknown) => log?.error({ err: error }, 'outbox round failed'))
+        .catch((error: unknown) => {
+          if (!outage?.report(error)) log?.error({ err: error }, 'outbox round failed')
+        })
         .finally(() => {
           running = false
           if (!stopped) schedule(more || woken ? 0 : settings.intervalMs)
@@ -371,7 +399,7 @@ declare module 'fastify' {
 export const outboxDrainPlugin = fp<OutboxDrainOptions>(
   async (app, { sender: choice, settings, now = () => new Date(), ...platforms }) => {
     const sender = senderOf(choice, app.log, platforms, now)
-    const drain = startOutboxDrain(app.db, sender, settings, app.log, now)
+    const drain = startOutboxDrain(app.db, sender, settings, app.log, now, app.databaseOutage)
     app.decorate('outboxDrain', drain)
     app.addHook('onClose', () => drain.stop())
   },

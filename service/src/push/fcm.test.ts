@@ -16,6 +16,7 @@ const notification = (overrides: Partial<Notification> = {}): Notification => ({
   channel: 'fcm',
   attempts: 0,
   betId: 7,
+  tipsterId: 1,
   title: 'Nouveau pari de Ana',
   body: 'Nadal gagne @ 1.85',
   startsAt,

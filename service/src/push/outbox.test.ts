@@ -363,6 +363,7 @@ describe('the log sender', () => {
       channel: 'apns',
       attempts: 0,
       betId: 7,
+      tipsterId: 1,
       title: 'New tip from Ana',
       body: 'Nadal wins',
       startsAt: new Date(),

@@ -15,6 +15,8 @@ export interface Notification {
   /** Failed sends so far. */
   attempts: number
   betId: number
+  /** The bet's tipster; null once a fixture load replaced the bet. */
+  tipsterId: number | null
   title: string
   body: string
   /** The bet's start: nothing is delivered after it. */
@@ -175,7 +177,18 @@ export async function claimNotifications(
     .updateTable('outbox')
     .set({ next_attempt_at: new Date(until).toISOString(), claim_id: id })
     .where('id', 'in', isPostgres(db) ? due.forUpdate().skipLocked() : due)
-    .returning(['id', 'device_key', 'push_token', 'channel', 'attempts', 'bet_id', 'title', 'body', 'starts_at'])
+    .returning((eb) => [
+      'id',
+      'device_key',
+      'push_token',
+      'channel',
+      'attempts',
+      'bet_id',
+      'title',
+      'body',
+      'starts_at',
+      eb.selectFrom('bets').select('bets.tipster_id').whereRef('bets.id', '=', 'outbox.bet_id').as('tipster_id'),
+    ])
     .execute()
   const notifications = rows
     .sort((a, b) => a.id - b.id)
@@ -186,6 +199,7 @@ export async function claimNotifications(
       channel: row.channel,
       attempts: row.attempts,
       betId: row.bet_id,
+      tipsterId: row.tipster_id,
       title: row.title,
       body: row.body,
       startsAt: new Date(row.starts_at),
@@ -228,7 +242,17 @@ export async function retryLater(db: Db, claimId: string, notification: Notifica
     .execute()
 }
 
-/** A row that will not be sent: out of attempts, or its next one would come after the bet's start. */
+/** Inside the device's quiet hours: the row waits until `until`, with no attempt counted, if the claim still holds it. */
+export async function holdUntil(db: Db, claimId: string, id: number, until: Date): Promise<void> {
+  await db
+    .updateTable('outbox')
+    .set({ next_attempt_at: until.toISOString(), claim_id: null })
+    .where('id', '=', id)
+    .where('claim_id', '=', claimId)
+    .execute()
+}
+
+/** A row that will not be sent: its tipster is muted, it is out of attempts, or it would come after the bet's start. */
 export async function dropNotification(db: Db, claimId: string, id: number): Promise<void> {
   await db.deleteFrom('outbox').where('id', '=', id).where('claim_id', '=', claimId).execute()
 }
