@@ -1,7 +1,8 @@
 import { shallowReactive, watchEffect } from 'vue'
 import { useFrameStore } from '../state/frame'
 import { useSessionStore } from '../state/session'
-import { languageCodes, type Catalogue, type CatalogueKey, type LanguageCode } from './keys'
+import { languageCodes, pluralKeys, type Catalogue, type CatalogueKey, type LanguageCode } from './keys'
+import { intlLocale } from './locale'
 
 // Each catalogue is a chunk of its own: start-up carries none, and the chosen one is fetched before the first paint.
 const loaders: Record<LanguageCode, () => Promise<Catalogue>> = {
@@ -49,20 +50,27 @@ function tableOf(code: string): Catalogue | undefined {
   return lastShown
 }
 
-export function t(key: CatalogueKey | string): string {
+const pluralForms = new Set<CatalogueKey>(pluralKeys)
+
+/** The text of `key` in the current language, with each `{name}` in it replaced by its value. */
+export function t(key: CatalogueKey, values: Record<string, string | number> = {}): string {
   const table = tableOf(useSessionStore().language)
-  return (table && Object.hasOwn(table, key) ? table[key as CatalogueKey] : undefined) ?? key
+  const text = table && Object.hasOwn(table, key) ? table[key] : undefined
+  if (text === undefined) return key
+  return filledIn(pluralForms.has(key) ? pluralForm(text, values.n) : text, values)
+}
+
+/** A counted text reads "one|other": the forms for a count whose plural category is "one", and for any other. */
+function pluralForm(text: string, count: string | number | undefined): string {
+  const forms = text.split('|')
+  const one = typeof count === 'number' && new Intl.PluralRules(intlLocale()).select(count) === 'one'
+  return (one ? forms[0] : forms[1]) ?? text
 }
 
 function filledIn(text: string, values: Record<string, string | number>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   )
-}
-
-/** The text of `key` with each `{name}` in it replaced by its value. */
-export function tf(key: CatalogueKey, values: Record<string, string | number>): string {
-  return filledIn(t(key), values)
 }
 
 /** Keeps the page's language mark on the current language, so readers and hyphenation follow it. */
