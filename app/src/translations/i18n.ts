@@ -50,13 +50,18 @@ function tableOf(code: string): Catalogue | undefined {
   return lastShown
 }
 
+type Values = Record<string, string | number>
+
 const pluralForms = new Set<CatalogueKey>(pluralKeys)
 
 /** The text of `key` in the current language, with each `{name}` in it replaced by its value. */
-export function t(key: CatalogueKey, values: Record<string, string | number> = {}): string {
-  const table = tableOf(useSessionStore().language)
+export function t(key: CatalogueKey, values: Values = {}): string {
+  return textIn(tableOf(useSessionStore().language), key, values) ?? key
+}
+
+function textIn(table: Catalogue | undefined, key: CatalogueKey, values: Values): string | undefined {
   const text = table && Object.hasOwn(table, key) ? table[key] : undefined
-  if (text === undefined) return key
+  if (text === undefined) return undefined
   return filledIn(pluralForms.has(key) ? pluralForm(text, values.n) : text, values)
 }
 
@@ -67,7 +72,7 @@ function pluralForm(text: string, count: string | number | undefined): string {
   return (one ? forms[0] : forms[1]) ?? text
 }
 
-function filledIn(text: string, values: Record<string, string | number>): string {
+function filledIn(text: string, values: Values): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   )
@@ -82,10 +87,10 @@ export function markPageLanguage(root: HTMLElement = document.documentElement): 
 }
 
 /** For what must read before a language is chosen (the age question, the 18+ entry): English until then. */
-export function tfReadable(key: CatalogueKey, values: Record<string, string | number> = {}): string {
+export function tReadable(key: CatalogueKey, values: Values = {}): string {
   const table = catalogues.get(useSessionStore().language) ?? catalogues.get('en')
   if (!table) void loadCatalogue('en')
-  return filledIn(table?.[key] ?? '', values)
+  return textIn(table, key, values) ?? ''
 }
 
 export function catalogueOf(code: string): Catalogue | undefined {
