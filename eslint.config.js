@@ -12,10 +12,11 @@ const appOutOfService = into(
 )
 const appInside = {
   data: into(['shell', 'screens'], 'data/ sits below the shell and the screens; pass what it needs in instead.'),
-  state: into(
-    ['data', 'shell', 'screens', 'translations', 'push', 'bridge'],
-    'state/ imports only settings and contract.',
-  ),
+  state: [
+    into(['shell', 'screens', 'translations', 'push', 'bridge'], 'state/ imports only settings and contract.'),
+    // The root store holds the records as data/ reads them; a type import adds no edge at run time.
+    { ...into(['data'], 'state/ takes only the record types from data/.'), allowTypeImports: true },
+  ],
   translations: into(['data', 'shell', 'screens', 'push'], 'translations/ builds on state/ only.'),
   push: into(['data', 'shell', 'screens', 'translations'], 'push/ imports state, bridge and settings only.'),
   shell: into(['screens'], 'Only shell/routes.ts knows the screens.'),
@@ -29,7 +30,7 @@ const appInside = {
 const restrict = (files, patterns, extra = {}) => ({
   files,
   ...extra,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: patterns.flat() }] },
 })
 const appSources = (folder) => [`app/src/${folder}/**/*.{ts,vue}`]
 // Tests read across the app's layers to check what the user sees; only the service boundary holds for them.

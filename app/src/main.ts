@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { createApp, watch } from 'vue'
 import { manageCatchError } from './data/feedback'
-import { useRootStore } from './data/store'
+import { useRootStore } from './state/root'
 import '../styles/app.css'
 import { firstScreenIsNotHome, startBeforeFirstScreen } from './screens/home/homeController'
 import AppFrame from './shell/frame/AppFrame.vue'

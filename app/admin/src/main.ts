@@ -1,5 +1,6 @@
+import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import './styles/console.css'
 import ConsoleApp from './ConsoleApp.vue'
 
-createApp(ConsoleApp).mount('#console')
+createApp(ConsoleApp).use(createPinia()).mount('#console')

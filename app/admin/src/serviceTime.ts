@@ -1,4 +1,4 @@
-import { session } from './session'
+import { useConsoleSession } from './session'
 
 // Dates are typed and shown in the service's time zone, whatever the operator's browser says.
 
@@ -17,7 +17,7 @@ function partsIn(instant: Date, timeZone: string): Record<string, string> {
 
 /** Now as a datetime-local value 'YYYY-MM-DDTHH:mm', the form of a bet's startsAt. */
 export function serviceNow(now = new Date()): string {
-  const p = partsIn(now, session.timeZone)
+  const p = partsIn(now, useConsoleSession().timeZone)
   return `${p.year}-${p.month}-${p.day}T${p.hour}:${p.minute}`
 }
 
@@ -29,7 +29,7 @@ export function shownStart(startsAt: string): string {
 
 /** An ISO instant as 'dd/MM/yyyy HH:mm' in the service's time zone. */
 export function shownInstant(iso: string): string {
-  const p = partsIn(new Date(iso), session.timeZone)
+  const p = partsIn(new Date(iso), useConsoleSession().timeZone)
   return `${p.day}/${p.month}/${p.year} ${p.hour}:${p.minute}`
 }
 

@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { defaultBetBounds } from '../../../contract/betBounds'
 import {
   ApiError,
@@ -11,83 +12,99 @@ import {
 } from './api'
 import { type Role, type SignedInOperator, permits } from './records'
 
-export const session = reactive({
-  state: 'checking' as 'checking' | 'signed-out' | 'signed-in',
+/** Who is signed in to the console, and what the service told it at sign-in. */
+export const useConsoleSession = defineStore('consoleSession', () => {
+  const state = ref<'checking' | 'signed-out' | 'signed-in'>('checking')
   /** Why the operator is at the sign-in screen when it was not their choice. */
-  notice: '',
+  const notice = ref('')
   /** The service's time zone, in which dates are typed and shown. */
-  timeZone: 'UTC',
+  const timeZone = ref('UTC')
   /** The service's upper bounds of odds and stakes. */
-  betBounds: defaultBetBounds,
-  operator: undefined as SignedInOperator | undefined,
+  const betBounds = ref(defaultBetBounds)
+  const operator = ref<SignedInOperator>()
   /** Whether the shared secret may sign in. */
-  sharedSecret: true,
+  const sharedSecret = ref(true)
+
+  /** Whether the one signed in may do what needs `role`; the service checks it again. */
+  const may = (role: Role) => operator.value !== undefined && permits(operator.value.role, role)
+
+  function remember(facts: SessionFacts): void {
+    timeZone.value = facts.timeZone
+    betBounds.value = facts.betBounds
+    operator.value = facts.operator
+  }
+
+  whenUnauthorized(() => {
+    if (state.value !== 'signed-in') return
+    state.value = 'signed-out'
+    notice.value = 'Your session has ended: sign in again'
+  })
+
+  async function check(): Promise<void> {
+    state.value = 'checking'
+    try {
+      const restored = await restoreSession()
+      sharedSecret.value = restored.sharedSecret
+      if (restored.facts) remember(restored.facts)
+      state.value = restored.facts ? 'signed-in' : 'signed-out'
+    } catch (error) {
+      state.value = 'signed-out'
+      notice.value = error instanceof ApiError ? error.message : String(error)
+    }
+  }
+
+  /** Signed in with the facts a sign-in or an invite's registration answered. */
+  function enter(facts: SessionFacts): void {
+    remember(facts)
+    state.value = 'signed-in'
+    notice.value = ''
+  }
+
+  /** Resolves to the message to show, or '' once signed in. */
+  async function startWith(attempt: () => Promise<SessionFacts>, wrong: string): Promise<string> {
+    try {
+      enter(await attempt())
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error
+      if (error.status === 401) return wrong
+      if (error.status === 429) return 'Too many attempts, try again later'
+      return error.message
+    }
+    return ''
+  }
+
+  const start = (secret: string) => startWith(() => signIn(secret), 'Wrong secret')
+
+  const startWithPasskey = () =>
+    startWith(signInWithPasskey, 'This passkey was not accepted: it may belong to a disabled account')
+
+  /** Resolves to the message to show, or '' once signed out. */
+  async function end(): Promise<string> {
+    try {
+      await signOut()
+    } catch (error) {
+      // A session the service no longer knows is as good as ended.
+      if (!(error instanceof ApiError)) throw error
+      if (error.status !== 401) return `Not signed out: ${error.message}`
+    }
+    state.value = 'signed-out'
+    notice.value = ''
+    operator.value = undefined
+    return ''
+  }
+
+  return {
+    state,
+    notice,
+    timeZone,
+    betBounds,
+    operator,
+    sharedSecret,
+    may,
+    check,
+    enter,
+    start,
+    startWithPasskey,
+    end,
+  }
 })
-
-/** Whether the one signed in may do what needs `role`; the service checks it again. */
-export const may = (role: Role) => session.operator !== undefined && permits(session.operator.role, role)
-
-function remember(facts: SessionFacts): void {
-  session.timeZone = facts.timeZone
-  session.betBounds = facts.betBounds
-  session.operator = facts.operator
-}
-
-whenUnauthorized(() => {
-  if (session.state !== 'signed-in') return
-  session.state = 'signed-out'
-  session.notice = 'Your session has ended: sign in again'
-})
-
-export async function checkSession(): Promise<void> {
-  session.state = 'checking'
-  try {
-    const { facts, sharedSecret } = await restoreSession()
-    session.sharedSecret = sharedSecret
-    if (facts) remember(facts)
-    session.state = facts ? 'signed-in' : 'signed-out'
-  } catch (error) {
-    session.state = 'signed-out'
-    session.notice = error instanceof ApiError ? error.message : String(error)
-  }
-}
-
-/** Signed in with the facts a sign-in or an invite's registration answered. */
-export function enter(facts: SessionFacts): void {
-  remember(facts)
-  session.state = 'signed-in'
-  session.notice = ''
-}
-
-/** Resolves to the message to show, or '' once signed in. */
-async function startWith(attempt: () => Promise<SessionFacts>, wrong: string): Promise<string> {
-  try {
-    enter(await attempt())
-  } catch (error) {
-    if (!(error instanceof ApiError)) throw error
-    if (error.status === 401) return wrong
-    if (error.status === 429) return 'Too many attempts, try again later'
-    return error.message
-  }
-  return ''
-}
-
-export const startSession = (secret: string) => startWith(() => signIn(secret), 'Wrong secret')
-
-export const startPasskeySession = () =>
-  startWith(signInWithPasskey, 'This passkey was not accepted: it may belong to a disabled account')
-
-/** Resolves to the message to show, or '' once signed out. */
-export async function endSession(): Promise<string> {
-  try {
-    await signOut()
-  } catch (error) {
-    // A session the service no longer knows is as good as ended.
-    if (!(error instanceof ApiError)) throw error
-    if (error.status !== 401) return `Not signed out: ${error.message}`
-  }
-  session.state = 'signed-out'
-  session.notice = ''
-  session.operator = undefined
-  return ''
-}

@@ -5,7 +5,7 @@ import { getAll, updateUser } from './chain'
 import { ServiceFailure } from './client'
 import type { BetRecord, HeldUser, TipsterRecord } from './records'
 import { sanitizeMarkup } from './sanitize'
-import { useRootStore } from './store'
+import { useRootStore } from '../state/root'
 
 const feedback = vi.hoisted(() => ({
   fadeIn: undefined as unknown as MockInstance,

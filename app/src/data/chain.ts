@@ -7,7 +7,7 @@ import { reportFailure } from './feedback'
 import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type HeldUser } from './records'
 import { loadSanitizer, withSanitizer } from './sanitizer'
 import { resultStatistics } from '../../../contract/stats'
-import { useRootStore } from './store'
+import { useRootStore } from '../state/root'
 import { isConnectionFailure, keepRootData, showKeptData } from './lastData'
 import { postRegistrationToken } from './pushToken'
 

@@ -1,14 +1,15 @@
 import { settings } from '../settings'
 import { useFrameStore } from '../state/frame'
 import { t } from '../translations/i18n'
+import type { CatalogueKey } from '../translations/keys'
 import type { ServiceFailure } from './client'
 
-export function setInfoMessage(key: string): false {
+export function setInfoMessage(key: CatalogueKey): false {
   useFrameStore().raiseBanner('info', t(key))
   return false
 }
 
-export function errorMessage(key: string): false {
+export function errorMessage(key: CatalogueKey): false {
   useFrameStore().raiseBanner('error', t(key))
   return false
 }

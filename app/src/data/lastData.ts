@@ -1,6 +1,6 @@
 import { ServiceFailure } from './client'
 import type { InfosRecord } from './records'
-import { useRootStore } from './store'
+import { useRootStore } from '../state/root'
 import { useOfflineStore } from '../state/offline'
 import { useSessionStore } from '../state/session'
 import { formatKeptAt, keepData, keptData } from './keptData'

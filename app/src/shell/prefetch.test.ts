@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { useRootStore } from '../data/store'
+import { useRootStore } from '../state/root'
 import { prefetchAfterStart } from './prefetch'
 import { screens } from './routes'
 

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import { useRootStore } from '../data/store'
+import { useRootStore } from '../state/root'
 import { whenIdle } from './idle'
 import { screens } from './routes'
 

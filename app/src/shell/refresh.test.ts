@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { useRootStore } from '../data/store'
+import { useRootStore } from '../state/root'
 import { routeMatching } from './routes'
 import { refreshAll } from './refresh'
 

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
 import { getAll } from '../data/chain'
-import { useRootStore } from '../data/store'
+import { useRootStore } from '../state/root'
 import { manageCatchError } from '../data/feedback'
 
 /** The header's refresh: a new chain, and away from Home the current screen again 3000 ms later. */

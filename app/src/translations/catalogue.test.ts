@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../settings'
 import { catalogueOf, preferredLanguage, t } from './i18n'
-import { catalogueKeys, languageCodes } from './keys'
+import { catalogueKeys, languageCodes, pluralKeys, type CatalogueKey } from './keys'
 import { useFrameStore } from '../state/frame'
 import { useSessionStore } from '../state/session'
 
@@ -14,8 +14,15 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 179 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(179)
+  it('lists 175 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(175)
+  })
+
+  it.each(languageCodes)('gives every counted text exactly two forms in %s, and no other text a form mark', (code) => {
+    const table = catalogueOf(code)!
+    const counted = new Set<string>(pluralKeys)
+    const faulty = catalogueKeys.filter((key) => table[key].split('|').length !== (counted.has(key) ? 2 : 1))
+    expect(faulty).toEqual([])
   })
 
   it.each(languageCodes)('gives every key a one-line text in %s', (code) => {
@@ -56,8 +63,23 @@ describe('the lookup', () => {
   })
 
   it('gives the key itself for a key without a text', () => {
-    expect(t('NoSuchKey')).toBe('NoSuchKey')
-    expect(t('toString')).toBe('toString')
+    expect(t('NoSuchKey' as CatalogueKey)).toBe('NoSuchKey')
+    expect(t('toString' as CatalogueKey)).toBe('toString')
+  })
+
+  it.each([
+    ['en', 'LeadDay', 1, '1 day'],
+    ['en', 'LeadDay', 2, '2 days'],
+    ['en', 'LeadMinute', 0, '0 minutes'],
+    ['fr', 'LeadMinute', 0, '0 minute'],
+    ['fr', 'LeadHour', 1, '1 heure'],
+    ['fr', 'LeadHour', 1000000, '1000000 heures'],
+    ['de', 'ReceiptWitness', 1, '1 unabhängigen Zeugen'],
+    ['it', 'LeadDay', 3, '3 giorni'],
+    ['es', 'ReceiptWitness', 1, '1 testigo independiente'],
+  ] as const)('counts in %s: %s with %d reads %j', (code, key, n, text) => {
+    useSessionStore().language = code
+    expect(t(key, { n })).toBe(text)
   })
 
   it.each(['?', 'pt'])('gives every key itself while %j is current', (code) => {

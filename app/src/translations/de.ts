@@ -39,12 +39,9 @@ export const de: Catalogue = {
   TrackRecordVerified: '{verified} von {settled} Tipps vor dem Beginn veröffentlicht, überprüfbar',
   TrackRecordCurve: 'Laufender Gewinn nach jeder abgerechneten Wette: {profit} U nach {settled} Wetten',
   Published: 'Veröffentlicht am {date}, {lead} vor dem Beginn',
-  LeadDayOne: '{n} Tag',
-  LeadDayOther: '{n} Tage',
-  LeadHourOne: '{n} Stunde',
-  LeadHourOther: '{n} Stunden',
-  LeadMinuteOne: '{n} Minute',
-  LeadMinuteOther: '{n} Minuten',
+  LeadDay: '{n} Tag|{n} Tage',
+  LeadHour: '{n} Stunde|{n} Stunden',
+  LeadMinute: '{n} Minute|{n} Minuten',
   Ranking: 'Rangliste der Tippgeber',
   RankingMenu: 'Rangliste',
   RankingIntro: 'Nach Rendite, für Tippgeber mit mindestens {min} abgerechneten Wetten',
@@ -174,7 +171,7 @@ export const de: Catalogue = {
   ErreurConnexion: 'Verbindungsproblem. Bitte überprüfe deine Internetverbindung und versuche es erneut.',
   MailEnvoyer:
     'Deine Nachricht wurde gesendet. Wir antworten dir an die in deinem Konto angegebene E-Mail-Adresse, danke!',
-  HorsLigne: 'Offline — Stand vom <dd/MM/yyyy HH:mm>',
+  HorsLigne: 'Offline — Stand vom {asOf}',
   NouvelleVersion: 'Eine neue Version ist bereit — neu laden',
   NotifSwitch: 'Benachrichtige mich über neue Tipps der Tippgeber, denen ich folge',
   NotifRefusees:
@@ -194,8 +191,7 @@ export const de: Catalogue = {
     'Beleg auf deinem Telefon geprüft, bestätigt von {witnesses}: Dieser Tipp kam erst am {date} ins öffentliche Protokoll, nicht bei seiner Abgabe, also ohne Beweis, dass er vor dem Beginn lag. Er beweist, dass der Tipp seitdem unverändert ist, nicht dass er rechtzeitig abgegeben wurde.',
   ReceiptFailed: 'Der Beleg dieses Tipps ist nicht gültig: verlass dich nicht auf seine Bilanz.',
   ReceiptUnavailable: 'Der Beleg konnte nicht geladen werden: prüfe deine Verbindung und öffne den Tipp erneut.',
-  ReceiptWitnessOne: '{n} unabhängigen Zeugen',
-  ReceiptWitnessOther: '{n} unabhängigen Zeugen',
+  ReceiptWitness: '{n} unabhängigen Zeugen|{n} unabhängigen Zeugen',
   LogWarning:
     'Achtung: Das öffentliche Protokoll hat diesem Telefon zwei verschiedene Verläufe gezeigt. Seinen Belegen ist nicht mehr zu trauen.',
   TrackRecordReceipts:

@@ -1,7 +1,8 @@
 import { shallowReactive, watchEffect } from 'vue'
 import { useFrameStore } from '../state/frame'
 import { useSessionStore } from '../state/session'
-import { languageCodes, type Catalogue, type CatalogueKey, type LanguageCode } from './keys'
+import { languageCodes, pluralKeys, type Catalogue, type CatalogueKey, type LanguageCode } from './keys'
+import { intlLocale } from './locale'
 
 // Each catalogue is a chunk of its own: start-up carries none, and the chosen one is fetched before the first paint.
 const loaders: Record<LanguageCode, () => Promise<Catalogue>> = {
@@ -49,20 +50,32 @@ function tableOf(code: string): Catalogue | undefined {
   return lastShown
 }
 
-export function t(key: CatalogueKey | string): string {
-  const table = tableOf(useSessionStore().language)
-  return (table && Object.hasOwn(table, key) ? table[key as CatalogueKey] : undefined) ?? key
+type Values = Record<string, string | number>
+
+const pluralForms = new Set<CatalogueKey>(pluralKeys)
+
+/** The text of `key` in the current language, with each `{name}` in it replaced by its value. */
+export function t(key: CatalogueKey, values: Values = {}): string {
+  return textIn(tableOf(useSessionStore().language), key, values) ?? key
 }
 
-function filledIn(text: string, values: Record<string, string | number>): string {
+function textIn(table: Catalogue | undefined, key: CatalogueKey, values: Values): string | undefined {
+  const text = table && Object.hasOwn(table, key) ? table[key] : undefined
+  if (text === undefined) return undefined
+  return filledIn(pluralForms.has(key) ? pluralForm(text, values.n) : text, values)
+}
+
+/** A counted text reads "one|other": the forms for a count whose plural category is "one", and for any other. */
+function pluralForm(text: string, count: string | number | undefined): string {
+  const forms = text.split('|')
+  const one = typeof count === 'number' && new Intl.PluralRules(intlLocale()).select(count) === 'one'
+  return (one ? forms[0] : forms[1]) ?? text
+}
+
+function filledIn(text: string, values: Values): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
   )
-}
-
-/** The text of `key` with each `{name}` in it replaced by its value. */
-export function tf(key: CatalogueKey, values: Record<string, string | number>): string {
-  return filledIn(t(key), values)
 }
 
 /** Keeps the page's language mark on the current language, so readers and hyphenation follow it. */
@@ -74,10 +87,10 @@ export function markPageLanguage(root: HTMLElement = document.documentElement): 
 }
 
 /** For what must read before a language is chosen (the age question, the 18+ entry): English until then. */
-export function tfReadable(key: CatalogueKey, values: Record<string, string | number> = {}): string {
+export function tReadable(key: CatalogueKey, values: Values = {}): string {
   const table = catalogues.get(useSessionStore().language) ?? catalogues.get('en')
   if (!table) void loadCatalogue('en')
-  return filledIn(table?.[key] ?? '', values)
+  return textIn(table, key, values) ?? ''
 }
 
 export function catalogueOf(code: string): Catalogue | undefined {

@@ -34,12 +34,9 @@ export const catalogueKeys = [
   'TrackRecordVerified',
   'TrackRecordCurve',
   'Published',
-  'LeadDayOne',
-  'LeadDayOther',
-  'LeadHourOne',
-  'LeadHourOther',
-  'LeadMinuteOne',
-  'LeadMinuteOther',
+  'LeadDay',
+  'LeadHour',
+  'LeadMinute',
   'Ranking',
   'RankingMenu',
   'RankingIntro',
@@ -157,8 +154,7 @@ export const catalogueKeys = [
   'ReceiptLate',
   'ReceiptFailed',
   'ReceiptUnavailable',
-  'ReceiptWitnessOne',
-  'ReceiptWitnessOther',
+  'ReceiptWitness',
   'LogWarning',
   'TrackRecordReceipts',
   'NotifTipster',
@@ -182,6 +178,14 @@ export const catalogueKeys = [
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]
+
+/** Counted texts: "one|other", the form picked by the plural category of the value `n`. */
+export const pluralKeys = [
+  'LeadDay',
+  'LeadHour',
+  'LeadMinute',
+  'ReceiptWitness',
+] as const satisfies readonly CatalogueKey[]
 
 export type Catalogue = Readonly<Record<CatalogueKey, string>>
 

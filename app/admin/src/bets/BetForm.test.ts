@@ -2,7 +2,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api, ApiError } from '../api'
 import type { AdminBet, AdminTipster } from '../records'
-import { session } from '../session'
+import { useConsoleSession } from '../session'
 import BetForm from './BetForm.vue'
 
 vi.mock(import('../api'), async (original) => ({
@@ -90,7 +90,7 @@ describe('posting a bet', () => {
   })
 
   it("holds odds and stake to the service's bounds, in the inputs and before sending", async () => {
-    session.betBounds = { maxOdd: 50, maxStake: 10 }
+    useConsoleSession().betBounds = { maxOdd: 50, maxStake: 10 }
     const form = await filled()
     expect(field(form, 'Odds').attributes('max')).toBe('50')
     expect(field(form, 'Stake (U)').attributes('max')).toBe('10')
@@ -102,7 +102,6 @@ describe('posting a bet', () => {
     expect(api.postBet).not.toHaveBeenCalled()
     expect(errorOf(form, 'Odds')).toBe('Odds must be above 1 and at most 50')
     expect(errorOf(form, 'Stake (U)')).toBe('The stake must be above 0 and at most 10 units')
-    session.betBounds = { maxOdd: 1000, maxStake: 100 }
   })
 
   it("shows the service's messages beside their fields", async () => {

@@ -1,11 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { shownInstant } from '../serviceTime'
-import { session } from '../session'
+import { useConsoleSession } from '../session'
 import { changeLines } from './trailText'
-
-afterEach(() => {
-  session.timeZone = 'UTC'
-})
 
 describe('the audit trail as shown', () => {
   it('names tipsters, shows dates as dd/MM/yyyy HH:mm and results by their label', () => {
@@ -38,7 +34,7 @@ describe('the audit trail as shown', () => {
     ['Europe/Paris', '2025-07-01T10:05:00.000Z', '01/07/2025 12:05'],
     ['UTC', '2025-03-12T23:30:00.000Z', '12/03/2025 23:30'],
   ])('shows the time of a change in the service’s zone (%s), not the browser’s', (zone, iso, shown) => {
-    session.timeZone = zone
+    useConsoleSession().timeZone = zone
     expect(shownInstant(iso)).toBe(shown)
   })
 })

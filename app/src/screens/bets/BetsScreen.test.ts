@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { BetRecord, InfosRecord } from '../../data/records'
-import { useRootStore } from '../../data/store'
+import { useRootStore } from '../../state/root'
 import BetsScreen from './BetsScreen.vue'
 
 const bet = (extra: Partial<BetRecord>): BetRecord => ({

@@ -1,7 +1,7 @@
 import { useEventListener } from '@vueuse/core'
 import { computed, toRaw, type Ref } from 'vue'
 import { isRecord, updateGate, type BetRecord } from '../../data/records'
-import { useRootStore } from '../../data/store'
+import { useRootStore } from '../../state/root'
 import { slide } from '../../shell/animate'
 import { guarded } from '../../shell/guarded'
 import type { BetPopupHandle } from '../shared/betPopupHandle'

@@ -1,5 +1,5 @@
 import { getAll, updateUser } from '../../data/chain'
-import { useRootStore } from '../../data/store'
+import { useRootStore } from '../../state/root'
 import { bridge } from '../../bridge'
 import { guarded } from '../../shell/guarded'
 import { useSessionStore } from '../../state/session'

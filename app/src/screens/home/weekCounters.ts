@@ -1,4 +1,4 @@
-import type { HomeContent } from '../../data/store'
+import type { HomeContent } from '../../state/root'
 
 type WeekCounters = NonNullable<HomeContent['week']>
 

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { service, ServiceFailure } from '../../data/client'
-import { useRootStore } from '../../data/store'
+import { useRootStore } from '../../state/root'
 import MyAccountScreen from './MyAccountScreen.vue'
 
 vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn() }))

@@ -2,7 +2,7 @@ import { onUnmounted, shallowRef, watch, type ShallowRef } from 'vue'
 import type { TrackRecord } from '../../../../contract/trackRecord'
 import { reportFailure } from '../../data/feedback'
 import { isRecord, type TipsterRecord } from '../../data/records'
-import { useRootStore } from '../../data/store'
+import { useRootStore } from '../../state/root'
 import { fetchTrackRecord } from '../../data/trackRecord'
 
 /** Below this many settled bets a yield says little, so the tipster is not ranked. */

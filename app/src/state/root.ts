@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { BetRecord, InfosRecord, TipsterRecord, HeldUser } from './records'
+import type { BetRecord, InfosRecord, TipsterRecord, HeldUser } from '../data/records'
 
 /** What the refresh chain gives the Home screen; emptied each time Home is entered. */
 export interface HomeContent {
