@@ -79,6 +79,12 @@ export default tseslint.config(
     ['service/**'],
     [into(['app/src', 'app/admin'], 'The service never imports the app; share through contract/.')],
   ),
+  // A migration does what it did when released, whatever the live code does now.
+  restrict(
+    ['service/src/store/migrations/**'],
+    [{ regex: '^\\.\\./', message: 'A migration imports only kysely and ./helpers, never live code.' }],
+    { ignores: ['service/src/store/migrations/index.ts'] },
+  ),
   restrict(['app/**/*.{ts,vue}'], [appOutOfService]),
   ...['data', 'state', 'translations', 'push', 'shell'].map((folder) =>
     restrict(appSources(folder), [appOutOfService, appInside[folder]], notTests),
