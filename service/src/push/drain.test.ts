@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Db } from '../store/schema'
-import { testDatabase } from '../testSupport'
+import { testDatabase } from '../../../tests/service/testSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
 import { claimNotifications, markSent } from './outbox'
 import type { PushSender, SendOutcome } from './senders'
