@@ -10,6 +10,8 @@ const appOutOfService = into(
   ['service'],
   'The app and the console talk to the service over HTTP only; share types through contract/.',
 )
+const serviceOutOfApp = into(['app/src', 'app/admin'], 'The service never imports the app; share through contract/.')
+const serviceOutOfScripts = into(['scripts'], 'The service and its tests never import scripts/.')
 const appInside = {
   data: into(['shell', 'screens'], 'data/ sits below the shell and the screens; pass what it needs in instead.'),
   state: [
@@ -76,9 +78,17 @@ export default tseslint.config(
     ['contract/**'],
     [into(['app/src', 'app/admin', 'service'], 'contract/ is shared by all sides and imports none of them.')],
   ),
+  restrict(['service/**'], [serviceOutOfApp, serviceOutOfScripts]),
   restrict(
     ['service/**'],
-    [into(['app/src', 'app/admin'], 'The service never imports the app; share through contract/.')],
+    [serviceOutOfApp, serviceOutOfScripts, into(['tests'], 'Only the tests beside the code use the test support.')],
+    notTests,
+  ),
+  // A migration does what it did when released, whatever the live code does now.
+  restrict(
+    ['service/src/store/migrations/**'],
+    [{ regex: '^\\.\\./', message: 'A migration imports only kysely and ./helpers, never live code.' }],
+    { ignores: ['service/src/store/migrations/index.ts'] },
   ),
   restrict(['app/**/*.{ts,vue}'], [appOutOfService]),
   ...['data', 'state', 'translations', 'push', 'shell'].map((folder) =>

@@ -86,8 +86,8 @@ export default defineConfig({
         test: {
           name: 'service',
           root: serviceRoot,
-          include: ['service/src/**/*.test.ts', 'contract/**/*.test.ts'],
-          exclude: ['service/src/**/*.pg.test.ts'],
+          include: ['service/src/**/*.test.ts', 'tests/service/reliability/**/*.test.ts', 'contract/**/*.test.ts'],
+          exclude: ['**/*.pg.test.ts'],
           environment: 'node',
           testTimeout: serviceTestTimeoutMs,
           globalSetup: ['tests/service/throwawayCa.ts'],
@@ -97,7 +97,9 @@ export default defineConfig({
         test: {
           name: 'service-pg',
           root: serviceRoot,
-          include: onPostgres ? ['service/src/**/*.test.ts'] : ['tests/service/postgresSkipped.test.ts'],
+          include: onPostgres
+            ? ['service/src/**/*.test.ts', 'tests/service/reliability/**/*.test.ts']
+            : ['tests/service/postgresSkipped.test.ts'],
           environment: 'node',
           testTimeout: serviceTestTimeoutMs,
           env: { QUOTAVO_TEST_ON_POSTGRES: String(onPostgres) },

@@ -2,10 +2,10 @@
 // and the real service serving it on a temporary database.
 import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../tests/service/freePort.mjs'
 
 export const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -30,17 +30,7 @@ export function buildApp(outDir, extraArgs = []) {
   if (result.status !== 0) throw new Error('The app build failed')
 }
 
-/** A port of 127.0.0.1 that nothing listens on now. */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
+export { freePort }
 
 async function waitUntilUp(url, deadline) {
   while (Date.now() < deadline) {

@@ -23,7 +23,7 @@ import {
 } from '../../service/src/calendar'
 import { listAdminBets, pendingBetsOf, settledBets } from '../../service/src/store/bets'
 import { openDatabase } from '../../service/src/store/database'
-import { captureQueries, planOf, scansLargeTable } from '../../service/src/store/queryPlans'
+import { captureQueries, planOf, scansLargeTable } from '../../tests/service/queryPlans'
 import { findInfos } from '../../service/src/store/infos'
 import { insertMessage } from '../../service/src/store/messages'
 import { type Db, pushChannels } from '../../service/src/store/schema'

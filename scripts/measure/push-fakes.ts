@@ -1,8 +1,8 @@
 // The platforms' fakes in a process of their own, driven by push-delivery.ts over IPC, so that the service under
 // measurement has its process to itself, as it would with the real platforms across the network.
 import { createPublicKey } from 'node:crypto'
-import { type ApnsFake, type FakeAnswer, startApnsFake } from '../../service/src/push/fakes/apnsFake'
-import { type FcmFake, startFcmFake } from '../../service/src/push/fakes/fcmFake'
+import { type ApnsFake, type FakeAnswer, startApnsFake } from '../../tests/service/pushFakes/apnsFake'
+import { type FcmFake, startFcmFake } from '../../tests/service/pushFakes/fcmFake'
 
 export interface FakesStart {
   type: 'start'

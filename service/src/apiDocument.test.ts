@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
 import { basePath } from '../../contract/records'
 import { apiDocumentPath } from './apiDocument'
-import { testApp } from './testSupport'
+import { testApp } from '../../tests/service/testSupport'
 
 /** Every route the app serves, as method and address, read from the router's own tree. */
 function servedRoutes(app: FastifyInstance): Array<[string, string]> {

@@ -4,9 +4,18 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { adminToken, signIn } from './admin/adminTestSupport'
+import { adminToken, signIn } from '../../tests/service/adminTestSupport'
 import type { TrustedProxies } from './settings'
-import { api, capturedLog, createTipster, fixtureOf, identity, postJson, testApp, testInfos } from './testSupport'
+import {
+  api,
+  capturedLog,
+  createTipster,
+  fixtureOf,
+  identity,
+  postJson,
+  testApp,
+  testInfos,
+} from '../../tests/service/testSupport'
 
 describe('roster and infos', () => {
   it('answers the roster in display order and the infos record', async () => {

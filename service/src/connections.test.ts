@@ -1,6 +1,6 @@
 import { type Socket, connect } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
-import { api, testApp } from './testSupport'
+import { api, testApp } from '../../tests/service/testSupport'
 
 const sockets: Socket[] = []
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { capturedLog, testApp } from './testSupport'
+import { capturedLog, testApp } from '../../tests/service/testSupport'
 
 describe('health', () => {
   it('answers live and ready, and writes no log line for either', async () => {

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { demoFixture } from './seed/demo'
-import { browserIdentity, identity } from './testSupport'
-import { freePort } from '../../scripts/local-service.mjs'
+import { browserIdentity, identity } from '../../tests/service/testSupport'
+import { freePort } from '../../tests/service/freePort.mjs'
 
 // Real service processes on one PostgreSQL database, as operators run them behind a load balancer.
 

@@ -3,8 +3,15 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { adminToken, cookieOf, signInRequest } from './admin/adminTestSupport'
-import { browserIdentity, freshPostgres, identity, onPostgres, postJson, testApp } from './testSupport'
+import { adminToken, cookieOf, signInRequest } from '../../tests/service/adminTestSupport'
+import {
+  browserIdentity,
+  freshPostgres,
+  identity,
+  onPostgres,
+  postJson,
+  testApp,
+} from '../../tests/service/testSupport'
 
 // Limits hold when their requests arrive together, on one instance or spread over two on one database.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, capturedLog, testApp } from './testSupport'
+import { api, capturedLog, testApp } from '../../tests/service/testSupport'
 
 describe('request ids', () => {
   it.each([

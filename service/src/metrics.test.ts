@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freePort } from '../../scripts/local-service.mjs'
+import { freePort } from '../../tests/service/freePort.mjs'
 import { collectProcessMetrics, serveMetrics } from './metrics'
-import { startLive } from './reliability/liveService'
-import { api, postJson, testApp } from './testSupport'
+import { startLive } from '../../tests/service/reliability/liveService'
+import { api, postJson, testApp } from '../../tests/service/testSupport'
 
 describe('metrics', () => {
   let metricsUrl: string

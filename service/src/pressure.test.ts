@@ -2,7 +2,7 @@ import { setTimeout as pause } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { shed } from './metrics'
 import { pressureRetryAfterSeconds } from './pressure'
-import { api, testApp } from './testSupport'
+import { api, testApp } from '../../tests/service/testSupport'
 
 const block = (ms: number) => {
   const until = Date.now() + ms

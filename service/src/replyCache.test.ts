@@ -3,12 +3,20 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import { type Operator, adminApp, signIn } from './admin/adminTestSupport'
+import { type Operator, adminApp, signIn } from '../../tests/service/adminTestSupport'
 import { logBets } from './publicLog/betEntries'
 import { ReplyCache, type ReplyCacheBounds } from './replyCache'
 import { openDatabase } from './store/database'
 import type { Db } from './store/schema'
-import { api, createBet, createTipster, fixtureOf, freshPostgres, onPostgres, testInfos } from './testSupport'
+import {
+  api,
+  createBet,
+  createTipster,
+  fixtureOf,
+  freshPostgres,
+  onPostgres,
+  testInfos,
+} from '../../tests/service/testSupport'
 
 const ana = createTipster({ Name: 'Ana' })
 const ben = createTipster({ Name: 'Ben' })

@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { chosenEncoding } from './replyEncoding'
-import { api, createBet, createTipster, fixtureOf, testApp } from './testSupport'
+import { api, createBet, createTipster, fixtureOf, testApp } from '../../tests/service/testSupport'
 
 const ana = createTipster({ Id: 1, Name: 'Ana' })
 const manyBets = Array.from({ length: 40 }, (_, i) =>

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { buildApp } from './app'
-import { send, startLive } from './reliability/liveService'
-import { identity, onPostgres } from './testSupport'
+import { send, startLive } from '../../tests/service/reliability/liveService'
+import { identity, onPostgres } from '../../tests/service/testSupport'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const isRoot = process.getuid?.() === 0

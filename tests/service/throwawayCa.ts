@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
-import { makeThrowawayCa } from '../../service/src/push/fakes/throwawayCa'
+import { makeThrowawayCa } from './pushFakes/throwawayCa'
 
 // The platforms' fakes serve TLS with a certificate of a CA made for this run, which the test processes trust through
 // NODE_EXTRA_CA_CERTS as the service would trust any other; no key outlives the run.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { appendAudit, trailOf } from './audit'
-import { testDatabase } from '../testSupport'
+import { testDatabase } from '../../../tests/service/testSupport'
 
 describe('the bet audit table', () => {
   it('keeps its rows: updates and deletes are refused', async () => {

@@ -13,8 +13,8 @@ import {
   dropOperatorAccounts,
   dropPushPlatforms,
   fixtureOf,
-} from '../testSupport'
-import { adminToken, signIn, startsAtIn } from './adminTestSupport'
+} from '../../../tests/service/testSupport'
+import { adminToken, signIn, startsAtIn } from '../../../tests/service/adminTestSupport'
 
 // A trail belongs to one bet forever, whatever is loaded into the database after it.
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createBet, createTipster, fixtureOf } from '../testSupport'
-import { adminApp, signIn } from './adminTestSupport'
+import { createBet, createTipster, fixtureOf } from '../../../tests/service/testSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 
 const now = new Date('2025-03-12T10:00:00Z')
 // newBet() starts on 14/03/2025 20:45 (Paris): this is the next morning.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { LogEntry } from '../publicLog/entry'
-import { api, createBet, createTipster, fixtureOf } from '../testSupport'
-import { adminApp, signIn } from './adminTestSupport'
+import { api, createBet, createTipster, fixtureOf } from '../../../tests/service/testSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 
 const ana = createTipster({ Name: 'Ana' })
 const ben = createTipster({ Name: 'Ben' })

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { setWebPush } from '../store/users'
-import { api, browserIdentity, createBet, createTipster, fixtureOf, identity, postJson } from '../testSupport'
-import { adminApp, cookieOf, signIn } from './adminTestSupport'
+import {
+  api,
+  browserIdentity,
+  createBet,
+  createTipster,
+  fixtureOf,
+  identity,
+  postJson,
+} from '../../../tests/service/testSupport'
+import { adminApp, cookieOf, signIn } from '../../../tests/service/adminTestSupport'
 
 describe('the figures', () => {
   it('count users per language, followers per active tipster, and season results as the app computes them', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { api, fixtureOf, postJson, testInfos } from '../testSupport'
-import { adminApp, signIn } from './adminTestSupport'
+import { api, fixtureOf, postJson, testInfos } from '../../../tests/service/testSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 
 const infos = {
   Banniere: '<div class="homepage-slider-transition">New</div>',

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { createBet, createTipster, fixtureOf, onPostgres } from '../testSupport'
+import { createBet, createTipster, fixtureOf, onPostgres } from '../../../tests/service/testSupport'
 import {
   type Account,
   accountOf,
@@ -15,8 +15,8 @@ import {
   post,
   sessionOf,
   signIn,
-} from './adminTestSupport'
-import { softPasskey } from './passkeyTestSupport'
+} from '../../../tests/service/adminTestSupport'
+import { softPasskey } from '../../../tests/service/passkeyTestSupport'
 
 const now = new Date('2025-03-12T10:00:00Z')
 const ana = createTipster({ Name: 'Ana' })

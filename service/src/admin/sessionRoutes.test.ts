@@ -5,8 +5,15 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
-import { testApp } from '../testSupport'
-import { adminApi, adminApp, adminToken, cookieOf, signIn, signInRequest } from './adminTestSupport'
+import { testApp } from '../../../tests/service/testSupport'
+import {
+  adminApi,
+  adminApp,
+  adminToken,
+  cookieOf,
+  signIn,
+  signInRequest,
+} from '../../../tests/service/adminTestSupport'
 
 let staticDir: string
 beforeAll(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../store/schema'
-import { testDatabase } from '../testSupport'
+import { testDatabase } from '../../../tests/service/testSupport'
 import { signInLimiter } from './signInLimiter'
 
 let db: Db | undefined

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FixtureBet } from '../seed/fixture'
-import { api, createBet, createTipster, fixtureOf, postJson } from '../testSupport'
-import { adminApp, signIn } from './adminTestSupport'
+import { api, createBet, createTipster, fixtureOf, postJson } from '../../../tests/service/testSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 import { csvCell, csvFileName } from './csv'
 
 async function rosterApp(

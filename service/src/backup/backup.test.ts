@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { root, send, signInLive, startLive } from '../reliability/liveService'
-import { onPostgres } from '../testSupport'
-import { missingWrites, nothingAcknowledged, startWriteLoad } from '../reliability/writeLoad'
+import { root, send, signInLive, startLive } from '../../../tests/service/reliability/liveService'
+import { onPostgres } from '../../../tests/service/testSupport'
+import { missingWrites, nothingAcknowledged, startWriteLoad } from '../../../tests/service/reliability/writeLoad'
 
 const cli = join(root, 'service/src/backup/cli.ts')
 

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { adminApp, signIn } from '../admin/adminTestSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 import { loadFixture } from '../seed/fixture'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
-import { api, createBet, createTipster, fixtureOf, testApp } from '../testSupport'
+import { api, createBet, createTipster, fixtureOf, testApp } from '../../../tests/service/testSupport'
 import { verifyReplies } from './verifyReplies'
 
 const ana = createTipster({ Name: 'Ana' })

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
-import { adminApp, signIn } from '../admin/adminTestSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 import { openDatabase } from '../store/database'
 import {
   api,
@@ -16,7 +16,7 @@ import {
   dropPushPlatforms,
   fixtureOf,
   testApp,
-} from '../testSupport'
+} from '../../../tests/service/testSupport'
 import type { LogEntry } from './entry'
 import type { TreeHead } from './head'
 import { leafHash, verifyInclusion } from './merkle'

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { type ApnsSettings, apnsSender } from './apns'
-import { type ApnsFake, startApnsFake } from './fakes/apnsFake'
+import { type ApnsFake, startApnsFake } from '../../../tests/service/pushFakes/apnsFake'
 import type { Notification } from './outbox'
 
 const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' })

@@ -1,7 +1,7 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { type FcmSettings, fcmSender } from './fcm'
-import { type FcmFake, startFcmFake } from './fakes/fcmFake'
+import { type FcmFake, startFcmFake } from '../../../tests/service/pushFakes/fcmFake'
 import type { Notification } from './outbox'
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })

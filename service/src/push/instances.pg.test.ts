@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { playedAtText, wallClock } from '../calendar'
 import type { PostgresLocation } from '../store/postgres'
-import { adminToken, signIn } from '../admin/adminTestSupport'
-import { createTipster, fixtureOf, freshPostgres, identity, postJson, testApp } from '../testSupport'
+import { adminToken, signIn } from '../../../tests/service/adminTestSupport'
+import {
+  createTipster,
+  fixtureOf,
+  freshPostgres,
+  identity,
+  postJson,
+  testApp,
+} from '../../../tests/service/testSupport'
 import type { OutboxSettings } from './drain'
 import type { Notification } from './outbox'
 import type { PushSender } from './senders'

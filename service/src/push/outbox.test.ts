@@ -7,8 +7,15 @@ import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
 import { insertUserRows } from '../store/users'
-import { browserIdentity, createTipster, fixtureOf, identity, postJson, testDatabase } from '../testSupport'
-import { adminToken, cookieOf, signIn } from '../admin/adminTestSupport'
+import {
+  browserIdentity,
+  createTipster,
+  fixtureOf,
+  identity,
+  postJson,
+  testDatabase,
+} from '../../../tests/service/testSupport'
+import { adminToken, cookieOf, signIn } from '../../../tests/service/adminTestSupport'
 import { type OutboxSettings, startOutboxDrain } from './drain'
 import { type Notification, queueNextBatch, queueNotifications } from './outbox'
 import { type PushSender, logPushSender } from './senders'

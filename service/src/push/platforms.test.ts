@@ -1,9 +1,9 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, describe, expect, inject, it, vi } from 'vitest'
-import { adminApp, signIn } from '../admin/adminTestSupport'
-import { createTipster, fixtureOf, identity, postJson } from '../testSupport'
-import { type ApnsFake, startApnsFake } from './fakes/apnsFake'
-import { type FcmFake, startFcmFake } from './fakes/fcmFake'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
+import { createTipster, fixtureOf, identity, postJson } from '../../../tests/service/testSupport'
+import { type ApnsFake, startApnsFake } from '../../../tests/service/pushFakes/apnsFake'
+import { type FcmFake, startFcmFake } from '../../../tests/service/pushFakes/fcmFake'
 
 const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' })
 const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 })

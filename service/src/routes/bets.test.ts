@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import * as bets from '../store/bets'
-import { api, createBet, createTipster, fixtureOf, postJson, testApp } from '../testSupport'
+import { api, createBet, createTipster, fixtureOf, postJson, testApp } from '../../../tests/service/testSupport'
 
 vi.mock('../store/bets', async (original) => {
   const store = await original<typeof bets>()

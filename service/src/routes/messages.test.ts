@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
-import { postJson, testApp } from '../testSupport'
+import { postJson, testApp } from '../../../tests/service/testSupport'
 
 const message = (overrides: object = {}) => ({
   message: {

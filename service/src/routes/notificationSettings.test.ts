@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { cookieOf } from '../admin/adminTestSupport'
+import { cookieOf } from '../../../tests/service/adminTestSupport'
 import { notificationSettingsOf } from '../store/notificationSettings'
-import { browserIdentity, identity, postJson, testApp } from '../testSupport'
+import { browserIdentity, identity, postJson, testApp } from '../../../tests/service/testSupport'
 
 const settings = { DeviceId: 'phone-1', Muted: '2;4', QuietFrom: '22:00', QuietTo: '07:30', TimeZone: 'Europe/London' }
 

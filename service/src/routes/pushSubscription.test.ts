@@ -1,8 +1,8 @@
 import { createECDH, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { cookieOf } from '../admin/adminTestSupport'
-import { api, browserIdentity, identity, postJson, testApp } from '../testSupport'
+import { cookieOf } from '../../../tests/service/adminTestSupport'
+import { api, browserIdentity, identity, postJson, testApp } from '../../../tests/service/testSupport'
 
 function subscription(endpoint = 'https://push.example.org/send/abc') {
   const ecdh = createECDH('prime256v1')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { identity, postJson, testApp } from '../testSupport'
+import { identity, postJson, testApp } from '../../../tests/service/testSupport'
 
 const android = (id: string) => ({ ...identity(id), Imei: 'Imei', PlatformId: 'Android', Os: 'Android' })
 

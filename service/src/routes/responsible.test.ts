@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { languages } from '../../../contract/records'
 import { responsibleDefaults } from '../../../contract/responsibleDefaults'
-import { adminApp, signIn } from '../admin/adminTestSupport'
-import { api, testApp } from '../testSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
+import { api, testApp } from '../../../tests/service/testSupport'
 
 const texts = Object.fromEntries(languages.map((code) => [code, `<p>${code}: call 0800 000 000</p>`]))
 

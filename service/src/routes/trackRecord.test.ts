@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { adminApp, signIn } from '../admin/adminTestSupport'
-import { api, createBet, createTipster, fixtureOf } from '../testSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
+import { api, createBet, createTipster, fixtureOf } from '../../../tests/service/testSupport'
 
 const ana = createTipster({ Name: 'Ana' })
 const ben = createTipster({ Name: 'Ben' })

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { upsertUser } from '../store/users'
-import { browserIdentity, capturedLog, identity, postJson, testApp } from '../testSupport'
+import { browserIdentity, capturedLog, identity, postJson, testApp } from '../../../tests/service/testSupport'
 
 const cookieOf = (setCookie: string | string[] | undefined) => String(setCookie).split(';')[0] ?? ''
 

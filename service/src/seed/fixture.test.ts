@@ -6,7 +6,14 @@ import { buildApp } from '../app'
 import { insertMessage } from '../store/messages'
 import { listTipsters } from '../store/tipsters'
 import { upsertUser } from '../store/users'
-import { createBet, createTipster, fixtureOf, identity, testDatabase, testInfos } from '../testSupport'
+import {
+  createBet,
+  createTipster,
+  fixtureOf,
+  identity,
+  testDatabase,
+  testInfos,
+} from '../../../tests/service/testSupport'
 import { FixtureError, loadFixture, parseFixture, readFixtureFile } from './fixture'
 
 describe('loadFixture', () => {

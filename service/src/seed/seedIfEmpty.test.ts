@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
-import { api, createBet, createTipster, fixtureOf, testInfos } from '../testSupport'
+import { api, createBet, createTipster, fixtureOf, testInfos } from '../../../tests/service/testSupport'
 import { loadFixture } from './fixture'
 import type { Seed } from './seedIfEmpty'
 

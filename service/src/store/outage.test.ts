@@ -6,7 +6,16 @@ import type { FastifyInstance } from 'fastify'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { api, capturedLog, createTipster, fixtureOf, identity, onPostgres, postJson, testApp } from '../testSupport'
+import {
+  api,
+  capturedLog,
+  createTipster,
+  fixtureOf,
+  identity,
+  onPostgres,
+  postJson,
+  testApp,
+} from '../../../tests/service/testSupport'
 import { meansUnreachable } from './outage'
 
 let folder: string | undefined

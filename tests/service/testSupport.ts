@@ -6,12 +6,12 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, afterEach, inject } from 'vitest'
-import { type AppOptions, apiPrefix, buildApp } from './app'
-import type { Fixture, FixtureBet } from './seed/fixture'
-import { openDatabase } from './store/database'
-import type { PostgresLocation } from './store/postgres'
-import type { Db } from './store/schema'
-import type { Identity, InfosRecord, TipsterRecord } from './store/records'
+import { type AppOptions, apiPrefix, buildApp } from '../../service/src/app'
+import type { Fixture, FixtureBet } from '../../service/src/seed/fixture'
+import { openDatabase } from '../../service/src/store/database'
+import type { PostgresLocation } from '../../service/src/store/postgres'
+import type { Db } from '../../service/src/store/schema'
+import type { Identity, InfosRecord, TipsterRecord } from '../../service/src/store/records'
 
 // Helpers for the service's tests: small factories and an app per test on a fresh database: in memory, or a schema
 // of its own in the PostgreSQL run's database.

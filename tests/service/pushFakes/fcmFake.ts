@@ -2,7 +2,7 @@ import { type KeyObject, randomBytes } from 'node:crypto'
 import { type Http2ServerRequest, type Http2ServerResponse, createSecureServer } from 'node:http2'
 import type { TLSSocket } from 'node:tls'
 import type { AddressInfo } from 'node:net'
-import { fcmScope, jwtBearerGrant } from '../fcm'
+import { fcmScope, jwtBearerGrant } from '../../../service/src/push/fcm'
 import type { FakeAnswer } from './apnsFake'
 import { checkedJwt } from './jwtCheck'
 

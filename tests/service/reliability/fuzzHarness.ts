@@ -3,7 +3,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type AppOptions, buildApp } from '../app'
+import { type AppOptions, buildApp } from '../../../service/src/app'
 import { freshPostgres, onPostgres } from '../testSupport'
 import { type DatabaseProbe, probeOf } from './databaseProbe'
 import { type HostileBody, hostileBody, hostileSegment, hostileSuffix } from './hostileInput'

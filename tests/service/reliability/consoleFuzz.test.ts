@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { adminApi, adminToken, type Operator, signIn } from '../admin/adminTestSupport'
+import { adminApi, adminToken, type Operator, signIn } from '../adminTestSupport'
 import { type Operation, fuzzOperation, fuzzRuns, fuzzedApp } from './fuzzHarness'
 
 const bet = {

@@ -1,7 +1,7 @@
 import { CompiledQuery, type KyselyPlugin, type RootOperationNode, createQueryId } from 'kysely'
-import { isPostgres } from './dialect'
-import type { Db } from './schema'
-import { firstValueOf } from './statementCache'
+import { isPostgres } from '../../service/src/store/dialect'
+import type { Db } from '../../service/src/store/schema'
+import { firstValueOf } from '../../service/src/store/statementCache'
 
 /** Keeps every query run through it, to ask for their plans afterwards. */
 export function captureQueries(): KyselyPlugin & { nodes: RootOperationNode[] } {

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from '../../../scripts/local-service.mjs'
+import { freePort } from '../freePort.mjs'
 
 // The real service in a child process, as an operator runs it, for the tests that stop, kill or starve it.
 
