@@ -1,7 +1,7 @@
 // The JSON schemas of the records the service sends; each record's type in records.ts and console.ts is read from
 // its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
 import { type TSchema, type TString, Type } from 'typebox'
-import { type IdentityField, type Language, betStates, identityFields, languages, pushTokenPattern } from './records'
+import { type IdentityField, type Language, betStates, identityFields, languages, pushTokenPattern } from './vocabulary'
 import { roles } from './console'
 
 export const userRecord = Type.Object({

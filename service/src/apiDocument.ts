@@ -1,7 +1,7 @@
 import fastifySwagger from '@fastify/swagger'
 import type { FastifyInstance, FastifySchema } from 'fastify'
 import { type TSchema, Type } from 'typebox'
-import { basePath } from '../../contract/records'
+import { basePath } from '../../contract/vocabulary'
 import { type FailureName, failureStatus } from '../../contract/errors'
 
 /** The body of every failed reply (ErrorReply). */

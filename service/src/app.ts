@@ -6,8 +6,8 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify'
-import { basePath } from '../../contract/records'
-import { adminApiPrefix, adminRoutes, invitePage } from './admin/adminRoutes'
+import { adminApiPrefix, basePath } from '../../contract/vocabulary'
+import { adminRoutes, invitePage } from './admin/adminRoutes'
 import { anyOperator } from './store/operators'
 import { describeApi } from './apiDocument'
 import type { BetBounds } from '../../contract/betBounds'

@@ -12,7 +12,7 @@ import type {
   SignedInOperator,
   TrailEntry,
 } from '../../../contract/console'
-import type { BetState, Outcome } from '../../../contract/records'
+import type { BetState, Outcome } from '../../../contract/vocabulary'
 
 export type {
   AdminBet,
@@ -30,7 +30,7 @@ export type {
   TrailEntry,
 }
 export { permits, roles } from '../../../contract/console'
-export { sports } from '../../../contract/records'
+export { sports } from '../../../contract/vocabulary'
 
 export const outcomes: readonly { value: Outcome; label: string }[] = [
   { value: 'win', label: 'Win' },

@@ -185,4 +185,4 @@ export type CatalogueKey = (typeof catalogueKeys)[number]
 
 export type Catalogue = Readonly<Record<CatalogueKey, string>>
 
-export { languages as languageCodes, type Language as LanguageCode } from '../../../contract/records'
+export { languages as languageCodes, type Language as LanguageCode } from '../../../contract/vocabulary'

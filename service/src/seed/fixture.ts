@@ -6,7 +6,7 @@ import { betIdsWithTrail } from '../admin/audit'
 import { type LogClock, logBets, logHoldsPublications } from '../publicLog/betEntries'
 import { saveInfos } from '../store/infos'
 import type { BetRecord, InfosRecord, TipsterRecord } from '../store/records'
-import { betStates } from '../../../contract/records'
+import { betStates } from '../../../contract/vocabulary'
 import type { BetsTable, Db } from '../store/schema'
 import { replaceTipsters } from '../store/tipsters'
 

@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Kysely } from 'kysely'
 
-import type { BetState } from '../../../contract/records'
+import type { BetState } from '../../../contract/vocabulary'
 
 export type { BetState }
 
