@@ -4,6 +4,7 @@ import type {
   ageGateRecord,
   betRecord,
   infosRecord,
+  messageRecord,
   notificationSettingsRecord,
   publishedBetRecord,
   pushTokenReply,
@@ -29,12 +30,7 @@ export type NotificationSettingsRecord = Static<typeof notificationSettingsRecor
 export type ResponsibleTexts = Static<typeof responsibleTexts>
 export type AgeGateRecord = Static<typeof ageGateRecord>
 
-export interface MessageRecord {
-  DeviceId: string
-  Etat: 'Envoye'
-  TexteMessage: string
-  Mail: string
-}
+export type MessageRecord = Static<typeof messageRecord>
 
 export type PushTokenRequest = Static<typeof pushTokenRequest>
 export type PushTokenReply = Static<typeof pushTokenReply>

@@ -13,6 +13,7 @@ import type {
   TrailEntry,
 } from '../../../contract/console'
 import type { BetState, Outcome } from '../../../contract/vocabulary'
+import type { InfosRecord } from '../../../contract/records'
 
 export type {
   AdminBet,
@@ -42,9 +43,4 @@ export function stateLabel(state: BetState): string {
   return outcomes.find((outcome) => outcome.value === state)?.label ?? 'Pending'
 }
 
-export interface AdminInfos {
-  Banniere: string
-  LastNews: string
-  Version: string
-  Review: 'true' | 'false'
-}
+export type AdminInfos = InfosRecord

@@ -116,7 +116,7 @@ export function parseFixture(value: unknown, bounds: BetBounds = defaultBetBound
       Banniere: checkedInfos.Banniere as string,
       LastNews: checkedInfos.LastNews as string,
       Version: String(checkedInfos.Version),
-      Review: checkedInfos.Review as string,
+      Review: checkedInfos.Review as 'true' | 'false',
     },
   }
 }

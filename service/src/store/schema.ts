@@ -60,7 +60,7 @@ export interface InfosTable {
   banniere: string
   last_news: string
   version: string
-  review: string
+  review: 'true' | 'false'
 }
 
 export interface MessagesTable {
