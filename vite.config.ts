@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
+import { adminApiPrefix, basePath } from './contract/vocabulary'
 
 // What Home fetches on its own whatever the language (the banner's carousel) is asked for beside the entry,
 // rather than one round trip after the entry has run. The catalogue is not: which one is known only once the
@@ -66,8 +67,8 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 8080,
     proxy: {
-      '/quotavo': `http://127.0.0.1:${servicePort}`,
-      '/admin/api': `http://127.0.0.1:${servicePort}`,
+      [basePath]: `http://127.0.0.1:${servicePort}`,
+      [adminApiPrefix]: `http://127.0.0.1:${servicePort}`,
     },
   },
   test: {

@@ -1,4 +1,6 @@
 // How the service answers a failure, as the console and the app read it.
+import type { Static } from 'typebox'
+import type { errorReply } from './schemas'
 
 /** The statuses the service answers a failure with, by name. */
 export const failureStatus = {
@@ -16,9 +18,4 @@ export const failureStatus = {
 export type FailureName = keyof typeof failureStatus
 
 /** The body of every failed reply. */
-export interface ErrorReply {
-  /** Fit to show as it stands. */
-  error: string
-  /** For a refused form: the message for each refused field. */
-  fields?: Record<string, string>
-}
+export type ErrorReply = Static<typeof errorReply>

@@ -1,9 +1,10 @@
-// What the app, the console and the service agree on: the public operations' records and their vocabulary.
+// What the app, the console and the service agree on: the public operations' records.
 import type { Static } from 'typebox'
 import type {
   ageGateRecord,
   betRecord,
   infosRecord,
+  messageRecord,
   notificationSettingsRecord,
   publishedBetRecord,
   pushTokenReply,
@@ -12,42 +13,6 @@ import type {
   tipsterRecord,
   userRecord,
 } from './schemas'
-
-/** Where the public operations live, below the service's origin. */
-export const basePath = '/quotavo/app/quotavo.svc'
-
-export const languages = ['fr', 'en', 'it', 'es', 'de'] as const
-export type Language = (typeof languages)[number]
-/** A device that has not chosen its language yet. */
-export const unchosenLanguage = '?'
-/** What a User record's Langue may hold. */
-export const languageChoices = [...languages, unchosenLanguage] as const
-
-export const sports = ['Basket', 'Cyclisme', 'Foot US', 'Football', 'Hockey', 'Multi', 'Rugby', 'Tennis'] as const
-export type Sport = (typeof sports)[number]
-
-export const outcomes = ['win', 'loose', 'draw'] as const
-export type Outcome = (typeof outcomes)[number]
-export const betStates = ['pending', ...outcomes] as const
-export type BetState = (typeof betStates)[number]
-
-/** The ten fields by which a device tells who it is; each User post carries them all. */
-export const identityFields = [
-  'DeviceId',
-  'Os',
-  'Version',
-  'Brand',
-  'Model',
-  'Imei',
-  'PlatformId',
-  'Odin',
-  'Openudid',
-  'MobileAppVersion',
-] as const
-export type IdentityField = (typeof identityFields)[number]
-export type Identity = Record<IdentityField, string>
-/** What every identity field but the app's version reads on a device without a uuid (a plain browser). */
-export const unauthorized = 'unauthorized'
 
 export type UserRecord = Static<typeof userRecord>
 export type Choices = Pick<UserRecord, 'Langue' | 'TipstersFollow'>
@@ -65,15 +30,7 @@ export type NotificationSettingsRecord = Static<typeof notificationSettingsRecor
 export type ResponsibleTexts = Static<typeof responsibleTexts>
 export type AgeGateRecord = Static<typeof ageGateRecord>
 
-export interface MessageRecord {
-  DeviceId: string
-  Etat: 'Envoye'
-  TexteMessage: string
-  Mail: string
-}
-
-/** What a PushToken may hold: an FCM registration token. */
-export const pushTokenPattern = /^[A-Za-z0-9_:.-]{1,4096}$/
+export type MessageRecord = Static<typeof messageRecord>
 
 export type PushTokenRequest = Static<typeof pushTokenRequest>
 export type PushTokenReply = Static<typeof pushTokenReply>

@@ -1,4 +1,4 @@
-import type { Language } from './records'
+import type { Language } from './vocabulary'
 
 /**
  * The responsible-play page until the operators write their own. It names no helpline or organisation on purpose:

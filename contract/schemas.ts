@@ -1,7 +1,7 @@
 // The JSON schemas of the records the service sends; each record's type in records.ts and console.ts is read from
 // its schema here. The app and the console import those types only, so TypeBox never reaches their bundles.
 import { type TSchema, type TString, Type } from 'typebox'
-import { type IdentityField, type Language, betStates, identityFields, languages, pushTokenPattern } from './records'
+import { type IdentityField, type Language, betStates, identityFields, languages, pushTokenPattern } from './vocabulary'
 import { roles } from './console'
 
 export const userRecord = Type.Object({
@@ -48,29 +48,35 @@ export const closingLineFigures = Type.Object({
   beatClose: orNull(Type.Number()),
 })
 
-/** A tipster's all-time record, unrounded. */
-export const trackRecord = Type.Object({
-  ...Object.fromEntries(
-    ['settled', 'won', 'lost', 'void', 'months', 'profitableMonths', 'longestLosingRun', 'verified'].map((count) => [
-      count,
-      Type.Integer(),
-    ]),
-  ),
-  ...Object.fromEntries(
-    ['strikeRate', 'averageOdds', 'staked', 'profit', 'yield', 'maxDrawdown', 'pValue'].map((figure) => [
-      figure,
-      Type.Number(),
-    ]),
-  ),
+/** A tipster's all-time figures from the settled bets, unrounded. */
+export const trackRecordFigures = Type.Object({
+  settled: Type.Integer(),
+  won: Type.Integer(),
+  lost: Type.Integer(),
+  void: Type.Integer(),
+  months: Type.Integer(),
+  profitableMonths: Type.Integer(),
+  longestLosingRun: Type.Integer(),
+  verified: Type.Integer(),
+  strikeRate: Type.Number(),
+  averageOdds: Type.Number(),
+  staked: Type.Number(),
+  profit: Type.Number(),
+  yield: Type.Number(),
+  maxDrawdown: Type.Number(),
+  pValue: Type.Number(),
+  /** The running profit after each bet, oldest first. */
   curve: Type.Array(Type.Object({ DateAndTime: Type.String(), profit: Type.Number() })),
-  ...closingLineFigures.properties,
 })
+
+/** A tipster's all-time record, unrounded. */
+export const trackRecord = Type.Object({ ...trackRecordFigures.properties, ...closingLineFigures.properties })
 
 export const infosRecord = Type.Object({
   Banniere: Type.String(),
   LastNews: Type.String(),
   Version: Type.String(),
-  Review: Type.String(),
+  Review: Type.Enum(['true', 'false'] as const),
 })
 
 /** Every field of a bet that the console sets. */
@@ -93,6 +99,24 @@ export const adminBet = Type.Object({
   DateAndTime: Type.String(),
   Etat: betState,
   closingOdd: orNull(Type.Number()),
+})
+
+/** What the app posts to reach the operators. */
+export const messageRecord = Type.Object({
+  DeviceId: Type.String(),
+  Etat: Type.Literal('Envoye'),
+  TexteMessage: Type.String(),
+  Mail: Type.String(),
+})
+
+/** The body of every failed reply. */
+export const errorReply = Type.Object({
+  error: Type.String({ description: 'Fit to show as it stands' }),
+  fields: Type.Optional(
+    Type.Record(Type.String(), Type.String(), {
+      description: 'For a refused form: the message for each refused field',
+    }),
+  ),
 })
 
 export const contactMessage = Type.Object({

@@ -1,7 +1,7 @@
 import type { Static } from 'typebox'
 import { fixedDecimal } from './fixedDecimal'
 import type { resultStatistics as statisticsSchema } from './schemas'
-import type { Outcome } from './records'
+import type { Outcome } from './vocabulary'
 
 export interface BetLike {
   Etat?: unknown

@@ -1,3 +1,5 @@
+import type { Static } from 'typebox'
+import type { trackRecordFigures } from './schemas'
 import { betProfit, outcomeOf } from './stats'
 
 export interface SettledBet {
@@ -10,24 +12,7 @@ export interface SettledBet {
 }
 
 /** A tipster's all-time record; numbers unrounded. */
-export interface TrackRecord {
-  settled: number
-  won: number
-  lost: number
-  void: number
-  strikeRate: number
-  averageOdds: number
-  staked: number
-  profit: number
-  yield: number
-  months: number
-  profitableMonths: number
-  longestLosingRun: number
-  maxDrawdown: number
-  pValue: number
-  verified: number
-  curve: { DateAndTime: string; profit: number }[]
-}
+export type TrackRecord = Static<typeof trackRecordFigures>
 
 /** Complementary error function, with a fractional error below 1.2e-7 everywhere. */
 function erfc(x: number): number {

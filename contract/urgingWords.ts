@@ -1,4 +1,4 @@
-import type { Language } from './records'
+import type { Language } from './vocabulary'
 
 // Words that push people to bet, which no notification or screen may hold: checked by the app's and the service's
 // tests alike.

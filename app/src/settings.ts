@@ -1,4 +1,4 @@
-import { basePath } from '../../contract/records'
+import { basePath } from '../../contract/vocabulary'
 
 // Every constant that an installation may change, read from the Vite environment (VITE_*).
 const env = import.meta.env

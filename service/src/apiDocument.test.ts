@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { basePath } from '../../contract/records'
+import { basePath } from '../../contract/vocabulary'
 import { apiDocumentPath } from './apiDocument'
 import { testApp } from '../../tests/service/testSupport'
 

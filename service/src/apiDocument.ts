@@ -1,18 +1,9 @@
 import fastifySwagger from '@fastify/swagger'
 import type { FastifyInstance, FastifySchema } from 'fastify'
-import { type TSchema, Type } from 'typebox'
-import { basePath } from '../../contract/records'
+import type { TSchema } from 'typebox'
+import { basePath } from '../../contract/vocabulary'
 import { type FailureName, failureStatus } from '../../contract/errors'
-
-/** The body of every failed reply (ErrorReply). */
-const errorReply = Type.Object({
-  error: Type.String({ description: 'Fit to show as it stands' }),
-  fields: Type.Optional(
-    Type.Record(Type.String(), Type.String(), {
-      description: 'For a refused form: the message for each refused field',
-    }),
-  ),
-})
+import { errorReply } from '../../contract/schemas'
 
 /** The failures a route answers beyond those every route may answer, for its response schema. */
 export function failureReplies(...names: FailureName[]): Record<number, TSchema> {

@@ -6,11 +6,11 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify'
-import { basePath } from '../../contract/records'
-import { adminApiPrefix, adminRoutes, invitePage } from './admin/adminRoutes'
+import { adminApiPrefix, basePath } from '../../contract/vocabulary'
+import { adminRoutes, invitePage } from './admin/adminRoutes'
 import { anyOperator } from './store/operators'
 import { describeApi } from './apiDocument'
-import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
+import type { BetBounds } from '../../contract/betBounds'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
 import {
   addReplyHooks,
@@ -39,7 +39,7 @@ import { messageRoutes } from './routes/messages'
 import { tipsterRoutes } from './routes/tipsters'
 import { trackRecordRoutes } from './routes/trackRecord'
 import { userRoutes } from './routes/user'
-import { type OutboxSettings, defaultOutboxSettings, outboxDrainPlugin } from './push/drain'
+import { type OutboxSettings, outboxDrainPlugin } from './push/drain'
 import type { PushSender, PushSenderChoice } from './push/senders'
 import type { VapidSettings } from './push/webPush'
 import type { ApnsSettings } from './push/apns'
@@ -49,7 +49,8 @@ import { notificationSettingsRoutes } from './routes/notificationSettings'
 import { responsibleRoutes } from './routes/responsible'
 import { pushTokenRoutes } from './routes/pushToken'
 import type { Seed } from './seed/seedIfEmpty'
-import { type TrustedProxies, defaultLogOrigin } from './settings'
+import type { TrustedProxies } from './settings'
+import { defaultNumber, defaultOutboxSettings, defaultText, localOrigin } from './settingsTable'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
 import { contentVersionReader } from './store/meta'
@@ -115,12 +116,15 @@ export const apiPrefix = basePath
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
-  const timeZone = options.timeZone ?? 'Europe/Paris'
-  const seasonStart = options.seasonStart ?? '08-01'
+  const timeZone = options.timeZone ?? defaultText('QUOTAVO_TZ')!
+  const seasonStart = options.seasonStart ?? defaultText('QUOTAVO_SEASON_START')!
   const corsOrigins = options.corsOrigins ?? []
   const limits = { ...defaultLimits, ...options.limits }
   const trustProxy = options.trustProxy ?? false
-  const betBounds = options.betBounds ?? defaultBetBounds
+  const betBounds = options.betBounds ?? {
+    maxOdd: defaultNumber('QUOTAVO_MAX_ODDS'),
+    maxStake: defaultNumber('QUOTAVO_MAX_STAKE'),
+  }
 
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
@@ -193,15 +197,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         prefix: adminApiPrefix,
         ...context,
         adminToken: options.adminToken || undefined,
-        sessionHours: options.adminSessionHours ?? 8,
+        sessionHours: options.adminSessionHours ?? defaultNumber('QUOTAVO_ADMIN_SESSION_HOURS'),
         betBounds,
-        publicOrigin: options.publicOrigin ?? 'http://localhost:8080',
+        publicOrigin: options.publicOrigin ?? localOrigin(defaultNumber('PORT')),
       })
       await withCookies.register(invitePage)
     }
   })
   const signer = logSigner(
-    options.logOrigin ?? defaultLogOrigin,
+    options.logOrigin ?? defaultText('QUOTAVO_LOG_ORIGIN')!,
     signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)),
   )
   await bindLogKey(app.db, signer)

@@ -1,3 +1,5 @@
+import { limitVariables, numbersOf } from './settingsTable'
+
 /** The service's guards against one client taking too much; each is a setting. */
 export interface Limits {
   /** The whole request, body included, must arrive within this. */
@@ -19,16 +21,4 @@ export interface Limits {
   shutdownGraceSeconds: number
 }
 
-export const defaultLimits: Limits = {
-  requestTimeoutSeconds: 30,
-  headersTimeoutSeconds: 10,
-  keepAliveTimeoutSeconds: 5,
-  idleTimeoutSeconds: 60,
-  // Many phones share one address (carrier NAT, a stadium's Wi-Fi), each holding about 4 connections while kept alive.
-  connectionsPerAddress: 2048,
-  newRecordsPerAddress: 300,
-  newRecordsPerCookie: 5,
-  maxEventLoopDelayMs: 1000,
-  maxHeapMegabytes: 1024,
-  shutdownGraceSeconds: 10,
-}
+export const defaultLimits: Limits = numbersOf(limitVariables)

@@ -3,17 +3,26 @@ import { createPrivateKey } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { type BetBounds, defaultBetBounds } from '../../contract/betBounds'
-import { type OutboxSettings, defaultOutboxSettings } from './push/drain'
+import type { BetBounds } from '../../contract/betBounds'
+import type { OutboxSettings } from './push/drain'
 import { type PushSenderChoice, pushSenderChoiceOf, pushSenderNames } from './push/senders'
 import type { VapidSettings } from './push/webPush'
-import { type ApnsSettings, defaultApnsOrigin } from './push/apns'
-import { type FcmSettings, defaultFcmOrigin } from './push/fcm'
+import type { ApnsSettings } from './push/apns'
+import type { FcmSettings } from './push/fcm'
 import { assertTimeZone, isSeasonStart } from './calendar'
-import { type Limits, defaultLimits } from './limits'
+import type { Limits } from './limits'
 import { isPostgresUrl } from './store/postgres'
 import { isKeyName } from './publicLog/note'
 import { type Witness, parseWitness } from './publicLog/witnessing'
+import {
+  type SettingName,
+  boundsOf,
+  defaultText,
+  limitVariables,
+  localOrigin,
+  numbersOf,
+  outboxVariables,
+} from './settingsTable'
 
 export interface Settings {
   port: number
@@ -147,28 +156,13 @@ function adminTokenOf(text: string | undefined): string | undefined {
   return text
 }
 
-const limitVariables: Record<keyof Limits, string> = {
-  requestTimeoutSeconds: 'QUOTAVO_REQUEST_TIMEOUT_SECONDS',
-  headersTimeoutSeconds: 'QUOTAVO_HEADERS_TIMEOUT_SECONDS',
-  keepAliveTimeoutSeconds: 'QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS',
-  idleTimeoutSeconds: 'QUOTAVO_IDLE_TIMEOUT_SECONDS',
-  connectionsPerAddress: 'QUOTAVO_CONNECTIONS_PER_ADDRESS',
-  newRecordsPerAddress: 'QUOTAVO_NEW_RECORDS_PER_ADDRESS',
-  newRecordsPerCookie: 'QUOTAVO_NEW_RECORDS_PER_COOKIE',
-  maxEventLoopDelayMs: 'QUOTAVO_MAX_EVENT_LOOP_DELAY_MS',
-  maxHeapMegabytes: 'QUOTAVO_MAX_HEAP_MB',
-  shutdownGraceSeconds: 'QUOTAVO_SHUTDOWN_GRACE_SECONDS',
-}
-
 function limitsOf(env: NodeJS.ProcessEnv): Limits {
-  const limits = { ...defaultLimits }
-  for (const [name, variable] of Object.entries(limitVariables) as [keyof Limits, string][]) {
-    const text = nonEmpty(env[variable])
-    if (text === undefined) continue
-    if (!/^\d{1,6}$/.test(text) || Number(text) === 0)
+  const limits = numbersOf(limitVariables, (variable) => {
+    const text = textOf(env, variable)!
+    if (!/^\d+$/.test(text) || Number(text) === 0 || Number(text) > boundsOf(variable).max)
       throw new SettingsError(`${variable} must be a whole number above 0, not "${text}"`)
-    limits[name] = Number(text)
-  }
+    return Number(text)
+  })
   if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
     throw new SettingsError(
       `${limitVariables.headersTimeoutSeconds} must not be longer than ${limitVariables.requestTimeoutSeconds}`,
@@ -223,7 +217,7 @@ function apnsOf(env: NodeJS.ProcessEnv): ApnsSettings {
     keyId: requiredOf(env, 'QUOTAVO_APNS_KEY_ID', 'apns'),
     teamId: requiredOf(env, 'QUOTAVO_APNS_TEAM_ID', 'apns'),
     topic: requiredOf(env, 'QUOTAVO_APNS_TOPIC', 'apns'),
-    origin: originOf(env, 'QUOTAVO_APNS_ORIGIN', defaultApnsOrigin),
+    origin: originOf(env, 'QUOTAVO_APNS_ORIGIN'),
   }
 }
 
@@ -249,12 +243,13 @@ function fcmOf(env: NodeJS.ProcessEnv): FcmSettings {
     privateKey: privateKeyOf(field('private_key'), `${name}'s private_key`),
     ...(typeof account.private_key_id === 'string' && { privateKeyId: account.private_key_id }),
     tokenUri,
-    origin: originOf(env, 'QUOTAVO_FCM_ORIGIN', defaultFcmOrigin),
+    origin: originOf(env, 'QUOTAVO_FCM_ORIGIN'),
   }
 }
 
-function originOf(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const text = nonEmpty(env[name]) ?? fallback
+function originOf(env: NodeJS.ProcessEnv, name: 'QUOTAVO_APNS_ORIGIN' | 'QUOTAVO_FCM_ORIGIN'): string {
+  const fallback = defaultText(name)!
+  const text = textOf(env, name)!
   if (!URL.canParse(text) || new URL(text).protocol !== 'https:' || new URL(text).origin !== text.replace(/\/$/, '')) {
     throw new SettingsError(`${name} must be an https:// origin such as ${fallback}, not "${text}"`)
   }
@@ -329,28 +324,30 @@ function publicOriginOf(text: string): string {
 
 function sessionHoursOf(text: string): number {
   const hours = Number(text)
-  if (!/^\d+(\.\d+)?$/.test(text) || hours <= 0 || hours > 24 * 30) {
+  const { max } = boundsOf('QUOTAVO_ADMIN_SESSION_HOURS')
+  if (!/^\d+(\.\d+)?$/.test(text) || hours <= 0 || hours > max) {
     throw new SettingsError(
-      `QUOTAVO_ADMIN_SESSION_HOURS must be a number of hours above 0 and up to 720, not "${text}"`,
+      `QUOTAVO_ADMIN_SESSION_HOURS must be a number of hours above 0 and up to ${max}, not "${text}"`,
     )
   }
   return hours
 }
 
-/** A number above 0 and up to `max`; whole when `whole`. */
-function boundedNumberOf(name: string, text: string, max: number, whole = false): number {
+/** A number within the bounds of its setting. */
+function boundedNumberOf(name: SettingName, text: string): number {
   const value = Number(text)
+  const { max, whole } = boundsOf(name)
   if (!(whole ? /^\d+$/ : /^\d+(\.\d+)?$/).test(text) || value <= 0 || value > max) {
     throw new SettingsError(`${name} must be a ${whole ? 'whole ' : ''}number above 0 and up to ${max}, not "${text}"`)
   }
   return value
 }
 
-function postgresOf(url: string | undefined, pool: string | undefined): Settings['postgres'] {
+function postgresOf(url: string | undefined, pool: string): Settings['postgres'] {
   if (url === undefined) return undefined
   // Never echoed: the URL may hold a password.
   if (!isPostgresUrl(url)) throw new SettingsError('QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL')
-  return { url, pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool ?? '10', 1000, true) }
+  return { url, pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool) }
 }
 
 function metricsPortOf(text: string | undefined, publicPort: string): Pick<Settings, 'metricsPort'> {
@@ -369,7 +366,7 @@ function seedOf(text: string): string {
 
 const nonEmpty = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim())
 
-export const defaultLogOrigin = 'quotavo.example/log'
+const textOf = (env: NodeJS.ProcessEnv, name: SettingName) => nonEmpty(env[name]) ?? defaultText(name)
 
 function logOriginOf(text: string): string {
   if (!isKeyName(text))
@@ -406,56 +403,45 @@ function quorumOf(text: string | undefined, witnesses: number): number {
 
 /** Defaults that name files are relative to the repository; given paths to the working folder. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const text = (name: SettingName) => textOf(env, name)!
   const dbFile = nonEmpty(env.QUOTAVO_DB)
-  const pushSender = pushSenderOf(nonEmpty(env.QUOTAVO_PUSH_SENDER) ?? 'log')
-  const witnesses = witnessesOf(env.QUOTAVO_WITNESSES ?? '')
-  const number = (name: string, fallback: number, max: number, whole = false) =>
-    boundedNumberOf(name, nonEmpty(env[name]) ?? String(fallback), max, whole)
+  const pushSender = pushSenderOf(text('QUOTAVO_PUSH_SENDER'))
+  const witnesses = witnessesOf(text('QUOTAVO_WITNESSES'))
+  const number = (name: SettingName) => boundedNumberOf(name, text(name))
+  const path = (name: SettingName) => resolve(nonEmpty(env[name]) ?? resolve(repoRoot, text(name)))
   return {
-    port: portOf(nonEmpty(env.PORT) ?? '8080'),
-    host: nonEmpty(env.HOST) ?? '127.0.0.1',
-    dbFile: dbFile === ':memory:' ? dbFile : resolve(dbFile ?? resolve(repoRoot, 'var/quotavo.db')),
-    postgres: postgresOf(nonEmpty(env.QUOTAVO_DATABASE_URL), nonEmpty(env.QUOTAVO_DATABASE_POOL)),
-    workers: number('QUOTAVO_WORKERS', 1, 256, true),
-    logKeyFile: resolve(nonEmpty(env.QUOTAVO_LOG_KEY_FILE) ?? resolve(repoRoot, 'var/log-key.pem')),
-    cookieKeyFile: resolve(nonEmpty(env.QUOTAVO_COOKIE_KEY_FILE) ?? resolve(repoRoot, 'var/cookie-key')),
-    seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? 'demo'),
-    timeZone: timeZoneOf(nonEmpty(env.QUOTAVO_TZ) ?? 'Europe/Paris'),
-    seasonStart: seasonStartOf(nonEmpty(env.QUOTAVO_SEASON_START) ?? '08-01'),
-    corsOrigins: (env.QUOTAVO_CORS_ORIGINS ?? '')
+    port: portOf(text('PORT')),
+    host: text('HOST'),
+    dbFile: dbFile === ':memory:' ? dbFile : path('QUOTAVO_DB'),
+    postgres: postgresOf(nonEmpty(env.QUOTAVO_DATABASE_URL), text('QUOTAVO_DATABASE_POOL')),
+    workers: number('QUOTAVO_WORKERS'),
+    logKeyFile: path('QUOTAVO_LOG_KEY_FILE'),
+    cookieKeyFile: path('QUOTAVO_COOKIE_KEY_FILE'),
+    seed: seedOf(text('QUOTAVO_SEED')),
+    timeZone: timeZoneOf(text('QUOTAVO_TZ')),
+    seasonStart: seasonStartOf(text('QUOTAVO_SEASON_START')),
+    corsOrigins: text('QUOTAVO_CORS_ORIGINS')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    staticDir: resolve(nonEmpty(env.QUOTAVO_STATIC_DIR) ?? resolve(repoRoot, 'dist/app')),
+    staticDir: path('QUOTAVO_STATIC_DIR'),
     adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
     pushSender,
     ...(sends(pushSender, 'webpush') && { vapid: vapidOf(env, pushSender) }),
     webPushHosts: webPushHostsOf(nonEmpty(env.QUOTAVO_WEBPUSH_HOSTS)),
     ...(sends(pushSender, 'apns') && { apns: apnsOf(env) }),
     ...(sends(pushSender, 'fcm') && { fcm: fcmOf(env) }),
-    adminSessionHours: sessionHoursOf(nonEmpty(env.QUOTAVO_ADMIN_SESSION_HOURS) ?? '8'),
-    publicOrigin: publicOriginOf(
-      nonEmpty(env.QUOTAVO_PUBLIC_ORIGIN) ?? `http://localhost:${portOf(nonEmpty(env.PORT) ?? '8080')}`,
-    ),
-    trustProxy: trustProxyOf(nonEmpty(env.QUOTAVO_TRUST_PROXY) ?? 'false'),
+    adminSessionHours: sessionHoursOf(text('QUOTAVO_ADMIN_SESSION_HOURS')),
+    publicOrigin: publicOriginOf(nonEmpty(env.QUOTAVO_PUBLIC_ORIGIN) ?? localOrigin(portOf(text('PORT')))),
+    trustProxy: trustProxyOf(text('QUOTAVO_TRUST_PROXY')),
     limits: limitsOf(env),
-    outbox: {
-      batchSize: number('QUOTAVO_OUTBOX_BATCH', defaultOutboxSettings.batchSize, 10_000, true),
-      intervalMs: number('QUOTAVO_OUTBOX_INTERVAL_MS', defaultOutboxSettings.intervalMs, 3_600_000, true),
-      inFlight: number('QUOTAVO_OUTBOX_IN_FLIGHT', defaultOutboxSettings.inFlight, 1000, true),
-      expiryHours: number('QUOTAVO_OUTBOX_EXPIRY_HOURS', defaultOutboxSettings.expiryHours, 24 * 30),
-      leaseSeconds: number('QUOTAVO_OUTBOX_LEASE_SECONDS', defaultOutboxSettings.leaseSeconds, 24 * 3600, true),
-      maxAttempts: number('QUOTAVO_OUTBOX_MAX_ATTEMPTS', defaultOutboxSettings.maxAttempts, 100, true),
-    },
-    betBounds: {
-      maxOdd: number('QUOTAVO_MAX_ODDS', defaultBetBounds.maxOdd, 1e6),
-      maxStake: number('QUOTAVO_MAX_STAKE', defaultBetBounds.maxStake, 1e6),
-    },
-    logLevel: logLevelOf(nonEmpty(env.QUOTAVO_LOG_LEVEL) ?? 'info'),
-    logOrigin: logOriginOf(nonEmpty(env.QUOTAVO_LOG_ORIGIN) ?? defaultLogOrigin),
+    outbox: numbersOf(outboxVariables, number),
+    betBounds: { maxOdd: number('QUOTAVO_MAX_ODDS'), maxStake: number('QUOTAVO_MAX_STAKE') },
+    logLevel: logLevelOf(text('QUOTAVO_LOG_LEVEL')),
+    logOrigin: logOriginOf(text('QUOTAVO_LOG_ORIGIN')),
     witnesses,
     witnessQuorum: quorumOf(nonEmpty(env.QUOTAVO_WITNESS_QUORUM), witnesses.length),
-    ...(nonEmpty(env.QUOTAVO_AGE_GATE) && { ageGate: number('QUOTAVO_AGE_GATE', 0, 120, true) }),
-    ...metricsPortOf(nonEmpty(env.QUOTAVO_METRICS_PORT), nonEmpty(env.PORT) ?? '8080'),
+    ...(nonEmpty(env.QUOTAVO_AGE_GATE) && { ageGate: number('QUOTAVO_AGE_GATE') }),
+    ...metricsPortOf(nonEmpty(env.QUOTAVO_METRICS_PORT), text('PORT')),
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { AppOptions } from '../../service/src/app'
 import { testApp } from './testSupport'
-import { adminApiPrefix } from '../../service/src/admin/adminRoutes'
+import { adminApiPrefix } from '../../contract/vocabulary'
 import { type Algorithm, type SoftPasskey, softPasskey } from './passkeyTestSupport'
 
 // Helpers for the admin API's tests: an app with the console switched on, and a signed-in operator.

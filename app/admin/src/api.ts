@@ -17,8 +17,9 @@ import type {
 } from './records'
 import { type ErrorReply, failureStatus } from '../../../contract/errors'
 import type { ResponsibleTexts } from '../../../contract/records'
+import { adminApiPrefix } from '../../../contract/vocabulary'
 
-const base = '/admin/api/'
+const base = `${adminApiPrefix}/`
 const timeoutMs = 30_000
 
 /** A failed call: `message` is fit to show; `fields` holds the service's message for each field it refused. */

@@ -12,7 +12,8 @@ import type {
   SignedInOperator,
   TrailEntry,
 } from '../../../contract/console'
-import type { BetState, Outcome } from '../../../contract/records'
+import type { BetState, Outcome } from '../../../contract/vocabulary'
+import type { InfosRecord } from '../../../contract/records'
 
 export type {
   AdminBet,
@@ -30,7 +31,7 @@ export type {
   TrailEntry,
 }
 export { permits, roles } from '../../../contract/console'
-export { sports } from '../../../contract/records'
+export { sports } from '../../../contract/vocabulary'
 
 export const outcomes: readonly { value: Outcome; label: string }[] = [
   { value: 'win', label: 'Win' },
@@ -42,9 +43,4 @@ export function stateLabel(state: BetState): string {
   return outcomes.find((outcome) => outcome.value === state)?.label ?? 'Pending'
 }
 
-export interface AdminInfos {
-  Banniere: string
-  LastNews: string
-  Version: string
-  Review: 'true' | 'false'
-}
+export type AdminInfos = InfosRecord

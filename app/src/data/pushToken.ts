@@ -1,4 +1,4 @@
-import { pushTokenPattern } from '../../../contract/records'
+import { pushTokenPattern } from '../../../contract/vocabulary'
 import { useSessionStore } from '../state/session'
 import { service } from './client'
 

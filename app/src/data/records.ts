@@ -1,14 +1,12 @@
 import {
   type BetRecord as ServiceBet,
-  type Identity,
   type InfosRecord as ServiceInfos,
   type MessageRecord,
   type Publication,
   type TipsterRecord as ServiceTipster,
   type UserRecord,
-  identityFields,
-  unauthorized,
 } from '../../../contract/records'
+import { type Identity, identityFields, unauthorized } from '../../../contract/vocabulary'
 import { followedIds } from '../../../contract/tipstersFollow'
 import type { DeviceInfo } from '../bridge'
 import { useFrameStore } from '../state/frame'

@@ -2,19 +2,26 @@ import type { TrackRecord } from '../../../contract/trackRecord'
 import { service } from './client'
 import { reportFailure } from './feedback'
 
-const figures = [
-  'settled',
-  'won',
-  'lost',
-  'void',
-  'yield',
-  'months',
-  'profitableMonths',
-  'longestLosingRun',
-  'maxDrawdown',
-  'pValue',
-  'verified',
-] as const
+type Figure = { [Field in keyof TrackRecord]: TrackRecord[Field] extends number ? Field : never }[keyof TrackRecord]
+
+// Typed against the record, so that a figure added to its schema cannot be left unchecked.
+const figures = Object.keys({
+  settled: true,
+  won: true,
+  lost: true,
+  void: true,
+  strikeRate: true,
+  averageOdds: true,
+  staked: true,
+  profit: true,
+  yield: true,
+  months: true,
+  profitableMonths: true,
+  longestLosingRun: true,
+  maxDrawdown: true,
+  pValue: true,
+  verified: true,
+} satisfies Record<Figure, true>)
 
 function recordOf(reply: unknown): TrackRecord {
   const record = reply as Record<string, unknown> | null

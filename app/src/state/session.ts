@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { reactive, ref } from 'vue'
-import { unauthorized } from '../../../contract/records'
+import { unauthorized } from '../../../contract/vocabulary'
 import { settings } from '../settings'
 
 /** Who this device is, the language it shows, and what it has typed but not sent. */

@@ -189,4 +189,4 @@ export const pluralKeys = [
 
 export type Catalogue = Readonly<Record<CatalogueKey, string>>
 
-export { languages as languageCodes, type Language as LanguageCode } from '../../../contract/records'
+export { languages as languageCodes, type Language as LanguageCode } from '../../../contract/vocabulary'

@@ -12,8 +12,6 @@ import { adminResponsibleRoutes } from './responsibleRoutes'
 import { sessionRoutes, signInRoutes } from './sessionRoutes'
 import { adminTipsterRoutes } from './tipsterRoutes'
 
-export const adminApiPrefix = '/admin/api'
-
 /** Register only while the console is on (a shared secret set, or an operator's account made): otherwise nothing answers under /admin/api/. */
 export async function adminRoutes(app: FastifyInstance, options: AdminContext & { prefix?: string }): Promise<void> {
   // The groups below sit right under this plugin's prefix; handing it on would add it twice.

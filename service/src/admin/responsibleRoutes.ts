@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { languages } from '../../../contract/records'
+import { languages } from '../../../contract/vocabulary'
 import { responsibleTexts } from '../../../contract/schemas'
 import { InvalidFieldsError } from '../errors'
 import { findResponsibleTexts, saveResponsibleTexts } from '../store/responsibleTexts'

@@ -1,11 +1,11 @@
 import { type TProperties, Type } from 'typebox'
 import type { BetFields } from '../../../contract/console'
-import { outcomes } from '../../../contract/records'
+import { outcomes } from '../../../contract/vocabulary'
 import { betBounds, signedInOperator } from '../../../contract/schemas'
 
 export type { BetFields, BetPatch, NewBet } from '../../../contract/console'
-export { sports } from '../../../contract/records'
-export type { Outcome } from '../../../contract/records'
+export { sports } from '../../../contract/vocabulary'
+export type { Outcome } from '../../../contract/vocabulary'
 
 /**
  * Unknown members are refused. additionalProperties alone is not enough: the service's validator is set to

@@ -51,15 +51,6 @@ export interface OutboxSettings {
   maxAttempts: number
 }
 
-export const defaultOutboxSettings: OutboxSettings = {
-  batchSize: 500,
-  intervalMs: 1000,
-  inFlight: 64,
-  expiryHours: 24,
-  leaseSeconds: 300,
-  maxAttempts: 8,
-}
-
 const expiryPauseMs = 10_000
 
 /** Doubles from 5 seconds after each failure, up to an hour. */

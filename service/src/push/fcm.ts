@@ -1,5 +1,5 @@
 import type { KeyObject } from 'node:crypto'
-import { pushTokenPattern } from '../../../contract/records'
+import { pushTokenPattern } from '../../../contract/vocabulary'
 import { type Http2Reply, http2Client, jsonOf } from './http2Client'
 import { signedJwt } from './jwt'
 import type { Notification } from './outbox'

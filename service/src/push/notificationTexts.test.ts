@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { languages } from '../../../contract/records'
+import { languages } from '../../../contract/vocabulary'
 import { urgingIn } from '../../../contract/urgingWords'
 import { notificationTexts } from './notificationTexts'
 

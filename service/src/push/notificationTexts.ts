@@ -1,4 +1,4 @@
-import { type Language, languages } from '../../../contract/records'
+import { type Language, languages } from '../../../contract/vocabulary'
 
 export interface NotificationText {
   title: string

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { type RawBuilder, sql } from 'kysely'
-import { languages } from '../../../contract/records'
+import { languages } from '../../../contract/vocabulary'
 import { isPostgres } from '../store/dialect'
 import { channelSql, channelTokenSql } from '../store/follows'
 import type { Db, PushChannel } from '../store/schema'

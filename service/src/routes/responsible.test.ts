@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { languages } from '../../../contract/records'
+import { languages } from '../../../contract/vocabulary'
 import { responsibleDefaults } from '../../../contract/responsibleDefaults'
 import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 import { api, testApp } from '../../../tests/service/testSupport'

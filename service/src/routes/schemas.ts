@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox'
-import { identityFields, languageChoices } from '../../../contract/records'
+import { identityFields, languageChoices } from '../../../contract/vocabulary'
 
 export const languages = languageChoices
 

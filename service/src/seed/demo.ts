@@ -10,7 +10,7 @@ import {
   wallClock,
 } from '../calendar'
 import type { InfosRecord, TipsterRecord } from '../store/records'
-import { type BetState, type Sport, sports } from '../../../contract/records'
+import { type BetState, type Sport, sports } from '../../../contract/vocabulary'
 import type { Fixture, FixtureBet } from './fixture'
 
 type Random = () => number

@@ -6,7 +6,7 @@ import { betIdsWithTrail } from '../admin/audit'
 import { type LogClock, logBets, logHoldsPublications } from '../publicLog/betEntries'
 import { saveInfos } from '../store/infos'
 import type { BetRecord, InfosRecord, TipsterRecord } from '../store/records'
-import { betStates } from '../../../contract/records'
+import { betStates } from '../../../contract/vocabulary'
 import type { BetsTable, Db } from '../store/schema'
 import { replaceTipsters } from '../store/tipsters'
 
@@ -116,7 +116,7 @@ export function parseFixture(value: unknown, bounds: BetBounds = defaultBetBound
       Banniere: checkedInfos.Banniere as string,
       LastNews: checkedInfos.LastNews as string,
       Version: String(checkedInfos.Version),
-      Review: checkedInfos.Review as string,
+      Review: checkedInfos.Review as 'true' | 'false',
     },
   }
 }

@@ -13,7 +13,7 @@ import {
   toAdminBet,
 } from './records'
 import type { BetsTable, Db } from './schema'
-import type { Outcome } from '../../../contract/records'
+import type { Outcome } from '../../../contract/vocabulary'
 import { compiledOnce, inFewShapes } from './statementCache'
 
 function betsOfActiveTipsters(db: Db) {

@@ -5,7 +5,7 @@ import { compiledOnce } from './statementCache'
 const infosRows = compiledOnce((db) => db.selectFrom('infos').select(['banniere', 'last_news', 'version', 'review']))
 
 export async function findInfos(db: Db): Promise<InfosRecord | undefined> {
-  const [row] = (await infosRows(db)) as [string, string, string, string][]
+  const [row] = (await infosRows(db)) as [string, string, string, InfosRecord['Review']][]
   return row && toInfosRecord({ banniere: row[0], last_news: row[1], version: row[2], review: row[3] })
 }
 

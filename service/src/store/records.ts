@@ -2,16 +2,13 @@ import { fromDateAndTime, toDateAndTime } from '../calendar'
 import type { AdminBet, AdminTipster, BetFields, ContactMessage } from '../../../contract/console'
 import {
   type BetRecord,
-  type BetState,
   type Choices,
   type Publication,
-  type Identity,
-  type IdentityField,
   type InfosRecord,
   type TipsterRecord,
   type UserRecord,
-  identityFields,
 } from '../../../contract/records'
+import { type BetState, type Identity, type IdentityField, identityFields } from '../../../contract/vocabulary'
 import type { BetsTable, InfosTable, MessagesTable, TipstersTable, UsersTable } from './schema'
 
 // The one place where rows become the records the app reads.

@@ -1,4 +1,5 @@
-import { type Language, languages, type ResponsibleTexts } from '../../../contract/records'
+import { type ResponsibleTexts } from '../../../contract/records'
+import { type Language, languages } from '../../../contract/vocabulary'
 import { responsibleDefaults } from '../../../contract/responsibleDefaults'
 import type { Db } from './schema'
 

@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, Kysely } from 'kysely'
 
-import type { BetState } from '../../../contract/records'
+import type { BetState } from '../../../contract/vocabulary'
 
 export type { BetState }
 
@@ -60,7 +60,7 @@ export interface InfosTable {
   banniere: string
   last_news: string
   version: string
-  review: string
+  review: 'true' | 'false'
 }
 
 export interface MessagesTable {

@@ -1,5 +1,6 @@
 import { computed, onMounted, shallowRef } from 'vue'
-import { languages, type ResponsibleTexts } from '../../../../contract/records'
+import { type ResponsibleTexts } from '../../../../contract/records'
+import { languages } from '../../../../contract/vocabulary'
 import { responsibleDefaults } from '../../../../contract/responsibleDefaults'
 import { service } from '../../data/client'
 import { sanitizeMarkup } from '../../data/sanitize'
