@@ -10,6 +10,7 @@ import http from 'node:http'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { removeDir, startService, tempDir } from '../local-service.mjs'
+import { phoneIdentity } from './phone.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -22,16 +23,7 @@ const { values } = parseArgs({
 const crowdAddress = '127.0.0.5'
 const api = '/quotavo/app/quotavo.svc/'
 const identityOf = (id) => ({
-  DeviceId: id,
-  Os: 'Android',
-  Version: '14',
-  Brand: 'Acme',
-  Model: 'A1',
-  Imei: `token-${id}`,
-  PlatformId: 'Android',
-  Odin: id,
-  Openudid: id,
-  MobileAppVersion: '2',
+  ...phoneIdentity(id),
 })
 
 function call(base, agent, method, path, body) {

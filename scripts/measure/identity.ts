@@ -1,17 +1,2 @@
-import type { Identity } from '../../service/src/store/records'
-
 /** A phone's identity fields, with a push token of its own. */
-export function identity(deviceId: string): Identity {
-  return {
-    DeviceId: deviceId,
-    Os: 'Android',
-    Version: '14',
-    Brand: 'Acme',
-    Model: 'A1',
-    Imei: `token-${deviceId}`,
-    PlatformId: 'Android',
-    Odin: deviceId,
-    Openudid: deviceId,
-    MobileAppVersion: '2',
-  }
-}
+export { phoneIdentity as identity } from './phone.mjs'

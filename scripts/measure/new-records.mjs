@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { removeDir, startService, tempDir } from '../local-service.mjs'
+import { phoneIdentity } from './phone.mjs'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -19,16 +20,7 @@ async function poster() {
   while (Date.now() < deadline) {
     const id = randomUUID()
     const user = {
-      DeviceId: id,
-      Os: 'Android',
-      Version: '14',
-      Brand: 'Acme',
-      Model: 'A1',
-      Imei: `token-${id}`,
-      PlatformId: 'Android',
-      Odin: id,
-      Openudid: id,
-      MobileAppVersion: '2',
+      ...phoneIdentity(id),
     }
     const reply = await fetch(url, {
       method: 'POST',

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import { removeDir, startService, tempDir } from '../local-service.mjs'
+import { phoneIdentity } from './phone.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -18,16 +19,7 @@ const { values } = parseArgs({
 
 const userOf = (id) => ({
   user: {
-    DeviceId: id,
-    Os: 'Android',
-    Version: '14',
-    Brand: 'Acme',
-    Model: 'A1',
-    Imei: `token-${id}`,
-    PlatformId: 'Android',
-    Odin: id,
-    Openudid: id,
-    MobileAppVersion: '2',
+    ...phoneIdentity(id),
   },
 })
 

@@ -6,6 +6,7 @@
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import { describeMemory, oneAddressLimits, startCompiledService } from './compiledService.mjs'
+import { phoneIdentity } from './phone.mjs'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -20,16 +21,7 @@ const limitMb = 150
 const tipsters = 100
 
 const phone = (id) => ({
-  DeviceId: id,
-  Os: 'Android',
-  Version: '14',
-  Brand: 'Acme',
-  Model: 'A1',
-  Imei: `token-${id}`,
-  PlatformId: 'Android',
-  Odin: id,
-  Openudid: id,
-  MobileAppVersion: '2',
+  ...phoneIdentity(id),
 })
 const api = '/quotavo/app/quotavo.svc/'
 const requests = [

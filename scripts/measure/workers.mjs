@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
 import { oneAddressLimits, spread, startCompiledService } from './compiledService.mjs'
+import { phoneIdentity } from './phone.mjs'
 
 const { values } = parseArgs({
   options: {
@@ -21,16 +22,7 @@ const { values } = parseArgs({
 })
 const connections = Number(values.connections)
 const phone = (id) => ({
-  DeviceId: id,
-  Os: 'Android',
-  Version: '14',
-  Brand: 'Acme',
-  Model: 'A1',
-  Imei: `token-${id}`,
-  PlatformId: 'Android',
-  Odin: id,
-  Openudid: id,
-  MobileAppVersion: '2',
+  ...phoneIdentity(id),
   Langue: 'fr',
   TipstersFollow: '1;2;3',
 })

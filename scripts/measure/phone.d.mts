@@ -1,0 +1,3 @@
+import type { Identity } from '../../service/src/store/records'
+
+export function phoneIdentity(deviceId: string): Identity
