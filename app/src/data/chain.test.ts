@@ -152,7 +152,7 @@ describe('the refresh chain', () => {
     expect(feedback.fadeOut).toHaveBeenCalledTimes(1)
     expect(store.user.Langue).toBe('?')
     expect(store.menuTransparent).toBe(true)
-    expect(useSessionStore().language).toBe('?')
+    expect(useSessionStore().language).toBe('en')
     expect(store.pronostiqueurs?.map((t) => t.Name)).toEqual(['Alpha', 'Bravo'])
     expect(store.home.banniere).toBe(sanitizeMarkup(infos.Banniere))
     expect(store.home.week).toEqual({ counts: '1/2 ', gain: '0.00 U' })

@@ -138,7 +138,7 @@ describe('the last data, offline', () => {
       net.failure = 'no-response'
       await chain()
       expect(store.user).toMatchObject({ DeviceId: 'unauthorized', Langue: langue, TipstersFollow: '1' })
-      expect(useSessionStore().language).toBe(langue)
+      expect(useSessionStore().language).toBe(langue === '?' ? 'en' : langue)
       expect(store.menuTransparent).toBe(langue === '?')
     },
   )
