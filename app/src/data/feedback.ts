@@ -5,12 +5,12 @@ import type { CatalogueKey } from '../translations/keys'
 import type { ServiceFailure } from './client'
 
 export function setInfoMessage(key: CatalogueKey): false {
-  useFrameStore().raiseBanner('info', t(key))
+  useFrameStore().raiseBanner('info', t('BannerInfo'), t(key))
   return false
 }
 
 export function errorMessage(key: CatalogueKey): false {
-  useFrameStore().raiseBanner('error', t(key))
+  useFrameStore().raiseBanner('error', t('BannerError'), t(key))
   return false
 }
 

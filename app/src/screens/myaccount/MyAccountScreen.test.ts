@@ -121,7 +121,7 @@ describe('the language line', () => {
     const store = useRootStore()
     store.menuTransparent = true
     const line = screen.find('.info-line')
-    expect(line.text()).toBe('Language : fr (change)')
+    expect(line.text()).toBe('Language : Français (change)')
     expect(screen.find('#chooseLangues').isVisible()).toBe(false)
 
     await line.trigger('click')
@@ -148,7 +148,7 @@ describe('the language line', () => {
       .trigger('click')
 
     expect(useSessionStore().language).toBe('de')
-    expect(line.text()).toBe('Sprache : de (ändern)')
+    expect(line.text()).toBe('Sprache : Deutsch (ändern)')
     expect(screen.find('h1').text()).toBe('Mein Konto verwalten')
     expect(action(screen, 'Alpha Tips').text()).toBe('Entfernen')
     expect(action(screen, 'Bravo Bets').text()).toBe('Folgen')

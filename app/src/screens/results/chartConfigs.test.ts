@@ -3,7 +3,7 @@ import { barConfig, pieConfig } from './chartConfigs'
 
 describe('chart data', () => {
   it('orders the pie segments losses, wins, draws, with their colours and highlights', () => {
-    const { data } = pieConfig({ nbWin: 5, nbLoose: 2, nbDraw: 1 })
+    const { data } = pieConfig({ nbWin: 5, nbLoose: 2, nbDraw: 1 }, ['Loose', 'Win', 'Draw'])
     expect(data.labels).toEqual(['Loose', 'Win', 'Draw'])
     expect(data.datasets[0]).toMatchObject({
       data: [2, 5, 1],

@@ -5,12 +5,15 @@ import type { MonthlyValues } from './monthlyValues'
 
 export type PieCounts = Pick<ResultStatistics, 'nbWin' | 'nbLoose' | 'nbDraw'>
 
+/** The legend's names of losses, wins and draws, in the reader's language. */
+export type PieLabels = readonly [lost: string, won: string, drawn: string]
+
 /** Losses, wins, draws: in this order, with the draws' highlight darker than their colour. */
-export function pieConfig(counts: PieCounts): ChartConfiguration<'pie'> {
+export function pieConfig(counts: PieCounts, labels: PieLabels): ChartConfiguration<'pie'> {
   return {
     type: 'pie',
     data: {
-      labels: ['Loose', 'Win', 'Draw'],
+      labels: [...labels],
       datasets: [
         {
           data: [counts.nbLoose, counts.nbWin, counts.nbDraw],

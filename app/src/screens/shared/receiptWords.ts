@@ -13,7 +13,8 @@ export function receiptLine(outcome: ReceiptOutcome | { state: 'checking' }): st
   const date = new Intl.DateTimeFormat(useSessionStore().language, { dateStyle: 'short', timeStyle: 'short' }).format(
     new Date(outcome.at),
   )
-  const cosigned = t('ReceiptWitness', { n: outcome.witnesses ?? 0 })
+  const witnesses = outcome.witnesses ?? 0
+  const cosigned = witnesses > 0 ? t('ReceiptWitness', { n: witnesses }) : t('ReceiptNoWitness')
   if (outcome.state === 'late') return t('ReceiptLate', { date, witnesses: cosigned })
   return t('ReceiptVerified', {
     date,
