@@ -1,5 +1,5 @@
 import type { ReceiptOutcome } from '../../receipt/checkReceipt'
-import { useSessionStore } from '../../state/session'
+import { intlLocale } from '../../translations/locale'
 import { t } from '../../translations/i18n'
 import { leadTime } from '../results/recordWords'
 
@@ -10,7 +10,7 @@ export function receiptLine(outcome: ReceiptOutcome | { state: 'checking' }): st
   if (outcome.state === 'checking') return t('ReceiptChecking')
   if (outcome.state === 'unavailable') return t('ReceiptUnavailable')
   if (outcome.state === 'failed' || !('at' in outcome) || !outcome.at || !outcome.startsAt) return t('ReceiptFailed')
-  const date = new Intl.DateTimeFormat(useSessionStore().language, { dateStyle: 'short', timeStyle: 'short' }).format(
+  const date = new Intl.DateTimeFormat(intlLocale(), { dateStyle: 'short', timeStyle: 'short' }).format(
     new Date(outcome.at),
   )
   const witnesses = outcome.witnesses ?? 0
