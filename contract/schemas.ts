@@ -79,6 +79,23 @@ export const infosRecord = Type.Object({
   Review: Type.Enum(['true', 'false'] as const),
 })
 
+export const infosTexts = Type.Object({ Banniere: Type.String(), LastNews: Type.String() })
+
+/** The banner and the news written for a language; a language left out reads the record's own, the default. */
+export const infosTranslations = Type.Object({
+  fr: Type.Optional(infosTexts),
+  en: Type.Optional(infosTexts),
+  it: Type.Optional(infosTexts),
+  es: Type.Optional(infosTexts),
+  de: Type.Optional(infosTexts),
+})
+
+/** What the console reads and publishes: the record with its texts in each language. */
+export const adminInfos = Type.Object({ ...infosRecord.properties, Translations: infosTranslations })
+
+/** `Infos?Langue=fr`: the texts written for that language; without it, or for another, the default. */
+export const infosQuery = Type.Object({ Langue: Type.Optional(Type.String({ maxLength: 35 })) })
+
 /** Every field of a bet that the console sets. */
 export const betFields = Type.Object({
   TipsterId: Type.Integer(),

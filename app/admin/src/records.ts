@@ -13,7 +13,6 @@ import type {
   TrailEntry,
 } from '../../../contract/console'
 import type { BetState, Outcome } from '../../../contract/vocabulary'
-import type { InfosRecord } from '../../../contract/records'
 
 export type {
   AdminBet,
@@ -43,4 +42,4 @@ export function stateLabel(state: BetState): string {
   return outcomes.find((outcome) => outcome.value === state)?.label ?? 'Pending'
 }
 
-export type AdminInfos = InfosRecord
+export type { AdminInfos } from '../../../contract/records'

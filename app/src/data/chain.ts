@@ -83,21 +83,36 @@ export function getPronostiqueurs(chain = useRootStore().generation): void {
   })
 }
 
-function showInfos(infos: InfosRecord, sanitizeMarkup: (markup: unknown) => string): void {
+function showInfos(infos: InfosRecord, sanitizeMarkup: (markup: unknown) => string, keepWeek = false): void {
   const store = useRootStore()
   store.infos = infos
   // Only this chain's week reply may fill the new banner's counters.
   store.home = {
     banniere: sanitizeMarkup(infos.Banniere),
     lastNews: sanitizeMarkup(infos.LastNews),
-    week: null,
+    week: keepWeek ? store.home.week : null,
     edition: store.home.edition + 1,
   }
 }
 
+/** After a language is chosen: the banner and the news in it, the week's counters as they stand. */
+export function showInfosInLanguage(): void {
+  const chain = useRootStore().generation
+  service
+    .infos(useSessionStore().language)
+    .then((reply) => {
+      if (!isRecord(reply) || !isCurrent(chain)) return
+      return withSanitizer((clean) => {
+        if (isCurrent(chain)) showInfos(reply as unknown as InfosRecord, clean, true)
+      })
+    })
+    // The banner in view stays; the next refresh asks again.
+    .catch(() => undefined)
+}
+
 export function getInfos(chain = useRootStore().generation): void {
   const frame = useFrameStore()
-  step(chain, 'GET', service.infos(), (reply) => {
+  step(chain, 'GET', service.infos(useSessionStore().language), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
     const infos = reply as unknown as InfosRecord
     return withSanitizer((clean) => {

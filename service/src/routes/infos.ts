@@ -2,17 +2,25 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { NotFoundError } from '../errors'
 import { findInfos } from '../store/infos'
-import { infosRecord } from '../../../contract/schemas'
+import { infosQuery, infosRecord } from '../../../contract/schemas'
+import { languages } from '../../../contract/vocabulary'
 import type { ServiceContext } from './context'
 import { answeredFromKeptReplies } from '../replyCache'
 
 export async function infosRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/Infos', { config: answeredFromKeptReplies, schema: { response: { 200: infosRecord } } }, (request, reply) =>
-    context.replies.send(request, reply, 'infos', async () => {
-      const infos = await findInfos(context.db)
-      if (!infos) throw new NotFoundError('No information has been published yet')
-      return infos
-    }),
+  app.get(
+    '/Infos',
+    { config: answeredFromKeptReplies, schema: { querystring: infosQuery, response: { 200: infosRecord } } },
+    (request, reply) => {
+      // Any other language reads the default, so it shares the default's kept reply.
+      const asked = request.query.Langue
+      const language = (languages as readonly string[]).includes(asked ?? '') ? asked : undefined
+      return context.replies.send(request, reply, language ? `infos:${language}` : 'infos', async () => {
+        const infos = await findInfos(context.db, language)
+        if (!infos) throw new NotFoundError('No information has been published yet')
+        return infos
+      })
+    },
   )
 }

@@ -10,7 +10,7 @@ import { manageCatchError } from '../../data/feedback'
 import MyAccountScreen from './MyAccountScreen.vue'
 import { useSessionStore } from '../../state/session'
 
-vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn() }))
+vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn(), showInfosInLanguage: vi.fn() }))
 vi.mock(import('../../data/feedback'), async (original) => ({ ...(await original()), manageCatchError: vi.fn() }))
 
 // Ids of both kinds: the roster's are compared with TipstersFollow by value.
