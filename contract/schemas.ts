@@ -77,6 +77,8 @@ export const infosRecord = Type.Object({
   LastNews: Type.String(),
   Version: Type.String(),
   Review: Type.Enum(['true', 'false'] as const),
+  /** Given to callers that name a language: the zone whose clock bets' `DateAndTime` is written on. */
+  TimeZone: Type.Optional(Type.String()),
 })
 
 export const infosTexts = Type.Object({ Banniere: Type.String(), LastNews: Type.String() })

@@ -26,15 +26,17 @@ describe('the infos', () => {
     await operator.call('PUT', 'infos', { ...infos, Translations: { de: german } })
     const read = async (query: string) => (await app.inject(api(`Infos${query}`))).json()
     expect(await read('')).toEqual(infos)
-    expect(await read('?Langue=de')).toEqual({ ...infos, ...german })
-    for (const other of ['?Langue=fr', '?Langue=pt', '?Langue=%3F']) expect(await read(other)).toEqual(infos)
+    // A caller that names a language also learns the zone that bets' times are written in.
+    const zoned = { ...infos, TimeZone: expect.any(String) }
+    expect(await read('?Langue=de')).toEqual({ ...zoned, ...german })
+    for (const other of ['?Langue=fr', '?Langue=pt', '?Langue=%3F']) expect(await read(other)).toEqual(zoned)
 
     // A publication that names no languages keeps theirs; one that names them replaces them.
     await operator.call('PUT', 'infos', { ...infos, Version: '4' })
-    expect(await read('?Langue=de')).toEqual({ ...infos, ...german, Version: '4' })
+    expect(await read('?Langue=de')).toEqual({ ...zoned, ...german, Version: '4' })
     expect((await operator.call('GET', 'infos')).json().Translations).toEqual({ de: german })
     await operator.call('PUT', 'infos', { ...infos, Translations: {} })
-    expect(await read('?Langue=de')).toEqual(infos)
+    expect(await read('?Langue=de')).toEqual(zoned)
   })
 
   it('starts from an empty record before anything is published', async () => {

@@ -13,13 +13,14 @@ export async function infosRoutes(fastify: FastifyInstance, context: ServiceCont
     '/Infos',
     { config: answeredFromKeptReplies, schema: { querystring: infosQuery, response: { 200: infosRecord } } },
     (request, reply) => {
-      // Any other language reads the default, so it shares the default's kept reply.
+      // Any other language reads the default texts.
       const asked = request.query.Langue
       const language = (languages as readonly string[]).includes(asked ?? '') ? asked : undefined
-      return context.replies.send(request, reply, language ? `infos:${language}` : 'infos', async () => {
+      const key = asked === undefined ? 'infos' : `infos:${language ?? ''}`
+      return context.replies.send(request, reply, key, async () => {
         const infos = await findInfos(context.db, language)
         if (!infos) throw new NotFoundError('No information has been published yet')
-        return infos
+        return asked === undefined ? infos : { ...infos, TimeZone: context.timeZone }
       })
     },
   )

@@ -2,6 +2,8 @@ import type { TrackRecord } from '../../../../contract/trackRecord'
 import { t } from '../../translations/i18n'
 import { intlLocale } from '../../translations/locale'
 import { localDecimal } from '../../translations/numbers'
+import { localDateTime } from '../../translations/dates'
+import { serviceZone } from '../../data/serviceZone'
 
 const signed = (value: number) => localDecimal(value, 2, true)
 
@@ -43,8 +45,6 @@ export function leadTime(minutes: number): string {
 /** When the tip went into the public log, and how long before its start; nothing for tips the log imported. */
 export function publishedLine(bet: { PublishedAt?: string | null; PublishedAhead?: number | null }): string {
   if (typeof bet.PublishedAt !== 'string' || typeof bet.PublishedAhead !== 'number' || bet.PublishedAhead < 0) return ''
-  const date = new Intl.DateTimeFormat(intlLocale(), { dateStyle: 'short', timeStyle: 'short' }).format(
-    new Date(bet.PublishedAt),
-  )
+  const date = localDateTime(new Date(bet.PublishedAt), serviceZone())
   return t('Published', { date, lead: leadTime(bet.PublishedAhead) })
 }

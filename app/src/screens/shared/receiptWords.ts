@@ -1,5 +1,6 @@
 import type { ReceiptOutcome } from '../../receipt/checkReceipt'
-import { intlLocale } from '../../translations/locale'
+import { localDateTime } from '../../translations/dates'
+import { serviceZone } from '../../data/serviceZone'
 import { t } from '../../translations/i18n'
 import { leadTime } from '../results/recordWords'
 
@@ -10,9 +11,7 @@ export function receiptLine(outcome: ReceiptOutcome | { state: 'checking' }): st
   if (outcome.state === 'checking') return t('ReceiptChecking')
   if (outcome.state === 'unavailable') return t('ReceiptUnavailable')
   if (outcome.state === 'failed' || !('at' in outcome) || !outcome.at || !outcome.startsAt) return t('ReceiptFailed')
-  const date = new Intl.DateTimeFormat(intlLocale(), { dateStyle: 'short', timeStyle: 'short' }).format(
-    new Date(outcome.at),
-  )
+  const date = localDateTime(new Date(outcome.at), serviceZone())
   const witnesses = outcome.witnesses ?? 0
   const cosigned = witnesses > 0 ? t('ReceiptWitness', { n: witnesses }) : t('ReceiptNoWitness')
   if (outcome.state === 'late') return t('ReceiptLate', { date, witnesses: cosigned })
