@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 219 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(219)
+  it('lists 220 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(220)
   })
 
   it.each(languageCodes)('gives every counted text exactly two forms in %s, and no other text a form mark', (code) => {

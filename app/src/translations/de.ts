@@ -263,4 +263,7 @@ export const de: Catalogue = {
 
   // A tipster with no bets
   ResultsNoBets: 'Noch keine Wetten dieses Tippgebers: Die Ergebnisse erscheinen, sobald eine Wette abgerechnet ist.',
+
+  // The ranking without a connection
+  RankingOffline: 'Offline — die Rangliste braucht eine Verbindung.',
 }

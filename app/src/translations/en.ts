@@ -253,4 +253,7 @@ export const en: Catalogue = {
 
   // A tipster with no bets
   ResultsNoBets: 'No bets from this tipster yet: the results show once a bet is settled.',
+
+  // The ranking without a connection
+  RankingOffline: 'Offline — the ranking needs a connection.',
 }

@@ -262,4 +262,7 @@ export const es: Catalogue = {
 
   // A tipster with no bets
   ResultsNoBets: 'Este pronosticador aún no tiene apuestas: los resultados aparecerán cuando se liquide una apuesta.',
+
+  // The ranking without a connection
+  RankingOffline: 'Sin conexión — la clasificación necesita conexión.',
 }

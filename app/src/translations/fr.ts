@@ -265,4 +265,7 @@ export const fr: Catalogue = {
   // A tipster with no bets
   ResultsNoBets:
     'Aucun pari de ce pronostiqueur pour l’instant : les résultats s’afficheront dès qu’un pari sera réglé.',
+
+  // The ranking without a connection
+  RankingOffline: 'Hors ligne — le classement a besoin d’une connexion.',
 }

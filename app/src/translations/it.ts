@@ -262,4 +262,7 @@ export const it: Catalogue = {
   // A tipster with no bets
   ResultsNoBets:
     'Ancora nessuna scommessa di questo tipster: i risultati compariranno quando una scommessa sarà chiusa.',
+
+  // The ranking without a connection
+  RankingOffline: 'Offline — la classifica richiede una connessione.',
 }

@@ -221,6 +221,8 @@ export const catalogueKeys = [
   'ReceiptNoWitness',
   // A tipster with no bets
   'ResultsNoBets',
+  // The ranking without a connection
+  'RankingOffline',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]
