@@ -25,4 +25,9 @@ describe('chart data', () => {
     })
     expect(config.options).toMatchObject({ responsive: true, scales: { y: { beginAtZero: false } } })
   })
+
+  it('draws the bars in shades of white on a dark page', () => {
+    const config = barConfig({ labels: ['Mar'], values: ['1.00'] }, true)
+    expect(config.data.datasets[0]?.backgroundColor).toMatch(/^rgba\(255,255,255,/)
+  })
 })

@@ -95,7 +95,7 @@ export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts, names: Pie
 }
 
 export function drawBars(canvas: HTMLCanvasElement, monthly: MonthlyValues): Chart<'bar'> {
-  const config = barConfig(monthly)
+  const config = barConfig(monthly, matchMedia('(prefers-color-scheme: dark)').matches)
   const color = describe(canvas, monthly.labels.map((label, index) => `${label} ${monthly.values[index]} U`).join(', '))
   const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
   return new Chart(canvas, {
