@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { notificationSettingsRecord } from '../../../contract/schemas'
 import { BadRequestError, NotFoundError } from '../errors'
+import { failureReplies } from '../apiDocument'
 import {
   defaultNotificationSettings,
   findNotificationSettings,
@@ -40,16 +41,23 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance, conte
   app.post(
     '/NotificationSettings',
     {
-      schema: { body: notificationSettingsBody, response: { 200: notificationSettingsRecord } },
+      schema: {
+        body: notificationSettingsBody,
+        response: { 200: notificationSettingsRecord, ...failureReplies('notFound') },
+      },
     },
     async (request) => {
       const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body
+      const changes = Muted !== undefined || QuietFrom !== undefined || QuietTo !== undefined || TimeZone !== undefined
       const key = context.anonymousIds.callerKey(request, DeviceId)
       const known =
         key && (await context.db.selectFrom('users').select('key').where('key', '=', key).executeTakeFirst())
-      if (!key || !known) throw new NotFoundError('No record for this device or browser; post User first')
+      // A read by a device without a record yet (a new browser) gets the defaults; only a change needs the record.
+      if ((!key || !known) && changes) throw new NotFoundError('No record for this device or browser; post User first')
 
-      const stored = (await findNotificationSettings(context.db, key)) ?? defaultNotificationSettings(context.timeZone)
+      const stored =
+        (key && known && (await findNotificationSettings(context.db, key))) ||
+        defaultNotificationSettings(context.timeZone)
       const settings = {
         muted: Muted ?? stored.muted,
         quietFrom: QuietFrom ?? stored.quietFrom,
@@ -62,9 +70,7 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance, conte
       if (settings.quietFrom !== '' && settings.quietFrom === settings.quietTo) {
         throw new BadRequestError('QuietFrom and QuietTo must differ')
       }
-      if (Muted !== undefined || QuietFrom !== undefined || QuietTo !== undefined || TimeZone !== undefined) {
-        await saveNotificationSettings(context.db, key, settings)
-      }
+      if (changes && key) await saveNotificationSettings(context.db, key, settings)
       return {
         DeviceId,
         Muted: settings.muted,
