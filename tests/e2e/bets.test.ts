@@ -93,7 +93,7 @@ test('a bet carrying markup runs nothing', async ({ page }) => {
 })
 
 test('an outdated app shows the update notice in place of the list, again on every visit', async ({ page }) => {
-  await page.route('**/Infos', async (route) => {
+  await page.route('**/Infos?*', async (route) => {
     const response = await route.fetch()
     route.fulfill({ response, json: { ...(await response.json()), Version: '3', Review: 'false' } })
   })

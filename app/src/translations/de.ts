@@ -266,4 +266,8 @@ export const de: Catalogue = {
 
   // The ranking without a connection
   RankingOffline: 'Offline — die Rangliste braucht eine Verbindung.',
+
+  // The loading overlay, once a language is known
+  LoadingTitle: 'Laden',
+  LoadingText: 'Wir laden die Inhalte, einen Moment. Es dauert nicht lange!',
 }

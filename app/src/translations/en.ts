@@ -256,4 +256,8 @@ export const en: Catalogue = {
 
   // The ranking without a connection
   RankingOffline: 'Offline — the ranking needs a connection.',
+
+  // The loading overlay, once a language is known
+  LoadingTitle: 'Loading',
+  LoadingText: "We're loading the content, give us a second. This won't take long!",
 }

@@ -265,4 +265,8 @@ export const es: Catalogue = {
 
   // The ranking without a connection
   RankingOffline: 'Sin conexión — la clasificación necesita conexión.',
+
+  // The loading overlay, once a language is known
+  LoadingTitle: 'Cargando',
+  LoadingText: 'Estamos cargando el contenido, un segundo. ¡No tardará mucho!',
 }

@@ -268,4 +268,8 @@ export const fr: Catalogue = {
 
   // The ranking without a connection
   RankingOffline: 'Hors ligne — le classement a besoin d’une connexion.',
+
+  // The loading overlay, once a language is known
+  LoadingTitle: 'Chargement',
+  LoadingText: 'Nous chargeons le contenu, un instant. Ce ne sera pas long !',
 }

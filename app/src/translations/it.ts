@@ -265,4 +265,8 @@ export const it: Catalogue = {
 
   // The ranking without a connection
   RankingOffline: 'Offline — la classifica richiede una connessione.',
+
+  // The loading overlay, once a language is known
+  LoadingTitle: 'Caricamento',
+  LoadingText: 'Stiamo caricando i contenuti, un attimo. Non ci vorrà molto!',
 }

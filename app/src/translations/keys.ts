@@ -223,6 +223,9 @@ export const catalogueKeys = [
   'ResultsNoBets',
   // The ranking without a connection
   'RankingOffline',
+  // The loading overlay, once a language is known
+  'LoadingTitle',
+  'LoadingText',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

@@ -16,6 +16,7 @@ import {
 } from 'chart.js'
 import type { TrackRecord } from '../../../../contract/trackRecord'
 import { intlLocale } from '../../translations/locale'
+import { localDecimal } from '../../translations/numbers'
 import { barConfig, lineConfig, pieConfig, type PieCounts, type PieLabels } from './chartConfigs'
 import type { MonthlyValues } from './monthlyValues'
 
@@ -96,7 +97,10 @@ export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts, names: Pie
 
 export function drawBars(canvas: HTMLCanvasElement, monthly: MonthlyValues): Chart<'bar'> {
   const config = barConfig(monthly, matchMedia('(prefers-color-scheme: dark)').matches)
-  const color = describe(canvas, monthly.labels.map((label, index) => `${label} ${monthly.values[index]} U`).join(', '))
+  const color = describe(
+    canvas,
+    monthly.labels.map((label, index) => `${label} ${localDecimal(monthly.values[index])} U`).join(', '),
+  )
   const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
   return new Chart(canvas, {
     ...config,
