@@ -135,8 +135,19 @@ const steps: { name: string; show: (page: Page) => Promise<void> }[] = [
     name: 'the ranking',
     show: async (page) => {
       await page.keyboard.press('Escape')
+      // Two tipsters with records long enough to rank, so that the table's columns meet a phone's width.
+      const ranked = /GetPronostiqueurRecord\/[12]$/
+      await page.route(ranked, async (route) => {
+        const record = await (await route.fetch()).json()
+        await route.fulfill({ json: { ...record, settled: 1250, yield: -153.48 } })
+      })
       await open(page, '#/ranking')
-      await expect(page.locator('.not-enough li, .ranking-table tbody tr').first()).toBeVisible()
+      await expect(page.locator('.ranking-table tbody tr')).toHaveCount(2)
+      await page.unroute(ranked)
+      const fits = await page
+        .locator('.ranking-table')
+        .evaluate((table) => table.getBoundingClientRect().right <= table.parentElement!.getBoundingClientRect().right)
+      expect(fits, 'the ranking fits the screen').toBe(true)
     },
   },
   {
