@@ -45,7 +45,7 @@ export const es: Catalogue = {
   Ranking: 'Clasificación de pronosticadores',
   RankingMenu: 'Clasificación',
   RankingIntro: 'Por rendimiento, para pronosticadores con al menos {min} apuestas resueltas',
-  RankingTipster: 'Tipster',
+  RankingTipster: 'Pronosticador',
   RankingYield: 'Rendimiento',
   RankingBets: 'Apuestas',
   RankingNotEnough: 'Aún no hay suficientes apuestas',
