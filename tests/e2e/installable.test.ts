@@ -3,7 +3,7 @@ import { expect, storeChoices, test } from './test'
 
 test.use({ serviceWorkers: 'allow' })
 
-const offlineLine = /^Offline — shown as of \d{1,2}\/\d{1,2}\/\d\d, \d{1,2}:\d\d\s[AP]M$/
+const offlineLine = /^Offline — shown as of \d\d\/\d\d\/\d{4}, \d\d:\d\d$/
 
 async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready)

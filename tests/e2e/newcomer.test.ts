@@ -82,8 +82,8 @@ test.describe('a refresh that loses the connection after the User step', () => {
   const cases = [
     ['#/calculator', ''],
     ['#/faq', ''],
-    // No language is chosen yet, so the banner reads its key.
-    ['#/home', 'ErreurConnexion'],
+    // No language is chosen yet: the banner reads in the browser's language.
+    ['#/home', 'Trouble connecting.  Please check your internet connection and try again.'],
   ] as const
   for (const [hash, said] of cases) {
     test(`on ${hash} the connection banner reads "${said}"`, async ({ page }) => {
