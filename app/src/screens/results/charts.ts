@@ -104,7 +104,13 @@ export function drawBars(canvas: HTMLCanvasElement, monthly: MonthlyValues): Cha
   const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
   return new Chart(canvas, {
     ...config,
-    options: { ...config.options, color, scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } } },
+    // The axis's figures in the reader's language.
+    options: {
+      ...config.options,
+      color,
+      locale: intlLocale(),
+      scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } },
+    },
     plugins: [drawnMark],
   })
 }
@@ -123,6 +129,7 @@ export function drawProfitLine(
     options: {
       ...config.options,
       color,
+      locale: intlLocale(),
       scales: {
         x: { ...config.options?.scales?.x, ...scale, ticks: { ...config.options?.scales?.x?.ticks, color } },
         y: scale,
