@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useSessionStore } from '../state/session'
-import { localDecimal, localOdds, localPercent } from './numbers'
+import { localDecimal, localFixed, localOdds, localPercent } from './numbers'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -20,6 +20,16 @@ describe('figures in the reader language', () => {
     expect(plain(localPercent('53.48', 2, true))).toBe(percent)
     expect(plain(localDecimal(-1.3))).toBe(decimal)
     expect(localOdds(1.85)).toBe(odds)
+  })
+
+  it.each([
+    ['en', '1234.560', '1234.560'],
+    ['de', '1234.560', '1234,560'],
+    ['fr', '-0.5', '-0,5'],
+    ['fr', '—', '—'],
+  ])('%s writes the calculator figure %s as %s', (language, text, shown) => {
+    useSessionStore().language = language
+    expect(localFixed(text)).toBe(shown)
   })
 
   it('keeps a value that is no number as it came, and nothing as nothing', () => {

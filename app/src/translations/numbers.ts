@@ -40,3 +40,10 @@ export function localPercent(value: Figure, digits = 2, signed = false): string 
 export function localOdds(value: Figure): string {
   return formatted(value, { maximumFractionDigits: 3 })
 }
+
+/** A fixed-decimal text ("4.230") with the reader's decimal mark and its own count of decimals; other text as it is. */
+export function localFixed(text: string | undefined): string {
+  if (text === undefined || !/^-?\d+(\.\d+)?$/.test(text)) return text ?? ''
+  const digits = text.split('.')[1]?.length ?? 0
+  return formatted(text, { minimumFractionDigits: digits, maximumFractionDigits: digits, useGrouping: false })
+}
