@@ -4,7 +4,6 @@ import { useFrameStore } from '../state/frame'
 import {
   fillIdentity,
   formTipstersFollow,
-  isFollowed,
   monthOf,
   sameId,
   updateGate,
@@ -57,12 +56,6 @@ describe('identifiers and followed tipsters', () => {
     [[], ''],
   ])('forms TipstersFollow %#', (followed, text) => {
     expect(formTipstersFollow(followed)).toBe(text)
-  })
-
-  it('reads TipstersFollow by whole pieces, by value', () => {
-    expect([1, 3, 12, '3'].map((id) => isFollowed('3;12', id))).toEqual([false, true, true, true])
-    expect(isFollowed('13', 1)).toBe(false)
-    expect(isFollowed('', 1)).toBe(false)
   })
 })
 

@@ -7,7 +7,6 @@ import {
   type UserRecord,
 } from '../../../contract/records'
 import { type Identity, identityFields, unauthorized } from '../../../contract/vocabulary'
-import { followedIds } from '../../../contract/tipstersFollow'
 import type { DeviceInfo } from '../bridge'
 import { useFrameStore } from '../state/frame'
 
@@ -79,10 +78,6 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 export function formTipstersFollow(followed: readonly TipsterRecord[]): string {
   return followed.map((tipster) => String(tipster.Id)).join(';')
-}
-
-export function isFollowed(tipstersFollow: string, id: Id): boolean {
-  return followedIds(tipstersFollow).some((followed) => sameId(followed, id))
 }
 
 /** The month (1 to 12) that characters 4 and 5 of DateAndTime spell, or undefined. */

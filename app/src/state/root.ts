@@ -63,4 +63,3 @@ export const useRootStore = defineStore('root', () => {
   }
 })
 
-export type RootStore = ReturnType<typeof useRootStore>
