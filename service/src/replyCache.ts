@@ -23,6 +23,12 @@ const defaultBounds: ReplyCacheBounds = { entries: 2000, bytes: 64 * 1024 * 1024
 /** By the route's response schema, as Fastify would. */
 const serialised = (reply: FastifyReply, payload: unknown) => Buffer.from(reply.serialize(payload) as string)
 
+/** A key made from the database, with what it was made of. */
+export interface MadeKey<T> {
+  key: string
+  from: T
+}
+
 interface Entry {
   body: Promise<JsonBody>
   bytes: number
@@ -49,30 +55,40 @@ export class ReplyCache {
   /**
    * Sends the kept reply for the key, or makes, keeps and sends it; `make` throws for a reply that is not a 200.
    * While the database does not answer, a reply kept earlier is sent as it was. A key made from the database is
-   * made once the version is known, from values kept with `kept`.
+   * made once the version is known, from values kept with `kept`; `make` receives what the key was made of.
    */
+  send(request: FastifyRequest, reply: FastifyReply, key: string, make: () => Promise<unknown>): Promise<void>
+  send<T>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: () => Promise<MadeKey<T>>,
+    make: (from: T) => Promise<unknown>,
+  ): Promise<void>
   async send(
     request: FastifyRequest,
     reply: FastifyReply,
-    keyOrMaker: string | (() => Promise<string>),
-    make: () => Promise<unknown>,
+    keyOrMaker: string | (() => Promise<MadeKey<unknown>>),
+    make: (from: unknown) => Promise<unknown>,
   ): Promise<void> {
-    const keyOf = () => (typeof keyOrMaker === 'string' ? Promise.resolve(keyOrMaker) : keyOrMaker())
+    const keyOf = () =>
+      typeof keyOrMaker === 'string' ? Promise.resolve({ key: keyOrMaker, from: undefined }) : keyOrMaker()
     let version: number
     try {
       if (this.outage?.down) throw whileDown()
       version = await this.currentVersion()
     } catch (error) {
-      const kept = this.outage?.report(error) ? this.entries.get(await keyOf()) : undefined
+      const kept = this.outage?.report(error) ? this.entries.get((await keyOf()).key) : undefined
       if (kept === undefined) throw error
       await sendJsonBody(request, reply, await kept.body)
       return
     }
     if (version > this.version) this.clear(version)
-    const key = await keyOf()
+    const { key, from } = await keyOf()
     // A request that read its version before another moved the cache on is answered, not kept.
     const body =
-      version < this.version ? new JsonBody(serialised(reply, await make())) : await this.body(key, reply, make)
+      version < this.version
+        ? new JsonBody(serialised(reply, await make(from)))
+        : await this.body(key, reply, () => make(from))
     await sendJsonBody(request, reply, body)
   }
 

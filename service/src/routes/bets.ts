@@ -25,18 +25,17 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
     async (request, reply) => {
       // The order and repeats of the followed ids change nothing in the reply, nor do ids off the roster: made-up lists
       // must not push the kept replies out.
-      let ids: number[] = []
       const key = async () => {
         const roster = await replies.kept(
           'roster ids',
           async () => new Set((await listTipsters(db)).map((tipster) => tipster.Id)),
         )
-        ids = followedIds(request.body.user.TipstersFollow)
+        const ids = followedIds(request.body.user.TipstersFollow)
           .filter((id) => roster.has(id))
           .sort((a, b) => a - b)
-        return `pending:${ids.join(';')}`
+        return { key: `pending:${ids.join(';')}`, from: ids }
       }
-      return replies.send(request, reply, key, () => pendingBetsOf(db, ids))
+      return replies.send(request, reply, key, (ids) => pendingBetsOf(db, ids))
     },
   )
 
