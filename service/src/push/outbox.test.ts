@@ -216,7 +216,7 @@ describe('the outbox drain', () => {
 describe('the outbox drain at volume', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    db = await openDatabase(':memory:')
+    db = await testDatabase()
   })
 
   async function addFollowers(count: number, follows: string): Promise<void> {
@@ -271,7 +271,10 @@ describe('the outbox drain at volume', () => {
       },
     }
     const drain = startOutboxDrain(db!, sender, { ...settings, batchSize: 3, inFlight: 2 })
-    await vi.advanceTimersByTimeAsync(interval + 200)
+    await vi.advanceTimersByTimeAsync(interval)
+    // Each check moves the fake clock a little (under one interval in all) and waits for a database answering in
+    // real time.
+    await vi.waitFor(() => expect(sent).toHaveLength(7), { timeout: 3000 })
     await drain.stop()
     expect(sent.sort()).toEqual(Array.from({ length: 7 }, (_, index) => `device:1-${index}`).sort())
     expect(mostInFlight).toBe(2)
