@@ -135,8 +135,14 @@ describe('readSettings', () => {
 
   it.each([
     ['QUOTAVO_LOG_ORIGIN', 'tips example', /QUOTAVO_LOG_ORIGIN must be a schema-less URL/],
-    ['QUOTAVO_WITNESSES', 'https://w1.example', /QUOTAVO_WITNESSES: "https:\/\/w1.example" is not/],
-    ['QUOTAVO_WITNESSES', 'ftp://w1.example|x', /is not <submission URL prefix>/],
+    [
+      'QUOTAVO_WITNESSES',
+      'https://w1.example',
+      /QUOTAVO_WITNESSES: "https:\/\/w1.example" is not .*: verifier key missing$/,
+    ],
+    ['QUOTAVO_WITNESSES', 'ftp://w1.example|x', /is not <submission URL prefix>.*: submission URL prefix invalid$/],
+    ['QUOTAVO_WITNESSES', `https://w1.example|${logVkey}|x`, /: more than two parts$/],
+    ['QUOTAVO_WITNESSES', 'https://w1.example|x', /QUOTAVO_WITNESSES: /],
     ['QUOTAVO_WITNESSES', `https://w1.example|${logVkey}`, /not a cosigning key/],
     ['QUOTAVO_WITNESS_QUORUM', '3', /from 0 to the 2 witnesses/],
   ])('refuses %s=%s', (name, value, message) => {

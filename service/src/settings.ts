@@ -12,8 +12,8 @@ import type { FcmSettings } from './push/fcm'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import type { Limits } from './limits'
 import { isPostgresUrl } from './store/postgres'
-import { isKeyName } from './publicLog/note'
-import { type Witness, parseWitness } from './publicLog/witnessing'
+import { NoteError, isKeyName } from './publicLog/note'
+import { type Witness, WitnessFormatError, parseWitness } from './publicLog/witnessing'
 import {
   type SettingName,
   boundsOf,
@@ -385,7 +385,8 @@ function witnessesOf(text: string): Witness[] {
       try {
         return parseWitness(item)
       } catch (error) {
-        throw new SettingsError(`QUOTAVO_WITNESSES: ${(error as Error).message}`)
+        if (!(error instanceof WitnessFormatError || error instanceof NoteError)) throw error
+        throw new SettingsError(`QUOTAVO_WITNESSES: ${error.message}`)
       }
     })
 }

@@ -26,6 +26,7 @@ import { type ApnsSettings, apnsSender } from './apns'
 import { deliveryOf } from './deliveryWindow'
 import { type FcmSettings, fcmSender } from './fcm'
 import {
+  PushFailure,
   type PushSender,
   type PushSenderChoice,
   type PushSenderName,
@@ -172,7 +173,7 @@ const unsetNotificationSettings = defaultNotificationSettings('UTC')
 function failureReason(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
   if (typeof code === 'string') return code
-  return error instanceof Error && error.name === 'PushFailure' ? error.message : 'send failed'
+  return error instanceof PushFailure ? error.message : 'send failed'
 }
 
 /**
