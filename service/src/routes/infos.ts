@@ -1,3 +1,4 @@
+import { failureReplies } from '../apiDocument'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { NotFoundError } from '../errors'
@@ -8,11 +9,14 @@ import { answeredFromKeptReplies } from '../replyCache'
 
 export async function infosRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/Infos', { config: answeredFromKeptReplies, schema: { response: { 200: infosRecord } } }, (request, reply) =>
-    context.replies.send(request, reply, 'infos', async () => {
-      const infos = await findInfos(context.db)
-      if (!infos) throw new NotFoundError('No information has been published yet')
-      return infos
-    }),
+  app.get(
+    '/Infos',
+    { config: answeredFromKeptReplies, schema: { response: { 200: infosRecord, ...failureReplies('notFound') } } },
+    (request, reply) =>
+      context.replies.send(request, reply, 'infos', async () => {
+        const infos = await findInfos(context.db)
+        if (!infos) throw new NotFoundError('No information has been published yet')
+        return infos
+      }),
   )
 }

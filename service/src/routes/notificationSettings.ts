@@ -1,3 +1,4 @@
+import { failureReplies } from '../apiDocument'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
@@ -40,7 +41,10 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance, conte
   app.post(
     '/NotificationSettings',
     {
-      schema: { body: notificationSettingsBody, response: { 200: notificationSettingsRecord } },
+      schema: {
+        body: notificationSettingsBody,
+        response: { 200: notificationSettingsRecord, ...failureReplies('notFound') },
+      },
     },
     async (request) => {
       const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body

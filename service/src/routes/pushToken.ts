@@ -1,3 +1,4 @@
+import { failureReplies } from '../apiDocument'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { pushTokenReply, pushTokenRequest } from '../../../contract/schemas'
@@ -15,7 +16,7 @@ export async function pushTokenRoutes(fastify: FastifyInstance, context: Service
     '/PushToken',
     {
       bodyLimit: tokenBodyLimit,
-      schema: { body: pushTokenRequest, response: { 200: pushTokenReply } },
+      schema: { body: pushTokenRequest, response: { 200: pushTokenReply, ...failureReplies('notFound') } },
     },
     async (request) => {
       const { DeviceId, Token } = request.body
