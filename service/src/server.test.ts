@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { buildApp } from './app'
 import { send, startLive } from '../../tests/service/reliability/liveService'
 import { identity, onPostgres } from '../../tests/service/testSupport'
+import { testSettings } from '../../tests/service/testSettings'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const isRoot = process.getuid?.() === 0
@@ -46,7 +47,7 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
   })
 
   async function databaseWithData(): Promise<void> {
-    const app = await buildApp({ dbFile: dbFile(), seed: 'demo' })
+    const app = await buildApp(testSettings({ dbFile: dbFile(), seed: 'demo' }))
     await app.close()
   }
 

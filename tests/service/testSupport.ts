@@ -7,9 +7,10 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { afterAll, afterEach, expect, inject } from 'vitest'
 import { apiDocumentPath } from '../../service/src/apiDocument'
-import { type AppOptions, apiPrefix, buildApp } from '../../service/src/app'
+import { type AppSettings, apiPrefix, buildApp } from '../../service/src/app'
 import type { Fixture, FixtureBet } from '../../service/src/seed/fixture'
 import { openDatabase } from '../../service/src/store/database'
+import { type TestOverrides, testSettings } from './testSettings'
 import type { PostgresLocation } from '../../service/src/store/postgres'
 import type { Db } from '../../service/src/store/schema'
 import type { Identity, InfosRecord, TipsterRecord } from '../../service/src/store/records'
@@ -179,16 +180,10 @@ function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefine
 }
 
 /** Closed after each test. */
-export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+export async function testApp(options: TestOverrides = {}): Promise<FastifyInstance> {
   const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined
   const logKeyFile = logKeyFileOf(options.postgres ?? postgres)
-  const app = await buildApp({
-    dbFile: ':memory:',
-    seed: 'none',
-    postgres,
-    ...(logKeyFile && { logKeyFile }),
-    ...options,
-  })
+  const app = await buildApp(testSettings({ postgres, ...(logKeyFile && { logKeyFile }), ...options }))
   recordReplies(app)
   openApps.push(app)
   return app
@@ -198,7 +193,7 @@ export const api = (path: string) => `${apiPrefix}/${path}`
 
 /** A logger for `testApp` that keeps what the service logs, one parsed line per entry. */
 export function capturedLog(level = 'info'): {
-  logger: AppOptions['logger']
+  logger: AppSettings['logger']
   lines: () => Record<string, unknown>[]
   text: () => string
 } {

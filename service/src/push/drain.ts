@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSends } from '../metrics'
+import type { OutboxSettings } from '../settingsTable'
 import { databasePluginName } from '../store/databasePlugin'
 import {
   type StoredNotificationSettings,
@@ -36,21 +37,6 @@ import {
   logPushSender,
 } from './senders'
 import { type VapidSettings, type WebPushHosts, webPushSender } from './webPush'
-
-export interface OutboxSettings {
-  /** Notifications taken off the outbox per round. */
-  batchSize: number
-  /** The pause after a round that found the outbox empty. */
-  intervalMs: number
-  /** Sends under way at once. */
-  inFlight: number
-  /** A notification, sent or not, is dropped after this long. */
-  expiryHours: number
-  /** How long a claimed batch stays with the instance that claimed it; renewed while its round goes on. */
-  leaseSeconds: number
-  /** Failed sends after which a notification is dropped. */
-  maxAttempts: number
-}
 
 const expiryPauseMs = 10_000
 

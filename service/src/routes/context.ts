@@ -1,4 +1,4 @@
-import type { Limits } from '../limits'
+import type { Limits } from '../settingsTable'
 import type { ReplyCache } from '../replyCache'
 import type { AnonymousIds } from './caller'
 import type { Db } from '../store/schema'
@@ -9,7 +9,6 @@ export interface ServiceContext {
   now: () => Date
   timeZone: string
   seasonStart: string
-  messageRateLimit: number
   limits: Limits
   /** The public reads' kept replies. */
   replies: ReplyCache

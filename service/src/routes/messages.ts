@@ -18,7 +18,7 @@ export async function messageRoutes(fastify: FastifyInstance, context: ServiceCo
     '/message',
     { schema: { body: messagePostBody, response: { 200: Type.Integer(), ...failureReplies('tooManyRequests') } } },
     async (request, reply) => {
-      if ((await sent.add(request.ip)) > context.messageRateLimit) {
+      if ((await sent.add(request.ip)) > context.limits.messagesPerAddress) {
         limiterRefusals.inc({ limiter: 'messages' })
         const wait = await sent.secondsLeft(request.ip)
         reply.header('Retry-After', String(wait))
