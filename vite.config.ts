@@ -4,8 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
-import { adminApiPrefix, basePath } from './contract/vocabulary'
-import { databaseTests } from './tests/service/databaseTests'
+import { adminApiPrefix, basePath } from './contract/vocabulary.ts'
+import { databaseTests } from './tests/service/databaseTests.ts'
 
 // What Home fetches on its own whatever the language (the banner's carousel) is asked for beside the entry,
 // rather than one round trip after the entry has run. The catalogue is not: which one is known only once the

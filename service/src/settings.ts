@@ -3,6 +3,7 @@ import { createPrivateKey } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
 import type { BetBounds } from '../../contract/betBounds'
 import { type PushSenderChoice, pushSenderChoiceOf, pushSenderNames } from './push/senders'
 import type { VapidSettings } from './push/webPush'
@@ -348,6 +349,16 @@ function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
 
+/** The demo data is for trying Quotavo out: a production install, which lacks the development dependencies, starts empty. */
+function defaultSeed(): string {
+  try {
+    createRequire(import.meta.url).resolve('vite/package.json')
+    return defaultText('QUOTAVO_SEED')!
+  } catch {
+    return 'none'
+  }
+}
+
 const nonEmpty = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim())
 
 function logOriginOf(text: string): string {
@@ -393,7 +404,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     logOrigin: logOriginOf(fields.logOrigin),
     dbFile: dbFile === ':memory:' ? dbFile : valueOf(env, 'QUOTAVO_DB')!,
     postgres: postgresOf(env),
-    seed: seedOf(valueOf(env, 'QUOTAVO_SEED')!),
+    seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? defaultSeed()),
     adminToken: adminTokenOf(valueOf(env, 'QUOTAVO_ADMIN_TOKEN')),
     pushSender,
     ...(sends(pushSender, 'webpush') && { vapid: vapidOf(env, pushSender) }),
