@@ -9,6 +9,7 @@ import {
   findNotificationSettings,
   saveNotificationSettings,
 } from '../store/notificationSettings'
+import { hasUser } from '../store/users'
 import type { ServiceContext } from './context'
 
 const timeOfDay = '^(|([01][0-9]|2[0-3]):[0-5][0-9])$'
@@ -49,9 +50,8 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance, conte
     async (request) => {
       const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body
       const key = context.anonymousIds.callerKey(request, DeviceId)
-      const known =
-        key && (await context.db.selectFrom('users').select('key').where('key', '=', key).executeTakeFirst())
-      if (!key || !known) throw new NotFoundError('No record for this device or browser; post User first')
+      if (!key || !(await hasUser(context.db, key)))
+        throw new NotFoundError('No record for this device or browser; post User first')
 
       const stored = (await findNotificationSettings(context.db, key)) ?? defaultNotificationSettings(context.timeZone)
       const settings = {
