@@ -27,7 +27,7 @@ import { logRoutes } from './publicLog/logRoutes'
 import { signingKeyFor } from './publicLog/signingKey'
 import { bindLogKey, logSigner } from './publicLog/logSigner'
 import { startWitnessing } from './publicLog/witnessing'
-import { ReplyCache } from './replyCache'
+import { KeptReplies } from './keptReplies'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
 import { anonymousIds, cookieKeyFor } from './routes/caller'
@@ -147,7 +147,7 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
     limits,
     webPushPublicKey: options.vapid?.publicKey,
     webPushHosts: options.webPushHosts,
-    replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
+    keptReplies: new KeptReplies(contentVersionReader(app.db), undefined, app.databaseOutage),
     anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {

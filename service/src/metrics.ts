@@ -20,11 +20,11 @@ export const requestDuration = new Histogram({
   labelNames: ['route', 'method', 'status'] as const,
 })
 
-export const replyCacheHits = new Counter({
+export const keptReplyHits = new Counter({
   name: 'quotavo_reply_cache_hits_total',
   help: 'Public reads answered from kept bytes',
 })
-export const replyCacheMisses = new Counter({
+export const keptReplyMisses = new Counter({
   name: 'quotavo_reply_cache_misses_total',
   help: 'Public reads made from the database',
 })

@@ -1,5 +1,5 @@
 import type { Limits } from '../settingsTable'
-import type { ReplyCache } from '../replyCache'
+import type { KeptReplies } from '../keptReplies'
 import type { AnonymousIds } from './caller'
 import type { Db } from '../store/schema'
 
@@ -11,7 +11,7 @@ export interface ServiceContext {
   seasonStart: string
   limits: Limits
   /** The public reads' kept replies. */
-  replies: ReplyCache
+  keptReplies: KeptReplies
   /** Browsers' signed cookies. */
   anonymousIds: AnonymousIds
   /** The VAPID public key, while the webpush sender runs. */

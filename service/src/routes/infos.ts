@@ -5,7 +5,7 @@ import { NotFoundError } from '../errors'
 import { findInfos } from '../store/infos'
 import { infosRecord } from '../../../contract/schemas'
 import type { ServiceContext } from './context'
-import { answeredFromKeptReplies } from '../replyCache'
+import { answeredFromKeptReplies } from '../keptReplies'
 
 export async function infosRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -13,7 +13,7 @@ export async function infosRoutes(fastify: FastifyInstance, context: ServiceCont
     '/Infos',
     { config: answeredFromKeptReplies, schema: { response: { 200: infosRecord, ...failureReplies('notFound') } } },
     (request, reply) =>
-      context.replies.send(request, reply, 'infos', async () => {
+      context.keptReplies.send(request, reply, 'infos', async () => {
         const infos = await findInfos(context.db)
         if (!infos) throw new NotFoundError('No information has been published yet')
         return infos

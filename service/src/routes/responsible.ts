@@ -10,7 +10,7 @@ export async function responsibleRoutes(
 ): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/Responsible', { schema: { response: { 200: responsibleTexts } } }, (request, reply) =>
-    context.replies.send(request, reply, 'responsible', () => findResponsibleTexts(context.db)),
+    context.keptReplies.send(request, reply, 'responsible', () => findResponsibleTexts(context.db)),
   )
 
   app.get('/AgeGate', { schema: { response: { 200: ageGateRecord } } }, async () => ({ Age: context.ageGate ?? 0 }))

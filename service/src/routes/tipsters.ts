@@ -4,13 +4,13 @@ import { Type } from 'typebox'
 import { tipsterRecord } from '../../../contract/schemas'
 import { listTipsters } from '../store/tipsters'
 import type { ServiceContext } from './context'
-import { answeredFromKeptReplies } from '../replyCache'
+import { answeredFromKeptReplies } from '../keptReplies'
 
 export async function tipsterRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/GetPronostiqueurs',
     { config: answeredFromKeptReplies, schema: { response: { 200: Type.Array(tipsterRecord) } } },
-    (request, reply) => context.replies.send(request, reply, 'roster', () => listTipsters(context.db)),
+    (request, reply) => context.keptReplies.send(request, reply, 'roster', () => listTipsters(context.db)),
   )
 }
