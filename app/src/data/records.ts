@@ -36,8 +36,8 @@ export interface IdentitySource {
   device: DeviceInfo | undefined
 }
 
-/** Overwrites the ten identity fields of a User record, leaves the rest, and logs each field. */
-export function fillIdentity(record: HeldUser, source: IdentitySource): void {
+/** The ten identity fields of a User record, in order, each logged. */
+export function identityOf(source: IdentitySource): Identity {
   const { device } = source
   const values: Identity =
     source.deviceId === unauthorized || !device
@@ -60,10 +60,8 @@ export function fillIdentity(record: HeldUser, source: IdentitySource): void {
           MobileAppVersion: source.mobileAppVersion,
         }
   const { appendLog } = useFrameStore()
-  for (const field of identityFields) {
-    record[field] = values[field]
-    appendLog(`<br/> - User ${field}: ${values[field]}`)
-  }
+  for (const field of identityFields) appendLog(`<br/> - User ${field}: ${values[field]}`)
+  return Object.fromEntries(identityFields.map((field) => [field, values[field]])) as Identity
 }
 
 /** A JSON object: replies and list entries of any other kind are not records. */
