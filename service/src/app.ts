@@ -25,13 +25,12 @@ import { measureOutbox, measureRequests } from './metrics'
 import { shedLoadUnderPressure } from './pressure'
 import { logRoutes } from './publicLog/logRoutes'
 import { signingKeyFor } from './publicLog/signingKey'
-import { bindLogKey, logSigner } from './publicLog/logSigner'
+import { type LogSigner, bindLogKey, logSigner } from './publicLog/logSigner'
 import { startWitnessing } from './publicLog/witnessing'
 import { KeptReplies } from './keptReplies'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
-import { anonymousIds, cookieKeyFor } from './routes/caller'
-import type { ServiceContext } from './routes/context'
+import { type AnonymousIds, anonymousIds, cookieKeyFor } from './routes/caller'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
 import { tipsterRoutes } from './routes/tipsters'
@@ -88,11 +87,25 @@ export type AppSettings = Omit<
   shedLoad?: boolean
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What every plugin reads its settings from. */
+    settings: AppSettings
+    clock: () => Date
+    /** The public reads' replies. */
+    keptReplies: KeptReplies
+    /** Browsers' signed cookies. */
+    anonymousIds: AnonymousIds
+    /** Signs the public log's heads and checkpoints. */
+    logSigner: LogSigner
+  }
+}
+
 export const apiPrefix = basePath
 
 export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
-  const { timeZone, seasonStart, corsOrigins, limits, trustProxy, betBounds } = options
+  const { corsOrigins, limits, trustProxy } = options
 
   const app = Fastify({
     ...(options.loggerInstance ? { loggerInstance: options.loggerInstance } : { logger: options.logger ?? false }),
@@ -107,23 +120,12 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
   })
+  // Plugins take what they need from the instance's decorators, and nothing through their options.
+  app.decorate('settings', options)
+  app.decorate('clock', now)
   // Shutdown runs in the reverse of this order: the outbox drain stops before the database closes.
-  await app.register(databasePlugin, {
-    dbFile: options.dbFile,
-    postgres: options.postgres,
-    seed: options.seed,
-    seedClock: { now: now(), timeZone, seasonStart },
-    betBounds,
-  })
-  await app.register(outboxDrainPlugin, {
-    sender: options.pushSender,
-    vapid: options.vapid,
-    webPushHosts: options.webPushHosts,
-    apns: options.apns,
-    fcm: options.fcm,
-    settings: options.outbox,
-    now,
-  })
+  await app.register(databasePlugin)
+  await app.register(outboxDrainPlugin)
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress, isTrustedPeer(trustProxy))
   app.setErrorHandler(handleError)
   app.setNotFoundHandler(handleNotFound)
@@ -137,55 +139,34 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins, exposedHeaders: ['X-Request-Id'] })
 
-  await app.register(healthRoutes, { db: app.db })
+  await app.register(healthRoutes)
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
-  const context: ServiceContext = {
-    db: app.db,
-    now,
-    timeZone,
-    seasonStart,
-    limits,
-    webPushPublicKey: options.vapid?.publicKey,
-    webPushHosts: options.webPushHosts,
-    keptReplies: new KeptReplies(contentVersionReader(app.db), undefined, app.databaseOutage),
-    anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
-  }
-  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
-    await app.register(routes, { prefix: apiPrefix, ...context })
-  }
-  await app.register(responsibleRoutes, { prefix: apiPrefix, ...context, ageGate: options.ageGate })
-  // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
-  await app.register(async (withCookies) => {
-    await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes])
-      await withCookies.register(routes, { prefix: apiPrefix, ...context })
-    if (withConsole) {
-      await withCookies.register(adminRoutes, {
-        prefix: adminApiPrefix,
-        ...context,
-        adminToken: options.adminToken || undefined,
-        sessionHours: options.adminSessionHours,
-        betBounds,
-        publicOrigin: options.publicOrigin,
-      })
-      await withCookies.register(invitePage)
-    }
-  })
+  app.decorate('keptReplies', new KeptReplies(contentVersionReader(app.db), undefined, app.databaseOutage))
+  app.decorate(
+    'anonymousIds',
+    anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
+  )
   const signer = logSigner(
     options.logOrigin,
     signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)),
   )
   await bindLogKey(app.db, signer)
-  const { witnesses } = options
-  await app.register(logRoutes, {
-    prefix: apiPrefix,
-    db: app.db,
-    now,
-    signer,
-    witnesses,
-    quorum: options.witnessQuorum,
-    timeZone,
+  app.decorate('logSigner', signer)
+  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes, responsibleRoutes]) {
+    await app.register(routes, { prefix: apiPrefix })
+  }
+  // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
+  await app.register(async (withCookies) => {
+    await withCookies.register(fastifyCookie)
+    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes])
+      await withCookies.register(routes, { prefix: apiPrefix })
+    if (withConsole) {
+      await withCookies.register(adminRoutes, { prefix: adminApiPrefix })
+      await withCookies.register(invitePage)
+    }
   })
+  await app.register(logRoutes, { prefix: apiPrefix })
+  const { witnesses } = options
   if (witnesses.length > 0) {
     const stopWitnessing = startWitnessing({
       db: app.db,

@@ -3,25 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifySchemaValidationError } from
 import { Type } from 'typebox'
 import { failureReplies, textReply } from '../apiDocument'
 import { BadRequestError, NotFoundError } from '../errors'
-import type { Db } from '../store/schema'
 import { signHead } from './head'
-import { type LogSigner, bestCosignedSize, checkpointOf, witnessedCheckpoint } from './logSigner'
+import { bestCosignedSize, checkpointOf, witnessedCheckpoint } from './logSigner'
 import { entryTexts, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
 import { consistencyRanges, inclusionRanges } from './merkle'
 import { formatProof } from './receipt'
 import { entriesPerPage } from './verifyLog'
-import { type Witness, witnessVkey } from './witnessing'
-
-export interface LogContext {
-  db: Db
-  now: () => Date
-  signer: LogSigner
-  witnesses: readonly Witness[]
-  /** Cosignatures a receipt needs. */
-  quorum: number
-  /** The zone bets' wall-clock start times are in. */
-  timeZone: string
-}
+import { witnessVkey } from './witnessing'
 
 const wholeNumber = (description: string) => Type.String({ pattern: '^\\d{1,15}$', description })
 
@@ -91,15 +79,15 @@ const queries = {
   consistency: countsQuery({ second: 'the larger tree size', first: 'the smaller tree size, from 1' }),
 }
 
-export async function logRoutes(fastify: FastifyInstance, context: LogContext): Promise<void> {
+export async function logRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { db, signer } = context
+  const { db, logSigner: signer, settings } = fastify
   const key = {
     publicKey: signer.verifier.publicKey.toString('base64'),
     vkey: signer.vkey,
-    witnesses: context.witnesses.map(witnessVkey),
-    quorum: context.quorum,
-    timeZone: context.timeZone,
+    witnesses: settings.witnesses.map(witnessVkey),
+    quorum: settings.witnessQuorum,
+    timeZone: settings.timeZone,
   }
   const notes = (reply: FastifyReply, text: string) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text)
@@ -108,7 +96,7 @@ export async function logRoutes(fastify: FastifyInstance, context: LogContext): 
 
   app.get('/Log/head', { schema: { response: replies.head } }, async () => {
     const size = await treeSize(db)
-    return signHead(signer.privateKey, size, await storedRoot(db, size), context.now().getTime())
+    return signHead(signer.privateKey, size, await storedRoot(db, size), fastify.clock().getTime())
   })
 
   app.get('/Log/checkpoint', { schema: { response: replies.checkpoint } }, async (_request, reply) =>

@@ -333,13 +333,6 @@ export interface PlatformSettings {
   fcm?: FcmSettings
 }
 
-export interface OutboxDrainOptions extends PlatformSettings {
-  /** What takes notifications off the outbox; without one, rounds queue and expire only. */
-  sender?: PushSender | PushSenderChoice
-  settings: OutboxSettings
-  now?: () => Date
-}
-
 function needed<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`The ${name} sender needs its settings`)
   return value
@@ -374,10 +367,11 @@ declare module 'fastify' {
  * Drains the outbox while the app is open. It depends on the database, and Fastify closes plugins in the reverse of
  * their loading, so the drain's last round ends before the database closes.
  */
-export const outboxDrainPlugin = fp<OutboxDrainOptions>(
-  async (app, { sender: choice, settings, now = () => new Date(), ...platforms }) => {
-    const sender = senderOf(choice, app.log, platforms, now)
-    const drain = startOutboxDrain(app.db, sender, settings, app.log, now, app.databaseOutage)
+export const outboxDrainPlugin = fp(
+  async (app) => {
+    const { settings, clock } = app
+    const sender = senderOf(settings.pushSender, app.log, settings, clock)
+    const drain = startOutboxDrain(app.db, sender, settings.outbox, app.log, clock, app.databaseOutage)
     app.decorate('outboxDrain', drain)
     app.addHook('onClose', () => drain.stop())
   },

@@ -8,14 +8,15 @@ import { pendingBetsOf, settledBets } from '../store/bets'
 import { followedIds } from '../../../contract/tipstersFollow'
 import { publishedBetRecord } from '../../../contract/schemas'
 import { findTipster, listTipsters } from '../store/tipsters'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { answeredFromKeptReplies } from '../keptReplies'
 import { perMinute } from './perMinute'
 import { betsPostBody, tipsterIdParams } from './schemas'
 
 const betList = { 200: Type.Array(publishedBetRecord) }
 
-export async function betRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function betRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, seasonStart, keptReplies } = context
 

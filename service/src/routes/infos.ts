@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify'
 import { NotFoundError } from '../errors'
 import { findInfos } from '../store/infos'
 import { infosRecord } from '../../../contract/schemas'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { answeredFromKeptReplies } from '../keptReplies'
 
-export async function infosRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function infosRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/Infos',

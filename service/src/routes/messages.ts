@@ -7,10 +7,11 @@ import { BadRequestError, TooManyRequestsError } from '../errors'
 import { limiterRefusals } from '../metrics'
 import { insertMessage } from '../store/messages'
 import { windowCounter } from '../windowCounter'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { messagePostBody } from './schemas'
 
-export async function messageRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const sent = windowCounter(context.db, 'messages', context.now, 60_000)
 

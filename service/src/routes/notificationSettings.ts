@@ -10,7 +10,7 @@ import {
   saveNotificationSettings,
 } from '../store/notificationSettings'
 import { hasUser } from '../store/users'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 
 const timeOfDay = '^(|([01][0-9]|2[0-3]):[0-5][0-9])$'
 
@@ -36,7 +36,8 @@ function knownZone(zone: string): string {
   throw new BadRequestError(`TimeZone "${zone.slice(0, 64)}" is not a known IANA time zone`)
 }
 
-export async function notificationSettingsRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function notificationSettingsRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post(

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { tipsterRecord } from '../../../contract/schemas'
 import { listTipsters } from '../store/tipsters'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { answeredFromKeptReplies } from '../keptReplies'
 
-export async function tipsterRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function tipsterRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/GetPronostiqueurs',

@@ -9,12 +9,13 @@ import { NotFoundError } from '../errors'
 import { beforeStart, publicationsOf } from '../publicLog/logStore'
 import { closingOddsOf, settledBets } from '../store/bets'
 import { findTipster } from '../store/tipsters'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { answeredFromKeptReplies } from '../keptReplies'
 import { perMinute } from './perMinute'
 import { tipsterIdParams } from './schemas'
 
-export async function trackRecordRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function trackRecordRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now, timeZone, keptReplies } = context
   const allTime = perMinute(now, (at) => allTimeRange(at, timeZone))
