@@ -246,7 +246,10 @@ describe('readSettings', () => {
     ['QUOTAVO_ADMIN_TOKEN must be at least 16 characters', { QUOTAVO_ADMIN_TOKEN: '0123456789abcde' }],
     ['QUOTAVO_REQUEST_TIMEOUT_SECONDS', { QUOTAVO_REQUEST_TIMEOUT_SECONDS: '0' }],
     ['QUOTAVO_CONNECTIONS_PER_ADDRESS', { QUOTAVO_CONNECTIONS_PER_ADDRESS: '1.5' }],
-    ['QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer', { QUOTAVO_HEADERS_TIMEOUT_SECONDS: '60' }],
+    [
+      'QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer than QUOTAVO_REQUEST_TIMEOUT_SECONDS (30), not "60"',
+      { QUOTAVO_HEADERS_TIMEOUT_SECONDS: '60' },
+    ],
     ['QUOTAVO_OUTBOX_BATCH', { QUOTAVO_OUTBOX_BATCH: '2.5' }],
     ['QUOTAVO_OUTBOX_IN_FLIGHT', { QUOTAVO_OUTBOX_IN_FLIGHT: '0' }],
     ['QUOTAVO_OUTBOX_EXPIRY_HOURS', { QUOTAVO_OUTBOX_EXPIRY_HOURS: '-1' }],
@@ -262,7 +265,7 @@ describe('readSettings', () => {
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/console' }],
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'tips.example.com' }],
     ['QUOTAVO_METRICS_PORT must be a port', { QUOTAVO_METRICS_PORT: '0' }],
-    ['QUOTAVO_METRICS_PORT must differ from PORT', { PORT: '9000', QUOTAVO_METRICS_PORT: '9000' }],
+    ['QUOTAVO_METRICS_PORT must differ from PORT (9000), not "9000"', { PORT: '9000', QUOTAVO_METRICS_PORT: '9000' }],
     ['QUOTAVO_METRICS_PORT must differ from PORT', { QUOTAVO_METRICS_PORT: '8080' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)

@@ -211,7 +211,9 @@ function adminTokenOf(text: string | undefined): string | undefined {
 function limitsOf(env: NodeJS.ProcessEnv): Limits {
   const limits = fieldsOf(env, 'limits') as Limits
   if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
-    throw new SettingsError('QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer than QUOTAVO_REQUEST_TIMEOUT_SECONDS')
+    throw new SettingsError(
+      `QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer than QUOTAVO_REQUEST_TIMEOUT_SECONDS (${limits.requestTimeoutSeconds}), not "${limits.headersTimeoutSeconds}"`,
+    )
   }
   return limits
 }
@@ -341,7 +343,9 @@ function metricsPortOf(env: NodeJS.ProcessEnv, publicPort: number): Pick<Setting
   const port = valueOf(env, 'QUOTAVO_METRICS_PORT')
   if (port === undefined) return {}
   if (port === publicPort)
-    throw new SettingsError('QUOTAVO_METRICS_PORT must differ from PORT: the metrics are not for the public')
+    throw new SettingsError(
+      `QUOTAVO_METRICS_PORT must differ from PORT (${publicPort}), not "${port}": the metrics are not for the public`,
+    )
   return { metricsPort: port }
 }
 
