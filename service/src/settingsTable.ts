@@ -71,7 +71,7 @@ export const settingsTable = {
     type: 'choice',
     default: 'info',
     description:
-      '`error`, `warn`, `info` or `debug`; at `debug` one line per request (method, path, address, status, time), errors at every level',
+      '`error`, `warn`, `info` or `debug`; at `debug` one line per request (method, route pattern, address, status, time), errors at every level',
   },
   QUOTAVO_TZ: {
     type: 'text',
