@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import { adminApiPrefix, basePath } from '../../contract/vocabulary'
 import { adminRoutes, invitePage } from './admin/adminRoutes'
+import { challengeKeyOf } from './admin/signedChallenges'
 import { anyOperator } from './store/operators'
 import { describeApi } from './apiDocument'
 import type { BetBounds } from '../../contract/betBounds'
@@ -171,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(healthRoutes, { db: app.db })
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
+  const cookieKey = cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))
   const context: ServiceContext = {
     db: app.db,
     now,
@@ -181,7 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webPushPublicKey: options.vapid?.publicKey,
     webPushHosts: options.webPushHosts,
     replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
-    anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
+    anonymousIds: anonymousIds(cookieKey),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
@@ -200,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         sessionHours: options.adminSessionHours ?? defaultNumber('QUOTAVO_ADMIN_SESSION_HOURS'),
         betBounds,
         publicOrigin: options.publicOrigin ?? localOrigin(defaultNumber('PORT')),
+        challengeKey: challengeKeyOf(cookieKey),
       })
       await withCookies.register(invitePage)
     }

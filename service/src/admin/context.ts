@@ -8,4 +8,6 @@ export interface AdminContext extends ServiceContext {
   betBounds: BetBounds
   /** Where people reach the console: the passkeys' relying party and the invites' addresses. */
   publicOrigin: string
+  /** Signs the passkey sign-in challenges; the same on every instance. */
+  challengeKey: Buffer
 }
