@@ -182,13 +182,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     webPushPublicKey: options.vapid?.publicKey,
     webPushHosts: options.webPushHosts,
+    ageGate: options.ageGate,
     replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
     anonymousIds: anonymousIds(cookieKey),
   }
-  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
+  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes, responsibleRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
-  await app.register(responsibleRoutes, { prefix: apiPrefix, ...context, ageGate: options.ageGate })
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
@@ -233,6 +233,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
     app.addHook('onClose', stopWitnessing)
   }
-  await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole)
+  await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole, options.ageGate ?? 0)
   return app
 }

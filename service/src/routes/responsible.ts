@@ -4,10 +4,7 @@ import { ageGateRecord, responsibleTexts } from '../../../contract/schemas'
 import { findResponsibleTexts } from '../store/responsibleTexts'
 import type { ServiceContext } from './context'
 
-export async function responsibleRoutes(
-  fastify: FastifyInstance,
-  context: ServiceContext & { ageGate?: number },
-): Promise<void> {
+export async function responsibleRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/Responsible', { schema: { response: { 200: responsibleTexts } } }, (request, reply) =>
     context.replies.send(request, reply, 'responsible', () => findResponsibleTexts(context.db)),
