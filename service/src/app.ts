@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import { adminApiPrefix, basePath } from '../../contract/vocabulary'
 import { adminRoutes, invitePage } from './admin/adminRoutes'
+import { challengeKeyOf } from './admin/signedChallenges'
 import { anyOperator } from './store/operators'
 import { describeApi } from './apiDocument'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
@@ -96,6 +97,8 @@ declare module 'fastify' {
     keptReplies: KeptReplies
     /** Browsers' signed cookies. */
     anonymousIds: AnonymousIds
+    /** Signs the passkey sign-in challenges; the same on every instance, being drawn from the cookie key. */
+    challengeKey: Buffer
     /** Signs the public log's heads and checkpoints. */
     logSigner: LogSigner
   }
@@ -142,10 +145,9 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   await app.register(healthRoutes)
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   app.decorate('keptReplies', new KeptReplies(contentVersionReader(app.db), undefined, app.databaseOutage))
-  app.decorate(
-    'anonymousIds',
-    anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
-  )
+  const cookieKey = cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))
+  app.decorate('anonymousIds', anonymousIds(cookieKey))
+  app.decorate('challengeKey', challengeKeyOf(cookieKey))
   const signer = logSigner(
     options.logOrigin,
     signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)),
@@ -178,6 +180,6 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
     })
     app.addHook('onClose', stopWitnessing)
   }
-  await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole)
+  await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole, options.ageGate ?? 0)
   return app
 }
