@@ -77,8 +77,6 @@ export const infosRecord = Type.Object({
   LastNews: Type.String(),
   Version: Type.String(),
   Review: Type.Enum(['true', 'false'] as const),
-  /** Given to callers that name a language: the zone whose clock bets' `DateAndTime` is written on. */
-  TimeZone: Type.Optional(Type.String()),
 })
 
 export const infosTexts = Type.Object({ Banniere: Type.String(), LastNews: Type.String() })
@@ -97,6 +95,14 @@ export const adminInfos = Type.Object({ ...infosRecord.properties, Translations:
 
 /** `Infos?Langue=fr`: the texts written for that language; without it, or for another, the default. */
 export const infosQuery = Type.Object({ Langue: Type.Optional(Type.String({ maxLength: 35 })) })
+
+/** Infos as the app reads it: with the age readers confirm, so that a page that does not carry it keeps it. */
+export const infosReply = Type.Object({
+  ...infosRecord.properties,
+  AgeGate: Type.Integer({ minimum: 0 }),
+  /** Given to callers that name a language: the zone whose clock bets' `DateAndTime` is written on. */
+  TimeZone: Type.Optional(Type.String()),
+})
 
 /** Every field of a bet that the console sets. */
 export const betFields = Type.Object({

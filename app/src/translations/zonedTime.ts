@@ -1,3 +1,5 @@
+import { clockReading } from '../../../contract/clockReading'
+
 const wallClockPattern = /^(\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)$/
 
 // Making a formatter costs far more than using one, and a list of bets uses the same few again and again.
@@ -11,18 +13,8 @@ function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.Da
 
 /** How far `zone`'s clock stands ahead of UTC at `instant`, in milliseconds. */
 function offsetOf(zone: string, instant: number): number {
-  const parts = formatter('en-GB', {
-    timeZone: zone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(instant)
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  const asUtc = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'))
+  const clock = clockReading(instant, zone)
+  const asUtc = Date.UTC(clock.year, clock.month - 1, clock.day, clock.hour, clock.minute, clock.second)
   return asUtc - Math.floor(instant / 1000) * 1000
 }
 

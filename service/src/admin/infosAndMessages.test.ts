@@ -16,7 +16,7 @@ describe('the infos', () => {
     expect((await operator.call('GET', 'infos')).json()).toEqual({ ...testInfos, Translations: {} })
     const saved = await operator.call('PUT', 'infos', infos)
     expect(saved.json()).toEqual({ ...infos, Translations: {} })
-    expect((await app.inject(api('Infos'))).json()).toEqual(infos)
+    expect((await app.inject(api('Infos'))).json()).toEqual({ ...infos, AgeGate: 0 })
   })
 
   it('publishes the banner and the news per language, the default for a language without its own', async () => {
@@ -25,9 +25,9 @@ describe('the infos', () => {
     const german = { Banniere: '<p>Neu</p>', LastNews: 'Hallo' }
     await operator.call('PUT', 'infos', { ...infos, Translations: { de: german } })
     const read = async (query: string) => (await app.inject(api(`Infos${query}`))).json()
-    expect(await read('')).toEqual(infos)
+    expect(await read('')).toEqual({ ...infos, AgeGate: 0 })
     // A caller that names a language also learns the zone that bets' times are written in.
-    const zoned = { ...infos, TimeZone: expect.any(String) }
+    const zoned = { ...infos, AgeGate: 0, TimeZone: expect.any(String) }
     expect(await read('?Langue=de')).toEqual({ ...zoned, ...german })
     for (const other of ['?Langue=fr', '?Langue=pt', '?Langue=%3F']) expect(await read(other)).toEqual(zoned)
 

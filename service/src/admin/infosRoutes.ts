@@ -4,7 +4,7 @@ import { findAdminInfos, saveInfos } from '../store/infos'
 import { adminInfos } from '../../../contract/schemas'
 import type { AdminInfos, InfosTranslations } from '../../../contract/records'
 import type { InfosRecord } from '../store/records'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { InvalidFieldsError } from '../errors'
 import { infosBody } from './schemas'
 import { forRole } from './roles'
@@ -30,7 +30,8 @@ function infosProblems(infos: InfosRecord, translations: InfosTranslations): Rec
   return problems
 }
 
-export async function adminInfosRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminInfosRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/infos',

@@ -1,15 +1,16 @@
+import { failureReplies } from '../apiDocument'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { notificationSettingsRecord } from '../../../contract/schemas'
 import { BadRequestError, NotFoundError } from '../errors'
-import { failureReplies } from '../apiDocument'
 import {
   defaultNotificationSettings,
   findNotificationSettings,
   saveNotificationSettings,
 } from '../store/notificationSettings'
-import type { ServiceContext } from './context'
+import { hasUser } from '../store/users'
+import { serviceContext } from './context'
 
 const timeOfDay = '^(|([01][0-9]|2[0-3]):[0-5][0-9])$'
 
@@ -35,7 +36,8 @@ function knownZone(zone: string): string {
   throw new BadRequestError(`TimeZone "${zone.slice(0, 64)}" is not a known IANA time zone`)
 }
 
-export async function notificationSettingsRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function notificationSettingsRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post(
@@ -50,13 +52,12 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance, conte
       const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body
       const changes = Muted !== undefined || QuietFrom !== undefined || QuietTo !== undefined || TimeZone !== undefined
       const key = context.anonymousIds.callerKey(request, DeviceId)
-      const known =
-        key && (await context.db.selectFrom('users').select('key').where('key', '=', key).executeTakeFirst())
+      const known = key ? await hasUser(context.db, key) : false
       // A read by a device without a record yet (a new browser) gets the defaults; only a change needs the record.
-      if ((!key || !known) && changes) throw new NotFoundError('No record for this device or browser; post User first')
+      if (!known && changes) throw new NotFoundError('No record for this device or browser; post User first')
 
       const stored =
-        (key && known && (await findNotificationSettings(context.db, key))) ||
+        (known && key && (await findNotificationSettings(context.db, key))) ||
         defaultNotificationSettings(context.timeZone)
       const settings = {
         muted: Muted ?? stored.muted,
@@ -70,7 +71,7 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance, conte
       if (settings.quietFrom !== '' && settings.quietFrom === settings.quietTo) {
         throw new BadRequestError('QuietFrom and QuietTo must differ')
       }
-      if (changes && key) await saveNotificationSettings(context.db, key, settings)
+      if (changes && known && key) await saveNotificationSettings(context.db, key, settings)
       return {
         DeviceId,
         Muted: settings.muted,
