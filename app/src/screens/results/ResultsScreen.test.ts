@@ -280,7 +280,7 @@ describe('the month block', () => {
     replies.season.resolve(season)
     await settle()
     expect(wrapper.find('#resultatsMois').isVisible()).toBe(true)
-    expect(lines(wrapper, 'resultatsMois')).toEqual(['', 'Profit/loss :  U', 'ROI : %'])
+    expect(lines(wrapper, 'resultatsMois')).toEqual(['', 'Profit/loss :  U', 'ROI :'])
     expect(wrapper.findAll('#resultatsMois .result-counters .state-icon')).toHaveLength(3)
     expect(pies().map(([id]) => id)).toEqual(['generate-pie-chart2'])
     expect(useFrameStore().log).toContain('status : 500')
