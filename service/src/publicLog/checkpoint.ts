@@ -1,5 +1,5 @@
 import { type KeyObject, sign } from 'node:crypto'
-import type { Hash } from './merkle'
+import { type Hash, maxTreeSize } from './merkle'
 import {
   type NoteSignature,
   type NoteVerifier,
@@ -21,19 +21,28 @@ export interface Checkpoint {
 
 export const checkpointText = ({ origin, size, root }: Checkpoint) => `${origin}\n${size}\n${root.toString('base64')}\n`
 
+/** A tree size in decimal, or undefined past the largest exact one: a size is never rounded. */
+export function parseTreeSize(text: string): number | undefined {
+  if (!/^(0|[1-9]\d{0,15})$/.test(text)) return undefined
+  const size = Number(text)
+  return size <= maxTreeSize ? size : undefined
+}
+
 export function parseCheckpointText(text: string): Checkpoint {
-  const [origin, size, root] = text.split('\n')
+  const [origin, sizeText, root] = text.split('\n')
+  const size = parseTreeSize(sizeText ?? '')
   if (
     !origin ||
     size === undefined ||
-    !/^(0|[1-9]\d{0,15})$/.test(size) ||
     root === undefined ||
     !isBase64(root) ||
     Buffer.from(root, 'base64').length !== 32
   ) {
-    throw new NoteError('A checkpoint is an origin line, a size in decimal and a base64 SHA-256 root')
+    throw new NoteError(
+      `A checkpoint is an origin line, a size in decimal up to ${maxTreeSize} and a base64 SHA-256 root`,
+    )
   }
-  return { origin, size: Number(size), root: Buffer.from(root, 'base64') }
+  return { origin, size, root: Buffer.from(root, 'base64') }
 }
 
 export const cosignatureMessage = (timestamp: number, text: string) =>
