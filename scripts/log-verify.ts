@@ -17,6 +17,7 @@ function sourceAt(base: URL): LogSource & { get<T>(path: string): Promise<T> } {
     keys: () => get('Log/key'),
     head: () => get('Log/head'),
     checkpoint: () => text('Log/checkpoint'),
+    witnessedCheckpoint: (least) => text(`Log/checkpoint?least=${least}`),
     entries: async (start, end) => (await get<{ entries: string[] }>(`Log/entries?start=${start}&end=${end}`)).entries,
     consistency: async (first, second) =>
       (await get<{ consistency: string[] }>(`Log/consistency?first=${first}&second=${second}`)).consistency,
@@ -43,14 +44,18 @@ async function main(args: string[]): Promise<number> {
   const previous = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as KeptHead) : undefined
   try {
     const source = sourceAt(base)
-    const { head, kinds, checkpoint, texts, extends: before } = await verifyLog(source, previous)
+    const { head, kinds, checkpoint, texts, inTime, extends: before } = await verifyLog(source, previous)
     console.log(
       `The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, ` +
         `${kinds.correct} correct, ${kinds.import} import, ${kinds.close} close.`,
     )
     console.log(
       `Its root ${head.rootHash} and the signature of ${new Date(head.timestamp).toISOString()} check out; ` +
-        'every tip was published before its start, every import came before the first publication, every settlement follows ' +
+        'every tip was published before its start, ' +
+        (checkpoint.quorum > 0
+          ? `as ${checkpoint.quorum} of its witnesses' cosignature times show, `
+          : "by the log's own clock (it asks for no witness), ") +
+        'every import came before the first publication, every settlement follows ' +
         'its publication and no win or loss was settled before its start.',
     )
     console.log(
@@ -60,7 +65,7 @@ async function main(args: string[]): Promise<number> {
     console.log(before === undefined ? 'First check of this log.' : `It extends the ${before} entries checked before.`)
     if (replies) {
       const { timeZone } = await source.get<{ timeZone: string }>('Log/key')
-      const served = await verifyReplies(source, texts, timeZone)
+      const served = await verifyReplies(source, texts, timeZone, new Date(), inTime)
       console.log(
         `The results and records served for ${served.tipsters} tipsters (${served.bets} bets listed) are those the log states.`,
       )

@@ -48,7 +48,7 @@ const rootOf = (entries: string[], size = entries.length) => mth(leaves(entries)
 function receipt(
   entries: string[],
   index: number,
-  options: { size?: number; key?: typeof logKey; witnesses?: number; text?: string } = {},
+  options: { size?: number; key?: typeof logKey; witnesses?: number; text?: string; cosignedAt?: number[] } = {},
 ) {
   const witnesses = witnessKeys.slice(0, options.witnesses ?? 2).map((key, i) => ({ name: witnessNames[i]!, key }))
   return makeReceipt({
@@ -59,6 +59,7 @@ function receipt(
     index,
     size: options.size,
     text: options.text,
+    cosignedAt: options.cosignedAt,
   })
 }
 
@@ -100,6 +101,19 @@ describe('a receipt checked on the phone', () => {
       await expect(checkReceipt(receipt(entries, 2), shown(2), trust, keeperOver(entries))).resolves.toMatchObject({
         state: 'late',
       })
+    }
+  })
+
+  it('is late when the quorum of witnesses cosigned only after the start, whatever time the log gives', async () => {
+    const start = Date.parse('2025-03-14T19:45:00.000Z') / 1000
+    const cases: [number[], string][] = [
+      [[start, start - 60], 'verified'],
+      [[start - 60, start + 1], 'late'],
+      [[start + 840, start + 845], 'late'],
+    ]
+    for (const [cosignedAt, state] of cases) {
+      const checked = await checkReceipt(receipt(log, 3, { cosignedAt }), shown(3), trust, keeperOver(log))
+      expect(checked.state, String(cosignedAt)).toBe(state)
     }
   })
 

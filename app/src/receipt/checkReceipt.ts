@@ -2,7 +2,7 @@ import {
   type Bytes,
   type Checkpoint,
   ReceiptFault,
-  countCosignatures,
+  cosignatureTimes,
   leafHash,
   parseCheckpoint,
   parseNote,
@@ -13,6 +13,7 @@ import {
   verifyInclusion,
   verifyLogSignature,
 } from './logFormats'
+import { witnessedInTime } from '../../../contract/witnessedTime'
 
 /** What the phone trusts the log by: pinned in the build, or kept from the first `Log/key`. */
 export interface LogTrust {
@@ -153,7 +154,8 @@ export async function checkReceipt(
     if (checkpoint.origin !== log.name)
       throw new ReceiptFault(`The checkpoint is of ${checkpoint.origin}, not ${log.name}`)
     await verifyLogSignature(note, log)
-    const cosigned = await countCosignatures(note, witnesses)
+    const times = await cosignatureTimes(note, witnesses)
+    const cosigned = times.length
     if (cosigned < trust.quorum) throw new TooFewCosignatures(`${cosigned} of the ${trust.quorum} cosignatures needed`)
     if (
       !(await verifyInclusion(proof.index, checkpoint.size, await leafHash(proof.extra), proof.path, checkpoint.root))
@@ -165,7 +167,8 @@ export async function checkReceipt(
       throw new ReceiptFault(`A receipt proves a publication, not a ${entry.kind}`)
     assertSameBet(entry, bet, trust.timeZone)
     await compareWithKept(checkpoint, keeper)
-    const inTime = entry.kind === 'publish' && Date.parse(entry.at) < Date.parse(entry.startsAt)
+    // The receipt carries the earliest checkpoint a quorum cosigned, so its times say when the witnesses saw the tip.
+    const inTime = entry.kind === 'publish' && witnessedInTime(entry.at, entry.startsAt, times, trust.quorum)
     return { state: inTime ? 'verified' : 'late', at: entry.at, startsAt: entry.startsAt, witnesses: cosigned }
   } catch (error) {
     if (error instanceof Unreachable) return { state: 'unavailable', reason: error.message }

@@ -100,9 +100,11 @@ export async function verifyLogSignature(note: Note, log: Verifier): Promise<voi
 }
 
 /** How many of the witnesses cosigned the note (type 0x04); a bad cosignature of a known witness refuses it. */
-export async function countCosignatures(note: Note, witnesses: readonly Verifier[]): Promise<number> {
-  let count = 0
+/** The time of each witness's cosignature (seconds), for the witnesses that cosigned; a bad one throws. */
+export async function cosignatureTimes(note: Note, witnesses: readonly Verifier[]): Promise<number[]> {
+  const times: number[] = []
   for (const witness of witnesses) {
+    let earliest: number | undefined
     const lines = note.signatures.filter(by(witness))
     for (const { bytes } of lines) {
       if (bytes.length !== 72) throw new ReceiptFault(`The cosignature of ${witness.name} is malformed`)
@@ -111,10 +113,11 @@ export async function countCosignatures(note: Note, witnesses: readonly Verifier
       if (timestamp >= 2n ** 63n || !(await ed25519(witness.key, bytes.slice(8), message))) {
         throw new ReceiptFault(`The cosignature of ${witness.name} does not verify`)
       }
+      earliest = Math.min(earliest ?? Infinity, Number(timestamp))
     }
-    if (lines.length > 0) count += 1
+    if (earliest !== undefined) times.push(earliest)
   }
-  return count
+  return times
 }
 
 export interface Checkpoint {

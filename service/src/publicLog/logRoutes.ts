@@ -4,7 +4,7 @@ import { failureReplies } from '../apiDocument'
 import { BadRequestError, NotFoundError } from '../errors'
 import type { Db } from '../store/schema'
 import { signHead } from './head'
-import { type LogSigner, bestCosignedSize, checkpointOf, witnessedCheckpoint } from './logSigner'
+import { type LogSigner, checkpointOf, witnessedCheckpoint, witnessingSize } from './logSigner'
 import { entryTexts, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
 import { consistencyRanges, inclusionRanges } from './merkle'
 import { formatProof } from './receipt'
@@ -80,15 +80,19 @@ export async function logRoutes(app: FastifyInstance, context: LogContext): Prom
     return signHead(signer.privateKey, size, await storedRoot(db, size), context.now().getTime())
   })
 
-  app.get('/Log/checkpoint', async (_request, reply) =>
-    notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer))),
-  )
+  // With `least`, the earliest checkpoint of at least that size that a quorum cosigned: when the witnesses saw it.
+  app.get<{ Querystring: Query }>('/Log/checkpoint', async (request, reply) => {
+    const size = await treeSize(db)
+    const least = request.query.least === undefined ? undefined : countParam(request.query, 'least', 1, size)
+    const at = least === undefined ? size : await witnessingSize(db, least, context.quorum)
+    return notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer, at)))
+  })
 
   app.get<{ Params: { betId: string } }>('/Log/receipt/:betId', async (request, reply) => {
     const betId = /^\d{1,15}$/.test(request.params.betId) ? Number(request.params.betId) : undefined
     const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
     if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
-    const size = (await bestCosignedSize(db, entry.seq + 1)) ?? (await treeSize(db))
+    const size = await witnessingSize(db, entry.seq + 1, context.quorum)
     const checkpoint = await checkpointOf(db, signer, size)
     return notes(
       reply,

@@ -174,6 +174,52 @@ describe('checkpoints and receipts', () => {
     await app.close()
   })
 
+  it('serves with a receipt the earliest checkpoint holding the entry that a quorum cosigned, and its witness times', async () => {
+    const dbFile = join(folder, 'earliest.db')
+    const logKeyFile = join(folder, 'earliest.pem')
+    const first = await testApp({ dbFile, logKeyFile, logOrigin: origin, seed: fixtureOf([ana], [imported]) })
+    const { vkey } = (await text(first, 'Log/key')).json()
+    await first.close()
+    const up = [await startWitness('w1.example', vkey), await startWitness('w2.example', vkey)]
+    const app = await adminApp({
+      dbFile,
+      logKeyFile,
+      logOrigin: origin,
+      witnesses: up,
+      witnessQuorum: 2,
+      witnessIntervalMs: 20,
+    })
+    const operator = await signIn(app)
+    const post = async (Title: string) =>
+      (
+        await operator.call('POST', 'bets', {
+          TipsterId: ana.Id,
+          Sport: 'Tennis',
+          Title,
+          Details: '',
+          Odd: 2,
+          Amount: 1,
+          startsAt: '2099-03-14T20:45',
+        })
+      ).json() as { Id: number }
+    const receiptSize = async (id: number) => {
+      const body = await until(
+        async () => (await text(app, `Log/receipt/${id}`)).body,
+        (receipt) => cosignatures(parseProof(receipt).checkpoint) === 2,
+      )
+      return parseCheckpointText(checkedReceipt(body, vkey).note.text).size
+    }
+    const early = await post('Early')
+    expect(await receiptSize(early.Id)).toBe(2)
+    const late = await post('Late')
+    expect(await receiptSize(late.Id)).toBe(3)
+    expect(await receiptSize(early.Id)).toBe(2)
+    const least = await text(app, 'Log/checkpoint?least=3')
+    expect(parseCheckpointText(parseNote(least.body).text).size).toBe(3)
+    expect((await text(app, 'Log/checkpoint?least=4')).statusCode).toBe(400)
+    await app.close()
+  })
+
   it("refuses to start an instance that signs with another key than the database's log", async () => {
     const dbFile = join(folder, 'two-keys.db')
     await (await testApp({ dbFile, logKeyFile: join(folder, 'one.pem') })).close()

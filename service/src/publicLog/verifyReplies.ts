@@ -19,13 +19,15 @@ interface ServedBet {
 }
 
 /** Each bet's last entry that states it whole, and whether its first publication came before its start. */
-function lastEntries(texts: readonly string[]) {
+function lastEntries(texts: readonly string[], witnessed?: ReadonlySet<number>) {
   const last = new Map<number, LogEntry>()
   const inTime = new Set<number>()
   for (const text of texts) {
     const entry = JSON.parse(text) as LogEntry
     if (!betStatingKinds.includes(entry.kind)) continue
-    if (entry.kind === 'publish' && !last.has(entry.betId) && entry.at < entry.startsAt) inTime.add(entry.betId)
+    if (entry.kind === 'publish' && !last.has(entry.betId) && entry.at < entry.startsAt) {
+      if (!witnessed || witnessed.has(entry.betId)) inTime.add(entry.betId)
+    }
     last.set(entry.betId, entry)
   }
   return { last, inTime }
@@ -42,8 +44,10 @@ export async function verifyReplies(
   texts: readonly string[],
   timeZone: string,
   now = new Date(),
+  /** The bets the witnesses saw published before their start, as `verifyLog` found them. */
+  witnessed?: ReadonlySet<number>,
 ): Promise<{ tipsters: number; bets: number }> {
-  const { last, inTime } = lastEntries(texts)
+  const { last, inTime } = lastEntries(texts, witnessed)
   const dateAndTime = (entry: LogEntry) => toDateAndTime(playedAtText(wallClock(new Date(entry.startsAt), timeZone)))
   let bets = 0
   const check = (path: string, served: ServedBet) => {
