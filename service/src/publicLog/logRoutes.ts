@@ -5,7 +5,7 @@ import { BadRequestError, NotFoundError } from '../errors'
 import type { Db } from '../store/schema'
 import { signHead } from './head'
 import { type LogSigner, checkpointOf, witnessedCheckpoint, witnessingSize } from './logSigner'
-import { entryTexts, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
+import { entryTexts, latestStatingEntry, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
 import { consistencyRanges, inclusionRanges } from './merkle'
 import { formatProof } from './receipt'
 import { entriesPerPage } from './verifyLog'
@@ -88,21 +88,32 @@ export async function logRoutes(app: FastifyInstance, context: LogContext): Prom
     return notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer, at)))
   })
 
-  app.get<{ Params: { betId: string } }>('/Log/receipt/:betId', async (request, reply) => {
-    const betId = /^\d{1,15}$/.test(request.params.betId) ? Number(request.params.betId) : undefined
-    const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
-    if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
+  async function receiptOf(entry: { seq: number; text: string }): Promise<string> {
     const size = await witnessingSize(db, entry.seq + 1, context.quorum)
     const checkpoint = await checkpointOf(db, signer, size)
-    return notes(
-      reply,
-      formatProof({
-        extra: Buffer.from(entry.text, 'utf8'),
-        index: entry.seq,
-        path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
-        checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
-      }),
-    )
+    return formatProof({
+      extra: Buffer.from(entry.text, 'utf8'),
+      index: entry.seq,
+      path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
+      checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
+    })
+  }
+  const betIdOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : undefined)
+
+  // The bet's publication (or import): when it was given.
+  app.get<{ Params: { betId: string } }>('/Log/receipt/:betId', async (request, reply) => {
+    const betId = betIdOf(request.params.betId)
+    const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
+    if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
+    return notes(reply, await receiptOf(entry))
+  })
+
+  // The bet's latest stating entry: what it is now, after settlements and corrections.
+  app.get<{ Params: { betId: string } }>('/Log/receipt/:betId/latest', async (request, reply) => {
+    const betId = betIdOf(request.params.betId)
+    const entry = betId === undefined ? undefined : await latestStatingEntry(db, betId)
+    if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
+    return notes(reply, await receiptOf(entry))
   })
 
   app.get<{ Querystring: Query }>('/Log/entries', { schema: { response: replies.entries } }, async (request) => {

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { isPostgres } from '../store/dialect'
 import type { Db } from '../store/schema'
 import { compiledOnce, inFewShapes } from '../store/statementCache'
-import { type LogEntry, entryText } from './entry'
+import { type LogEntry, betStatingKinds, entryText } from './entry'
 import {
   type Hash,
   type NodeRef,
@@ -145,6 +145,19 @@ export async function receiptEntry(db: Db, betId: number): Promise<{ seq: number
     .where('bet_id', '=', betId)
     .where('kind', 'in', ['publish', 'import'])
     .orderBy('seq')
+    .limit(1)
+    .executeTakeFirst()
+  return row && { seq: Number(row.seq), text: row.text }
+}
+
+/** The bet's latest entry that states it whole: what the bet is now, by the log. */
+export async function latestStatingEntry(db: Db, betId: number): Promise<{ seq: number; text: string } | undefined> {
+  const row = await db
+    .selectFrom('log_entries')
+    .select(['seq', 'text'])
+    .where('bet_id', '=', betId)
+    .where('kind', 'in', [...betStatingKinds])
+    .orderBy('seq', 'desc')
     .limit(1)
     .executeTakeFirst()
   return row && { seq: Number(row.seq), text: row.text }
