@@ -176,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     timeZone,
     seasonStart,
+    witnessQuorum: options.witnessQuorum ?? 0,
     messageRateLimit: options.messageRateLimit ?? 5,
     limits,
     webPushPublicKey: options.vapid?.publicKey,

@@ -103,6 +103,7 @@ export async function entryTexts(db: Db, start: number, end: number): Promise<st
 }
 
 export interface PublishEntry {
+  seq: number
   /** ISO times, as the entry gives them. */
   at: string
   startsAt: string
@@ -114,7 +115,7 @@ const idsPerRead = 512
 const publishEntryRows = compiledOnce((db, betIds: readonly number[]) =>
   db
     .selectFrom('log_entries')
-    .select(['bet_id', 'at', 'starts_at'])
+    .select(['bet_id', 'seq', 'at', 'starts_at'])
     .where('kind', '=', 'publish')
     .where('bet_id', 'in', betIds)
     .orderBy('seq'),
@@ -126,16 +127,16 @@ export async function publicationsOf(db: Db, betIds: readonly number[]): Promise
   for (let start = 0; start < betIds.length; start += idsPerRead) {
     const rows = (await publishEntryRows(db, inFewShapes(betIds.slice(start, start + idsPerRead)))) as [
       number,
+      number,
       string,
       string,
     ][]
-    for (const [betId, at, startsAt] of rows) if (!found.has(betId)) found.set(betId, { at, startsAt })
+    for (const [betId, seq, at, startsAt] of rows)
+      if (!found.has(betId)) found.set(betId, { seq: Number(seq), at, startsAt })
   }
   return found
 }
 
-export const beforeStart = (publication: PublishEntry | undefined) =>
-  publication !== undefined && publication.at < publication.startsAt
 
 /** The entry a bet's receipt proves: its publication, or its import. */
 export async function receiptEntry(db: Db, betId: number): Promise<{ seq: number; text: string } | undefined> {

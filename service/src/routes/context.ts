@@ -9,6 +9,8 @@ export interface ServiceContext {
   now: () => Date
   timeZone: string
   seasonStart: string
+  /** The cosignatures that make a tip's publication witnessed. */
+  witnessQuorum: number
   messageRateLimit: number
   limits: Limits
   /** The public reads' kept replies. */
