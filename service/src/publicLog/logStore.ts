@@ -137,7 +137,6 @@ export async function publicationsOf(db: Db, betIds: readonly number[]): Promise
   return found
 }
 
-
 /** The entry a bet's receipt proves: its publication, or its import. */
 export async function receiptEntry(db: Db, betId: number): Promise<{ seq: number; text: string } | undefined> {
   const row = await db
