@@ -17,15 +17,16 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }))
 /** A database whose log holds an import and a publication, and a change made to it with the service stopped. */
 async function changedBehindTheConsole(name: string, change: (db: Db, postedId: number) => Promise<void>) {
   const dbFile = join(folder, `${name}.db`)
+  let clock = new Date('2025-03-12T10:00:00Z')
   const app = await adminApp({
     dbFile,
     seed: fixtureOf([ana], [imported]),
-    now: () => new Date('2025-03-12T10:00:00Z'),
+    now: () => clock,
+    adminSessionHours: 24 * 7,
   })
+  const operator = await signIn(app)
   const posted = (
-    await (
-      await signIn(app)
-    ).call('POST', 'bets', {
+    await operator.call('POST', 'bets', {
       TipsterId: ana.Id,
       Sport: 'Tennis',
       Title: 'Nadal wins',
@@ -35,6 +36,10 @@ async function changedBehindTheConsole(name: string, change: (db: Db, postedId: 
       startsAt: '2025-03-14T20:45',
     })
   ).json()
+  // Closed honestly, twice: the second price corrects the first.
+  clock = new Date('2025-03-14T19:50:00Z')
+  for (const closingOdd of [1.8, 1.75])
+    expect((await operator.call('POST', `bets/${posted.Id}/close`, { closingOdd })).statusCode).toBe(200)
   await app.close()
   const db = await openDatabase(dbFile)
   await change(db, posted.Id)
@@ -74,6 +79,8 @@ describe('the log binds the bets the service serves', () => {
     ['state', { etat: 'win' }],
     ['odds', { odd: 2.5 }],
     ['start', { played_at: '2025-03-14 21:45' }],
+    ['closing odds', { closing_odd: 2.1 }],
+    ['publication time', { published_at: '2025-03-01T10:00:00.000Z' }],
   ] as const)(
     'refuses to start on a bet whose %s was changed in the database alone, naming it',
     async (name, columns) => {
@@ -81,7 +88,7 @@ describe('the log binds the bets the service serves', () => {
         await db.updateTable('bets').set(columns).where('id', '=', id).execute()
       })
       await expect(testApp({ dbFile })).rejects.toThrow(
-        new RegExp(`^the bets ${postedId} differ from their last entry in the public log`),
+        new RegExp(`^the bets ${postedId} differ from their entries in the public log`),
       )
     },
   )
