@@ -3,17 +3,25 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { type KeptHead, type LogSource, LogFault, verifyLog } from '../service/src/publicLog/verifyLog'
-import { verifyReplies } from '../service/src/publicLog/verifyReplies'
+import { type ReplySource, verifyReplies } from '../service/src/publicLog/verifyReplies'
 
-function sourceAt(base: URL): LogSource & { get<T>(path: string): Promise<T> } {
-  async function text(path: string): Promise<string> {
-    const response = await fetch(new URL(path, base), { signal: AbortSignal.timeout(30_000) })
+function sourceAt(base: URL): LogSource & ReplySource {
+  async function text(path: string, body?: unknown): Promise<string> {
+    const response = await fetch(new URL(path, base), {
+      signal: AbortSignal.timeout(30_000),
+      ...(body !== undefined && {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    })
     if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`)
     return response.text()
   }
   const get = async <T>(path: string): Promise<T> => JSON.parse(await text(path)) as T
   return {
     get,
+    post: async <T>(path: string, body: unknown) => JSON.parse(await text(path, body)) as T,
     keys: () => get('Log/key'),
     head: () => get('Log/head'),
     checkpoint: () => text('Log/checkpoint'),
@@ -67,7 +75,8 @@ async function main(args: string[]): Promise<number> {
       const { timeZone } = await source.get<{ timeZone: string }>('Log/key')
       const served = await verifyReplies(source, texts, timeZone, new Date(), inTime)
       console.log(
-        `The results and records served for ${served.tipsters} tipsters (${served.bets} bets listed) are those the log states.`,
+        `The pending bets, results and records (closing-line figures included) served for ${served.tipsters} tipsters ` +
+          `(${served.bets} bets listed) are those the log states.`,
       )
     }
     mkdirSync(resolve(file, '..'), { recursive: true })
