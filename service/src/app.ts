@@ -28,6 +28,7 @@ import { shedLoadUnderPressure } from './pressure'
 import { logRoutes } from './publicLog/logRoutes'
 import { signingKeyFor } from './publicLog/signingKey'
 import { bindLogKey, logSigner } from './publicLog/logSigner'
+import { logHalt } from './publicLog/logHalt'
 import { type Witness, startWitnessing } from './publicLog/witnessing'
 import { ReplyCache } from './replyCache'
 import { addReplyEncoding } from './replyEncoding'
@@ -171,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(healthRoutes, { db: app.db })
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
+  const halt = logHalt()
   const context: ServiceContext = {
     db: app.db,
     now,
@@ -201,6 +203,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         sessionHours: options.adminSessionHours ?? defaultNumber('QUOTAVO_ADMIN_SESSION_HOURS'),
         betBounds,
         publicOrigin: options.publicOrigin ?? localOrigin(defaultNumber('PORT')),
+        logHalt: halt,
       })
       await withCookies.register(invitePage)
     }
@@ -228,6 +231,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       intervalMs: options.witnessIntervalMs ?? 1000,
       timeoutMs: 5000,
       warn: (line) => app.log.warn(line),
+      halt,
     })
     app.addHook('onClose', stopWitnessing)
   }

@@ -1,4 +1,5 @@
 import type { Db } from '../store/schema'
+import type { LogHalt } from './logHalt'
 import { checkpointText, cosignatureTime } from './checkpoint'
 import { type LogSigner, checkpointOf, signedCheckpoint } from './logSigner'
 import { storedRangeHashes, treeSize } from './logStore'
@@ -32,6 +33,7 @@ export interface WitnessingOptions {
   intervalMs: number
   timeoutMs: number
   warn: (line: string) => void
+  halt: LogHalt
 }
 
 const sizeReply = 'text/x.tlog.size'
@@ -41,7 +43,7 @@ const sizeReply = 'text/x.tlog.size'
  * that is slow or down holds up nothing but itself.
  */
 export function startWitnessing(options: WitnessingOptions): () => Promise<void> {
-  const { db, signer, witnesses, intervalMs, timeoutMs, warn } = options
+  const { db, signer, witnesses, intervalMs, timeoutMs, warn, halt } = options
   let stopped = false
   const aborts = new AbortController()
   const sleepers = new Set<() => void>()
@@ -85,7 +87,10 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
     const note = signedCheckpoint(signer, checkpoint)
     for (let attempt = 0; attempt < 3 && !stopped; attempt += 1) {
       if (old > checkpoint.size) {
-        warn(`The witness ${witness.verifier.name} holds ${old} entries of the log, more than its ${checkpoint.size}`)
+        const line =
+          `The witness ${witness.verifier.name} holds ${old} entries of the log, more than its ${checkpoint.size}: ` +
+          'the log was rolled back, so it takes no new entry; put back the database that holds them all'
+        if (halt.halt(line)) warn(line)
         return old
       }
       const proof =
