@@ -141,6 +141,13 @@ describe('a receipt checked on the phone', () => {
     }
   })
 
+  it('fails with a witness key of a type the formats do not know', async () => {
+    const odd = { ...trust, witnesses: [vkey(witnessNames[0]!, 2, witnessKeys[0]!), trust.witnesses[1]!] }
+    await expect(checkReceipt(receipt(log, 3), shown(3), odd, keeperOver(log))).resolves.toMatchObject({
+      state: 'failed',
+    })
+  })
+
   it('is late when the quorum of witnesses cosigned only after the start, whatever time the log gives', async () => {
     const start = Date.parse('2025-03-14T19:45:00.000Z') / 1000
     const cases: [number[], string][] = [

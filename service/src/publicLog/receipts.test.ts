@@ -11,7 +11,7 @@ import { buildWitnessApp, witnessVkeyOf } from '../witness/witnessApp'
 import { openWitnessStore } from '../witness/witnessStore'
 import { cosignatureTime, parseCheckpointText } from './checkpoint'
 import { leafHash, verifyInclusion } from './merkle'
-import { hasNoteSignature, parseNote, parseVkey } from './note'
+import { hasNoteSignature, parseNote, parseVkey, signedBy, verifiesEd25519 } from './note'
 import { parseProof } from './receipt'
 import { parseWitness } from './witnessing'
 
@@ -55,7 +55,9 @@ const cosignatures = (note: string) => parseNote(note).signatures.length - 1
 function checkedReceipt(receipt: string, logVkey: string) {
   const proof = parseProof(receipt)
   const note = parseNote(proof.checkpoint)
-  expect(hasNoteSignature(note, parseVkey(logVkey))).toBe(true)
+  const log = parseVkey(logVkey)
+  const signature = note.signatures.find((line) => signedBy(line, log))!
+  expect(verifiesEd25519(Buffer.from(note.text), signature.signature, log.publicKey)).toBe(true)
   const checkpoint = parseCheckpointText(note.text)
   expect(
     verifyInclusion(proof.index, checkpoint.size, leafHash(proof.extra!.toString('utf8')), proof.path, checkpoint.root),
@@ -91,7 +93,7 @@ describe('checkpoints and receipts', () => {
     expect(checkpoint.body).toMatch(
       new RegExp(`^${origin}\\n2\\n${head.rootHash.replace(/[+/]/g, '\\$&')}\\n\\n\u2014 ${origin} \\S+\\n$`),
     )
-    expect(hasNoteSignature(parseNote(checkpoint.body), parseVkey(vkey))).toBe(true)
+    await expect(hasNoteSignature(parseNote(checkpoint.body), parseVkey(vkey))).resolves.toBe(true)
 
     const published = checkedReceipt((await text(app, `Log/receipt/${posted.Id}`)).body, vkey)
     expect(published.proof.index).toBe(1)
@@ -139,13 +141,8 @@ describe('checkpoints and receipts', () => {
     )
     const note = parseNote(witnessed)
     for (const witness of up) {
-      expect(
-        cosignatureTime(
-          note.signatures.find((s) => s.name === witness.verifier.name)!,
-          witness.verifier,
-          note.text,
-        ),
-      ).toBeGreaterThan(0)
+      const line = note.signatures.find((s) => s.name === witness.verifier.name)!
+      expect(await cosignatureTime(line, witness.verifier, note.text)).toBeGreaterThan(0)
     }
 
     // Forgetting what they cosigned, the service meets a 409 and resubmits from the size given.

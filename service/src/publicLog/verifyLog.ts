@@ -157,7 +157,7 @@ async function readCheckpoint(
     const checkpoint = parseCheckpointText(note.text)
     if (checkpoint.origin !== log.name)
       throw new LogFault(`The checkpoint names the origin ${checkpoint.origin}, not the key's ${log.name}`)
-    if (!hasNoteSignature(note, log)) throw new LogFault("The checkpoint carries no signature of the log's key")
+    if (!(await hasNoteSignature(note, log))) throw new LogFault("The checkpoint carries no signature of the log's key")
     const holds =
       checkpoint.size <= tree.size
         ? tree.root(checkpoint.size).equals(checkpoint.root)
@@ -171,7 +171,7 @@ async function readCheckpoint(
     for (const vkey of keys.witnesses) {
       const witness = parseVkey(vkey)
       const lines = note.signatures.filter((signature) => signedBy(signature, witness))
-      const lineTimes = lines.map((line) => cosignatureTime(line, witness, note!.text))
+      const lineTimes = await Promise.all(lines.map((line) => cosignatureTime(line, witness, note!.text)))
       if (lineTimes.some((time) => time === undefined)) {
         throw new LogFault(
           `The cosignature of the witness ${witness.name} on the checkpoint of ${checkpoint.size} entries does not verify`,

@@ -66,11 +66,13 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
   }
 
   async function store(witness: Witness, text: string, size: number, root: string, reply: string): Promise<boolean> {
-    const lines = reply
+    const mine = reply
       .split('\n')
       .filter(Boolean)
       .map(parseSignatureLine)
-      .filter((line) => signedBy(line, witness.verifier) && cosignatureTime(line, witness.verifier, text) !== undefined)
+      .filter((line) => signedBy(line, witness.verifier))
+    const lines: typeof mine = []
+    for (const line of mine) if ((await cosignatureTime(line, witness.verifier, text)) !== undefined) lines.push(line)
     if (lines.length === 0) return false
     await db
       .insertInto('log_cosignatures')

@@ -68,7 +68,7 @@ describe('the witness', () => {
     const first = await submit(app, body(0, 5))
     expect(first.statusCode).toBe(200)
     const [line] = parseNote(`${note(5)}${first.body}`).signatures.slice(1)
-    expect(cosignatureTime(line!, witnessVerifier('witness.example/w1', witnessKey), text(5))).toBe(
+    await expect(cosignatureTime(line!, witnessVerifier('witness.example/w1', witnessKey), text(5))).resolves.toBe(
       Date.parse('2026-01-02T03:04:05Z') / 1000,
     )
     expect((await submit(app, body(5, 11))).statusCode).toBe(200)

@@ -130,7 +130,8 @@ export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyI
     if (!keys) throw new Refusal(404, `This witness does not witness ${checkpoint.origin}`)
     let signed: boolean
     try {
-      signed = keys.some((key) => hasNoteSignature(note, key))
+      signed = false
+      for (const key of keys) signed ||= await hasNoteSignature(note, key)
     } catch {
       signed = false
     }
