@@ -311,3 +311,20 @@ test('a log smaller than the checkpoint this phone kept raises the warning', asy
   await expect(receipt(page)).toHaveAttribute('data-state', 'failed')
   await expect(page.locator('#log-warning')).toHaveAttribute('role', 'alert')
 })
+
+test('a result changed in transit in the results lists reads failed', async ({ page }) => {
+  await page.route('**/GetPronostiqueurResults/2', async (route) => {
+    const reply = await route.fetch()
+    const bets = (await reply.json()) as { Title: string; Etat: string }[]
+    const changed = bets.map((bet) =>
+      bet.Title === 'Match 11' ? { ...bet, Etat: bet.Etat === 'win' ? 'loose' : 'win' } : bet,
+    )
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(changed) })
+  })
+  await openBets(page)
+  await page.evaluate(() => {
+    location.hash = '#/pronostiqueur/2'
+  })
+  await page.locator('#resultatsMois').getByRole('button', { name: 'Match 11' }).click()
+  await expect(receipt(page)).toHaveAttribute('data-state', 'failed')
+})
