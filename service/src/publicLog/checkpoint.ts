@@ -36,6 +36,3 @@ export function cosign(
 /** The time of a good cosignature, or undefined. */
 export const cosignatureTime = (signature: NoteSignature, witness: NoteVerifier, text: string) =>
   formats.cosignatureTime(signature, witness, text, nodeCrypto)
-
-export const cosignatureTimes = (note: formats.Note, witnesses: readonly NoteVerifier[]) =>
-  formats.cosignatureTimes(note, witnesses, nodeCrypto)

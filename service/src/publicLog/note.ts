@@ -7,7 +7,6 @@ export {
   LogFormatError as NoteError,
   isBase64,
   isKeyName,
-  maxSignatures,
   signatureTypes,
   type SignatureType,
 } from '../../../contract/logFormats'

@@ -3,7 +3,7 @@ import type { Hash } from './merkle'
 
 // Offline proofs that an entry is in the log: an entry's index, its audit path and a checkpoint that holds it.
 
-export { formatProof, proofHeader } from '../../../contract/logFormats'
+export { formatProof } from '../../../contract/logFormats'
 
 export interface InclusionProof {
   extra?: Buffer
