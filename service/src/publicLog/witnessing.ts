@@ -100,8 +100,12 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
     const note = signedCheckpoint(signer, checkpoint)
     for (let attempt = 0; attempt < 3 && !stopped; attempt += 1) {
       if (old > checkpoint.size) {
+        // Another instance may have appended and submitted since this checkpoint was read: only a log still smaller
+        // than what the witness holds was rolled back.
+        const size = await treeSize(db)
+        if (size >= old) return old
         const line =
-          `The witness ${witness.verifier.name} holds ${old} entries of the log, more than its ${checkpoint.size}: ` +
+          `The witness ${witness.verifier.name} holds ${old} entries of the log, more than its ${size}: ` +
           'the log was rolled back, so it takes no new entry; put back the database that holds them all'
         if (halt.halt(line)) warn(line)
         return old
