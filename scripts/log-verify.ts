@@ -2,7 +2,13 @@
 // --replies, also that the results and records the service serves are those the log states.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { type KeptHead, type LogSource, LogFault, verifyLog } from '../service/src/publicLog/verifyLog'
+import {
+  AwaitingWitnesses,
+  type KeptHead,
+  type LogSource,
+  LogFault,
+  verifyLog,
+} from '../service/src/publicLog/verifyLog'
 import { type ReplySource, verifyReplies } from '../service/src/publicLog/verifyReplies'
 
 function sourceAt(base: URL): LogSource & ReplySource {
@@ -38,6 +44,20 @@ function keptHeadFile(base: URL): string {
   return join(directory, `${`${base.host}${base.pathname}`.replace(/[^A-Za-z0-9.-]+/g, '_').replace(/_$/, '')}.json`)
 }
 
+/** How often, and how long apart, a log whose newest entries lack their cosignatures is checked again. */
+const witnessWait = { attempts: 4, ms: 2000 }
+
+async function verifiedWhenWitnessed(source: LogSource, previous: KeptHead | undefined) {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await verifyLog(source, previous)
+    } catch (error) {
+      if (!(error instanceof AwaitingWitnesses) || attempt === witnessWait.attempts) throw error
+      await new Promise((resolve) => setTimeout(resolve, witnessWait.ms))
+    }
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   const replies = args.includes('--replies')
   const address = args.find((arg) => !arg.startsWith('--'))
@@ -52,7 +72,7 @@ async function main(args: string[]): Promise<number> {
   const previous = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as KeptHead) : undefined
   try {
     const source = sourceAt(base)
-    const { head, kinds, checkpoint, texts, inTime, extends: before } = await verifyLog(source, previous)
+    const { head, kinds, checkpoint, texts, inTime, extends: before } = await verifiedWhenWitnessed(source, previous)
     console.log(
       `The log at ${base} holds ${head.treeSize} entries: ${kinds.publish} publish, ${kinds.settle} settle, ` +
         `${kinds.correct} correct, ${kinds.import} import, ${kinds.close} close.`,

@@ -53,7 +53,12 @@ export interface LogSummary {
 }
 
 export class LogFault extends Error {
-  override readonly name = 'LogFault'
+  override readonly name: string = 'LogFault'
+}
+
+/** Too few cosignatures yet: the witnesses normally catch up within seconds, so a later check may pass. */
+export class AwaitingWitnesses extends LogFault {
+  override readonly name = 'AwaitingWitnesses'
 }
 
 /** The log serves at most this many entries at a time. */
@@ -196,7 +201,7 @@ async function checkCheckpoint(
   const { size, times } = await readCheckpoint(await source.checkpoint(), source, keys, tree, head)
   const summary = { size, cosigned: times.length, witnesses: keys.witnesses.length, quorum: keys.quorum }
   if (summary.cosigned < keys.quorum) {
-    throw new LogFault(
+    throw new AwaitingWitnesses(
       `The checkpoint of ${size} entries carries cosignatures of ${summary.cosigned} of its ${summary.witnesses} ` +
         `witnesses, fewer than the ${keys.quorum} a receipt needs`,
     )
@@ -227,13 +232,11 @@ async function checkWitnessedInTime(
       throw new LogFault(`The log served a checkpoint of ${witnessed.size} entries for entry ${position}`)
     if (!witnessedInTime(entry.at, entry.startsAt, witnessed.times, keys.quorum)) {
       const times = [...witnessed.times].sort((a, b) => a - b)
-      const seen =
-        times.length < keys.quorum
-          ? `no checkpoint holding it carries ${keys.quorum} cosignatures`
-          : `${keys.quorum} of its witnesses first cosigned it at ${new Date(times[keys.quorum - 1]! * 1000).toISOString()}`
-      throw new LogFault(
-        `Entry ${position} publishes bet ${entry.betId} before its start ${entry.startsAt} by the log's clock, but ${seen}`,
-      )
+      const claim = `Entry ${position} publishes bet ${entry.betId} before its start ${entry.startsAt} by the log's clock`
+      if (times.length < keys.quorum)
+        throw new AwaitingWitnesses(`${claim}, but no checkpoint holding it carries ${keys.quorum} cosignatures`)
+      const seen = new Date(times[keys.quorum - 1]! * 1000).toISOString()
+      throw new LogFault(`${claim}, but ${keys.quorum} of its witnesses first cosigned it at ${seen}`)
     }
     inTime.add(entry.betId)
   }
