@@ -86,6 +86,12 @@ export const leafHash = (entry: string) => sha256(Uint8Array.of(0), encoder.enco
 const lsb = (n: number) => n % 2 === 1
 const half = (n: number) => Math.floor(n / 2)
 
+// By halving, not by Math.log2, which rounds sizes past 2^49 or so to a whole power.
+function isPowerOfTwo(n: number): boolean {
+  while (n > 1 && !lsb(n)) n = half(n)
+  return n === 1
+}
+
 export async function verifyInclusion(
   index: number,
   size: number,
@@ -117,7 +123,7 @@ export async function verifyConsistency(
 ): Promise<boolean> {
   if (first < 1 || first > second) return false
   if (first === second) return proof.length === 0 && equal(firstRoot, secondRoot)
-  const path = Number.isInteger(Math.log2(first)) ? [firstRoot, ...proof] : [...proof]
+  const path = isPowerOfTwo(first) ? [firstRoot, ...proof] : [...proof]
   const [start, ...rest] = path
   if (!start) return false
   let [fn, sn] = [first - 1, second - 1]
