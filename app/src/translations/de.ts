@@ -38,7 +38,6 @@ export const de: Catalogue = {
   TrackRecordLuckRare: 'Ein Tippgeber ohne Vorteil schafft das in weniger als 1 % der Fälle',
   TrackRecordVerified: '{verified} von {settled} Tipps vor dem Beginn veröffentlicht, überprüfbar',
   TrackRecordCurve: 'Laufender Gewinn nach jeder abgerechneten Wette: {profit} U nach {settled} Wetten',
-  Published: 'Veröffentlicht am {date}, {lead} vor dem Beginn',
   LeadDay: '{n} Tag|{n} Tage',
   LeadHour: '{n} Stunde|{n} Stunden',
   LeadMinute: '{n} Minute|{n} Minuten',
@@ -270,4 +269,7 @@ export const de: Catalogue = {
   // The loading overlay, once a language is known
   LoadingTitle: 'Laden',
   LoadingText: 'Wir laden die Inhalte, einen Moment. Es dauert nicht lange!',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Beleg auf deinem Telefon geprüft: veröffentlicht am {date}, {lead} vor dem Beginn, berichtigt am {corrected}, und bestätigt von {witnesses}.',
 }

@@ -39,7 +39,6 @@ export const fr: Catalogue = {
   TrackRecordLuckRare: 'Un pronostiqueur sans avantage ferait aussi bien moins de 1 % du temps',
   TrackRecordVerified: '{verified} pronostics sur {settled} publiés avant le début, vérifiables',
   TrackRecordCurve: 'Bénéfice cumulé après chaque pari réglé : {profit} U après {settled} paris',
-  Published: 'Publié le {date}, {lead} avant le début',
   LeadDay: '{n} jour|{n} jours',
   LeadHour: '{n} heure|{n} heures',
   LeadMinute: '{n} minute|{n} minutes',
@@ -272,4 +271,7 @@ export const fr: Catalogue = {
   // The loading overlay, once a language is known
   LoadingTitle: 'Chargement',
   LoadingText: 'Nous chargeons le contenu, un instant. Ce ne sera pas long !',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Reçu vérifié sur votre téléphone : publié le {date}, {lead} avant le début, corrigé le {corrected}, et confirmé auprès de {witnesses}.',
 }

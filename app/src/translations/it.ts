@@ -38,7 +38,6 @@ export const it: Catalogue = {
   TrackRecordLuckRare: 'Un tipster senza vantaggio farebbe altrettanto bene meno dell’1% delle volte',
   TrackRecordVerified: '{verified} pronostici su {settled} pubblicati prima dell’inizio, verificabili',
   TrackRecordCurve: 'Profitto progressivo dopo ogni scommessa chiusa: {profit} U dopo {settled} scommesse',
-  Published: 'Pubblicato il {date}, {lead} prima dell’inizio',
   LeadDay: '{n} giorno|{n} giorni',
   LeadHour: '{n} ora|{n} ore',
   LeadMinute: '{n} minuto|{n} minuti',
@@ -269,4 +268,7 @@ export const it: Catalogue = {
   // The loading overlay, once a language is known
   LoadingTitle: 'Caricamento',
   LoadingText: 'Stiamo caricando i contenuti, un attimo. Non ci vorrà molto!',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Ricevuta verificata sul tuo telefono: pubblicato il {date}, {lead} prima dell’inizio, corretto il {corrected}, e confermato presso {witnesses}.',
 }

@@ -33,7 +33,6 @@ export const catalogueKeys = [
   'TrackRecordLuckRare',
   'TrackRecordVerified',
   'TrackRecordCurve',
-  'Published',
   'LeadDay',
   'LeadHour',
   'LeadMinute',
@@ -226,6 +225,8 @@ export const catalogueKeys = [
   // The loading overlay, once a language is known
   'LoadingTitle',
   'LoadingText',
+  // Receipts of corrected tips
+  'ReceiptCorrected',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

@@ -2,8 +2,6 @@ import type { TrackRecord } from '../../../../contract/trackRecord'
 import { t } from '../../translations/i18n'
 import { intlLocale } from '../../translations/locale'
 import { localDecimal } from '../../translations/numbers'
-import { localDateTime } from '../../translations/dates'
-import { serviceZone } from '../../data/serviceZone'
 
 const signed = (value: number) => localDecimal(value, 2, true)
 
@@ -40,11 +38,4 @@ export function leadTime(minutes: number): string {
     days === 0 && (rest > 0 || hours === 0) && t('LeadMinute', { n: rest }),
   ].filter((part): part is string => typeof part === 'string')
   return parts.join(' ')
-}
-
-/** When the tip went into the public log, and how long before its start; nothing for tips the log imported. */
-export function publishedLine(bet: { PublishedAt?: string | null; PublishedAhead?: number | null }): string {
-  if (typeof bet.PublishedAt !== 'string' || typeof bet.PublishedAhead !== 'number' || bet.PublishedAhead < 0) return ''
-  const date = localDateTime(new Date(bet.PublishedAt), serviceZone())
-  return t('Published', { date, lead: leadTime(bet.PublishedAhead) })
 }

@@ -11,13 +11,17 @@ export function receiptLine(outcome: ReceiptOutcome | { state: 'checking' }): st
   if (outcome.state === 'checking') return t('ReceiptChecking')
   if (outcome.state === 'unavailable') return t('ReceiptUnavailable')
   if (outcome.state === 'failed' || !('at' in outcome) || !outcome.at || !outcome.startsAt) return t('ReceiptFailed')
-  const date = localDateTime(new Date(outcome.at), serviceZone())
+  const format = (at: string) => localDateTime(new Date(at), serviceZone())
+  const date = format(outcome.at)
   const witnesses = outcome.witnesses ?? 0
   const cosigned = witnesses > 0 ? t('ReceiptWitness', { n: witnesses }) : t('ReceiptNoWitness')
-  if (outcome.state === 'late') return t('ReceiptLate', { date, witnesses: cosigned })
-  return t('ReceiptVerified', {
-    date,
-    lead: leadTime(minutesBetween(outcome.at, outcome.startsAt)),
-    witnesses: cosigned,
-  })
+  if (outcome.state === 'late') {
+    // Late by the witnesses' clock: the log was provably given the tip no sooner than they saw it.
+    const seen = outcome.witnessedAt && outcome.witnessedAt > outcome.at ? outcome.witnessedAt : outcome.at
+    return t('ReceiptLate', { date: format(seen), witnesses: cosigned })
+  }
+  const lead = leadTime(minutesBetween(outcome.at, outcome.startsAt))
+  if (outcome.state === 'corrected' && outcome.correctedAt)
+    return t('ReceiptCorrected', { date, lead, corrected: format(outcome.correctedAt), witnesses: cosigned })
+  return t('ReceiptVerified', { date, lead, witnesses: cosigned })
 }
