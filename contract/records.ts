@@ -3,9 +3,11 @@ import type { Static } from 'typebox'
 import type {
   ageGateRecord,
   betRecord,
+  exportedUser,
   infosRecord,
   messageRecord,
   notificationSettingsRecord,
+  privacyTexts,
   publishedBetRecord,
   pushTokenReply,
   pushTokenRequest,
@@ -34,3 +36,6 @@ export type MessageRecord = Static<typeof messageRecord>
 
 export type PushTokenRequest = Static<typeof pushTokenRequest>
 export type PushTokenReply = Static<typeof pushTokenReply>
+
+export type PrivacyTexts = Static<typeof privacyTexts>
+export type ExportedUser = Static<typeof exportedUser>

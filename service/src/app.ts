@@ -36,10 +36,12 @@ import { anonymousIds, cookieKeyFor } from './routes/caller'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
+import { personalDataRoutes, privacyRoutes } from './routes/personalData'
 import { tipsterRoutes } from './routes/tipsters'
 import { trackRecordRoutes } from './routes/trackRecord'
 import { userRoutes } from './routes/user'
 import { type OutboxSettings, outboxDrainPlugin } from './push/drain'
+import { type RetentionSettings, startRetentionSweep } from './retention/sweep'
 import type { PushSender, PushSenderChoice } from './push/senders'
 import type { VapidSettings } from './push/webPush'
 import type { ApnsSettings } from './push/apns'
@@ -50,7 +52,14 @@ import { responsibleRoutes } from './routes/responsible'
 import { pushTokenRoutes } from './routes/pushToken'
 import type { Seed } from './seed/seedIfEmpty'
 import type { TrustedProxies } from './settings'
-import { defaultNumber, defaultOutboxSettings, defaultText, localOrigin } from './settingsTable'
+import {
+  defaultNumber,
+  defaultOutboxSettings,
+  defaultText,
+  localOrigin,
+  numbersOf,
+  retentionVariables,
+} from './settingsTable'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
 import { contentVersionReader } from './store/meta'
@@ -110,6 +119,10 @@ export interface AppOptions {
   witnessIntervalMs?: number
   /** The age readers confirm at first start; none asked when absent. */
   ageGate?: number
+  /** How long personal data is kept. */
+  retention?: RetentionSettings
+  /** Erase what is kept past `retention`, at start and daily. Off unless asked: tests set their rows' times. */
+  sweepRetention?: boolean
 }
 
 export const apiPrefix = basePath
@@ -121,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const corsOrigins = options.corsOrigins ?? []
   const limits = { ...defaultLimits, ...options.limits }
   const trustProxy = options.trustProxy ?? false
+  const retention = options.retention ?? numbersOf(retentionVariables)
   const betBounds = options.betBounds ?? {
     maxOdd: defaultNumber('QUOTAVO_MAX_ODDS'),
     maxStake: defaultNumber('QUOTAVO_MAX_STAKE'),
@@ -178,19 +192,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     seasonStart,
     messageRateLimit: options.messageRateLimit ?? 5,
     limits,
+    retention,
     webPushPublicKey: options.vapid?.publicKey,
     webPushHosts: options.webPushHosts,
     replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
     anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
   }
-  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
+  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, trackRecordRoutes, privacyRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })
   }
   await app.register(responsibleRoutes, { prefix: apiPrefix, ...context, ageGate: options.ageGate })
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes])
+    for (const routes of [
+      userRoutes,
+      messageRoutes,
+      personalDataRoutes,
+      pushSubscriptionRoutes,
+      notificationSettingsRoutes,
+      pushTokenRoutes,
+    ])
       await withCookies.register(routes, { prefix: apiPrefix, ...context })
     if (withConsole) {
       await withCookies.register(adminRoutes, {
@@ -229,6 +251,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       warn: (line) => app.log.warn(line),
     })
     app.addHook('onClose', stopWitnessing)
+  }
+  if (options.sweepRetention) {
+    const sweep = startRetentionSweep(app.db, retention, app.log, now)
+    app.addHook('onClose', () => sweep.stop())
   }
   await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole)
   return app

@@ -11,6 +11,7 @@ import type { ApnsSettings } from './push/apns'
 import type { FcmSettings } from './push/fcm'
 import { assertTimeZone, isSeasonStart } from './calendar'
 import type { Limits } from './limits'
+import type { RetentionSettings } from './retention/sweep'
 import { isPostgresUrl } from './store/postgres'
 import { isKeyName } from './publicLog/note'
 import { type Witness, parseWitness } from './publicLog/witnessing'
@@ -22,6 +23,7 @@ import {
   localOrigin,
   numbersOf,
   outboxVariables,
+  retentionVariables,
 } from './settingsTable'
 
 export interface Settings {
@@ -66,6 +68,9 @@ export interface Settings {
   witnessQuorum: number
   /** The age readers confirm at first start; none asked when unset. */
   ageGate?: number
+  retention: RetentionSettings
+  /** Always on for the service itself. */
+  sweepRetention: true
   /** Where the Prometheus metrics are served; off when absent. Never the public port. */
   metricsPort?: number
 }
@@ -436,6 +441,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: trustProxyOf(text('QUOTAVO_TRUST_PROXY')),
     limits: limitsOf(env),
     outbox: numbersOf(outboxVariables, number),
+    retention: numbersOf(retentionVariables, number),
+    sweepRetention: true,
     betBounds: { maxOdd: number('QUOTAVO_MAX_ODDS'), maxStake: number('QUOTAVO_MAX_STAKE') },
     logLevel: logLevelOf(text('QUOTAVO_LOG_LEVEL')),
     logOrigin: logOriginOf(text('QUOTAVO_LOG_ORIGIN')),

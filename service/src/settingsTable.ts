@@ -285,6 +285,19 @@ export const settingsTable = {
     description:
       "an age (1 to 120): the app's first start on a device asks the reader to confirm it before anything else, and the device keeps the answer (see [Playing responsibly](#playing-responsibly))",
   },
+  QUOTAVO_DEVICE_RETENTION_DAYS: {
+    type: 'whole',
+    default: 400,
+    max: 36500,
+    description:
+      'a device or browser that has posted no `User` for this many days is erased with everything kept with it, as `DeleteUser` would (see [Personal data](#personal-data))',
+  },
+  QUOTAVO_MESSAGE_RETENTION_DAYS: {
+    type: 'whole',
+    default: 365,
+    max: 36500,
+    description: 'contact messages older than this many days are erased',
+  },
   QUOTAVO_METRICS_PORT: {
     type: 'port',
     description:
@@ -332,6 +345,11 @@ export const outboxVariables = {
   expiryHours: 'QUOTAVO_OUTBOX_EXPIRY_HOURS',
   leaseSeconds: 'QUOTAVO_OUTBOX_LEASE_SECONDS',
   maxAttempts: 'QUOTAVO_OUTBOX_MAX_ATTEMPTS',
+} as const satisfies Record<string, SettingName>
+
+export const retentionVariables = {
+  deviceDays: 'QUOTAVO_DEVICE_RETENTION_DAYS',
+  messageDays: 'QUOTAVO_MESSAGE_RETENTION_DAYS',
 } as const satisfies Record<string, SettingName>
 
 /** Each field's value, read from its variable's name. */

@@ -8,7 +8,7 @@ import { adminInfosRoutes } from './infosRoutes'
 import { adminMessageRoutes } from './messageRoutes'
 import { invitePath, operatorRoutes } from './operatorRoutes'
 import { passkeyRoutes } from './passkeyRoutes'
-import { adminResponsibleRoutes } from './responsibleRoutes'
+import { adminPrivacyRoutes, adminResponsibleRoutes } from './responsibleRoutes'
 import { sessionRoutes, signInRoutes } from './sessionRoutes'
 import { adminTipsterRoutes } from './tipsterRoutes'
 
@@ -32,6 +32,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminContext & 
       adminMessageRoutes,
       adminFigureRoutes,
       adminResponsibleRoutes,
+      adminPrivacyRoutes,
       operatorRoutes,
     ]) {
       await guarded.register(routes, context)

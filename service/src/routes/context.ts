@@ -1,4 +1,5 @@
 import type { Limits } from '../limits'
+import type { RetentionSettings } from '../retention/sweep'
 import type { ReplyCache } from '../replyCache'
 import type { AnonymousIds } from './caller'
 import type { Db } from '../store/schema'
@@ -13,6 +14,8 @@ export interface ServiceContext {
   limits: Limits
   /** The public reads' kept replies. */
   replies: ReplyCache
+  /** How long personal data is kept. */
+  retention: RetentionSettings
   /** Browsers' signed cookies. */
   anonymousIds: AnonymousIds
   /** The VAPID public key, while the webpush sender runs. */
