@@ -48,14 +48,16 @@ export function startRetentionSweep(
   now: () => Date,
 ): { stop(): Promise<void> } {
   let stopped = false
-  let running: Promise<void> = Promise.resolve()
+  let running: Promise<void> | undefined
   const sweep = () => {
+    if (running) return
     running = sweepOnce(db, retention, now(), () => stopped).then(
       ({ devices, messages }) => {
         if (devices + messages > 0) log.info(`Kept too long and erased: ${devices} devices, ${messages} messages`)
       },
       (error: unknown) => log.error({ err: error }, 'The sweep of data kept too long failed'),
     )
+    void running.finally(() => (running = undefined))
   }
   sweep()
   const timer = setInterval(sweep, dayMs)
