@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 175 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(175)
+  it('lists 204 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(204)
   })
 
   it.each(languageCodes)('gives every counted text exactly two forms in %s, and no other text a form mark', (code) => {
