@@ -246,4 +246,5 @@ export const de: Catalogue = {
   MyDataConfirm: 'Löschen',
   MyDataErasing: 'Wird gelöscht…',
   MyDataEraseFailed: 'Deine Daten konnten nicht gelöscht werden. Prüfe die Verbindung und versuche es erneut.',
+  MyDataBrowser: 'Dieser Browser',
 }

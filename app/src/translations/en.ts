@@ -236,4 +236,5 @@ export const en: Catalogue = {
   MyDataConfirm: 'Erase',
   MyDataErasing: 'Erasing…',
   MyDataEraseFailed: 'Your data could not be erased. Check the connection and try again.',
+  MyDataBrowser: 'This browser',
 }

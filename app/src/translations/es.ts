@@ -245,4 +245,5 @@ export const es: Catalogue = {
   MyDataConfirm: 'Borrar',
   MyDataErasing: 'Borrando…',
   MyDataEraseFailed: 'No se han podido borrar tus datos. Comprueba la conexión e inténtalo de nuevo.',
+  MyDataBrowser: 'Este navegador',
 }

@@ -247,4 +247,5 @@ export const fr: Catalogue = {
   MyDataConfirm: 'Effacer',
   MyDataErasing: 'Effacement…',
   MyDataEraseFailed: "Vos données n'ont pas pu être effacées. Vérifiez la connexion et réessayez.",
+  MyDataBrowser: 'Ce navigateur',
 }

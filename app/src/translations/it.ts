@@ -244,4 +244,5 @@ export const it: Catalogue = {
   MyDataConfirm: 'Cancella',
   MyDataErasing: 'Cancellazione…',
   MyDataEraseFailed: 'Non è stato possibile cancellare i tuoi dati. Controlla la connessione e riprova.',
+  MyDataBrowser: 'Questo browser',
 }

@@ -205,6 +205,7 @@ export const catalogueKeys = [
   'MyDataConfirm',
   'MyDataErasing',
   'MyDataEraseFailed',
+  'MyDataBrowser',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]
