@@ -1,10 +1,19 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { del } from 'idb-keyval'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { routerKey } from 'vue-router'
 import { service, ServiceFailure } from '../../data/client'
 import { oddsFormat, chooseOddsFormat } from '../../state/oddsFormat'
 import { useRootStore } from '../../state/root'
 import MyDataBlock from './MyDataBlock.vue'
+
+vi.mock('idb-keyval', () => ({
+  get: vi.fn(async () => undefined),
+  set: vi.fn(async () => {}),
+  del: vi.fn(async () => {}),
+}))
+// The real one: erasure must make it forget the kept checkpoint.
+vi.mock('../shared/receiptChecker', async (original) => original())
 
 const failure = (status: number) => new ServiceFailure('http', { method: 'POST', url: 'x', timeoutMs: 1 }, status)
 const copy = {
@@ -37,7 +46,10 @@ function open() {
 }
 
 enableAutoUnmount(afterEach)
-beforeEach(() => vi.restoreAllMocks())
+beforeEach(() => {
+  vi.restoreAllMocks()
+  vi.mocked(del).mockClear()
+})
 
 describe('the copy', () => {
   it.each<[string, () => Promise<unknown>, RegExp]>([
@@ -69,6 +81,9 @@ describe('erasure', () => {
     expect(root.user).toEqual({})
     expect(oddsFormat.value).toBe('decimal')
     expect(localStorage.getItem('oddsFormat')).toBeNull()
+    expect(vi.mocked(del).mock.calls.flat()).toEqual(
+      expect.arrayContaining(['quotavo:last-data', 'quotavo:log-checkpoint']),
+    )
     expect(block.get('dialog').element.open).toBe(false)
   })
 
@@ -85,6 +100,7 @@ describe('erasure', () => {
     expect(block.get('dialog').element.open).toBe(true)
     expect(root.user).toMatchObject({ Langue: 'fr' })
     expect(oddsFormat.value).toBe('american')
+    expect(del).not.toHaveBeenCalled()
     expect(push).not.toHaveBeenCalled()
   })
 })
