@@ -9,9 +9,11 @@ import {
   fixtureOf,
   identity,
   postJson,
+  onPostgres,
   testApp,
 } from '../../../tests/service/testSupport'
 import { claimNotifications, markSent } from '../push/outbox'
+import type { Db } from '../store/schema'
 
 const now = new Date('2026-05-04T10:00:00.000Z')
 const fixture = fixtureOf([createTipster({ Id: 1, Name: 'Ana' }), createTipster({ Id: 2, Name: 'Ben' })])
@@ -63,8 +65,8 @@ async function counts(app: FastifyInstance) {
   }
 }
 
-async function queue(app: FastifyInstance, deviceKey: string, betId: number) {
-  await app.db
+async function queue(app: FastifyInstance | Db, deviceKey: string, betId: number) {
+  await ('db' in app ? app.db : app)
     .insertInto('outbox')
     .values({
       device_key: deviceKey,
@@ -180,6 +182,33 @@ describe('POST DeleteUser', () => {
     expect((await keptUnder(app, 'device:phone-1')).outbox).toBe(0)
     const due = await claimNotifications(app.db, 10, ['apns'], new Date(now.getTime() + 3_600_000), 60_000)
     expect(due.notifications).toEqual([])
+  })
+
+  it.runIf(onPostgres)('waits for a batch being queued for the device, and erases what it queued', async () => {
+    const app = await appWithPhones()
+    await app.db
+      .insertInto('outbox_jobs')
+      .values({
+        bet_id: 7,
+        tipster_id: 1,
+        title: 'Ana',
+        body: 'A tip',
+        texts: '{}',
+        created_at: now.toISOString(),
+        starts_at: '2026-05-05T18:00:00.000Z',
+        after_key: '',
+      })
+      .execute()
+    // As a queueing instance does: the job's row held, the device's row written, the commit still to come.
+    let erasure: Promise<{ statusCode: number }> | undefined
+    await app.db.transaction().execute(async (trx) => {
+      await trx.selectFrom('outbox_jobs').selectAll().forUpdate().execute()
+      erasure = postJson(app, 'DeleteUser', { user: identity('phone-1') })
+      await new Promise((resolve) => setTimeout(resolve, 200))
+      await queue(trx, 'device:phone-1', 7)
+    })
+    expect((await erasure!).statusCode).toBe(200)
+    expect((await keptUnder(app, 'device:phone-1')).outbox).toBe(0)
   })
 
   it("clears a browser's cookie, so that its next post starts a new record", async () => {

@@ -1,3 +1,4 @@
+import { isPostgres } from './dialect'
 import { countFollows, countLanguages, followsOf } from './follows'
 import { findNotificationSettings, type StoredNotificationSettings } from './notificationSettings'
 import { type UserRecord, toUserRecord } from './records'
@@ -42,6 +43,9 @@ export async function keptAboutDevice(db: Db, key: string): Promise<KeptAboutDev
  */
 export async function eraseDevices(trx: Db, keys: readonly string[], staleBefore?: string): Promise<string[]> {
   if (keys.length === 0) return []
+  // A batch being queued may hold rows for these devices that its commit would bring in after the delete below: wait
+  // for it (it holds its job's row), and keep new batches off until the erasure commits. SQLite runs one at a time.
+  if (isPostgres(trx)) await trx.selectFrom('outbox_jobs').select('bet_id').forShare().execute()
   let users = trx.deleteFrom('users').where('key', 'in', keys)
   // A device that posted since it was found stale stays.
   if (staleBefore !== undefined) users = users.where('updated_at', '<', staleBefore)
