@@ -5,6 +5,7 @@ import { cookieOf } from '../../../tests/service/adminTestSupport'
 import {
   api,
   browserIdentity,
+  capturedLog,
   createTipster,
   fixtureOf,
   identity,
@@ -223,6 +224,20 @@ describe('POST DeleteUser', () => {
     // A browser that kept the old cookie anyway is a stranger now.
     expect((await postJson(app, 'ExportUser', { user: browserIdentity }, { headers: { cookie } })).statusCode).toBe(404)
   })
+})
+
+it('logs none of what it copies or erases, even at debug', async () => {
+  const log = capturedLog('debug')
+  const app = await testApp({ logger: log.logger, now: () => now })
+  const user = { ...identity('secret-device'), Imei: 'secret-token' }
+  await postJson(app, 'User', { user })
+  await postJson(app, 'message', {
+    message: { DeviceId: 'secret-device', Mail: 'secret@example.com', TexteMessage: 'x' },
+  })
+  for (const operation of ['ExportUser', 'DeleteUser', 'ExportUser', 'DeleteUser'])
+    await postJson(app, operation, { user })
+  expect(log.lines().length).toBeGreaterThan(0)
+  expect(log.text()).not.toMatch(/secret/)
 })
 
 describe('GET Privacy', () => {
