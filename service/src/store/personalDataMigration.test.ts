@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { identity } from '../../../tests/service/testSupport'
+import { dropPersonalData, identity } from '../../../tests/service/testSupport'
 import { openDatabase } from './database'
 import type { Db } from './schema'
 import { upsertUser } from './users'
@@ -17,23 +17,13 @@ afterEach(async () => {
   folder = undefined
 })
 
-/** Takes the database back to before the migration of personal data, as a database of then would stand. */
-async function beforePersonalData(db: Db): Promise<void> {
-  for (const index of ['messages_by_user', 'messages_by_time', 'users_by_last_seen'])
-    await sql`drop index ${sql.id(index)}`.execute(db)
-  for (const table of ['privacy_texts', 'message_erasures']) await sql`drop table ${sql.table(table)}`.execute(db)
-  await sql`alter table messages drop column user_key`.execute(db)
-  await sql`alter table users drop column web_push_at`.execute(db)
-  await sql`delete from kysely_migration where name = '0022_personal_data'`.execute(db)
-}
-
 it("ties each phone's earlier messages to its record, and dates the earlier subscriptions", async () => {
   folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
   const file = join(folder, 'q.db')
   db = await openDatabase(file)
   await upsertUser(db, 'device:phone-1', identity('phone-1'), {}, new Date('2025-03-12T10:00:00Z'))
   await sql`update users set web_push = '{"endpoint":"https://push.example.org/1"}'`.execute(db)
-  await beforePersonalData(db)
+  await dropPersonalData(db)
   for (const device of ['phone-1', 'unauthorized', ' '])
     await sql`insert into messages (device_id, mail, texte, created_at)
       values (${device}, 'jane@example.com', 'Hi', '2025-03-12T10:00:00Z')`.execute(db)
