@@ -64,6 +64,21 @@ describe('the sweep of data kept too long', () => {
     expect(await keys(db)).toEqual(['device:back'])
   })
 
+  it('shares the stale devices out between instances sweeping at once', async () => {
+    const db = await databaseWith(
+      Array.from({ length: 9 }, (_, i): [string, number] => [`old-${i}`, 500]),
+      [],
+    )
+    const [one, other] = await Promise.all([
+      sweepOnce(db, retention, now, undefined, 2),
+      sweepOnce(db, retention, now, undefined, 2),
+    ])
+    expect(one.devices + other.devices).toBe(9)
+    expect(await keys(db)).toEqual([])
+    const languages = await db.selectFrom('language_counts').select('users').where('langue', '=', 'it').execute()
+    expect(Number(languages[0]!.users)).toBe(0)
+  })
+
   it('runs at start, and stops when asked', async () => {
     const db = await databaseWith([['old', 500]], [])
     const logged: string[] = []

@@ -76,14 +76,15 @@ export async function eraseDevice(db: Db, key: string): Promise<boolean> {
 export async function eraseStaleDevices(db: Db, before: Date, batch: number): Promise<number> {
   const staleBefore = before.toISOString()
   return db.transaction().execute(async (trx) => {
-    const stale = await trx
+    const oldest = trx
       .selectFrom('users')
       .select('key')
       .where('updated_at', '<', staleBefore)
       .orderBy('updated_at')
       .orderBy('key')
       .limit(batch)
-      .execute()
+    // Every instance sweeps: on PostgreSQL each takes rows no other holds, so none waits on another.
+    const stale = await (isPostgres(trx) ? oldest.forUpdate().skipLocked() : oldest).execute()
     return (
       await eraseDevices(
         trx,
