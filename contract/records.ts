@@ -1,7 +1,6 @@
 // What the app, the console and the service agree on: the public operations' records.
 import type { Static } from 'typebox'
 import type {
-  ageGateRecord,
   betRecord,
   exportedUser,
   infosRecord,
@@ -9,7 +8,6 @@ import type {
   notificationSettingsRecord,
   privacyTexts,
   publishedBetRecord,
-  pushTokenReply,
   pushTokenRequest,
   responsibleTexts,
   tipsterRecord,
@@ -30,12 +28,10 @@ export type Publication = Pick<Static<typeof publishedBetRecord>, 'PublishedAt' 
 
 export type NotificationSettingsRecord = Static<typeof notificationSettingsRecord>
 export type ResponsibleTexts = Static<typeof responsibleTexts>
-export type AgeGateRecord = Static<typeof ageGateRecord>
 
 export type MessageRecord = Static<typeof messageRecord>
 
 export type PushTokenRequest = Static<typeof pushTokenRequest>
-export type PushTokenReply = Static<typeof pushTokenReply>
 
 export type PrivacyTexts = Static<typeof privacyTexts>
 export type ExportedUser = Static<typeof exportedUser>

@@ -7,7 +7,7 @@ import { InvalidFieldsError } from '../errors'
 import { findPrivacyTexts, savePrivacyTexts } from '../store/privacyTexts'
 import { findResponsibleTexts, saveResponsibleTexts } from '../store/responsibleTexts'
 import type { Db } from '../store/schema'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { forRole } from './roles'
 
 const markupMaxBytes = 64 * 1024
@@ -51,11 +51,18 @@ function markupPageRoutes(
   )
 }
 
-export async function adminResponsibleRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
-  markupPageRoutes(app, '/responsible', responsibleTexts, findResponsibleTexts, saveResponsibleTexts, context.db)
+export async function adminResponsibleRoutes(app: FastifyInstance): Promise<void> {
+  markupPageRoutes(
+    app,
+    '/responsible',
+    responsibleTexts,
+    findResponsibleTexts,
+    saveResponsibleTexts,
+    adminContext(app).db,
+  )
 }
 
 /** As written: the marks of the limits on keeping stay, and the service fills them in for readers. */
-export async function adminPrivacyRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
-  markupPageRoutes(app, '/privacy', privacyTexts, findPrivacyTexts, savePrivacyTexts, context.db)
+export async function adminPrivacyRoutes(app: FastifyInstance): Promise<void> {
+  markupPageRoutes(app, '/privacy', privacyTexts, findPrivacyTexts, savePrivacyTexts, adminContext(app).db)
 }

@@ -1,13 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify'
 import { eraseOldMessages, eraseStaleDevices } from '../store/personalData'
+import type { RetentionSettings } from '../settingsTable'
 import type { Db } from '../store/schema'
 
-export interface RetentionSettings {
-  /** A device that has posted no User for this long is erased. */
-  deviceDays: number
-  /** Contact messages older than this are erased. */
-  messageDays: number
-}
+export type { RetentionSettings }
 
 const dayMs = 24 * 3600_000
 /** Rows per transaction: each holds its locks for a moment only, however many are due. */

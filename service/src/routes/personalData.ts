@@ -5,11 +5,11 @@ import { withRetention } from '../../../contract/privacyDefaults'
 import type { ExportedUser, PrivacyTexts } from '../../../contract/records'
 import { languages } from '../../../contract/vocabulary'
 import { failureReplies } from '../apiDocument'
-import { answeredFromKeptReplies } from '../replyCache'
+import { answeredFromKeptReplies } from '../keptReplies'
 import { NotFoundError } from '../errors'
 import { eraseDevice, keptAboutDevice } from '../store/personalData'
 import { findPrivacyTexts } from '../store/privacyTexts'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { userPostBody } from './schemas'
 
 const nothingKept = () => new NotFoundError('Nothing is kept about this device or browser')
@@ -17,7 +17,8 @@ const nothingKept = () => new NotFoundError('Nothing is kept about this device o
 /** The push service's host alone: the rest of the address is the browser's own secret. */
 const hostOf = (endpoint: string) => new URL(endpoint).host
 
-export async function personalDataRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function personalDataRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const keyOf = (request: FastifyRequest, deviceId: string) => {
     const key = context.anonymousIds.callerKey(request, deviceId)
@@ -73,14 +74,15 @@ export async function personalDataRoutes(fastify: FastifyInstance, context: Serv
 }
 
 /** The privacy notice, kept as the other public reads so that it answers while the database is away. */
-export async function privacyRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function privacyRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { deviceDays, messageDays } = context.retention
   app.get(
     '/Privacy',
     { config: answeredFromKeptReplies, schema: { response: { 200: privacyTexts } } },
     (request, reply) =>
-      context.replies.send(request, reply, 'privacy', async (): Promise<PrivacyTexts> => {
+      context.keptReplies.send(request, reply, 'privacy', async (): Promise<PrivacyTexts> => {
         const texts = await findPrivacyTexts(context.db)
         return Object.fromEntries(
           languages.map((code) => [code, withRetention(texts[code], deviceDays, messageDays)]),

@@ -3,7 +3,7 @@ import type { ExportedUser } from '../../../../contract/records'
 import { identitySource } from '../../data/chain'
 import { ServiceFailure, service } from '../../data/client'
 import { forgetKeptData } from '../../data/keptData'
-import { fillIdentity, type HeldUser } from '../../data/records'
+import { type HeldUser, identityOf } from '../../data/records'
 import { dropLocalSubscription } from '../../data/webPush'
 import { forgetOddsFormat } from '../../state/oddsFormat'
 import { useOfflineStore } from '../../state/offline'
@@ -35,15 +35,12 @@ const notFound = (error: unknown) => error instanceof ServiceFailure && error.st
 
 /** The identity the device posts, as in User. */
 function identity(): HeldUser {
-  const user: HeldUser = {}
-  fillIdentity(user, identitySource())
-  return user
+  return identityOf(identitySource())
 }
 
 /** What the device keeps of itself goes too; each part is tried even when another fails. */
 async function forgetDevice(): Promise<void> {
-  const root = useRootStore()
-  root.user = {}
+  useRootStore().holdUser({})
   useOfflineStore().shownAsOf = null
   forgetOddsFormat()
   await Promise.allSettled([forgetKeptData(), forgetReceipts(), dropLocalSubscription()])
