@@ -38,7 +38,6 @@ export const es: Catalogue = {
   TrackRecordLuckRare: 'Un pronosticador sin ventaja lo haría igual de bien menos del 1 % de las veces',
   TrackRecordVerified: '{verified} de {settled} pronósticos publicados antes del inicio, verificables',
   TrackRecordCurve: 'Beneficio acumulado tras cada apuesta resuelta: {profit} U tras {settled} apuestas',
-  Published: 'Publicado el {date}, {lead} antes del inicio',
   LeadDay: '{n} día|{n} días',
   LeadHour: '{n} hora|{n} horas',
   LeadMinute: '{n} minuto|{n} minutos',
@@ -246,4 +245,7 @@ export const es: Catalogue = {
   MyDataErasing: 'Borrando…',
   MyDataEraseFailed: 'No se han podido borrar tus datos. Comprueba la conexión e inténtalo de nuevo.',
   MyDataBrowser: 'Este navegador',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Recibo comprobado en tu teléfono: publicado el {date}, {lead} antes del inicio, corregido el {corrected}, y confirmado ante {witnesses}.',
 }

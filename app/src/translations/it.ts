@@ -38,7 +38,6 @@ export const it: Catalogue = {
   TrackRecordLuckRare: 'Un tipster senza vantaggio farebbe altrettanto bene meno dell’1% delle volte',
   TrackRecordVerified: '{verified} pronostici su {settled} pubblicati prima dell’inizio, verificabili',
   TrackRecordCurve: 'Profitto progressivo dopo ogni scommessa chiusa: {profit} U dopo {settled} scommesse',
-  Published: 'Pubblicato il {date}, {lead} prima dell’inizio',
   LeadDay: '{n} giorno|{n} giorni',
   LeadHour: '{n} ora|{n} ore',
   LeadMinute: '{n} minuto|{n} minuti',
@@ -245,4 +244,7 @@ export const it: Catalogue = {
   MyDataErasing: 'Cancellazione…',
   MyDataEraseFailed: 'Non è stato possibile cancellare i tuoi dati. Controlla la connessione e riprova.',
   MyDataBrowser: 'Questo browser',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Ricevuta verificata sul tuo telefono: pubblicato il {date}, {lead} prima dell’inizio, corretto il {corrected}, e confermato presso {witnesses}.',
 }

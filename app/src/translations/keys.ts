@@ -33,7 +33,6 @@ export const catalogueKeys = [
   'TrackRecordLuckRare',
   'TrackRecordVerified',
   'TrackRecordCurve',
-  'Published',
   'LeadDay',
   'LeadHour',
   'LeadMinute',
@@ -206,6 +205,8 @@ export const catalogueKeys = [
   'MyDataErasing',
   'MyDataEraseFailed',
   'MyDataBrowser',
+  // Receipts of corrected tips
+  'ReceiptCorrected',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]
