@@ -197,7 +197,6 @@ describe('the log on disk', () => {
     for (const column of ['published_at', 'published_starts_at'])
       await sql`alter table bets drop column ${sql.raw(column)}`.execute(db)
     await dropPersonalData(db)
-    await sql`drop table used_passkey_challenges`.execute(db)
     await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await dropPushPlatforms(db)
