@@ -3,10 +3,12 @@ import type { Static } from 'typebox'
 import type {
   betRecord,
   adminInfos,
+  exportedUser,
   infosRecord,
   infosTranslations,
   messageRecord,
   notificationSettingsRecord,
+  privacyTexts,
   publishedBetRecord,
   pushTokenRequest,
   responsibleTexts,
@@ -34,3 +36,6 @@ export type ResponsibleTexts = Static<typeof responsibleTexts>
 export type MessageRecord = Static<typeof messageRecord>
 
 export type PushTokenRequest = Static<typeof pushTokenRequest>
+
+export type PrivacyTexts = Static<typeof privacyTexts>
+export type ExportedUser = Static<typeof exportedUser>

@@ -50,3 +50,11 @@ export async function keptData(): Promise<KeptData | undefined> {
 export function formatKeptAt(at: number): string {
   return localDateTime(at)
 }
+
+export async function forgetKeptData(): Promise<void> {
+  try {
+    await del(key)
+  } catch (error) {
+    console.warn('The kept data could not be removed', error)
+  }
+}

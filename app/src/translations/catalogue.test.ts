@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 222 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(222)
+  it('lists 252 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(252)
   })
 
   it.each(languageCodes)('gives every counted text exactly two forms in %s, and no other text a form mark', (code) => {

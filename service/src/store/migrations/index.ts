@@ -19,6 +19,7 @@ import * as notificationSettingsAndResponsibleTexts from './0017_notification_se
 import * as firstPublicationOnBets from './0018_first_publication_on_bets'
 import * as cosignaturesBumpContent from './0020_cosignatures_bump_content'
 import * as usedPasskeyChallenges from './0021_used_passkey_challenges'
+import * as personalData from './0022_personal_data'
 import * as infosPerLanguage from './0023_infos_per_language'
 
 export { fillFollows } from './0010_follows'
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '0018_first_publication_on_bets': firstPublicationOnBets,
   '0020_cosignatures_bump_content': cosignaturesBumpContent,
   '0021_used_passkey_challenges': usedPasskeyChallenges,
+  '0022_personal_data': personalData,
   '0023_infos_per_language': infosPerLanguage,
 }
 
