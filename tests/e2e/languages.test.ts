@@ -188,6 +188,13 @@ const steps: { name: string; show: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'the privacy notice',
+    show: async (page) => {
+      await open(page, '#/privacy')
+      await expect(page.locator('#privacy-text')).toBeVisible()
+    },
+  },
+  {
     name: 'Home with its language picker',
     show: async (page) => {
       await open(page, '#/home')

@@ -87,7 +87,7 @@ export const es: Catalogue = {
   CalculatriceResultat: 'Resultado',
 
   MyAccount1: 'Gestionar mi cuenta',
-  Abonnement9: 'Mis datos',
+  Abonnement9: 'Mi información',
   Abonnement13: 'Idioma',
   Abonnement19: 'cambiar',
   Abonnement14: 'Tipsters seguidos',
