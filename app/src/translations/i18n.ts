@@ -17,7 +17,7 @@ const catalogues = shallowReactive(new Map<string, Catalogue>())
 /** The table last drawn: a switch keeps showing it for the instant its own table takes to arrive. */
 let lastShown: Catalogue | undefined
 
-function isLanguageCode(code: string): code is LanguageCode {
+export function isLanguageCode(code: string): code is LanguageCode {
   return (languageCodes as readonly string[]).includes(code)
 }
 
