@@ -26,10 +26,8 @@ function start(env: Record<string, string>) {
   )
   return {
     status: result.status,
-    lines: result.stderr
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => (JSON.parse(line) as { msg: string }).msg),
+    lines: result.stderr.split('\n').filter(Boolean),
+    stdout: result.stdout,
   }
 }
 
@@ -53,10 +51,21 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
   it.each([
     ['a weak admin token', { QUOTAVO_ADMIN_TOKEN: 'x' }, /QUOTAVO_ADMIN_TOKEN must be at least 16 characters/],
     ['a proxy setting that trusts every client', { QUOTAVO_TRUST_PROXY: 'true' }, /QUOTAVO_TRUST_PROXY=true would let/],
-  ])('on %s', (_name, env, line) => {
-    const { status, lines } = start({ QUOTAVO_DB: dbFile(), ...env })
+    [
+      'a limit past its maximum',
+      { QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000000' },
+      /^Quotavo cannot start: QUOTAVO_NEW_RECORDS_PER_ADDRESS must be a whole number above 0 and up to 999999, not "1000000"$/,
+    ],
+    [
+      'a weak admin token with workers',
+      { QUOTAVO_WORKERS: '2', QUOTAVO_ADMIN_TOKEN: 'x' },
+      /^Quotavo cannot start: QUOTAVO_ADMIN_TOKEN must be at least 16 characters/,
+    ],
+  ])('on %s, as plain text on stderr', (_name, env, line) => {
+    const { status, lines, stdout } = start({ QUOTAVO_DB: dbFile(), ...env })
     expect(status).toBe(1)
     expect(lines).toEqual([expect.stringMatching(line)])
+    expect(stdout).toBe('')
   })
 
   // Port 9 (discard) has no PostgreSQL behind it on a test machine. A server that does not answer may later: 75 says so.

@@ -160,7 +160,9 @@ function limitsOf(env: NodeJS.ProcessEnv): Limits {
   const limits = numbersOf(limitVariables, (variable) => {
     const text = textOf(env, variable)!
     if (!/^\d+$/.test(text) || Number(text) === 0 || Number(text) > boundsOf(variable).max)
-      throw new SettingsError(`${variable} must be a whole number above 0, not "${text}"`)
+      throw new SettingsError(
+        `${variable} must be a whole number above 0 and up to ${boundsOf(variable).max}, not "${text}"`,
+      )
     return Number(text)
   })
   if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
