@@ -18,9 +18,10 @@ import {
   handleError,
   handleFrameworkError,
   handleNotFound,
+  refuseWhileClosing,
   refuseWhileDatabaseDown,
 } from './errors'
-import { healthRoutes } from './health'
+import { Readiness, healthRoutes } from './health'
 import { requestIdOf } from './logging'
 import { measureOutbox, measureRequests } from './metrics'
 import { type Limits, defaultLimits } from './limits'
@@ -54,6 +55,7 @@ import { defaultNumber, defaultOutboxSettings, defaultText, localOrigin } from '
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
 import { contentVersionReader } from './store/meta'
+import { workForRequest } from './store/boundedWork'
 import type { PostgresLocation } from './store/postgres'
 
 export interface AppOptions {
@@ -138,7 +140,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
+    // Answered below instead, with Retry-After.
+    return503OnClosing: false,
   })
+  app.decorate('readiness', new Readiness())
+  app.addHook('preClose', async () => app.readiness.close())
+  refuseWhileClosing(app)
   // Shutdown runs in the reverse of this order: the outbox drain stops before the database closes.
   await app.register(databasePlugin, {
     dbFile: options.dbFile,
@@ -169,7 +176,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins, exposedHeaders: ['X-Request-Id'] })
 
-  await app.register(healthRoutes, { db: app.db })
+  app.addHook('onReady', async () => app.readiness.ready())
+  // Database work runs for its request: a request whose client has gone has its statement given up.
+  app.addHook('preHandler', (request, reply, done) => {
+    const gone = new AbortController()
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort()
+    })
+    workForRequest.run(gone.signal, done)
+  })
+  await app.register(healthRoutes)
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   const context: ServiceContext = {
     db: app.db,

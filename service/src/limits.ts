@@ -19,6 +19,8 @@ export interface Limits {
   maxHeapMegabytes: number
   /** On SIGTERM, requests under way get this long to finish before their connections are cut. */
   shutdownGraceSeconds: number
+  /** On SIGTERM, readiness answers 503 this long while requests are still served. */
+  drainSeconds: number
 }
 
 export const defaultLimits: Limits = numbersOf(limitVariables)

@@ -63,7 +63,7 @@ async function serve(settings: Settings, log: Logger): Promise<void> {
     announce(settings, log)
   }
 
-  stopCleanlyOnSignals(app, settings.limits.shutdownGraceSeconds)
+  stopCleanlyOnSignals(app, settings.limits.shutdownGraceSeconds, settings.limits.drainSeconds)
 }
 
 /**

@@ -95,7 +95,7 @@ describe('readSettings', () => {
       dbFile: '/tmp/x.db',
       logKeyFile: '/tmp/k.pem',
       cookieKeyFile: '/tmp/c.key',
-      postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25 },
+      postgres: { url: 'postgresql://q:pw@db.example/quotavo', pool: 25, timeoutMs: 5000 },
       workers: 4,
       seed: 'none',
       timeZone: 'America/New_York',

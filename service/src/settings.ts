@@ -29,7 +29,7 @@ export interface Settings {
   host: string
   dbFile: string
   /** When set, the database in place of the SQLite file. */
-  postgres?: { url: string; pool: number }
+  postgres?: { url: string; pool: number; timeoutMs: number }
   /** Service processes sharing the port. */
   workers: number
   logKeyFile: string
@@ -345,11 +345,15 @@ function boundedNumberOf(name: SettingName, text: string): number {
   return value
 }
 
-function postgresOf(url: string | undefined, pool: string): Settings['postgres'] {
+function postgresOf(url: string | undefined, pool: string, timeoutMs: string): Settings['postgres'] {
   if (url === undefined) return undefined
   // Never echoed: the URL may hold a password.
   if (!isPostgresUrl(url)) throw new SettingsError('QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL')
-  return { url, pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool) }
+  return {
+    url,
+    pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool),
+    timeoutMs: boundedNumberOf('QUOTAVO_DATABASE_TIMEOUT_MS', timeoutMs),
+  }
 }
 
 function metricsPortOf(text: string | undefined, publicPort: string): Pick<Settings, 'metricsPort'> {
@@ -415,7 +419,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     port: portOf(text('PORT')),
     host: text('HOST'),
     dbFile: dbFile === ':memory:' ? dbFile : path('QUOTAVO_DB'),
-    postgres: postgresOf(nonEmpty(env.QUOTAVO_DATABASE_URL), text('QUOTAVO_DATABASE_POOL')),
+    postgres: postgresOf(
+      nonEmpty(env.QUOTAVO_DATABASE_URL),
+      text('QUOTAVO_DATABASE_POOL'),
+      text('QUOTAVO_DATABASE_TIMEOUT_MS'),
+    ),
     workers: number('QUOTAVO_WORKERS'),
     logKeyFile: path('QUOTAVO_LOG_KEY_FILE'),
     cookieKeyFile: path('QUOTAVO_COOKIE_KEY_FILE'),

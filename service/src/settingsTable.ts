@@ -43,6 +43,13 @@ export const settingsTable = {
     max: 1000,
     description: 'with PostgreSQL: the connections each service process keeps open',
   },
+  QUOTAVO_DATABASE_TIMEOUT_MS: {
+    type: 'whole',
+    default: 5000,
+    max: 600000,
+    description:
+      "with PostgreSQL: the time limit of each statement and of each transaction; past it the work is rolled back and never commits later, and a database that gives no answer within it is taken as unreachable. Keep the balancer's server timeout above it",
+  },
   QUOTAVO_WORKERS: {
     type: 'whole',
     default: 1,
@@ -175,6 +182,13 @@ export const settingsTable = {
     default: 10,
     max: 999999,
     description: 'on SIGTERM, how long requests under way may take to finish before their connections are cut',
+  },
+  QUOTAVO_DRAIN_SECONDS: {
+    type: 'whole',
+    default: 5,
+    max: 3600,
+    description:
+      "on SIGTERM, how long `/health/ready` answers 503 while requests are still served, so that the balancer stops sending any before the port closes; longer than the balancer's health-check interval times its fall count",
   },
   QUOTAVO_PUSH_SENDER: {
     type: 'list',
@@ -323,6 +337,7 @@ export const limitVariables = {
   maxEventLoopDelayMs: 'QUOTAVO_MAX_EVENT_LOOP_DELAY_MS',
   maxHeapMegabytes: 'QUOTAVO_MAX_HEAP_MB',
   shutdownGraceSeconds: 'QUOTAVO_SHUTDOWN_GRACE_SECONDS',
+  drainSeconds: 'QUOTAVO_DRAIN_SECONDS',
 } as const satisfies Record<string, SettingName>
 
 export const outboxVariables = {

@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
+import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver, sql } from 'kysely'
 import { writeMeta } from './meta'
 import { DatabaseUnreachableError, meansUnreachable } from './outage'
 import { migrateToLatest, migrationState } from './migrations'
@@ -242,6 +242,14 @@ export async function checkDatabase(db: Db): Promise<void> {
     await migrateToLatest(db)
   }
   await writeMeta(db, 'checked_at', new Date().toISOString())
+}
+
+/** What the steady probe asks between outages: a file still at its path, or a server that answers. */
+export async function probeDatabase(db: Db): Promise<void> {
+  const file = sqliteFiles.get(db)
+  if (file === undefined) await sql`select 1`.execute(db)
+  else if (!file.inPlace)
+    throw new DatabaseUnreachableError(`The database ${file.path} is no longer where it was opened`)
 }
 
 async function openPostgres(location: PostgresLocation, afterMigrations?: AfterMigrations): Promise<Db> {

@@ -2,9 +2,10 @@ import fp from 'fastify-plugin'
 import type { BetBounds } from '../../../contract/betBounds'
 import { checkBetsAgainstLog, importUnloggedBets } from '../publicLog/betEntries'
 import { type Seed, type SeedClock, seedIfEmpty } from '../seed/seedIfEmpty'
-import { checkDatabase, openDatabase } from './database'
+import { checkDatabase, openDatabase, probeDatabase } from './database'
 import { DatabaseOutage } from './outage'
 import type { PostgresLocation } from './postgres'
+import { defaultNumber } from '../settingsTable'
 import type { Db } from './schema'
 
 declare module 'fastify' {
@@ -27,6 +28,10 @@ export interface DatabaseOptions {
 
 export const databasePluginName = 'quotavo-database'
 
+/** Well within the statements' own limit, so that the probe finds a silent database before most requests do. */
+const probeTimeoutMs = (postgres: PostgresLocation | undefined) =>
+  Math.max(1000, (postgres?.timeoutMs ?? defaultNumber('QUOTAVO_DATABASE_TIMEOUT_MS')) / 2)
+
 /**
  * Opens and migrates the database, fills it with the seed once in its life, logs the bets of a log that holds only
  * imports, and checks every bet against the log: every instance's first step.
@@ -45,6 +50,7 @@ export const databasePlugin = fp<DatabaseOptions>(
     const db = await openServiceDatabase(options)
     app.decorate('db', db)
     const outage = new DatabaseOutage(() => checkDatabase(db), app.log)
+    outage.watch(() => probeDatabase(db), probeTimeoutMs(options.postgres))
     app.decorate('databaseOutage', outage)
     app.addHook('onClose', async () => {
       outage.stop()

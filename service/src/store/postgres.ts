@@ -4,12 +4,16 @@ import type { Database } from './schema'
 import { namePostgresStatements } from './statementCache'
 import { meansUnreachable } from './outage'
 import { UnusableDatabaseError } from './unusable'
+import { boundDatabaseWork } from './boundedWork'
+import { defaultNumber } from '../settingsTable'
 
 export interface PostgresLocation {
   /** postgres:// or postgresql:// */
   url: string
   /** Connections per process. */
   pool: number
+  /** The time limit of each statement and transaction. */
+  timeoutMs?: number
   /** Tables live in this schema instead of the user's first one; tests give each app a fresh one. */
   schema?: string
 }
@@ -53,24 +57,40 @@ export function describePostgresError(url: string, error: unknown): UnusableData
   return new UnusableDatabaseError(`${setting}: ${reason}`, meansUnreachable(error))
 }
 
-const connectTimeoutMs = 10_000
+/** The pool's settings for a location, shared by the pool and by the connection that listens for changes. */
+export function connectionConfig(location: PostgresLocation): pg.PoolConfig {
+  const timeoutMs = location.timeoutMs ?? defaultNumber('QUOTAVO_DATABASE_TIMEOUT_MS')
+  const options = [
+    // An acknowledged write is on the disk, whatever the server's default says.
+    'synchronous_commit=on',
+    `statement_timeout=${timeoutMs}`,
+    `idle_in_transaction_session_timeout=${timeoutMs}`,
+    // The server ends a query whose client has gone, rather than finishing it for no one.
+    'client_connection_check_interval=1000',
+    ...(location.schema ? [`search_path=${location.schema}`] : []),
+  ]
+  return {
+    connectionString: location.url,
+    max: location.pool,
+    connectionTimeoutMillis: timeoutMs,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 1000,
+    options: options.map((option) => `-c ${option}`).join(' '),
+  }
+}
 
 export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
   parsed(location.url)
   if (location.schema !== undefined && !schemaName.test(location.schema))
     throw new Error(`Not a schema name: ${location.schema}`)
-  const pool = new pg.Pool({
-    connectionString: location.url,
-    max: location.pool,
-    connectionTimeoutMillis: connectTimeoutMs,
-    // An acknowledged write is on the disk, whatever the server's default says.
-    options: `-c synchronous_commit=on${location.schema ? ` -c search_path=${location.schema}` : ''}`,
-  })
+  const pool = new pg.Pool(connectionConfig(location))
   // A client whose server went away must not take the process down, idle or checked out: the query under way, or
   // the next, reports it.
   pool.on('error', () => undefined)
   pool.on('connect', (client) => client.on('error', () => undefined))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namePostgresStatements(pool) }) })
+  namePostgresStatements(pool)
+  boundDatabaseWork(pool, location.timeoutMs ?? defaultNumber('QUOTAVO_DATABASE_TIMEOUT_MS'))
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 
 /** Connects once, so that a wrong address or password is reported as such, before any other work. */
