@@ -54,7 +54,7 @@ import type { TrustedProxies } from './settings'
 import { defaultNumber, defaultOutboxSettings, defaultText, localOrigin } from './settingsTable'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
-import { contentVersionReader } from './store/meta'
+import { contentVersionOf } from './store/database'
 import { workForRequest } from './store/boundedWork'
 import type { PostgresLocation } from './store/postgres'
 
@@ -186,6 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     workForRequest.run(gone.signal, done)
   })
   await app.register(healthRoutes)
+  const contentVersion = contentVersionOf(app.db)
+  app.addHook('onClose', () => contentVersion.close())
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   const context: ServiceContext = {
     db: app.db,
@@ -196,7 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits,
     webPushPublicKey: options.vapid?.publicKey,
     webPushHosts: options.webPushHosts,
-    replies: new ReplyCache(contentVersionReader(app.db), undefined, app.databaseOutage),
+    replies: new ReplyCache(() => contentVersion.current(), undefined, app.databaseOutage),
     anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {

@@ -11,8 +11,15 @@ import {
   checkReachable,
   describePostgresError,
   postgresDatabase,
+  postgresSideOf,
   underStartLock,
 } from './postgres'
+import {
+  type ContentVersion,
+  checkedContentVersion,
+  listenedContentVersion,
+  readContentVersion,
+} from './contentVersion'
 import type { Database, Db } from './schema'
 import { cacheSqliteStatements, runCompiledDirectly } from './statementCache'
 import { UnusableDatabaseError } from './unusable'
@@ -242,6 +249,14 @@ export async function checkDatabase(db: Db): Promise<void> {
     await migrateToLatest(db)
   }
   await writeMeta(db, 'checked_at', new Date().toISOString())
+}
+
+/** How this process learns the content version of the database, by its kind. */
+export function contentVersionOf(db: Db): ContentVersion {
+  const side = postgresSideOf(db)
+  if (side) return listenedContentVersion(db, side.connection, side)
+  const file = sqliteFiles.get(db)
+  return file && file.path !== ':memory:' ? checkedContentVersion(db, file.path) : readContentVersion(db)
 }
 
 /** What the steady probe asks between outages: a file still at its path, or a server that answers. */

@@ -1,6 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
-import type { Database } from './schema'
+import type { Database, Db } from './schema'
+import { notePublishedWrites } from './contentVersion'
 import { namePostgresStatements } from './statementCache'
 import { meansUnreachable } from './outage'
 import { UnusableDatabaseError } from './unusable'
@@ -90,8 +91,27 @@ export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
   pool.on('connect', (client) => client.on('error', () => undefined))
   namePostgresStatements(pool)
   boundDatabaseWork(pool, location.timeoutMs ?? defaultNumber('QUOTAVO_DATABASE_TIMEOUT_MS'))
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const writeListeners: (() => void)[] = []
+  notePublishedWrites(pool, () => {
+    for (const listener of writeListeners) listener()
+  })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  postgresSides.set(db, {
+    connection: connectionConfig(location),
+    onWrite: (listener) => writeListeners.push(listener),
+  })
+  return db
 }
+
+/** What the content version's listener needs of a PostgreSQL database: where to connect, and this process's writes. */
+export interface PostgresSide {
+  connection: pg.ClientConfig
+  onWrite: (wrote: () => void) => void
+}
+
+const postgresSides = new WeakMap<Db, PostgresSide>()
+
+export const postgresSideOf = (db: Db) => postgresSides.get(db)
 
 /** Connects once, so that a wrong address or password is reported as such, before any other work. */
 export async function checkReachable(db: Kysely<Database>, url: string): Promise<void> {
