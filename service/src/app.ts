@@ -33,7 +33,7 @@ import { type Witness, startWitnessing } from './publicLog/witnessing'
 import { ReplyCache } from './replyCache'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
-import { anonymousIds, cookieKeyFor } from './routes/caller'
+import { anonymousIds, bindCookieKey, cookieKeyFor } from './routes/caller'
 import type { ServiceContext } from './routes/context'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
@@ -189,6 +189,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const contentVersion = contentVersionOf(app.db)
   app.addHook('onClose', () => contentVersion.close())
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
+  const cookieKey = cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))
+  await bindCookieKey(app.db, cookieKey)
   const context: ServiceContext = {
     db: app.db,
     now,
@@ -199,7 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     webPushPublicKey: options.vapid?.publicKey,
     webPushHosts: options.webPushHosts,
     replies: new ReplyCache(() => contentVersion.current(), undefined, app.databaseOutage),
-    anonymousIds: anonymousIds(cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))),
+    anonymousIds: anonymousIds(cookieKey),
   }
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes]) {
     await app.register(routes, { prefix: apiPrefix, ...context })

@@ -68,6 +68,26 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     expect(stdout).toBe('')
   })
 
+  it.each(['1', '2'])(
+    'with %s worker(s), on a cookie key other than the one the database was first used with',
+    async (workers) => {
+      await databaseWithData()
+      // With workers, the tries before the primary gives up are lines of the service log.
+      const { status, lines } = start({
+        QUOTAVO_DB: dbFile(),
+        QUOTAVO_LOG_KEY_FILE: join(folder, 'log-key.pem'),
+        QUOTAVO_COOKIE_KEY_FILE: join(folder, 'another-cookie-key'),
+        QUOTAVO_WORKERS: workers,
+      })
+      expect(status).toBe(1)
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^Quotavo cannot start: this instance signs cookies with the key \w+, but .* give every instance the same QUOTAVO_COOKIE_KEY_FILE$/,
+        ),
+      ])
+    },
+  )
+
   // Port 9 (discard) has no PostgreSQL behind it on a test machine. A server that does not answer may later: 75 says so.
   it.each([
     [

@@ -131,7 +131,7 @@ afterAll(() => {
   keyFolder = undefined
 })
 
-/** Apps on one PostgreSQL schema are instances of one service: they sign its log with one key, as they must. */
+/** Apps on one PostgreSQL schema are instances of one service: they sign its log and its cookies with one key each, as they must. */
 function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefined {
   if (!postgres) return undefined
   keyFolder ??= mkdtempSync(join(tmpdir(), 'quotavo-test-keys-'))
@@ -146,7 +146,7 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<Fastif
     dbFile: ':memory:',
     seed: 'none',
     postgres,
-    ...(logKeyFile && { logKeyFile }),
+    ...(logKeyFile && { logKeyFile, cookieKeyFile: logKeyFile.replace(/\.pem$/, '.cookie') }),
     ...options,
   })
   openApps.push(app)
