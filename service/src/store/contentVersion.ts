@@ -14,8 +14,12 @@ export interface ContentVersion {
 
 const channel = 'quotavo_content'
 const reconnectMs = 1000
-/** A write of the published tables, by the SQL Kysely makes for it (quoted names) or written by hand. */
-const publishedWrite = /\b(insert\s+into|update|delete\s+from)\s+"?(tipsters|bets|infos|log_entries)\b/i
+/**
+ * A write of a table whose triggers bump the version (the migrations' `_bumps_content` triggers), by the SQL Kysely
+ * makes for it (quoted names) or written by hand.
+ */
+const publishedWrite =
+  /\b(insert\s+into|update|delete\s+from)\s+"?(tipsters|bets|infos|log_entries|responsible_texts)\b/i
 const begins = /^\s*(begin|start transaction)\b/i
 const commits = /^\s*(commit|end)\b/i
 const rollsBack = /^\s*rollback\b/i
