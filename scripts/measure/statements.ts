@@ -22,7 +22,9 @@ pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
   return (query as (...args: unknown[]) => unknown).apply(this, args)
 } as typeof query
 
+let clock = new Date()
 const app = await buildApp({
+  now: () => clock,
   dbFile: ':memory:',
   postgres: { url, pool: 4, schema },
   seed: 'demo',
@@ -47,10 +49,10 @@ const known = { ...phoneIdentity('known-phone'), Langue: 'en' }
 await count('POST', 'User', { user: known })
 
 const rows: [string, { statements: number; status: number }][] = []
+const follows = { user: { ...known, TipstersFollow: `${tipster}` } }
 const keptReads = [
   'GetPronostiqueurs',
   'Infos',
-  'Bets',
   'GetWeekResults',
   `GetPronostiqueurResults/${tipster}`,
   `GetPronostiqueurAllResults/${tipster}`,
@@ -60,7 +62,13 @@ for (const path of keptReads) {
   rows.push([`${path} (first)`, await count('GET', path)])
   rows.push([`${path} (kept)`, await count('GET', path)])
 }
+rows.push(['Bets (first)', await count('POST', 'Bets', follows)])
+rows.push(['Bets (kept)', await count('POST', 'Bets', follows)])
+const bets = (await app.inject({ method: 'POST', url: `${base}Bets`, payload: follows })).json() as { Id: number }[]
 for (const path of [
+  ...(bets[0] ? [`Log/receipt/${bets[0].Id}`] : []),
+  'Log/proof?seq=0&treeSize=2',
+  'Log/consistency?first=1&second=2',
   'Responsible',
   'AgeGate',
   'PushKey',
@@ -71,12 +79,20 @@ for (const path of [
 ])
   rows.push([path, await count('GET', path)])
 rows.push(['User, known phone, unchanged', await count('POST', 'User', { user: known })])
+clock = new Date(clock.getTime() + 2 * 3600_000)
+rows.push(['User, known phone, unchanged, stamp over an hour old', await count('POST', 'User', { user: known })])
+rows.push(['User, known phone, new push token', await count('POST', 'User', { user: { ...known, Imei: 'other' } })])
 rows.push(['User, known phone, new language', await count('POST', 'User', { user: { ...known, Langue: 'fr' } })])
 rows.push(['User, new phone', await count('POST', 'User', { user: phoneIdentity('new-phone') })])
 rows.push([
   'NotificationSettings',
-  await count('POST', 'NotificationSettings', { DeviceId: 'known-phone', settings: { muted: [] } }),
+  await count('POST', 'NotificationSettings', { DeviceId: 'known-phone', Muted: '', QuietFrom: '', QuietTo: '' }),
 ])
+rows.push([
+  'PushSubscription (removing none)',
+  await count('POST', 'PushSubscription', { DeviceId: 'known-phone', Subscription: null }),
+])
+rows.push(['PushToken (removing none)', await count('POST', 'PushToken', { DeviceId: 'known-phone', Token: null })])
 rows.push([
   'message',
   await count('POST', 'message', {
