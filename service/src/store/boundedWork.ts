@@ -5,6 +5,9 @@ import type pg from 'pg'
 /** The request that database work is done for: aborted when it ended without its reply, its client gone. */
 export const workForRequest = new AsyncLocalStorage<AbortSignal>()
 
+/** Work that may take as long as it needs: the migrations and the seed, once, at start. */
+export const unboundedWork = new AsyncLocalStorage<true>()
+
 /** No answer in time: taken as a database that cannot be reached. */
 export class DatabaseTimeoutError extends Error {
   override readonly name = 'DatabaseTimeoutError'
@@ -44,7 +47,7 @@ export function boundDatabaseWork(pool: pg.Pool, timeoutMs: number): void {
     }
     client.query = ((...args: unknown[]) => {
       // Callbacks are pg-pool's own use; Kysely's statements come back as promises.
-      if (typeof args[args.length - 1] === 'function') return query(...args)
+      if (typeof args[args.length - 1] === 'function' || unboundedWork.getStore()) return query(...args)
       const text = String(textOf(args[0]))
       const now = Date.now()
       if (begins.test(text)) transactionEnds = now + timeoutMs

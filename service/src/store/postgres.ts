@@ -5,7 +5,7 @@ import { notePublishedWrites } from './contentVersion'
 import { namePostgresStatements } from './statementCache'
 import { meansUnreachable } from './outage'
 import { UnusableDatabaseError } from './unusable'
-import { boundDatabaseWork } from './boundedWork'
+import { boundDatabaseWork, unboundedWork } from './boundedWork'
 import { defaultNumber } from '../settingsTable'
 
 export interface PostgresLocation {
@@ -122,14 +122,21 @@ export async function checkReachable(db: Kysely<Database>, url: string): Promise
   }
 }
 
-/** Runs `work` once at a time across every instance on this database and schema. */
+/** Runs `work` once at a time across every instance on this database and schema, free of the time limits. */
 export async function underStartLock<T>(db: Kysely<Database>, work: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  return db.connection().execute(async (connection) => {
-    await sql`select pg_advisory_lock(hashtext('quotavo start ' || current_schema()))`.execute(connection)
-    try {
-      return await work(connection)
-    } finally {
-      await sql`select pg_advisory_unlock(hashtext('quotavo start ' || current_schema()))`.execute(connection)
-    }
-  })
+  return db.connection().execute((connection) =>
+    unboundedWork.run(true, async () => {
+      // A migration of a large database takes longer than a request's limits allow.
+      await sql`set statement_timeout = 0`.execute(connection)
+      await sql`set idle_in_transaction_session_timeout = 0`.execute(connection)
+      await sql`select pg_advisory_lock(hashtext('quotavo start ' || current_schema()))`.execute(connection)
+      try {
+        return await work(connection)
+      } finally {
+        await sql`select pg_advisory_unlock(hashtext('quotavo start ' || current_schema()))`.execute(connection)
+        await sql`reset statement_timeout`.execute(connection)
+        await sql`reset idle_in_transaction_session_timeout`.execute(connection)
+      }
+    }),
+  )
 }
