@@ -46,17 +46,19 @@ export async function stopCleanly(
   }
 }
 
-/** On SIGTERM or SIGINT, once: `stopCleanly`. */
+/** On SIGTERM or SIGINT, once: `stopCleanly`, with the drain period on SIGTERM. */
 export function stopCleanlyOnSignals(app: FastifyInstance, graceSeconds: number, drainSeconds: number): void {
   let stopping = false
   function stop(signal: NodeJS.Signals): void {
     if (stopping) return
     stopping = true
+    // A balancer or a supervisor sends SIGTERM; Ctrl-C at a terminal has no balancer to wait for.
+    const drain = signal === 'SIGTERM' ? drainSeconds : 0
     app.log.info(
       { signal },
-      `stopping: not ready, serving for ${drainSeconds} s more; then no new connections, finishing the requests under way`,
+      `stopping: not ready, serving for ${drain} s more; then no new connections, finishing the requests under way`,
     )
-    void stopCleanly(app, graceSeconds, process.exit, drainSeconds)
+    void stopCleanly(app, graceSeconds, process.exit, drain)
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
