@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
-import { adminApiPrefix, basePath } from './contract/vocabulary'
+import { adminApiPrefix, basePath } from './contract/vocabulary.ts'
 
 // What Home fetches on its own whatever the language (the banner's carousel) is asked for beside the entry,
 // rather than one round trip after the entry has run. The catalogue is not: which one is known only once the
