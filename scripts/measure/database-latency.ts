@@ -20,7 +20,7 @@ const { positionals, values } = parseArgs({
     calls: { type: 'string', default: '10' },
   },
 })
-const [url] = positionals
+const url = positionals[0] ?? ''
 if (!url) throw new Error('usage: database-latency.ts postgres://URL [--delay 100] [--rounds 3] [--calls 10]')
 const delayMs = Number(values.delay)
 const calls = Number(values.calls)
