@@ -1,3 +1,5 @@
+import { connect } from 'node:net'
+import { setTimeout as pause } from 'node:timers/promises'
 import { describe, expect, it } from 'vitest'
 import { api, capturedLog, identity, postJson, testApp } from '../../tests/service/testSupport'
 import { stopCleanly } from './shutdown'
@@ -47,5 +49,30 @@ describe('health', () => {
     expect((await app.inject(api('GetPronostiqueurs'))).statusCode).toBe(200)
     await stopping
     expect(exits).toEqual([0])
+  })
+
+  it('answers a request that reaches a closing port on an open connection 503 with Retry-After', async () => {
+    const app = await testApp({ seed: 'demo' })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+    const socket = connect(port, '127.0.0.1')
+    let replies = ''
+    socket.on('data', (chunk) => (replies += chunk))
+    const body = JSON.stringify({ user: { TipstersFollow: '' } })
+    // A request under way when the close begins, and one more behind it on the same connection.
+    socket.write(
+      `POST ${api('Bets')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    )
+    await pause(100)
+    const closed = app.close()
+    await pause(100)
+    socket.write(`${body}GET ${api('GetPronostiqueurs')} HTTP/1.1\r\nHost: x\r\n\r\n`)
+    await closed
+    await pause(50)
+    socket.destroy()
+    const [first, second] = replies.split(/(?=HTTP\/1\.1 )/)
+    expect(first).toMatch(/^HTTP\/1\.1 200/)
+    expect(second).toMatch(/^HTTP\/1\.1 503/)
+    expect(second).toMatch(/\r\nretry-after: 5\r\n/i)
   })
 })
