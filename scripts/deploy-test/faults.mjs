@@ -151,7 +151,7 @@ try {
       const [method, path, body, device] = steps[n % steps.length]
       const at = Date.now()
       const status = await call(ports.balancer, method, path, body)
-      outcomes.push({ at, status, method })
+      outcomes.push({ at, status, method, ms: Date.now() - at })
       if (device === 'own') posted.push({ model: `m${n}`, acked: status === 200 })
       else if (device && status === 200) acknowledged.set(device, [{ model: 'A1', acked: true }])
       await pause(thinkMs)
@@ -168,9 +168,15 @@ try {
     const byStatus = {}
     for (const { status, method } of failed)
       byStatus[`${method} ${status}`] = (byStatus[`${method} ${status}`] ?? 0) + 1
-    figures.push({ name, requests: seen.length, failed: failed.length, byStatus, recoveryMs })
+    const reads = seen
+      .filter((outcome) => outcome.method === 'GET' && outcome.status === 200)
+      .map((outcome) => outcome.ms)
+      .sort((a, b) => a - b)
+    const readP99Ms = reads[Math.floor(reads.length * 0.99)] ?? null
+    figures.push({ name, requests: seen.length, failed: failed.length, byStatus, recoveryMs, readP99Ms })
     log(
-      `${name}: ${seen.length} requests, ${failed.length} failed ${JSON.stringify(byStatus)}, recovered in ${recoveryMs} ms`,
+      `${name}: ${seen.length} requests, ${failed.length} failed ${JSON.stringify(byStatus)}, ` +
+        `recovered in ${recoveryMs} ms, reads' p99 ${readP99Ms} ms`,
     )
   }
 
