@@ -19,9 +19,9 @@ import { loadCatalogue, markPageLanguage, preferredLanguage } from './translatio
 /** Keeps the screen view empty until `ready` changes. */
 function holdScreenUntil(ready: () => unknown): void {
   const store = useRootStore()
-  store.holdScreen = true
+  store.setScreenHeld(true)
   const release = watch(ready, () => {
-    store.holdScreen = false
+    store.setScreenHeld(false)
     release()
   })
 }

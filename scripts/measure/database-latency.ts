@@ -10,6 +10,7 @@ import { type AddressInfo, connect, createServer } from 'node:net'
 import { parseArgs } from 'node:util'
 import pg from 'pg'
 import { buildApp } from '../../service/src/app'
+import { testSettings } from '../../tests/service/testSettings'
 import { identity } from './identity'
 
 const { positionals, values } = parseArgs({
@@ -57,14 +58,16 @@ async function round(delayed: boolean): Promise<Record<string, number>> {
   const via = new URL(url)
   if (delayed) via.host = `127.0.0.1:${hop.port}`
   const open = (at: string) =>
-    buildApp({
-      dbFile: ':memory:',
-      postgres: { url: at, pool: 4, schema },
-      seed: 'demo',
-      logKeyFile: join(keys, 'log-key.pem'),
-      cookieKeyFile: join(keys, 'cookie-key'),
-      limits: { newRecordsPerAddress: 1_000_000 },
-    })
+    buildApp(
+      testSettings({
+        dbFile: ':memory:',
+        postgres: { url: at, pool: 4, schema },
+        seed: 'demo',
+        logKeyFile: join(keys, 'log-key.pem'),
+        cookieKeyFile: join(keys, 'cookie-key'),
+        limits: { newRecordsPerAddress: 1_000_000 },
+      }),
+    )
   // Seeded at hand: the seed's thousands of statements are not what is measured.
   await (await open(url)).close()
   const app = await open(via.toString())

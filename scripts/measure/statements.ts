@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { buildApp } from '../../service/src/app'
+import { testSettings } from '../../tests/service/testSettings'
 import { identity as phoneIdentity } from './identity'
 
 const url = process.argv[2]
@@ -23,13 +24,15 @@ pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
 } as typeof query
 
 let clock = new Date()
-const app = await buildApp({
-  now: () => clock,
-  dbFile: ':memory:',
-  postgres: { url, pool: 4, schema },
-  seed: 'demo',
-  limits: { newRecordsPerAddress: 1_000_000 },
-})
+const app = await buildApp(
+  testSettings({
+    now: () => clock,
+    dbFile: ':memory:',
+    postgres: { url, pool: 4, schema },
+    seed: 'demo',
+    limits: { newRecordsPerAddress: 1_000_000 },
+  }),
+)
 const base = '/quotavo/app/quotavo.svc/'
 const tipster = ((await app.inject(`${base}GetPronostiqueurs`)).json() as { Id: number }[])[0]!.Id
 

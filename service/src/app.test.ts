@@ -206,7 +206,7 @@ describe('behind a load balancer', () => {
     ['the balancer by range: a forged entry', ['127.0.0.0/8'], '203.0.113.9', '1.2.3.4, 203.0.113.9', 429],
     ['another proxy named: the balancer is a client', ['10.0.0.0/8'], '203.0.113.9', '198.51.100.4', 429],
   ])('%s', async (_name, trustProxy, first, second, status) => {
-    const app = await testApp({ trustProxy, messageRateLimit: 1 })
+    const app = await testApp({ trustProxy, limits: { messagesPerAddress: 1 } })
     const send = (forwardedFor: string) =>
       postJson(
         app,

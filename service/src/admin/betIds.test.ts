@@ -15,6 +15,7 @@ import {
   fixtureOf,
 } from '../../../tests/service/testSupport'
 import { adminToken, signIn, startsAtIn } from '../../../tests/service/adminTestSupport'
+import { testSettings } from '../../../tests/service/testSettings'
 
 // A trail belongs to one bet forever, whatever is loaded into the database after it.
 
@@ -28,7 +29,7 @@ beforeEach(() => {
 })
 afterEach(() => rmSync(folder, { recursive: true, force: true }))
 
-const service = () => buildApp({ dbFile, seed: fixtureOf([ana]), adminToken, now: () => now })
+const service = () => buildApp(testSettings({ dbFile, seed: fixtureOf([ana]), adminToken, now: () => now }))
 
 async function postBet(title: string): Promise<number> {
   const app = await service()

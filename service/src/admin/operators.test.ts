@@ -17,6 +17,7 @@ import {
   signIn,
 } from '../../../tests/service/adminTestSupport'
 import { softPasskey } from '../../../tests/service/passkeyTestSupport'
+import { testSettings } from '../../../tests/service/testSettings'
 
 const now = new Date('2025-03-12T10:00:00Z')
 const ana = createTipster({ Name: 'Ana' })
@@ -268,10 +269,10 @@ describe('the console without the shared secret', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-accounts-'))
     try {
       const dbFile = join(folder, 'q.db')
-      const first = await buildApp({ dbFile, seed: 'none', adminToken })
+      const first = await buildApp(testSettings({ dbFile, seed: 'none', adminToken }))
       const { passkey } = await accountOf(first, await signIn(first), { role: 'admin' })
       await first.close()
-      const later = await buildApp({ dbFile, seed: 'none' })
+      const later = await buildApp(testSettings({ dbFile, seed: 'none' }))
       expect((await later.inject({ url: adminApi('session') })).json()).toEqual({
         signedIn: false,
         sharedSecret: false,
@@ -279,7 +280,7 @@ describe('the console without the shared secret', () => {
       expect((await post(later, 'session', { token: adminToken })).statusCode).toBe(401)
       expect((await passkeySignIn(later, passkey)).statusCode).toBe(200)
       await later.close()
-      const empty = await buildApp({ dbFile: ':memory:', seed: 'none' })
+      const empty = await buildApp(testSettings({ dbFile: ':memory:', seed: 'none' }))
       expect((await empty.inject({ url: adminApi('session') })).statusCode).toBe(404)
       await empty.close()
     } finally {

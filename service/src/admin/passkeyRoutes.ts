@@ -22,7 +22,7 @@ import {
   passkeysOf,
   useInvite,
 } from '../store/operators'
-import type { AdminContext } from './context'
+import { type AdminContext, adminContext } from './context'
 import { checkOrigin, requireSession } from './guard'
 import type { AdminSession } from './sessions'
 import {
@@ -75,7 +75,8 @@ async function registrant(
   return { operator, session }
 }
 
-export async function passkeyRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function passkeyRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now } = context
   const limiter = signInLimiter(db, now)

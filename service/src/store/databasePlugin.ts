@@ -4,8 +4,7 @@ import { checkBetsAgainstLog, importUnloggedBets } from '../publicLog/betEntries
 import { type Seed, type SeedClock, seedIfEmpty } from '../seed/seedIfEmpty'
 import { checkDatabase, openDatabase, probeDatabase } from './database'
 import { DatabaseOutage } from './outage'
-import type { PostgresLocation } from './postgres'
-import { defaultNumber } from '../settingsTable'
+import { type PostgresLocation, defaultTimeoutMs } from './postgres'
 import type { Db } from './schema'
 
 declare module 'fastify' {
@@ -30,7 +29,7 @@ export const databasePluginName = 'quotavo-database'
 
 /** Well within the statements' own limit, so that the probe finds a silent database before most requests do. */
 const probeTimeoutMs = (postgres: PostgresLocation | undefined) =>
-  Math.max(1000, (postgres?.timeoutMs ?? defaultNumber('QUOTAVO_DATABASE_TIMEOUT_MS')) / 2)
+  Math.max(1000, (postgres?.timeoutMs ?? defaultTimeoutMs) / 2)
 
 /**
  * Opens and migrates the database, fills it with the seed once in its life, logs the bets of a log that holds only
@@ -45,12 +44,16 @@ export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
 }
 
 /** Opens, migrates and seeds the database as `app.db`, and closes it when the app closes. */
-export const databasePlugin = fp<DatabaseOptions>(
-  async (app, options) => {
-    const db = await openServiceDatabase(options)
+export const databasePlugin = fp(
+  async (app) => {
+    const { settings } = app
+    const db = await openServiceDatabase({
+      ...settings,
+      seedClock: { now: app.clock(), timeZone: settings.timeZone, seasonStart: settings.seasonStart },
+    })
     app.decorate('db', db)
     const outage = new DatabaseOutage(() => checkDatabase(db), app.log)
-    outage.watch(() => probeDatabase(db), probeTimeoutMs(options.postgres))
+    outage.watch(() => probeDatabase(db), probeTimeoutMs(settings.postgres))
     app.decorate('databaseOutage', outage)
     app.addHook('onClose', async () => {
       outage.stop()

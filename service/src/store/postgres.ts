@@ -6,7 +6,7 @@ import { namePostgresStatements } from './statementCache'
 import { meansUnreachable } from './outage'
 import { UnusableDatabaseError } from './unusable'
 import { boundDatabaseWork, unboundedWork } from './boundedWork'
-import { defaultNumber } from '../settingsTable'
+import { defaultText } from '../settingsTable'
 
 export interface PostgresLocation {
   /** postgres:// or postgresql:// */
@@ -58,9 +58,11 @@ export function describePostgresError(url: string, error: unknown): UnusableData
   return new UnusableDatabaseError(`${setting}: ${reason}`, meansUnreachable(error))
 }
 
+export const defaultTimeoutMs = Number(defaultText('QUOTAVO_DATABASE_TIMEOUT_MS'))
+
 /** The pool's settings for a location, shared by the pool and by the connection that listens for changes. */
 export function connectionConfig(location: PostgresLocation): pg.PoolConfig {
-  const timeoutMs = location.timeoutMs ?? defaultNumber('QUOTAVO_DATABASE_TIMEOUT_MS')
+  const timeoutMs = location.timeoutMs ?? defaultTimeoutMs
   const options = [
     // An acknowledged write is on the disk, whatever the server's default says.
     'synchronous_commit=on',
@@ -90,7 +92,7 @@ export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
   pool.on('error', () => undefined)
   pool.on('connect', (client) => client.on('error', () => undefined))
   namePostgresStatements(pool)
-  boundDatabaseWork(pool, location.timeoutMs ?? defaultNumber('QUOTAVO_DATABASE_TIMEOUT_MS'))
+  boundDatabaseWork(pool, location.timeoutMs ?? defaultTimeoutMs)
   const writeListeners: (() => void)[] = []
   notePublishedWrites(pool, () => {
     for (const listener of writeListeners) listener()
