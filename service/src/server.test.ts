@@ -58,7 +58,7 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     [
       'a limit past its maximum',
       { QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000000' },
-      /^Quotavo cannot start: QUOTAVO_NEW_RECORDS_PER_ADDRESS must be a whole number above 0 and up to 999999, not "1000000"$/,
+      /^Quotavo cannot start: QUOTAVO_NEW_RECORDS_PER_ADDRESS must be a whole number from 1 to 999999, not "1000000"$/,
     ],
     [
       'a weak admin token with workers',
