@@ -45,6 +45,7 @@ describe('readSettings', () => {
         maxEventLoopDelayMs: 1000,
         maxHeapMegabytes: 1024,
         shutdownGraceSeconds: 10,
+        drainSeconds: 5,
       },
       outbox: { batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8 },
       betBounds: { maxOdd: 1000, maxStake: 100 },
