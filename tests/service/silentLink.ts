@@ -11,6 +11,8 @@ export interface SilentLink {
   address: string
   cut(): void
   heal(): void
+  /** Connections whose sender gave them up during the cut. */
+  abandoned(): number
   close(): Promise<void>
 }
 
@@ -61,6 +63,7 @@ export async function silentLink(host: string, port: number): Promise<SilentLink
         for (const { to, data } of pair.held.splice(0)) to.write(data)
       }
     },
+    abandoned: () => gaveUp.size,
     async close() {
       for (const pair of pairs) {
         pair.client.destroy()

@@ -20,11 +20,11 @@ afterEach(async () => {
   link = undefined
 })
 
-async function through(location: PostgresLocation): Promise<PostgresLocation> {
+async function through(location: PostgresLocation, timeoutMs = 1000): Promise<PostgresLocation> {
   const url = new URL(location.url)
   link = await silentLink(url.hostname, Number(url.port || 5432))
   url.host = link.address
-  return { ...location, url: url.toString(), timeoutMs: 1000 }
+  return { ...location, url: url.toString(), timeoutMs }
 }
 
 const timed = async <T>(work: Promise<T>) => {
@@ -66,6 +66,36 @@ describe('cut off from PostgreSQL by a network that drops packets', () => {
       await pause(1500)
       const row = await other.selectFrom('users').select('langue').where('key', '=', 'device:phone').executeTakeFirst()
       expect(row?.langue).toBe('en')
+    } finally {
+      await other.destroy()
+    }
+  }, 30_000)
+
+  it('gives up the write of a request whose client has gone, long before the time limit, and it never commits', async () => {
+    const location = await freshPostgres(2)
+    const app = await testApp({ postgres: await through(location, 60_000), seed: 'none' })
+    const phone = { ...identity('phone'), Langue: 'de' }
+    expect((await postJson(app, 'User', { user: phone })).statusCode).toBe(200)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as { port: number }
+
+    link!.cut()
+    const gaveUp = await fetch(`http://127.0.0.1:${port}${api('User')}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: { ...phone, Langue: 'fr' } }),
+      signal: AbortSignal.timeout(300),
+    }).catch((error: Error) => error.name)
+    expect(gaveUp).toBe('TimeoutError')
+    await pause(300)
+    // Its connection is reset at once, not held until the network heals or the limit passes.
+    expect(link!.abandoned()).toBe(1)
+    link!.heal()
+    await pause(1500)
+    const other = await openDatabase({ ...location, pool: 1 })
+    try {
+      const row = await other.selectFrom('users').select('langue').where('key', '=', 'device:phone').executeTakeFirst()
+      expect(row?.langue).toBe('de')
     } finally {
       await other.destroy()
     }
