@@ -68,8 +68,6 @@ export function connectionConfig(location: PostgresLocation): pg.PoolConfig {
     'synchronous_commit=on',
     `statement_timeout=${timeoutMs}`,
     `idle_in_transaction_session_timeout=${timeoutMs}`,
-    // The server ends a query whose client has gone, rather than finishing it for no one.
-    'client_connection_check_interval=1000',
     ...(location.schema ? [`search_path=${location.schema}`] : []),
   ]
   return {
