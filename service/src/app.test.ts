@@ -26,7 +26,7 @@ describe('roster and infos', () => {
       { Id: 2, Name: 'Amy' },
     ])
     const infos = await app.inject(api('Infos'))
-    expect(infos.json()).toEqual(testInfos)
+    expect(infos.json()).toEqual({ ...testInfos, AgeGate: 0 })
     expect(infos.headers['x-content-type-options']).toBe('nosniff')
   })
 
@@ -154,6 +154,21 @@ describe('the built app', () => {
       'referrer-policy': 'no-referrer',
     })
   })
+
+  it.each([
+    [undefined, '0'],
+    [18, '18'],
+  ])(
+    'writes the age to confirm (set to %s) into the page, so the app asks the service nothing for it',
+    async (ageGate, age) => {
+      const app = await testApp({ staticDir, ...(ageGate !== undefined && { ageGate }) })
+      for (const url of ['/', '/index.html']) {
+        const page = (await app.inject(url)).body
+        expect(page).toContain('<title>Quotavo</title>')
+        expect(page).toContain(`<meta name="quotavo-age-gate" content="${age}" />`)
+      }
+    },
+  )
 
   it.each(['/.git/HEAD', '/.env', '/assets/.hidden.js', '/%2egit/HEAD', '/assets/../.env'])(
     'refuses the dotfile %s',

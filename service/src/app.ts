@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify'
 import { adminApiPrefix, basePath } from '../../contract/vocabulary'
 import { adminRoutes, invitePage } from './admin/adminRoutes'
+import { challengeKeyOf } from './admin/signedChallenges'
 import { anyOperator } from './store/operators'
 import { describeApi } from './apiDocument'
 import { capConnectionsPerAddress, isTrustedPeer, serverTimeouts, trustProxyOption } from './connections'
@@ -98,6 +99,8 @@ declare module 'fastify' {
     keptReplies: KeptReplies
     /** Browsers' signed cookies. */
     anonymousIds: AnonymousIds
+    /** Signs the passkey sign-in challenges; the same on every instance, being drawn from the cookie key. */
+    challengeKey: Buffer
     /** Signs the public log's heads and checkpoints. */
     logSigner: LogSigner
   }
@@ -163,6 +166,7 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   const cookieKey = cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))
   await bindCookieKey(app.db, cookieKey)
   app.decorate('anonymousIds', anonymousIds(cookieKey))
+  app.decorate('challengeKey', challengeKeyOf(cookieKey))
   const signer = logSigner(
     options.logOrigin,
     signingKeyFor(options.logKeyFile, options.dbFile, (line) => app.log.info(line)),
@@ -195,6 +199,6 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
     })
     app.addHook('onClose', stopWitnessing)
   }
-  await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole)
+  await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole, options.ageGate ?? 0)
   return app
 }

@@ -232,7 +232,8 @@ export function addReplyHooks(app: FastifyInstance): void {
       request.log.debug(
         {
           method: request.method,
-          url: request.url,
+          // The pattern, not the address: an invite's code in its path signs anyone in.
+          route: request.routeOptions.url ?? 'unmatched',
           address: request.ip,
           statusCode: reply.statusCode,
           ms: reply.elapsedTime,

@@ -91,7 +91,7 @@ export const settingsTable = {
     default: 'info',
     choices: ['error', 'warn', 'info', 'debug'],
     description:
-      '`error`, `warn`, `info` or `debug`; at `debug` one line per request (method, path, address, status, time), errors at every level',
+      '`error`, `warn`, `info` or `debug`; at `debug` one line per request (method, route pattern, address, status, time), errors at every level',
   },
   QUOTAVO_TZ: {
     type: 'text',

@@ -24,7 +24,11 @@ export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & {
   Etat?: string
 } & Partial<Publication>
 
-export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & { Version?: string | number; Review?: unknown }
+export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & {
+  Version?: string | number
+  Review?: unknown
+  AgeGate?: unknown
+}
 
 /** The record held for this device. Members the client does not know are carried back untouched. */
 export type HeldUser = Partial<UserRecord> & { [member: string]: unknown }

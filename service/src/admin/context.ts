@@ -9,6 +9,8 @@ export interface AdminContext extends ServiceContext {
   betBounds: BetBounds
   /** Where people reach the console: the passkeys' relying party and the invites' addresses. */
   publicOrigin: string
+  /** Signs the passkey sign-in challenges; the same on every instance. */
+  challengeKey: Buffer
 }
 
 export function adminContext(app: FastifyInstance): AdminContext {
@@ -19,5 +21,6 @@ export function adminContext(app: FastifyInstance): AdminContext {
     sessionHours: settings.adminSessionHours,
     betBounds: settings.betBounds,
     publicOrigin: settings.publicOrigin,
+    challengeKey: app.challengeKey,
   }
 }

@@ -226,6 +226,37 @@ describe('passkeys', () => {
     expect((await passkeySignIn(app, passkey)).statusCode).toBe(429)
   })
 
+  it('hands out sign-in challenges without writing anything, and takes each once, live and signed by the service', async () => {
+    const clock = { at: now }
+    const app = await adminApp({ now: () => clock.at })
+    const { passkey } = await accountOf(app, await signIn(app), { role: 'editor' })
+    const count = async (table: 'webauthn_challenges' | 'used_passkey_challenges') =>
+      Number(
+        (
+          await app.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const asked = await Promise.all(
+      Array.from({ length: 50 }, async () => (await post(app, 'passkeys/authentication/options', {})).json()),
+    )
+    expect(new Set(asked.map((options) => options.challenge)).size).toBe(50)
+    expect([await count('webauthn_challenges'), await count('used_passkey_challenges')]).toEqual([0, 0])
+
+    const answer = (challenge: string) =>
+      post(app, 'passkeys/authentication', { response: passkey.authenticate({ challenge }) })
+    const forged = Buffer.from(asked[0].challenge, 'base64url')
+    forged[0]! ^= 1
+    expect((await answer(forged.toString('base64url'))).statusCode).toBe(401)
+    clock.at = new Date(now.getTime() + 6 * 60_000)
+    expect((await answer(asked[1].challenge)).statusCode).toBe(401)
+    const fresh = (await post(app, 'passkeys/authentication/options', {})).json()
+    expect((await answer(fresh.challenge)).statusCode).toBe(200)
+    expect((await answer(fresh.challenge)).statusCode).toBe(401)
+  })
+
   it('refuses a passkey made for another site', async () => {
     const app = await adminApp()
     const created = (await (await signIn(app)).call('POST', 'operators', { name: 'P', role: 'editor' })).json()

@@ -15,10 +15,10 @@ export interface ServiceContext {
   anonymousIds: AnonymousIds
   /** The VAPID public key, while the webpush sender runs. */
   webPushPublicKey?: string
+  /** The age readers confirm before the app starts; none asked when absent. */
+  ageGate?: number
   /** The push services that Web Push subscriptions may name; any public one when absent. */
   webPushHosts?: readonly string[]
-  /** The age readers confirm at first start; none asked when absent. */
-  ageGate?: number
 }
 
 export function serviceContext(app: FastifyInstance): ServiceContext {
