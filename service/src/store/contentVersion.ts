@@ -19,7 +19,7 @@ const reconnectMs = 1000
  * makes for it (quoted names) or written by hand.
  */
 const publishedWrite =
-  /\b(insert\s+into|update|delete\s+from)\s+"?(tipsters|bets|infos|log_entries|responsible_texts)\b/i
+  /\b(insert\s+into|update|delete\s+from)\s+"?(tipsters|bets|infos|log_entries|log_cosignatures|responsible_texts)\b/i
 const begins = /^\s*(begin|start transaction)\b/i
 const commits = /^\s*(commit|end)\b/i
 const rollsBack = /^\s*rollback\b/i
