@@ -35,7 +35,9 @@ describe('statements per operation on PostgreSQL', () => {
     })
     const known = await counted(() => postJson(app, 'User', { user: phone }))
     const fresh = await counted(() => postJson(app, 'User', { user: identity('new') }))
-    expect({ kept, known }).toEqual({ kept: 0, known: 1 })
+    // A write of what no public read shows leaves the kept replies as they are.
+    const keptAfterWrite = await counted(() => app.inject(api('GetPronostiqueurs')))
+    expect({ kept, known, keptAfterWrite }).toEqual({ kept: 0, known: 1, keptAfterWrite: 0 })
     expect(fresh).toBeLessThanOrEqual(5)
   })
 })

@@ -14,36 +14,32 @@ export interface ContentVersion {
 
 const channel = 'quotavo_content'
 const reconnectMs = 1000
-/**
- * A write of a table whose triggers bump the version (the migrations' `_bumps_content` triggers), by the SQL Kysely
- * makes for it (quoted names) or written by hand.
- */
-const publishedWrite =
-  /\b(insert\s+into|update|delete\s+from)\s+"?(tipsters|bets|infos|log_entries|log_cosignatures|responsible_texts)\b/i
+/** The tables a statement writes, by the SQL Kysely makes (quoted names) or written by hand. */
+const writtenTables = /\b(?:insert\s+into|update|delete\s+from)\s+"?(\w+)/gi
 const begins = /^\s*(begin|start transaction)\b/i
 const commits = /^\s*(commit|end)\b/i
 const rollsBack = /^\s*rollback\b/i
 
 /**
- * Calls `wrote` once a write of the published tables has committed on one of the pool's connections: this process
- * then reads the version itself, rather than wait for the notice of its own change.
+ * Calls `wrote` with the tables written once a write has committed on one of the pool's connections: after a write
+ * of the published tables, this process reads the version itself rather than wait for the notice of its own change.
  */
-export function notePublishedWrites(pool: pg.Pool, wrote: () => void): void {
+export function noteCommittedWrites(pool: pg.Pool, wrote: (tables: ReadonlySet<string>) => void): void {
   pool.on('connect', (client) => {
     const query = client.query.bind(client) as (...args: unknown[]) => unknown
     let inTransaction = false
-    let touched = false
+    let touched = new Set<string>()
     client.query = ((...args: unknown[]) => {
       const first = args[0]
       const text = String(typeof first === 'string' ? first : ((first as { text?: unknown })?.text ?? ''))
       if (begins.test(text)) inTransaction = true
-      if (publishedWrite.test(text)) touched = true
+      for (const [, table] of text.matchAll(writtenTables)) touched.add(table!.toLowerCase())
       const result = query(...args)
       const settle = () => {
         if (commits.test(text) || rollsBack.test(text) || !inTransaction) {
-          if (touched && !rollsBack.test(text)) wrote()
+          if (touched.size > 0 && !rollsBack.test(text)) wrote(touched)
           inTransaction = false
-          touched = false
+          touched = new Set()
         }
       }
       if (result instanceof Promise) void result.then(settle, settle)
@@ -59,7 +55,7 @@ export function notePublishedWrites(pool: pg.Pool, wrote: () => void): void {
 export function listenedContentVersion(
   db: Db,
   connection: pg.ClientConfig,
-  localWrites: { onWrite: (wrote: () => void) => void },
+  localWrites: { onWrite: (wrote: (tables: ReadonlySet<string>) => void) => void },
 ): ContentVersion {
   const read = contentVersionReader(db)
   let known: number | undefined
@@ -68,8 +64,10 @@ export function listenedContentVersion(
   let client: pg.Client | undefined
   let closed = false
   let timer: NodeJS.Timeout | undefined
-  localWrites.onWrite(() => {
-    stale = true
+  // The tables whose triggers bump the version, as the database says; until it has, every write counts.
+  let published: ReadonlySet<string> | undefined
+  localWrites.onWrite((tables) => {
+    if (published === undefined || [...tables].some((table) => published!.has(table))) stale = true
   })
 
   const lost = () => {
@@ -99,6 +97,10 @@ export function listenedContentVersion(
         if (known !== undefined) known = Math.max(known, noticed)
       })
       await listening.query(`listen ${channel}`)
+      const triggers = await listening.query<{ name: string }>(
+        "select distinct event_object_table as name from information_schema.triggers where trigger_name like '%\\_bumps\\_content' and trigger_schema = current_schema()",
+      )
+      published = new Set(triggers.rows.map((row) => row.name))
       const { rows } = await listening.query<{ value: string }>("select value from meta where key = 'content_version'")
       known = Math.max(Number(rows[0]?.value), noticed)
     } catch {

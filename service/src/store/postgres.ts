@@ -1,7 +1,7 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
 import type { Database, Db } from './schema'
-import { notePublishedWrites } from './contentVersion'
+import { noteCommittedWrites } from './contentVersion'
 import { namePostgresStatements } from './statementCache'
 import { meansUnreachable } from './outage'
 import { UnusableDatabaseError } from './unusable'
@@ -91,9 +91,9 @@ export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
   pool.on('connect', (client) => client.on('error', () => undefined))
   namePostgresStatements(pool)
   boundDatabaseWork(pool, location.timeoutMs ?? defaultTimeoutMs)
-  const writeListeners: (() => void)[] = []
-  notePublishedWrites(pool, () => {
-    for (const listener of writeListeners) listener()
+  const writeListeners: ((tables: ReadonlySet<string>) => void)[] = []
+  noteCommittedWrites(pool, (tables) => {
+    for (const listener of writeListeners) listener(tables)
   })
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   postgresSides.set(db, {
@@ -106,7 +106,7 @@ export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
 /** What the content version's listener needs of a PostgreSQL database: where to connect, and this process's writes. */
 export interface PostgresSide {
   connection: pg.ClientConfig
-  onWrite: (wrote: () => void) => void
+  onWrite: (wrote: (tables: ReadonlySet<string>) => void) => void
 }
 
 const postgresSides = new WeakMap<Db, PostgresSide>()
