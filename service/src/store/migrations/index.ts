@@ -20,6 +20,7 @@ import * as firstPublicationOnBets from './0018_first_publication_on_bets'
 import * as contentVersionNotices from './0019_content_version_notices'
 import * as cosignaturesBumpContent from './0020_cosignatures_bump_content'
 import * as usedPasskeyChallenges from './0021_used_passkey_challenges'
+import * as personalData from './0022_personal_data'
 
 export { fillFollows } from './0010_follows'
 
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '0019_content_version_notices': contentVersionNotices,
   '0020_cosignatures_bump_content': cosignaturesBumpContent,
   '0021_used_passkey_challenges': usedPasskeyChallenges,
+  '0022_personal_data': personalData,
 }
 
 /** The schema that holds our tables on PostgreSQL; SQLite has one. */
