@@ -73,6 +73,7 @@ for (const path of [
   'Log/proof?seq=0&treeSize=2',
   'Log/consistency?first=1&second=2',
   'Responsible',
+  'Privacy',
   'AgeGate',
   'PushKey',
   'Log/key',
@@ -96,6 +97,8 @@ rows.push([
   await count('POST', 'PushSubscription', { DeviceId: 'known-phone', Subscription: null }),
 ])
 rows.push(['PushToken (removing none)', await count('POST', 'PushToken', { DeviceId: 'known-phone', Token: null })])
+rows.push(['ExportUser', await count('POST', 'ExportUser', { user: known })])
+rows.push(['DeleteUser', await count('POST', 'DeleteUser', { user: known })])
 rows.push([
   'message',
   await count('POST', 'message', {
