@@ -2,8 +2,10 @@
 import type { Static } from 'typebox'
 import type {
   betRecord,
+  adminInfos,
   exportedUser,
   infosRecord,
+  infosTranslations,
   messageRecord,
   notificationSettingsRecord,
   privacyTexts,
@@ -22,6 +24,8 @@ export type TipsterRecord = Static<typeof tipsterRecord>
 export type BetRecord = Static<typeof betRecord>
 
 export type InfosRecord = Static<typeof infosRecord>
+export type InfosTranslations = Static<typeof infosTranslations>
+export type AdminInfos = Static<typeof adminInfos>
 
 /** What bet lists add from the public log: when the tip went in (ISO) and the whole minutes from then to its start; null for imported tips. */
 export type Publication = Pick<Static<typeof publishedBetRecord>, 'PublishedAt' | 'PublishedAhead'>

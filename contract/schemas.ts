@@ -79,8 +79,30 @@ export const infosRecord = Type.Object({
   Review: Type.Enum(['true', 'false'] as const),
 })
 
+export const infosTexts = Type.Object({ Banniere: Type.String(), LastNews: Type.String() })
+
+/** The banner and the news written for a language; a language left out reads the record's own, the default. */
+export const infosTranslations = Type.Object({
+  fr: Type.Optional(infosTexts),
+  en: Type.Optional(infosTexts),
+  it: Type.Optional(infosTexts),
+  es: Type.Optional(infosTexts),
+  de: Type.Optional(infosTexts),
+})
+
+/** What the console reads and publishes: the record with its texts in each language. */
+export const adminInfos = Type.Object({ ...infosRecord.properties, Translations: infosTranslations })
+
+/** `Infos?Langue=fr`: the texts written for that language; without it, or for another, the default. */
+export const infosQuery = Type.Object({ Langue: Type.Optional(Type.String({ maxLength: 35 })) })
+
 /** Infos as the app reads it: with the age readers confirm, so that a page that does not carry it keeps it. */
-export const infosReply = Type.Object({ ...infosRecord.properties, AgeGate: Type.Integer({ minimum: 0 }) })
+export const infosReply = Type.Object({
+  ...infosRecord.properties,
+  AgeGate: Type.Integer({ minimum: 0 }),
+  /** Given to callers that name a language: the zone whose clock bets' `DateAndTime` is written on. */
+  TimeZone: Type.Optional(Type.String()),
+})
 
 /** Every field of a bet that the console sets. */
 export const betFields = Type.Object({

@@ -14,7 +14,7 @@ import { registerAppWorker } from './shell/appWorker'
 import { bridge } from './bridge'
 import { useFrameStore } from './state/frame'
 import { useSessionStore } from './state/session'
-import { loadCatalogue, markPageLanguage, preferredLanguage } from './translations/i18n'
+import { browserLanguage, loadCatalogue, markPageLanguage, preferredLanguage } from './translations/i18n'
 
 /** Keeps the screen view empty until `ready` changes. */
 function holdScreenUntil(ready: () => unknown): void {
@@ -31,6 +31,7 @@ const pinia = createPinia()
 setActivePinia(pinia)
 const session = useSessionStore()
 session.language = preferredLanguage()
+session.unchosenLanguage = browserLanguage()
 // The chosen catalogue travels while the page waits for the device, and is in before the first paint.
 const catalogueLoaded = loadCatalogue(session.language)
 

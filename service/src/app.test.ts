@@ -262,14 +262,14 @@ describe("a body over its route's limit", () => {
   it.each([
     ['a message', 'POST', api('message'), '64 KiB'],
     ['a push subscription', 'POST', api('PushSubscription'), '2 KiB'],
-    ['the infos', 'PUT', '/admin/api/infos', '256 KiB'],
+    ['the infos, in six languages', 'PUT', '/admin/api/infos', '1536 KiB'],
   ] as const)('%s is refused with 413, naming that limit', async (_name, method, url, limit) => {
     const app = await testApp({ adminToken })
     const operator = await signIn(app)
     const reply = await app.inject({
       method,
       url,
-      payload: JSON.stringify({ padding: 'x'.repeat(300 * 1024) }),
+      payload: JSON.stringify({ padding: 'x'.repeat(1600 * 1024) }),
       headers: { 'content-type': 'application/json', cookie: operator.cookie, 'x-csrf-token': operator.csrfToken },
     })
     expect(reply.statusCode).toBe(413)

@@ -86,7 +86,7 @@ const screens: { name: string; show: (page: Page) => Promise<void> }[] = [
   {
     name: 'the update notice',
     show: async (page) => {
-      await page.route('**/Infos', async (route) => {
+      await page.route('**/Infos?*', async (route) => {
         const response = await route.fetch()
         await route.fulfill({ response, json: { ...(await response.json()), Version: '3', Review: 'false' } })
       })

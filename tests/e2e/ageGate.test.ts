@@ -35,7 +35,7 @@ const chain = ['User', 'GetPronostiqueurs', 'Infos', 'Bets', 'GetWeekResults']
 function serviceCalls(page: Page): string[] {
   const calls: string[] = []
   page.on('request', (request) => {
-    const path = request.url().split('quotavo.svc/')[1]
+    const path = request.url().split('quotavo.svc/')[1]?.split('?')[0]
     if (path) calls.push(path)
   })
   return calls

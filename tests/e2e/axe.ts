@@ -11,13 +11,8 @@ export interface KnownViolation {
 
 export const schemes = ['light', 'dark'] as const
 
-/** Runs axe on the page as it stands and fails on any serious or critical violation not listed as known. */
-export async function expectNoSeriousViolations(
-  page: Page,
-  where: string,
-  known: KnownViolation[] = [],
-): Promise<void> {
-  // Colours are measured once fades and slides have ended.
+/** Colours are measured once fades and slides have ended. */
+export async function animationsEnded(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -26,6 +21,15 @@ export async function expectNoSeriousViolations(
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   )
+}
+
+/** Runs axe on the page as it stands and fails on any serious or critical violation not listed as known. */
+export async function expectNoSeriousViolations(
+  page: Page,
+  where: string,
+  known: KnownViolation[] = [],
+): Promise<void> {
+  await animationsEnded(page)
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .analyze()

@@ -41,7 +41,12 @@ test('lists the pending bets of the followed tipsters and opens each in the popu
     'Alpha Tips - Lyon - Nantes : Lyon',
     'Bravo Bets - Nadal - Ruud : Nadal',
   ])
-  await expect(launchers.first().locator('.bet-part')).toHaveText(['Odds 1.85', '2 U', /^\d\d\/\d\d\/\d{4} \d\d:\d\d$/])
+  await expect(launchers.first().locator('.bet-part')).toHaveText([
+    'Odds 1.85',
+    '2 U',
+    // On the phone's clock, as a British browser writes it, with its zone: the service runs in another.
+    /^\d\d\/\d\d\/\d{4}, \d\d:\d\d \S+$/,
+  ])
   await expect(launchers.nth(1).locator('img')).toHaveAttribute('src', 'images/sports-mini/Tennis.jpg')
 
   await page.getByRole('button', { name: /Lyon - Nantes : Lyon/ }).click()
@@ -93,7 +98,7 @@ test('a bet carrying markup runs nothing', async ({ page }) => {
 })
 
 test('an outdated app shows the update notice in place of the list, again on every visit', async ({ page }) => {
-  await page.route('**/Infos', async (route) => {
+  await page.route('**/Infos?*', async (route) => {
     const response = await route.fetch()
     route.fulfill({ response, json: { ...(await response.json()), Version: '3', Review: 'false' } })
   })

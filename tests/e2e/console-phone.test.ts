@@ -70,3 +70,18 @@ test('the settled bets come a page at a time, filtered by tipster and result', a
   expect(Object.fromEntries(asked.at(-1)!)).toMatchObject({ state: 'loose', tipster: '2', limit: '21', offset: '0' })
   expect(asked.map((query) => query.get('offset'))).toEqual(expect.arrayContaining(['0', '20', '40']))
 })
+
+test.describe('on a desktop', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+  test('at 1280 px the tabs stand on one row beside the logo', async ({ page }) => {
+    await signIn(page)
+    const tops = await page
+      .locator('.tabs .tab')
+      .evaluateAll((tabs) => tabs.map((tab) => tab.getBoundingClientRect().top))
+    expect(new Set(tops).size).toBe(1)
+    const strip = await page.locator('.tabs').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }))
+    expect(strip.scroll).toBeLessThanOrEqual(strip.client)
+    if (process.env.LANGUAGE_SHOTS) await page.screenshot({ path: `${process.env.LANGUAGE_SHOTS}/console-1280.png` })
+  })
+})

@@ -137,7 +137,7 @@ test('dragging the content sideways opens a drawer, and dragging it back closes 
 })
 
 test('a link in the service markup opens outside the app, and the app stays', async ({ page }) => {
-  await page.route(`**/${svc}Infos`, (route) =>
+  await page.route(`**/${svc}Infos?*`, (route) =>
     route.fulfill({
       contentType: 'application/json',
       body: JSON.stringify({

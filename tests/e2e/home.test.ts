@@ -119,7 +119,9 @@ test('the start posts its User record before any screen is drawn, and the chain 
     ;(window as unknown as { calls: Call[] }).calls = calls
     const realFetch = window.fetch
     window.fetch = (input, init) => {
-      const path = String(input instanceof Request ? input.url : input).split('quotavo.svc/')[1]
+      const path = String(input instanceof Request ? input.url : input)
+        .split('quotavo.svc/')[1]
+        ?.split('?')[0]
       if (path) calls.push({ path, framed: document.getElementById('header-fixed') !== null })
       return realFetch(input, init)
     }

@@ -3,7 +3,7 @@ import { expect, storeChoices, test } from './test'
 
 test.use({ serviceWorkers: 'allow' })
 
-const offlineLine = /^Offline — shown as of \d\d\/\d\d\/\d{4} \d\d:\d\d$/
+const offlineLine = /^Offline — shown as of \d\d\/\d\d\/\d{4}, \d\d:\d\d$/
 
 async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready)
@@ -74,6 +74,41 @@ test('opens offline after one visit, with the pending bets kept from that visit;
   await expect(page.getByText(offlineLine)).toHaveCount(0)
 })
 
+test('offline, a tipster opened before and the ranking show what was kept; another tipster needs a connection', async ({
+  page,
+  context,
+}) => {
+  await page.goto('./')
+  await expect(page.locator('#preloader')).toBeHidden()
+  await storeChoices(page, { Langue: 'en', TipstersFollow: '1;2' })
+  await workerInControl(page)
+  for (const [screen, shown] of [
+    ['#/pronostiqueur/1', '#generate-bar-chart[data-drawn]'],
+    ['#/ranking', '.not-enough li'],
+  ] as const) {
+    await page.evaluate((to) => {
+      location.hash = to
+    }, screen)
+    await expect(page.locator(shown).first()).toBeAttached()
+  }
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await expect(page.locator('.not-enough li')).toHaveCount(3)
+  await expect(page.getByText(offlineLine)).toBeVisible()
+  await page.evaluate(() => {
+    location.hash = '#/pronostiqueur/1'
+  })
+  await expect(page.locator('#generate-bar-chart[data-drawn]')).toBeAttached()
+  await expect(page.locator('#resultatsSaison .result-gain')).toHaveText('Profit/loss : 1.00 U')
+  await expect(page.getByText(offlineLine)).toBeVisible()
+  await page.evaluate(() => {
+    location.hash = '#/pronostiqueur/2'
+  })
+  await expect(page.getByText("Offline — this tipster's results need a connection.")).toBeVisible()
+})
+
 test('offline, the account screen shows the kept language and follows, read-only', async ({ page, context }) => {
   await page.goto('./')
   await expect(page.locator('#preloader')).toBeHidden()
@@ -87,7 +122,7 @@ test('offline, the account screen shows the kept language and follows, read-only
   await page.reload()
   await expect(page.locator('#preloader')).toBeHidden()
   await expect(page.getByRole('heading', { name: 'Gérer mon compte' })).toBeVisible()
-  await expect(page.locator('.info-line')).toHaveText('Langue : fr (modifier)')
+  await expect(page.locator('.info-line')).toHaveText('Langue : Français (modifier)')
   await expect(page.locator('.info-line')).toBeDisabled()
   await expect(
     page.getByText('Hors ligne — changer de langue ou de pronostiqueurs suivis demande une connexion.'),

@@ -34,7 +34,8 @@ async function startInEnglish(page: Page): Promise<void> {
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).tap()
+  // Named in the page's language: "Menu", "Menü", "Menú".
+  await page.getByRole('button', { name: /^Men[uüú]$/ }).tap()
   await page.getByRole('link', { name: entry }).tap()
 }
 
@@ -75,13 +76,13 @@ test('followed tipsters are kept by the service and bring their pending bets', a
   ])
 })
 
-test('the German flag shows de in the line and German texts at once, and the service keeps it', async ({
+test('the German flag shows Deutsch in the line and German texts at once, and the service keeps it', async ({
   context,
   page,
 }) => {
   await startInEnglish(page)
   await openFromMenu(page, 'My account')
-  const line = page.getByRole('button', { name: 'Language : en (change)' })
+  const line = page.getByRole('button', { name: 'Language : English (change)' })
   await expect(page.locator('#chooseLangues')).toBeHidden()
   await line.tap()
   await expect(page.locator('#chooseLangues')).toBeVisible()
@@ -90,7 +91,7 @@ test('the German flag shows de in the line and German texts at once, and the ser
     (reply) => reply.url().endsWith(`${svc}User`) && reply.request().postDataJSON().user.Langue === 'de',
   )
   await page.getByRole('button', { name: 'Deutsch' }).tap()
-  await expect(page.getByRole('button', { name: 'Sprache : de (ändern)' })).toBeVisible()
+  await expect(page.getByRole('button', { name: 'Sprache : Deutsch (ändern)' })).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Mein Konto verwalten' })).toBeVisible()
   await expect(row(page, 'Alpha Tips').getByRole('button', { name: 'Folgen' })).toBeVisible()
   await expect(page.locator('#chooseLangues')).toBeVisible()
@@ -99,5 +100,5 @@ test('the German flag shows de in the line and German texts at once, and the ser
   const again = await context.newPage()
   await startApp(again)
   await openFromMenu(again, 'Mein Konto')
-  await expect(again.getByRole('button', { name: 'Sprache : de (ändern)' })).toBeVisible()
+  await expect(again.getByRole('button', { name: 'Sprache : Deutsch (ändern)' })).toBeVisible()
 })

@@ -18,8 +18,9 @@ test('a shared link to a tipster draws the track record before any language is c
   await page.goto('./#/pronostiqueur/1')
   await expect(page.locator('#preloader')).toBeHidden()
   await expect(page.locator('.track-record')).toBeVisible()
-  // No catalogue answers "?": the lines read as their keys until a language is chosen.
-  await expect(page.locator('.track-record .record-lines li').first()).toBeVisible()
+  // No language chosen yet: the browser's French is drawn, never a key.
+  await expect(page.locator('.track-record h2')).not.toHaveText('TrackRecord')
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr')
   expect(errors.filter((error) => /RangeError|language tag/.test(error))).toEqual([])
 })
 
@@ -81,8 +82,8 @@ test.describe('a refresh that loses the connection after the User step', () => {
   const cases = [
     ['#/calculator', ''],
     ['#/faq', ''],
-    // No language is chosen yet, so the banner reads its key.
-    ['#/home', 'ErreurConnexion'],
+    // No language is chosen yet: the banner reads in the browser's language.
+    ['#/home', 'Trouble connecting.  Please check your internet connection and try again.'],
   ] as const
   for (const [hash, said] of cases) {
     test(`on ${hash} the connection banner reads "${said}"`, async ({ page }) => {

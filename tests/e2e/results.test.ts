@@ -72,7 +72,7 @@ test("the drawer's sub-menu leads to a tipster's results from the service", asyn
   await menu.locator('.submenu-item', { hasText: 'Alpha Tips' }).tap()
 
   await expect(page).toHaveURL(/#\/pronostiqueur\/1$/)
-  await expect(page.getByRole('heading', { name: 'Pronostics' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Tips' })).toBeVisible()
   // The fixture gives Alpha Tips one won bet of 2 U at 1.5 this week.
   await expect(page.locator('#resultatsMois tbody tr')).toHaveCount(1)
   await expect(page.locator('#resultatsSaison .result-gain')).toHaveText('Profit/loss : 1.00 U')

@@ -14,7 +14,6 @@ import type {
   TrailEntry,
 } from '../../../contract/console'
 import type { BetState, Outcome } from '../../../contract/vocabulary'
-import type { InfosRecord } from '../../../contract/records'
 
 export type {
   AdminBet,
@@ -45,4 +44,4 @@ export function stateLabel(state: BetState): string {
   return outcomes.find((outcome) => outcome.value === state)?.label ?? 'Pending'
 }
 
-export type AdminInfos = InfosRecord
+export type { AdminInfos } from '../../../contract/records'

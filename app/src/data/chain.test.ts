@@ -86,6 +86,7 @@ const infos = {
 
 // The service as the chain sees it: each operation answers a little later, as over the network.
 const fakeService = vi.hoisted(() => ({
+  infoLanguages: [] as string[],
   answer: (_method: string, _path: string, _reply: () => unknown): Promise<unknown> => Promise.resolve(),
 }))
 vi.mock('./client', async (original) => {
@@ -96,7 +97,7 @@ vi.mock('./client', async (original) => {
     service: {
       user: (user: HeldUser) => answer('POST', 'User', () => ({ ...user, Langue: '?', TipstersFollow: '' })),
       pronostiqueurs: () => answer('GET', 'GetPronostiqueurs', () => tipsters),
-      infos: () => answer('GET', 'Infos', () => infos),
+      infos: (language: string) => (fakeService.infoLanguages.push(language), answer('GET', 'Infos', () => infos)),
       bets: () => answer('POST', 'Bets', () => pendingBets),
       weekResults: () => answer('GET', 'GetWeekResults', () => weekBets),
     },
@@ -144,15 +145,18 @@ async function settle(): Promise<void> {
 describe('the refresh chain', () => {
   it('runs its five calls in order under one overlay and fills every slot', async () => {
     const store = useRootStore()
+    useSessionStore().unchosenLanguage = 'de'
     getAll()
     expect(store.user.DeviceId).toBe('unauthorized')
     await settle()
     expect(calls).toEqual(['POST User', 'GET GetPronostiqueurs', 'GET Infos', 'POST Bets', 'GET GetWeekResults'])
+    // The record reads "?": the banner is asked for in the language drawn, the browser's.
+    expect(fakeService.infoLanguages.at(-1)).toBe('de')
     expect(feedback.fadeIn).toHaveBeenCalledTimes(1)
     expect(feedback.fadeOut).toHaveBeenCalledTimes(1)
     expect(store.user.Langue).toBe('?')
     expect(store.menuTransparent).toBe(true)
-    expect(useSessionStore().language).toBe('?')
+    expect(useSessionStore().language).toBe('de')
     expect(store.pronostiqueurs?.map((t) => t.Name)).toEqual(['Alpha', 'Bravo'])
     expect(store.home.banniere).toBe(sanitizeMarkup(infos.Banniere))
     expect(store.home.week).toEqual({ counts: '1/2 ', gain: '0.00 U' })

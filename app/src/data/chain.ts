@@ -81,14 +81,32 @@ export function getPronostiqueurs(chain = useRootStore().generation): void {
   })
 }
 
-// Only this chain's week reply may fill the new banner's counters.
-function showInfos(infos: InfosRecord, sanitizeMarkup: (markup: unknown) => string): void {
-  useRootStore().receiveInfos(infos, sanitizeMarkup(infos.Banniere), sanitizeMarkup(infos.LastNews))
+// Only this chain's week reply may fill the new banner's counters; a banner in another language keeps them.
+function showInfos(infos: InfosRecord, sanitizeMarkup: (markup: unknown) => string, keepWeek = false): void {
+  const store = useRootStore()
+  const week = store.home.week
+  store.receiveInfos(infos, sanitizeMarkup(infos.Banniere), sanitizeMarkup(infos.LastNews))
+  if (keepWeek) store.receiveWeek(week)
+}
+
+/** After a language is chosen: the banner and the news in it, the week's counters as they stand. */
+export function showInfosInLanguage(): void {
+  const chain = useRootStore().generation
+  service
+    .infos(useSessionStore().language)
+    .then((reply) => {
+      if (!isRecord(reply) || !isCurrent(chain)) return
+      return withSanitizer((clean) => {
+        if (isCurrent(chain)) showInfos(reply as unknown as InfosRecord, clean, true)
+      })
+    })
+    // The banner in view stays; the next refresh asks again.
+    .catch(() => undefined)
 }
 
 export function getInfos(chain = useRootStore().generation): void {
   const frame = useFrameStore()
-  step(chain, 'GET', service.infos(), (reply) => {
+  step(chain, 'GET', service.infos(useSessionStore().language), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The Infos reply is not a record')
     const infos = reply as unknown as InfosRecord
     return withSanitizer((clean) => {

@@ -97,7 +97,8 @@ export function postJson(
 export const service = {
   user: (user: HeldUser, timeoutMs = settings.timeoutMs) => postJson('User', { user }, timeoutMs),
   pronostiqueurs: () => getJson('GetPronostiqueurs'),
-  infos: () => getJson('Infos', settings.longTimeoutMs),
+  /** The banner and the news in `language` where the operators wrote them for it. */
+  infos: (language: string) => getJson(`Infos?Langue=${encodeURIComponent(language)}`, settings.longTimeoutMs),
   bets: (user: HeldUser) => postJson('Bets', { user }),
   weekResults: () => getJson('GetWeekResults'),
   monthResults: (id: string, signal?: AbortSignal) =>

@@ -1,16 +1,25 @@
 import { settings } from '../settings'
 import { useFrameStore } from '../state/frame'
-import { t } from '../translations/i18n'
+import { catalogueOf, isLanguageCode, loadCatalogue, t } from '../translations/i18n'
+import { useSessionStore } from '../state/session'
 import type { CatalogueKey } from '../translations/keys'
 import { ServiceFailure } from './client'
 
+/** At once when the language's table is in; a failure at start can come before it, and then waits for it. */
+function raise(kind: 'info' | 'error', key: CatalogueKey): void {
+  const show = () => useFrameStore().raiseBanner(kind, t(kind === 'info' ? 'BannerInfo' : 'BannerError'), t(key))
+  const language = useSessionStore().language
+  if (catalogueOf(language) || !isLanguageCode(language)) show()
+  else void loadCatalogue(language).then(show)
+}
+
 export function setInfoMessage(key: CatalogueKey): false {
-  useFrameStore().raiseBanner('info', t(key))
+  raise('info', key)
   return false
 }
 
 export function errorMessage(key: CatalogueKey): false {
-  useFrameStore().raiseBanner('error', t(key))
+  raise('error', key)
   return false
 }
 

@@ -1,5 +1,6 @@
 import { del, get, set } from 'idb-keyval'
 import type { BetRecord, HeldUser, InfosRecord, TipsterRecord } from './records'
+import { localDateTime } from '../translations/dates'
 
 /** The root data of the last chain that ended well, with when it ended. */
 export interface KeptData {
@@ -45,11 +46,9 @@ export async function keptData(): Promise<KeptData | undefined> {
   return undefined
 }
 
-/** The device's own clock, as every date of the app reads: dd/MM/yyyy HH:mm. */
+/** The device's own clock, as every date of the app reads. */
 export function formatKeptAt(at: number): string {
-  const date = new Date(at)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`
+  return localDateTime(at)
 }
 
 export async function forgetKeptData(): Promise<void> {

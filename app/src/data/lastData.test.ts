@@ -111,7 +111,7 @@ describe('the last data, offline', () => {
     expect(store.bets?.map((bet) => bet.Id)).toEqual([3])
     expect(store.home.banniere).toBe(sanitizeMarkup('<img src="x.png" onerror="alert(1)">'))
     expect(store.home).toMatchObject({ lastNews: 'News', week: { counts: '1/1 ', gain: '1.00 U' } })
-    expect(useOfflineStore().shownAsOf).toBe('07/03/2026 09:05')
+    expect(useOfflineStore().shownAsOf).toMatch(/^3\/7\/26, 9:05\sAM$/)
     // The failure is still reported as it always was.
     expect(useFrameStore().log).toMatch(/erreur POST$/)
 
@@ -138,7 +138,7 @@ describe('the last data, offline', () => {
       net.failure = 'no-response'
       await chain()
       expect(store.user).toMatchObject({ DeviceId: 'unauthorized', Langue: langue, TipstersFollow: '1' })
-      expect(useSessionStore().language).toBe(langue)
+      expect(useSessionStore().language).toBe(langue === '?' ? 'en' : langue)
       expect(store.menuTransparent).toBe(langue === '?')
     },
   )

@@ -1,4 +1,5 @@
 import { oddsFormat, type OddsFormat } from '../state/oddsFormat'
+import { localOdds } from '../translations/numbers'
 
 const tolerance = 0.001
 // Odds arrive as binary floats (1.85 - 1 is 0.8500000000000001); this keeps exact cases exact.
@@ -38,7 +39,8 @@ export function americanOdds(decimal: number): string {
 /** The odds as the chosen format reads them; decimal odds as they came. Odds of 1 or less have no other form. */
 export function formatOdds(odd: unknown, format: OddsFormat): string {
   const decimal = typeof odd === 'number' ? odd : Number.NaN
-  if (format === 'decimal' || !Number.isFinite(decimal) || decimal <= 1) return String(odd ?? '')
+  if (!Number.isFinite(decimal)) return String(odd ?? '')
+  if (format === 'decimal' || decimal <= 1) return localOdds(decimal)
   return format === 'fractional' ? fractionalOdds(decimal) : americanOdds(decimal)
 }
 

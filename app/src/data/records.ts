@@ -27,6 +27,7 @@ export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & {
 export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & {
   Version?: string | number
   Review?: unknown
+  TimeZone?: unknown
   AgeGate?: unknown
 }
 

@@ -101,14 +101,14 @@ describe('sending a contact message', () => {
     ['an e-mail with a blank in front', { mail: ' ann@example.org' }],
     ['an e-mail that is not one', { mail: 'ann@example' }],
     ['an empty message', { message: '' }],
-  ])('stops silently on %s', async (_case, fields) => {
+  ])('stops on %s, saying what is missing', async (_case, fields) => {
     answer = json(5)
     Object.assign(useSessionStore().contact, fields)
     await sendMessage()
 
     expect(received).toEqual([])
     expect(feedback.fadeIn).not.toHaveBeenCalled()
-    expect(feedback.setInfoMessage).not.toHaveBeenCalled()
+    expect(feedback.setInfoMessage.mock.calls).toEqual([['ContactIncomplete']])
   })
 
   it('sends a message of blanks as written', async () => {

@@ -5,13 +5,16 @@ import type { MessageRecord } from './records'
 import { useFrameStore } from '../state/frame'
 import { useSessionStore } from '../state/session'
 
-/** Sends the form as it stands; a bad e-mail or an empty message is ignored without a word. */
+/** Sends the form as it stands; a bad e-mail or an empty message is refused with a banner that says so. */
 export async function sendMessage(): Promise<void> {
   const session = useSessionStore()
   const { fadeIn, fadeOut } = useFrameStore()
   const contactFields = session.contact
   const { mail, message } = contactFields
-  if (!isValidEmail(mail) || message === '') return
+  if (!isValidEmail(mail) || message === '') {
+    setInfoMessage('ContactIncomplete')
+    return
+  }
   fadeIn()
   const record: MessageRecord = { DeviceId: session.deviceId, Etat: 'Envoye', TexteMessage: message, Mail: mail }
   let reply: unknown

@@ -2,6 +2,7 @@ import { service } from './client'
 import { reportFailure } from './feedback'
 import type { BetRecord } from './records'
 import { isConnectionFailure } from './lastData'
+import { withKeptReply } from './keptReplies'
 
 function listOf(reply: unknown): BetRecord[] {
   if (!Array.isArray(reply)) throw new TypeError('The results reply is not a list')
@@ -20,7 +21,7 @@ export function getTipsterResults(
   onOffline: () => void,
 ): void {
   const request = period === 'month' ? service.monthResults(id, signal) : service.seasonResults(id, signal)
-  request
+  withKeptReply(`${period}:${id}`, request)
     .then((reply) => {
       if (!signal.aborted) onList(listOf(reply))
     })

@@ -1,6 +1,7 @@
 import type { TrackRecord } from '../../../contract/trackRecord'
 import { service } from './client'
 import { reportFailure } from './feedback'
+import { withKeptReply } from './keptReplies'
 
 type Figure = { [Field in keyof TrackRecord]: TrackRecord[Field] extends number ? Field : never }[keyof TrackRecord]
 
@@ -38,7 +39,7 @@ function recordOf(reply: unknown): TrackRecord {
 
 /** A tipster's all-time record; rejects a reply that is not one. */
 export async function fetchTrackRecord(id: string, signal: AbortSignal): Promise<TrackRecord> {
-  return recordOf(await service.trackRecord(id, signal))
+  return recordOf(await withKeptReply(`record:${id}`, service.trackRecord(id, signal)))
 }
 
 /** The record handed on, or the failure reported, unless `signal` aborted first (the screen was left). */

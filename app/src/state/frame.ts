@@ -4,8 +4,6 @@ import { reactive, ref } from 'vue'
 export type DrawerSide = 'left' | 'right'
 export type BannerKind = 'info' | 'error'
 
-const bannerHeadings: Record<BannerKind, string> = { info: 'Information', error: 'Error' }
-
 /**
  * What the frame shows around the screens: the drawers' marks, the loading overlay, the banners and the log.
  * The data layer changes it; the frame renders it.
@@ -92,8 +90,9 @@ export const useFrameStore = defineStore('frame', () => {
     overlay.requests++
   }
 
-  function raiseBanner(kind: BannerKind, text: string): void {
-    banners[kind] = { heading: bannerHeadings[kind], text }
+  /** The heading and the text are looked up once, by the caller, and keep their language while shown. */
+  function raiseBanner(kind: BannerKind, heading: string, text: string): void {
+    banners[kind] = { heading, text }
     banners.shown = kind
     banners.raised++
     // Never cancelled: an older banner's timer may hide a newer banner.

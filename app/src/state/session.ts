@@ -16,12 +16,24 @@ export const useSessionStore = defineStore('session', () => {
   const registration = reactive({ latest: '', posted: '' })
   /** Any text may become current ("?", or a value read from storage); only the five codes have a table. */
   const language = ref('en')
+  /** What is drawn while the reader has chosen no language (the record's "?"): the browser's, if the app has it. */
+  const unchosenLanguage = ref('en')
   /** The contact form's two fields; they live with the page, so the text survives moving between screens. */
   const contact = reactive({ mail: '', message: '' })
 
   function switchLanguage(code: string | undefined | null): void {
-    if (typeof code === 'string' && code !== '') language.value = code
+    if (typeof code === 'string' && code !== '') language.value = code === '?' ? unchosenLanguage.value : code
   }
 
-  return { wcf, mobileAppVersion, deviceId, tokenPush, registration, language, contact, switchLanguage }
+  return {
+    wcf,
+    mobileAppVersion,
+    deviceId,
+    tokenPush,
+    registration,
+    language,
+    unchosenLanguage,
+    contact,
+    switchLanguage,
+  }
 })

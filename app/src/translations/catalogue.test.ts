@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '../settings'
-import { catalogueOf, preferredLanguage, t } from './i18n'
+import { browserLanguage, catalogueOf, preferredLanguage, t } from './i18n'
 import { catalogueKeys, languageCodes, pluralKeys, type CatalogueKey } from './keys'
 import { useFrameStore } from '../state/frame'
 import { useSessionStore } from '../state/session'
@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 205 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(205)
+  it('lists 252 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(252)
   })
 
   it.each(languageCodes)('gives every counted text exactly two forms in %s, and no other text a form mark', (code) => {
@@ -104,8 +104,9 @@ describe('the preferred language', () => {
     ['', 'de', 'de', 'Language finded from browser : de'],
     ['undefined', 'it', 'it', 'Language finded from browser : it'],
     [null, 'de', 'de', 'Language finded from browser : de'],
-    [null, 'fr-FR', 'en', 'Language finded from browser : fr-FR'],
-    [null, 'FR', 'en', 'Language finded from browser : FR'],
+    [null, 'fr-FR', 'fr', 'Language finded from browser : fr-FR'],
+    [null, 'de_AT', 'de', 'Language finded from browser : de_AT'],
+    [null, 'pt-BR', 'en', 'Language finded from browser : pt-BR'],
     [null, undefined, 'en', 'Language finded from browser : '],
   ])('storage %j and browser %j give %j', (stored, browser, expected, line) => {
     const language = preferredLanguage({ storage: storage(stored), navigator: { language: browser } })
@@ -115,5 +116,18 @@ describe('the preferred language', () => {
 
   it('prefers the legacy browser-language value', () => {
     expect(preferredLanguage({ storage: undefined, navigator: { browserLanguage: 'es', language: 'de' } })).toBe('es')
+  })
+
+  it('takes the first of the browser languages that has a table', () => {
+    expect(browserLanguage({ languages: ['pt-BR', 'it-CH', 'fr'], language: 'pt-BR' })).toBe('it')
+  })
+
+  it('draws the browser language while the record holds "?", and a chosen one as it stands', () => {
+    const session = useSessionStore()
+    session.unchosenLanguage = 'de'
+    session.switchLanguage('?')
+    expect(session.language).toBe('de')
+    session.switchLanguage('pt')
+    expect(session.language).toBe('pt')
   })
 })

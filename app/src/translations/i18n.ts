@@ -17,7 +17,7 @@ const catalogues = shallowReactive(new Map<string, Catalogue>())
 /** The table last drawn: a switch keeps showing it for the instant its own table takes to arrive. */
 let lastShown: Catalogue | undefined
 
-function isLanguageCode(code: string): code is LanguageCode {
+export function isLanguageCode(code: string): code is LanguageCode {
   return (languageCodes as readonly string[]).includes(code)
 }
 
@@ -99,7 +99,7 @@ export function catalogueOf(code: string): Catalogue | undefined {
 
 interface LanguageSources {
   storage: Pick<Storage, 'getItem'> | undefined
-  navigator: { language?: string; browserLanguage?: string } | undefined
+  navigator: { language?: string; languages?: readonly string[]; browserLanguage?: string } | undefined
 }
 
 export function preferredLanguage(sources: LanguageSources = defaultSources()): string {
@@ -111,7 +111,17 @@ export function preferredLanguage(sources: LanguageSources = defaultSources()): 
   }
   const reported = sources.navigator?.browserLanguage ?? sources.navigator?.language
   setLogText(`Language finded from browser : ${reported ?? ''}`)
-  return reported !== undefined && isLanguageCode(reported) ? reported : 'en'
+  return browserLanguage(sources.navigator)
+}
+
+/** The first of the browser's languages that the app has a table for, by its language part ("fr-FR" is "fr"). */
+export function browserLanguage(navigator: LanguageSources['navigator'] = defaultSources().navigator): LanguageCode {
+  const reported = [navigator?.browserLanguage, ...(navigator?.languages ?? []), navigator?.language]
+  for (const tag of reported) {
+    const code = tag?.split(/[-_]/)[0]?.toLowerCase()
+    if (code && isLanguageCode(code)) return code
+  }
+  return 'en'
 }
 
 function defaultSources(): LanguageSources {

@@ -135,6 +135,7 @@ describe('bet ids', () => {
     await sql`drop table notification_settings`.execute(db)
     await sql`drop table responsible_texts`.execute(db)
     await sql`drop table used_passkey_challenges`.execute(db)
+    await sql`alter table infos drop column translations`.execute(db)
     await sql`delete from kysely_migration where name >= '0003'`.execute(db)
     await db.insertInto('tipsters').values({ id: 1, name: 'Ana', position: 0 }).execute()
     await db

@@ -13,10 +13,30 @@ describe('the infos', () => {
   it('publishes the record that the app then reads', async () => {
     const app = await adminApp({ seed: fixtureOf([], [], testInfos) })
     const operator = await signIn(app)
-    expect((await operator.call('GET', 'infos')).json()).toEqual(testInfos)
+    expect((await operator.call('GET', 'infos')).json()).toEqual({ ...testInfos, Translations: {} })
     const saved = await operator.call('PUT', 'infos', infos)
-    expect(saved.json()).toEqual(infos)
+    expect(saved.json()).toEqual({ ...infos, Translations: {} })
     expect((await app.inject(api('Infos'))).json()).toEqual({ ...infos, AgeGate: 0 })
+  })
+
+  it('publishes the banner and the news per language, the default for a language without its own', async () => {
+    const app = await adminApp({ seed: fixtureOf([], [], testInfos) })
+    const operator = await signIn(app)
+    const german = { Banniere: '<p>Neu</p>', LastNews: 'Hallo' }
+    await operator.call('PUT', 'infos', { ...infos, Translations: { de: german } })
+    const read = async (query: string) => (await app.inject(api(`Infos${query}`))).json()
+    expect(await read('')).toEqual({ ...infos, AgeGate: 0 })
+    // A caller that names a language also learns the zone that bets' times are written in.
+    const zoned = { ...infos, AgeGate: 0, TimeZone: expect.any(String) }
+    expect(await read('?Langue=de')).toEqual({ ...zoned, ...german })
+    for (const other of ['?Langue=fr', '?Langue=pt', '?Langue=%3F']) expect(await read(other)).toEqual(zoned)
+
+    // A publication that names no languages keeps theirs; one that names them replaces them.
+    await operator.call('PUT', 'infos', { ...infos, Version: '4' })
+    expect(await read('?Langue=de')).toEqual({ ...zoned, ...german, Version: '4' })
+    expect((await operator.call('GET', 'infos')).json().Translations).toEqual({ de: german })
+    await operator.call('PUT', 'infos', { ...infos, Translations: {} })
+    expect(await read('?Langue=de')).toEqual(zoned)
   })
 
   it('starts from an empty record before anything is published', async () => {
@@ -26,6 +46,7 @@ describe('the infos', () => {
       LastNews: '',
       Version: '',
       Review: 'false',
+      Translations: {},
     })
   })
 
@@ -37,6 +58,11 @@ describe('the infos', () => {
     ['Review outside true and false', { Review: 'yes' }, 'Review'],
     ['markup over 64 KiB in all', { Banniere: 'b'.repeat(40_000), LastNews: 'n'.repeat(30_000) }, 'Banniere'],
     ['a missing field', { LastNews: undefined }, 'LastNews'],
+    [
+      'markup over 64 KiB in one language',
+      { Translations: { it: { Banniere: 'b'.repeat(40_000), LastNews: 'n'.repeat(30_000) } } },
+      'Translations.it',
+    ],
   ])('refuses %s', async (_name, overrides, field) => {
     const operator = await signIn(await adminApp())
     const reply = await operator.call('PUT', 'infos', { ...infos, ...overrides })

@@ -1,7 +1,7 @@
 import { type TProperties, Type } from 'typebox'
 import type { BetFields } from '../../../contract/console'
 import { outcomes } from '../../../contract/vocabulary'
-import { betBounds, signedInOperator } from '../../../contract/schemas'
+import { betBounds, infosTranslations, signedInOperator } from '../../../contract/schemas'
 
 export type { BetFields, BetPatch, NewBet } from '../../../contract/console'
 export { sports } from '../../../contract/vocabulary'
@@ -55,6 +55,8 @@ export const infosBody = closedObject({
   LastNews: Type.String(),
   Version: Type.String({ maxLength: 1000 }),
   Review: Type.Enum(['true', 'false'] as const),
+  /** Left out, the texts already published per language stay. */
+  Translations: Type.Optional(infosTranslations),
 })
 
 export const sessionReply = Type.Object({

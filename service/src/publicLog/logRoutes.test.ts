@@ -200,6 +200,7 @@ describe('the log on disk', () => {
     await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await dropPushPlatforms(db)
+    await sql`alter table infos drop column translations`.execute(db)
     await sql`delete from kysely_migration where name >= '0009'`.execute(db)
     await db.destroy()
     await (await testApp({ dbFile })).close()

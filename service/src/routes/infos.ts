@@ -3,7 +3,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { NotFoundError } from '../errors'
 import { findInfos } from '../store/infos'
-import { infosReply } from '../../../contract/schemas'
+import { infosQuery, infosReply } from '../../../contract/schemas'
+import { languages } from '../../../contract/vocabulary'
 import { serviceContext } from './context'
 import { answeredFromKeptReplies } from '../keptReplies'
 
@@ -12,12 +13,21 @@ export async function infosRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/Infos',
-    { config: answeredFromKeptReplies, schema: { response: { 200: infosReply, ...failureReplies('notFound') } } },
-    (request, reply) =>
-      context.keptReplies.send(request, reply, 'infos', async () => {
-        const infos = await findInfos(context.db)
+    {
+      config: answeredFromKeptReplies,
+      schema: { querystring: infosQuery, response: { 200: infosReply, ...failureReplies('notFound') } },
+    },
+    (request, reply) => {
+      // Any other language reads the default texts.
+      const asked = request.query.Langue
+      const language = (languages as readonly string[]).includes(asked ?? '') ? asked : undefined
+      const key = asked === undefined ? 'infos' : `infos:${language ?? ''}`
+      return context.keptReplies.send(request, reply, key, async () => {
+        const infos = await findInfos(context.db, language)
         if (!infos) throw new NotFoundError('No information has been published yet')
-        return { ...infos, AgeGate: context.ageGate ?? 0 }
-      }),
+        const record = { ...infos, AgeGate: context.ageGate ?? 0 }
+        return asked === undefined ? record : { ...record, TimeZone: context.timeZone }
+      })
+    },
   )
 }

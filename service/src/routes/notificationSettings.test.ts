@@ -52,9 +52,12 @@ describe('POST NotificationSettings', () => {
   it.each([
     ['a device with no record', { ...settings, DeviceId: 'phone-9' }],
     ['a browser without its cookie', { ...settings, DeviceId: 'unauthorized' }],
-  ])('answers 404 for %s', async (_case, body) => {
+  ])('answers a change from %s with 404, and a read with the defaults', async (_case, body) => {
     const app = await appWithPhone()
     expect((await postJson(app, 'NotificationSettings', body)).statusCode).toBe(404)
+    const read = await postJson(app, 'NotificationSettings', { DeviceId: body.DeviceId })
+    expect(read.statusCode).toBe(200)
+    expect(read.json()).toMatchObject({ DeviceId: body.DeviceId, Muted: '', QuietFrom: '', QuietTo: '' })
   })
 
   it.each([

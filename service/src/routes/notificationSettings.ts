@@ -50,11 +50,15 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance): Prom
     },
     async (request) => {
       const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body
+      const changes = Muted !== undefined || QuietFrom !== undefined || QuietTo !== undefined || TimeZone !== undefined
       const key = context.anonymousIds.callerKey(request, DeviceId)
-      if (!key || !(await hasUser(context.db, key)))
-        throw new NotFoundError('No record for this device or browser; post User first')
+      const known = key ? await hasUser(context.db, key) : false
+      // A read by a device without a record yet (a new browser) gets the defaults; only a change needs the record.
+      if (!known && changes) throw new NotFoundError('No record for this device or browser; post User first')
 
-      const stored = (await findNotificationSettings(context.db, key)) ?? defaultNotificationSettings(context.timeZone)
+      const stored =
+        (known && key && (await findNotificationSettings(context.db, key))) ||
+        defaultNotificationSettings(context.timeZone)
       const settings = {
         muted: Muted ?? stored.muted,
         quietFrom: QuietFrom ?? stored.quietFrom,
@@ -67,9 +71,7 @@ export async function notificationSettingsRoutes(fastify: FastifyInstance): Prom
       if (settings.quietFrom !== '' && settings.quietFrom === settings.quietTo) {
         throw new BadRequestError('QuietFrom and QuietTo must differ')
       }
-      if (Muted !== undefined || QuietFrom !== undefined || QuietTo !== undefined || TimeZone !== undefined) {
-        await saveNotificationSettings(context.db, key, settings)
-      }
+      if (changes && known && key) await saveNotificationSettings(context.db, key, settings)
       return {
         DeviceId,
         Muted: settings.muted,

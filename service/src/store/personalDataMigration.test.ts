@@ -24,6 +24,9 @@ it("ties each phone's earlier messages to its record, and dates the earlier subs
   await upsertUser(db, 'device:phone-1', identity('phone-1'), {}, new Date('2025-03-12T10:00:00Z'))
   await sql`update users set web_push = '{"endpoint":"https://push.example.org/1"}'`.execute(db)
   await dropPersonalData(db)
+  // The migration after it goes too, so that both run again in their order.
+  await sql`alter table infos drop column translations`.execute(db)
+  await sql`delete from kysely_migration where name = '0023_infos_per_language'`.execute(db)
   for (const device of ['phone-1', 'unauthorized', ' '])
     await sql`insert into messages (device_id, mail, texte, created_at)
       values (${device}, 'jane@example.com', 'Hi', '2025-03-12T10:00:00Z')`.execute(db)

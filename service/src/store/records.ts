@@ -124,7 +124,7 @@ export function publishedBetOf(row: unknown[]): PublishedBet {
   return bet
 }
 
-export function toInfosRecord(row: Omit<InfosTable, 'id'>): InfosRecord {
+export function toInfosRecord(row: Omit<InfosTable, 'id' | 'translations'>): InfosRecord {
   return { Banniere: row.banniere, LastNews: row.last_news, Version: row.version, Review: row.review }
 }
 

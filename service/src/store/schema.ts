@@ -63,6 +63,8 @@ export interface InfosTable {
   last_news: string
   version: string
   review: 'true' | 'false'
+  /** JSON: the banner and the news per language, each `{ Banniere, LastNews }`. */
+  translations: Generated<string>
 }
 
 export interface MessagesTable {

@@ -9,7 +9,7 @@ import HomeScreen from './HomeScreen.vue'
 import { firstScreenIsNotHome, startBeforeFirstScreen } from './homeController'
 import { useSessionStore } from '../../state/session'
 
-vi.mock('../../data/chain', () => ({ getAll: vi.fn(), updateUser: vi.fn() }))
+vi.mock('../../data/chain', () => ({ getAll: vi.fn(), updateUser: vi.fn(), showInfosInLanguage: vi.fn() }))
 
 // happy-dom has no layout, so the carousel is replaced by a recorder of what the screen asks of it.
 const carousels = vi.hoisted(() => [] as FakeCarousel[])

@@ -1,4 +1,4 @@
-import { getAll, updateUser } from '../../data/chain'
+import { getAll, showInfosInLanguage, updateUser } from '../../data/chain'
 import { useRootStore } from '../../state/root'
 import { bridge } from '../../bridge'
 import { guarded } from '../../shell/guarded'
@@ -19,6 +19,7 @@ export function langue(code: string): void {
     useSessionStore().switchLanguage(code)
     store.chooseLanguage(code)
     updateUser()
+    showInfosInLanguage()
   })
 }
 

@@ -10,7 +10,7 @@ import { manageCatchError } from '../../data/feedback'
 import MyAccountScreen from './MyAccountScreen.vue'
 import { useSessionStore } from '../../state/session'
 
-vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn() }))
+vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn(), showInfosInLanguage: vi.fn() }))
 vi.mock(import('../../data/feedback'), async (original) => ({ ...(await original()), manageCatchError: vi.fn() }))
 
 // Ids of both kinds: the roster's are compared with TipstersFollow by value.
@@ -121,7 +121,7 @@ describe('the language line', () => {
     const store = useRootStore()
     store.menuTransparent = true
     const line = screen.find('.info-line')
-    expect(line.text()).toBe('Language : fr (change)')
+    expect(line.text()).toBe('Language : Français (change)')
     expect(screen.find('#chooseLangues').isVisible()).toBe(false)
 
     await line.trigger('click')
@@ -148,7 +148,7 @@ describe('the language line', () => {
       .trigger('click')
 
     expect(useSessionStore().language).toBe('de')
-    expect(line.text()).toBe('Sprache : de (ändern)')
+    expect(line.text()).toBe('Sprache : Deutsch (ändern)')
     expect(screen.find('h1').text()).toBe('Mein Konto verwalten')
     expect(action(screen, 'Alpha Tips').text()).toBe('Entfernen')
     expect(action(screen, 'Bravo Bets').text()).toBe('Folgen')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getPronostics, updateUser } from '../../data/chain'
+import { getPronostics, showInfosInLanguage, updateUser } from '../../data/chain'
 import { followedIds } from '../../../../contract/tipstersFollow'
 import { formTipstersFollow, sameId, type TipsterRecord, type HeldUser } from '../../data/records'
 import { useRootStore } from '../../state/root'
@@ -79,6 +79,7 @@ export function myaccountController(): MyAccount {
       // A choice made here makes the menu usable again, as one made on Home does.
       store.chooseLanguage(code)
       updateUser()
+      showInfosInLanguage()
     },
   }
 }

@@ -4,7 +4,7 @@ import { service, ServiceFailure } from '../../data/client'
 import { useRootStore } from '../../state/root'
 import MyAccountScreen from './MyAccountScreen.vue'
 
-vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn() }))
+vi.mock('../../data/chain', () => ({ updateUser: vi.fn(), getPronostics: vi.fn(), showInfosInLanguage: vi.fn() }))
 
 const stored = { DeviceId: 'unauthorized', Muted: '', QuietFrom: '', QuietTo: '', TimeZone: 'Europe/Paris' }
 

@@ -4,6 +4,7 @@ import { reportFailure } from '../../data/feedback'
 import { isRecord, type TipsterRecord } from '../../data/records'
 import { useRootStore } from '../../state/root'
 import { fetchTrackRecord } from '../../data/trackRecord'
+import { isConnectionFailure } from '../../data/lastData'
 
 /** Below this many settled bets a yield says little, so the tipster is not ranked. */
 export const minimumSettled = 25
@@ -28,6 +29,8 @@ export function rankTipsters(standings: readonly TipsterStanding[]): {
 export interface RankingScreen {
   ranked: ShallowRef<TipsterStanding[] | undefined>
   notEnough: ShallowRef<TipsterStanding[]>
+  /** True once no record could be had for want of a connection, and none was kept. */
+  offline: ShallowRef<boolean>
 }
 
 /** Asks for every tipster's record once the roster is known; leaving the screen aborts what is still out. */
@@ -35,20 +38,27 @@ export function useRanking(): RankingScreen {
   const store = useRootStore()
   const ranked = shallowRef<TipsterStanding[]>()
   const notEnough = shallowRef<TipsterStanding[]>([])
+  const offline = shallowRef(false)
   const leaving = new AbortController()
   onUnmounted(() => leaving.abort())
 
   async function load(roster: TipsterRecord[]): Promise<void> {
-    const standings = await Promise.all(
-      roster.map(async (tipster) => {
-        return {
-          Id: tipster.Id,
-          Name: String(tipster.Name),
-          record: await fetchTrackRecord(String(tipster.Id), leaving.signal),
-        }
-      }),
+    const replies = await Promise.allSettled(
+      roster.map(async (tipster) => ({
+        Id: tipster.Id,
+        Name: String(tipster.Name),
+        record: await fetchTrackRecord(String(tipster.Id), leaving.signal),
+      })),
     )
     if (leaving.signal.aborted) return
+    // Offline, the tipsters whose record was kept are ranked; one failure is reported once.
+    const standings = replies.flatMap((reply) => (reply.status === 'fulfilled' ? [reply.value] : []))
+    const failure = replies.find((reply) => reply.status === 'rejected')
+    if (failure) reportFailure('GET', failure.reason)
+    if (standings.length === 0 && failure) {
+      offline.value = isConnectionFailure(failure.reason)
+      return
+    }
     const ranking = rankTipsters(standings)
     ranked.value = ranking.ranked
     notEnough.value = ranking.notEnough
@@ -60,12 +70,10 @@ export function useRanking(): RankingScreen {
     (roster) => {
       if (asked || !Array.isArray(roster)) return
       asked = true
-      load(roster.filter((tipster) => isRecord(tipster))).catch((error: unknown) => {
-        if (!leaving.signal.aborted) reportFailure('GET', error)
-      })
+      void load(roster.filter((tipster) => isRecord(tipster)))
     },
     { immediate: true },
   )
 
-  return { ranked, notEnough }
+  return { ranked, notEnough, offline }
 }

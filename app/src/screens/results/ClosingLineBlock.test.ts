@@ -32,6 +32,6 @@ describe('the closing-line block', () => {
     const block = mount(ClosingLineBlock, {
       props: { record: { settled: 3, clvBets: 3, meanClv: -0.05, beatClose: 0 } },
     })
-    expect(figures(block.find('li').text())).toBe('Durchschnittliche CLV -5.0 %')
+    expect(figures(block.find('li').text())).toBe('Durchschnittliche CLV -5,0 %')
   })
 })

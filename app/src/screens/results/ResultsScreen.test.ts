@@ -160,8 +160,8 @@ describe('the two replies', () => {
       ['generate-pie-chart2', expect.objectContaining({ nbWin: 1, nbLoose: 2, nbDraw: 1 })],
     ])
     expect(drawBars).toHaveBeenCalledExactlyOnceWith(wrapper.find('#generate-bar-chart').element, {
-      labels: ['Mar', 'Apr', 'Nov'],
-      values: ['0.70', '0.00', '-2.00'],
+      labels: ['Nov', 'Mar', 'Apr'],
+      values: ['-2.00', '0.70', '0.00'],
     })
     expect(logged()).toBe(2)
 
@@ -280,7 +280,7 @@ describe('the month block', () => {
     replies.season.resolve(season)
     await settle()
     expect(wrapper.find('#resultatsMois').isVisible()).toBe(true)
-    expect(lines(wrapper, 'resultatsMois')).toEqual(['', 'Profit/loss :  U', 'ROI : %'])
+    expect(lines(wrapper, 'resultatsMois')).toEqual(['', 'Profit/loss :  U', 'ROI :'])
     expect(wrapper.findAll('#resultatsMois .result-counters .state-icon')).toHaveLength(3)
     expect(pies().map(([id]) => id)).toEqual(['generate-pie-chart2'])
     expect(useFrameStore().log).toContain('status : 500')
@@ -289,12 +289,14 @@ describe('the month block', () => {
 })
 
 describe('the season block', () => {
-  it('reads zeros and ROI 0.00 for an empty season, with zero segments and no bars', async () => {
+  it('says that an empty season has no bets yet, in place of its empty charts and zeros', async () => {
     const { wrapper, replies } = await open()
     replies.season.resolve([])
     await settle()
-    expect(lines(wrapper, 'resultatsSaison')).toEqual(['0 0 0', 'Profit/loss : 0.00 U', 'ROI : 0.00%'])
-    expect(pies()).toEqual([['generate-pie-chart2', expect.objectContaining({ nbWin: 0, nbLoose: 0, nbDraw: 0 })]])
-    expect(drawBars).toHaveBeenCalledWith(expect.anything(), { labels: [], values: [] })
+    expect(wrapper.find('#resultatsSaison .results-empty').exists()).toBe(true)
+    expect(wrapper.find('#generate-bar-chart').exists()).toBe(false)
+    expect(lines(wrapper, 'resultatsSaison')).toEqual([])
+    expect(drawPie).not.toHaveBeenCalled()
+    expect(drawBars).not.toHaveBeenCalled()
   })
 })

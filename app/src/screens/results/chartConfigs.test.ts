@@ -3,7 +3,7 @@ import { barConfig, pieConfig } from './chartConfigs'
 
 describe('chart data', () => {
   it('orders the pie segments losses, wins, draws, with their colours and highlights', () => {
-    const { data } = pieConfig({ nbWin: 5, nbLoose: 2, nbDraw: 1 })
+    const { data } = pieConfig({ nbWin: 5, nbLoose: 2, nbDraw: 1 }, ['Loose', 'Win', 'Draw'])
     expect(data.labels).toEqual(['Loose', 'Win', 'Draw'])
     expect(data.datasets[0]).toMatchObject({
       data: [2, 5, 1],
@@ -24,5 +24,10 @@ describe('chart data', () => {
       hoverBorderColor: 'rgba(0,0,0,0.25)',
     })
     expect(config.options).toMatchObject({ responsive: true, scales: { y: { beginAtZero: false } } })
+  })
+
+  it('draws the bars in shades of white on a dark page', () => {
+    const config = barConfig({ labels: ['Mar'], values: ['1.00'] }, true)
+    expect(config.data.datasets[0]?.backgroundColor).toMatch(/^rgba\(255,255,255,/)
   })
 })

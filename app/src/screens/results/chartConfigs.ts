@@ -5,12 +5,15 @@ import type { MonthlyValues } from './monthlyValues'
 
 export type PieCounts = Pick<ResultStatistics, 'nbWin' | 'nbLoose' | 'nbDraw'>
 
+/** The legend's names of losses, wins and draws, in the reader's language. */
+export type PieLabels = readonly [lost: string, won: string, drawn: string]
+
 /** Losses, wins, draws: in this order, with the draws' highlight darker than their colour. */
-export function pieConfig(counts: PieCounts): ChartConfiguration<'pie'> {
+export function pieConfig(counts: PieCounts, labels: PieLabels): ChartConfiguration<'pie'> {
   return {
     type: 'pie',
     data: {
-      labels: ['Loose', 'Win', 'Draw'],
+      labels: [...labels],
       datasets: [
         {
           data: [counts.nbLoose, counts.nbWin, counts.nbDraw],
@@ -24,8 +27,12 @@ export function pieConfig(counts: PieCounts): ChartConfiguration<'pie'> {
   }
 }
 
-/** One grey series for every bar whatever its sign; the value axis follows the data rather than starting at 0. */
-export function barConfig(monthly: MonthlyValues): ChartConfiguration<'bar'> {
+/**
+ * One grey series for every bar whatever its sign; the value axis follows the data rather than starting at 0.
+ * The greys are shades of black on a light page and of white on a dark one.
+ */
+export function barConfig(monthly: MonthlyValues, dark = false): ChartConfiguration<'bar'> {
+  const shade = (alpha: number) => `rgba(${dark ? '255,255,255' : '0,0,0'},${alpha})`
   return {
     type: 'bar',
     data: {
@@ -33,12 +40,12 @@ export function barConfig(monthly: MonthlyValues): ChartConfiguration<'bar'> {
       datasets: [
         {
           data: monthly.values.map(Number),
-          backgroundColor: 'rgba(0,0,0,0.1)',
-          borderColor: 'rgba(0,0,0,0.2)',
+          backgroundColor: shade(dark ? 0.25 : 0.1),
+          borderColor: shade(dark ? 0.45 : 0.2),
           // Chart.js draws no outline by default; the outline colour needs a width to show.
           borderWidth: 1,
-          hoverBackgroundColor: 'rgba(0,0,0,0.25)',
-          hoverBorderColor: 'rgba(0,0,0,0.25)',
+          hoverBackgroundColor: shade(dark ? 0.4 : 0.25),
+          hoverBorderColor: shade(dark ? 0.4 : 0.25),
         },
       ],
     },

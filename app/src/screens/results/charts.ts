@@ -16,7 +16,8 @@ import {
 } from 'chart.js'
 import type { TrackRecord } from '../../../../contract/trackRecord'
 import { intlLocale } from '../../translations/locale'
-import { barConfig, lineConfig, pieConfig, type PieCounts } from './chartConfigs'
+import { localDecimal } from '../../translations/numbers'
+import { barConfig, lineConfig, pieConfig, type PieCounts, type PieLabels } from './chartConfigs'
 import type { MonthlyValues } from './monthlyValues'
 
 Chart.register(
@@ -37,7 +38,7 @@ Chart.register(
 // resolver, fonts and scales, all slow on a phone. This module loads while Home is read (or while the screen's
 // requests are out), so pay for them now, on canvases of no page, rather than once the replies are in.
 new Intl.NumberFormat(intlLocale()).format(0)
-const pie = pieConfig({ nbWin: 1, nbLoose: 1, nbDraw: 1 })
+const pie = pieConfig({ nbWin: 1, nbLoose: 1, nbDraw: 1 }, ['', '', ''])
 new Chart(document.createElement('canvas'), { ...pie, options: { ...pie.options, responsive: false } }).destroy()
 const bars = barConfig({ labels: ['Jan'], values: ['1.00'] })
 new Chart(document.createElement('canvas'), { ...bars, options: { ...bars.options, responsive: false } }).destroy()
@@ -84,8 +85,8 @@ function describe(canvas: HTMLCanvasElement, text: string): string {
   return getComputedStyle(canvas).color
 }
 
-export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts): Chart<'pie'> {
-  const config = pieConfig(counts)
+export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts, names: PieLabels): Chart<'pie'> {
+  const config = pieConfig(counts, names)
   const labels = config.data.labels as string[]
   const color = describe(
     canvas,
@@ -95,12 +96,21 @@ export function drawPie(canvas: HTMLCanvasElement, counts: PieCounts): Chart<'pi
 }
 
 export function drawBars(canvas: HTMLCanvasElement, monthly: MonthlyValues): Chart<'bar'> {
-  const config = barConfig(monthly)
-  const color = describe(canvas, monthly.labels.map((label, index) => `${label} ${monthly.values[index]} U`).join(', '))
+  const config = barConfig(monthly, matchMedia('(prefers-color-scheme: dark)').matches)
+  const color = describe(
+    canvas,
+    monthly.labels.map((label, index) => `${label} ${localDecimal(monthly.values[index])} U`).join(', '),
+  )
   const scale = { ticks: { color }, grid: { color: 'rgb(127 127 127 / 0.25)' } }
   return new Chart(canvas, {
     ...config,
-    options: { ...config.options, color, scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } } },
+    // The axis's figures in the reader's language.
+    options: {
+      ...config.options,
+      color,
+      locale: intlLocale(),
+      scales: { x: scale, y: { ...config.options?.scales?.y, ...scale } },
+    },
     plugins: [drawnMark],
   })
 }
@@ -119,6 +129,7 @@ export function drawProfitLine(
     options: {
       ...config.options,
       color,
+      locale: intlLocale(),
       scales: {
         x: { ...config.options?.scales?.x, ...scale, ticks: { ...config.options?.scales?.x?.ticks, color } },
         y: scale,

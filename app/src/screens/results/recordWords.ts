@@ -1,9 +1,9 @@
-import { fixedDecimal } from '../../../../contract/fixedDecimal'
 import type { TrackRecord } from '../../../../contract/trackRecord'
 import { t } from '../../translations/i18n'
 import { intlLocale } from '../../translations/locale'
+import { localDecimal } from '../../translations/numbers'
 
-const signed = (value: number) => `${value > 0 ? '+' : ''}${fixedDecimal(value, 2)}`
+const signed = (value: number) => localDecimal(value, 2, true)
 
 /** "3%": the chance, in whole percent, that luck alone does as well; under 1% it says so. */
 function luckLine(pValue: number): string {
@@ -19,7 +19,7 @@ export function recordLines(record: TrackRecord): string[] {
     t('TrackRecordYield', { yield: signed(record.yield) }),
     t('TrackRecordMonths', { profitable: record.profitableMonths, months: record.months }),
     t('TrackRecordLosingRun', { run: record.longestLosingRun }),
-    t('TrackRecordDrawdown', { drawdown: fixedDecimal(record.maxDrawdown, 2) }),
+    t('TrackRecordDrawdown', { drawdown: localDecimal(record.maxDrawdown) }),
     ...(record.won + record.lost > 0 ? [luckLine(record.pValue)] : []),
     t('TrackRecordVerified', { verified: record.verified, settled: record.settled }),
   ]

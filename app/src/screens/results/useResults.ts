@@ -13,6 +13,11 @@ import { drawBars, drawPie, drawProfitLine } from './charts'
 import { progressiveRows } from './progressiveRows'
 import { curveText } from './recordWords'
 import type { BetPopupHandle } from '../shared/betPopupHandle'
+import { t } from '../../translations/i18n'
+import { intlLocale } from '../../translations/locale'
+import type { PieLabels } from './chartConfigs'
+
+const pieNames = (): PieLabels => [t('ChartLost'), t('ChartWon'), t('ChartVoid')]
 
 export interface ChartSurfaces {
   monthPie: Readonly<Ref<HTMLCanvasElement | null | undefined>>
@@ -33,6 +38,8 @@ export interface ResultsScreen {
   readonly allDetails: Readonly<Ref<Partial<ResultStatistics>>>
   /** False once the month list came back empty. */
   readonly monthShown: Readonly<Ref<boolean>>
+  /** True once the season list came back empty: there is nothing to chart. */
+  readonly seasonEmpty: Readonly<Ref<boolean>>
   /** True once a list could not be fetched for want of a connection: there is nothing to chart. */
   readonly offline: Readonly<Ref<boolean>>
   /** The all-time record, once it arrives. */
@@ -69,6 +76,7 @@ export function useResults(
     const details = ref<Partial<ResultStatistics>>({})
     const allDetails = ref<Partial<ResultStatistics>>({})
     const monthShown = ref(true)
+    const seasonEmpty = ref(false)
     const offline = ref(false)
     const goneOffline = () => {
       offline.value = true
@@ -102,7 +110,7 @@ export function useResults(
       if (list.length > 0) {
         const stats = resultStatistics(list)
         details.value = stats
-        drawSoon(surfaces.monthPie, (canvas) => drawPie(canvas, stats))
+        drawSoon(surfaces.monthPie, (canvas) => drawPie(canvas, stats, pieNames()))
       } else {
         monthShown.value = false
       }
@@ -113,9 +121,12 @@ export function useResults(
       pronostiqueurAllResults.value = list
       const stats = resultStatistics(list)
       allDetails.value = stats
-      const monthly = monthlyValues(list)
-      drawSoon(surfaces.seasonPie, (canvas) => drawPie(canvas, stats))
-      drawSoon(surfaces.bars, (canvas) => drawBars(canvas, monthly))
+      seasonEmpty.value = list.length === 0
+      if (list.length > 0) {
+        const monthly = monthlyValues(list, intlLocale())
+        drawSoon(surfaces.seasonPie, (canvas) => drawPie(canvas, stats, pieNames()))
+        drawSoon(surfaces.bars, (canvas) => drawBars(canvas, monthly))
+      }
       setLogText('Tipster results loaded')
     }
 
@@ -145,6 +156,7 @@ export function useResults(
       details,
       allDetails,
       monthShown,
+      seasonEmpty,
       offline,
       record,
       SetBet,

@@ -21,6 +21,7 @@ import * as contentVersionNotices from './0019_content_version_notices'
 import * as cosignaturesBumpContent from './0020_cosignatures_bump_content'
 import * as usedPasskeyChallenges from './0021_used_passkey_challenges'
 import * as personalData from './0022_personal_data'
+import * as infosPerLanguage from './0023_infos_per_language'
 
 export { fillFollows } from './0010_follows'
 
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '0020_cosignatures_bump_content': cosignaturesBumpContent,
   '0021_used_passkey_challenges': usedPasskeyChallenges,
   '0022_personal_data': personalData,
+  '0023_infos_per_language': infosPerLanguage,
 }
 
 /** The schema that holds our tables on PostgreSQL; SQLite has one. */
