@@ -36,21 +36,23 @@ const timed = async <T>(work: Promise<T>) => {
 describe('cut off from PostgreSQL by a network that drops packets', () => {
   it('answers health and kept reads at once, gives up a write that never commits later, and is back soon after the heal', async () => {
     const location = await freshPostgres(2)
-    const app = await testApp({ postgres: await through(location), seed: fixtureOf([createTipster()]) })
+    // A limit well above what a busy machine adds to an answer, so that waiting on the database cannot pass for one.
+    const limitMs = 4000
+    const app = await testApp({ postgres: await through(location, limitMs), seed: fixtureOf([createTipster()]) })
     const phone = { ...identity('phone'), Langue: 'de' }
     expect((await postJson(app, 'User', { user: phone })).statusCode).toBe(200)
     expect((await app.inject(api('GetPronostiqueurs'))).statusCode).toBe(200)
 
     link!.cut()
-    // Well under the second the database is given, on a machine busy with other tests.
+    // Well under the limit the database is given: neither waits on it.
     const kept = await timed(app.inject(api('GetPronostiqueurs')))
-    expect([kept.result.statusCode, kept.ms < 1000]).toEqual([200, true])
+    expect([kept.result.statusCode, kept.ms < limitMs / 2]).toEqual([200, true])
     const ready = await timed(app.inject('/health/ready'))
-    expect([ready.result.statusCode, ready.ms < 1000]).toEqual([200, true])
+    expect([ready.result.statusCode, ready.ms < limitMs / 2]).toEqual([200, true])
 
     const hung = await timed(postJson(app, 'User', { user: { ...phone, Langue: 'fr' } }))
     expect(hung.result.statusCode).toBe(503)
-    expect(hung.ms).toBeLessThan(4000)
+    expect(hung.ms).toBeLessThan(limitMs + 3000)
     expect((await app.inject('/health/database')).statusCode).toBe(503)
 
     // The phone's next post reaches another instance, which the network lets through: acknowledged.
