@@ -1,5 +1,4 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
-import pg from 'pg'
 import type { Database } from './schema'
 import { namePostgresStatements } from './statementCache'
 import { meansUnreachable } from './outage'
@@ -55,10 +54,12 @@ export function describePostgresError(url: string, error: unknown): UnusableData
 
 const connectTimeoutMs = 10_000
 
-export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
+export async function postgresDatabase(location: PostgresLocation): Promise<Kysely<Database>> {
   parsed(location.url)
   if (location.schema !== undefined && !schemaName.test(location.schema))
     throw new Error(`Not a schema name: ${location.schema}`)
+  // Loaded only by a service on PostgreSQL: one on SQLite never needs the driver.
+  const { default: pg } = await import('pg')
   const pool = new pg.Pool({
     connectionString: location.url,
     max: location.pool,
