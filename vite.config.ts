@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
-import { adminApiPrefix, basePath } from './contract/vocabulary'
+import { adminApiPrefix, basePath } from './contract/vocabulary.ts'
 
 const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
 

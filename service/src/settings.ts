@@ -3,6 +3,7 @@ import { createPrivateKey } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
 import type { BetBounds } from '../../contract/betBounds'
 import type { OutboxSettings } from './push/drain'
 import { type PushSenderChoice, pushSenderChoiceOf, pushSenderNames } from './push/senders'
@@ -364,6 +365,16 @@ function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
 
+/** The demo data is for trying Quotavo out: a production install, which lacks the development dependencies, starts empty. */
+function defaultSeed(): string {
+  try {
+    createRequire(import.meta.url).resolve('vite/package.json')
+    return defaultText('QUOTAVO_SEED')!
+  } catch {
+    return 'none'
+  }
+}
+
 const nonEmpty = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim())
 
 const textOf = (env: NodeJS.ProcessEnv, name: SettingName) => nonEmpty(env[name]) ?? defaultText(name)
@@ -417,7 +428,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     workers: number('QUOTAVO_WORKERS'),
     logKeyFile: path('QUOTAVO_LOG_KEY_FILE'),
     cookieKeyFile: path('QUOTAVO_COOKIE_KEY_FILE'),
-    seed: seedOf(text('QUOTAVO_SEED')),
+    seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? defaultSeed()),
     timeZone: timeZoneOf(text('QUOTAVO_TZ')),
     seasonStart: seasonStartOf(text('QUOTAVO_SEASON_START')),
     corsOrigins: text('QUOTAVO_CORS_ORIGINS')

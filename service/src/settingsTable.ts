@@ -65,7 +65,7 @@ export const settingsTable = {
     type: 'text',
     default: 'demo',
     description:
-      'what a database that was never seeded is filled with at start: `demo`, `none`, or the path of a fixture file',
+      'what a database that was never seeded is filled with at start: `demo`, `none`, or the path of a fixture file. The default `demo` holds where the development dependencies are installed (the quick start); a production install, without them, and the container image default to `none`',
   },
   QUOTAVO_LOG_LEVEL: {
     type: 'choice',

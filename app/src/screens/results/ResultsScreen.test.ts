@@ -65,9 +65,16 @@ async function open(id = '7') {
   return { wrapper, replies, signals }
 }
 
-async function settle() {
+/** Lets the replies' handlers run, but none of the work the screen put off to a timer. */
+async function replied() {
   await vi.dynamicImportSettled()
   await flushPromises()
+}
+
+/** Lets the screen finish everything, the charts and rows it put off to a timer included. */
+async function settle() {
+  await replied()
+  await vi.runAllTimersAsync()
 }
 
 type Screen = Awaited<ReturnType<typeof open>>['wrapper']
@@ -85,6 +92,8 @@ afterEach(() => {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  // The screen defers its charts and long rows to timers, which the tests run themselves.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   // Each reply writes its line to the log panel, which echoes it to the console.
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
@@ -164,7 +173,6 @@ describe('the two replies', () => {
   })
 
   it('draws each chart once, with its own list, after the figures; left before that, nothing is drawn', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const first = await open()
     first.replies.month.resolve(month)
     first.replies.season.resolve(season)
@@ -244,11 +252,10 @@ describe('the month block', () => {
   })
 
   it("draws a long month's first rows at once and the others soon after, each opening its own bet", async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const long = Array.from({ length: 45 }, (_, index) => bet('win', 1, 2, '01/03/2025 20:00', `Bet ${index}`))
     const { wrapper, replies } = await open()
     replies.month.resolve(long)
-    await settle()
+    await replied()
     const rows = () => wrapper.findAll('#resultatsMois tbody tr')
     expect(rows()).toHaveLength(30)
     await vi.runAllTimersAsync()
