@@ -154,9 +154,13 @@ async function rate(url, { method, path, body, newDevice }) {
     connections: Number(values.connections),
     duration: Number(values.seconds),
   })
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  return result.requests.average
+  const statuses = Object.keys(result.statusCodeStats ?? {})
+  if (result.errors > 0 || statuses.some((status) => status !== '200' && status !== '503'))
+    throw new Error(
+      `${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors; statuses ${JSON.stringify(result.statusCodeStats)}`,
+    )
+  // Replies shed under load (503) are not served ones.
+  return { served: result['2xx'] / Number(values.seconds), shed: result.non2xx }
 }
 
 async function compare() {
@@ -184,16 +188,19 @@ async function compare() {
   )
   const bareUrl = `http://127.0.0.1:${bare.url}`
   const encoding = values['accept-encoding'] ? `, Accept-Encoding: ${values['accept-encoding']}` : ''
-  console.log(`${values.connections} connections, ${values.seconds} s each${encoding}, A B A B; requests per second`)
+  console.log(
+    `${values.connections} connections, ${values.seconds} s each${encoding}, A B A B; replies served (2xx) per second`,
+  )
   try {
     for (const operation of operations) {
       const ratios = []
       for (let round = 0; round < Number(values.rounds); round += 1) {
         const ours = await rate(service.url, operation)
         const theirs = await rate(bareUrl, operation)
-        ratios.push(ours / theirs)
+        ratios.push(ours.served / theirs.served)
         console.log(
-          `- ${operation.name} round ${round + 1}: service ${ours.toFixed(0)}, bare ${theirs.toFixed(0)}, ratio ${(ours / theirs).toFixed(2)}×`,
+          `- ${operation.name} round ${round + 1}: service ${ours.served.toFixed(0)}${ours.shed ? ` (${ours.shed} shed)` : ''}, ` +
+            `bare ${theirs.served.toFixed(0)}, ratio ${(ours.served / theirs.served).toFixed(2)}×`,
         )
       }
       const sorted = [...ratios].sort((a, b) => a - b)
