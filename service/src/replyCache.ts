@@ -70,10 +70,9 @@ export class ReplyCache {
     }
     if (version > this.version) this.clear(version)
     const key = await keyOf()
-    // A request that read its version before another moved the cache on is answered, not kept.
-    const body =
-      version < this.version ? new JsonBody(serialised(reply, await make())) : await this.body(key, reply, make)
-    await sendJsonBody(request, reply, body)
+    // A request that read its version before another moved the cache on shares the newer reply: made after both
+    // readings, it shows every change either saw.
+    await sendJsonBody(request, reply, await this.body(key, reply, make))
   }
 
   /** A value the replies' keys are made of, kept as long as they are: until the content version moves. */
