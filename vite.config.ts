@@ -5,10 +5,12 @@ import { defineConfig } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
 import { adminApiPrefix, basePath } from './contract/vocabulary.ts'
+import { databaseTests } from './tests/service/databaseTests.ts'
 
 const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
 
-// The service's suite runs a second time on PostgreSQL when a cluster is named; CI must always name one.
+// The service's tests that reach a database run a second time on PostgreSQL when a cluster is named; CI must always
+// name one.
 const onPostgres = Boolean(process.env.QUOTAVO_TEST_DATABASE_URL)
 if (!onPostgres && process.env.CI === 'true' && process.argv.includes('run')) {
   throw new Error('CI runs the service tests on PostgreSQL too: set QUOTAVO_TEST_DATABASE_URL (.ci/run does)')
@@ -71,7 +73,7 @@ export default defineConfig({
           name: 'service-pg',
           root: serviceRoot,
           include: onPostgres
-            ? ['service/src/**/*.test.ts', 'tests/service/reliability/**/*.test.ts']
+            ? databaseTests(serviceRoot, ['service/src', 'tests/service/reliability'])
             : ['tests/service/postgresSkipped.test.ts'],
           environment: 'node',
           testTimeout: serviceTestTimeoutMs,

@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import { buildApp } from './app'
 import { send, startLive } from '../../tests/service/reliability/liveService'
 import { identity, onPostgres } from '../../tests/service/testSupport'
+import { testSettings } from '../../tests/service/testSettings'
 import { freePort } from '../../tests/service/freePort.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
@@ -49,7 +50,7 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
   })
 
   async function databaseWithData(): Promise<void> {
-    const app = await buildApp({ dbFile: dbFile(), seed: 'demo' })
+    const app = await buildApp(testSettings({ dbFile: dbFile(), seed: 'demo' }))
     await app.close()
   }
 
