@@ -1,9 +1,9 @@
 // Times the app's start, from navigation to the week counters written into the banner, against a bare page that
-// makes the same five calls in the same order with the same bodies, and the age gate's beside them, and writes the
-// same counters. Chromium at 390×844, 4× CPU throttling, 150 ms on every round trip (slow-network.mjs says how).
-// Rounds run app then bare page, each in a fresh browser context (nothing cached); each is then loaded a second time
-// in the same context, with its files cached (the app's by its service worker), as a phone shell carrying the files
-// would start. Prints every run with the start and end of each call, the ratio of each round, and min/median/max.
+// makes the same five calls in the same order with the same bodies and writes the same counters. Chromium at
+// 390×844, 4× CPU throttling, 150 ms on every round trip (slow-network.mjs says how). Rounds run app then bare
+// page, each in a fresh browser context (nothing cached); each is then loaded a second time in the same context,
+// with its files cached (the app's by its service worker), as a phone shell carrying the files would start.
+// Prints every run with the start and end of each call, the ratio of each round, and min/median/max.
 //   node scripts/measure/app-start.mjs [--rounds 3]
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,8 +16,6 @@ const roundTripMs = 150
 const targetRatio = 1.1
 const svc = 'quotavo/app/quotavo.svc/'
 const calls = ['User', 'GetPronostiqueurs', 'Infos', 'Bets', 'GetWeekResults']
-// Made beside the chain, at the start, by both pages.
-const besideCalls = ['AgeGate']
 const barePage = 'bare-start.html'
 
 // What the app posts from a plain browser: the ten identity fields, nothing else.
@@ -41,7 +39,6 @@ const get = (path) => fetch(base + path, { headers: { Accept: 'application/json'
 const post = (path, body) => fetch(base + path, {
   method: 'POST', headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(body),
 }).then((reply) => reply.json())
-${besideCalls.map((call) => `get('${call}')`).join('\n')}
 post('User', { user: ${JSON.stringify(identity)} }).then((user) =>
   get('GetPronostiqueurs').then(() => get('Infos')).then((infos) => {
     document.getElementById('banner').innerHTML = infos.Banniere
@@ -99,9 +96,7 @@ async function load(context, url) {
   await page.waitForFunction(() => window.__countersShown !== undefined, undefined, { timeout: 60_000 })
   const result = await page.evaluate(timings)
   const names = result.calls.map((call) => call.name)
-  const chain = names.filter((name) => !besideCalls.includes(name))
-  if (chain.join() !== calls.join() || besideCalls.some((call) => !names.includes(call)))
-    throw new Error(`Expected the calls ${calls.join(', ')} and ${besideCalls.join(', ')}; saw ${names.join(', ')}`)
+  if (names.join() !== calls.join()) throw new Error(`Expected the calls ${calls.join(', ')}; saw ${names.join(', ')}`)
   return { page, ...result }
 }
 
