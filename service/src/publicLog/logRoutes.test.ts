@@ -33,6 +33,8 @@ function injectedSource(app: FastifyInstance): LogSource {
     keys: () => get(app, 'Log/key'),
     head: () => get(app, 'Log/head'),
     checkpoint: async () => (await app.inject({ method: 'GET', url: api('Log/checkpoint') })).body,
+    witnessedCheckpoint: async (least) =>
+      (await app.inject({ method: 'GET', url: api(`Log/checkpoint?least=${least}`) })).body,
     entries: async (start, end) => (await get(app, `Log/entries?start=${start}&end=${end}`)).entries,
     consistency: async (first, second) =>
       (await get(app, `Log/consistency?first=${first}&second=${second}`)).consistency,
@@ -180,7 +182,14 @@ describe('the log on disk', () => {
     await sql`drop table log_nodes`.execute(db)
     await sql`drop table log_cosignatures`.execute(db)
     // The migrations after it go too, so that all run again in their order.
-    for (const table of ['follows', 'follower_counts', 'language_counts', 'notification_settings', 'responsible_texts'])
+    for (const table of [
+      'follows',
+      'follower_counts',
+      'language_counts',
+      'notification_settings',
+      'responsible_texts',
+      'used_passkey_challenges',
+    ])
       await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time', 'settled_bets_of_tipster'])
       await sql`drop index ${sql.raw(index)}`.execute(db)
