@@ -35,10 +35,12 @@ import { betRoutes } from './routes/bets'
 import { type AnonymousIds, anonymousIds, cookieKeyFor } from './routes/caller'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
+import { personalDataRoutes, privacyRoutes } from './routes/personalData'
 import { tipsterRoutes } from './routes/tipsters'
 import { trackRecordRoutes } from './routes/trackRecord'
 import { userRoutes } from './routes/user'
 import { outboxDrainPlugin } from './push/drain'
+import { startRetentionSweep } from './retention/sweep'
 import type { PushSender, PushSenderChoice } from './push/senders'
 import { pushSubscriptionRoutes } from './routes/pushSubscription'
 import { notificationSettingsRoutes } from './routes/notificationSettings'
@@ -87,6 +89,8 @@ export type AppSettings = Omit<
   loggerInstance?: FastifyBaseLogger
   /** Answer 503 while the process is overloaded (see Limits). Off unless asked: tests share their event loop with the runner. */
   shedLoad?: boolean
+  /** Erase what is kept past `retention`, at start and daily. Off unless asked: tests set their rows' times. */
+  sweepRetention?: boolean
 }
 
 declare module 'fastify' {
@@ -158,13 +162,20 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   await bindLogKey(app.db, signer)
   app.decorate('logSigner', signer)
   app.decorate('logHalt', logHalt())
-  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes, responsibleRoutes]) {
+  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, trackRecordRoutes, responsibleRoutes, privacyRoutes]) {
     await app.register(routes, { prefix: apiPrefix })
   }
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes])
+    for (const routes of [
+      userRoutes,
+      messageRoutes,
+      personalDataRoutes,
+      pushSubscriptionRoutes,
+      notificationSettingsRoutes,
+      pushTokenRoutes,
+    ])
       await withCookies.register(routes, { prefix: apiPrefix })
     if (withConsole) {
       await withCookies.register(adminRoutes, { prefix: adminApiPrefix })
@@ -184,6 +195,10 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
       halt: app.logHalt,
     })
     app.addHook('onClose', stopWitnessing)
+  }
+  if (options.sweepRetention) {
+    const sweep = startRetentionSweep(app.db, options.retention, app.log, now)
+    app.addHook('onClose', () => sweep.stop())
   }
   await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole, options.ageGate ?? 0)
   return app

@@ -71,6 +71,7 @@ async function serve(settings: Settings, log: Logger): Promise<void> {
       // Request lines hold method, path and address only: no body, so no device id or push token.
       loggerInstance: log,
       shedLoad: true,
+      sweepRetention: true,
     }),
   )
   await orExit(() =>

@@ -16,6 +16,7 @@ import { type Witness, WitnessFormatError, parseWitness } from './publicLog/witn
 import {
   type Limits,
   type OutboxSettings,
+  type RetentionSettings,
   type Setting,
   type SettingName,
   type SettingType,
@@ -49,6 +50,7 @@ export type Settings = TableFields & {
   trustProxy: TrustedProxies
   limits: Limits
   outbox: OutboxSettings
+  retention: RetentionSettings
   betBounds: BetBounds
   witnesses: Witness[]
   /** Cosignatures a receipt needs to be verified. */
@@ -419,6 +421,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: trustProxyOf(valueOf(env, 'QUOTAVO_TRUST_PROXY')!),
     limits: limitsOf(env),
     outbox: fieldsOf(env, 'outbox') as OutboxSettings,
+    retention: fieldsOf(env, 'retention') as RetentionSettings,
     betBounds: fieldsOf(env, 'betBounds') as BetBounds,
     witnesses,
     witnessQuorum: quorumOf(env, witnesses.length),

@@ -354,6 +354,21 @@ export const settingsTable = {
     description:
       "an age (1 to 120): the app's first start on a device asks the reader to confirm it before anything else, and the device keeps the answer (see [Playing responsibly](#playing-responsibly))",
   },
+  QUOTAVO_DEVICE_RETENTION_DAYS: {
+    type: 'whole',
+    field: 'retention.deviceDays',
+    default: 400,
+    max: 36500,
+    description:
+      'a device or browser that has posted no `User` for this many days is erased with everything kept with it, as `DeleteUser` would (see [Personal data](#personal-data))',
+  },
+  QUOTAVO_MESSAGE_RETENTION_DAYS: {
+    type: 'whole',
+    field: 'retention.messageDays',
+    default: 365,
+    max: 36500,
+    description: 'contact messages older than this many days are erased',
+  },
   QUOTAVO_METRICS_PORT: {
     type: 'port',
     description:
@@ -410,3 +425,6 @@ export type Limits = SettingGroup<'limits'>
 
 /** How the outbox drain goes: batches, pauses, sends at once, expiry, lease and attempts. */
 export type OutboxSettings = SettingGroup<'outbox'>
+
+/** How long personal data is kept. */
+export type RetentionSettings = SettingGroup<'retention'>

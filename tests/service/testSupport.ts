@@ -151,6 +151,16 @@ export async function dropPushPlatforms(db: Db): Promise<void> {
   await sql`update outbox set channel = 'shell' where channel = 'apns'`.execute(db)
 }
 
+/** Takes away what the migration of personal data made on SQLite, for tests that rebuild an older schema. */
+export async function dropPersonalData(db: Db): Promise<void> {
+  for (const index of ['messages_by_user', 'messages_by_time', 'users_by_last_seen'])
+    await sql`drop index ${sql.id(index)}`.execute(db)
+  for (const table of ['privacy_texts', 'message_erasures']) await sql`drop table ${sql.table(table)}`.execute(db)
+  await sql`alter table messages drop column user_key`.execute(db)
+  await sql`alter table users drop column web_push_at`.execute(db)
+  await sql`delete from kysely_migration where name = '0022_personal_data'`.execute(db)
+}
+
 /** Takes away what the operators' migration made on SQLite, for tests that rebuild an older schema. */
 export async function dropOperatorAccounts(db: Db): Promise<void> {
   for (const table of ['webauthn_challenges', 'passkeys', 'operator_invites', 'operators'])

@@ -26,6 +26,8 @@ export interface AnonymousId {
 export interface AnonymousIds {
   of(request: FastifyRequest): AnonymousId | undefined
   give(request: FastifyRequest, reply: FastifyReply): void
+  /** The browser forgets its cookie, so its next post starts a new record. */
+  clear(request: FastifyRequest, reply: FastifyReply): void
   /** The stored record's key for a device id, or for the browser's cookie; undefined when neither names anyone. */
   callerKey(request: FastifyRequest, deviceId: string): string | undefined
 }
@@ -50,6 +52,14 @@ export function anonymousIds(key: Buffer): AnonymousIds {
         sameSite: 'lax',
         path: '/',
         maxAge: oneYearInSeconds,
+        secure: request.protocol === 'https',
+      })
+    },
+    clear(request, reply) {
+      reply.clearCookie(anonymousCookie, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
         secure: request.protocol === 'https',
       })
     },

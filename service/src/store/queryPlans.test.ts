@@ -18,7 +18,8 @@ import { createTipster, fixtureOf, freshPostgres, identity, onPostgres } from '.
 import { listAdminBets, pendingBetsOf, settledBets } from './bets'
 import { openDatabase } from './database'
 import { findInfos } from './infos'
-import { insertMessage } from './messages'
+import { eraseMessage, insertMessage } from './messages'
+import { eraseDevice, eraseOldMessages, eraseStaleDevices, keptAboutDevice } from './personalData'
 import { captureQueries, planOf, scansLargeTable } from '../../../tests/service/queryPlans'
 import { countEvent, dropClosedWindows } from './rateWindows'
 import type { Db } from './schema'
@@ -112,6 +113,22 @@ const operations: [string, (traced: Db) => Promise<unknown>][] = [
     },
   ],
   ["the console's figures", (traced) => figuresOf(traced, { now, timeZone, seasonStart: '08-01' })],
+  [
+    'ExportUser, DeleteUser and erasing a message',
+    async (traced) => {
+      await upsertUser(traced, 'device:c', identity('c'), { TipstersFollow: '1' }, now())
+      await keptAboutDevice(traced, 'device:c')
+      await eraseDevice(traced, 'device:c')
+      await eraseMessage(traced, 1, null, now())
+    },
+  ],
+  [
+    'the sweep of data kept too long',
+    async (traced) => {
+      await eraseStaleDevices(traced, new Date(0), 500)
+      await eraseOldMessages(traced, new Date(0), 500)
+    },
+  ],
 ]
 
 it.each(operations)('%s reads no large table whole', async (_, run) => {

@@ -190,12 +190,15 @@ async function setToken(
   channels: readonly PushChannel[],
   key: string,
   token: string | null,
+  now: Date,
 ): Promise<boolean> {
+  const stamped = (value: string | null) =>
+    column === 'web_push' ? { web_push: value, web_push_at: value && now.toISOString() } : { [column]: value }
   return db.transaction().execute(async (trx) => {
     // The caller's record first: a caller without one changes nothing, not even the other records.
     const updated = await trx
       .updateTable('users')
-      .set({ [column]: token })
+      .set(stamped(token))
       .where('key', '=', key)
       .returning(followingColumns)
       .executeTakeFirst()
@@ -205,7 +208,7 @@ async function setToken(
         ? []
         : await trx
             .updateTable('users')
-            .set({ [column]: null })
+            .set(stamped(null))
             .where(column, '=', token)
             .where('key', '!=', key)
             .returning(followingColumns)
@@ -224,12 +227,12 @@ async function setToken(
 }
 
 /** The browser's Web Push subscription (its JSON), or null to remove it. */
-export const setWebPush = (db: Db, key: string, subscription: string | null) =>
-  setToken(db, 'web_push', ['webpush'], key, subscription)
+export const setWebPush = (db: Db, key: string, subscription: string | null, now = new Date()) =>
+  setToken(db, 'web_push', ['webpush'], key, subscription, now)
 
 /** The registration token posted through PushToken, or null to remove it. */
 export const setPushToken = (db: Db, key: string, token: string | null) =>
-  setToken(db, 'push_token', ['fcm'], key, token)
+  setToken(db, 'push_token', ['fcm'], key, token, new Date())
 
 /** A token the platform refused: the device loses it, with the rows queued for it, until it posts another. */
 export async function forgetToken(db: Db, key: string, channel: PushChannel, token: string): Promise<void> {

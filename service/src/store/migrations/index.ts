@@ -19,6 +19,7 @@ import * as notificationSettingsAndResponsibleTexts from './0017_notification_se
 import * as firstPublicationOnBets from './0018_first_publication_on_bets'
 import * as cosignaturesBumpContent from './0020_cosignatures_bump_content'
 import * as usedPasskeyChallenges from './0021_used_passkey_challenges'
+import * as personalData from './0022_personal_data'
 
 export { fillFollows } from './0010_follows'
 
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '0018_first_publication_on_bets': firstPublicationOnBets,
   '0020_cosignatures_bump_content': cosignaturesBumpContent,
   '0021_used_passkey_challenges': usedPasskeyChallenges,
+  '0022_personal_data': personalData,
 }
 
 /** The schema that holds our tables on PostgreSQL; SQLite has one. */
