@@ -104,7 +104,7 @@ describe('the log binds the bets the service serves', () => {
       await db.updateTable('bets').set({ odd: 2.5 }).where('id', '=', id).execute()
     })
     await expect(startLive({ QUOTAVO_DB: dbFile, QUOTAVO_WORKERS: '2', QUOTAVO_TZ: 'Europe/Paris' })).rejects.toThrow(
-      new RegExp(`the bets ${postedId} differ from their last entry in the public log`),
+      new RegExp(`the bets ${postedId} differ from their entries in the public log`),
     )
   })
 
