@@ -18,9 +18,10 @@ import {
   handleError,
   handleFrameworkError,
   handleNotFound,
+  refuseWhileClosing,
   refuseWhileDatabaseDown,
 } from './errors'
-import { healthRoutes } from './health'
+import { Readiness, healthRoutes } from './health'
 import { requestIdOf } from './logging'
 import { measureOutbox, measureRequests } from './metrics'
 import { shedLoadUnderPressure } from './pressure'
@@ -32,7 +33,7 @@ import { startWitnessing } from './publicLog/witnessing'
 import { KeptReplies } from './keptReplies'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
-import { type AnonymousIds, anonymousIds, cookieKeyFor } from './routes/caller'
+import { type AnonymousIds, anonymousIds, bindCookieKey, cookieKeyFor } from './routes/caller'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
 import { personalDataRoutes, privacyRoutes } from './routes/personalData'
@@ -50,7 +51,8 @@ import type { Seed } from './seed/seedIfEmpty'
 import type { Settings } from './settings'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
-import { contentVersionReader } from './store/meta'
+import { contentVersionOf } from './store/database'
+import { workForRequest } from './store/boundedWork'
 import type { PostgresLocation } from './store/postgres'
 
 /**
@@ -129,7 +131,12 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
+    // Answered below instead, with Retry-After.
+    return503OnClosing: false,
   })
+  app.decorate('readiness', new Readiness())
+  app.addHook('preClose', async () => app.readiness.close())
+  refuseWhileClosing(app)
   // Plugins take what they need from the instance's decorators, and nothing through their options.
   app.decorate('settings', options)
   app.decorate('clock', now)
@@ -149,10 +156,22 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins, exposedHeaders: ['X-Request-Id'] })
 
+  app.addHook('onReady', async () => app.readiness.ready())
+  // Database work runs for its request: a request whose client has gone has its statement given up.
+  app.addHook('preHandler', (request, reply, done) => {
+    const gone = new AbortController()
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort()
+    })
+    workForRequest.run(gone.signal, done)
+  })
   await app.register(healthRoutes)
+  const contentVersion = contentVersionOf(app.db)
+  app.addHook('onClose', () => contentVersion.close())
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
-  app.decorate('keptReplies', new KeptReplies(contentVersionReader(app.db), undefined, app.databaseOutage))
+  app.decorate('keptReplies', new KeptReplies(() => contentVersion.current(), undefined, app.databaseOutage))
   const cookieKey = cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))
+  await bindCookieKey(app.db, cookieKey)
   app.decorate('anonymousIds', anonymousIds(cookieKey))
   app.decorate('challengeKey', challengeKeyOf(cookieKey))
   const signer = logSigner(

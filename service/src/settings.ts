@@ -32,7 +32,7 @@ import {
 export type Settings = TableFields & {
   dbFile: string
   /** When set, the database in place of the SQLite file. */
-  postgres?: { url: string; pool: number }
+  postgres?: { url: string; pool: number; timeoutMs: number }
   seed: string
   /** No default: while unset the operators' console and its API are not served. */
   adminToken?: string
@@ -338,7 +338,11 @@ function postgresOf(env: NodeJS.ProcessEnv): Settings['postgres'] {
   if (url === undefined) return undefined
   // Never echoed: the URL may hold a password.
   if (!isPostgresUrl(url)) throw new SettingsError('QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL')
-  return { url, pool: valueOf(env, 'QUOTAVO_DATABASE_POOL')! }
+  return {
+    url,
+    pool: valueOf(env, 'QUOTAVO_DATABASE_POOL')!,
+    timeoutMs: valueOf(env, 'QUOTAVO_DATABASE_TIMEOUT_MS')!,
+  }
 }
 
 function metricsPortOf(env: NodeJS.ProcessEnv, publicPort: number): Pick<Settings, 'metricsPort'> {

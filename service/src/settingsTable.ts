@@ -51,6 +51,13 @@ export const settingsTable = {
     max: 1000,
     description: 'with PostgreSQL: the connections each service process keeps open',
   },
+  QUOTAVO_DATABASE_TIMEOUT_MS: {
+    type: 'whole',
+    default: 5000,
+    max: 600000,
+    description:
+      "with PostgreSQL: the time limit of each statement and of each transaction; past it the work is rolled back and never commits later, and a database that gives no answer within it is taken as unreachable. Keep the balancer's server timeout above it",
+  },
   QUOTAVO_WORKERS: {
     type: 'whole',
     field: 'workers',
@@ -214,6 +221,14 @@ export const settingsTable = {
     default: 10,
     max: 999999,
     description: 'on SIGTERM, how long requests under way may take to finish before their connections are cut',
+  },
+  QUOTAVO_DRAIN_SECONDS: {
+    type: 'whole',
+    field: 'limits.drainSeconds',
+    default: 5,
+    max: 3600,
+    description:
+      "on SIGTERM, how long `/health/ready` answers 503 while requests are still served, so that the balancer stops sending any before the port closes; longer than the balancer's health-check interval times its fall count",
   },
   QUOTAVO_PUSH_SENDER: {
     type: 'list',

@@ -182,7 +182,7 @@ afterAll(() => {
   keyFolder = undefined
 })
 
-/** Apps on one PostgreSQL schema are instances of one service: they sign its log with one key, as they must. */
+/** Apps on one PostgreSQL schema are instances of one service: they sign its log and its cookies with one key each, as they must. */
 function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefined {
   if (!postgres) return undefined
   keyFolder ??= mkdtempSync(join(tmpdir(), 'quotavo-test-keys-'))
@@ -193,7 +193,13 @@ function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefine
 export async function testApp(options: TestOverrides = {}): Promise<FastifyInstance> {
   const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined
   const logKeyFile = logKeyFileOf(options.postgres ?? postgres)
-  const app = await buildApp(testSettings({ postgres, ...(logKeyFile && { logKeyFile }), ...options }))
+  const app = await buildApp(
+    testSettings({
+      postgres,
+      ...(logKeyFile && { logKeyFile, cookieKeyFile: logKeyFile.replace(/\.pem$/, '.cookie') }),
+      ...options,
+    }),
+  )
   recordReplies(app)
   openApps.push(app)
   return app

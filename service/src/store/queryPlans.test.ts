@@ -24,7 +24,7 @@ import { captureQueries, planOf, scansLargeTable } from '../../../tests/service/
 import { countEvent, dropClosedWindows } from './rateWindows'
 import type { Db } from './schema'
 import { findTipster, listTipsters } from './tipsters'
-import { findPushToken, forgetToken, setPushToken, setWebPush, upsertUser } from './users'
+import { forgetToken, insertNewUser, readStoredDevice, setPushToken, setWebPush, upsertUser } from './users'
 
 const timeZone = 'Europe/Paris'
 const now = () => new Date('2025-03-12T10:00:00Z')
@@ -48,7 +48,8 @@ const operations: [string, (traced: Db) => Promise<unknown>][] = [
   [
     'User',
     async (traced) => {
-      await findPushToken(traced, 'device:a')
+      await readStoredDevice(traced, 'device:a', identity('a'), {}, now())
+      await insertNewUser(traced, 'device:new', identity('new'), {}, now())
       await upsertUser(traced, 'device:a', identity('a'), { TipstersFollow: '1;2' }, now())
     },
   ],
