@@ -1,39 +1,11 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
 import { adminApiPrefix, basePath } from './contract/vocabulary.ts'
 import { databaseTests } from './tests/service/databaseTests.ts'
-
-// What Home fetches on its own whatever the language (the banner's carousel) is asked for beside the entry,
-// rather than one round trip after the entry has run. The catalogue is not: which one is known only once the
-// entry runs, and then it travels beside the first service call.
-const firstScreenChunks = [/\/src\/screens\/home\/carouselCode\.ts$/]
-
-function preloadFirstScreen(): Plugin {
-  return {
-    name: 'quotavo-preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle, filename }) {
-        if (!bundle || !filename.endsWith('app/index.html')) return html
-        return Object.values(bundle)
-          .filter(
-            (chunk) =>
-              chunk.type === 'chunk' && firstScreenChunks.some((pattern) => pattern.test(chunk.facadeModuleId ?? '')),
-          )
-          .map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-            injectTo: 'head' as const,
-          }))
-      },
-    },
-  }
-}
 
 const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
 
@@ -52,7 +24,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
   // Pictures live in public/ and are named relative to the page, so a phone shell can carry the bundle.
-  plugins: [vue({ template: { transformAssetUrls: false } }), installableApp(), preloadFirstScreen(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: false } }), installableApp(), precompress()],
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -6,6 +6,10 @@ import { ensureBuilt, serverEntry } from './build.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 await ensureBuilt()
-const service = spawn(process.execPath, ['--enable-source-maps', serverEntry], { cwd: root, stdio: 'inherit' })
+// The young generation bounded as the service bounds its workers' (server.ts).
+const service = spawn(process.execPath, ['--enable-source-maps', '--max-semi-space-size=4', serverEntry], {
+  cwd: root,
+  stdio: 'inherit',
+})
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal))
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { buildApp, removeDir, startService, tempDir } from '../local-service.mjs'
 
-const targetKb = 65
+const targetKb = 60
 const entryPage = 'index.html'
 const homeModule = 'src/screens/home/HomeScreen.vue'
 const chartsModule = 'src/screens/results/ResultsScreen.vue'

@@ -1,5 +1,5 @@
-// N clients (500), each running the app's start chain and then the tipster results screen's reads (only the start
-// with --start-only), again and again for T seconds (60), with a pause between screens as a person reading them
+// N clients (500), each running the app's start chain, then the tipster results screen's reads and the receipt of
+// one of its bets (only the start with --start-only), again and again for T seconds (60), with a pause between screens as a person reading them
 // makes (--think-ms, 0 for none), against the compiled service on a demo database: SQLite, or PostgreSQL when a
 // server is named (in a database of its own, dropped afterwards), with --workers processes. The clients run on
 // --threads threads, so that the load generator is not what limits. Prints requests served, the replies shed (503)
@@ -34,13 +34,13 @@ const think = () => new Promise((resolve) => setTimeout(resolve, thinkMs * (0.5 
 const latencies = []
 const failures = {}
 const fail = (kind) => { failures[kind] = (failures[kind] ?? 0) + 1 }
-async function timed(path, body) {
+async function timed(path, body, asText = false) {
   const started = performance.now()
   try {
     const reply = await fetch(api + path, body === undefined ? {} : {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
     })
-    const payload = await reply.json()
+    const payload = asText ? await reply.text() : await reply.json()
     latencies.push(performance.now() - started)
     if (!reply.ok) fail(reply.status)
     return reply.ok ? payload : undefined
@@ -66,7 +66,13 @@ async function client(n) {
     if (startOnly) continue
     // Then a tipster's results screen.
     const tipster = tipsters[n % Math.max(tipsters.length, 1)]
-    if (tipster) await Promise.all([timed('GetPronostiqueurResults/' + tipster.Id), timed('GetPronostiqueurAllResults/' + tipster.Id)])
+    if (!tipster) continue
+    const [, season] = await Promise.all([timed('GetPronostiqueurResults/' + tipster.Id), timed('GetPronostiqueurAllResults/' + tipster.Id)])
+    await think()
+    // And the receipt of one of its bets.
+    const bets = Array.isArray(season) ? season : []
+    const bet = bets[Math.floor(Math.random() * bets.length)]
+    if (bet) await timed('Log/receipt/' + bet.Id, undefined, true)
     await think()
   }
 }

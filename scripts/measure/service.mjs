@@ -2,8 +2,9 @@
 // of each operation and their ratio per round, then min/median/max of the ratios.
 // The service runs compiled, as `npm start` runs it. The bare server answers the bytes the service answered for reads
 // (in the encoding the client asks for), and does one better-sqlite3 upsert per User.
-// node scripts/measure/service.mjs [--seconds 5] [--rounds 3] [--connections 100] [--accept-encoding br] [--operations User,Bets]
+// node scripts/measure/service.mjs [--seconds 5] [--rounds 3] [--connections 100] [--accept-encoding br] [--operations User,NewUser,Bets]
 import { spawn } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
@@ -39,11 +40,24 @@ const phone = {
   Langue: 'fr',
   TipstersFollow: '1;2;3',
 }
+const newDeviceBody = (request) => ({
+  ...request,
+  body: JSON.stringify({ user: { ...phone, DeviceId: randomUUID(), Odin: randomUUID() } }),
+})
+
 const allOperations = [
   { name: 'GetWeekResults', method: 'GET', path: '/quotavo/app/quotavo.svc/GetWeekResults' },
   { name: 'GetPronostiqueurs', method: 'GET', path: '/quotavo/app/quotavo.svc/GetPronostiqueurs' },
   { name: 'Bets', method: 'POST', path: '/quotavo/app/quotavo.svc/Bets', body: JSON.stringify({ user: phone }) },
   { name: 'User', method: 'POST', path: '/quotavo/app/quotavo.svc/User', body: JSON.stringify({ user: phone }) },
+  // A new device each post: a durable insert on both sides.
+  {
+    name: 'NewUser',
+    method: 'POST',
+    path: '/quotavo/app/quotavo.svc/User',
+    body: JSON.stringify({ user: phone }),
+    newDevice: true,
+  },
 ]
 const operations = values.operations
   ? allOperations.filter(({ name }) => values.operations.split(',').includes(name))
@@ -127,11 +141,12 @@ function start(command, args, env, announced) {
   })
 }
 
-async function rate(url, { method, path, body }) {
+async function rate(url, { method, path, body, newDevice }) {
   const result = await autocannon({
     url: url + path,
     method,
     body,
+    ...(newDevice && { requests: [{ setupRequest: newDeviceBody }] }),
     headers: {
       'content-type': 'application/json',
       ...(values['accept-encoding'] && { 'accept-encoding': values['accept-encoding'] }),
@@ -139,9 +154,13 @@ async function rate(url, { method, path, body }) {
     connections: Number(values.connections),
     duration: Number(values.seconds),
   })
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors`)
-  return result.requests.average
+  const statuses = Object.keys(result.statusCodeStats ?? {})
+  if (result.errors > 0 || statuses.some((status) => status !== '200' && status !== '503'))
+    throw new Error(
+      `${url}${path}: ${result.non2xx} non-2xx, ${result.errors} errors; statuses ${JSON.stringify(result.statusCodeStats)}`,
+    )
+  // Replies shed under load (503) are not served ones.
+  return { served: result['2xx'] / Number(values.seconds), shed: result.non2xx }
 }
 
 async function compare() {
@@ -156,7 +175,7 @@ async function compare() {
       QUOTAVO_DB: join(folder, 'service.db'),
       QUOTAVO_SEED: 'demo',
       QUOTAVO_CONNECTIONS_PER_ADDRESS: '1000',
-      QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000',
+      QUOTAVO_NEW_RECORDS_PER_ADDRESS: '999999',
     },
     /running at (http:\/\/[^/\s]+)/,
   )
@@ -169,16 +188,19 @@ async function compare() {
   )
   const bareUrl = `http://127.0.0.1:${bare.url}`
   const encoding = values['accept-encoding'] ? `, Accept-Encoding: ${values['accept-encoding']}` : ''
-  console.log(`${values.connections} connections, ${values.seconds} s each${encoding}, A B A B; requests per second`)
+  console.log(
+    `${values.connections} connections, ${values.seconds} s each${encoding}, A B A B; replies served (2xx) per second`,
+  )
   try {
     for (const operation of operations) {
       const ratios = []
       for (let round = 0; round < Number(values.rounds); round += 1) {
         const ours = await rate(service.url, operation)
         const theirs = await rate(bareUrl, operation)
-        ratios.push(ours / theirs)
+        ratios.push(ours.served / theirs.served)
         console.log(
-          `- ${operation.name} round ${round + 1}: service ${ours.toFixed(0)}, bare ${theirs.toFixed(0)}, ratio ${(ours / theirs).toFixed(2)}×`,
+          `- ${operation.name} round ${round + 1}: service ${ours.served.toFixed(0)}${ours.shed ? ` (${ours.shed} shed)` : ''}, ` +
+            `bare ${theirs.served.toFixed(0)}, ratio ${(ours.served / theirs.served).toFixed(2)}×`,
         )
       }
       const sorted = [...ratios].sort((a, b) => a - b)

@@ -17,7 +17,7 @@ const { values, positionals } = parseArgs({
   },
 })
 if (positionals.length !== 1) throw new Error('usage: worker-memory.mjs TARGET (an SQLite file or a postgres:// URL)')
-const limitMb = 150
+const limitMb = 120
 const tipsters = 100
 
 const phone = (id) => ({

@@ -136,8 +136,11 @@ export function fromDateAndTime(text: string): string | undefined {
   return playedAtText(time)
 }
 
-/** The instant at which the service's zone shows `playedAt` ('YYYY-MM-DD HH:mm'); a time the zone skips or shows twice gets one reading. */
-export function instantOf(playedAt: string, timeZone: string): Date {
+/** The zone's offset at an instant, to the minute. */
+const offsetAt = (instant: number, timeZone: string) => toUtc(wallClock(new Date(instant), timeZone)) - instant
+
+/** Two rounds settle the zone's offset, even across a change of offset. */
+function instantShowing(playedAt: string, offsetOf: (instant: number) => number): Date {
   const [year, month, day, hour, minute] = (playedAt.match(/\d+/g) ?? []).map(Number) as [
     number,
     number,
@@ -147,7 +150,32 @@ export function instantOf(playedAt: string, timeZone: string): Date {
   ]
   const wanted = toUtc({ year, month, day, hour, minute })
   let guess = wanted
-  // Two rounds settle the zone's offset, even across a change of offset.
-  for (let round = 0; round < 2; round += 1) guess += wanted - toUtc(wallClock(new Date(guess), timeZone))
+  for (let round = 0; round < 2; round += 1) guess = wanted - offsetOf(guess)
   return new Date(guess)
+}
+
+/** The instant at which the service's zone shows `playedAt` ('YYYY-MM-DD HH:mm'); a time the zone skips or shows twice gets one reading. */
+export function instantOf(playedAt: string, timeZone: string): Date {
+  return instantShowing(playedAt, (instant) => offsetAt(instant, timeZone))
+}
+
+const quarterHourMs = 15 * 60_000
+
+/**
+ * `instantOf` for many times of one zone, its offset read once per quarter hour: zones change offset on quarter
+ * hours, and a quarter whose two ends differ is read minute by minute as `instantOf` does.
+ */
+export function instantsIn(timeZone: string): (playedAt: string) => Date {
+  const quarters = new Map<number, number | null>()
+  const offsetOf = (instant: number) => {
+    const quarter = Math.floor(instant / quarterHourMs)
+    let offset = quarters.get(quarter)
+    if (offset === undefined) {
+      const first = offsetAt(quarter * quarterHourMs, timeZone)
+      offset = first === offsetAt((quarter + 1) * quarterHourMs - 60_000, timeZone) ? first : null
+      quarters.set(quarter, offset)
+    }
+    return offset ?? offsetAt(instant, timeZone)
+  }
+  return (playedAt) => instantShowing(playedAt, offsetOf)
 }

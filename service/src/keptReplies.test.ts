@@ -219,6 +219,28 @@ describe('the kept replies', () => {
     expect(cache.size.bytes).toBeLessThanOrEqual(2000)
   })
 
+  it('makes one reply for callers at once, those that read the version before it moved on included', async () => {
+    // The first caller reads the new version; the others read the old one, before the first moved the cache on.
+    const versions = [2, 1, 1, 1, 1]
+    const cache = new KeptReplies(async () => versions.shift() ?? 2)
+    let makes = 0
+    let finish = () => {}
+    const finished = new Promise<void>((resolve) => (finish = resolve))
+    const app = Fastify()
+    app.get('/season', async (request, reply) =>
+      cache.send(request, reply, 'season', async () => {
+        makes += 1
+        await finished
+        return { made: makes }
+      }),
+    )
+    const replies = Promise.all(versions.map(() => app.inject('/season')))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    finish()
+    expect((await replies).map((answer) => answer.json())).toEqual(Array(5).fill({ made: 1 }))
+    expect(makes).toBe(1)
+  })
+
   it('drops every reply when the content version moves on, and keeps no failure', async () => {
     const { made, get, bumpVersion } = cachedApp({ entries: 10, bytes: 1_000_000 })
     await get('a', 'missing', 'a', 'missing')

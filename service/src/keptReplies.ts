@@ -84,12 +84,9 @@ export class KeptReplies {
     }
     if (version > this.version) this.clear(version)
     const { key, from } = await keyOf()
-    // A request that read its version before another moved the cache on is answered, not kept.
-    const body =
-      version < this.version
-        ? new JsonBody(serialised(reply, await make(from)))
-        : await this.body(key, reply, () => make(from))
-    await sendJsonBody(request, reply, body)
+    // A request that read its version before another moved the cache on shares the newer reply: made after both
+    // readings, it shows every change either saw.
+    await sendJsonBody(request, reply, await this.body(key, reply, () => make(from)))
   }
 
   /** A value the replies' keys are made of, kept as long as they are: until the content version moves. */

@@ -9,6 +9,12 @@ import { UnusableDatabaseError } from './store/database'
 import { openServiceDatabase } from './store/databasePlugin'
 import { databaseUnreachableExitCode, workerRestarts } from './workerRestarts'
 
+/**
+ * V8's young generation grows to several times this by default; a reply's short-lived objects fit in a few MB, and
+ * each worker would otherwise keep the difference resident.
+ */
+const workerHeapFlags = ['--max-semi-space-size=4']
+
 /** What a worker that cannot start tells the primary, which says it once rather than once per worker. */
 interface CannotStart {
   cannotStart: string
@@ -152,6 +158,7 @@ async function superviseWorkers(settings: Settings, log: Logger): Promise<void> 
       waiting.add(timer)
     })
   }
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...workerHeapFlags] })
   for (let i = 0; i < settings.workers; i += 1) fork()
   const { metricsPort } = settings
   if (metricsPort)

@@ -1,14 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import {
-  type AuthenticationResponseJSON,
-  type AuthenticatorTransportFuture,
-  type RegistrationResponseJSON,
-  generateAuthenticationOptions,
-  generateRegistrationOptions,
-  verifyAuthenticationResponse,
-  verifyRegistrationResponse,
+import type {
+  AuthenticationResponseJSON,
+  AuthenticatorTransportFuture,
+  RegistrationResponseJSON,
 } from '@simplewebauthn/server'
-import { isoBase64URL, isoUint8Array } from '@simplewebauthn/server/helpers'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BadRequestError, ForbiddenError, NotFoundError, UnauthorizedError } from '../errors'
 import { insertChallenge, takeChallenge, useSignedChallenge } from '../store/challenges'
@@ -48,8 +43,15 @@ const relyingParty = (context: AdminContext) => ({
   id: new URL(context.publicOrigin).hostname,
 })
 
+/** Loaded on the first passkey request: most processes never answer one, and the library is large. */
+const webAuthn = async () => ({
+  ...(await import('@simplewebauthn/server')),
+  ...(await import('@simplewebauthn/server/helpers')),
+})
+
 /** The WebAuthn user handle of an operator: stable, and no personal data. */
-const userHandleOf = (operatorId: number) => isoUint8Array.fromUTF8String(`operator:${operatorId}`)
+const userHandleOf = async (operatorId: number) =>
+  (await webAuthn()).isoUint8Array.fromUTF8String(`operator:${operatorId}`)
 
 const signedIn = (operator: Operator) => ({
   id: operator.id,
@@ -89,12 +91,13 @@ export async function passkeyRoutes(fastify: FastifyInstance): Promise<void> {
     checkOrigin(request)
     const { operator } = await registrant(request, request.body.invite, context)
     const existing = await passkeysOf(db, operator.id)
+    const { generateRegistrationOptions } = await webAuthn()
     const options = await generateRegistrationOptions({
       rpName: 'Quotavo console',
       rpID: rp.id,
       userName: operator.name,
       userDisplayName: operator.name,
-      userID: userHandleOf(operator.id),
+      userID: await userHandleOf(operator.id),
       attestationType: 'none',
       supportedAlgorithmIDs: algorithms,
       timeout: challengeMinutes * 60_000,
@@ -116,6 +119,7 @@ export async function passkeyRoutes(fastify: FastifyInstance): Promise<void> {
       const { invite } = request.body
       const { operator, session } = await registrant(request, invite, context)
       const response = request.body.response as unknown as RegistrationResponseJSON
+      const { verifyRegistrationResponse, isoBase64URL } = await webAuthn()
       let verification
       try {
         verification = await verifyRegistrationResponse({
@@ -162,6 +166,7 @@ export async function passkeyRoutes(fastify: FastifyInstance): Promise<void> {
     checkOrigin(request)
     // No credentials listed: the authenticator offers the passkeys it holds for this site, and no name is typed.
     // The challenge is signed, not stored: anyone may ask, as often as they like, and nothing is written.
+    const { generateAuthenticationOptions, isoBase64URL } = await webAuthn()
     return generateAuthenticationOptions({
       rpID: rp.id,
       userVerification: 'required',
@@ -199,8 +204,10 @@ async function authenticate(
   const passkey = typeof response.id === 'string' ? await findPasskey(db, response.id) : undefined
   const operator = passkey && (await findOperator(db, passkey.operatorId))
   if (!passkey || !operator || operator.disabled) return undefined
+  const { verifyAuthenticationResponse, isoBase64URL } = await webAuthn()
   const userHandle = response.response?.userHandle
-  if (userHandle !== undefined && userHandle !== isoBase64URL.fromBuffer(userHandleOf(operator.id))) return undefined
+  if (userHandle !== undefined && userHandle !== isoBase64URL.fromBuffer(await userHandleOf(operator.id)))
+    return undefined
   try {
     const { verified, authenticationInfo } = await verifyAuthenticationResponse({
       response,

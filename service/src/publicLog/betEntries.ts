@@ -1,4 +1,4 @@
-import { instantOf } from '../calendar'
+import { instantOf, instantsIn } from '../calendar'
 import { toBetRecord } from '../store/records'
 import type { BetState, Db } from '../store/schema'
 import { UnusableDatabaseError } from '../store/unusable'
@@ -104,6 +104,7 @@ const betsPerCheck = 2000
  */
 export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<void> {
   const differing: number[] = []
+  const startOf = instantsIn(timeZone)
   for (let after = -1; ;) {
     const rows = await db
       .selectFrom('bets')
@@ -172,7 +173,7 @@ export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<voi
         entry.odd === row.odd &&
         entry.amount === row.amount &&
         entry.state === row.etat &&
-        entry.startsAt === instantOf(row.played_at, timeZone).toISOString()
+        entry.startsAt === startOf(row.played_at).toISOString()
       if (!same) differing.push(row.id)
     }
     after = rows[rows.length - 1]!.id

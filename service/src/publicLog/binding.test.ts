@@ -6,6 +6,7 @@ import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 import { loadFixture } from '../seed/fixture'
 import { openDatabase } from '../store/database'
 import type { Db } from '../store/schema'
+import { startLive } from '../../../tests/service/reliability/liveService'
 import { api, createBet, createTipster, fixtureOf, testApp } from '../../../tests/service/testSupport'
 import { verifyReplies } from './verifyReplies'
 
@@ -97,6 +98,15 @@ describe('the log binds the bets the service serves', () => {
       )
     },
   )
+
+  it('refuses to start with workers, whose primary checks for them', { timeout: 60_000 }, async () => {
+    const { dbFile, postedId } = await changedBehindTheConsole('changed-with-workers', async (db, id) => {
+      await db.updateTable('bets').set({ odd: 2.5 }).where('id', '=', id).execute()
+    })
+    await expect(startLive({ QUOTAVO_DB: dbFile, QUOTAVO_WORKERS: '2', QUOTAVO_TZ: 'Europe/Paris' })).rejects.toThrow(
+      new RegExp(`the bets ${postedId} differ from their entries in the public log`),
+    )
+  })
 
   it('loads a fixture over a log of imports only, and refuses to over one with publications', async () => {
     const { dbFile } = await changedBehindTheConsole('reloaded', async () => {})

@@ -1,7 +1,7 @@
 import { lookup } from 'node:dns'
 import { request } from 'node:https'
 import type { LookupFunction } from 'node:net'
-import { generateRequestDetails } from 'web-push'
+import type { generateRequestDetails } from 'web-push'
 import type { TipNotification, WebPushSubscription } from '../../../contract/webPush'
 import { sha256 } from '../admin/secret'
 import type { Notification } from './outbox'
@@ -84,6 +84,8 @@ export async function sendWebPush(
 ): Promise<SendOutcome> {
   // Stored subscriptions were checked when posted; the rules may have tightened since.
   if (endpointProblem(subscription.endpoint, hosts)) return { kind: 'gone' }
+  // Loaded by the first Web Push sent: a process without web subscribers never needs it.
+  const { generateRequestDetails } = await import('web-push')
   const details = generateRequestDetails(subscription, JSON.stringify(message.tip), {
     vapidDetails: vapid,
     TTL: message.ttlSeconds,

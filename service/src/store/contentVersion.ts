@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs'
-import pg from 'pg'
+import type pg from 'pg'
 import { contentVersionReader } from './meta'
 import type { Db } from './schema'
 
@@ -81,7 +81,10 @@ export function listenedContentVersion(
   }
 
   async function listen(): Promise<void> {
-    const listening = new pg.Client(connection)
+    // Loaded here, so that a service on SQLite never loads the driver.
+    const { default: driver } = await import('pg')
+    if (closed) return
+    const listening = new driver.Client(connection)
     client = listening
     listening.on('error', () => undefined)
     listening.on('end', () => {

@@ -272,7 +272,7 @@ export async function probeDatabase(db: Db): Promise<void> {
 async function openPostgres(location: PostgresLocation, afterMigrations?: AfterMigrations): Promise<Db> {
   let db: Db | undefined
   try {
-    db = postgresDatabase(location)
+    db = await postgresDatabase(location)
     await checkReachable(db, location.url)
     // Instances that start together: the first migrates and seeds, the others wait and then find it done.
     await underStartLock(db, (connection) => migrateAndCheck(connection, 'of QUOTAVO_DATABASE_URL', afterMigrations))

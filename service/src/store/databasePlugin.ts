@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import fp from 'fastify-plugin'
 import type { BetBounds } from '../../../contract/betBounds'
 import { checkBetsAgainstLog, importUnloggedBets } from '../publicLog/betEntries'
@@ -33,11 +34,13 @@ const probeTimeoutMs = (postgres: PostgresLocation | undefined) =>
 
 /**
  * Opens and migrates the database, fills it with the seed once in its life, logs the bets of a log that holds only
- * imports, and checks every bet against the log: every instance's first step.
+ * imports, and checks every bet against the log: every instance's first step (its primary's, with workers).
  */
 export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
   return openDatabase(options.postgres ?? options.dbFile, async (migrated) => {
     await seedIfEmpty(migrated, options.seed, options.seedClock, options.betBounds)
+    // A worker's primary bound the bets to the log just before starting it.
+    if (cluster.isWorker) return
     await importUnloggedBets(migrated, { now: () => options.seedClock.now, timeZone: options.seedClock.timeZone })
     await checkBetsAgainstLog(migrated, options.seedClock.timeZone)
   })

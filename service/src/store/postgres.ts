@@ -1,5 +1,5 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
-import pg from 'pg'
+import type pg from 'pg'
 import type { Database, Db } from './schema'
 import { noteCommittedWrites } from './contentVersion'
 import { namePostgresStatements } from './statementCache'
@@ -80,11 +80,13 @@ export function connectionConfig(location: PostgresLocation): pg.PoolConfig {
   }
 }
 
-export function postgresDatabase(location: PostgresLocation): Kysely<Database> {
+export async function postgresDatabase(location: PostgresLocation): Promise<Kysely<Database>> {
   parsed(location.url)
   if (location.schema !== undefined && !schemaName.test(location.schema))
     throw new Error(`Not a schema name: ${location.schema}`)
-  const pool = new pg.Pool(connectionConfig(location))
+  // Loaded only by a service on PostgreSQL: one on SQLite never needs the driver.
+  const { default: driver } = await import('pg')
+  const pool = new driver.Pool(connectionConfig(location))
   // A client whose server went away must not take the process down, idle or checked out: the query under way, or
   // the next, reports it.
   pool.on('error', () => undefined)

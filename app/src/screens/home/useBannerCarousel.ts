@@ -18,6 +18,7 @@ export function useBannerCarousel(holder: Ref<HTMLElement | undefined>, drawing:
   let carousel: EmblaCarouselType | undefined
   let autoplay: AutoplayType | undefined
   let code: typeof import('./carouselCode') | undefined
+  // Asked for as Home is set up, so it arrives while the start's calls are under way, before the banner they bring.
   // A chunk that cannot be fetched (offline) leaves the slides standing, one above the other.
   const codeLoaded = import('./carouselCode').then(
     (loaded) => {
