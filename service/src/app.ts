@@ -53,6 +53,7 @@ import type { TrustedProxies } from './settings'
 import { defaultNumber, defaultOutboxSettings, defaultText, localOrigin } from './settingsTable'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
+import { refuseIllFormedText } from './wellFormedText'
 import { contentVersionReader } from './store/meta'
 import type { PostgresLocation } from './store/postgres'
 
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   measureOutbox(app)
   addReplyEncoding(app)
   refuseWhileDatabaseDown(app, [apiPrefix, adminApiPrefix])
+  refuseIllFormedText(app)
   await describeApi(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
