@@ -77,8 +77,12 @@ describe('metrics of several workers', () => {
     })
     try {
       // A connection each, so that the cluster hands them to both workers.
-      for (let i = 0; i < 6; i += 1)
-        await fetch(`${service.url}${api('GetPronostiqueurs')}`, { headers: { connection: 'close' } })
+      const refused: string[] = []
+      for (let i = 0; i < 6; i += 1) {
+        const reply = await fetch(`${service.url}${api('GetPronostiqueurs')}`, { headers: { connection: 'close' } })
+        if (reply.status !== 200) refused.push(`${reply.status} ${await reply.text()}`)
+      }
+      expect(refused).toEqual([])
       const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
       expect(text).toContain(
         'quotavo_http_request_duration_seconds_count{route="/quotavo/app/quotavo.svc/GetPronostiqueurs",method="GET",status="200"} 6',
