@@ -343,7 +343,7 @@ describe.skipIf(onPostgres)('the drain while the database does not answer', () =
         outbox: { ...settings, intervalMs: 20 },
       })
       renameSync(file, `${file}.away`)
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await vi.waitFor(() => expect(app.databaseOutage.down).toBe(true), { timeout: 10_000 })
       renameSync(`${file}.away`, file)
       await vi.waitFor(() => expect(app.databaseOutage.down).toBe(false), { timeout: 5000 })
       await new Promise((resolve) => setTimeout(resolve, 100))
