@@ -73,31 +73,20 @@ export async function startLive(env: Record<string, string>): Promise<LiveServic
   return { url, child, output: () => output, exited }
 }
 
-const overloaded = '{"error":"The service is overloaded; try again in a few seconds"}'
-const overloadTries = 50
-
-/**
- * Sends JSON and answers the status and the body; throws 'cut off' when a reply began and broke off. A refusal for
- * overload is sent again, as a client does: a process that has just started may shed load on a busy machine, and
- * shedding is tested on its own.
- */
+/** Sends JSON and answers the status and the body; throws 'cut off' when a reply began and broke off. */
 export async function send(url: string, method: string, body?: unknown, headers: Record<string, string> = {}) {
-  for (let tries = 1; ; tries += 1) {
-    const reply = await fetch(url, {
-      method,
-      headers: { ...(body !== undefined && { 'content-type': 'application/json' }), ...headers },
-      ...(body !== undefined && { body: JSON.stringify(body) }),
-    })
-    let text: string
-    try {
-      text = await reply.text()
-    } catch {
-      throw new Error('cut off')
-    }
-    if (reply.status !== 503 || text !== overloaded || tries === overloadTries)
-      return { status: reply.status, headers: reply.headers, text, json: () => JSON.parse(text) as unknown }
-    await new Promise((resolve) => setTimeout(resolve, 100))
+  const reply = await fetch(url, {
+    method,
+    headers: { ...(body !== undefined && { 'content-type': 'application/json' }), ...headers },
+    ...(body !== undefined && { body: JSON.stringify(body) }),
+  })
+  let text: string
+  try {
+    text = await reply.text()
+  } catch {
+    throw new Error('cut off')
   }
+  return { status: reply.status, headers: reply.headers, text, json: () => JSON.parse(text) as unknown }
 }
 
 export interface LiveOperator {
