@@ -8,7 +8,10 @@ const isIllFormed = (text: string) => loneSurrogate.test(text)
 
 const partNames = { params: 'address', query: 'query string', body: 'body' } as const
 
-/** Whether a text in `value` (a string or a member's name) is not well-formed Unicode. Walked without recursion: a body may nest deeper than the stack. */
+/**
+ * Whether a text in `value` (a string or a member's name) is not well-formed Unicode. Walked without recursion: a
+ * body may nest deeper than the stack.
+ */
 export function holdsIllFormedText(value: unknown): boolean {
   const pending: unknown[] = [value]
   while (pending.length > 0) {
