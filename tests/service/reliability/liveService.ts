@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { onTestFailed } from 'vitest'
+import { onTestFailed, onTestFinished } from 'vitest'
 import { freePort } from '../freePort.mjs'
 
 // The real service in a child process, as an operator runs it, for the tests that stop, kill or starve it.
@@ -53,6 +53,10 @@ export async function startLive(env: Record<string, string>): Promise<LiveServic
   })
   onTestFailed(() => {
     console.error(`The service on port ${port} wrote:\n${output}`)
+  })
+  // A test that failed before stopping its service leaves none behind.
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
   })
   const exited = once(child, 'exit').then(([code, signal]) => (code ?? signal) as number | NodeJS.Signals)
   const url = `http://127.0.0.1:${port}`
