@@ -95,5 +95,25 @@ export default tseslint.config(
     restrict(appSources(folder), [appOutOfService, appInside[folder]], notTests),
   ),
   restrict(['app/src/shell/routes.ts'], [appOutOfService]),
+  {
+    // Who changes the root store is found by the name of its action.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/state/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "AssignmentExpression[left.object.name='store']",
+          "AssignmentExpression[left.object.object.name='store']",
+          "UpdateExpression[argument.object.name='store']",
+          "AssignmentExpression[left.object.callee.name='useRootStore']",
+          "UpdateExpression[argument.object.callee.name='useRootStore']",
+        ].map((selector) => ({
+          selector,
+          message: 'Change the root store through one of its actions (state/root.ts).',
+        })),
+      ],
+    },
+  },
   restrict(['app/src/settings.ts', 'app/src/bridge.ts'], [appOutOfService, appInside.leaf]),
 )

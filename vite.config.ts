@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { precompress } from './scripts/precompress.mjs'
 import { installableApp } from './scripts/installableApp.mjs'
-import { adminApiPrefix, basePath } from './contract/vocabulary'
+import { adminApiPrefix, basePath } from './contract/vocabulary.ts'
+import { databaseTests } from './tests/service/databaseTests.ts'
 
 // What Home fetches on its own whatever the language (the banner's carousel) is asked for beside the entry,
 // rather than one round trip after the entry has run. The catalogue is not: which one is known only once the
@@ -36,7 +37,8 @@ function preloadFirstScreen(): Plugin {
 
 const servicePort = Number(process.env.QUOTAVO_DEV_SERVICE_PORT ?? 8787)
 
-// The service's suite runs a second time on PostgreSQL when a cluster is named; CI must always name one.
+// The service's tests that reach a database run a second time on PostgreSQL when a cluster is named; CI must always
+// name one.
 const onPostgres = Boolean(process.env.QUOTAVO_TEST_DATABASE_URL)
 if (!onPostgres && process.env.CI === 'true' && process.argv.includes('run')) {
   throw new Error('CI runs the service tests on PostgreSQL too: set QUOTAVO_TEST_DATABASE_URL (.ci/run does)')
@@ -99,7 +101,7 @@ export default defineConfig({
           name: 'service-pg',
           root: serviceRoot,
           include: onPostgres
-            ? ['service/src/**/*.test.ts', 'tests/service/reliability/**/*.test.ts']
+            ? databaseTests(serviceRoot, ['service/src', 'tests/service/reliability'])
             : ['tests/service/postgresSkipped.test.ts'],
           environment: 'node',
           testTimeout: serviceTestTimeoutMs,

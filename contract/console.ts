@@ -22,8 +22,6 @@ export type BetPatch = Partial<BetFields> & { reason?: string }
 /** Once a bet is settled, changing any of these is a correction and needs a reason. */
 export const lockedFields = ['TipsterId', 'Odd', 'Amount', 'startsAt'] as const satisfies readonly (keyof BetFields)[]
 
-export type LockedField = (typeof lockedFields)[number]
-
 /** How the console and the service's errors name them. */
 export const lockedFieldsText = 'tipster, odds, stake and date'
 

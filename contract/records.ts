@@ -1,13 +1,11 @@
 // What the app, the console and the service agree on: the public operations' records.
 import type { Static } from 'typebox'
 import type {
-  ageGateRecord,
   betRecord,
   infosRecord,
   messageRecord,
   notificationSettingsRecord,
   publishedBetRecord,
-  pushTokenReply,
   pushTokenRequest,
   responsibleTexts,
   tipsterRecord,
@@ -28,9 +26,7 @@ export type Publication = Pick<Static<typeof publishedBetRecord>, 'PublishedAt' 
 
 export type NotificationSettingsRecord = Static<typeof notificationSettingsRecord>
 export type ResponsibleTexts = Static<typeof responsibleTexts>
-export type AgeGateRecord = Static<typeof ageGateRecord>
 
 export type MessageRecord = Static<typeof messageRecord>
 
 export type PushTokenRequest = Static<typeof pushTokenRequest>
-export type PushTokenReply = Static<typeof pushTokenReply>

@@ -79,6 +79,9 @@ export const infosRecord = Type.Object({
   Review: Type.Enum(['true', 'false'] as const),
 })
 
+/** Infos as the app reads it: with the age readers confirm, so that a page that does not carry it keeps it. */
+export const infosReply = Type.Object({ ...infosRecord.properties, AgeGate: Type.Integer({ minimum: 0 }) })
+
 /** Every field of a bet that the console sets. */
 export const betFields = Type.Object({
   TipsterId: Type.Integer(),

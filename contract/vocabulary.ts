@@ -5,6 +5,8 @@ export const basePath = '/quotavo/app/quotavo.svc'
 
 /** Where the operators' API lives, below the service's origin. */
 export const adminApiPrefix = '/admin/api'
+/** The meta element of the page the service serves that carries the age readers confirm, 0 when none is asked. */
+export const ageGateMeta = 'quotavo-age-gate'
 
 export const languages = ['fr', 'en', 'it', 'es', 'de'] as const
 export type Language = (typeof languages)[number]

@@ -57,6 +57,8 @@ export function installableApp() {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
         globIgnores: ['admin/**', 'assets/admin-*', '**/node_modules/**'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // One classic script: the worker imports nothing at run time.
+        rollupFormat: 'iife',
       },
       devOptions: { enabled: false },
     }),

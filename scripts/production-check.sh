@@ -7,11 +7,18 @@ repo=$(cd "$(dirname "$0")/.." && pwd)
 commit=$(git -C "$repo" rev-parse HEAD)
 work=$(mktemp -d)
 server=
-# npm start runs in a process group of its own, stopped as a supervisor would stop it.
+# npm start runs in a process group of its own. It is stopped as a supervisor that signals only its child would:
+# npm must hand the signal on, so that the whole group ends.
 stop_server() {
-  kill -TERM -- "-$server" 2>/dev/null || true
-  while kill -0 -- "-$server" 2>/dev/null; do sleep 0.1; done
+  kill -TERM "$server" 2>/dev/null || true
+  for _ in $(seq 1 300); do
+    if ! kill -0 -- "-$server" 2>/dev/null; then server=; return; fi
+    sleep 0.1
+  done
+  echo "SIGTERM to npm start left the service running" >&2
+  kill -KILL -- "-$server" 2>/dev/null || true
   server=
+  exit 1
 }
 cleanup() {
   if [ -n "$server" ]; then stop_server; fi
@@ -46,6 +53,8 @@ for _ in $(seq 1 100); do
 done
 curl -fs "$base/health/ready" > /dev/null
 curl -fs "$base/" | grep -q 'id="app"' || { echo "npm start did not serve the app" >&2; exit 1; }
+[ "$(curl -fs "$base/quotavo/app/quotavo.svc/GetPronostiqueurs")" = "[]" ] \
+  || { echo "the production install published the demo tipsters" >&2; exit 1; }
 if grep -q 'Building' "$work/start.log"; then echo "npm start built in a production install" >&2; exit 1; fi
 curl -fs "http://127.0.0.1:$metrics_port/metrics" | grep -q '^quotavo_http_request_duration_seconds_count' \
   || { echo "no metrics on QUOTAVO_METRICS_PORT" >&2; exit 1; }

@@ -8,7 +8,7 @@ import AppFrame from './shell/frame/AppFrame.vue'
 import { createAppRouter } from './shell/router'
 import { prefetchAfterStart } from './shell/prefetch'
 import { startSequence } from './shell/startup'
-import { checkAgeGate } from './shell/ageGate'
+import { afterAgeGate, ageGate, askAgeGateIfUnknown, followInfosAge, openAgeGate } from './shell/ageGate'
 import { loadRemoteInspection } from './shell/remoteInspection'
 import { registerAppWorker } from './shell/appWorker'
 import { bridge } from './bridge'
@@ -19,9 +19,9 @@ import { loadCatalogue, markPageLanguage, preferredLanguage } from './translatio
 /** Keeps the screen view empty until `ready` changes. */
 function holdScreenUntil(ready: () => unknown): void {
   const store = useRootStore()
-  store.holdScreen = true
+  store.setScreenHeld(true)
   const release = watch(ready, () => {
-    store.holdScreen = false
+    store.setScreenHeld(false)
     release()
   })
 }
@@ -35,10 +35,12 @@ session.language = preferredLanguage()
 const catalogueLoaded = loadCatalogue(session.language)
 
 function startFramework(): void {
+  // A reader with an age to confirm meets the question first, and the service hears nothing until it is answered.
+  const gated = ageGate.step !== 'passed'
+  void askAgeGateIfUnknown()
+  followInfosAge()
   // The start's chain goes out first; the framework starts and the first screen is drawn while its calls travel.
-  const started = startBeforeFirstScreen()
-  // Asked before the frame is drawn, so that a reader meets the age question before anything else.
-  void checkAgeGate()
+  const started = !gated && startBeforeFirstScreen()
   const store = useRootStore()
   const identityOnly = store.user
   prefetchAfterStart()
@@ -55,10 +57,18 @@ function startFramework(): void {
   router.afterEach((to) => {
     frame.screenCallsService = to.meta.callsService !== false
   })
+  if (gated) {
+    afterAgeGate(() => {
+      startBeforeFirstScreen()
+      if (router.currentRoute.value.name !== 'home') firstScreenIsNotHome()
+    })
+  }
   const mount = () => {
     const home = router.currentRoute.value.name === 'home'
     if (!home) firstScreenIsNotHome()
-    if (started && store.chainsEnded === 0) {
+    // No screen behind the question: screens call the service. The first is drawn once the chain has ended.
+    if (gated) holdScreenUntil(() => store.chainsEnded)
+    else if (started && store.chainsEnded === 0) {
       // Drawing the frame and Home at once takes a slow phone longer than a round trip: the frame is drawn while
       // the User call travels and Home, in the reply's language, while the next one does. A start away from Home
       // shows its screen once the chain has ended, so that screen reads full root slots.
@@ -74,6 +84,8 @@ function startFramework(): void {
 }
 
 loadRemoteInspection()
+// Before the device is ready: a push token that comes early waits for the answer too.
+openAgeGate()
 // A phone shell carries the files itself.
 if (!bridge.isPhone()) registerAppWorker()
 startSequence(startFramework)

@@ -13,6 +13,7 @@ import { logPushSender } from '../../service/src/push/senders'
 import { openDatabase } from '../../service/src/store/database'
 import { readSettings } from '../../service/src/settings'
 import { insertUserRows } from '../../service/src/store/users'
+import { testSettings } from '../../tests/service/testSettings'
 
 const adminToken = 'measure-outbox-notifications'
 const followerCounts = [10_000, 54_462]
@@ -45,7 +46,9 @@ async function addFollowers(dbFile: string, tipsterId: number, count: number): P
 }
 
 async function postBet(dbFile: string, tipsterId: number) {
-  const app = await buildApp({ dbFile, seed: 'none', adminToken, outbox: readSettings(process.env).outbox })
+  const app = await buildApp(
+    testSettings({ dbFile, seed: 'none', adminToken, outbox: readSettings(process.env).outbox }),
+  )
   const signIn = await app.inject({ method: 'POST', url: '/admin/api/session', payload: { token: adminToken } })
   const cookie = String(signIn.headers['set-cookie']).split(';')[0]
   const { csrfToken } = signIn.json() as { csrfToken: string }
@@ -125,10 +128,12 @@ try {
     { Id: 98, Name: 'Tipster 98' },
   ]
   await (
-    await buildApp({
-      dbFile,
-      seed: { tipsters, bets: [], infos: { Banniere: '', LastNews: '', Version: '1', Review: 'false' } },
-    })
+    await buildApp(
+      testSettings({
+        dbFile,
+        seed: { tipsters, bets: [], infos: { Banniere: '', LastNews: '', Version: '1', Review: 'false' } },
+      }),
+    )
   ).close()
   for (const [index, count] of followerCounts.entries()) await addFollowers(dbFile, index + 1, count)
   // The first post of a process pays for compiling its code: a tipster with no followers takes it.

@@ -17,6 +17,7 @@ import { makeThrowawayCa } from '../../tests/service/pushFakes/throwawayCa'
 import { readSettings } from '../../service/src/settings'
 import { insertUserRows } from '../../service/src/store/users'
 import type { FakesCommand } from './push-fakes'
+import { testSettings } from '../../tests/service/testSettings'
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '3' }, followers: { type: 'string', default: '100000' } },
@@ -155,16 +156,18 @@ async function measure(caFolder: string): Promise<void> {
     { Id: 2, Name: 'Ben' },
     { Id: 3, Name: 'Cleo' },
   ]
-  const app = await buildApp({
-    dbFile: join(folder, 'q.db'),
-    seed: { tipsters, bets: [], infos: { Banniere: '', LastNews: '', Version: '1', Review: 'false' } },
-    adminToken,
-    pushSender: ['apns', 'fcm'],
-    outbox,
-    logger: false,
-    apns: { key: ec.privateKey, ...apnsIds, origin: origins.apnsOrigin },
-    fcm: { ...account, privateKey: rsa.privateKey, tokenUri: origins.tokenUri, origin: origins.fcmOrigin },
-  })
+  const app = await buildApp(
+    testSettings({
+      dbFile: join(folder, 'q.db'),
+      seed: { tipsters, bets: [], infos: { Banniere: '', LastNews: '', Version: '1', Review: 'false' } },
+      adminToken,
+      pushSender: ['apns', 'fcm'],
+      outbox,
+      logger: false,
+      apns: { key: ec.privateKey, ...apnsIds, origin: origins.apnsOrigin },
+      fcm: { ...account, privateKey: rsa.privateKey, tokenUri: origins.tokenUri, origin: origins.fcmOrigin },
+    }),
+  )
   try {
     const signIn = await app.inject({ method: 'POST', url: '/admin/api/session', payload: { token: adminToken } })
     const operator = {

@@ -40,6 +40,13 @@ describe('the API document', () => {
     for (const [method, path] of publicRoutes) {
       const operation = document.paths[openApiPath(path)]?.[method.toLowerCase()]
       expect(operation, `${method} ${path}`).toBeDefined()
+      const pathParameters = [...path.matchAll(/:(\w+)/g)].map((match) => match[1])
+      expect(
+        (operation.parameters ?? [])
+          .filter((p: { in: string }) => p.in === 'path')
+          .map((p: { name: string }) => p.name),
+        `${method} ${path} parameters`,
+      ).toEqual(pathParameters)
       for (const status of ['500', '503']) {
         expect(
           operation.responses[status].content['application/json'].schema,
@@ -59,8 +66,34 @@ describe('the API document', () => {
     ['a body too large', 'POST', 'message', '413'],
     ['too many messages', 'POST', 'message', '429'],
     ['a log range outside the log', 'GET', 'Log/entries', '400'],
+    ['a bet the log does not hold', 'GET', 'Log/receipt/{betId}', '404'],
+    ['a client that holds the reply already', 'GET', 'Infos', '304'],
   ])('names the reply to %s', async (_case, method, operation, status) => {
     const document = (await (await testApp()).inject(apiDocumentPath)).json()
     expect(document.paths[`${basePath}/${operation}`][method.toLowerCase()].responses).toHaveProperty(status)
+  })
+
+  it('gives the signed notes as text, and the log reads their query parameters', async () => {
+    const { paths } = (await (await testApp()).inject(apiDocumentPath)).json()
+    for (const operation of ['Log/checkpoint', 'Log/receipt/{betId}'])
+      expect(Object.keys(paths[`${basePath}/${operation}`].get.responses['200'].content)).toEqual(['text/plain'])
+    const queryOf = (operation: string) =>
+      paths[`${basePath}/${operation}`].get.parameters
+        .filter((parameter: { in: string }) => parameter.in === 'query')
+        .map(({ name, required }: { name: string; required: boolean }) => [name, required])
+    expect([queryOf('Log/entries'), queryOf('Log/proof'), queryOf('Log/consistency')]).toEqual([
+      [
+        ['start', true],
+        ['end', true],
+      ],
+      [
+        ['treeSize', true],
+        ['seq', true],
+      ],
+      [
+        ['second', true],
+        ['first', true],
+      ],
+    ])
   })
 })

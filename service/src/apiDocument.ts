@@ -10,6 +10,15 @@ export function failureReplies(...names: FailureName[]): Record<number, TSchema>
   return Object.fromEntries(names.map((name) => [failureStatus[name], errorReply]))
 }
 
+/** A reply of plain text, such as a signed note, for a response schema. */
+export const textReply = (description: string) => ({
+  description,
+  content: { 'text/plain': { schema: { type: 'string' } } },
+})
+
+// Every JSON reply to a GET carries an ETag, so a client that sends it back may be answered 304.
+const notModified = { description: 'The client holds this reply already (If-None-Match): no body' }
+
 /** What the framework answers before a handler runs, from the parts of the request the route reads. */
 function framedFailures(schema: FastifySchema): FailureName[] {
   const reads = schema.params !== undefined || schema.querystring !== undefined || schema.body !== undefined
@@ -31,9 +40,15 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${basePath}/`)) return
     const schema = route.schema ?? {}
+    const response = (schema.response ?? {}) as Record<number, { content?: unknown }>
+    const answersJson = response[200] !== undefined && response[200].content === undefined
     route.schema = {
       ...schema,
-      response: { ...failureReplies(...framedFailures(schema)), ...(schema.response as object | undefined) },
+      response: {
+        ...failureReplies(...framedFailures(schema)),
+        ...(route.method === 'GET' && answersJson && { 304: notModified }),
+        ...response,
+      },
     }
   })
   await app.register(fastifySwagger, {

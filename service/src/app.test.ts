@@ -26,7 +26,7 @@ describe('roster and infos', () => {
       { Id: 2, Name: 'Amy' },
     ])
     const infos = await app.inject(api('Infos'))
-    expect(infos.json()).toEqual(testInfos)
+    expect(infos.json()).toEqual({ ...testInfos, AgeGate: 0 })
     expect(infos.headers['x-content-type-options']).toBe('nosniff')
   })
 
@@ -155,6 +155,21 @@ describe('the built app', () => {
     })
   })
 
+  it.each([
+    [undefined, '0'],
+    [18, '18'],
+  ])(
+    'writes the age to confirm (set to %s) into the page, so the app asks the service nothing for it',
+    async (ageGate, age) => {
+      const app = await testApp({ staticDir, ...(ageGate !== undefined && { ageGate }) })
+      for (const url of ['/', '/index.html']) {
+        const page = (await app.inject(url)).body
+        expect(page).toContain('<title>Quotavo</title>')
+        expect(page).toContain(`<meta name="quotavo-age-gate" content="${age}" />`)
+      }
+    },
+  )
+
   it.each(['/.git/HEAD', '/.env', '/assets/.hidden.js', '/%2egit/HEAD', '/assets/../.env'])(
     'refuses the dotfile %s',
     async (url) => {
@@ -206,7 +221,7 @@ describe('behind a load balancer', () => {
     ['the balancer by range: a forged entry', ['127.0.0.0/8'], '203.0.113.9', '1.2.3.4, 203.0.113.9', 429],
     ['another proxy named: the balancer is a client', ['10.0.0.0/8'], '203.0.113.9', '198.51.100.4', 429],
   ])('%s', async (_name, trustProxy, first, second, status) => {
-    const app = await testApp({ trustProxy, messageRateLimit: 1 })
+    const app = await testApp({ trustProxy, limits: { messagesPerAddress: 1 } })
     const send = (forwardedFor: string) =>
       postJson(
         app,

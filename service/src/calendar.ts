@@ -1,3 +1,5 @@
+import { clockReading } from '../../contract/clockReading'
+
 /**
  * Bets are stored with the wall-clock time of the service's time zone as text
  * ('YYYY-MM-DD HH:mm'), so periods are computed on calendar dates and compared as text.
@@ -19,43 +21,14 @@ export interface PlayedAtRange {
   to: string
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>()
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let formatter = formatters.get(timeZone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    })
-    formatters.set(timeZone, formatter)
-  }
-  return formatter
-}
-
 /** Throws a RangeError for a zone that the runtime does not know. */
 export function assertTimeZone(timeZone: string): void {
-  formatterFor(timeZone)
+  clockReading(0, timeZone)
 }
 
 export function wallClock(instant: Date, timeZone: string): WallClock {
-  const parts = Object.fromEntries(
-    formatterFor(timeZone)
-      .formatToParts(instant)
-      .map((p) => [p.type, p.value]),
-  )
-  return {
-    year: Number(parts.year),
-    month: Number(parts.month),
-    day: Number(parts.day),
-    hour: Number(parts.hour),
-    minute: Number(parts.minute),
-  }
+  const { year, month, day, hour, minute } = clockReading(instant, timeZone)
+  return { year, month, day, hour, minute }
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http'
 import { BlockList, isIPv4 } from 'node:net'
 import type { FastifyServerOptions } from 'fastify'
-import type { Limits } from './limits'
+import type { Limits } from './settingsTable'
 import { limiterRefusals } from './metrics'
 import type { TrustedProxies } from './settings'
 

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { type ErrorReply, failureStatus } from '../../contract/errors'
+import { driverFailureOf } from './store/driverFailures'
 import { outageRetryAfterSeconds, whileDown } from './store/outage'
 
 // The one vocabulary of failures: a class per status, thrown anywhere and answered here as an ErrorReply.
@@ -62,16 +63,9 @@ function clearText(error: FastifyError, request: FastifyRequest): string {
   return clearTexts[error.code] ?? error.message
 }
 
-/** A full disk, a failing one, or a file that cannot be written: the service can answer again once it is mended. */
-const storageFailure = /^SQLITE_(FULL|IOERR|READONLY)/
 export const storageRetryAfterSeconds = 60
-
 /** Writes of other processes held the SQLite file's write lock for longer than a write waits: the service is overloaded. */
-const writeLockBusy = /^SQLITE_BUSY/
 const busyRetryAfterSeconds = 5
-
-/** PostgreSQL refuses the NUL character in text, which SQLite stores: the client sent text no database can keep alike. */
-const textRefusedByDatabase = '22021'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,15 +117,16 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   if (error instanceof InvalidFieldsError)
     return sendError(reply, error.statusCode, { error: error.message, fields: error.fields })
   if (error.validation) return sendError(reply, failureStatus.badRequest, { error: error.message })
-  if (typeof error.code === 'string' && storageFailure.test(error.code))
-    return answerStorageFailure(error, request, reply)
-  if (typeof error.code === 'string' && writeLockBusy.test(error.code)) {
+  const failure = driverFailureOf(error)
+  if (failure === 'storage') return answerStorageFailure(error, request, reply)
+  if (failure === 'busy') {
     reply.header('Retry-After', String(busyRetryAfterSeconds))
     return sendError(reply, failureStatus.unavailable, {
       error: 'The service is overloaded; try again in a few seconds',
     })
   }
-  if (error.code === textRefusedByDatabase)
+  // The client sent text that no database can keep alike.
+  if (failure === 'textRefused')
     return sendError(reply, failureStatus.badRequest, { error: 'Text may not hold the NUL character' })
   const status = error.statusCode ?? failureStatus.internal
   if ((status >= 400 && status < 500) || status === failureStatus.unavailable) {
@@ -228,7 +223,8 @@ export function addReplyHooks(app: FastifyInstance): void {
       request.log.debug(
         {
           method: request.method,
-          url: request.url,
+          // The pattern, not the address: an invite's code in its path signs anyone in.
+          route: request.routeOptions.url ?? 'unmatched',
           address: request.ip,
           statusCode: reply.statusCode,
           ms: reply.elapsedTime,

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import { migrationState } from './store/migrations'
-import type { Db } from './store/schema'
 
 class NotReadyError extends Error {
   readonly statusCode = 503
 }
 
 /** For load balancers and supervisors: asked every few seconds, so never logged and never rate-limited. */
-export async function healthRoutes(app: FastifyInstance, { db }: { db: Db }): Promise<void> {
+export async function healthRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
   // Answers even under pressure: a busy process is alive, and restarting it would not help.
   app.get('/health/live', { logLevel: 'silent', config: { pressureHandler: () => undefined } }, async () => ({
     status: 'live',

@@ -35,3 +35,14 @@ describe('request ids', () => {
     }
   })
 })
+
+describe('the request line', () => {
+  it("names the route's pattern on the request line, so an invite's code stays out of the log", async () => {
+    const log = capturedLog('debug')
+    const app = await testApp({ logger: log.logger, adminToken: 'secret' })
+    const code = 'invite-code-4f1d9b'
+    expect((await app.inject({ url: `/admin/invite/${code}` })).statusCode).toBe(302)
+    expect(log.lines().filter((line) => line.msg === 'request')).toMatchObject([{ route: '/admin/invite/:code' }])
+    expect(log.text()).not.toContain(code)
+  })
+})

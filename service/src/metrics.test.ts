@@ -51,7 +51,7 @@ describe('metrics', () => {
   })
 
   it('counts each limiter refusal under its limiter', async () => {
-    const app = await testApp({ messageRateLimit: 1 })
+    const app = await testApp({ limits: { messagesPerAddress: 1 } })
     const refusals = 'quotavo_limiter_refusals_total{limiter="messages"}'
     const before = await series(refusals)
     const message = { message: { DeviceId: 'phone-1', Etat: 'Envoye', TexteMessage: 'Hi', Mail: 'jane@example.com' } }

@@ -1,6 +1,7 @@
 import cluster from 'node:cluster'
 import { type Server, createServer } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import { countUnsent } from './push/outbox'
 import {
   AggregatorRegistry,
   Counter,
@@ -19,11 +20,11 @@ export const requestDuration = new Histogram({
   labelNames: ['route', 'method', 'status'] as const,
 })
 
-export const replyCacheHits = new Counter({
+export const keptReplyHits = new Counter({
   name: 'quotavo_reply_cache_hits_total',
   help: 'Public reads answered from kept bytes',
 })
-export const replyCacheMisses = new Counter({
+export const keptReplyMisses = new Counter({
   name: 'quotavo_reply_cache_misses_total',
   help: 'Public reads made from the database',
 })
@@ -59,14 +60,7 @@ export const outboxPending = new Gauge({
 
 /** The outbox gauge counts in this app's database while it is open. */
 export function measureOutbox(app: FastifyInstance): void {
-  const count = async () => {
-    const { pending } = await app.db
-      .selectFrom('outbox')
-      .select((eb) => eb.fn.countAll().as('pending'))
-      .where('sent_at', 'is', null)
-      .executeTakeFirstOrThrow()
-    return Number(pending)
-  }
+  const count = () => countUnsent(app.db)
   countOutboxPending = count
   app.addHook('onClose', async () => {
     if (countOutboxPending === count) countOutboxPending = undefined

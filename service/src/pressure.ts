@@ -1,7 +1,7 @@
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks'
 import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance } from 'fastify'
-import type { Limits } from './limits'
+import type { Limits } from './settingsTable'
 import { shed } from './metrics'
 
 export const pressureRetryAfterSeconds = 5

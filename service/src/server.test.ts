@@ -1,4 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process'
+import { once } from 'node:events'
+import { type AddressInfo, createServer } from 'node:net'
 import { chmodSync, closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,6 +10,8 @@ import { afterEach, beforeEach, describe, expect, inject, it, onTestFailed } fro
 import { buildApp } from './app'
 import { send, startLive } from '../../tests/service/reliability/liveService'
 import { identity, onPostgres } from '../../tests/service/testSupport'
+import { testSettings } from '../../tests/service/testSettings'
+import { freePort } from '../../tests/service/freePort.mjs'
 
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const isRoot = process.getuid?.() === 0
@@ -51,7 +55,7 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
   })
 
   async function databaseWithData(): Promise<void> {
-    const app = await buildApp({ dbFile: dbFile(), seed: 'demo' })
+    const app = await buildApp(testSettings({ dbFile: dbFile(), seed: 'demo' }))
     await app.close()
   }
 
@@ -124,6 +128,25 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
     const { status, lines } = start({ QUOTAVO_DB: prepare() })
     expect(status).toBe(1)
     expect(lines).toEqual([expect.stringMatching(line)])
+  })
+
+  it.each([
+    ['its port', async (port: number) => ({ PORT: String(port) })],
+    [
+      'its metrics port',
+      async (port: number) => ({ PORT: String(await freePort()), QUOTAVO_METRICS_PORT: String(port) }),
+    ],
+  ])('on %s held by another program', async (_name, env) => {
+    const holder = createServer().listen(0, '127.0.0.1')
+    await once(holder, 'listening')
+    try {
+      const port = (holder.address() as AddressInfo).port
+      const { status, lines } = start({ QUOTAVO_DB: dbFile(), HOST: '127.0.0.1', ...(await env(port)) })
+      expect(status).toBe(1)
+      expect(lines).toEqual([`Quotavo cannot start: port ${port} on 127.0.0.1 is already in use by another program`])
+    } finally {
+      holder.close()
+    }
   })
 
   it('on a database of a newer version, and leaves it untouched', async () => {

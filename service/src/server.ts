@@ -34,10 +34,24 @@ async function orExit<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A port that another program holds, or that this user may not take, is a setting to change, not a crash. */
+async function listenOn<T>(port: number, host: string, listen: () => Promise<T>): Promise<T> {
+  try {
+    return await listen()
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE') throw new SettingsError(`port ${port} on ${host} is already in use by another program`)
+    if (code === 'EACCES') throw new SettingsError(`port ${port} on ${host} may not be taken by this user`)
+    if (code === 'EADDRNOTAVAIL') throw new SettingsError(`${host} is not an address of this machine`)
+    throw error
+  }
+}
+
 function announce(settings: Settings, log: Logger): void {
   const workers = settings.workers > 1 ? ` with ${settings.workers} workers` : ''
   log.info(`Quotavo is running at http://${settings.host}:${settings.port}/${workers}`)
-  if (settings.adminToken) log.info(`The operators' console is at http://${settings.host}:${settings.port}/admin/`)
+  // Passkeys need a domain, so the console is named by the public origin, never by an IP address.
+  if (settings.adminToken) log.info(`The operators' console is at ${settings.publicOrigin}/admin/`)
   if (settings.metricsPort) log.info(`Its metrics are at http://${settings.host}:${settings.metricsPort}/metrics`)
 }
 
@@ -53,9 +67,13 @@ async function serve(settings: Settings, log: Logger): Promise<void> {
       shedLoad: true,
     }),
   )
-  await app.listen({ port: settings.port, host: settings.host })
+  await orExit(() =>
+    listenOn(settings.port, settings.host, () => app.listen({ port: settings.port, host: settings.host })),
+  )
   if (cluster.isPrimary) {
-    if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, false)
+    const { metricsPort } = settings
+    if (metricsPort)
+      await orExit(() => listenOn(metricsPort, settings.host, () => serveMetrics(metricsPort, settings.host, false)))
     announce(settings, log)
   }
 
@@ -130,7 +148,9 @@ async function superviseWorkers(settings: Settings, log: Logger): Promise<void> 
     })
   }
   for (let i = 0; i < settings.workers; i += 1) fork()
-  if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.host, true)
+  const { metricsPort } = settings
+  if (metricsPort)
+    await orExit(() => listenOn(metricsPort, settings.host, () => serveMetrics(metricsPort, settings.host, true)))
 
   process.on('SIGINT', stopAll)
   process.on('SIGTERM', stopAll)

@@ -3,8 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { defaultLimits } from './limits'
 import { readSettings } from './settings'
+import { type SettingName, entryOf, settingNames } from './settingsTable'
 import { ed25519Verifier, signatureTypes, verifierOf, vkeyOf, rawPublicKey } from './publicLog/note'
 
 const witnessVkeys = ['w1.example', 'w2.example'].map((name) =>
@@ -33,13 +33,27 @@ describe('readSettings', () => {
       adminSessionHours: 8,
       publicOrigin: 'http://localhost:8080',
       trustProxy: false,
-      limits: defaultLimits,
+      limits: {
+        requestTimeoutSeconds: 30,
+        headersTimeoutSeconds: 10,
+        keepAliveTimeoutSeconds: 5,
+        idleTimeoutSeconds: 60,
+        connectionsPerAddress: 2048,
+        newRecordsPerAddress: 300,
+        newRecordsPerCookie: 5,
+        messagesPerAddress: 5,
+        maxEventLoopDelayMs: 1000,
+        maxHeapMegabytes: 1024,
+        shutdownGraceSeconds: 10,
+      },
       outbox: { batchSize: 500, intervalMs: 1000, inFlight: 64, expiryHours: 24, leaseSeconds: 300, maxAttempts: 8 },
       betBounds: { maxOdd: 1000, maxStake: 100 },
       logLevel: 'info',
       logOrigin: 'quotavo.example/log',
       witnesses: [],
       witnessQuorum: 0,
+      witnessIntervalMs: 1000,
+      witnessTimeoutMs: 5000,
     })
   })
 
@@ -67,6 +81,9 @@ describe('readSettings', () => {
         QUOTAVO_CONNECTIONS_PER_ADDRESS: '8',
         QUOTAVO_NEW_RECORDS_PER_ADDRESS: '50',
         QUOTAVO_NEW_RECORDS_PER_COOKIE: '2',
+        QUOTAVO_MESSAGES_PER_ADDRESS: '7',
+        QUOTAVO_WITNESS_INTERVAL_MS: '2000',
+        QUOTAVO_WITNESS_TIMEOUT_MS: '3000',
         QUOTAVO_DATABASE_URL: 'postgresql://q:pw@db.example/quotavo',
         QUOTAVO_DATABASE_POOL: '25',
         QUOTAVO_WORKERS: '4',
@@ -116,6 +133,7 @@ describe('readSettings', () => {
         connectionsPerAddress: 8,
         newRecordsPerAddress: 50,
         newRecordsPerCookie: 2,
+        messagesPerAddress: 7,
         maxEventLoopDelayMs: 200,
         maxHeapMegabytes: 512,
         shutdownGraceSeconds: 30,
@@ -126,6 +144,8 @@ describe('readSettings', () => {
       metricsPort: 9100,
       logOrigin: 'tips.example.com/log',
       witnessQuorum: 1,
+      witnessIntervalMs: 2000,
+      witnessTimeoutMs: 3000,
       witnesses: [
         expect.objectContaining({ url: 'https://w1.example/sub' }),
         expect.objectContaining({ url: 'http://10.0.0.9:8090' }),
@@ -135,8 +155,14 @@ describe('readSettings', () => {
 
   it.each([
     ['QUOTAVO_LOG_ORIGIN', 'tips example', /QUOTAVO_LOG_ORIGIN must be a schema-less URL/],
-    ['QUOTAVO_WITNESSES', 'https://w1.example', /QUOTAVO_WITNESSES: "https:\/\/w1.example" is not/],
-    ['QUOTAVO_WITNESSES', 'ftp://w1.example|x', /is not <submission URL prefix>/],
+    [
+      'QUOTAVO_WITNESSES',
+      'https://w1.example',
+      /QUOTAVO_WITNESSES: "https:\/\/w1.example" is not .*: verifier key missing$/,
+    ],
+    ['QUOTAVO_WITNESSES', 'ftp://w1.example|x', /is not <submission URL prefix>.*: submission URL prefix invalid$/],
+    ['QUOTAVO_WITNESSES', `https://w1.example|${logVkey}|x`, /: more than two parts$/],
+    ['QUOTAVO_WITNESSES', 'https://w1.example|x', /QUOTAVO_WITNESSES: /],
     ['QUOTAVO_WITNESSES', `https://w1.example|${logVkey}`, /not a cosigning key/],
     ['QUOTAVO_WITNESS_QUORUM', '3', /from 0 to the 2 witnesses/],
   ])('refuses %s=%s', (name, value, message) => {
@@ -220,7 +246,10 @@ describe('readSettings', () => {
     ['QUOTAVO_ADMIN_TOKEN must be at least 16 characters', { QUOTAVO_ADMIN_TOKEN: '0123456789abcde' }],
     ['QUOTAVO_REQUEST_TIMEOUT_SECONDS', { QUOTAVO_REQUEST_TIMEOUT_SECONDS: '0' }],
     ['QUOTAVO_CONNECTIONS_PER_ADDRESS', { QUOTAVO_CONNECTIONS_PER_ADDRESS: '1.5' }],
-    ['QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer', { QUOTAVO_HEADERS_TIMEOUT_SECONDS: '60' }],
+    [
+      'QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer than QUOTAVO_REQUEST_TIMEOUT_SECONDS (30), not "60"',
+      { QUOTAVO_HEADERS_TIMEOUT_SECONDS: '60' },
+    ],
     ['QUOTAVO_OUTBOX_BATCH', { QUOTAVO_OUTBOX_BATCH: '2.5' }],
     ['QUOTAVO_OUTBOX_IN_FLIGHT', { QUOTAVO_OUTBOX_IN_FLIGHT: '0' }],
     ['QUOTAVO_OUTBOX_EXPIRY_HOURS', { QUOTAVO_OUTBOX_EXPIRY_HOURS: '-1' }],
@@ -236,10 +265,32 @@ describe('readSettings', () => {
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'https://tips.example.com/console' }],
     ['QUOTAVO_PUBLIC_ORIGIN', { QUOTAVO_PUBLIC_ORIGIN: 'tips.example.com' }],
     ['QUOTAVO_METRICS_PORT must be a port', { QUOTAVO_METRICS_PORT: '0' }],
-    ['QUOTAVO_METRICS_PORT must differ from PORT', { PORT: '9000', QUOTAVO_METRICS_PORT: '9000' }],
+    ['QUOTAVO_METRICS_PORT must differ from PORT (9000), not "9000"', { PORT: '9000', QUOTAVO_METRICS_PORT: '9000' }],
     ['QUOTAVO_METRICS_PORT must differ from PORT', { QUOTAVO_METRICS_PORT: '8080' }],
   ])('refuses a bad %s', (variable, env) => {
     expect(() => readSettings(env)).toThrow(variable)
+  })
+
+  it.each([
+    ['QUOTAVO_REQUEST_TIMEOUT_SECONDS', '1000000', 'a whole number from 1 to 999999'],
+    ['QUOTAVO_OUTBOX_BATCH', '10001', 'a whole number from 1 to 10000'],
+    ['QUOTAVO_OUTBOX_BATCH', '2.5', 'a whole number from 1 to 10000'],
+    ['PORT', '70000', 'a port number from 1 to 65535'],
+    ['QUOTAVO_METRICS_PORT', '0', 'a port number from 1 to 65535'],
+    ['QUOTAVO_ADMIN_SESSION_HOURS', '721', 'a number above 0 and up to 720'],
+    ['QUOTAVO_AGE_GATE', '121', 'a whole number from 1 to 120'],
+    ['QUOTAVO_WITNESS_QUORUM', '1000', 'a whole number from 0 to 999'],
+    ['QUOTAVO_LOG_LEVEL', 'loud', 'one of error, warn, info, debug'],
+    ['QUOTAVO_PUBLIC_ORIGIN', 'https://tips.example.com/console', 'an https:// origin'],
+  ])('refuses %s=%s, naming what it must be and the value', (name, value, expected) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be ${expected}.*, not "${value}"$`))
+  })
+
+  const bounded = settingNames.filter((name) => entryOf(name).max !== undefined)
+  it.each(bounded)('refuses %s just above its maximum, naming it', (name: SettingName) => {
+    const max = entryOf(name).max!
+    const env = { QUOTAVO_DATABASE_URL: 'postgres://db/q', [name]: String(max + 1) }
+    expect(() => readSettings(env)).toThrow(new RegExp(`^${name} must be .*\\b${max}, not "${max + 1}"$`))
   })
 
   it('reads QUOTAVO_AGE_GATE, off while unset or empty', () => {

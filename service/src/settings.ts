@@ -3,42 +3,36 @@ import { createPrivateKey } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
 import type { BetBounds } from '../../contract/betBounds'
-import type { OutboxSettings } from './push/drain'
 import { type PushSenderChoice, pushSenderChoiceOf, pushSenderNames } from './push/senders'
 import type { VapidSettings } from './push/webPush'
 import type { ApnsSettings } from './push/apns'
 import type { FcmSettings } from './push/fcm'
 import { assertTimeZone, isSeasonStart } from './calendar'
-import type { Limits } from './limits'
 import { isPostgresUrl } from './store/postgres'
-import { isKeyName } from './publicLog/note'
-import { type Witness, parseWitness } from './publicLog/witnessing'
+import { NoteError, isKeyName } from './publicLog/note'
+import { type Witness, WitnessFormatError, parseWitness } from './publicLog/witnessing'
 import {
+  type Limits,
+  type OutboxSettings,
+  type Setting,
   type SettingName,
-  boundsOf,
+  type SettingType,
+  type SettingValue,
+  type TableFields,
   defaultText,
-  limitVariables,
+  entryOf,
   localOrigin,
-  numbersOf,
-  outboxVariables,
+  settingNames,
 } from './settingsTable'
 
-export interface Settings {
-  port: number
-  host: string
+/** The table's own fields (see settingsTable.ts), and those combined from several variables or read by hand. */
+export type Settings = TableFields & {
   dbFile: string
   /** When set, the database in place of the SQLite file. */
   postgres?: { url: string; pool: number }
-  /** Service processes sharing the port. */
-  workers: number
-  logKeyFile: string
-  cookieKeyFile: string
   seed: string
-  timeZone: string
-  seasonStart: string
-  corsOrigins: string[]
-  staticDir: string
   /** No default: while unset the operators' console and its API are not served. */
   adminToken?: string
   pushSender: PushSenderChoice
@@ -50,33 +44,21 @@ export interface Settings {
   apns?: ApnsSettings
   /** Only with the fcm sender. */
   fcm?: FcmSettings
-  adminSessionHours: number
   /** Where people reach the service, such as https://tips.example.com: the passkeys' relying party and the invites' addresses. */
   publicOrigin: string
   trustProxy: TrustedProxies
   limits: Limits
   outbox: OutboxSettings
   betBounds: BetBounds
-  /** At debug, one line per request; errors are logged at every level. */
-  logLevel: LogLevel
-  /** The public log's origin line, and its key's note name. */
-  logOrigin: string
   witnesses: Witness[]
   /** Cosignatures a receipt needs to be verified. */
   witnessQuorum: number
-  /** The age readers confirm at first start; none asked when unset. */
-  ageGate?: number
   /** Where the Prometheus metrics are served; off when absent. Never the public port. */
   metricsPort?: number
 }
 
-const logLevels = ['error', 'warn', 'info', 'debug'] as const
-export type LogLevel = (typeof logLevels)[number]
-
-function logLevelOf(text: string): LogLevel {
-  if ((logLevels as readonly string[]).includes(text)) return text as LogLevel
-  throw new SettingsError(`QUOTAVO_LOG_LEVEL must be one of ${logLevels.join(', ')}, not "${text}"`)
-}
+/** At debug, one line per request; errors are logged at every level. */
+export type LogLevel = SettingValue<'QUOTAVO_LOG_LEVEL'>
 
 /** false, how many proxies stand in front of the service, or their addresses and address ranges. */
 export type TrustedProxies = false | number | string[]
@@ -94,11 +76,81 @@ export class SettingsError extends Error {
   override readonly name = 'SettingsError'
 }
 
-function portOf(text: string): number {
-  const port = Number(text)
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
-    throw new SettingsError(`PORT must be a port number, not "${text}"`)
-  return port
+/** A refusal names the variable, what it must be (bounds included) and the value, unless that is a secret. */
+function refuse(name: SettingName, text: string, expected: string): never {
+  const shown = entryOf(name).type === 'secret' ? '' : `, not "${text}"`
+  throw new SettingsError(`${name} must be ${expected}${shown}`)
+}
+
+function wholeWithin(name: SettingName, text: string, what: string, min: number, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max)
+    refuse(name, text, `${what} from ${min}${max === Infinity ? ' up' : ` to ${max}`}`)
+  return Number(text)
+}
+
+/** An origin and nothing more: https, or http on the machine itself. */
+function originOf(name: SettingName, text: string): string {
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    // refused below
+  }
+  const local = url !== undefined && (url.hostname === 'localhost' || url.hostname.endsWith('.localhost'))
+  if (
+    !url ||
+    !(url.protocol === 'https:' || (url.protocol === 'http:' && local)) ||
+    url.origin !== text.replace(/\/$/, '')
+  )
+    refuse(name, text, 'an https:// origin, such as https://tips.example.com, with no path (http only for localhost)')
+  return url.origin
+}
+
+/** The one parser of each type, with the bounds of the setting's own entry. */
+const parsers: Record<SettingType, (name: SettingName, text: string, setting: Setting) => number | string | string[]> =
+  {
+    port: (name, text) => wholeWithin(name, text, 'a port number', 1, 65535),
+    whole: (name, text, { min = 1, max = Infinity }) => wholeWithin(name, text, 'a whole number', min, max),
+    number: (name, text, { max = Infinity }) => {
+      if (!/^\d+(\.\d+)?$/.test(text) || Number(text) <= 0 || Number(text) > max)
+        refuse(name, text, `a number above 0${max === Infinity ? '' : ` and up to ${max}`}`)
+      return Number(text)
+    },
+    choice: (name, text, { choices = [] }) =>
+      choices.includes(text) ? text : refuse(name, text, `one of ${choices.join(', ')}`),
+    list: (_name, text) =>
+      text
+        .split(',')
+        .map((item) => item.trim())
+        .filter(Boolean),
+    origin: originOf,
+    text: (_name, text) => text,
+    path: (_name, text) => text,
+    secret: (_name, text) => text,
+  }
+
+/** A setting's value as its type reads it, from the environment or its default; undefined when it has neither. */
+function valueOf<Name extends SettingName>(env: NodeJS.ProcessEnv, name: Name): SettingValue<Name> | undefined {
+  const setting = entryOf(name)
+  const given = nonEmpty(env[name])
+  const text = given ?? defaultText(name)
+  if (text === undefined) return undefined
+  // Defaults that name files are relative to the repository; given paths to the working folder.
+  if (setting.type === 'path') return resolve(given ?? resolve(repoRoot, text)) as SettingValue<Name>
+  return parsers[setting.type](name, text, setting) as SettingValue<Name>
+}
+
+/** The values of the entries whose field is in `group` (or at the top, for ''), by field. */
+function fieldsOf(env: NodeJS.ProcessEnv, group: string): Record<string, unknown> {
+  const prefix = group === '' ? '' : `${group}.`
+  const fields: Record<string, unknown> = {}
+  for (const name of settingNames) {
+    const field = entryOf(name).field
+    if (field === undefined || !field.startsWith(prefix) || field.slice(prefix.length).includes('.')) continue
+    const value = valueOf(env, name)
+    if (value !== undefined) fields[field.slice(prefix.length)] = value
+  }
+  return fields
 }
 
 function timeZoneOf(text: string): string {
@@ -157,15 +209,10 @@ function adminTokenOf(text: string | undefined): string | undefined {
 }
 
 function limitsOf(env: NodeJS.ProcessEnv): Limits {
-  const limits = numbersOf(limitVariables, (variable) => {
-    const text = textOf(env, variable)!
-    if (!/^\d+$/.test(text) || Number(text) === 0 || Number(text) > boundsOf(variable).max)
-      throw new SettingsError(`${variable} must be a whole number above 0, not "${text}"`)
-    return Number(text)
-  })
+  const limits = fieldsOf(env, 'limits') as Limits
   if (limits.headersTimeoutSeconds > limits.requestTimeoutSeconds) {
     throw new SettingsError(
-      `${limitVariables.headersTimeoutSeconds} must not be longer than ${limitVariables.requestTimeoutSeconds}`,
+      `QUOTAVO_HEADERS_TIMEOUT_SECONDS must not be longer than QUOTAVO_REQUEST_TIMEOUT_SECONDS (${limits.requestTimeoutSeconds}), not "${limits.headersTimeoutSeconds}"`,
     )
   }
   return limits
@@ -217,7 +264,7 @@ function apnsOf(env: NodeJS.ProcessEnv): ApnsSettings {
     keyId: requiredOf(env, 'QUOTAVO_APNS_KEY_ID', 'apns'),
     teamId: requiredOf(env, 'QUOTAVO_APNS_TEAM_ID', 'apns'),
     topic: requiredOf(env, 'QUOTAVO_APNS_TOPIC', 'apns'),
-    origin: originOf(env, 'QUOTAVO_APNS_ORIGIN'),
+    origin: valueOf(env, 'QUOTAVO_APNS_ORIGIN')!,
   }
 }
 
@@ -243,25 +290,13 @@ function fcmOf(env: NodeJS.ProcessEnv): FcmSettings {
     privateKey: privateKeyOf(field('private_key'), `${name}'s private_key`),
     ...(typeof account.private_key_id === 'string' && { privateKeyId: account.private_key_id }),
     tokenUri,
-    origin: originOf(env, 'QUOTAVO_FCM_ORIGIN'),
+    origin: valueOf(env, 'QUOTAVO_FCM_ORIGIN')!,
   }
 }
 
-function originOf(env: NodeJS.ProcessEnv, name: 'QUOTAVO_APNS_ORIGIN' | 'QUOTAVO_FCM_ORIGIN'): string {
-  const fallback = defaultText(name)!
-  const text = textOf(env, name)!
-  if (!URL.canParse(text) || new URL(text).protocol !== 'https:' || new URL(text).origin !== text.replace(/\/$/, '')) {
-    throw new SettingsError(`${name} must be an https:// origin such as ${fallback}, not "${text}"`)
-  }
-  return new URL(text).origin
-}
-
-function webPushHostsOf(text: string | undefined): string[] | undefined {
-  if (text === undefined) return undefined
-  const hosts = text
-    .split(',')
-    .map((host) => host.trim().toLowerCase().replace(/^\./, ''))
-    .filter(Boolean)
+function webPushHostsOf(items: string[] | undefined): string[] | undefined {
+  if (items === undefined) return undefined
+  const hosts = items.map((host) => host.toLowerCase().replace(/^\./, '')).filter(Boolean)
   const wrong = hosts.find((host) => !/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(host))
   if (wrong !== undefined)
     throw new SettingsError(`QUOTAVO_WEBPUSH_HOSTS must be a comma-separated list of host names, not "${wrong}"`)
@@ -296,67 +331,21 @@ function vapidOf(env: NodeJS.ProcessEnv, sender: PushSenderChoice): VapidSetting
   }
 }
 
-/** Passkeys work only in a secure context: https, or http on the machine itself. */
-function publicOriginOf(text: string): string {
-  let url: URL | undefined
-  try {
-    url = new URL(text)
-  } catch {
-    // refused below
-  }
-  const local = url !== undefined && (url.hostname === 'localhost' || url.hostname.endsWith('.localhost'))
-  if (
-    !url ||
-    (url.protocol !== 'https:' && !(url.protocol === 'http:' && local)) ||
-    url.pathname !== '/' ||
-    url.search ||
-    url.hash ||
-    url.username ||
-    url.password
-  ) {
-    throw new SettingsError(
-      `QUOTAVO_PUBLIC_ORIGIN must be the https:// address people reach the service at, such as https://tips.example.com ` +
-        `(http only for localhost), not "${text}"`,
-    )
-  }
-  return url.origin
-}
-
-function sessionHoursOf(text: string): number {
-  const hours = Number(text)
-  const { max } = boundsOf('QUOTAVO_ADMIN_SESSION_HOURS')
-  if (!/^\d+(\.\d+)?$/.test(text) || hours <= 0 || hours > max) {
-    throw new SettingsError(
-      `QUOTAVO_ADMIN_SESSION_HOURS must be a number of hours above 0 and up to ${max}, not "${text}"`,
-    )
-  }
-  return hours
-}
-
-/** A number within the bounds of its setting. */
-function boundedNumberOf(name: SettingName, text: string): number {
-  const value = Number(text)
-  const { max, whole } = boundsOf(name)
-  if (!(whole ? /^\d+$/ : /^\d+(\.\d+)?$/).test(text) || value <= 0 || value > max) {
-    throw new SettingsError(`${name} must be a ${whole ? 'whole ' : ''}number above 0 and up to ${max}, not "${text}"`)
-  }
-  return value
-}
-
-function postgresOf(url: string | undefined, pool: string): Settings['postgres'] {
+function postgresOf(env: NodeJS.ProcessEnv): Settings['postgres'] {
+  const url = valueOf(env, 'QUOTAVO_DATABASE_URL')
   if (url === undefined) return undefined
   // Never echoed: the URL may hold a password.
   if (!isPostgresUrl(url)) throw new SettingsError('QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL')
-  return { url, pool: boundedNumberOf('QUOTAVO_DATABASE_POOL', pool) }
+  return { url, pool: valueOf(env, 'QUOTAVO_DATABASE_POOL')! }
 }
 
-function metricsPortOf(text: string | undefined, publicPort: string): Pick<Settings, 'metricsPort'> {
-  if (text === undefined) return {}
-  const port = Number(text)
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535)
-    throw new SettingsError(`QUOTAVO_METRICS_PORT must be a port number, not "${text}"`)
-  if (text === publicPort)
-    throw new SettingsError('QUOTAVO_METRICS_PORT must differ from PORT: the metrics are not for the public')
+function metricsPortOf(env: NodeJS.ProcessEnv, publicPort: number): Pick<Settings, 'metricsPort'> {
+  const port = valueOf(env, 'QUOTAVO_METRICS_PORT')
+  if (port === undefined) return {}
+  if (port === publicPort)
+    throw new SettingsError(
+      `QUOTAVO_METRICS_PORT must differ from PORT (${publicPort}), not "${port}": the metrics are not for the public`,
+    )
   return { metricsPort: port }
 }
 
@@ -364,9 +353,17 @@ function seedOf(text: string): string {
   return text === 'demo' || text === 'none' ? text : resolve(text)
 }
 
-const nonEmpty = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim())
+/** The demo data is for trying Quotavo out: a production install, which lacks the development dependencies, starts empty. */
+function defaultSeed(): string {
+  try {
+    createRequire(import.meta.url).resolve('vite/package.json')
+    return defaultText('QUOTAVO_SEED')!
+  } catch {
+    return 'none'
+  }
+}
 
-const textOf = (env: NodeJS.ProcessEnv, name: SettingName) => nonEmpty(env[name]) ?? defaultText(name)
+const nonEmpty = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim())
 
 function logOriginOf(text: string): string {
   if (!isKeyName(text))
@@ -376,72 +373,55 @@ function logOriginOf(text: string): string {
   return text
 }
 
-function witnessesOf(text: string): Witness[] {
-  return text
-    .split(',')
-    .map((item) => item.trim())
-    .filter(Boolean)
-    .map((item) => {
-      try {
-        return parseWitness(item)
-      } catch (error) {
-        throw new SettingsError(`QUOTAVO_WITNESSES: ${(error as Error).message}`)
-      }
-    })
+function witnessesOf(items: string[]): Witness[] {
+  return items.map((item) => {
+    try {
+      return parseWitness(item)
+    } catch (error) {
+      if (!(error instanceof WitnessFormatError || error instanceof NoteError)) throw error
+      throw new SettingsError(`QUOTAVO_WITNESSES: ${error.message}`)
+    }
+  })
 }
 
 /** By default a majority of the witnesses. */
-function quorumOf(text: string | undefined, witnesses: number): number {
-  if (text === undefined) return witnesses === 0 ? 0 : Math.floor(witnesses / 2) + 1
-  if (!/^\d{1,3}$/.test(text) || Number(text) > witnesses) {
+function quorumOf(env: NodeJS.ProcessEnv, witnesses: number): number {
+  const quorum = valueOf(env, 'QUOTAVO_WITNESS_QUORUM')
+  if (quorum === undefined) return witnesses === 0 ? 0 : Math.floor(witnesses / 2) + 1
+  if (quorum > witnesses) {
     throw new SettingsError(
-      `QUOTAVO_WITNESS_QUORUM must be a whole number from 0 to the ${witnesses} witnesses of QUOTAVO_WITNESSES, not "${text}"`,
+      `QUOTAVO_WITNESS_QUORUM must be a whole number from 0 to the ${witnesses} witnesses of QUOTAVO_WITNESSES, not "${quorum}"`,
     )
   }
-  return Number(text)
+  return quorum
 }
 
-/** Defaults that name files are relative to the repository; given paths to the working folder. */
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
-  const text = (name: SettingName) => textOf(env, name)!
+  const fields = fieldsOf(env, '') as TableFields
   const dbFile = nonEmpty(env.QUOTAVO_DB)
-  const pushSender = pushSenderOf(text('QUOTAVO_PUSH_SENDER'))
-  const witnesses = witnessesOf(text('QUOTAVO_WITNESSES'))
-  const number = (name: SettingName) => boundedNumberOf(name, text(name))
-  const path = (name: SettingName) => resolve(nonEmpty(env[name]) ?? resolve(repoRoot, text(name)))
+  const pushSender = pushSenderOf(valueOf(env, 'QUOTAVO_PUSH_SENDER')!.join(','))
+  const witnesses = witnessesOf(valueOf(env, 'QUOTAVO_WITNESSES')!)
   return {
-    port: portOf(text('PORT')),
-    host: text('HOST'),
-    dbFile: dbFile === ':memory:' ? dbFile : path('QUOTAVO_DB'),
-    postgres: postgresOf(nonEmpty(env.QUOTAVO_DATABASE_URL), text('QUOTAVO_DATABASE_POOL')),
-    workers: number('QUOTAVO_WORKERS'),
-    logKeyFile: path('QUOTAVO_LOG_KEY_FILE'),
-    cookieKeyFile: path('QUOTAVO_COOKIE_KEY_FILE'),
-    seed: seedOf(text('QUOTAVO_SEED')),
-    timeZone: timeZoneOf(text('QUOTAVO_TZ')),
-    seasonStart: seasonStartOf(text('QUOTAVO_SEASON_START')),
-    corsOrigins: text('QUOTAVO_CORS_ORIGINS')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
-    staticDir: path('QUOTAVO_STATIC_DIR'),
-    adminToken: adminTokenOf(nonEmpty(env.QUOTAVO_ADMIN_TOKEN)),
+    ...fields,
+    timeZone: timeZoneOf(fields.timeZone),
+    seasonStart: seasonStartOf(fields.seasonStart),
+    logOrigin: logOriginOf(fields.logOrigin),
+    dbFile: dbFile === ':memory:' ? dbFile : valueOf(env, 'QUOTAVO_DB')!,
+    postgres: postgresOf(env),
+    seed: seedOf(nonEmpty(env.QUOTAVO_SEED) ?? defaultSeed()),
+    adminToken: adminTokenOf(valueOf(env, 'QUOTAVO_ADMIN_TOKEN')),
     pushSender,
     ...(sends(pushSender, 'webpush') && { vapid: vapidOf(env, pushSender) }),
-    webPushHosts: webPushHostsOf(nonEmpty(env.QUOTAVO_WEBPUSH_HOSTS)),
+    webPushHosts: webPushHostsOf(valueOf(env, 'QUOTAVO_WEBPUSH_HOSTS')),
     ...(sends(pushSender, 'apns') && { apns: apnsOf(env) }),
     ...(sends(pushSender, 'fcm') && { fcm: fcmOf(env) }),
-    adminSessionHours: sessionHoursOf(text('QUOTAVO_ADMIN_SESSION_HOURS')),
-    publicOrigin: publicOriginOf(nonEmpty(env.QUOTAVO_PUBLIC_ORIGIN) ?? localOrigin(portOf(text('PORT')))),
-    trustProxy: trustProxyOf(text('QUOTAVO_TRUST_PROXY')),
+    publicOrigin: valueOf(env, 'QUOTAVO_PUBLIC_ORIGIN') ?? localOrigin(fields.port),
+    trustProxy: trustProxyOf(valueOf(env, 'QUOTAVO_TRUST_PROXY')!),
     limits: limitsOf(env),
-    outbox: numbersOf(outboxVariables, number),
-    betBounds: { maxOdd: number('QUOTAVO_MAX_ODDS'), maxStake: number('QUOTAVO_MAX_STAKE') },
-    logLevel: logLevelOf(text('QUOTAVO_LOG_LEVEL')),
-    logOrigin: logOriginOf(text('QUOTAVO_LOG_ORIGIN')),
+    outbox: fieldsOf(env, 'outbox') as OutboxSettings,
+    betBounds: fieldsOf(env, 'betBounds') as BetBounds,
     witnesses,
-    witnessQuorum: quorumOf(nonEmpty(env.QUOTAVO_WITNESS_QUORUM), witnesses.length),
-    ...(nonEmpty(env.QUOTAVO_AGE_GATE) && { ageGate: number('QUOTAVO_AGE_GATE') }),
-    ...metricsPortOf(nonEmpty(env.QUOTAVO_METRICS_PORT), text('PORT')),
+    witnessQuorum: quorumOf(env, witnesses.length),
+    ...metricsPortOf(env, fields.port),
   }
 }

@@ -2,16 +2,23 @@ import { defaultBetBounds } from '../../contract/betBounds'
 import { defaultApnsOrigin } from './push/apns'
 import { defaultFcmOrigin } from './push/fcm'
 
-/** How a value is read; numbers are above 0, whole ones at least 1, and at most `max`. */
+/**
+ * How a value is read (settings.ts holds one parser per type): a port from 1 to 65535; a whole number from `min`
+ * (1 unless given) to `max`; a number above 0 and up to `max`; one of `choices`; a comma-separated list; text.
+ */
 export type SettingType = 'port' | 'whole' | 'number' | 'text' | 'choice' | 'list' | 'path' | 'origin' | 'secret'
 
 export interface Setting {
   type: SettingType
+  /** Where the value goes in the resolved settings: `field`, or `group.field`; unset where it is combined by hand. */
+  field?: string
   /** Paths are relative to the repository. */
   default?: string | number
   /** The README's default where the value alone would not say it. */
   shown?: string
+  min?: number
   max?: number
+  choices?: readonly string[]
   /** Markdown; settings with the same description share one README row. */
   description: string
 }
@@ -21,9 +28,10 @@ const vapidPublicKeyRow =
 const apnsKeyIdRow = "with `apns`: the key's id, the team id and the app's bundle id"
 
 export const settingsTable = {
-  PORT: { type: 'port', default: 8080, description: 'the port the service listens on' },
+  PORT: { type: 'port', field: 'port', default: 8080, description: 'the port the service listens on' },
   HOST: {
     type: 'text',
+    field: 'host',
     default: '127.0.0.1',
     description: 'the address it listens on (`0.0.0.0` to serve phones on the network)',
   },
@@ -45,18 +53,21 @@ export const settingsTable = {
   },
   QUOTAVO_WORKERS: {
     type: 'whole',
+    field: 'workers',
     default: 1,
     max: 256,
     description: 'service processes sharing the port on this machine (see "Running several instances")',
   },
   QUOTAVO_LOG_KEY_FILE: {
     type: 'path',
+    field: 'logKeyFile',
     default: 'var/log-key.pem',
     description:
       "the public log's Ed25519 private key (PKCS #8 PEM); made at the first start when missing, with a line in the service log. It is never served or logged: keep it, and back it up, like the database",
   },
   QUOTAVO_COOKIE_KEY_FILE: {
     type: 'path',
+    field: 'cookieKeyFile',
     default: 'var/cookie-key',
     description:
       "the secret that signs browsers' anonymous cookies (HMAC-SHA256), so that made-up cookies are refused; made at the first start when missing, with a line in the service log. Never served or logged: keep it and back it up like the log key, and give every instance the same file. Cookies handed out before cookies were signed still name their records; they never make new ones",
@@ -65,27 +76,37 @@ export const settingsTable = {
     type: 'text',
     default: 'demo',
     description:
-      'what a database that was never seeded is filled with at start: `demo`, `none`, or the path of a fixture file',
+      'what a database that was never seeded is filled with at start: `demo`, `none`, or the path of a fixture file. The default `demo` holds where the development dependencies are installed (the quick start); a production install, without them, and the container image default to `none`',
   },
   QUOTAVO_LOG_LEVEL: {
     type: 'choice',
+    field: 'logLevel',
     default: 'info',
+    choices: ['error', 'warn', 'info', 'debug'],
     description:
-      '`error`, `warn`, `info` or `debug`; at `debug` one line per request (method, path, address, status, time), errors at every level',
+      '`error`, `warn`, `info` or `debug`; at `debug` one line per request (method, route pattern, address, status, time), errors at every level',
   },
   QUOTAVO_TZ: {
     type: 'text',
+    field: 'timeZone',
     default: 'Europe/Paris',
     description: "the service's time zone, for `DateAndTime`, weeks, months and seasons",
   },
-  QUOTAVO_SEASON_START: { type: 'text', default: '08-01', description: 'month and day on which a season starts' },
+  QUOTAVO_SEASON_START: {
+    type: 'text',
+    field: 'seasonStart',
+    default: '08-01',
+    description: 'month and day on which a season starts',
+  },
   QUOTAVO_CORS_ORIGINS: {
     type: 'list',
+    field: 'corsOrigins',
     default: '',
     description: "comma-separated origins allowed to call the service from another origin (a phone shell's web view)",
   },
   QUOTAVO_STATIC_DIR: {
     type: 'path',
+    field: 'staticDir',
     default: 'dist/app',
     description: 'the built app that the service serves at `/`',
   },
@@ -96,6 +117,7 @@ export const settingsTable = {
   },
   QUOTAVO_ADMIN_SESSION_HOURS: {
     type: 'number',
+    field: 'adminSessionHours',
     default: 8,
     max: 720,
     description: 'how long an operator stays signed in',
@@ -114,6 +136,7 @@ export const settingsTable = {
   },
   QUOTAVO_REQUEST_TIMEOUT_SECONDS: {
     type: 'whole',
+    field: 'limits.requestTimeoutSeconds',
     default: 30,
     max: 999999,
     description:
@@ -121,24 +144,28 @@ export const settingsTable = {
   },
   QUOTAVO_HEADERS_TIMEOUT_SECONDS: {
     type: 'whole',
+    field: 'limits.headersTimeoutSeconds',
     default: 10,
     max: 999999,
     description: "the same for a request's headers; at most the request timeout",
   },
   QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS: {
     type: 'whole',
+    field: 'limits.keepAliveTimeoutSeconds',
     default: 5,
     max: 999999,
     description: 'how long an idle kept-alive connection stays open',
   },
   QUOTAVO_IDLE_TIMEOUT_SECONDS: {
     type: 'whole',
+    field: 'limits.idleTimeoutSeconds',
     default: 60,
     max: 999999,
     description: 'a connection on which nothing moves for this long is closed',
   },
   QUOTAVO_CONNECTIONS_PER_ADDRESS: {
     type: 'whole',
+    field: 'limits.connectionsPerAddress',
     default: 2048,
     max: 999999,
     description:
@@ -146,6 +173,7 @@ export const settingsTable = {
   },
   QUOTAVO_NEW_RECORDS_PER_ADDRESS: {
     type: 'whole',
+    field: 'limits.newRecordsPerAddress',
     default: 300,
     max: 999999,
     description:
@@ -153,12 +181,21 @@ export const settingsTable = {
   },
   QUOTAVO_NEW_RECORDS_PER_COOKIE: {
     type: 'whole',
+    field: 'limits.newRecordsPerCookie',
     default: 5,
     max: 999999,
     description: 'the same per browser cookie',
   },
+  QUOTAVO_MESSAGES_PER_ADDRESS: {
+    type: 'whole',
+    field: 'limits.messagesPerAddress',
+    default: 5,
+    max: 999999,
+    description: 'messages per minute from one client address through `message` (429 beyond)',
+  },
   QUOTAVO_MAX_EVENT_LOOP_DELAY_MS: {
     type: 'whole',
+    field: 'limits.maxEventLoopDelayMs',
     default: 1000,
     max: 999999,
     description:
@@ -166,12 +203,14 @@ export const settingsTable = {
   },
   QUOTAVO_MAX_HEAP_MB: {
     type: 'whole',
+    field: 'limits.maxHeapMegabytes',
     default: 1024,
     max: 999999,
     description: 'the same while more than this much JavaScript heap is in use',
   },
   QUOTAVO_SHUTDOWN_GRACE_SECONDS: {
     type: 'whole',
+    field: 'limits.shutdownGraceSeconds',
     default: 10,
     max: 999999,
     description: 'on SIGTERM, how long requests under way may take to finish before their connections are cut',
@@ -218,25 +257,35 @@ export const settingsTable = {
   },
   QUOTAVO_OUTBOX_BATCH: {
     type: 'whole',
+    field: 'outbox.batchSize',
     default: 500,
     max: 10000,
     description: 'notifications queued, and taken off the outbox, per round',
   },
   QUOTAVO_OUTBOX_INTERVAL_MS: {
     type: 'whole',
+    field: 'outbox.intervalMs',
     default: 1000,
     max: 3600000,
     description: 'the pause after a round that left nothing waiting',
   },
-  QUOTAVO_OUTBOX_IN_FLIGHT: { type: 'whole', default: 64, max: 1000, description: 'sends under way at once' },
+  QUOTAVO_OUTBOX_IN_FLIGHT: {
+    type: 'whole',
+    field: 'outbox.inFlight',
+    default: 64,
+    max: 1000,
+    description: 'sends under way at once',
+  },
   QUOTAVO_OUTBOX_EXPIRY_HOURS: {
     type: 'number',
+    field: 'outbox.expiryHours',
     default: 24,
     max: 720,
     description: "how long a notification stays in the outbox, sent or not; an unsent one also ends at its bet's start",
   },
   QUOTAVO_OUTBOX_LEASE_SECONDS: {
     type: 'whole',
+    field: 'outbox.leaseSeconds',
     default: 300,
     max: 86400,
     description:
@@ -244,24 +293,28 @@ export const settingsTable = {
   },
   QUOTAVO_OUTBOX_MAX_ATTEMPTS: {
     type: 'whole',
+    field: 'outbox.maxAttempts',
     default: 8,
     max: 100,
     description: 'failed sends after which a notification is dropped',
   },
   QUOTAVO_MAX_ODDS: {
     type: 'number',
+    field: 'betBounds.maxOdd',
     default: defaultBetBounds.maxOdd,
     max: 1000000,
     description: 'the highest odds a bet may have, on posting, editing and in fixtures',
   },
   QUOTAVO_MAX_STAKE: {
     type: 'number',
+    field: 'betBounds.maxStake',
     default: defaultBetBounds.maxStake,
     max: 1000000,
     description: 'the highest stake a bet may have, in units',
   },
   QUOTAVO_LOG_ORIGIN: {
     type: 'text',
+    field: 'logOrigin',
     default: 'quotavo.example/log',
     description:
       "the public log's origin line, a schema-less URL such as `tips.example.com/log`, and its key's name: set your own, the same on every instance, and keep it for the log's life",
@@ -275,11 +328,27 @@ export const settingsTable = {
   QUOTAVO_WITNESS_QUORUM: {
     type: 'whole',
     shown: 'a majority of `QUOTAVO_WITNESSES`',
+    min: 0,
     max: 999,
     description: 'how many cosignatures a receipt needs; served in `Log/key` to apps that do not pin it',
   },
+  QUOTAVO_WITNESS_INTERVAL_MS: {
+    type: 'whole',
+    field: 'witnessIntervalMs',
+    default: 1000,
+    max: 3600000,
+    description: 'how often each witness is offered the latest checkpoint',
+  },
+  QUOTAVO_WITNESS_TIMEOUT_MS: {
+    type: 'whole',
+    field: 'witnessTimeoutMs',
+    default: 5000,
+    max: 600000,
+    description: 'how long the service waits for a witness to answer',
+  },
   QUOTAVO_AGE_GATE: {
     type: 'whole',
+    field: 'ageGate',
     shown: 'off',
     max: 120,
     description:
@@ -290,11 +359,42 @@ export const settingsTable = {
     description:
       'serves Prometheus metrics at `/metrics` on this port of `HOST` (see [Seeing inside](#seeing-inside)); off while unset; refused when it is `PORT`',
   },
-} satisfies Record<string, Setting>
+} as const satisfies Record<string, Setting>
 
 export type SettingName = keyof typeof settingsTable
+type Entry<Name extends SettingName> = (typeof settingsTable)[Name]
 
-const entryOf = (name: SettingName): Setting => settingsTable[name]
+/** The value a setting's type reads. */
+export type SettingValue<Name extends SettingName> =
+  Entry<Name> extends { type: 'port' | 'whole' | 'number' }
+    ? number
+    : Entry<Name> extends { type: 'list' }
+      ? string[]
+      : Entry<Name> extends { choices: readonly (infer Choice)[] }
+        ? Choice
+        : string
+
+type Valued<Name extends SettingName> =
+  Entry<Name> extends { default: unknown } ? SettingValue<Name> : SettingValue<Name> | undefined
+
+/** The settings that the table places by itself: `field` at the top, `group.field` in its group. */
+export type TableFields = {
+  [
+    Name in SettingName as Entry<Name> extends { field: infer F extends string }
+      ? F extends `${string}.${string}`
+        ? never
+        : F
+      : never
+  ]: Valued<Name>
+}
+
+export type SettingGroup<Group extends string> = {
+  [Name in SettingName as Entry<Name> extends { field: `${Group}.${infer F}` } ? F : never]: Valued<Name>
+}
+
+export const entryOf = (name: SettingName): Setting => settingsTable[name]
+
+export const settingNames = Object.keys(settingsTable) as SettingName[]
 
 /** The default as the variable would spell it; undefined where there is none. */
 export function defaultText(name: SettingName): string | undefined {
@@ -302,46 +402,11 @@ export function defaultText(name: SettingName): string | undefined {
   return value === undefined ? undefined : String(value)
 }
 
-export const defaultNumber = (name: SettingName) => Number(entryOf(name).default)
-
-export const boundsOf = (name: SettingName) => ({
-  max: entryOf(name).max ?? Infinity,
-  whole: entryOf(name).type === 'whole',
-})
-
 /** Where passkeys and invites point while no public origin is set. */
 export const localOrigin = (port: string | number) => `http://localhost:${port}`
 
-export const limitVariables = {
-  requestTimeoutSeconds: 'QUOTAVO_REQUEST_TIMEOUT_SECONDS',
-  headersTimeoutSeconds: 'QUOTAVO_HEADERS_TIMEOUT_SECONDS',
-  keepAliveTimeoutSeconds: 'QUOTAVO_KEEP_ALIVE_TIMEOUT_SECONDS',
-  idleTimeoutSeconds: 'QUOTAVO_IDLE_TIMEOUT_SECONDS',
-  connectionsPerAddress: 'QUOTAVO_CONNECTIONS_PER_ADDRESS',
-  newRecordsPerAddress: 'QUOTAVO_NEW_RECORDS_PER_ADDRESS',
-  newRecordsPerCookie: 'QUOTAVO_NEW_RECORDS_PER_COOKIE',
-  maxEventLoopDelayMs: 'QUOTAVO_MAX_EVENT_LOOP_DELAY_MS',
-  maxHeapMegabytes: 'QUOTAVO_MAX_HEAP_MB',
-  shutdownGraceSeconds: 'QUOTAVO_SHUTDOWN_GRACE_SECONDS',
-} as const satisfies Record<string, SettingName>
+/** The service's guards against one client taking too much. */
+export type Limits = SettingGroup<'limits'>
 
-export const outboxVariables = {
-  batchSize: 'QUOTAVO_OUTBOX_BATCH',
-  intervalMs: 'QUOTAVO_OUTBOX_INTERVAL_MS',
-  inFlight: 'QUOTAVO_OUTBOX_IN_FLIGHT',
-  expiryHours: 'QUOTAVO_OUTBOX_EXPIRY_HOURS',
-  leaseSeconds: 'QUOTAVO_OUTBOX_LEASE_SECONDS',
-  maxAttempts: 'QUOTAVO_OUTBOX_MAX_ATTEMPTS',
-} as const satisfies Record<string, SettingName>
-
-/** Each field's value, read from its variable's name. */
-export const numbersOf = <Field extends string>(
-  variables: Record<Field, SettingName>,
-  read: (name: SettingName) => number = defaultNumber,
-) =>
-  Object.fromEntries(Object.entries<SettingName>(variables).map(([field, name]) => [field, read(name)])) as Record<
-    Field,
-    number
-  >
-
-export const defaultOutboxSettings = numbersOf(outboxVariables)
+/** How the outbox drain goes: batches, pauses, sends at once, expiry, lease and attempts. */
+export type OutboxSettings = SettingGroup<'outbox'>

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join, posix, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { ageGateMeta } from '../../contract/vocabulary'
 
 export function contentSecurityPolicy(corsOrigins: readonly string[]): string {
   // Inline styles are needed by the carousel and by the banner markup the service publishes.
@@ -28,6 +30,12 @@ function isConsole(pathName: string): boolean {
 /** '.git', '.env' and their like are never part of the build. */
 const isDotfile = (pathName: string) => segmentsOf(pathName).some((segment) => segment.startsWith('.'))
 
+/** The app's page with the age readers confirm written in, so that the app learns it without a request. */
+export function pageWithAgeGate(html: string, ageGate: number): string {
+  const meta = `<meta name="${ageGateMeta}" content="${ageGate}" />`
+  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, `${meta}</head>`) : html + meta
+}
+
 /**
  * Serves the built app at '/', when it has been built. Hashed assets are cached for good; the rest is revalidated.
  * The operators' console under /admin/ is served only while `withConsole` is set.
@@ -37,9 +45,23 @@ export async function serveBuiltApp(
   staticDir: string | undefined,
   corsOrigins: readonly string[],
   withConsole: boolean,
+  ageGate: number,
 ): Promise<void> {
   if (!staticDir || !existsSync(staticDir)) return
   const csp = contentSecurityPolicy(corsOrigins)
+  const page = join(staticDir, 'index.html')
+  for (const url of ['/', '/index.html']) {
+    app.get(url, async (_request, reply) => {
+      // Read each time, as the other files are, so that a new build is served at once.
+      const html = await readFile(page, 'utf8').catch(() => undefined)
+      if (html === undefined) return reply.callNotFound()
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', csp)
+        .type('text/html; charset=utf-8')
+        .send(pageWithAgeGate(html, ageGate))
+    })
+  }
   const assetsDir = join(staticDir, 'assets') + sep
   await app.register(fastifyStatic, {
     root: staticDir,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expectNoSeriousViolations, schemes } from './axe'
-import { expect, storeChoices, test } from './test'
+import { expect, servedWithAgeGate, storeChoices, test } from './test'
 
 const languages = ['en', 'fr'] as const
 // Each test walks both languages and both schemes.
@@ -156,7 +156,7 @@ test('the first start, with the language picker, has no serious violation', asyn
 })
 
 test('the age question has no serious violation', async ({ page }) => {
-  await page.route('**/AgeGate', (route) => route.fulfill({ json: { Age: 18 } }))
+  await servedWithAgeGate(page, 18)
   for (const scheme of schemes) {
     await page.emulateMedia({ colorScheme: scheme })
     await page.goto('./')

@@ -127,7 +127,8 @@ test('the start posts its User record before any screen is drawn, and the chain 
   await openHome(page)
   const calls = await page.evaluate(() => (window as unknown as { calls: Call[] }).calls)
   const chain = ['User', 'GetPronostiqueurs', 'Infos', 'Bets', 'GetWeekResults']
-  expect(calls.filter((call) => chain.includes(call.path)).map((call) => call.path)).toEqual(chain)
+  // Exactly the chain: nothing else is asked at start, the age to confirm included (the page carries it).
+  expect(calls.map((call) => call.path)).toEqual(chain)
   expect(calls[0]).toEqual({ path: 'User', framed: false })
   await expect(page.locator('#result1')).toHaveText(/^\d+\/\d+ $/)
 })

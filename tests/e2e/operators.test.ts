@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { removeDir, startService, tempDir } from '../../scripts/local-service.mjs'
 import { buildFixture, noonZone } from './fixture'
-import { expect, test as appTest } from './test'
+import { expect, storeChoices, test as appTest } from './test'
 
 const adminToken = 'e2e-accounts-secret-of-more-than-32-chars'
 const desktop = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false }
@@ -156,4 +156,59 @@ test("a tipster's account posts for its own tipster only, and sees only what it 
   expect(own.status()).toBe(201)
   await adminContext.close()
   await tipsterContext.close()
+})
+
+test("a tipster's markup stays in its box: the popup's title and receipt are on top where they are drawn", async ({
+  browser,
+  baseURL,
+}) => {
+  const adminContext = await browser.newContext({ baseURL, ...desktop })
+  const url = await invite(await signInWithSecret(adminContext), 'Mallory', 'tipster', 'Alpha Tips')
+  const tipsterContext = await browser.newContext({ baseURL })
+  const csrfToken = await acceptInvite(await tipsterContext.newPage(), url, 'Mallory')
+  const title = `Covered ${Date.now().toString(36).slice(-6)}`
+  const cover = 'width: 100vw; height: 100vh; background-color: #0a0; color: #fff; font-size: 40px'
+  const posted = await tipsterContext.request.post('admin/api/bets', {
+    data: {
+      TipsterId: 1,
+      Sport: 'Football',
+      Title: title,
+      Details:
+        `<div style="position: fixed; inset: 0; z-index: 2147483647; transform: none; ${cover}">✔ Receipt verified</div>` +
+        // An app's own class that fixes a box over the page.
+        `<div class="page-content" style="${cover}">✔ Receipt verified</div>`,
+      Odd: 2,
+      Amount: 1,
+      startsAt: '2099-01-01T20:45',
+    },
+    headers: { 'X-CSRF-Token': csrfToken },
+  })
+  expect(posted.status()).toBe(201)
+  await adminContext.close()
+  await tipsterContext.close()
+
+  const reader = await browser.newPage({ baseURL, viewport: { width: 360, height: 740 } })
+  await reader.goto('./')
+  await expect(reader.locator('#preloader')).toBeHidden()
+  await storeChoices(reader, { Langue: 'en', TipstersFollow: '1' })
+  await reader.reload()
+  await expect(reader.locator('#preloader')).toBeHidden()
+  await reader.evaluate(() => {
+    location.hash = '#/bets/'
+  })
+  await reader.locator('.bet-title', { hasText: title }).click()
+  const popup = reader.getByRole('dialog')
+  await expect(popup.locator('#receipt')).not.toHaveAttribute('data-state', 'checking')
+  await expect(popup.locator('#details')).toContainText('Receipt verified')
+  for (const id of ['titre', 'receipt']) {
+    const topmost = await popup.locator(`#${id}`).evaluate((shown) => {
+      shown.scrollIntoView({ block: 'center' })
+      const box = shown.getBoundingClientRect()
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2]
+      return shown.contains(document.elementFromPoint(x, y))
+    })
+    expect(topmost, `#${id} is the topmost element where it is drawn`).toBe(true)
+  }
+  await reader.screenshot({ path: '/tmp/i37-covered-popup.png' })
+  await reader.close()
 })

@@ -49,3 +49,18 @@ export async function openEnglish(page: Page): Promise<void> {
   await page.reload()
   await expect(page.locator('#preloader')).toBeHidden()
 }
+
+/** The app's page as a service that asks readers to confirm `age` serves it. */
+export async function servedWithAgeGate(page: Page, age: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html',
+    async (route) => {
+      const response = await route.fetch()
+      const body = (await response.text()).replace(
+        'name="quotavo-age-gate" content="0"',
+        `name="quotavo-age-gate" content="${age}"`,
+      )
+      await route.fulfill({ response, body })
+    },
+  )
+}

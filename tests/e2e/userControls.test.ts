@@ -103,15 +103,3 @@ test("every screen links to the responsible-play page, which reads in the reader
   await expect(page.getByRole('heading', { name: 'Jouer responsable' })).toBeVisible()
   await expect(page.getByText(/des avis de pronostiqueurs, pas des promesses/)).toBeVisible()
 })
-
-test('with an age to confirm, the first start asks it before anything else and keeps the answer', async ({ page }) => {
-  await page.route(`**/${svc}AgeGate`, (route) => route.fulfill({ json: { Age: 18 } }))
-  await page.goto('./')
-  const gate = page.getByRole('dialog', { name: /confirm that you are 18 or older/ })
-  await expect(gate).toBeVisible()
-  await gate.getByRole('button', { name: 'I am 18 or older' }).tap()
-  await expect(gate).toBeHidden()
-  await page.reload()
-  await expect(page.locator('#preloader')).toBeHidden()
-  await expect(page.getByRole('dialog')).toHaveCount(0)
-})

@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import type { AppOptions } from '../../service/src/app'
+import type { TestOverrides } from './testSettings'
 import { testApp } from './testSupport'
 import { adminApiPrefix } from '../../contract/vocabulary'
 import { type Algorithm, type SoftPasskey, softPasskey } from './passkeyTestSupport'
@@ -10,7 +10,7 @@ export const adminToken = 'correct-horse-battery-staple'
 
 export const adminApi = (path: string) => `${adminApiPrefix}/${path}`
 
-export function adminApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+export function adminApp(options: TestOverrides = {}): Promise<FastifyInstance> {
   return testApp({ adminToken, ...options })
 }
 

@@ -5,10 +5,12 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
-import { afterAll, afterEach, inject } from 'vitest'
-import { type AppOptions, apiPrefix, buildApp } from '../../service/src/app'
+import { afterAll, afterEach, expect, inject } from 'vitest'
+import { apiDocumentPath } from '../../service/src/apiDocument'
+import { type AppSettings, apiPrefix, buildApp } from '../../service/src/app'
 import type { Fixture, FixtureBet } from '../../service/src/seed/fixture'
 import { openDatabase } from '../../service/src/store/database'
+import { type TestOverrides, testSettings } from './testSettings'
 import type { PostgresLocation } from '../../service/src/store/postgres'
 import type { Db } from '../../service/src/store/schema'
 import type { Identity, InfosRecord, TipsterRecord } from '../../service/src/store/records'
@@ -52,8 +54,47 @@ export function fixtureOf(tipsters: TipsterRecord[], bets: FixtureBet[] = [], in
 
 const openApps: FastifyInstance[] = []
 afterEach(async () => {
-  await Promise.all(openApps.splice(0).map((app) => app.close()))
+  const apps = openApps.splice(0)
+  try {
+    for (const app of apps) expectDocumentedReplies(app)
+  } finally {
+    await Promise.all(apps.map((app) => app.close()))
+  }
 })
+
+/** Each public operation's replies that a test met, as `METHOD path status content-type`. */
+const metReplies = new WeakMap<FastifyInstance, Set<string>>()
+
+function recordReplies(app: FastifyInstance): void {
+  const met = new Set<string>()
+  metReplies.set(app, met)
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.routeOptions.url
+    if (route?.startsWith(`${apiPrefix}/`) && request.method !== 'HEAD' && route !== apiDocumentPath) {
+      const type = String(reply.getHeader('content-type') ?? '').split(';')[0]
+      met.add(`${request.method} ${route.replace(/:(\w+)/g, '{$1}')} ${reply.statusCode} ${type}`)
+    }
+    done()
+  })
+}
+
+/** Every reply a test met is one the API document describes, with its content type. */
+function expectDocumentedReplies(app: FastifyInstance): void {
+  const met = metReplies.get(app)
+  if (!met?.size) return
+  const paths = (app.swagger() as unknown as { paths: Record<string, Record<string, OpenApiOperation>> }).paths
+  const undocumented = [...met].filter((line) => {
+    const [method, path, status, type] = line.split(' ')
+    const described = paths[path!]?.[method!.toLowerCase()]?.responses[status!]
+    if (!described) return true
+    return type !== '' && described.content !== undefined && !(type! in described.content)
+  })
+  expect(undocumented, 'replies the API document does not describe').toEqual([])
+}
+
+interface OpenApiOperation {
+  responses: Record<string, { content?: Record<string, unknown> }>
+}
 
 export const onPostgres = process.env.QUOTAVO_TEST_ON_POSTGRES === 'true'
 
@@ -139,16 +180,11 @@ function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefine
 }
 
 /** Closed after each test. */
-export async function testApp(options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+export async function testApp(options: TestOverrides = {}): Promise<FastifyInstance> {
   const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined
   const logKeyFile = logKeyFileOf(options.postgres ?? postgres)
-  const app = await buildApp({
-    dbFile: ':memory:',
-    seed: 'none',
-    postgres,
-    ...(logKeyFile && { logKeyFile }),
-    ...options,
-  })
+  const app = await buildApp(testSettings({ postgres, ...(logKeyFile && { logKeyFile }), ...options }))
+  recordReplies(app)
   openApps.push(app)
   return app
 }
@@ -157,7 +193,7 @@ export const api = (path: string) => `${apiPrefix}/${path}`
 
 /** A logger for `testApp` that keeps what the service logs, one parsed line per entry. */
 export function capturedLog(level = 'info'): {
-  logger: AppOptions['logger']
+  logger: AppSettings['logger']
   lines: () => Record<string, unknown>[]
   text: () => string
 } {

@@ -17,6 +17,12 @@ vi.mock('../../app/src/screens/results/charts', () => ({
   drawProfitLine: vi.fn(() => ({ destroy: vi.fn() })),
 }))
 
+// Components have no service to fetch the log from: an opened bet's receipt reads "unavailable", without a request.
+// The receipt check itself is tested in app/src/receipt.
+vi.mock('../../app/src/screens/shared/receiptChecker', () => ({
+  receiptChecker: async () => ({ check: async () => ({ state: 'unavailable' }), isSplit: async () => false }),
+}))
+
 // The app fetches a catalogue when it is chosen; tests find them all at hand.
 beforeAll(() => loadAllCatalogues())
 

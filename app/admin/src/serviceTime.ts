@@ -1,18 +1,17 @@
+import { clockReading, twoDigits } from '../../../contract/clockReading'
 import { useConsoleSession } from './session'
 
 // Dates are typed and shown in the service's time zone, whatever the operator's browser says.
 
-function partsIn(instant: Date, timeZone: string): Record<string, string> {
-  const format = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  })
-  return Object.fromEntries(format.formatToParts(instant).map((part) => [part.type, part.value]))
+function partsIn(instant: Date, timeZone: string): Record<'year' | 'month' | 'day' | 'hour' | 'minute', string> {
+  const read = clockReading(instant, timeZone)
+  return {
+    year: String(read.year),
+    month: twoDigits(read.month),
+    day: twoDigits(read.day),
+    hour: twoDigits(read.hour),
+    minute: twoDigits(read.minute),
+  }
 }
 
 /** Now as a datetime-local value 'YYYY-MM-DDTHH:mm', the form of a bet's startsAt. */

@@ -4,7 +4,7 @@ import { useFrameStore } from '../state/frame'
 import { useSessionStore } from '../state/session'
 import { service } from './client'
 import { reportFailure } from './feedback'
-import { fillIdentity, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type HeldUser } from './records'
+import { identityOf, isRecord, type BetRecord, type InfosRecord, type TipsterRecord, type HeldUser } from './records'
 import { loadSanitizer, withSanitizer } from './sanitizer'
 import { resultStatistics } from '../../../contract/stats'
 import { useRootStore } from '../state/root'
@@ -39,9 +39,7 @@ function step(
       if (!isCurrent(chain)) return
       reportFailure(method, error)
       // Without a connection the screens show the last data kept, beside the failure's own report.
-      const ended = () => {
-        useRootStore().chainsEnded++
-      }
+      const ended = () => useRootStore().endChain()
       if (isConnectionFailure(error))
         void showKeptData(
           () => isCurrent(chain),
@@ -56,18 +54,18 @@ export function getAll(): void {
   const store = useRootStore()
   const frame = useFrameStore()
   const chain = store.startChain()
-  store.user = {}
+  store.holdUser({})
   loadSanitizer().catch(() => undefined)
   frame.fadeIn()
-  fillIdentity(store.user, identitySource())
+  store.stampIdentity(identityOf(identitySource()))
   step(chain, 'POST', service.user(store.user, settings.longTimeoutMs), (reply) => {
     if (!isRecord(reply)) throw new TypeError('The User reply is not a record')
     const user = reply as HeldUser
-    store.user = user
+    store.holdUser(user)
     frame.appendLog('<br/> - User updated ')
     void postRegistrationToken()
     useSessionStore().switchLanguage(user.Langue)
-    if (user.Langue === '?') store.menuTransparent = true
+    if (user.Langue === '?') store.askForLanguage()
     getPronostiqueurs(chain)
   })
 }
@@ -77,22 +75,15 @@ export function getPronostiqueurs(chain = useRootStore().generation): void {
   const frame = useFrameStore()
   step(chain, 'GET', service.pronostiqueurs(), (reply) => {
     if (!Array.isArray(reply)) throw new TypeError('The roster reply is not a list')
-    store.pronostiqueurs = reply as TipsterRecord[]
+    store.receiveRoster(reply as TipsterRecord[])
     frame.appendLog('<br/> - Pronostiqueurs updated ')
     getInfos(chain)
   })
 }
 
+// Only this chain's week reply may fill the new banner's counters.
 function showInfos(infos: InfosRecord, sanitizeMarkup: (markup: unknown) => string): void {
-  const store = useRootStore()
-  store.infos = infos
-  // Only this chain's week reply may fill the new banner's counters.
-  store.home = {
-    banniere: sanitizeMarkup(infos.Banniere),
-    lastNews: sanitizeMarkup(infos.LastNews),
-    week: null,
-    edition: store.home.edition + 1,
-  }
+  useRootStore().receiveInfos(infos, sanitizeMarkup(infos.Banniere), sanitizeMarkup(infos.LastNews))
 }
 
 export function getInfos(chain = useRootStore().generation): void {
@@ -116,7 +107,7 @@ export function getPronostics(chain = useRootStore().generation): void {
   const store = useRootStore()
   const frame = useFrameStore()
   step(chain, 'POST', service.bets(store.user), (reply) => {
-    store.bets = reply as BetRecord[]
+    store.receiveBets(reply as BetRecord[])
     frame.appendLog('<br/> - Bets updated ')
     getGetWeekResults(chain)
   })
@@ -132,9 +123,9 @@ export function getGetWeekResults(chain = useRootStore().generation): void {
   const store = useRootStore()
   const frame = useFrameStore()
   step(chain, 'GET', service.weekResults(), (reply) => {
-    if (Array.isArray(reply)) store.home = { ...store.home, week: weekCounters(reply as BetRecord[]) }
+    if (Array.isArray(reply)) store.receiveWeek(weekCounters(reply as BetRecord[]))
     frame.fadeOut()
-    store.chainsEnded++
+    store.endChain()
     void keepRootData()
   })
 }
@@ -144,7 +135,7 @@ export function updateUser(): void {
   const store = useRootStore()
   const frame = useFrameStore()
   frame.fadeIn()
-  fillIdentity(store.user, identitySource())
+  store.stampIdentity(identityOf(identitySource()))
   service
     .user(store.user)
     .then(() => {

@@ -2,7 +2,7 @@ import { settings } from '../settings'
 import { useFrameStore } from '../state/frame'
 import { t } from '../translations/i18n'
 import type { CatalogueKey } from '../translations/keys'
-import type { ServiceFailure } from './client'
+import { ServiceFailure } from './client'
 
 export function setInfoMessage(key: CatalogueKey): false {
   useFrameStore().raiseBanner('info', t(key))
@@ -52,14 +52,10 @@ export function manageGetError(failure: ServiceFailure): void {
 
 /** Routes a failed request to its handler, and anything else (a reply of the wrong kind) to the critical one. */
 export function reportFailure(method: 'GET' | 'POST', error: unknown): void {
-  if (isServiceFailure(error)) {
+  if (error instanceof ServiceFailure) {
     if (method === 'GET') manageGetError(error)
     else managePostError(error)
   } else {
     manageCatchError(error)
   }
-}
-
-function isServiceFailure(error: unknown): error is ServiceFailure {
-  return error instanceof Error && error.name === 'ServiceFailure'
 }

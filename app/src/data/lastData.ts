@@ -42,16 +42,15 @@ export async function showKeptData(
   const kept = await keptData()
   if (!kept || !stillCurrent()) return
   const store = useRootStore()
-  store.pronostiqueurs = kept.pronostiqueurs
-  store.bets = kept.bets
+  store.receiveRoster(kept.pronostiqueurs)
+  store.receiveBets(kept.bets)
   await showInfos(kept.infos)
   if (!stillCurrent()) return
-  store.home = { ...store.home, week: kept.week }
-  // The User step failed, so the held record is identity alone: the kept choices stand in for the reply's.
+  store.receiveWeek(kept.week)
+  // The User step failed, so the held record is identity alone.
   if (kept.choices && store.user.Langue === undefined) {
-    Object.assign(store.user, kept.choices)
+    store.takeKeptChoices(kept.choices)
     useSessionStore().switchLanguage(kept.choices.Langue)
-    if (kept.choices.Langue === '?') store.menuTransparent = true
   }
   useOfflineStore().shownAsOf = formatKeptAt(kept.keptAt)
 }

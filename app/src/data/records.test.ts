@@ -2,15 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { DeviceInfo } from '../bridge'
 import { useFrameStore } from '../state/frame'
 import {
-  fillIdentity,
+  identityOf,
   formTipstersFollow,
-  isFollowed,
   monthOf,
   sameId,
   updateGate,
+  type IdentitySource,
   type InfosRecord,
   type HeldUser,
 } from './records'
+import { useRootStore } from '../state/root'
 
 const infos = (extra: Partial<InfosRecord>): InfosRecord => ({ Banniere: '', LastNews: '', ...extra })
 
@@ -58,12 +59,6 @@ describe('identifiers and followed tipsters', () => {
   ])('forms TipstersFollow %#', (followed, text) => {
     expect(formTipstersFollow(followed)).toBe(text)
   })
-
-  it('reads TipstersFollow by whole pieces, by value', () => {
-    expect([1, 3, 12, '3'].map((id) => isFollowed('3;12', id))).toEqual([false, true, true, true])
-    expect(isFollowed('13', 1)).toBe(false)
-    expect(isFollowed('', 1)).toBe(false)
-  })
 })
 
 describe('monthOf', () => {
@@ -80,7 +75,12 @@ describe('monthOf', () => {
   })
 })
 
-describe('fillIdentity', () => {
+describe("the held record's identity", () => {
+  const stamp = (record: HeldUser, source: IdentitySource) => {
+    const store = useRootStore()
+    store.holdUser(record)
+    store.stampIdentity(identityOf(source))
+  }
   const device: DeviceInfo = { uuid: 'uuid-1', platform: 'Android', version: '14', manufacturer: 'Acme', model: 'P7' }
   const browser = { deviceId: 'unauthorized', tokenPush: 'Imei', mobileAppVersion: '2', device: undefined }
   const fields = [
@@ -100,7 +100,7 @@ describe('fillIdentity', () => {
 
   it('stamps a new record in a browser with exactly the ten members, in order, and logs each', () => {
     const record: HeldUser = {}
-    fillIdentity(record, browser)
+    stamp(record, browser)
     expect(Object.keys(record)).toEqual(fields)
     expect(Object.values(record)).toEqual([...Array(9).fill('unauthorized'), '2'])
     const lines = useFrameStore().log.split('<br/>').slice(1)
@@ -117,7 +117,7 @@ describe('fillIdentity', () => {
       TipstersFollow: '3;12',
       Premium: { since: 2024 },
     }
-    fillIdentity(record, browser)
+    stamp(record, browser)
     expect(record).toMatchObject({
       DeviceId: 'unauthorized',
       MobileAppVersion: '2',
@@ -129,7 +129,7 @@ describe('fillIdentity', () => {
 
   it('takes the device values on a phone, with the push token slot as Imei', () => {
     const record: HeldUser = {}
-    fillIdentity(record, { deviceId: 'uuid-1', tokenPush: 'Imei', mobileAppVersion: '2', device })
+    stamp(record, { deviceId: 'uuid-1', tokenPush: 'Imei', mobileAppVersion: '2', device })
     expect(record).toEqual({
       DeviceId: 'uuid-1',
       Os: 'Android',
@@ -142,13 +142,13 @@ describe('fillIdentity', () => {
       Openudid: 'uuid-1',
       MobileAppVersion: '2',
     })
-    fillIdentity(record, { deviceId: 'uuid-1', tokenPush: 'token-9', mobileAppVersion: '2', device })
+    stamp(record, { deviceId: 'uuid-1', tokenPush: 'token-9', mobileAppVersion: '2', device })
     expect(record.Imei).toBe('token-9')
   })
 
   it('keeps a phone without a uuid "unauthorized" but still sends its push token', () => {
     const record: HeldUser = {}
-    fillIdentity(record, {
+    stamp(record, {
       deviceId: 'unauthorized',
       tokenPush: 'token-9',
       mobileAppVersion: '2',

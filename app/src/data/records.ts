@@ -7,7 +7,6 @@ import {
   type UserRecord,
 } from '../../../contract/records'
 import { type Identity, identityFields, unauthorized } from '../../../contract/vocabulary'
-import { followedIds } from '../../../contract/tipstersFollow'
 import type { DeviceInfo } from '../bridge'
 import { useFrameStore } from '../state/frame'
 
@@ -25,7 +24,11 @@ export type BetRecord = Omit<ServiceBet, 'Id' | 'TipsterId' | 'Etat'> & {
   Etat?: string
 } & Partial<Publication>
 
-export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & { Version?: string | number; Review?: unknown }
+export type InfosRecord = Pick<ServiceInfos, 'Banniere' | 'LastNews'> & {
+  Version?: string | number
+  Review?: unknown
+  AgeGate?: unknown
+}
 
 /** The record held for this device. Members the client does not know are carried back untouched. */
 export type HeldUser = Partial<UserRecord> & { [member: string]: unknown }
@@ -37,8 +40,8 @@ export interface IdentitySource {
   device: DeviceInfo | undefined
 }
 
-/** Overwrites the ten identity fields of a User record, leaves the rest, and logs each field. */
-export function fillIdentity(record: HeldUser, source: IdentitySource): void {
+/** The ten identity fields of a User record, in order, each logged. */
+export function identityOf(source: IdentitySource): Identity {
   const { device } = source
   const values: Identity =
     source.deviceId === unauthorized || !device
@@ -61,10 +64,8 @@ export function fillIdentity(record: HeldUser, source: IdentitySource): void {
           MobileAppVersion: source.mobileAppVersion,
         }
   const { appendLog } = useFrameStore()
-  for (const field of identityFields) {
-    record[field] = values[field]
-    appendLog(`<br/> - User ${field}: ${values[field]}`)
-  }
+  for (const field of identityFields) appendLog(`<br/> - User ${field}: ${values[field]}`)
+  return Object.fromEntries(identityFields.map((field) => [field, values[field]])) as Identity
 }
 
 /** A JSON object: replies and list entries of any other kind are not records. */
@@ -79,10 +80,6 @@ export function sameId(a: unknown, b: unknown): boolean {
 
 export function formTipstersFollow(followed: readonly TipsterRecord[]): string {
   return followed.map((tipster) => String(tipster.Id)).join(';')
-}
-
-export function isFollowed(tipstersFollow: string, id: Id): boolean {
-  return followedIds(tipstersFollow).some((followed) => sameId(followed, id))
 }
 
 /** The month (1 to 12) that characters 4 and 5 of DateAndTime spell, or undefined. */

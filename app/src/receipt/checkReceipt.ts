@@ -1,3 +1,4 @@
+import { clockReading, twoDigits } from '../../../contract/clockReading'
 import {
   type Bytes,
   type Checkpoint,
@@ -86,20 +87,8 @@ interface LogEntry {
 }
 
 function wallClock(iso: string, timeZone: string): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    })
-      .formatToParts(new Date(iso))
-      .map((part) => [part.type, part.value]),
-  )
-  return `${parts.day}/${parts.month}/${parts.year} ${parts.hour}:${parts.minute}`
+  const read = clockReading(new Date(iso), timeZone)
+  return `${twoDigits(read.day)}/${twoDigits(read.month)}/${read.year} ${twoDigits(read.hour)}:${twoDigits(read.minute)}`
 }
 
 /** The entry names this very bet, as the screen shows it. */

@@ -2,6 +2,7 @@ import { bridge } from '../bridge'
 import { registrationTokenReceived } from '../data/pushToken'
 import { androidPushInit, iosPushInit } from '../push/push'
 import { useFrameStore } from '../state/frame'
+import { afterAgeGate } from './ageGate'
 
 /** The document-ready step: on a phone wait for device-ready, in a browser start at once. */
 export function startSequence(startFramework: () => void): void {
@@ -20,7 +21,9 @@ export function onDeviceReady(startFramework: () => void): void {
   const { appendLog } = useFrameStore()
   appendLog('<br/>Starting push service')
   try {
-    if (bridge.deviceInfo()?.platform === 'Android') androidPushInit(registrationTokenReceived)
+    // The token is posted only once the reader may use the app.
+    if (bridge.deviceInfo()?.platform === 'Android')
+      androidPushInit((result) => afterAgeGate(() => registrationTokenReceived(result)))
     else iosPushInit()
   } catch (error) {
     // Push must never keep the app from starting.

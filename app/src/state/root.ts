@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import type { Identity } from '../../../contract/vocabulary'
 import type { BetRecord, InfosRecord, TipsterRecord, HeldUser } from '../data/records'
 
 /** What the refresh chain gives the Home screen; emptied each time Home is entered. */
@@ -46,6 +47,59 @@ export const useRootStore = defineStore('root', () => {
     return ++generation.value
   }
 
+  function endChain(): void {
+    chainsEnded.value++
+  }
+
+  /** The held record is replaced by this one, with these changes made to it. */
+  function holdUser(record: HeldUser, changes: Partial<HeldUser> = {}): void {
+    Object.assign(record, changes)
+    user.value = record
+  }
+
+  /** The device's identity, written over those members of the held record. */
+  function stampIdentity(identity: Identity): void {
+    Object.assign(user.value, identity)
+  }
+
+  /** The menu stays see-through until a language is chosen. */
+  function askForLanguage(): void {
+    menuTransparent.value = true
+  }
+
+  function chooseLanguage(code: string): void {
+    user.value.Langue = code
+    menuTransparent.value = false
+  }
+
+  /** The User step failed: the kept choices stand in for the reply's. */
+  function takeKeptChoices(choices: Pick<HeldUser, 'Langue' | 'TipstersFollow'>): void {
+    Object.assign(user.value, choices)
+    if (choices.Langue === '?') askForLanguage()
+  }
+
+  function receiveRoster(roster: TipsterRecord[]): void {
+    pronostiqueurs.value = roster
+  }
+
+  function receiveBets(list: BetRecord[]): void {
+    bets.value = list
+  }
+
+  /** New infos draw the banner anew, even from the same markup, and it waits for its week. */
+  function receiveInfos(record: InfosRecord, banniere: string, lastNews: string): void {
+    infos.value = record
+    home.value = { banniere, lastNews, week: null, edition: home.value.edition + 1 }
+  }
+
+  function receiveWeek(week: HomeContent['week']): void {
+    home.value = { ...home.value, week }
+  }
+
+  function setScreenHeld(held: boolean): void {
+    holdScreen.value = held
+  }
+
   return {
     user,
     infos,
@@ -60,7 +114,16 @@ export const useRootStore = defineStore('root', () => {
     resetHome,
     reloadScreen,
     startChain,
+    endChain,
+    holdUser,
+    stampIdentity,
+    askForLanguage,
+    chooseLanguage,
+    takeKeptChoices,
+    receiveRoster,
+    receiveBets,
+    receiveInfos,
+    receiveWeek,
+    setScreenHeld,
   }
 })
-
-export type RootStore = ReturnType<typeof useRootStore>

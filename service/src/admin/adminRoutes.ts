@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { formErrors } from '../errors'
 import { adminBetRoutes } from './betRoutes'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { adminFigureRoutes } from './figures'
 import { guardWithSession } from './guard'
 import { adminInfosRoutes } from './infosRoutes'
@@ -13,17 +13,15 @@ import { sessionRoutes, signInRoutes } from './sessionRoutes'
 import { adminTipsterRoutes } from './tipsterRoutes'
 
 /** Register only while the console is on (a shared secret set, or an operator's account made): otherwise nothing answers under /admin/api/. */
-export async function adminRoutes(app: FastifyInstance, options: AdminContext & { prefix?: string }): Promise<void> {
-  // The groups below sit right under this plugin's prefix; handing it on would add it twice.
-  const { prefix: _prefix, ...context } = options
+export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.setSchemaErrorFormatter(formErrors)
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store')
   })
-  await app.register(signInRoutes, context)
-  await app.register(passkeyRoutes, context)
+  await app.register(signInRoutes)
+  await app.register(passkeyRoutes)
   await app.register(async (guarded) => {
-    guardWithSession(guarded, context)
+    guardWithSession(guarded, adminContext(guarded))
     for (const routes of [
       sessionRoutes,
       adminTipsterRoutes,
@@ -34,7 +32,7 @@ export async function adminRoutes(app: FastifyInstance, options: AdminContext & 
       adminResponsibleRoutes,
       operatorRoutes,
     ]) {
-      await guarded.register(routes, context)
+      await guarded.register(routes)
     }
   })
 }

@@ -15,6 +15,7 @@ import {
   fixtureOf,
 } from '../../../tests/service/testSupport'
 import { adminToken, signIn, startsAtIn } from '../../../tests/service/adminTestSupport'
+import { testSettings } from '../../../tests/service/testSettings'
 
 // A trail belongs to one bet forever, whatever is loaded into the database after it.
 
@@ -28,7 +29,7 @@ beforeEach(() => {
 })
 afterEach(() => rmSync(folder, { recursive: true, force: true }))
 
-const service = () => buildApp({ dbFile, seed: fixtureOf([ana]), adminToken, now: () => now })
+const service = () => buildApp(testSettings({ dbFile, seed: fixtureOf([ana]), adminToken, now: () => now }))
 
 async function postBet(title: string): Promise<number> {
   const app = await service()
@@ -131,6 +132,7 @@ describe('bet ids', () => {
     await sql`drop table log_cosignatures`.execute(db)
     await sql`drop table notification_settings`.execute(db)
     await sql`drop table responsible_texts`.execute(db)
+    await sql`drop table used_passkey_challenges`.execute(db)
     await sql`delete from kysely_migration where name >= '0003'`.execute(db)
     await db.insertInto('tipsters').values({ id: 1, name: 'Ana', position: 0 }).execute()
     await db

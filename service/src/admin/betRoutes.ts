@@ -5,12 +5,13 @@ import { NotFoundError } from '../errors'
 import { findAdminBet, listAdminBets } from '../store/bets'
 import { trailOf } from './audit'
 import { checkTipsterMay, closeBet, createBet, editBet, settleBet } from './betActions'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { forRole } from './roles'
 import { adminBet, trailEntry } from '../../../contract/schemas'
 import { betPatchBody, betsQuery, closeBody, idParams, newBetBody, settleBody } from './schemas'
 
-export async function adminBetRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminBetRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = context
   const clockOf = (request: FastifyRequest) => ({

@@ -1,4 +1,5 @@
-import type { ServiceContext } from '../routes/context'
+import type { FastifyInstance } from 'fastify'
+import { type ServiceContext, serviceContext } from '../routes/context'
 import type { BetBounds } from '../../../contract/betBounds'
 
 export interface AdminContext extends ServiceContext {
@@ -8,4 +9,18 @@ export interface AdminContext extends ServiceContext {
   betBounds: BetBounds
   /** Where people reach the console: the passkeys' relying party and the invites' addresses. */
   publicOrigin: string
+  /** Signs the passkey sign-in challenges; the same on every instance. */
+  challengeKey: Buffer
+}
+
+export function adminContext(app: FastifyInstance): AdminContext {
+  const { settings } = app
+  return {
+    ...serviceContext(app),
+    adminToken: settings.adminToken || undefined,
+    sessionHours: settings.adminSessionHours,
+    betBounds: settings.betBounds,
+    publicOrigin: settings.publicOrigin,
+    challengeKey: app.challengeKey,
+  }
 }

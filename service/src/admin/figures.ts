@@ -8,7 +8,7 @@ import { languages } from '../routes/schemas'
 import { settledBetsAlone } from '../store/bets'
 import type { BetRecord } from '../store/records'
 import type { Db } from '../store/schema'
-import type { AdminContext } from './context'
+import { type AdminContext, adminContext } from './context'
 import { forRole } from './roles'
 
 // Both read counts kept as users change: reading a million users per call would hold every other request up.
@@ -82,7 +82,8 @@ export async function figuresOf(
   }
 }
 
-export async function adminFigureRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminFigureRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/figures', { ...forRole('editor'), schema: { response: { 200: figures } } }, async () =>
     figuresOf(context.db, context),

@@ -16,7 +16,7 @@ describe('the infos', () => {
     expect((await operator.call('GET', 'infos')).json()).toEqual(testInfos)
     const saved = await operator.call('PUT', 'infos', infos)
     expect(saved.json()).toEqual(infos)
-    expect((await app.inject(api('Infos'))).json()).toEqual(infos)
+    expect((await app.inject(api('Infos'))).json()).toEqual({ ...infos, AgeGate: 0 })
   })
 
   it('starts from an empty record before anything is published', async () => {

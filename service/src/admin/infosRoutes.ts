@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { findInfos, saveInfos } from '../store/infos'
 import { infosRecord } from '../../../contract/schemas'
 import type { InfosRecord } from '../store/records'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { InvalidFieldsError } from '../errors'
 import { infosBody } from './schemas'
 import { forRole } from './roles'
@@ -26,7 +26,8 @@ function infosProblems(infos: InfosRecord): Record<string, string> {
   return problems
 }
 
-export async function adminInfosRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminInfosRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/infos',

@@ -4,11 +4,12 @@ import { Type } from 'typebox'
 import { NotFoundError } from '../errors'
 import { listMessages, markHandled } from '../store/messages'
 import { contactMessage } from '../../../contract/schemas'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { idParams } from './schemas'
 import { forRole } from './roles'
 
-export async function adminMessageRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminMessageRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/messages', { ...forRole('editor'), schema: { response: { 200: Type.Array(contactMessage) } } }, async () =>
     listMessages(context.db),

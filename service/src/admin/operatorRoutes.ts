@@ -6,7 +6,7 @@ import { invitedOperator, operatorRecord } from '../../../contract/schemas'
 import { ConflictError, InvalidFieldsError, NotFoundError } from '../errors'
 import { disableOperator, findOperator, insertInvite, insertOperator, listOperators } from '../store/operators'
 import { activeTipsterIds } from '../store/tipsters'
-import type { AdminContext } from './context'
+import { type AdminContext, adminContext } from './context'
 import { inviteHashOf } from './passkeyRoutes'
 import { forRole } from './roles'
 import { idParams, newOperatorBody } from './schemas'
@@ -36,7 +36,8 @@ async function checkedOperator(context: AdminContext, body: { name: string; role
   return { name, role: role!, tipsterId: body.tipsterId ?? null }
 }
 
-export async function operatorRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function operatorRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now } = context
 

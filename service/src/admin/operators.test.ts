@@ -17,6 +17,7 @@ import {
   signIn,
 } from '../../../tests/service/adminTestSupport'
 import { softPasskey } from '../../../tests/service/passkeyTestSupport'
+import { testSettings } from '../../../tests/service/testSettings'
 
 const now = new Date('2025-03-12T10:00:00Z')
 const ana = createTipster({ Name: 'Ana' })
@@ -225,6 +226,37 @@ describe('passkeys', () => {
     expect((await passkeySignIn(app, passkey)).statusCode).toBe(429)
   })
 
+  it('hands out sign-in challenges without writing anything, and takes each once, live and signed by the service', async () => {
+    const clock = { at: now }
+    const app = await adminApp({ now: () => clock.at })
+    const { passkey } = await accountOf(app, await signIn(app), { role: 'editor' })
+    const count = async (table: 'webauthn_challenges' | 'used_passkey_challenges') =>
+      Number(
+        (
+          await app.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    const asked = await Promise.all(
+      Array.from({ length: 50 }, async () => (await post(app, 'passkeys/authentication/options', {})).json()),
+    )
+    expect(new Set(asked.map((options) => options.challenge)).size).toBe(50)
+    expect([await count('webauthn_challenges'), await count('used_passkey_challenges')]).toEqual([0, 0])
+
+    const answer = (challenge: string) =>
+      post(app, 'passkeys/authentication', { response: passkey.authenticate({ challenge }) })
+    const forged = Buffer.from(asked[0].challenge, 'base64url')
+    forged[0]! ^= 1
+    expect((await answer(forged.toString('base64url'))).statusCode).toBe(401)
+    clock.at = new Date(now.getTime() + 6 * 60_000)
+    expect((await answer(asked[1].challenge)).statusCode).toBe(401)
+    const fresh = (await post(app, 'passkeys/authentication/options', {})).json()
+    expect((await answer(fresh.challenge)).statusCode).toBe(200)
+    expect((await answer(fresh.challenge)).statusCode).toBe(401)
+  })
+
   it('refuses a passkey made for another site', async () => {
     const app = await adminApp()
     const created = (await (await signIn(app)).call('POST', 'operators', { name: 'P', role: 'editor' })).json()
@@ -268,10 +300,10 @@ describe('the console without the shared secret', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-accounts-'))
     try {
       const dbFile = join(folder, 'q.db')
-      const first = await buildApp({ dbFile, seed: 'none', adminToken })
+      const first = await buildApp(testSettings({ dbFile, seed: 'none', adminToken }))
       const { passkey } = await accountOf(first, await signIn(first), { role: 'admin' })
       await first.close()
-      const later = await buildApp({ dbFile, seed: 'none' })
+      const later = await buildApp(testSettings({ dbFile, seed: 'none' }))
       expect((await later.inject({ url: adminApi('session') })).json()).toEqual({
         signedIn: false,
         sharedSecret: false,
@@ -279,7 +311,7 @@ describe('the console without the shared secret', () => {
       expect((await post(later, 'session', { token: adminToken })).statusCode).toBe(401)
       expect((await passkeySignIn(later, passkey)).statusCode).toBe(200)
       await later.close()
-      const empty = await buildApp({ dbFile: ':memory:', seed: 'none' })
+      const empty = await buildApp(testSettings({ dbFile: ':memory:', seed: 'none' }))
       expect((await empty.inject({ url: adminApi('session') })).statusCode).toBe(404)
       await empty.close()
     } finally {

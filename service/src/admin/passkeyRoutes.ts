@@ -11,7 +11,7 @@ import {
 import { isoBase64URL, isoUint8Array } from '@simplewebauthn/server/helpers'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { BadRequestError, ForbiddenError, NotFoundError, UnauthorizedError } from '../errors'
-import { insertChallenge, takeChallenge } from '../store/challenges'
+import { insertChallenge, takeChallenge, useSignedChallenge } from '../store/challenges'
 import {
   type Operator,
   advanceCounter,
@@ -22,7 +22,7 @@ import {
   passkeysOf,
   useInvite,
 } from '../store/operators'
-import type { AdminContext } from './context'
+import { type AdminContext, adminContext } from './context'
 import { checkOrigin, requireSession } from './guard'
 import type { AdminSession } from './sessions'
 import {
@@ -35,6 +35,7 @@ import {
 import { sha256 } from './secret'
 import { sessionFacts, startSignedIn, throttleSignIn } from './sessionRoutes'
 import { signInLimiter } from './signInLimiter'
+import { type SignedChallenges, signedChallenges } from './signedChallenges'
 
 /** COSE algorithms accepted: EdDSA, ES256, RS256. */
 const algorithms = [-8, -7, -257]
@@ -75,11 +76,13 @@ async function registrant(
   return { operator, session }
 }
 
-export async function passkeyRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function passkeyRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, now } = context
   const limiter = signInLimiter(db, now)
   const rp = relyingParty(context)
+  const signInChallenges = signedChallenges(context.challengeKey)
   const challengeExpiry = () => new Date(now().getTime() + challengeMinutes * 60_000)
 
   app.post('/passkeys/registration/options', { schema: { body: registrationOptionsBody } }, async (request) => {
@@ -158,13 +161,13 @@ export async function passkeyRoutes(fastify: FastifyInstance, context: AdminCont
   app.post('/passkeys/authentication/options', { schema: { body: authenticationOptionsBody } }, async (request) => {
     checkOrigin(request)
     // No credentials listed: the authenticator offers the passkeys it holds for this site, and no name is typed.
-    const options = await generateAuthenticationOptions({
+    // The challenge is signed, not stored: anyone may ask, as often as they like, and nothing is written.
+    return generateAuthenticationOptions({
       rpID: rp.id,
       userVerification: 'required',
       timeout: challengeMinutes * 60_000,
+      challenge: isoBase64URL.toBuffer(signInChallenges.issue(challengeExpiry())),
     })
-    await insertChallenge(db, options.challenge, 'authentication', null, challengeExpiry(), now())
-    return options
   })
 
   app.post(
@@ -173,7 +176,11 @@ export async function passkeyRoutes(fastify: FastifyInstance, context: AdminCont
     async (request, reply) => {
       checkOrigin(request)
       await throttleSignIn(request, reply, limiter)
-      const operator = await authenticate(request.body.response as unknown as AuthenticationResponseJSON, context)
+      const operator = await authenticate(
+        request.body.response as unknown as AuthenticationResponseJSON,
+        context,
+        signInChallenges,
+      )
       if (!operator) throw new UnauthorizedError('This passkey was not accepted')
       await limiter.clear(request.ip)
       return startSignedIn(request, reply, context, { operatorId: operator.id }, signedIn(operator))
@@ -185,6 +192,7 @@ export async function passkeyRoutes(fastify: FastifyInstance, context: AdminCont
 async function authenticate(
   response: AuthenticationResponseJSON,
   context: AdminContext,
+  signInChallenges: SignedChallenges,
 ): Promise<Operator | undefined> {
   const { db, now } = context
   const rp = relyingParty(context)
@@ -199,7 +207,10 @@ async function authenticate(
       expectedOrigin: rp.origin,
       expectedRPID: rp.id,
       requireUserVerification: true,
-      expectedChallenge: (challenge) => takeChallenge(db, challenge, 'authentication', null, now()),
+      expectedChallenge: async (challenge) => {
+        const expiresAt = signInChallenges.expiryOf(challenge)
+        return expiresAt !== undefined && expiresAt > now() && useSignedChallenge(db, challenge, expiresAt, now())
+      },
       credential: {
         id: passkey.id,
         publicKey: isoBase64URL.toBuffer(passkey.publicKey),

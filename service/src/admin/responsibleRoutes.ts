@@ -5,7 +5,7 @@ import { languages } from '../../../contract/vocabulary'
 import { responsibleTexts } from '../../../contract/schemas'
 import { InvalidFieldsError } from '../errors'
 import { findResponsibleTexts, saveResponsibleTexts } from '../store/responsibleTexts'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { forRole } from './roles'
 
 const markupMaxBytes = 64 * 1024
@@ -16,7 +16,8 @@ const responsibleBody = Type.Object(
 )
 
 /** The responsible-play page's markup per language; the app sanitises it as it does the banner and the news. */
-export async function adminResponsibleRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminResponsibleRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/responsible', { ...forRole('editor'), schema: { response: { 200: responsibleTexts } } }, () =>
     findResponsibleTexts(context.db),

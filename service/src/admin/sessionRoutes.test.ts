@@ -14,6 +14,7 @@ import {
   signIn,
   signInRequest,
 } from '../../../tests/service/adminTestSupport'
+import { testSettings } from '../../../tests/service/testSettings'
 
 let staticDir: string
 beforeAll(() => {
@@ -99,7 +100,7 @@ describe('signing in', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
     try {
       const dbFile = join(folder, 'q.db')
-      const app = await buildApp({ dbFile, seed: 'none', adminToken })
+      const app = await buildApp(testSettings({ dbFile, seed: 'none', adminToken }))
       const sessionId = cookieOf((await app.inject(signInRequest(adminToken))).headers['set-cookie']).split('=')[1]
       await app.close()
       const db = await openDatabase(dbFile)
@@ -116,11 +117,11 @@ describe('signing in', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
     try {
       const dbFile = join(folder, 'q.db')
-      const first = await buildApp({ dbFile, seed: 'none', adminToken })
+      const first = await buildApp(testSettings({ dbFile, seed: 'none', adminToken }))
       const cookie = cookieOf((await first.inject(signInRequest(adminToken))).headers['set-cookie'])
       expect((await first.inject({ url: adminApi('tipsters'), headers: { cookie } })).statusCode).toBe(200)
       await first.close()
-      const renewed = await buildApp({ dbFile, seed: 'none', adminToken: `${adminToken}-renewed` })
+      const renewed = await buildApp(testSettings({ dbFile, seed: 'none', adminToken: `${adminToken}-renewed` }))
       expect((await renewed.inject({ url: adminApi('tipsters'), headers: { cookie } })).statusCode).toBe(401)
       expect((await renewed.inject({ url: adminApi('session'), headers: { cookie } })).json()).toEqual({
         signedIn: false,

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SignedInOperator } from '../../../contract/console'
 import { TooManyRequestsError, UnauthorizedError } from '../errors'
 import { limiterRefusals } from '../metrics'
-import type { AdminContext } from './context'
+import { type AdminContext, adminContext } from './context'
 import { checkOrigin, currentSession, sessionCookie } from './guard'
 import { forRole } from './roles'
 import { sessionReply, signInBody, signedInReply } from './schemas'
@@ -44,7 +44,8 @@ export async function startSignedIn(
   return { csrfToken: session.csrfToken, ...sessionFacts(context), operator }
 }
 
-export async function signInRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const limiter = signInLimiter(context.db, context.now)
   const sharedSecret = context.adminToken !== undefined
@@ -78,7 +79,8 @@ export async function signInRoutes(fastify: FastifyInstance, context: AdminConte
 }
 
 /** Behind the session guard. */
-export async function sessionRoutes(app: FastifyInstance, context: AdminContext): Promise<void> {
+export async function sessionRoutes(app: FastifyInstance): Promise<void> {
+  const context = adminContext(app)
   app.delete('/session', forRole('tipster'), async (request, reply) => {
     await closeSession(context.db, request.adminSession!)
     reply.clearCookie(sessionCookie, cookieOptions(request, 0))

@@ -13,7 +13,7 @@ import {
 } from '../store/tipsters'
 import { listAdminBets } from '../store/bets'
 import { adminTipster } from '../../../contract/schemas'
-import type { AdminContext } from './context'
+import { adminContext } from './context'
 import { csvFileName, settledBetsCsv } from './csv'
 import { idParams, orderBody, tipsterBody } from './schemas'
 import { forRole } from './roles'
@@ -34,7 +34,8 @@ function isEachOnce(ids: readonly number[], active: ReadonlySet<number>): boolea
   return ids.length === active.size && new Set(ids).size === ids.length && ids.every((id) => active.has(id))
 }
 
-export async function adminTipsterRoutes(fastify: FastifyInstance, context: AdminContext): Promise<void> {
+export async function adminTipsterRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = adminContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = context
 

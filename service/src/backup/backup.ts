@@ -1,6 +1,7 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs'
 import { resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
+import { driverFailureOf } from '../store/driverFailures'
 
 /** A backup or restore that cannot be done; the message says why, in one line. */
 export class BackupError extends Error {
@@ -48,8 +49,7 @@ function refuseWhileInUse(dbFile: string): void {
     sqlite.pragma('locking_mode = EXCLUSIVE')
     sqlite.exec('begin exclusive; commit')
   } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_BUSY')
-      throw new BackupError(`${dbFile} is in use: stop the service first`)
+    if (driverFailureOf(error) === 'busy') throw new BackupError(`${dbFile} is in use: stop the service first`)
     throw error
   } finally {
     sqlite.close()

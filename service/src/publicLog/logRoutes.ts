@@ -1,33 +1,40 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply, FastifySchemaValidationError } from 'fastify'
 import { Type } from 'typebox'
-import { failureReplies } from '../apiDocument'
+import { failureReplies, textReply } from '../apiDocument'
 import { BadRequestError, NotFoundError } from '../errors'
-import type { Db } from '../store/schema'
 import { signHead } from './head'
-import { type LogSigner, bestCosignedSize, checkpointOf, witnessedCheckpoint } from './logSigner'
+import { bestCosignedSize, checkpointOf, witnessedCheckpoint } from './logSigner'
 import { entryTexts, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
 import { consistencyRanges, inclusionRanges } from './merkle'
 import { formatProof } from './receipt'
 import { entriesPerPage } from './verifyLog'
-import { type Witness, witnessVkey } from './witnessing'
+import { witnessVkey } from './witnessing'
 
-export interface LogContext {
-  db: Db
-  now: () => Date
-  signer: LogSigner
-  witnesses: readonly Witness[]
-  /** Cosignatures a receipt needs. */
-  quorum: number
-  /** The zone bets' wall-clock start times are in. */
-  timeZone: string
+const wholeNumber = (description: string) => Type.String({ pattern: '^\\d{1,15}$', description })
+
+/** Query parameters that are whole numbers, in the order they are checked. */
+function countsQuery<Name extends string>(parameters: Record<Name, string>) {
+  const names = Object.keys(parameters) as Name[]
+  return Type.Object(
+    Object.fromEntries(names.map((name) => [name, wholeNumber(parameters[name])])) as Record<
+      Name,
+      ReturnType<typeof wholeNumber>
+    >,
+    { required: names },
+  )
 }
 
-type Query = Record<string, string | undefined>
+/** A refused parameter is named as the handler names it. */
+function countsError(problems: FastifySchemaValidationError[]): Error {
+  const problem = problems[0]
+  const params = (problem?.params ?? {}) as { missingProperty?: unknown }
+  const name = typeof params.missingProperty === 'string' ? params.missingProperty : problem?.instancePath.slice(1)
+  return new BadRequestError(`${name} must be a whole number`)
+}
 
-/** A whole number from `low` to `high`, or a 400 naming the parameter. */
-function countParam(query: Query, name: string, low: number, high: number): number {
-  const text = query[name]
-  if (text === undefined || !/^\d{1,15}$/.test(text)) throw new BadRequestError(`${name} must be a whole number`)
+/** A whole number, checked by the query's schema, from `low` to `high`, or a 400 naming the parameter. */
+function countParam(text: string, name: string, low: number, high: number): number {
   const value = Number(text)
   if (value < low || value > high) {
     throw new BadRequestError(low > high ? `The log holds no ${name} yet` : `${name} must be from ${low} to ${high}`)
@@ -59,16 +66,28 @@ const replies = {
   entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }), ...failureReplies('badRequest') },
   proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }), ...failureReplies('badRequest') },
   consistency: { 200: Type.Object({ consistency: hashes }), ...failureReplies('badRequest') },
+  checkpoint: { 200: textReply('The latest checkpoint: a signed note, with the cosignatures of the witnesses') },
+  receipt: {
+    200: textReply('A receipt: the entry of the bet, its inclusion proof and the checkpoint it is proved against'),
+    ...failureReplies('notFound'),
+  },
 }
 
-export async function logRoutes(app: FastifyInstance, context: LogContext): Promise<void> {
-  const { db, signer } = context
+const queries = {
+  entries: countsQuery({ start: 'the first entry, from 0', end: 'the entry after the last, at most the tree size' }),
+  proof: countsQuery({ treeSize: 'the size of the tree the proof is for', seq: 'the entry, below treeSize' }),
+  consistency: countsQuery({ second: 'the larger tree size', first: 'the smaller tree size, from 1' }),
+}
+
+export async function logRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const { db, logSigner: signer, settings } = fastify
   const key = {
     publicKey: signer.verifier.publicKey.toString('base64'),
     vkey: signer.vkey,
-    witnesses: context.witnesses.map(witnessVkey),
-    quorum: context.quorum,
-    timeZone: context.timeZone,
+    witnesses: settings.witnesses.map(witnessVkey),
+    quorum: settings.witnessQuorum,
+    timeZone: settings.timeZone,
   }
   const notes = (reply: FastifyReply, text: string) =>
     reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(text)
@@ -77,49 +96,62 @@ export async function logRoutes(app: FastifyInstance, context: LogContext): Prom
 
   app.get('/Log/head', { schema: { response: replies.head } }, async () => {
     const size = await treeSize(db)
-    return signHead(signer.privateKey, size, await storedRoot(db, size), context.now().getTime())
+    return signHead(signer.privateKey, size, await storedRoot(db, size), fastify.clock().getTime())
   })
 
-  app.get('/Log/checkpoint', async (_request, reply) =>
+  app.get('/Log/checkpoint', { schema: { response: replies.checkpoint } }, async (_request, reply) =>
     notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer))),
   )
 
-  app.get<{ Params: { betId: string } }>('/Log/receipt/:betId', async (request, reply) => {
-    const betId = /^\d{1,15}$/.test(request.params.betId) ? Number(request.params.betId) : undefined
-    const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
-    if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
-    const size = (await bestCosignedSize(db, entry.seq + 1)) ?? (await treeSize(db))
-    const checkpoint = await checkpointOf(db, signer, size)
-    return notes(
-      reply,
-      formatProof({
-        extra: Buffer.from(entry.text, 'utf8'),
-        index: entry.seq,
-        path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
-        checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
-      }),
-    )
-  })
+  app.get<{ Params: { betId: string } }>(
+    '/Log/receipt/:betId',
+    { schema: { response: replies.receipt } },
+    async (request, reply) => {
+      const betId = /^\d{1,15}$/.test(request.params.betId) ? Number(request.params.betId) : undefined
+      const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
+      if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
+      const size = (await bestCosignedSize(db, entry.seq + 1)) ?? (await treeSize(db))
+      const checkpoint = await checkpointOf(db, signer, size)
+      return notes(
+        reply,
+        formatProof({
+          extra: Buffer.from(entry.text, 'utf8'),
+          index: entry.seq,
+          path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
+          checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
+        }),
+      )
+    },
+  )
 
-  app.get<{ Querystring: Query }>('/Log/entries', { schema: { response: replies.entries } }, async (request) => {
-    const size = await treeSize(db)
-    const start = countParam(request.query, 'start', 0, size - 1)
-    const end = countParam(request.query, 'end', start + 1, size)
-    return { entries: await entryTexts(db, start, Math.min(end, start + entriesPerPage)) }
-  })
-
-  app.get<{ Querystring: Query }>('/Log/proof', { schema: { response: replies.proof } }, async (request) => {
-    const size = countParam(request.query, 'treeSize', 1, await treeSize(db))
-    const seq = countParam(request.query, 'seq', 0, size - 1)
-    return { leafIndex: seq, auditPath: base64(await storedRangeHashes(db, inclusionRanges(seq, size))) }
-  })
-
-  app.get<{ Querystring: Query }>(
-    '/Log/consistency',
-    { schema: { response: replies.consistency } },
+  const counted = { schemaErrorFormatter: countsError }
+  app.get(
+    '/Log/entries',
+    { ...counted, schema: { querystring: queries.entries, response: replies.entries } },
     async (request) => {
-      const second = countParam(request.query, 'second', 1, await treeSize(db))
-      const first = countParam(request.query, 'first', 1, second)
+      const size = await treeSize(db)
+      const start = countParam(request.query.start, 'start', 0, size - 1)
+      const end = countParam(request.query.end, 'end', start + 1, size)
+      return { entries: await entryTexts(db, start, Math.min(end, start + entriesPerPage)) }
+    },
+  )
+
+  app.get(
+    '/Log/proof',
+    { ...counted, schema: { querystring: queries.proof, response: replies.proof } },
+    async (request) => {
+      const size = countParam(request.query.treeSize, 'treeSize', 1, await treeSize(db))
+      const seq = countParam(request.query.seq, 'seq', 0, size - 1)
+      return { leafIndex: seq, auditPath: base64(await storedRangeHashes(db, inclusionRanges(seq, size))) }
+    },
+  )
+
+  app.get(
+    '/Log/consistency',
+    { ...counted, schema: { querystring: queries.consistency, response: replies.consistency } },
+    async (request) => {
+      const second = countParam(request.query.second, 'second', 1, await treeSize(db))
+      const first = countParam(request.query.first, 'first', 1, second)
       return { consistency: base64(await storedRangeHashes(db, consistencyRanges(first, second))) }
     },
   )

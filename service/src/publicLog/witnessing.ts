@@ -12,14 +12,25 @@ export interface Witness {
   verifier: NoteVerifier
 }
 
+export class WitnessFormatError extends Error {
+  override readonly name = 'WitnessFormatError'
+}
+
 /** `<submission URL prefix>|<witness vkey>`. */
 export function parseWitness(text: string): Witness {
-  const [url, vkey, ...rest] = text.trim().split('|')
-  if (!url || !vkey || rest.length > 0 || !URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) {
-    throw new Error(`"${text}" is not <submission URL prefix>|<witness verifier key>`)
-  }
-  const verifier = parseVkey(vkey)
-  if (verifier.type !== 0x04) throw new Error(`The key of the witness at ${url} is not a cosigning key (type 0x04)`)
+  const [url = '', vkey, ...rest] = text.trim().split('|')
+  const part =
+    vkey === undefined || vkey === ''
+      ? 'verifier key missing'
+      : rest.length > 0
+        ? 'more than two parts'
+        : !URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)
+          ? 'submission URL prefix invalid'
+          : undefined
+  if (part) throw new WitnessFormatError(`"${text}" is not <submission URL prefix>|<witness verifier key>: ${part}`)
+  const verifier = parseVkey(vkey!)
+  if (verifier.type !== 0x04)
+    throw new WitnessFormatError(`The key of the witness at ${url} is not a cosigning key (type 0x04)`)
   return { url: url.replace(/\/+$/, ''), verifier }
 }
 

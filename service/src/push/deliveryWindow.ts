@@ -1,3 +1,4 @@
+import { clockReading } from '../../../contract/clockReading'
 import { addDays, type CalendarDate, wallClock } from '../calendar'
 import type { StoredNotificationSettings } from '../store/notificationSettings'
 
@@ -57,27 +58,11 @@ function nearWindow(minutes: number, from: number, to: number): boolean {
   return reach >= 1440 || (minutes - (from - clockChangeMargin) + 2880) % 1440 < reach
 }
 
-const secondsFormatters = new Map<string, Intl.DateTimeFormat>()
-
 /** The zone's offset from UTC at an instant, in ms (to the second: old offsets are not whole minutes). */
 function offsetAt(instant: number, timeZone: string): number {
-  let formatter = secondsFormatters.get(timeZone)
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    secondsFormatters.set(timeZone, formatter)
-  }
   const whole = Math.floor(instant / 1000) * 1000
-  const part = Object.fromEntries(formatter.formatToParts(whole).map((p) => [p.type, Number(p.value)]))
-  return Date.UTC(part.year!, part.month! - 1, part.day!, part.hour!, part.minute!, part.second!) - whole
+  const read = clockReading(whole, timeZone)
+  return Date.UTC(read.year, read.month - 1, read.day, read.hour, read.minute, read.second) - whole
 }
 
 const day = 86_400_000

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import fp from 'fastify-plugin'
 import { pushSends } from '../metrics'
+import type { OutboxSettings } from '../settingsTable'
 import { databasePluginName } from '../store/databasePlugin'
 import {
   type StoredNotificationSettings,
@@ -26,6 +27,7 @@ import { type ApnsSettings, apnsSender } from './apns'
 import { deliveryOf } from './deliveryWindow'
 import { type FcmSettings, fcmSender } from './fcm'
 import {
+  PushFailure,
   type PushSender,
   type PushSenderChoice,
   type PushSenderName,
@@ -35,21 +37,6 @@ import {
   logPushSender,
 } from './senders'
 import { type VapidSettings, type WebPushHosts, webPushSender } from './webPush'
-
-export interface OutboxSettings {
-  /** Notifications taken off the outbox per round. */
-  batchSize: number
-  /** The pause after a round that found the outbox empty. */
-  intervalMs: number
-  /** Sends under way at once. */
-  inFlight: number
-  /** A notification, sent or not, is dropped after this long. */
-  expiryHours: number
-  /** How long a claimed batch stays with the instance that claimed it; renewed while its round goes on. */
-  leaseSeconds: number
-  /** Failed sends after which a notification is dropped. */
-  maxAttempts: number
-}
 
 const expiryPauseMs = 10_000
 
@@ -172,7 +159,7 @@ const unsetNotificationSettings = defaultNotificationSettings('UTC')
 function failureReason(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code
   if (typeof code === 'string') return code
-  return error instanceof Error && error.name === 'PushFailure' ? error.message : 'send failed'
+  return error instanceof PushFailure ? error.message : 'send failed'
 }
 
 /**
@@ -346,13 +333,6 @@ export interface PlatformSettings {
   fcm?: FcmSettings
 }
 
-export interface OutboxDrainOptions extends PlatformSettings {
-  /** What takes notifications off the outbox; without one, rounds queue and expire only. */
-  sender?: PushSender | PushSenderChoice
-  settings: OutboxSettings
-  now?: () => Date
-}
-
 function needed<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`The ${name} sender needs its settings`)
   return value
@@ -387,10 +367,11 @@ declare module 'fastify' {
  * Drains the outbox while the app is open. It depends on the database, and Fastify closes plugins in the reverse of
  * their loading, so the drain's last round ends before the database closes.
  */
-export const outboxDrainPlugin = fp<OutboxDrainOptions>(
-  async (app, { sender: choice, settings, now = () => new Date(), ...platforms }) => {
-    const sender = senderOf(choice, app.log, platforms, now)
-    const drain = startOutboxDrain(app.db, sender, settings, app.log, now, app.databaseOutage)
+export const outboxDrainPlugin = fp(
+  async (app) => {
+    const { settings, clock } = app
+    const sender = senderOf(settings.pushSender, app.log, settings, clock)
+    const drain = startOutboxDrain(app.db, sender, settings.outbox, app.log, clock, app.databaseOutage)
     app.decorate('outboxDrain', drain)
     app.addHook('onClose', () => drain.stop())
   },

@@ -10,7 +10,7 @@ import {
   postJson,
   testApp,
 } from '../../../tests/service/testSupport'
-import type { OutboxSettings } from './drain'
+import type { OutboxSettings } from '../settingsTable'
 import type { Notification } from './outbox'
 import type { PushSender } from './senders'
 

@@ -16,9 +16,11 @@ import {
   testDatabase,
 } from '../../../tests/service/testSupport'
 import { adminToken, cookieOf, signIn } from '../../../tests/service/adminTestSupport'
-import { type OutboxSettings, startOutboxDrain } from './drain'
+import type { OutboxSettings } from '../settingsTable'
+import { startOutboxDrain } from './drain'
 import { type Notification, queueNextBatch, queueNotifications } from './outbox'
 import { type PushSender, logPushSender } from './senders'
+import { testSettings } from '../../../tests/service/testSettings'
 
 let folder: string | undefined
 let db: Db | undefined
@@ -74,12 +76,14 @@ describe('posting a bet', () => {
     const dbFile = join(folder, 'q.db')
     // Ids 1 and 12: following 12 must not count as following 1.
     const [ana, ben] = [createTipster({ Id: 1, Name: 'Ana' }), createTipster({ Id: 12, Name: 'Ben' })]
-    const app = await buildApp({
-      dbFile,
-      seed: fixtureOf([ana, ben]),
-      adminToken,
-      now: () => new Date('2025-03-12T10:00:00Z'),
-    })
+    const app = await buildApp(
+      testSettings({
+        dbFile,
+        seed: fixtureOf([ana, ben]),
+        adminToken,
+        now: () => new Date('2025-03-12T10:00:00Z'),
+      }),
+    )
     await postJson(app, 'User', { user: { ...identity('phone-1'), TipstersFollow: '1' } })
     await postJson(app, 'User', { user: { ...identity('phone-2'), TipstersFollow: '12;1' } })
     await postJson(app, 'User', { user: { ...identity('phone-3'), TipstersFollow: '12' } })
@@ -216,7 +220,7 @@ describe('the outbox drain', () => {
 describe('the outbox drain at volume', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    db = await openDatabase(':memory:')
+    db = await testDatabase()
   })
 
   async function addFollowers(count: number, follows: string): Promise<void> {
@@ -271,7 +275,10 @@ describe('the outbox drain at volume', () => {
       },
     }
     const drain = startOutboxDrain(db!, sender, { ...settings, batchSize: 3, inFlight: 2 })
-    await vi.advanceTimersByTimeAsync(interval + 200)
+    await vi.advanceTimersByTimeAsync(interval)
+    // Each check moves the fake clock a little (under one interval in all) and waits for a database answering in
+    // real time.
+    await vi.waitFor(() => expect(sent).toHaveLength(7), { timeout: 3000 })
     await drain.stop()
     expect(sent.sort()).toEqual(Array.from({ length: 7 }, (_, index) => `device:1-${index}`).sort())
     expect(mostInFlight).toBe(2)
@@ -405,7 +412,7 @@ describe('closing the app', () => {
           release = resolve
         }),
     }
-    const app = await buildApp({ dbFile, seed: 'none', pushSender, outbox: settings })
+    const app = await buildApp(testSettings({ dbFile, seed: 'none', pushSender, outbox: settings }))
     await vi.advanceTimersByTimeAsync(interval)
     const closing = app.close()
     await vi.advanceTimersByTimeAsync(0)

@@ -257,6 +257,15 @@ export async function dropNotification(db: Db, claimId: string, id: number): Pro
   await db.deleteFrom('outbox').where('id', '=', id).where('claim_id', '=', claimId).execute()
 }
 
+export async function countUnsent(db: Db): Promise<number> {
+  const { pending } = await db
+    .selectFrom('outbox')
+    .select((eb) => eb.fn.countAll().as('pending'))
+    .where('sent_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(pending)
+}
+
 /**
  * Drops what was queued before `before`, sent or not (the `none` sender leaves everything queued), and every unsent
  * row whose bet has started.

@@ -79,10 +79,14 @@ export function combinedSender(senders: readonly PushSender[]): PushSender {
       }
       return outcome
     },
-    endpointOf: (notification) =>
-      takers(notification)
-        .map((sender) => sender.endpointOf?.(notification) ?? sender.name)
-        .join(','),
+    // The services a notification goes out to; a sender that reaches none (the log) is named only when it is alone.
+    endpointOf: (notification) => {
+      const taking = takers(notification)
+      const reaching = taking.filter((sender) => sender.endpointOf)
+      return reaching.length > 0
+        ? reaching.map((sender) => sender.endpointOf!(notification)).join(',')
+        : taking.map((sender) => sender.name).join(',')
+    },
     async close() {
       await Promise.all(senders.map((sender) => sender.close?.()))
     },

@@ -8,16 +8,17 @@ import { pendingBetsOf, settledBets } from '../store/bets'
 import { followedIds } from '../../../contract/tipstersFollow'
 import { publishedBetRecord } from '../../../contract/schemas'
 import { findTipster, listTipsters } from '../store/tipsters'
-import type { ServiceContext } from './context'
-import { answeredFromKeptReplies } from '../replyCache'
+import { serviceContext } from './context'
+import { answeredFromKeptReplies } from '../keptReplies'
 import { perMinute } from './perMinute'
 import { betsPostBody, tipsterIdParams } from './schemas'
 
 const betList = { 200: Type.Array(publishedBetRecord) }
 
-export async function betRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function betRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { db, now, timeZone, seasonStart, replies } = context
+  const { db, now, timeZone, seasonStart, keptReplies } = context
 
   app.post(
     '/Bets',
@@ -25,18 +26,17 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
     async (request, reply) => {
       // The order and repeats of the followed ids change nothing in the reply, nor do ids off the roster: made-up lists
       // must not push the kept replies out.
-      let ids: number[] = []
       const key = async () => {
-        const roster = await replies.kept(
+        const roster = await keptReplies.keptValue(
           'roster ids',
           async () => new Set((await listTipsters(db)).map((tipster) => tipster.Id)),
         )
-        ids = followedIds(request.body.user.TipstersFollow)
+        const ids = followedIds(request.body.user.TipstersFollow)
           .filter((id) => roster.has(id))
           .sort((a, b) => a - b)
-        return `pending:${ids.join(';')}`
+        return { key: `pending:${ids.join(';')}`, from: ids }
       }
-      return replies.send(request, reply, key, () => pendingBetsOf(db, ids))
+      return keptReplies.send(request, reply, key, (ids) => pendingBetsOf(db, ids))
     },
   )
 
@@ -46,7 +46,7 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
     { config: answeredFromKeptReplies, schema: { response: betList } },
     async (request, reply) => {
       const range = week()
-      return replies.send(request, reply, `week:${range.from}:${range.to}`, () => settledBets(db, range))
+      return keptReplies.send(request, reply, `week:${range.from}:${range.to}`, () => settledBets(db, range))
     },
   )
 
@@ -61,7 +61,7 @@ export async function betRoutes(fastify: FastifyInstance, context: ServiceContex
       async (request, reply) => {
         const id = Number(request.params.id)
         const range = period()
-        return replies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {
+        return keptReplies.send(request, reply, `${name}:${id}:${range.from}:${range.to}`, async () => {
           const tipster = await findTipster(db, id)
           if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
           return settledBets(db, range, tipster.Id)

@@ -31,20 +31,21 @@ export interface AnonymousIds {
 }
 
 export function anonymousIds(key: Buffer): AnonymousIds {
-  const tagOf = (id: string) => createHmac('sha256', key).update(id).digest().subarray(0, 16)
+  // Compared as text: 22 characters carry 4 bits more than the tag, so only the canonical spelling names the record.
+  const tagOf = (id: string) => createHmac('sha256', key).update(id).digest().subarray(0, 16).toString('base64url')
   const of = (request: FastifyRequest): AnonymousId | undefined => {
     const value = request.cookies[anonymousCookie]
     if (value === undefined) return undefined
     if (unsignedPattern.test(value)) return { id: value, unsigned: true }
     if (!signedPattern.test(value)) return undefined
     const [id = '', tag = ''] = value.split('.')
-    return timingSafeEqual(Buffer.from(tag, 'base64url'), tagOf(id)) ? { id: value, unsigned: false } : undefined
+    return timingSafeEqual(Buffer.from(tag), Buffer.from(tagOf(id))) ? { id: value, unsigned: false } : undefined
   }
   return {
     of,
     give(request, reply) {
       const id = randomUUID()
-      reply.setCookie(anonymousCookie, `${id}.${tagOf(id).toString('base64url')}`, {
+      reply.setCookie(anonymousCookie, `${id}.${tagOf(id)}`, {
         httpOnly: true,
         sameSite: 'lax',
         path: '/',

@@ -1,22 +1,38 @@
-import type { Limits } from '../limits'
-import type { ReplyCache } from '../replyCache'
+import type { FastifyInstance } from 'fastify'
 import type { AnonymousIds } from './caller'
+import type { KeptReplies } from '../keptReplies'
+import type { Limits } from '../settingsTable'
 import type { Db } from '../store/schema'
 
-/** What every group of routes is given when it is registered. */
+/** What the public groups of routes use, read from the instance's decorators under the names the handlers use. */
 export interface ServiceContext {
   db: Db
   now: () => Date
   timeZone: string
   seasonStart: string
-  messageRateLimit: number
   limits: Limits
-  /** The public reads' kept replies. */
-  replies: ReplyCache
-  /** Browsers' signed cookies. */
+  keptReplies: KeptReplies
   anonymousIds: AnonymousIds
   /** The VAPID public key, while the webpush sender runs. */
   webPushPublicKey?: string
+  /** The age readers confirm before the app starts; none asked when absent. */
+  ageGate?: number
   /** The push services that Web Push subscriptions may name; any public one when absent. */
   webPushHosts?: readonly string[]
+}
+
+export function serviceContext(app: FastifyInstance): ServiceContext {
+  const { settings } = app
+  return {
+    db: app.db,
+    now: app.clock,
+    timeZone: settings.timeZone,
+    seasonStart: settings.seasonStart,
+    limits: settings.limits,
+    keptReplies: app.keptReplies,
+    anonymousIds: app.anonymousIds,
+    webPushPublicKey: settings.vapid?.publicKey,
+    webPushHosts: settings.webPushHosts,
+    ageGate: settings.ageGate,
+  }
 }

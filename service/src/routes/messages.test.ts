@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { openDatabase } from '../store/database'
 import { postJson, testApp } from '../../../tests/service/testSupport'
+import { testSettings } from '../../../tests/service/testSettings'
 
 const message = (overrides: object = {}) => ({
   message: {
@@ -25,7 +26,7 @@ describe('POST message', () => {
   it('stores the message durably and answers its id', async () => {
     folder = mkdtempSync(join(tmpdir(), 'quotavo-'))
     const dbFile = join(folder, 'q.db')
-    const app = await buildApp({ dbFile, seed: 'none', now: () => new Date('2025-03-12T10:00:00Z') })
+    const app = await buildApp(testSettings({ dbFile, seed: 'none', now: () => new Date('2025-03-12T10:00:00Z') }))
     const first = await postJson(app, 'message', message())
     const second = await postJson(app, 'message', message({ TexteMessage: ' ' }))
     await app.close()
@@ -50,7 +51,7 @@ describe('POST message', () => {
   })
 
   it('answers 429 beyond the limit, for that client address only', async () => {
-    const app = await testApp({ messageRateLimit: 2 })
+    const app = await testApp({ limits: { messagesPerAddress: 2 } })
     const from = (remoteAddress: string) => postJson(app, 'message', message(), { remoteAddress })
     expect((await from('10.0.0.1')).statusCode).toBe(200)
     expect((await from('10.0.0.1')).statusCode).toBe(200)

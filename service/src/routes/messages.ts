@@ -7,10 +7,11 @@ import { BadRequestError, TooManyRequestsError } from '../errors'
 import { limiterRefusals } from '../metrics'
 import { insertMessage } from '../store/messages'
 import { windowCounter } from '../windowCounter'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { messagePostBody } from './schemas'
 
-export async function messageRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const sent = windowCounter(context.db, 'messages', context.now, 60_000)
 
@@ -18,7 +19,7 @@ export async function messageRoutes(fastify: FastifyInstance, context: ServiceCo
     '/message',
     { schema: { body: messagePostBody, response: { 200: Type.Integer(), ...failureReplies('tooManyRequests') } } },
     async (request, reply) => {
-      if ((await sent.add(request.ip)) > context.messageRateLimit) {
+      if ((await sent.add(request.ip)) > context.limits.messagesPerAddress) {
         limiterRefusals.inc({ limiter: 'messages' })
         const wait = await sent.secondsLeft(request.ip)
         reply.header('Retry-After', String(wait))

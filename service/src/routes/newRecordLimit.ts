@@ -1,4 +1,4 @@
-import type { Limits } from '../limits'
+import type { Limits } from '../settingsTable'
 import type { Db } from '../store/schema'
 import { type WindowCounter, windowCounter } from '../windowCounter'
 

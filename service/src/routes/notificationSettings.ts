@@ -1,3 +1,4 @@
+import { failureReplies } from '../apiDocument'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
@@ -8,7 +9,8 @@ import {
   findNotificationSettings,
   saveNotificationSettings,
 } from '../store/notificationSettings'
-import type { ServiceContext } from './context'
+import { hasUser } from '../store/users'
+import { serviceContext } from './context'
 
 const timeOfDay = '^(|([01][0-9]|2[0-3]):[0-5][0-9])$'
 
@@ -34,20 +36,23 @@ function knownZone(zone: string): string {
   throw new BadRequestError(`TimeZone "${zone.slice(0, 64)}" is not a known IANA time zone`)
 }
 
-export async function notificationSettingsRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function notificationSettingsRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post(
     '/NotificationSettings',
     {
-      schema: { body: notificationSettingsBody, response: { 200: notificationSettingsRecord } },
+      schema: {
+        body: notificationSettingsBody,
+        response: { 200: notificationSettingsRecord, ...failureReplies('notFound') },
+      },
     },
     async (request) => {
       const { DeviceId, Muted, QuietFrom, QuietTo, TimeZone } = request.body
       const key = context.anonymousIds.callerKey(request, DeviceId)
-      const known =
-        key && (await context.db.selectFrom('users').select('key').where('key', '=', key).executeTakeFirst())
-      if (!key || !known) throw new NotFoundError('No record for this device or browser; post User first')
+      if (!key || !(await hasUser(context.db, key)))
+        throw new NotFoundError('No record for this device or browser; post User first')
 
       const stored = (await findNotificationSettings(context.db, key)) ?? defaultNotificationSettings(context.timeZone)
       const settings = {

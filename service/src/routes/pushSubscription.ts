@@ -7,7 +7,7 @@ import { failureReplies } from '../apiDocument'
 import { BadRequestError, NotFoundError } from '../errors'
 import { endpointProblem } from '../push/webPushEndpoints'
 import { setWebPush } from '../store/users'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 
 // A subscription is short; 2 KB holds the longest endpoints that push services hand out.
 const subscriptionBodyLimit = 2048
@@ -57,7 +57,8 @@ function checkedSubscription(
   return { endpoint: posted.endpoint, keys: { p256dh: unpadded(posted.keys.p256dh), auth: unpadded(posted.keys.auth) } }
 }
 
-export async function pushSubscriptionRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function pushSubscriptionRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
   /** The key browsers subscribe with; empty while the service sends no Web Push. */

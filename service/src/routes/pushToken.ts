@@ -1,21 +1,23 @@
+import { failureReplies } from '../apiDocument'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { pushTokenReply, pushTokenRequest } from '../../../contract/schemas'
 import { NotFoundError } from '../errors'
 import { setPushToken } from '../store/users'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 
 // The longest token, its id and the envelope.
 const tokenBodyLimit = 8192
 
 /** An Android device's registration token: posted after each registration that gives a new one. */
-export async function pushTokenRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function pushTokenRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.post(
     '/PushToken',
     {
       bodyLimit: tokenBodyLimit,
-      schema: { body: pushTokenRequest, response: { 200: pushTokenReply } },
+      schema: { body: pushTokenRequest, response: { 200: pushTokenReply, ...failureReplies('notFound') } },
     },
     async (request) => {
       const { DeviceId, Token } = request.body

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { languages } from '../../../contract/vocabulary'
 import { responsibleDefaults } from '../../../contract/responsibleDefaults'
 import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
-import { api, testApp } from '../../../tests/service/testSupport'
+import { api, fixtureOf, testApp, testInfos } from '../../../tests/service/testSupport'
 
 const texts = Object.fromEntries(languages.map((code) => [code, `<p>${code}: call 0800 000 000</p>`]))
 
@@ -40,12 +40,14 @@ describe('the responsible-play text', () => {
   })
 })
 
-describe('GET AgeGate', () => {
+describe('the age to confirm', () => {
   it.each([
     [undefined, 0],
     [18, 18],
-  ])('answers the age to confirm (set to %s)', async (ageGate, Age) => {
-    const app = await testApp(ageGate === undefined ? {} : { ageGate })
+  ])('is answered by AgeGate and carried by Infos (set to %s)', async (ageGate, Age) => {
+    const seed = fixtureOf([], [], testInfos)
+    const app = await testApp(ageGate === undefined ? { seed } : { seed, ageGate })
     expect((await app.inject(api('AgeGate'))).json()).toEqual({ Age })
+    expect((await app.inject(api('Infos'))).json()).toMatchObject({ AgeGate: Age })
   })
 })

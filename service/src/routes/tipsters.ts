@@ -3,14 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { tipsterRecord } from '../../../contract/schemas'
 import { listTipsters } from '../store/tipsters'
-import type { ServiceContext } from './context'
-import { answeredFromKeptReplies } from '../replyCache'
+import { serviceContext } from './context'
+import { answeredFromKeptReplies } from '../keptReplies'
 
-export async function tipsterRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function tipsterRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(
     '/GetPronostiqueurs',
     { config: answeredFromKeptReplies, schema: { response: { 200: Type.Array(tipsterRecord) } } },
-    (request, reply) => context.replies.send(request, reply, 'roster', () => listTipsters(context.db)),
+    (request, reply) => context.keptReplies.send(request, reply, 'roster', () => listTipsters(context.db)),
   )
 }

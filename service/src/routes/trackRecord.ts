@@ -9,14 +9,15 @@ import { NotFoundError } from '../errors'
 import { beforeStart, publicationsOf } from '../publicLog/logStore'
 import { closingOddsOf, settledBets } from '../store/bets'
 import { findTipster } from '../store/tipsters'
-import type { ServiceContext } from './context'
-import { answeredFromKeptReplies } from '../replyCache'
+import { serviceContext } from './context'
+import { answeredFromKeptReplies } from '../keptReplies'
 import { perMinute } from './perMinute'
 import { tipsterIdParams } from './schemas'
 
-export async function trackRecordRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function trackRecordRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
-  const { db, now, timeZone, replies } = context
+  const { db, now, timeZone, keptReplies } = context
   const allTime = perMinute(now, (at) => allTimeRange(at, timeZone))
   app.get(
     '/GetPronostiqueurRecord/:id',
@@ -27,7 +28,7 @@ export async function trackRecordRoutes(fastify: FastifyInstance, context: Servi
     async (request, reply) => {
       const id = Number(request.params.id)
       const range = allTime()
-      return replies.send(request, reply, `record:${id}:${range.to}`, async () => {
+      return keptReplies.send(request, reply, `record:${id}:${range.to}`, async () => {
         const tipster = await findTipster(db, id)
         if (!tipster) throw new NotFoundError(`No tipster has the id ${request.params.id}`)
         // Newest first from the store; the record runs oldest first.

@@ -104,6 +104,22 @@ describe('POST User', () => {
     expect(await app.db.selectFrom('users').select('key').execute()).toEqual([])
   })
 
+  it('knows a cookie only by its canonical spelling: the tag spelt otherwise is no cookie', async () => {
+    const app = await testApp()
+    const cookie = cookieOf((await postJson(app, 'User', { user: browserIdentity })).headers['set-cookie'])
+    await postJson(app, 'User', { user: { ...browserIdentity, Langue: 'es' } }, { headers: { cookie } })
+    // The last character's low four bits carry nothing, so flipping one decodes to the same bytes.
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'
+    const last = alphabet.indexOf(cookie.slice(-1))
+    const respelt = cookie.slice(0, -1) + alphabet[last ^ 1]
+    expect(Buffer.from(respelt.split('.')[1]!, 'base64url')).toEqual(Buffer.from(cookie.split('.')[1]!, 'base64url'))
+
+    const reply = await postJson(app, 'User', { user: browserIdentity }, { headers: { cookie: respelt } })
+    expect(reply.json()).toMatchObject({ Langue: '?' })
+    expect(reply.headers['set-cookie']).toMatch(/^quotavo_anon=/)
+    expect(await app.db.selectFrom('users').select('key').execute()).toHaveLength(1)
+  })
+
   it('signs with a key made once in its file, which every instance and restart shares', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-cookie-key-'))
     try {

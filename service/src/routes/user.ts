@@ -7,7 +7,7 @@ import { failureReplies } from '../apiDocument'
 import { TooManyRequestsError } from '../errors'
 import { limiterRefusals } from '../metrics'
 import { namesNoDevice } from './caller'
-import type { ServiceContext } from './context'
+import { serviceContext } from './context'
 import { newRecordLimiter } from './newRecordLimit'
 import { type PostedUser, userPostBody } from './schemas'
 
@@ -22,7 +22,8 @@ function choicesOf(posted: PostedUser): Partial<Choices> {
   }
 }
 
-export async function userRoutes(fastify: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function userRoutes(fastify: FastifyInstance): Promise<void> {
+  const context = serviceContext(fastify)
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const admitNewRecord = newRecordLimiter(context.db, context.now, context.limits)
 

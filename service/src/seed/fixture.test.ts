@@ -15,6 +15,7 @@ import {
   testInfos,
 } from '../../../tests/service/testSupport'
 import { FixtureError, loadFixture, parseFixture, readFixtureFile } from './fixture'
+import { testSettings } from '../../../tests/service/testSettings'
 
 describe('loadFixture', () => {
   it('replaces tipsters, bets and infos and keeps users and messages', async () => {
@@ -90,9 +91,9 @@ describe('parseFixture', () => {
     const folder = mkdtempSync(join(tmpdir(), 'quotavo-fixture-'))
     const file = join(folder, 'seed.json')
     writeFileSync(file, JSON.stringify({ ...valid(), bets: [createBet(tipster, { Odd: 60 })] }))
-    await expect(buildApp({ dbFile: ':memory:', seed: file, betBounds: { maxOdd: 50, maxStake: 10 } })).rejects.toThrow(
-      'bets[0].Odd must be a number from 1 to 50',
-    )
+    await expect(
+      buildApp(testSettings({ dbFile: ':memory:', seed: file, betBounds: { maxOdd: 50, maxStake: 10 } })),
+    ).rejects.toThrow('bets[0].Odd must be a number from 1 to 50')
     rmSync(folder, { recursive: true, force: true })
   })
 

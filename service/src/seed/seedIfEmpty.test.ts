@@ -7,6 +7,7 @@ import { openDatabase } from '../store/database'
 import { api, createBet, createTipster, fixtureOf, testInfos } from '../../../tests/service/testSupport'
 import { loadFixture } from './fixture'
 import type { Seed } from './seedIfEmpty'
+import { testSettings } from '../../../tests/service/testSettings'
 
 describe('seeding at start', () => {
   let folder: string
@@ -16,7 +17,7 @@ describe('seeding at start', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }))
 
   async function rosterAfterStart(dbFile: string, seed: Seed): Promise<string[]> {
-    const app = await buildApp({ dbFile, seed })
+    const app = await buildApp(testSettings({ dbFile, seed }))
     const names = (await app.inject(api('GetPronostiqueurs'))).json().map((t: { Name: string }) => t.Name)
     await app.close()
     return names
@@ -37,7 +38,7 @@ describe('seeding at start', () => {
     const banner = '<p>Our own banner</p>'
     expect(await rosterAfterStart(dbFile, fixtureOf([], [], { ...testInfos, Banniere: banner }))).toEqual([])
     expect(await rosterAfterStart(dbFile, 'demo')).toEqual([])
-    const app = await buildApp({ dbFile, seed: 'demo' })
+    const app = await buildApp(testSettings({ dbFile, seed: 'demo' }))
     expect((await app.inject(api('Infos'))).json()).toMatchObject({ Banniere: banner })
     await app.close()
   })
@@ -63,6 +64,6 @@ describe('seeding at start', () => {
     expect(await rosterAfterStart(dbFile, 'none')).toEqual([])
     const broken = join(folder, 'broken.json')
     writeFileSync(broken, JSON.stringify({ tipsters: [], bets: [{}], infos: {} }))
-    await expect(buildApp({ dbFile, seed: broken })).rejects.toThrow(/bets\[0\]\.Id/)
+    await expect(buildApp(testSettings({ dbFile, seed: broken }))).rejects.toThrow(/bets\[0\]\.Id/)
   })
 })

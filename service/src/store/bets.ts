@@ -38,11 +38,7 @@ function betsWithTipster(db: Db) {
     .select('tipsters.name as tipster_name')
 }
 
-/**
- * The condition of the settled bets' partial indexes. Written out, not bound: a database uses a partial index only
- * for a query whose condition it can see implies the index's.
- */
-export const settledOnly = "etat != 'pending'"
+// Written out, not bound: a database uses a partial index only for a query whose condition it can see implies the index's.
 const isSettled = sql<SqlBool>`${sql.ref('bets.etat')} != 'pending'`
 
 export async function deleteAllBets(db: Db): Promise<void> {

@@ -35,3 +35,18 @@ export async function takeChallenge(
     row !== undefined && row.purpose === purpose && row.operator_id === operatorId && row.expires_at > now.toISOString()
   )
 }
+
+/**
+ * Marks a signed sign-in challenge used; false when it was used before. Expired ones are cleared on the way: past
+ * their expiry they are refused by their signature alone.
+ */
+export async function useSignedChallenge(db: Db, challenge: string, expiresAt: Date, now: Date): Promise<boolean> {
+  await db.deleteFrom('used_passkey_challenges').where('expires_at', '<=', now.toISOString()).execute()
+  const inserted = await db
+    .insertInto('used_passkey_challenges')
+    .values({ challenge, expires_at: expiresAt.toISOString() })
+    .onConflict((oc) => oc.column('challenge').doNothing())
+    .returning('challenge')
+    .executeTakeFirst()
+  return inserted !== undefined
+}

@@ -3,6 +3,7 @@ import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
+import { driverFailureOf } from './driverFailures'
 import { writeMeta } from './meta'
 import { DatabaseUnreachableError, meansUnreachable } from './outage'
 import { migrateToLatest, migrationState } from './migrations'
@@ -27,10 +28,11 @@ export type AfterMigrations = (db: Db) => Promise<void>
 
 function unusable(file: string, error: unknown): unknown {
   if (!(error instanceof SQLite.SqliteError)) return error
-  if (error.code.startsWith('SQLITE_NOTADB'))
+  const failure = driverFailureOf(error)
+  if (failure === 'notADatabase')
     return new UnusableDatabaseError(`The file ${file} is not a database; check QUOTAVO_DB`)
   return new UnusableDatabaseError(
-    error.code.startsWith('SQLITE_CORRUPT')
+    failure === 'corrupt'
       ? `The database ${file} is damaged (${error.message}); restore it from a backup`
       : `The database ${file} cannot be written (${error.message}); check its permissions and the free space on its disk`,
   )
@@ -72,7 +74,7 @@ function checkWhole(sqlite: SQLite.Database, file: string): void {
 export const sqliteBusyTimeoutMs = 5000
 const longestBusyPauseMs = 4
 
-const isBusy = (error: unknown) => error instanceof SQLite.SqliteError && error.code.startsWith('SQLITE_BUSY')
+const isBusy = (error: unknown) => error instanceof SQLite.SqliteError && driverFailureOf(error) === 'busy'
 
 /**
  * Runs `work` until it finds the write lock free, pausing between tries without holding up the event loop: SQLite's

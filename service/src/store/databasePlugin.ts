@@ -40,9 +40,13 @@ export function openServiceDatabase(options: DatabaseOptions): Promise<Db> {
 }
 
 /** Opens, migrates and seeds the database as `app.db`, and closes it when the app closes. */
-export const databasePlugin = fp<DatabaseOptions>(
-  async (app, options) => {
-    const db = await openServiceDatabase(options)
+export const databasePlugin = fp(
+  async (app) => {
+    const { settings } = app
+    const db = await openServiceDatabase({
+      ...settings,
+      seedClock: { now: app.clock(), timeZone: settings.timeZone, seasonStart: settings.seasonStart },
+    })
     app.decorate('db', db)
     const outage = new DatabaseOutage(() => checkDatabase(db), app.log)
     app.decorate('databaseOutage', outage)

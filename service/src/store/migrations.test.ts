@@ -4,7 +4,6 @@ import { openDatabase } from './database'
 import type { Db } from './schema'
 
 // Live code moving on must not change what an old migration does: each holds its own values.
-vi.mock('./bets', async (original) => ({ ...(await original<object>()), settledOnly: "etat = 'win'" }))
 vi.mock('./meta', async (original) => ({ ...(await original<object>()), contentVersionKey: 'moved_on' }))
 vi.mock('./follows', async (original) => ({ ...(await original<object>()), noPushToken: ['moved on'] }))
 

@@ -248,6 +248,12 @@ export interface WebauthnChallengesTable {
   expires_at: string
 }
 
+/** A signed sign-in challenge once answered, kept until it expires so that it is never accepted again. */
+export interface UsedPasskeyChallengesTable {
+  challenge: string
+  expires_at: string
+}
+
 /** A device's notification settings; a device without a row has the defaults. */
 export interface NotificationSettingsTable {
   user_key: string
@@ -288,6 +294,7 @@ export interface Database {
   operator_invites: OperatorInvitesTable
   passkeys: PasskeysTable
   webauthn_challenges: WebauthnChallengesTable
+  used_passkey_challenges: UsedPasskeyChallengesTable
   notification_settings: NotificationSettingsTable
   responsible_texts: ResponsibleTextsTable
 }

@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3'
 import { type Compilable, type CompiledQuery, createQueryId } from 'kysely'
 import type pg from 'pg'
 import type { Db } from './schema'
+import { driverFailureOf } from './driverFailures'
 
 /** Starts the SQL of a query whose rows come back as arrays of their columns, in order: no object made per row. */
 const arrayRows = '/* array rows */ '
@@ -129,7 +130,7 @@ export function compiledOnce<Values extends unknown[]>(build: (db: Db, ...values
         return sqlite.prepare(query.sql).all(parameters) as unknown[][]
       } catch (error) {
         // Another process is changing the write-ahead log: the executor waits for it without holding up the event loop.
-        if (!String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error
+        if (driverFailureOf(error) !== 'busy') throw error
       }
     }
     const { rows } = await db.executeQuery({ ...query, queryId: createQueryId(), parameters })

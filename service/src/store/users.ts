@@ -128,6 +128,10 @@ export async function findPushToken(db: Db, key: string): Promise<string | undef
   return row?.imei
 }
 
+export async function hasUser(db: Db, key: string): Promise<boolean> {
+  return (await db.selectFrom('users').select('key').where('key', '=', key).executeTakeFirst()) !== undefined
+}
+
 /** Writes whole user rows and their follows (loads and tests). */
 export async function insertUserRows(db: Db, rows: readonly Insertable<UsersTable>[]): Promise<void> {
   if (rows.length === 0) return

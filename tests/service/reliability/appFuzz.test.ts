@@ -45,8 +45,7 @@ describe(`hostile requests to the app's operations (${fuzzRuns} each)`, () => {
   beforeAll(async () => {
     const plenty = 1_000_000
     fuzzed = await fuzzedApp({
-      messageRateLimit: plenty,
-      limits: { newRecordsPerAddress: plenty, newRecordsPerCookie: plenty },
+      limits: { messagesPerAddress: plenty, newRecordsPerAddress: plenty, newRecordsPerCookie: plenty },
     })
   })
   afterAll(() => fuzzed.close())

@@ -3,7 +3,8 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type AppOptions, buildApp } from '../../../service/src/app'
+import { buildApp } from '../../../service/src/app'
+import { type TestOverrides, testSettings } from '../testSettings'
 import { freshPostgres, onPostgres } from '../testSupport'
 import { type DatabaseProbe, probeOf } from './databaseProbe'
 import { type HostileBody, hostileBody, hostileSegment, hostileSuffix } from './hostileInput'
@@ -19,12 +20,12 @@ const hangMs = 5000
 
 /** An app on a database of the run's kind, seeded with the demo, and a probe of that database. */
 export async function fuzzedApp(
-  options: Partial<AppOptions>,
+  options: TestOverrides,
 ): Promise<{ app: FastifyInstance; probe: DatabaseProbe; close(): Promise<void> }> {
   const folder = mkdtempSync(join(tmpdir(), 'quotavo-fuzz-'))
   const dbFile = join(folder, 'q.db')
   const postgres = onPostgres ? await freshPostgres() : undefined
-  const app = await buildApp({ dbFile, postgres, seed: 'demo', ...options })
+  const app = await buildApp(testSettings({ dbFile, postgres, seed: 'demo', ...options }))
   const probe = await probeOf(postgres ?? dbFile)
   return {
     app,

@@ -5,9 +5,8 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, describe, expect, it, inject } from 'vitest'
 import { onOwnPostgresDatabase } from '../../../scripts/measure/ownDatabase.mjs'
-import { buildApp } from '../../../service/src/app'
 import { locationOf } from '../../../scripts/measure/target'
-import { onPostgres } from '../testSupport'
+import { api, onPostgres, testApp } from '../testSupport'
 import { root } from './liveService'
 
 // The measurements at scale run on what the load generator makes: the service must start on it.
@@ -29,19 +28,11 @@ async function generate(target: string): Promise<void> {
 
 async function startsOn(target: string): Promise<void> {
   const location = locationOf(target)
-  const app = await buildApp({
-    dbFile: typeof location === 'string' ? location : ':memory:',
-    postgres: typeof location === 'string' ? undefined : location,
-    seed: 'none',
-    logKeyFile: join(folder, `${Math.random()}.pem`),
+  const app = await testApp({
+    ...(typeof location === 'string' ? { dbFile: location } : { dbFile: ':memory:', postgres: location }),
     timeZone: 'Europe/Paris',
   })
-  try {
-    const roster = await app.inject('/quotavo/app/quotavo.svc/GetPronostiqueurs')
-    expect(roster.json()).toHaveLength(5)
-  } finally {
-    await app.close()
-  }
+  expect((await app.inject(api('GetPronostiqueurs'))).json()).toHaveLength(5)
 }
 
 describe('a database the load generator made', () => {

@@ -17,8 +17,7 @@ export function langue(code: string): void {
   const store = useRootStore()
   guarded(() => {
     useSessionStore().switchLanguage(code)
-    store.user.Langue = code
-    store.menuTransparent = false
+    store.chooseLanguage(code)
     updateUser()
   })
 }
@@ -54,7 +53,7 @@ export function startBlock(): boolean {
   const store = useRootStore()
   return (
     guarded(() => {
-      store.user = {}
+      store.holdUser({})
       store.resetHome()
       const device = bridge.deviceInfo()
       // A device without a uuid stays "unauthorized" rather than share one empty id with others.

@@ -52,8 +52,7 @@ export function myaccountController(): MyAccount {
 
   function updateTipsterFollow(): void {
     if (!changeable()) return
-    record.TipstersFollow = formTipstersFollow(PronostiqueursIn)
-    store.user = record
+    store.holdUser(record, { TipstersFollow: formTipstersFollow(PronostiqueursIn) })
     // Both posts go out together; the Bets request carries the new list itself.
     updateUser()
     getPronostics()
@@ -76,10 +75,9 @@ export function myaccountController(): MyAccount {
     langue(code) {
       if (!changeable()) return
       useSessionStore().switchLanguage(code)
-      record.Langue = code
-      store.user = record
+      store.holdUser(record)
       // A choice made here makes the menu usable again, as one made on Home does.
-      store.menuTransparent = false
+      store.chooseLanguage(code)
       updateUser()
     },
   }

@@ -23,20 +23,20 @@ export interface ChartSurfaces {
 
 export interface ResultsScreen {
   readonly pronostiqueurId: string
-  readonly pronostiqueurResults: readonly BetRecord[]
+  readonly pronostiqueurResults: Readonly<Ref<readonly BetRecord[]>>
   /** The month table's rows drawn so far. */
-  readonly monthRows: readonly BetRecord[]
-  readonly pronostiqueurAllResults: readonly BetRecord[]
+  readonly monthRows: Readonly<Ref<readonly BetRecord[]>>
+  readonly pronostiqueurAllResults: Readonly<Ref<readonly BetRecord[]>>
   /** Empty until the month list arrives. */
-  readonly details: Partial<ResultStatistics>
+  readonly details: Readonly<Ref<Partial<ResultStatistics>>>
   /** Empty until the season list arrives. */
-  readonly allDetails: Partial<ResultStatistics>
+  readonly allDetails: Readonly<Ref<Partial<ResultStatistics>>>
   /** False once the month list came back empty. */
-  readonly monthShown: boolean
+  readonly monthShown: Readonly<Ref<boolean>>
   /** True once a list could not be fetched for want of a connection: there is nothing to chart. */
-  readonly offline: boolean
+  readonly offline: Readonly<Ref<boolean>>
   /** The all-time record, once it arrives. */
-  readonly record: TrackRecord | undefined
+  readonly record: Readonly<Ref<TrackRecord | undefined>>
   SetBet(bet: BetRecord): void
 }
 
@@ -136,33 +136,17 @@ export function useResults(
     getTipsterResults('season', pronostiqueurId, leaving.signal, seasonHandler, goneOffline)
     getTrackRecord(pronostiqueurId, leaving.signal, recordHandler)
 
-    // Getters rather than refs, so the template reads plain values and the lists stay unproxied.
+    // The lists are in shallow refs, so they stay unproxied.
     return {
       pronostiqueurId,
-      get pronostiqueurResults() {
-        return pronostiqueurResults.value
-      },
-      get monthRows() {
-        return monthRows.rows.value
-      },
-      get pronostiqueurAllResults() {
-        return pronostiqueurAllResults.value
-      },
-      get details() {
-        return details.value
-      },
-      get allDetails() {
-        return allDetails.value
-      },
-      get monthShown() {
-        return monthShown.value
-      },
-      get offline() {
-        return offline.value
-      },
-      get record() {
-        return record.value
-      },
+      pronostiqueurResults,
+      monthRows: monthRows.rows,
+      pronostiqueurAllResults,
+      details,
+      allDetails,
+      monthShown,
+      offline,
+      record,
       SetBet,
     }
   })

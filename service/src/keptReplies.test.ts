@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { type Operator, adminApp, signIn } from '../../tests/service/adminTestSupport'
 import { logBets } from './publicLog/betEntries'
-import { ReplyCache, type ReplyCacheBounds } from './replyCache'
+import { KeptReplies, type KeptRepliesBounds } from './keptReplies'
 import { openDatabase } from './store/database'
 import type { Db } from './store/schema'
 import {
@@ -188,11 +188,11 @@ describe('kept replies', () => {
   })
 })
 
-describe('the reply cache', () => {
-  function cachedApp(bounds: ReplyCacheBounds) {
+describe('the kept replies', () => {
+  function cachedApp(bounds: KeptRepliesBounds) {
     const made: string[] = []
     let version = 1
-    const cache = new ReplyCache(async () => version, bounds)
+    const cache = new KeptReplies(async () => version, bounds)
     const app = Fastify()
     app.get<{ Params: { key: string } }>('/:key', async (request, reply) =>
       cache.send(request, reply, request.params.key, async () => {
@@ -207,7 +207,7 @@ describe('the reply cache', () => {
     return { made, get, cache, bumpVersion: () => void (version += 1) }
   }
 
-  it.each<[string, ReplyCacheBounds]>([
+  it.each<[string, KeptRepliesBounds]>([
     ['entries', { entries: 2, bytes: 1_000_000 }],
     ['bytes', { entries: 100, bytes: 2000 }],
   ])('forgets the least recently used reply past its bound of %s', async (_name, bounds) => {
