@@ -180,7 +180,14 @@ describe('the log on disk', () => {
     await sql`drop table log_nodes`.execute(db)
     await sql`drop table log_cosignatures`.execute(db)
     // The migrations after it go too, so that all run again in their order.
-    for (const table of ['follows', 'follower_counts', 'language_counts', 'notification_settings', 'responsible_texts'])
+    for (const table of [
+      'follows',
+      'follower_counts',
+      'language_counts',
+      'notification_settings',
+      'responsible_texts',
+      'used_passkey_challenges',
+    ])
       await sql`drop table ${sql.raw(table)}`.execute(db)
     for (const index of ['users_by_web_push', 'settled_bets_by_time', 'settled_bets_of_tipster'])
       await sql`drop index ${sql.raw(index)}`.execute(db)
