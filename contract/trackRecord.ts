@@ -42,7 +42,7 @@ const monthOf = (dateAndTime: string) => `${dateAndTime.slice(6, 10)}-${dateAndT
 
 /**
  * The figures bettors judge a record by, from the settled bets in order of their start, then Id.
- * `verified` names the bets that have a publish entry in the log before their start.
+ * `verified` names the bets published in the log before their start, as their witnesses saw it.
  */
 export function trackRecord(bets: readonly SettledBet[], verified: ReadonlySet<number>): TrackRecord {
   let [won, lost, staked, oddsTotal, variance] = [0, 0, 0, 0, 0]

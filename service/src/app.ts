@@ -27,6 +27,7 @@ import { shedLoadUnderPressure } from './pressure'
 import { logRoutes } from './publicLog/logRoutes'
 import { signingKeyFor } from './publicLog/signingKey'
 import { type LogSigner, bindLogKey, logSigner } from './publicLog/logSigner'
+import { type LogHalt, logHalt } from './publicLog/logHalt'
 import { startWitnessing } from './publicLog/witnessing'
 import { KeptReplies } from './keptReplies'
 import { addReplyEncoding } from './replyEncoding'
@@ -102,6 +103,8 @@ declare module 'fastify' {
     challengeKey: Buffer
     /** Signs the public log's heads and checkpoints. */
     logSigner: LogSigner
+    /** Set once a witness holds more of the log than the log has: no entry is written then. */
+    logHalt: LogHalt
   }
 }
 
@@ -156,6 +159,7 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   )
   await bindLogKey(app.db, signer)
   app.decorate('logSigner', signer)
+  app.decorate('logHalt', logHalt())
   for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes, responsibleRoutes]) {
     await app.register(routes, { prefix: apiPrefix })
   }
@@ -179,6 +183,7 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
       intervalMs: options.witnessIntervalMs,
       timeoutMs: options.witnessTimeoutMs,
       warn: (line) => app.log.warn(line),
+      halt: app.logHalt,
     })
     app.addHook('onClose', stopWitnessing)
   }

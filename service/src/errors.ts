@@ -40,6 +40,10 @@ export class TooManyRequestsError extends Error {
   readonly statusCode: number = failureStatus.tooManyRequests
 }
 
+export class ServiceUnavailableError extends Error {
+  readonly statusCode: number = failureStatus.unavailable
+}
+
 function sendError(reply: FastifyReply, status: number, body: ErrorReply): FastifyReply {
   return reply.code(status).send(body)
 }

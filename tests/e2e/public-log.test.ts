@@ -102,7 +102,7 @@ test('a tip posted in the console is in the log, published before its start, and
     location.hash = '#/bets/'
   })
   await device.locator('.bet-title', { hasText: title }).click()
-  await expect(device.getByRole('dialog')).toContainText(/Published .* 1 day 2 hours before the start/)
+  await expect(device.getByRole('dialog')).toContainText(/published .* 1 day 2 hours before the start/)
 
   // Voided for a cancelled match: a settle entry, and the log still extends the one checked before.
   const card = operator.getByRole('region', { name: /^Pending bets/ }).getByRole('article', { name: title })

@@ -226,3 +226,105 @@ test('a checkpoint that the log cannot prove consistent with the one kept shows 
   await openTip(page, 'Lyon - Nantes : Lyon')
   await expect(receipt(page)).toHaveAttribute('data-state', 'failed')
 })
+
+/** A call to the console's API, signed in with the admin token. */
+async function adminCall(page: Page, baseURL: string, method: 'PATCH' | 'POST', path: string, data: object) {
+  const headers = { origin: new URL(baseURL).origin }
+  const { csrfToken } = await (
+    await page.request.post('admin/api/session', { data: { token: adminToken }, headers })
+  ).json()
+  const reply = await page.request.fetch(`admin/api/${path}`, {
+    method,
+    headers: { ...headers, 'x-csrf-token': csrfToken },
+    data,
+  })
+  expect(reply.status()).toBe(200)
+}
+
+test('a receipt proves every field shown: a change in transit fails it, a correction and a rename do not', async ({
+  page,
+  baseURL,
+}) => {
+  const title = `Shown ${Date.now().toString(36).slice(-6)}`
+  const id = await postBet(page, baseURL!, title)
+  await page.route('**/Bets', async (route) => {
+    const reply = await route.fetch()
+    const bets = (await reply.json()) as { Id: number; Details: string }[]
+    const changed = bets.map((bet) => (bet.Id === id ? { ...bet, Details: 'Rangers ML' } : bet))
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(changed) })
+  })
+  await openBets(page)
+  await openTip(page, title)
+  await expect(page.getByRole('dialog').locator('#details')).toHaveText('Rangers ML')
+  await expect(receipt(page)).toHaveAttribute('data-state', 'failed')
+  await closeTip(page)
+  await page.unroute('**/Bets')
+
+  // Corrected through the console: the receipt proves the correction, and still the first publication's time.
+  await adminCall(page, baseURL!, 'PATCH', `bets/${id}`, { Details: 'Bruins ML', reason: 'The selection was mistyped' })
+  await openBets(page)
+  await openTip(page, title)
+  await expect(receipt(page)).toHaveAttribute('data-state', 'corrected')
+  await expect(receipt(page)).toHaveText(
+    /^Receipt checked on your phone: published .*, 1 day 1 hour before the start, corrected on .*, and confirmed against 1 independent witness\.$/,
+  )
+  await page.screenshot({ path: '/tmp/receipt-corrected.png' })
+  await closeTip(page)
+
+  // A tipster renamed writes no entry; the receipt names the tipster by id.
+  const tipsters = (await (await page.request.get(`${svc}GetPronostiqueurs`)).json()) as { Id: number; Name: string }[]
+  const name = tipsters.find((tipster) => tipster.Id === 1)!.Name
+  await adminCall(page, baseURL!, 'PATCH', 'tipsters/1', { Name: `${name} Renamed` })
+  try {
+    await openBets(page)
+    await openTip(page, title)
+    await expect(receipt(page)).toHaveAttribute('data-state', 'corrected')
+  } finally {
+    await adminCall(page, baseURL!, 'PATCH', 'tipsters/1', { Name: name })
+  }
+})
+
+test('a log smaller than the checkpoint this phone kept raises the warning', async ({ page }) => {
+  await openBets(page)
+  await openTip(page, 'Lyon - Nantes : Lyon')
+  await closeTip(page)
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('keyval-store')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const store = db.transaction('keyval', 'readwrite').objectStore('keyval')
+    await new Promise((resolve) => {
+      const read = store.get('quotavo:log-checkpoint')
+      read.onsuccess = () => {
+        store.put(
+          { size: read.result.size + 5, root: btoa(String.fromCharCode(...new Uint8Array(32).fill(9))) },
+          'quotavo:log-checkpoint',
+        ).onsuccess = resolve
+      }
+    })
+  })
+  await page.reload()
+  await expect(page.locator('#preloader')).toBeHidden()
+  await openTip(page, 'Lyon - Nantes : Lyon')
+  await expect(receipt(page)).toHaveAttribute('data-state', 'failed')
+  await expect(page.locator('#log-warning')).toHaveAttribute('role', 'alert')
+})
+
+test('a result changed in transit in the results lists reads failed', async ({ page }) => {
+  await page.route('**/GetPronostiqueurResults/2', async (route) => {
+    const reply = await route.fetch()
+    const bets = (await reply.json()) as { Title: string; Etat: string }[]
+    const changed = bets.map((bet) =>
+      bet.Title === 'Match 11' ? { ...bet, Etat: bet.Etat === 'win' ? 'loose' : 'win' } : bet,
+    )
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(changed) })
+  })
+  await openBets(page)
+  await page.evaluate(() => {
+    location.hash = '#/pronostiqueur/2'
+  })
+  await page.locator('#resultatsMois').getByRole('button', { name: 'Match 11' }).click()
+  await expect(receipt(page)).toHaveAttribute('data-state', 'failed')
+})

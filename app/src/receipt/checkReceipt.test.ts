@@ -48,7 +48,7 @@ const rootOf = (entries: string[], size = entries.length) => mth(leaves(entries)
 function receipt(
   entries: string[],
   index: number,
-  options: { size?: number; key?: typeof logKey; witnesses?: number; text?: string } = {},
+  options: { size?: number; key?: typeof logKey; witnesses?: number; text?: string; cosignedAt?: number[] } = {},
 ) {
   const witnesses = witnessKeys.slice(0, options.witnesses ?? 2).map((key, i) => ({ name: witnessNames[i]!, key }))
   return makeReceipt({
@@ -59,6 +59,7 @@ function receipt(
     index,
     size: options.size,
     text: options.text,
+    cosignedAt: options.cosignedAt,
   })
 }
 
@@ -91,6 +92,43 @@ describe('a receipt checked on the phone', () => {
       at: '2025-03-12T10:00:00.000Z',
       startsAt: '2025-03-14T19:45:00.000Z',
       witnesses: 2,
+      witnessedAt: '2025-03-12T17:20:00.000Z',
+    })
+  })
+
+  describe('with the latest entry of a bet that changed honestly', () => {
+    const changed = [
+      ...log,
+      entry(7, {
+        kind: 'correct',
+        betId: 43,
+        title: 'Bet 3',
+        at: '2025-03-13T09:00:00.000Z',
+        odd: 2.05,
+        details: 'Straight sets',
+      }),
+      entry(8, { kind: 'settle', betId: 44, title: 'Bet 4', at: '2025-03-14T22:00:00.000Z', state: 'win' }),
+    ]
+    const check = (seq: number, latest: number, bet: ShownBet) =>
+      checkReceipt(receipt(changed, seq), bet, trust, keeperOver(changed), receipt(changed, latest))
+    it.each([
+      [
+        'corrected, with its first publication',
+        3,
+        7,
+        { ...shown(3), Odd: 2.05, Details: 'Straight sets' },
+        'corrected',
+      ],
+      ['settled', 4, 8, { ...shown(4), Etat: 'win' }, 'verified'],
+      ['shown with its tipster renamed', 4, 8, { ...shown(4), Etat: 'win', NomPronostiqueur: 'Anna' }, 'verified'],
+      ['shown with the publication in place of the correction', 3, 7, { ...shown(3) }, 'failed'],
+      ['settled, but shown as lost', 4, 8, { ...shown(4), Etat: 'loose' }, 'failed'],
+      ['proven by the latest entry of another bet', 3, 8, { ...shown(3), Etat: 'win' }, 'failed'],
+    ] as const)('reads %s', async (_, seq, latest, bet, state) => {
+      const outcome = await check(seq, latest, bet)
+      expect(outcome.state).toBe(state)
+      if (state === 'corrected')
+        expect(outcome).toMatchObject({ at: '2025-03-12T10:00:00.000Z', correctedAt: '2025-03-13T09:00:00.000Z' })
     })
   })
 
@@ -103,9 +141,33 @@ describe('a receipt checked on the phone', () => {
     }
   })
 
+  it('fails with a witness key of a type the formats do not know', async () => {
+    const odd = { ...trust, witnesses: [vkey(witnessNames[0]!, 2, witnessKeys[0]!), trust.witnesses[1]!] }
+    await expect(checkReceipt(receipt(log, 3), shown(3), odd, keeperOver(log))).resolves.toMatchObject({
+      state: 'failed',
+    })
+  })
+
+  it('is late when the quorum of witnesses cosigned only after the start, whatever time the log gives', async () => {
+    const start = Date.parse('2025-03-14T19:45:00.000Z') / 1000
+    const cases: [number[], string][] = [
+      [[start, start - 60], 'verified'],
+      [[start - 60, start + 1], 'late'],
+      [[start + 840, start + 845], 'late'],
+    ]
+    for (const [cosignedAt, state] of cases) {
+      const checked = await checkReceipt(receipt(log, 3, { cosignedAt }), shown(3), trust, keeperOver(log))
+      expect(checked.state, String(cosignedAt)).toBe(state)
+    }
+  })
+
   it.each([
     ['another bet than the one shown', () => receipt(log, 3), { ...shown(3), Id: 99 }],
     ['other odds than shown', () => receipt(log, 3), { ...shown(3), Odd: 2.1 }],
+    ['other details than shown', () => receipt(log, 3), { ...shown(3), Details: 'Rangers ML' }],
+    ['another sport than shown', () => receipt(log, 3), { ...shown(3), Sport: 'Football' }],
+    ['another state than shown', () => receipt(log, 3), { ...shown(3), Etat: 'win' }],
+    ['another tipster id than shown', () => receipt(log, 3), { ...shown(3), TipsterId: 4 }],
     ['another start than shown', () => receipt(log, 3), { ...shown(3), DateAndTime: '14/03/2025 21:45' }],
     [
       'an entry changed after it was logged',

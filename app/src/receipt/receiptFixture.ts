@@ -73,12 +73,14 @@ export function makeReceipt(options: {
   index: number
   size?: number
   text?: string
+  /** Each witness's cosignature time, in seconds. */
+  cosignedAt?: readonly number[]
 }): string {
   const leaves = options.entries.map((text) => Buffer.from(text))
   const size = options.size ?? leaves.length
   const body = `${options.origin}\n${size}\n${mth(leaves.slice(0, size)).toString('base64')}\n`
   const cosignatures = options.witnesses
-    .map((witness) => cosignature(body, witness.name, witness.key, 1_741_800_000))
+    .map((witness, i) => cosignature(body, witness.name, witness.key, options.cosignedAt?.[i] ?? 1_741_800_000))
     .join('')
   const checkpoint = `${body}\n${logSignature(body, options.origin, options.logKey)}${cosignatures}`
   return proofText(

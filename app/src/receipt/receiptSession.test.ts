@@ -53,8 +53,9 @@ function serve(options: { keys?: typeof logKeys; cosignedAfter?: number } = {}) 
   let receipts = 0
   const fetch = vi.fn(async (url: string) => {
     if (url === `${base}Log/key`) return new Response(JSON.stringify({ publicKey: '', ...(options.keys ?? logKeys) }))
-    if (url === `${base}Log/receipt/7`) {
-      const witnesses = receipts++ < (options.cosignedAfter ?? 0) ? [] : [witness]
+    // The bet has one entry, so its publication is its latest entry too.
+    if (url === `${base}Log/receipt/7` || url === `${base}Log/receipt/7/latest`) {
+      const witnesses = (url.endsWith('7') ? receipts++ : receipts - 1) < (options.cosignedAfter ?? 0) ? [] : [witness]
       return new Response(makeReceipt({ origin, logKey, witnesses, entries, index: 0 }))
     }
     return new Response('not found', { status: 404 })
@@ -77,7 +78,11 @@ describe('the receipt session', () => {
     const session = receiptSession(base, unpinned)
     await expect(session.check(bet)).resolves.toMatchObject({ state: 'verified', witnesses: 1 })
     await expect(session.check(bet)).resolves.toMatchObject({ state: 'verified' })
-    expect(fetch.mock.calls.map(([url]) => url.slice(base.length))).toEqual(['Log/key', 'Log/receipt/7'])
+    expect(fetch.mock.calls.map(([url]) => url.slice(base.length))).toEqual([
+      'Log/key',
+      'Log/receipt/7',
+      'Log/receipt/7/latest',
+    ])
     expect(kept.get('quotavo:log-trust')).toEqual(logKeys)
   })
 

@@ -115,6 +115,9 @@ export function receiptSession(base: string, pinned: PinnedTrust) {
         bet.Odd,
         bet.Amount,
         bet.DateAndTime,
+        bet.Details,
+        bet.Sport,
+        bet.Etat,
       ])
       try {
         const kept = held.get(key)
@@ -124,14 +127,18 @@ export function receiptSession(base: string, pinned: PinnedTrust) {
           if (error instanceof Unreachable) trusted = undefined
           throw error
         })
-        const fetchAndCheck = async () =>
-          checkReceipt(await fetchText(at(`Log/receipt/${encodeURIComponent(String(bet.Id))}`)), bet, trust, keeper)
+        const path = `Log/receipt/${encodeURIComponent(String(bet.Id))}`
+        const fetchAndCheck = async () => {
+          const [first, latest] = await Promise.all([fetchText(at(path)), fetchText(at(`${path}/latest`))])
+          return checkReceipt(first, bet, trust, keeper, latest === first ? undefined : latest)
+        }
         let outcome = await fetchAndCheck()
         for (let attempt = 1; outcome.awaitingWitnesses && attempt < witnessWait.attempts; attempt += 1) {
           await new Promise((resolve) => setTimeout(resolve, witnessWait.ms))
           outcome = await fetchAndCheck()
         }
-        if (outcome.state === 'verified' || outcome.state === 'late') held.set(key, outcome)
+        if (outcome.state === 'verified' || outcome.state === 'corrected' || outcome.state === 'late')
+          held.set(key, outcome)
         return outcome
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error)

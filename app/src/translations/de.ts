@@ -38,7 +38,6 @@ export const de: Catalogue = {
   TrackRecordLuckRare: 'Ein Tippgeber ohne Vorteil schafft das in weniger als 1 % der Fälle',
   TrackRecordVerified: '{verified} von {settled} Tipps vor dem Beginn veröffentlicht, überprüfbar',
   TrackRecordCurve: 'Laufender Gewinn nach jeder abgerechneten Wette: {profit} U nach {settled} Wetten',
-  Published: 'Veröffentlicht am {date}, {lead} vor dem Beginn',
   LeadDay: '{n} Tag|{n} Tage',
   LeadHour: '{n} Stunde|{n} Stunden',
   LeadMinute: '{n} Minute|{n} Minuten',
@@ -215,4 +214,7 @@ export const de: Catalogue = {
   AgeGateYes: 'Ich bin {age} oder älter',
   AgeGateNo: 'Ich bin unter {age}',
   AgeGateRefused: 'Quotavo ist nur für Personen ab {age} Jahren.',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Beleg auf deinem Telefon geprüft: veröffentlicht am {date}, {lead} vor dem Beginn, berichtigt am {corrected}, und bestätigt von {witnesses}.',
 }

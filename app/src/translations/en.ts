@@ -38,7 +38,6 @@ export const en: Catalogue = {
   TrackRecordLuckRare: 'A tipster with no edge would do this well less than 1% of the time',
   TrackRecordVerified: '{verified} of {settled} tips published before the start, verifiable',
   TrackRecordCurve: 'Running profit after each settled bet: {profit} U after {settled} bets',
-  Published: 'Published {date}, {lead} before the start',
   LeadDay: '{n} day|{n} days',
   LeadHour: '{n} hour|{n} hours',
   LeadMinute: '{n} minute|{n} minutes',
@@ -205,4 +204,7 @@ export const en: Catalogue = {
   AgeGateYes: 'I am {age} or older',
   AgeGateNo: 'I am under {age}',
   AgeGateRefused: 'Quotavo is only for people aged {age} or older.',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Receipt checked on your phone: published {date}, {lead} before the start, corrected on {corrected}, and confirmed against {witnesses}.',
 }

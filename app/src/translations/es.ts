@@ -38,7 +38,6 @@ export const es: Catalogue = {
   TrackRecordLuckRare: 'Un pronosticador sin ventaja lo haría igual de bien menos del 1 % de las veces',
   TrackRecordVerified: '{verified} de {settled} pronósticos publicados antes del inicio, verificables',
   TrackRecordCurve: 'Beneficio acumulado tras cada apuesta resuelta: {profit} U tras {settled} apuestas',
-  Published: 'Publicado el {date}, {lead} antes del inicio',
   LeadDay: '{n} día|{n} días',
   LeadHour: '{n} hora|{n} horas',
   LeadMinute: '{n} minuto|{n} minutos',
@@ -214,4 +213,7 @@ export const es: Catalogue = {
   AgeGateYes: 'Tengo {age} años o más',
   AgeGateNo: 'Tengo menos de {age} años',
   AgeGateRefused: 'Quotavo es solo para personas de {age} años o más.',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Recibo comprobado en tu teléfono: publicado el {date}, {lead} antes del inicio, corregido el {corrected}, y confirmado ante {witnesses}.',
 }

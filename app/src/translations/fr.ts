@@ -39,7 +39,6 @@ export const fr: Catalogue = {
   TrackRecordLuckRare: 'Un pronostiqueur sans avantage ferait aussi bien moins de 1 % du temps',
   TrackRecordVerified: '{verified} pronostics sur {settled} publiés avant le début, vérifiables',
   TrackRecordCurve: 'Bénéfice cumulé après chaque pari réglé : {profit} U après {settled} paris',
-  Published: 'Publié le {date}, {lead} avant le début',
   LeadDay: '{n} jour|{n} jours',
   LeadHour: '{n} heure|{n} heures',
   LeadMinute: '{n} minute|{n} minutes',
@@ -216,4 +215,7 @@ export const fr: Catalogue = {
   AgeGateYes: "J'ai {age} ans ou plus",
   AgeGateNo: "J'ai moins de {age} ans",
   AgeGateRefused: 'Quotavo est réservé aux personnes de {age} ans ou plus.',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Reçu vérifié sur votre téléphone : publié le {date}, {lead} avant le début, corrigé le {corrected}, et confirmé auprès de {witnesses}.',
 }

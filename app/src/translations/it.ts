@@ -38,7 +38,6 @@ export const it: Catalogue = {
   TrackRecordLuckRare: 'Un tipster senza vantaggio farebbe altrettanto bene meno dell’1% delle volte',
   TrackRecordVerified: '{verified} pronostici su {settled} pubblicati prima dell’inizio, verificabili',
   TrackRecordCurve: 'Profitto progressivo dopo ogni scommessa chiusa: {profit} U dopo {settled} scommesse',
-  Published: 'Pubblicato il {date}, {lead} prima dell’inizio',
   LeadDay: '{n} giorno|{n} giorni',
   LeadHour: '{n} ora|{n} ore',
   LeadMinute: '{n} minuto|{n} minuti',
@@ -213,4 +212,7 @@ export const it: Catalogue = {
   AgeGateYes: 'Ho {age} anni o più',
   AgeGateNo: 'Ho meno di {age} anni',
   AgeGateRefused: 'Quotavo è riservato a chi ha almeno {age} anni.',
+  // Receipts of corrected tips
+  ReceiptCorrected:
+    'Ricevuta verificata sul tuo telefono: pubblicato il {date}, {lead} prima dell’inizio, corretto il {corrected}, e confermato presso {witnesses}.',
 }

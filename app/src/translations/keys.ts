@@ -33,7 +33,6 @@ export const catalogueKeys = [
   'TrackRecordLuckRare',
   'TrackRecordVerified',
   'TrackRecordCurve',
-  'Published',
   'LeadDay',
   'LeadHour',
   'LeadMinute',
@@ -175,6 +174,8 @@ export const catalogueKeys = [
   'AgeGateYes',
   'AgeGateNo',
   'AgeGateRefused',
+  // Receipts of corrected tips
+  'ReceiptCorrected',
 ] as const
 
 export type CatalogueKey = (typeof catalogueKeys)[number]

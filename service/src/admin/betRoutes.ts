@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
-import { NotFoundError } from '../errors'
+import { NotFoundError, ServiceUnavailableError } from '../errors'
 import { findAdminBet, listAdminBets } from '../store/bets'
 import { trailOf } from './audit'
 import { checkTipsterMay, closeBet, createBet, editBet, settleBet } from './betActions'
@@ -20,6 +20,9 @@ export async function adminBetRoutes(fastify: FastifyInstance): Promise<void> {
     bounds: context.betBounds,
     by: request.adminSession!.operator,
   })
+  const refuseWhileHalted = () => {
+    if (context.logHalt.reason) throw new ServiceUnavailableError(context.logHalt.reason)
+  }
   const tipsterOf = (request: FastifyRequest) => {
     const { operator } = request.adminSession!
     return operator.role === 'tipster' ? operator.tipsterId! : undefined
@@ -40,6 +43,7 @@ export async function adminBetRoutes(fastify: FastifyInstance): Promise<void> {
     '/bets',
     { ...forRole('tipster'), schema: { body: newBetBody, response: { 201: adminBet } } },
     async (request, reply) => {
+      refuseWhileHalted()
       const bet = await createBet(db, request.body, clockOf(request))
       // Its notifications are worth most now: this instance starts on them at once.
       request.server.outboxDrain.wake()
@@ -50,20 +54,28 @@ export async function adminBetRoutes(fastify: FastifyInstance): Promise<void> {
   app.patch(
     '/bets/:id',
     { ...forRole('tipster'), schema: { params: idParams, body: betPatchBody, response: { 200: adminBet } } },
-    async (request) => editBet(db, Number(request.params.id), request.body, clockOf(request)),
+    async (request) => {
+      refuseWhileHalted()
+      return editBet(db, Number(request.params.id), request.body, clockOf(request))
+    },
   )
 
   app.post(
     '/bets/:id/settle',
     { ...forRole('editor'), schema: { params: idParams, body: settleBody, response: { 200: adminBet } } },
-    async (request) =>
-      settleBet(db, Number(request.params.id), request.body.Etat, request.body.reason, clockOf(request)),
+    async (request) => {
+      refuseWhileHalted()
+      return settleBet(db, Number(request.params.id), request.body.Etat, request.body.reason, clockOf(request))
+    },
   )
 
   app.post(
     '/bets/:id/close',
     { ...forRole('editor'), schema: { params: idParams, body: closeBody, response: { 200: adminBet } } },
-    async (request) => closeBet(db, Number(request.params.id), request.body.closingOdd, clockOf(request)),
+    async (request) => {
+      refuseWhileHalted()
+      return closeBet(db, Number(request.params.id), request.body.closingOdd, clockOf(request))
+    },
   )
 
   app.get(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type ServiceContext, serviceContext } from '../routes/context'
 import type { BetBounds } from '../../../contract/betBounds'
+import type { LogHalt } from '../publicLog/logHalt'
 
 export interface AdminContext extends ServiceContext {
   /** The shared secret, which signs in as an admin; unset once operators have their passkeys. */
@@ -11,6 +12,8 @@ export interface AdminContext extends ServiceContext {
   publicOrigin: string
   /** Signs the passkey sign-in challenges; the same on every instance. */
   challengeKey: Buffer
+  /** Set while the log must not grow: bets are then neither posted nor changed. */
+  logHalt: LogHalt
 }
 
 export function adminContext(app: FastifyInstance): AdminContext {
@@ -22,5 +25,6 @@ export function adminContext(app: FastifyInstance): AdminContext {
     betBounds: settings.betBounds,
     publicOrigin: settings.publicOrigin,
     challengeKey: app.challengeKey,
+    logHalt: app.logHalt,
   }
 }

@@ -6,7 +6,9 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, describe, expect, it, onTestFailed } from 'vitest'
 import { root, send, signInLive, startLive } from '../../../tests/service/reliability/liveService'
-import { onPostgres } from '../../../tests/service/testSupport'
+import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
+import { createTipster, fixtureOf, onPostgres } from '../../../tests/service/testSupport'
+import { backupDatabase } from './backup'
 import { missingWrites, nothingAcknowledged, startWriteLoad } from '../../../tests/service/reliability/writeLoad'
 
 const cli = join(root, 'service/src/backup/cli.ts')
@@ -72,7 +74,10 @@ describe.skipIf(onPostgres)('backups', () => {
 
     service.child.kill('SIGTERM')
     expect(await service.exited).toBe(0)
-    expect(await run('restore', backupFile, dbFile)).toEqual({ status: 0, lines: [] })
+    const restore = await run('restore', backupFile, dbFile)
+    expect(restore.status).toBe(0)
+    // The load may have logged bets after the copy; the restore then says the log goes back.
+    expect(restore.lines.filter((line) => !line.startsWith("Warning: The backup's public log holds"))).toEqual([])
     expect(messageIds(dbFile)).toEqual(messageIds(backupFile))
 
     const restored = await startLive({ QUOTAVO_DB: dbFile })
@@ -90,5 +95,33 @@ describe.skipIf(onPostgres)('backups', () => {
       status: 1,
       lines: [expect.stringMatching(/notes\.txt is not a whole Quotavo backup: it is not a database$/)],
     })
+  })
+
+  it('warns before it rolls the public log back, and gives no bet id a second time', { timeout: 30_000 }, async () => {
+    const file = join(folder, 'ids.db')
+    const ana = createTipster({ Name: 'Ana' })
+    const postBets = async (count: number) => {
+      const app = await adminApp({ dbFile: file, seed: fixtureOf([ana], []) })
+      const operator = await signIn(app)
+      const ids: number[] = []
+      for (let i = 0; i < count; i += 1) {
+        const bet = { TipsterId: ana.Id, Sport: 'Tennis', Title: `Bet ${i}`, Details: '', Odd: 2, Amount: 1 }
+        ids.push((await operator.call('POST', 'bets', { ...bet, startsAt: '2099-03-14T20:45' })).json().Id)
+      }
+      await app.close()
+      return ids
+    }
+    await postBets(2)
+    const older = join(folder, 'ids-older.db')
+    backupDatabase(file, older)
+    const given = await postBets(3)
+    const restored = await run('restore', older, file)
+    expect(restored.status).toBe(0)
+    expect(restored.lines).toEqual([
+      "Warning: The backup's public log holds 2 entries, fewer than the 5 of the database it replaces: witnesses " +
+        'that cosigned more will refuse its checkpoints, and the service will take no new entry',
+    ])
+    const [next] = await postBets(1)
+    expect(next).toBeGreaterThan(Math.max(...given))
   })
 })

@@ -56,12 +56,57 @@ function refuseWhileInUse(dbFile: string): void {
   }
 }
 
-/** Puts a backup in the database's place; the service must be stopped. */
-export function restoreDatabase(dbFile: string, source: string): void {
+interface Counters {
+  logSize: number
+  lastBetId: number
+}
+
+function countersOf(file: string): Counters {
+  const sqlite = new SQLite(file, { readonly: true, fileMustExist: true })
+  try {
+    const value = (query: string) => {
+      try {
+        return Number((sqlite.prepare(query).pluck().get() as number | null | undefined) ?? 0)
+      } catch {
+        return 0 // a database from before the table existed
+      }
+    }
+    return {
+      logSize: value('select max(seq) + 1 from log_entries'),
+      lastBetId: value("select seq from sqlite_sequence where name = 'bets'"),
+    }
+  } finally {
+    sqlite.close()
+  }
+}
+
+/**
+ * Puts a backup in the database's place; the service must be stopped. An older backup rolls the public log back,
+ * which `warn` says first; the bet ids given since stay given, so that none names two bets.
+ */
+export function restoreDatabase(dbFile: string, source: string, warn: (line: string) => void = () => {}): void {
   checkIsBackup(source)
   refuseWhileInUse(dbFile)
+  const replaced = existsSync(dbFile) ? countersOf(dbFile) : undefined
+  const restored = countersOf(source)
+  if (replaced && restored.logSize < replaced.logSize) {
+    warn(
+      `The backup's public log holds ${restored.logSize} entries, fewer than the ${replaced.logSize} of the database ` +
+        'it replaces: witnesses that cosigned more will refuse its checkpoints, and the service will take no new entry',
+    )
+  }
   const incoming = `${dbFile}.restoring`
   copyFileSync(source, incoming)
+  if (replaced && replaced.lastBetId > restored.lastBetId) {
+    const sqlite = new SQLite(incoming, { fileMustExist: true })
+    try {
+      const raised = sqlite.prepare("update sqlite_sequence set seq = ? where name = 'bets'").run(replaced.lastBetId)
+      if (raised.changes === 0)
+        sqlite.prepare("insert into sqlite_sequence (name, seq) values ('bets', ?)").run(replaced.lastBetId)
+    } finally {
+      sqlite.close()
+    }
+  }
   // A log left beside the file would be replayed into the restored copy.
   for (const leftover of [`${dbFile}-wal`, `${dbFile}-shm`]) rmSync(leftover, { force: true })
   renameSync(incoming, dbFile)

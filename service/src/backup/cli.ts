@@ -13,7 +13,7 @@ try {
       'QUOTAVO_DATABASE_URL names a PostgreSQL database: use pg_dump and pg_restore (see the README)',
     )
   if (action === 'backup') backupDatabase(dbFile, resolve(file))
-  else restoreDatabase(dbFile, resolve(file))
+  else restoreDatabase(dbFile, resolve(file), (line) => console.error(`Warning: ${line}`))
   console.log(
     action === 'backup' ? `Backed up ${dbFile} to ${resolve(file)}` : `Restored ${dbFile} from ${resolve(file)}`,
   )

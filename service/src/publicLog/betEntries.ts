@@ -98,7 +98,10 @@ export async function importUnloggedBets(db: Db, clock: LogClock): Promise<void>
 
 const betsPerCheck = 2000
 
-/** Every bet row as its last entry states it; a bet changed in the database alone stops the start. */
+/**
+ * Every bet row as its last entry states it, its closing odds as its last close entry, its publication as its first
+ * publish entry; a bet changed in the database alone stops the start.
+ */
 export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<void> {
   const differing: number[] = []
   for (let after = -1; ;) {
@@ -113,6 +116,24 @@ export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<voi
             .where('last.kind', 'in', betStatingKinds),
         ),
       )
+      .leftJoin('log_entries as closing', (join) =>
+        join.onRef('closing.seq', '=', (eb) =>
+          eb
+            .selectFrom('log_entries as close')
+            .select((inner) => inner.fn.max('close.seq').as('seq'))
+            .whereRef('close.bet_id', '=', 'bets.id')
+            .where('close.kind', '=', 'close'),
+        ),
+      )
+      .leftJoin('log_entries as publication', (join) =>
+        join.onRef('publication.seq', '=', (eb) =>
+          eb
+            .selectFrom('log_entries as publish')
+            .select((inner) => inner.fn.min('publish.seq').as('seq'))
+            .whereRef('publish.bet_id', '=', 'bets.id')
+            .where('publish.kind', '=', 'publish'),
+        ),
+      )
       .select([
         'bets.id',
         'bets.tipster_id',
@@ -123,7 +144,13 @@ export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<voi
         'bets.amount',
         'bets.played_at',
         'bets.etat',
+        'bets.closing_odd',
+        'bets.published_at',
+        'bets.published_starts_at',
         'log_entries.text',
+        'closing.text as closing_text',
+        'publication.at as publication_at',
+        'publication.starts_at as publication_starts_at',
       ])
       .where('bets.id', '>', after)
       .orderBy('bets.id')
@@ -132,7 +159,11 @@ export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<voi
     if (rows.length === 0) break
     for (const row of rows) {
       const entry = row.text === null ? undefined : (JSON.parse(row.text) as LogEntry)
+      const closing = row.closing_text === null ? null : (JSON.parse(row.closing_text) as LogEntry).odd
       const same =
+        row.closing_odd === closing &&
+        row.published_at === row.publication_at &&
+        row.published_starts_at === row.publication_starts_at &&
         entry !== undefined &&
         entry.tipsterId === row.tipster_id &&
         entry.sport === row.sport &&
@@ -148,7 +179,7 @@ export async function checkBetsAgainstLog(db: Db, timeZone: string): Promise<voi
   }
   if (differing.length > 0) {
     throw new UnusableDatabaseError(
-      `the bets ${named(differing)} differ from their last entry in the public log: they were changed in the database ` +
+      `the bets ${named(differing)} differ from their entries in the public log (the last that states them, the last close, the first publication): they were changed in the database ` +
         "behind the console's back (or QUOTAVO_TZ changed); put them back as the log states them, then change them through the console",
     )
   }

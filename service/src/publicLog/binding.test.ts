@@ -17,15 +17,16 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }))
 /** A database whose log holds an import and a publication, and a change made to it with the service stopped. */
 async function changedBehindTheConsole(name: string, change: (db: Db, postedId: number) => Promise<void>) {
   const dbFile = join(folder, `${name}.db`)
+  let clock = new Date('2025-03-12T10:00:00Z')
   const app = await adminApp({
     dbFile,
     seed: fixtureOf([ana], [imported]),
-    now: () => new Date('2025-03-12T10:00:00Z'),
+    now: () => clock,
+    adminSessionHours: 24 * 7,
   })
+  const operator = await signIn(app)
   const posted = (
-    await (
-      await signIn(app)
-    ).call('POST', 'bets', {
+    await operator.call('POST', 'bets', {
       TipsterId: ana.Id,
       Sport: 'Tennis',
       Title: 'Nadal wins',
@@ -35,6 +36,10 @@ async function changedBehindTheConsole(name: string, change: (db: Db, postedId: 
       startsAt: '2025-03-14T20:45',
     })
   ).json()
+  // Closed honestly, twice: the second price corrects the first.
+  clock = new Date('2025-03-14T19:50:00Z')
+  for (const closingOdd of [1.8, 1.75])
+    expect((await operator.call('POST', `bets/${posted.Id}/close`, { closingOdd })).statusCode).toBe(200)
   await app.close()
   const db = await openDatabase(dbFile)
   await change(db, posted.Id)
@@ -74,14 +79,21 @@ describe('the log binds the bets the service serves', () => {
     ['state', { etat: 'win' }],
     ['odds', { odd: 2.5 }],
     ['start', { played_at: '2025-03-14 21:45' }],
+    ['closing odds', { closing_odd: 2.1 }],
+    ['publication time', { published_at: '2025-03-01T10:00:00.000Z' }],
   ] as const)(
     'refuses to start on a bet whose %s was changed in the database alone, naming it',
     async (name, columns) => {
       const { dbFile, postedId } = await changedBehindTheConsole(`changed-${name}`, async (db, id) => {
-        await db.updateTable('bets').set(columns).where('id', '=', id).execute()
+        // published_at is written by the log's trigger alone, so its type allows no update.
+        await db
+          .updateTable('bets')
+          .set(columns as never)
+          .where('id', '=', id)
+          .execute()
       })
       await expect(testApp({ dbFile })).rejects.toThrow(
-        new RegExp(`^the bets ${postedId} differ from their last entry in the public log`),
+        new RegExp(`^the bets ${postedId} differ from their entries in the public log`),
       )
     },
   )
@@ -102,33 +114,74 @@ describe('the log binds the bets the service serves', () => {
 })
 
 describe('log:verify --replies', () => {
-  it('passes the results and records the service serves, and names a bet changed in the database while it runs', async () => {
+  it('passes what an honest service serves, and names a bet changed in the database while it runs', async () => {
     let clock = new Date('2025-03-12T10:00:00Z')
-    const app = await adminApp({ seed: fixtureOf([ana], [imported]), now: () => clock })
+    const app = await adminApp({ seed: fixtureOf([ana], [imported]), now: () => clock, adminSessionHours: 24 * 7 })
     const operator = await signIn(app)
-    const posted = (
-      await operator.call('POST', 'bets', {
-        TipsterId: ana.Id,
-        Sport: 'Tennis',
-        Title: 'Nadal wins',
-        Details: '',
-        Odd: 1.85,
-        Amount: 2,
-        startsAt: '2025-03-14T20:45',
-      })
-    ).json()
+    const post = async (Title: string) =>
+      (
+        await operator.call('POST', 'bets', {
+          TipsterId: ana.Id,
+          Sport: 'Tennis',
+          Title,
+          Details: 'Bruins ML',
+          Odd: 1.85,
+          Amount: 2,
+          startsAt: '2025-03-14T20:45',
+        })
+      ).json() as { Id: number }
+    const settled = await post('Nadal wins')
+    const pending = await post('Still to come')
+    clock = new Date('2025-03-14T19:50:00Z')
+    await operator.call('POST', `bets/${settled.Id}/close`, { closingOdd: 1.9 })
     clock = new Date('2025-03-15T08:00:00Z')
-    await operator.call('POST', `bets/${posted.Id}/settle`, { Etat: 'win' })
+    await operator.call('POST', `bets/${settled.Id}/settle`, { Etat: 'win' })
     const get = async <T>(path: string) => (await app.inject({ method: 'GET', url: api(path) })).json() as T
+    const postJson = async <T>(path: string, payload: object) =>
+      (await app.inject({ method: 'POST', url: api(path), payload })).json() as T
+    const source = { get, post: postJson }
     const texts = async () => {
       const { treeSize } = await get<{ treeSize: number }>('Log/head')
       return (await get<{ entries: string[] }>(`Log/entries?start=0&end=${treeSize}`)).entries
     }
-    await expect(verifyReplies({ get }, await texts(), 'Europe/Paris', clock)).resolves.toMatchObject({ tipsters: 1 })
+    const verify = async () => verifyReplies(source, await texts(), 'Europe/Paris', clock)
+    await expect(verify()).resolves.toMatchObject({ tipsters: 1 })
 
-    await app.db.updateTable('bets').set({ etat: 'loose' }).where('id', '=', imported.Id).execute()
-    await expect(verifyReplies({ get }, await texts(), 'Europe/Paris', clock)).rejects.toThrow(
-      new RegExp(`serves bet ${imported.Id} with state loose \\(the log: win\\)`),
-    )
+    const edits: [string, number, Record<string, unknown>, RegExp][] = [
+      [
+        'a state',
+        imported.Id,
+        { etat: 'loose' },
+        new RegExp(`serves bet ${imported.Id} with state loose \\(the log: win\\)`),
+      ],
+      ['closing odds', settled.Id, { closing_odd: 1.6 }, /serves meanClv .*; the log makes it meanClv/],
+      [
+        'details of a pending bet',
+        pending.Id,
+        { details: 'Rangers ML' },
+        new RegExp(`^Bets serves bet ${pending.Id} with other details`),
+      ],
+      [
+        'a publication time',
+        settled.Id,
+        { published_at: '2025-02-15T10:00:00.000Z' },
+        /with publication 2025-02-15T10:00:00.000Z \(the log: 2025-03-12T10:00:00.000Z\)/,
+      ],
+    ]
+    for (const [what, id, columns, message] of edits) {
+      const before = await app.db.selectFrom('bets').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+      await app.db
+        .updateTable('bets')
+        .set(columns as never)
+        .where('id', '=', id)
+        .execute()
+      await expect(verify(), what).rejects.toThrow(message)
+      await app.db
+        .updateTable('bets')
+        .set(before as never)
+        .where('id', '=', id)
+        .execute()
+    }
+    await expect(verify()).resolves.toMatchObject({ tipsters: 1 })
   })
 })

@@ -1,17 +1,11 @@
 import { type KeyObject, sign } from 'node:crypto'
+import * as formats from '../../../contract/logFormats'
 import type { Hash } from './merkle'
-import {
-  type NoteSignature,
-  type NoteVerifier,
-  NoteError,
-  isBase64,
-  signatureLine,
-  signatureTypes,
-  verifierOf,
-  verifiesEd25519,
-} from './note'
+import { type NoteSignature, type NoteVerifier, nodeCrypto, signatureLine, signatureTypes, verifierOf } from './note'
 
 // Checkpoints (a signed note of origin, size and root) and the witnesses' timestamped cosignatures of them.
+
+export { parseTreeSize } from '../../../contract/logFormats'
 
 export interface Checkpoint {
   origin: string
@@ -19,25 +13,12 @@ export interface Checkpoint {
   root: Hash
 }
 
-export const checkpointText = ({ origin, size, root }: Checkpoint) => `${origin}\n${size}\n${root.toString('base64')}\n`
+export const checkpointText = formats.checkpointText
 
 export function parseCheckpointText(text: string): Checkpoint {
-  const [origin, size, root] = text.split('\n')
-  if (
-    !origin ||
-    size === undefined ||
-    !/^(0|[1-9]\d{0,15})$/.test(size) ||
-    root === undefined ||
-    !isBase64(root) ||
-    Buffer.from(root, 'base64').length !== 32
-  ) {
-    throw new NoteError('A checkpoint is an origin line, a size in decimal and a base64 SHA-256 root')
-  }
-  return { origin, size: Number(size), root: Buffer.from(root, 'base64') }
+  const { origin, size, root } = formats.parseCheckpoint(text)
+  return { origin, size, root: Buffer.from(root) }
 }
-
-export const cosignatureMessage = (timestamp: number, text: string) =>
-  Buffer.from(`cosignature/v1\ntime ${timestamp}\n${text}`, 'utf8')
 
 /** A witness's type 0x04 signature line over the checkpoint text, at a time in seconds. */
 export function cosign(
@@ -48,24 +29,10 @@ export function cosign(
   timestamp: number,
 ): string {
   const witness = verifierOf(name, signatureTypes.cosignature, publicKey)
-  const time = Buffer.alloc(8)
-  time.writeBigUInt64BE(BigInt(timestamp))
-  return signatureLine(
-    name,
-    witness.id,
-    Buffer.concat([time, sign(null, cosignatureMessage(timestamp, text), privateKey)]),
-  )
+  const signature = sign(null, formats.cosignatureMessage(timestamp, text), privateKey)
+  return signatureLine(name, witness.id, Buffer.concat([formats.timeBytes(timestamp), signature]))
 }
 
 /** The time of a good cosignature, or undefined. */
-export function cosignatureTime(signature: NoteSignature, witness: NoteVerifier, text: string): number | undefined {
-  if (signature.signature.length !== 72) return undefined
-  const timestamp = signature.signature.readBigUInt64BE(0)
-  if (timestamp >= 2n ** 63n) return undefined
-  const ok = verifiesEd25519(
-    cosignatureMessage(Number(timestamp), text),
-    signature.signature.subarray(8),
-    witness.publicKey,
-  )
-  return ok ? Number(timestamp) : undefined
-}
+export const cosignatureTime = (signature: NoteSignature, witness: NoteVerifier, text: string) =>
+  formats.cosignatureTime(signature, witness, text, nodeCrypto)

@@ -33,6 +33,8 @@ function injectedSource(app: FastifyInstance): LogSource {
     keys: () => get(app, 'Log/key'),
     head: () => get(app, 'Log/head'),
     checkpoint: async () => (await app.inject({ method: 'GET', url: api('Log/checkpoint') })).body,
+    witnessedCheckpoint: async (least) =>
+      (await app.inject({ method: 'GET', url: api(`Log/checkpoint?least=${least}`) })).body,
     entries: async (start, end) => (await get(app, `Log/entries?start=${start}&end=${end}`)).entries,
     consistency: async (first, second) =>
       (await get(app, `Log/consistency?first=${first}&second=${second}`)).consistency,

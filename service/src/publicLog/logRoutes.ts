@@ -4,8 +4,8 @@ import { Type } from 'typebox'
 import { failureReplies, textReply } from '../apiDocument'
 import { BadRequestError, NotFoundError } from '../errors'
 import { signHead } from './head'
-import { bestCosignedSize, checkpointOf, witnessedCheckpoint } from './logSigner'
-import { entryTexts, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
+import { checkpointOf, witnessedCheckpoint, witnessingSize } from './logSigner'
+import { entryTexts, latestStatingEntry, receiptEntry, storedRangeHashes, storedRoot, treeSize } from './logStore'
 import { consistencyRanges, inclusionRanges } from './merkle'
 import { formatProof } from './receipt'
 import { entriesPerPage } from './verifyLog'
@@ -66,14 +66,24 @@ const replies = {
   entries: { 200: Type.Object({ entries: Type.Array(Type.String()) }), ...failureReplies('badRequest') },
   proof: { 200: Type.Object({ leafIndex: Type.Integer(), auditPath: hashes }), ...failureReplies('badRequest') },
   consistency: { 200: Type.Object({ consistency: hashes }), ...failureReplies('badRequest') },
-  checkpoint: { 200: textReply('The latest checkpoint: a signed note, with the cosignatures of the witnesses') },
+  checkpoint: {
+    200: textReply(
+      'The latest checkpoint, or with least the earliest of at least that size that a quorum cosigned: a signed note, with the cosignatures of the witnesses',
+    ),
+    ...failureReplies('badRequest'),
+  },
   receipt: {
-    200: textReply('A receipt: the entry of the bet, its inclusion proof and the checkpoint it is proved against'),
+    200: textReply(
+      'A receipt: the entry of the bet, its inclusion proof and the earliest checkpoint holding it that a quorum cosigned',
+    ),
     ...failureReplies('notFound'),
   },
 }
 
 const queries = {
+  checkpoint: Type.Object({
+    least: Type.Optional(wholeNumber('the least size, from 1: the entries below it were seen')),
+  }),
   entries: countsQuery({ start: 'the first entry, from 0', end: 'the entry after the last, at most the tree size' }),
   proof: countsQuery({ treeSize: 'the size of the tree the proof is for', seq: 'the entry, below treeSize' }),
   consistency: countsQuery({ second: 'the larger tree size', first: 'the smaller tree size, from 1' }),
@@ -99,32 +109,56 @@ export async function logRoutes(fastify: FastifyInstance): Promise<void> {
     return signHead(signer.privateKey, size, await storedRoot(db, size), fastify.clock().getTime())
   })
 
-  app.get('/Log/checkpoint', { schema: { response: replies.checkpoint } }, async (_request, reply) =>
-    notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer))),
+  const counted = { schemaErrorFormatter: countsError }
+  const quorum = settings.witnessQuorum
+
+  // With `least`, the earliest checkpoint of at least that size that a quorum cosigned: when the witnesses saw it.
+  app.get(
+    '/Log/checkpoint',
+    { ...counted, schema: { querystring: queries.checkpoint, response: replies.checkpoint } },
+    async (request, reply) => {
+      const size = await treeSize(db)
+      const { least } = request.query
+      const at = least === undefined ? size : await witnessingSize(db, countParam(least, 'least', 1, size), quorum)
+      return notes(reply, await witnessedCheckpoint(db, signer, await checkpointOf(db, signer, at)))
+    },
   )
 
+  async function receiptOf(entry: { seq: number; text: string }): Promise<string> {
+    const size = await witnessingSize(db, entry.seq + 1, quorum)
+    const checkpoint = await checkpointOf(db, signer, size)
+    return formatProof({
+      extra: Buffer.from(entry.text, 'utf8'),
+      index: entry.seq,
+      path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
+      checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
+    })
+  }
+  const betIdOf = (text: string) => (/^\d{1,15}$/.test(text) ? Number(text) : undefined)
+
+  // The bet's publication (or import): when it was given.
   app.get<{ Params: { betId: string } }>(
     '/Log/receipt/:betId',
     { schema: { response: replies.receipt } },
     async (request, reply) => {
-      const betId = /^\d{1,15}$/.test(request.params.betId) ? Number(request.params.betId) : undefined
+      const betId = betIdOf(request.params.betId)
       const entry = betId === undefined ? undefined : await receiptEntry(db, betId)
       if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
-      const size = (await bestCosignedSize(db, entry.seq + 1)) ?? (await treeSize(db))
-      const checkpoint = await checkpointOf(db, signer, size)
-      return notes(
-        reply,
-        formatProof({
-          extra: Buffer.from(entry.text, 'utf8'),
-          index: entry.seq,
-          path: await storedRangeHashes(db, inclusionRanges(entry.seq, size)),
-          checkpoint: await witnessedCheckpoint(db, signer, checkpoint),
-        }),
-      )
+      return notes(reply, await receiptOf(entry))
     },
   )
 
-  const counted = { schemaErrorFormatter: countsError }
+  // The bet's latest stating entry: what it is now, after settlements and corrections.
+  app.get<{ Params: { betId: string } }>(
+    '/Log/receipt/:betId/latest',
+    { schema: { response: replies.receipt } },
+    async (request, reply) => {
+      const betId = betIdOf(request.params.betId)
+      const entry = betId === undefined ? undefined : await latestStatingEntry(db, betId)
+      if (!entry) throw new NotFoundError(`The log holds no bet ${request.params.betId}`)
+      return notes(reply, await receiptOf(entry))
+    },
+  )
   app.get(
     '/Log/entries',
     { ...counted, schema: { querystring: queries.entries, response: replies.entries } },

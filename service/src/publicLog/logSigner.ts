@@ -72,3 +72,26 @@ export async function bestCosignedSize(db: Db, least: number): Promise<number | 
     .executeTakeFirst()
   return row === undefined ? undefined : Number(row.tree_size)
 }
+
+/**
+ * The smallest size at or above `least` that a quorum of witnesses cosigned: its cosignature times say how early the
+ * witnesses saw the entries below `least`. Undefined when none.
+ */
+export async function earliestWitnessedSize(db: Db, least: number, quorum: number): Promise<number | undefined> {
+  if (quorum <= 0) return undefined
+  const row = await db
+    .selectFrom('log_cosignatures')
+    .select('tree_size')
+    .where('tree_size', '>=', least)
+    .groupBy('tree_size')
+    .having((eb) => eb.fn.countAll(), '>=', quorum)
+    .orderBy('tree_size')
+    .limit(1)
+    .executeTakeFirst()
+  return row === undefined ? undefined : Number(row.tree_size)
+}
+
+/** The checkpoint that shows when the witnesses saw entry `least − 1`, or the best cosigned one, or the latest. */
+export async function witnessingSize(db: Db, least: number, quorum: number): Promise<number> {
+  return (await earliestWitnessedSize(db, least, quorum)) ?? (await bestCosignedSize(db, least)) ?? (await treeSize(db))
+}

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import { isPostgres } from '../store/dialect'
 import type { Db } from '../store/schema'
 import { compiledOnce, inFewShapes } from '../store/statementCache'
-import { type LogEntry, entryText } from './entry'
+import { type LogEntry, betStatingKinds, entryText } from './entry'
 import {
   type Hash,
   type NodeRef,
@@ -103,6 +103,7 @@ export async function entryTexts(db: Db, start: number, end: number): Promise<st
 }
 
 export interface PublishEntry {
+  seq: number
   /** ISO times, as the entry gives them. */
   at: string
   startsAt: string
@@ -114,7 +115,7 @@ const idsPerRead = 512
 const publishEntryRows = compiledOnce((db, betIds: readonly number[]) =>
   db
     .selectFrom('log_entries')
-    .select(['bet_id', 'at', 'starts_at'])
+    .select(['bet_id', 'seq', 'at', 'starts_at'])
     .where('kind', '=', 'publish')
     .where('bet_id', 'in', betIds)
     .orderBy('seq'),
@@ -126,16 +127,15 @@ export async function publicationsOf(db: Db, betIds: readonly number[]): Promise
   for (let start = 0; start < betIds.length; start += idsPerRead) {
     const rows = (await publishEntryRows(db, inFewShapes(betIds.slice(start, start + idsPerRead)))) as [
       number,
+      number,
       string,
       string,
     ][]
-    for (const [betId, at, startsAt] of rows) if (!found.has(betId)) found.set(betId, { at, startsAt })
+    for (const [betId, seq, at, startsAt] of rows)
+      if (!found.has(betId)) found.set(betId, { seq: Number(seq), at, startsAt })
   }
   return found
 }
-
-export const beforeStart = (publication: PublishEntry | undefined) =>
-  publication !== undefined && publication.at < publication.startsAt
 
 /** The entry a bet's receipt proves: its publication, or its import. */
 export async function receiptEntry(db: Db, betId: number): Promise<{ seq: number; text: string } | undefined> {
@@ -145,6 +145,19 @@ export async function receiptEntry(db: Db, betId: number): Promise<{ seq: number
     .where('bet_id', '=', betId)
     .where('kind', 'in', ['publish', 'import'])
     .orderBy('seq')
+    .limit(1)
+    .executeTakeFirst()
+  return row && { seq: Number(row.seq), text: row.text }
+}
+
+/** The bet's latest entry that states it whole: what the bet is now, by the log. */
+export async function latestStatingEntry(db: Db, betId: number): Promise<{ seq: number; text: string } | undefined> {
+  const row = await db
+    .selectFrom('log_entries')
+    .select(['seq', 'text'])
+    .where('bet_id', '=', betId)
+    .where('kind', 'in', [...betStatingKinds])
+    .orderBy('seq', 'desc')
     .limit(1)
     .executeTakeFirst()
   return row && { seq: Number(row.seq), text: row.text }

@@ -4,6 +4,7 @@ import { memoryTree } from './memoryTree'
 import {
   type StoredNode,
   leafHash,
+  maxTreeSize,
   nodeLookup,
   nodesCompletedBy,
   subtreesOf,
@@ -118,5 +119,156 @@ describe('the hash tree', () => {
     expect(verifyConsistency(6, 13, tree.root(6), root, flipped(proof, 0))).toBe(false)
     expect(verifyConsistency(6, 13, tree.root(7), root, proof)).toBe(false)
     expect(verifyConsistency(4, 13, tree.root(4), root, [])).toBe(false)
+  })
+})
+
+// A tree of `size` leaves that are all one text but those at `varied`, so that trees up to 2^53 − 1 leaves hash in
+// a few steps: any 2^j equal leaves hash alike wherever they sit.
+function bigTree(size: number, varied: readonly number[]) {
+  const same = leafHash('same')
+  const powers = [same]
+  const full = (n: number) => {
+    let j = 0
+    while (2 ** j < n) j += 1
+    while (powers.length <= j) powers.push(sha(Buffer.of(1), powers.at(-1)!, powers.at(-1)!))
+    return powers[j]!
+  }
+  const leaf = (i: number) => (varied.includes(i) ? leafHash(`leaf ${i}`) : same)
+  const uniform = (s: number, e: number) => !varied.some((i) => i >= s && i < e)
+  const halfSplit = (n: number) => {
+    let k = 1
+    while (k * 2 < n) k *= 2
+    return k
+  }
+  const mthOf = (s: number, e: number): Buffer => {
+    if (e - s === 1) return leaf(s)
+    if (uniform(s, e) && halfSplit(e - s) * 2 === e - s) return full(e - s)
+    const k = halfSplit(e - s)
+    return sha(Buffer.of(1), mthOf(s, s + k), mthOf(s + k, e))
+  }
+  const pathOf = (m: number, s: number, e: number): Buffer[] => {
+    if (e - s === 1) return []
+    const k = halfSplit(e - s)
+    return m < s + k ? [...pathOf(m, s, s + k), mthOf(s + k, e)] : [...pathOf(m, s + k, e), mthOf(s, s + k)]
+  }
+  // Which side each sibling of the audit path sits on, from the leaf up.
+  const sidesOf = (m: number, n: number): string => {
+    let [s, e, sides] = [0, n, '']
+    while (e - s > 1) {
+      const k = halfSplit(e - s)
+      if (m < s + k) [e, sides] = [s + k, `R${sides}`]
+      else [s, sides] = [s + k, `L${sides}`]
+    }
+    return sides
+  }
+  const subproofOf = (m: number, s: number, e: number, b: boolean): Buffer[] => {
+    if (m === e) return b ? [] : [mthOf(s, e)]
+    const k = halfSplit(e - s)
+    return m <= s + k
+      ? [...subproofOf(m, s, s + k, b), mthOf(s + k, e)]
+      : [...subproofOf(m, s + k, e, false), mthOf(s, s + k)]
+  }
+  return {
+    leaf,
+    root: (n = size) => mthOf(0, n),
+    inclusion: (m: number) => pathOf(m, 0, size),
+    sidesOf,
+    consistency: (m: number) => subproofOf(m, 0, size, true),
+  }
+}
+
+const flipBit = (hashes: readonly Buffer[], i: number, bit: number) =>
+  hashes.map((h, j) => (j === i ? Buffer.from(h.map((b, k) => (k === bit >> 3 ? b ^ (1 << (bit & 7)) : b))) : h))
+const junk = sha(Buffer.from('junk'))
+
+/** The proof corruptions that every verifier of these proofs must refuse. */
+function corruptedProofs(proof: readonly Buffer[]): [string, Buffer[]][] {
+  return [
+    ['a hash added at the end', [...proof, junk]],
+    ['a hash added at the start', [junk, ...proof]],
+    ['the last hash removed', proof.slice(0, -1)],
+    ['the first hash removed', proof.slice(1)],
+    ...proof.flatMap((_, i) =>
+      [0, 131, 255].map((bit): [string, Buffer[]] => [`bit ${bit} of hash ${i} flipped`, flipBit(proof, i, bit)]),
+    ),
+  ]
+}
+
+const p31 = 2 ** 31
+const p32 = 2 ** 32
+const p53 = 2 ** 53
+describe('the hash tree past 32 bits', () => {
+  const inclusionCases: [size: number, index: number][] = [
+    [p31 + 7, p31 + 3],
+    [p31 + 7, p31 - 1],
+    [p31 + 1, p31],
+    [p32 + 7, p32 + 2],
+    [p32 + 7, 5],
+    [p53 - 1, p53 - 2],
+    [p53 - 1, p53 - 1 - 4],
+  ]
+  it.each(inclusionCases)('checks inclusion in a tree of %i at %i and refuses every corruption', (size, index) => {
+    const tree = bigTree(size, [index - 2, index - 1, index, index + 1, index * 2, Math.floor(index / 2), size - 1])
+    const [leaf, root, proof] = [tree.leaf(index), tree.root(), tree.inclusion(index)]
+    expect(verifyInclusion(index, size, leaf, proof, root)).toBe(true)
+    const wrongPlaces: [string, number, number][] = [
+      ['index − 1', index - 1, size],
+      ['index + 1', index + 1, size],
+      ['index doubled', index * 2, size],
+      ['index halved', Math.floor(index / 2), size],
+      ['size doubled', index, size * 2],
+      ['size halved', index, Math.floor(size / 2)],
+    ]
+    for (const [what, i, n] of wrongPlaces) expect(verifyInclusion(i, n, leaf, proof, root), what).toBe(false)
+    // A size off by one passes only where it leaves every sibling on the same side: the path cannot tell them apart.
+    for (const n of [size - 1, size + 1])
+      expect(verifyInclusion(index, n, leaf, proof, root), `size ${n}`).toBe(
+        index < n && n <= maxTreeSize && tree.sidesOf(index, n) === tree.sidesOf(index, size),
+      )
+    expect(verifyInclusion(index, size, junk, proof, root), 'a wrong leaf').toBe(false)
+    expect(verifyInclusion(index, size, leaf, proof, junk), 'a wrong root').toBe(false)
+    for (const [what, corrupt] of corruptedProofs(proof))
+      expect(verifyInclusion(index, size, leaf, corrupt, root), what).toBe(false)
+  })
+
+  const consistencyCases: [first: number, second: number][] = [
+    [p31 + 3, p31 + 7],
+    [p31 - 1, p31 + 1],
+    [p31, p31 + 5],
+    [p32 + 3, p32 + 7],
+    [p32 - 3, p32 + 6],
+    [p53 - 5, p53 - 1],
+  ]
+  it.each(consistencyCases)('checks consistency from %i to %i and refuses every corruption', (first, second) => {
+    const tree = bigTree(second, [first - 2, first - 1, first, first + 1, second - 1])
+    const [firstRoot, secondRoot, proof] = [tree.root(first), tree.root(), tree.consistency(first)]
+    expect(verifyConsistency(first, second, firstRoot, secondRoot, proof)).toBe(true)
+    const wrongSizes: [string, number, number][] = [
+      ['first − 1', first - 1, second],
+      ['first + 1', first + 1, second],
+      ['first halved', Math.floor(first / 2), second],
+      ['second doubled', first, second * 2],
+      ['second halved', first, Math.floor(second / 2)],
+    ]
+    for (const [what, m, n] of wrongSizes)
+      expect(verifyConsistency(m, n, firstRoot, secondRoot, proof), what).toBe(false)
+    expect(verifyConsistency(first, second, junk, secondRoot, proof), 'a wrong first root').toBe(false)
+    expect(verifyConsistency(first, second, firstRoot, junk, proof), 'a wrong second root').toBe(false)
+    for (const [what, corrupt] of corruptedProofs(proof))
+      expect(verifyConsistency(first, second, firstRoot, secondRoot, corrupt), what).toBe(false)
+  })
+
+  it('refuses a proof shaped for a small tree that the same sizes past 2^32 would alias with 32-bit arithmetic', () => {
+    const small = memoryTree(entries(7))
+    expect(verifyConsistency(p32 + 3, p32 + 7, small.root(3), small.root(7), small.consistency(3, 7))).toBe(false)
+    expect(verifyInclusion(p32 + 2, p32 + 7, leafHash(entries(7)[2]!), small.inclusion(2, 7), small.root(7))).toBe(
+      false,
+    )
+  })
+
+  it.each([p53, p53 + 2, 1.5, -1, Number.NaN])('refuses the size %d, which is no exact tree size', (size) => {
+    const tree = bigTree(p53 - 1, [p53 - 2, p53 - 6])
+    expect(verifyConsistency(p53 - 5, size, tree.root(p53 - 5), tree.root(), tree.consistency(p53 - 5))).toBe(false)
+    expect(verifyInclusion(p53 - 2, size, tree.leaf(p53 - 2), tree.inclusion(p53 - 2), tree.root())).toBe(false)
   })
 })

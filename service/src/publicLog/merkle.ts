@@ -25,13 +25,26 @@ export interface StoredNode extends NodeRef {
 /** Leaves [start, end) of a tree: a subtree of the tree's own split, or a run of them. */
 export type Range = readonly [start: number, end: number]
 
+/** The largest tree size the formats allow: every size up to it is exact in a double. */
+export const maxTreeSize = Number.MAX_SAFE_INTEGER
+
+export const isTreeSize = (n: number) => Number.isSafeInteger(n) && n >= 0
+
+// Halving by division, not by shifts: the 32-bit operators break past 2^31.
+const half = (n: number) => Math.floor(n / 2)
+const lsb = (n: number) => n % 2 === 1
+
 export function largestPowerOfTwoBelow(n: number): number {
   let k = 1
   while (k * 2 < n) k *= 2
   return k
 }
 
-const isPowerOfTwo = (n: number) => n > 0 && (n & (n - 1)) === 0
+function isPowerOfTwo(n: number): boolean {
+  if (n < 1) return false
+  while (n > 1 && !lsb(n)) n = half(n)
+  return n === 1
+}
 
 /**
  * The complete subtrees that make up a range of the tree's split, largest first.
@@ -144,8 +157,6 @@ export function nodesCompletedBy(edge: readonly StoredNode[], leaves: readonly H
   return completed
 }
 
-const lsb = (n: number) => (n & 1) === 1
-
 /** Section 2.1.1's check, in the iterative form that needs nothing but the path. */
 export function verifyInclusion(
   leafIndex: number,
@@ -154,7 +165,7 @@ export function verifyInclusion(
   path: readonly Hash[],
   root: Hash,
 ): boolean {
-  if (leafIndex < 0 || leafIndex >= treeSize) return false
+  if (!isTreeSize(leafIndex) || !isTreeSize(treeSize) || leafIndex >= treeSize) return false
   let fn = leafIndex
   let sn = treeSize - 1
   let hash = leaf
@@ -162,11 +173,11 @@ export function verifyInclusion(
     if (sn === 0) return false
     if (lsb(fn) || fn === sn) {
       hash = innerHash(sibling, hash)
-      if (!lsb(fn)) while (!lsb(fn) && fn !== 0) [fn, sn] = [fn >> 1, sn >> 1]
+      if (!lsb(fn)) while (!lsb(fn) && fn !== 0) [fn, sn] = [half(fn), half(sn)]
     } else {
       hash = innerHash(hash, sibling)
     }
-    ;[fn, sn] = [fn >> 1, sn >> 1]
+    ;[fn, sn] = [half(fn), half(sn)]
   }
   return sn === 0 && hash.equals(root)
 }
@@ -179,14 +190,14 @@ export function verifyConsistency(
   secondRoot: Hash,
   proof: readonly Hash[],
 ): boolean {
-  if (first < 1 || first > second) return false
+  if (!isTreeSize(first) || !isTreeSize(second) || first < 1 || first > second) return false
   if (first === second) return proof.length === 0 && firstRoot.equals(secondRoot)
   const path = isPowerOfTwo(first) ? [firstRoot, ...proof] : [...proof]
   const [start, ...rest] = path
   if (!start) return false
   let fn = first - 1
   let sn = second - 1
-  while (lsb(fn)) [fn, sn] = [fn >> 1, sn >> 1]
+  while (lsb(fn)) [fn, sn] = [half(fn), half(sn)]
   let fr = start
   let sr = start
   for (const hash of rest) {
@@ -194,11 +205,11 @@ export function verifyConsistency(
     if (lsb(fn) || fn === sn) {
       fr = innerHash(hash, fr)
       sr = innerHash(hash, sr)
-      if (!lsb(fn)) while (!lsb(fn) && fn !== 0) [fn, sn] = [fn >> 1, sn >> 1]
+      if (!lsb(fn)) while (!lsb(fn) && fn !== 0) [fn, sn] = [half(fn), half(sn)]
     } else {
       sr = innerHash(sr, hash)
     }
-    ;[fn, sn] = [fn >> 1, sn >> 1]
+    ;[fn, sn] = [half(fn), half(sn)]
   }
   return sn === 0 && fr.equals(firstRoot) && sr.equals(secondRoot)
 }

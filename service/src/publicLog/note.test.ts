@@ -51,26 +51,26 @@ describe('signed notes', () => {
   const text = checkpointText({ origin, size: 12, root })
   const verifier = verifierOf(origin, signatureTypes.ed25519, rawPublicKey(privateKey))
 
-  it('writes a checkpoint body, a blank line and a signature line that verifies', () => {
+  it('writes a checkpoint body, a blank line and a signature line that verifies', async () => {
     const note = signNote(text, origin, privateKey)
     expect(note).toMatch(
       new RegExp(
         `^tips\\.example\\.com/log\\n12\\n${root.toString('base64').replace(/[+/]/g, '\\$&')}\\n\\n\u2014 tips\\.example\\.com/log [A-Za-z0-9+/=]{92}\\n$`,
       ),
     )
-    expect(hasNoteSignature(parseNote(note), verifier)).toBe(true)
+    await expect(hasNoteSignature(parseNote(note), verifier)).resolves.toBe(true)
     expect(parseCheckpointText(parseNote(note).text)).toEqual({ origin, size: 12, root })
   })
 
-  it('ignores unknown keys and throws on a bad signature of a known one', () => {
+  it('ignores unknown keys and throws on a bad signature of a known one', async () => {
     const other = generateKeyPairSync('ed25519').privateKey
-    expect(hasNoteSignature(parseNote(signNote(text, 'someone.else', other)), verifier)).toBe(false)
+    await expect(hasNoteSignature(parseNote(signNote(text, 'someone.else', other)), verifier)).resolves.toBe(false)
     // Same name and key id, another signature: it must be checked, and fails.
     const [signature] = parseNote(signNote(text, origin, privateKey)).signatures
     const flipped = Buffer.from(signature!.signature)
     flipped[10]! ^= 1
     const forged = `${text}\n\u2014 ${origin} ${Buffer.concat([signature!.id, flipped]).toString('base64')}\n`
-    expect(() => hasNoteSignature(parseNote(forged), verifier)).toThrow(NoteError)
+    await expect(hasNoteSignature(parseNote(forged), verifier)).rejects.toThrow(NoteError)
   })
 
   it('splits the published example at its last blank line, the text keeping the one inside it', () => {
@@ -116,13 +116,13 @@ describe('cosignatures', () => {
   const raw = rawPublicKey(privateKey)
   const witness = verifierOf('witness.example.com/w1', signatureTypes.cosignature, raw)
 
-  it('signs "cosignature/v1", the time and the body, and carries the time big-endian before the signature', () => {
+  it('signs "cosignature/v1", the time and the body, and carries the time big-endian before the signature', async () => {
     const line = cosign(text, witness.name, privateKey, raw, 1679315147)
     const [signature] = parseNote(`${text}\n${line}`).signatures
     expect(signature!.id).toEqual(witness.id)
     expect(signature!.signature.subarray(0, 8).toString('hex')).toBe('00000000641850cb')
-    expect(cosignatureTime(signature!, witness, text)).toBe(1679315147)
-    expect(cosignatureTime(signature!, witness, text.replace('20852163', '20852164'))).toBeUndefined()
+    await expect(cosignatureTime(signature!, witness, text)).resolves.toBe(1679315147)
+    await expect(cosignatureTime(signature!, witness, text.replace('20852163', '20852164'))).resolves.toBeUndefined()
   })
 })
 

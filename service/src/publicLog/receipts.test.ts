@@ -11,7 +11,7 @@ import { buildWitnessApp, witnessVkeyOf } from '../witness/witnessApp'
 import { openWitnessStore } from '../witness/witnessStore'
 import { cosignatureTime, parseCheckpointText } from './checkpoint'
 import { leafHash, verifyInclusion } from './merkle'
-import { hasNoteSignature, parseNote, parseVkey } from './note'
+import { hasNoteSignature, parseNote, parseVkey, signedBy, verifiesEd25519 } from './note'
 import { parseProof } from './receipt'
 import { parseWitness } from './witnessing'
 
@@ -55,7 +55,9 @@ const cosignatures = (note: string) => parseNote(note).signatures.length - 1
 function checkedReceipt(receipt: string, logVkey: string) {
   const proof = parseProof(receipt)
   const note = parseNote(proof.checkpoint)
-  expect(hasNoteSignature(note, parseVkey(logVkey))).toBe(true)
+  const log = parseVkey(logVkey)
+  const signature = note.signatures.find((line) => signedBy(line, log))!
+  expect(verifiesEd25519(Buffer.from(note.text), signature.signature, log.publicKey)).toBe(true)
   const checkpoint = parseCheckpointText(note.text)
   expect(
     verifyInclusion(proof.index, checkpoint.size, leafHash(proof.extra!.toString('utf8')), proof.path, checkpoint.root),
@@ -91,7 +93,7 @@ describe('checkpoints and receipts', () => {
     expect(checkpoint.body).toMatch(
       new RegExp(`^${origin}\\n2\\n${head.rootHash.replace(/[+/]/g, '\\$&')}\\n\\n\u2014 ${origin} \\S+\\n$`),
     )
-    expect(hasNoteSignature(parseNote(checkpoint.body), parseVkey(vkey))).toBe(true)
+    await expect(hasNoteSignature(parseNote(checkpoint.body), parseVkey(vkey))).resolves.toBe(true)
 
     const published = checkedReceipt((await text(app, `Log/receipt/${posted.Id}`)).body, vkey)
     expect(published.proof.index).toBe(1)
@@ -139,13 +141,8 @@ describe('checkpoints and receipts', () => {
     )
     const note = parseNote(witnessed)
     for (const witness of up) {
-      expect(
-        cosignatureTime(
-          note.signatures.find((s) => s.name === witness.verifier.name)!,
-          witness.verifier,
-          note.text,
-        ),
-      ).toBeGreaterThan(0)
+      const line = note.signatures.find((s) => s.name === witness.verifier.name)!
+      expect(await cosignatureTime(line, witness.verifier, note.text)).toBeGreaterThan(0)
     }
 
     // Forgetting what they cosigned, the service meets a 409 and resubmits from the size given.
@@ -171,6 +168,52 @@ describe('checkpoints and receipts', () => {
       (body) => cosignatures(parseProof(body).checkpoint) === 2,
     )
     expect(parseCheckpointText(checkedReceipt(receipt, vkey).note.text).size).toBe(2)
+    await app.close()
+  })
+
+  it('serves with a receipt the earliest checkpoint holding the entry that a quorum cosigned, and its witness times', async () => {
+    const dbFile = join(folder, 'earliest.db')
+    const logKeyFile = join(folder, 'earliest.pem')
+    const first = await testApp({ dbFile, logKeyFile, logOrigin: origin, seed: fixtureOf([ana], [imported]) })
+    const { vkey } = (await text(first, 'Log/key')).json()
+    await first.close()
+    const up = [await startWitness('w1.example', vkey), await startWitness('w2.example', vkey)]
+    const app = await adminApp({
+      dbFile,
+      logKeyFile,
+      logOrigin: origin,
+      witnesses: up,
+      witnessQuorum: 2,
+      witnessIntervalMs: 20,
+    })
+    const operator = await signIn(app)
+    const post = async (Title: string) =>
+      (
+        await operator.call('POST', 'bets', {
+          TipsterId: ana.Id,
+          Sport: 'Tennis',
+          Title,
+          Details: '',
+          Odd: 2,
+          Amount: 1,
+          startsAt: '2099-03-14T20:45',
+        })
+      ).json() as { Id: number }
+    const receiptSize = async (id: number) => {
+      const body = await until(
+        async () => (await text(app, `Log/receipt/${id}`)).body,
+        (receipt) => cosignatures(parseProof(receipt).checkpoint) === 2,
+      )
+      return parseCheckpointText(checkedReceipt(body, vkey).note.text).size
+    }
+    const early = await post('Early')
+    expect(await receiptSize(early.Id)).toBe(2)
+    const late = await post('Late')
+    expect(await receiptSize(late.Id)).toBe(3)
+    expect(await receiptSize(early.Id)).toBe(2)
+    const least = await text(app, 'Log/checkpoint?least=3')
+    expect(parseCheckpointText(parseNote(least.body).text).size).toBe(3)
+    expect((await text(app, 'Log/checkpoint?least=4')).statusCode).toBe(400)
     await app.close()
   })
 

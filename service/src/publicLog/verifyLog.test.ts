@@ -48,12 +48,20 @@ const honest = [
   entry(5, 'settle', 1, '2026-12-23T22:01:00.000Z'),
 ].map(entryText) as [string, string, string, string, string, string]
 
-const cosigned = (text: string) => cosign(text, witness.name, witnessKey, witness.publicKey, 1_766_000_000)
+const cosigned = (text: string, time = 1_766_000_000) => cosign(text, witness.name, witnessKey, witness.publicKey, time)
 
 const signedAndCosigned = (text: string) => signNote(text, origin, privateKey) + cosigned(text)
+/** Cosigned 14 minutes after the tips' start. */
+const cosignedLate = (text: string) =>
+  signNote(text, origin, privateKey) + cosigned(text, Date.parse('2026-12-23T20:14:00Z') / 1000)
 
 /** A log that keeps `kept` in its tree and signs its head and checkpoint, but may serve other entries. */
-function source(kept: string[], served: string[] = kept, checkpoint = signedAndCosigned): LogSource {
+function source(
+  kept: string[],
+  served: string[] = kept,
+  checkpoint = signedAndCosigned,
+  witnessed = checkpoint,
+): LogSource {
   const tree = memoryTree(kept)
   return {
     keys: async () => ({
@@ -64,6 +72,7 @@ function source(kept: string[], served: string[] = kept, checkpoint = signedAndC
     }),
     head: async () => signHead(privateKey, kept.length, tree.root(), 1_766_000_000_000),
     checkpoint: async () => checkpoint(checkpointText({ origin, size: kept.length, root: tree.root() })),
+    witnessedCheckpoint: async () => witnessed(checkpointText({ origin, size: kept.length, root: tree.root() })),
     entries: async (start, end) => served.slice(start, end),
     consistency: async (first, second) => tree.consistency(first, second).map((hash) => hash.toString('base64')),
   }
@@ -109,9 +118,9 @@ describe('the log verifier', () => {
       /^Entry 1 carries seq 2/,
     ],
     [
-      'a reordered pair, renumbered',
+      'a reordered pair, renumbered, whose times go backwards',
       source(honest, renumbered([honest[0], honest[2], honest[1], ...honest.slice(3)])),
-      /^Entry 1 is not the one/,
+      /^Entry 2 was written at 2026-12-23T10:00:00.000Z, before the entry ahead of it/,
     ],
     [
       'a tip published after its start',
@@ -149,6 +158,26 @@ describe('the log verifier', () => {
       'a cosignature of another checkpoint',
       source(honest, honest, (text) => signNote(text, origin, privateKey) + cosigned(text.replace('\n6\n', '\n7\n'))),
       /cosignature of the witness w1.example .* does not verify/,
+    ],
+    [
+      'an entry whose time goes backwards',
+      source(edited(honest, 3, (e) => ({ ...e, at: '2026-12-23T10:30:00.000Z' }))),
+      /^Entry 3 was written at 2026-12-23T10:30:00.000Z, before the entry ahead of it/,
+    ],
+    [
+      'a tip its witnesses first cosigned after its start, whatever its own time says',
+      source(honest, honest, signedAndCosigned, cosignedLate),
+      /^Entry 1 publishes bet 2 before its start .* but 1 of its witnesses first cosigned it at 2026-12-23T20:14:00.000Z/,
+    ],
+    [
+      'a tip no witness cosigned',
+      source(honest, honest, signedAndCosigned, (text) => signNote(text, origin, privateKey)),
+      /^Entry 1 publishes bet 2 .* but no checkpoint holding it carries 1 cosignatures/,
+    ],
+    [
+      'a checkpoint without its quorum',
+      source(honest, honest, (text) => signNote(text, origin, privateKey)),
+      /^The checkpoint of 6 entries carries cosignatures of 0 of its 1 witnesses, fewer than the 1 a receipt needs/,
     ],
     [
       'members out of order',

@@ -1,3 +1,4 @@
+import { witnessedInTime } from '../../../contract/witnessedTime'
 import { cosignatureTime, parseCheckpointText } from './checkpoint'
 import { type EntryKind, type LogEntry, entryText } from './entry'
 import { type TreeHead, verifyHead } from './head'
@@ -20,6 +21,8 @@ export interface LogSource {
   head(): Promise<TreeHead>
   /** The latest checkpoint as a signed note, with its cosignatures. */
   checkpoint(): Promise<string>
+  /** The earliest checkpoint of at least `least` entries that a quorum cosigned (or the best the log has). */
+  witnessedCheckpoint(least: number): Promise<string>
   entries(start: number, end: number): Promise<string[]>
   consistency(first: number, second: number): Promise<string[]>
 }
@@ -43,12 +46,19 @@ export interface LogSummary {
   checkpoint: CheckpointSummary
   /** The entries, as hashed. */
   texts: string[]
+  /** The bets whose first publication the witnesses saw before the start. */
+  inTime: Set<number>
   /** The tree size of the head checked before, when there was one. */
   extends?: number
 }
 
 export class LogFault extends Error {
-  override readonly name = 'LogFault'
+  override readonly name: string = 'LogFault'
+}
+
+/** Too few cosignatures yet: the witnesses normally catch up within seconds, so a later check may pass. */
+export class AwaitingWitnesses extends LogFault {
+  override readonly name = 'AwaitingWitnesses'
 }
 
 /** The log serves at most this many entries at a time. */
@@ -79,6 +89,7 @@ function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
   const kinds: Record<EntryKind, number> = { publish: 0, settle: 0, correct: 0, import: 0, close: 0 }
   const published = new Map<number, LogEntry>()
   let firstPublish: number | undefined
+  let lastAt = ''
   texts.forEach((text, position) => {
     let entry: LogEntry
     try {
@@ -90,6 +101,9 @@ function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
       throw new LogFault(`Entry ${position} carries seq ${entry.seq}: an entry is missing or out of order`)
     if (entryText(entry) !== text) throw new LogFault(`Entry ${position} is not written in the log's form`)
     if (!(entry.kind in kinds)) throw new LogFault(`Entry ${position} has the unknown kind "${entry.kind}"`)
+    if (entry.at < lastAt)
+      throw new LogFault(`Entry ${position} was written at ${entry.at}, before the entry ahead of it (${lastAt})`)
+    lastAt = entry.at
     kinds[entry.kind] += 1
     if (entry.kind === 'import' && firstPublish !== undefined) {
       throw new LogFault(
@@ -125,14 +139,20 @@ function checkEntries(texts: readonly string[]): Record<EntryKind, number> {
   return kinds
 }
 
-/** The checkpoint: signed by the log's key under its origin, over the tree the entries make, with good cosignatures. */
-async function checkCheckpoint(
+interface ReadCheckpoint {
+  size: number
+  /** Each cosigning witness's time, in seconds. */
+  times: number[]
+}
+
+/** A checkpoint: signed by the log's key under its origin, over the tree the entries make, with good cosignatures. */
+async function readCheckpoint(
+  text: string,
   source: LogSource,
   keys: LogKeys,
   tree: ReturnType<typeof memoryTree>,
   head: TreeHead,
-): Promise<CheckpointSummary> {
-  const text = await source.checkpoint()
+): Promise<ReadCheckpoint> {
   let note
   try {
     note = parseNote(text)
@@ -142,7 +162,7 @@ async function checkCheckpoint(
     const checkpoint = parseCheckpointText(note.text)
     if (checkpoint.origin !== log.name)
       throw new LogFault(`The checkpoint names the origin ${checkpoint.origin}, not the key's ${log.name}`)
-    if (!hasNoteSignature(note, log)) throw new LogFault("The checkpoint carries no signature of the log's key")
+    if (!(await hasNoteSignature(note, log))) throw new LogFault("The checkpoint carries no signature of the log's key")
     const holds =
       checkpoint.size <= tree.size
         ? tree.root(checkpoint.size).equals(checkpoint.root)
@@ -152,22 +172,75 @@ async function checkCheckpoint(
             rootHash: checkpoint.root.toString('base64'),
           })
     if (!holds) throw new LogFault(`The checkpoint of ${checkpoint.size} entries is not over the log's tree`)
-    let cosigned = 0
+    const times: number[] = []
     for (const vkey of keys.witnesses) {
       const witness = parseVkey(vkey)
       const lines = note.signatures.filter((signature) => signedBy(signature, witness))
-      if (lines.some((line) => cosignatureTime(line, witness, note!.text) === undefined)) {
+      const lineTimes = await Promise.all(lines.map((line) => cosignatureTime(line, witness, note!.text)))
+      if (lineTimes.some((time) => time === undefined)) {
         throw new LogFault(
           `The cosignature of the witness ${witness.name} on the checkpoint of ${checkpoint.size} entries does not verify`,
         )
       }
-      if (lines.length > 0) cosigned += 1
+      if (lineTimes.length > 0) times.push(Math.min(...(lineTimes as number[])))
     }
-    return { size: checkpoint.size, cosigned, witnesses: keys.witnesses.length, quorum: keys.quorum }
+    return { size: checkpoint.size, times }
   } catch (error) {
     if (error instanceof NoteError) throw new LogFault(`The checkpoint is not well formed: ${error.message}`)
     throw error
   }
+}
+
+/** The latest checkpoint, which must carry its quorum: a log its witnesses no longer follow is not trusted. */
+async function checkCheckpoint(
+  source: LogSource,
+  keys: LogKeys,
+  tree: ReturnType<typeof memoryTree>,
+  head: TreeHead,
+): Promise<CheckpointSummary> {
+  const { size, times } = await readCheckpoint(await source.checkpoint(), source, keys, tree, head)
+  const summary = { size, cosigned: times.length, witnesses: keys.witnesses.length, quorum: keys.quorum }
+  if (summary.cosigned < keys.quorum) {
+    throw new AwaitingWitnesses(
+      `The checkpoint of ${size} entries carries cosignatures of ${summary.cosigned} of its ${summary.witnesses} ` +
+        `witnesses, fewer than the ${keys.quorum} a receipt needs`,
+    )
+  }
+  return summary
+}
+
+/**
+ * Each tip published before its start by the log's word was seen by a quorum of witnesses by then: a checkpoint
+ * holding it carries enough cosignatures made at or before the start. Returns the bets published in time.
+ */
+async function checkWitnessedInTime(
+  source: LogSource,
+  keys: LogKeys,
+  tree: ReturnType<typeof memoryTree>,
+  head: TreeHead,
+  texts: readonly string[],
+): Promise<Set<number>> {
+  const inTime = new Set<number>()
+  let witnessed: ReadCheckpoint | undefined
+  for (const [position, text] of texts.entries()) {
+    const entry = JSON.parse(text) as LogEntry
+    if (entry.kind !== 'publish' || inTime.has(entry.betId)) continue
+    // The earliest witnessed checkpoint above one entry is that of every entry up to its size.
+    if (!witnessed || witnessed.size <= position)
+      witnessed = await readCheckpoint(await source.witnessedCheckpoint(position + 1), source, keys, tree, head)
+    if (witnessed.size <= position)
+      throw new LogFault(`The log served a checkpoint of ${witnessed.size} entries for entry ${position}`)
+    if (!witnessedInTime(entry.at, entry.startsAt, witnessed.times, keys.quorum)) {
+      const times = [...witnessed.times].sort((a, b) => a - b)
+      const claim = `Entry ${position} publishes bet ${entry.betId} before its start ${entry.startsAt} by the log's clock`
+      if (times.length < keys.quorum)
+        throw new AwaitingWitnesses(`${claim}, but no checkpoint holding it carries ${keys.quorum} cosignatures`)
+      const seen = new Date(times[keys.quorum - 1]! * 1000).toISOString()
+      throw new LogFault(`${claim}, but ${keys.quorum} of its witnesses first cosigned it at ${seen}`)
+    }
+    inTime.add(entry.betId)
+  }
+  return inTime
 }
 
 /** The first entry that is not the one the signed tree holds, found with O(log n) consistency proofs. */
@@ -215,5 +288,13 @@ export async function verifyLog(source: LogSource, previous?: KeptHead): Promise
     throw new LogFault(`Entry ${wrong} is not the one the signed head holds: it was changed, dropped or moved`)
   }
   const checkpoint = await checkCheckpoint(source, keys, tree, head)
-  return { head: { ...head, publicKey }, kinds, checkpoint, texts, ...(previous && { extends: previous.treeSize }) }
+  const inTime = await checkWitnessedInTime(source, keys, tree, head, texts)
+  return {
+    head: { ...head, publicKey },
+    kinds,
+    checkpoint,
+    texts,
+    inTime,
+    ...(previous && { extends: previous.treeSize }),
+  }
 }

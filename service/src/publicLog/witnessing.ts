@@ -1,4 +1,5 @@
 import type { Db } from '../store/schema'
+import type { LogHalt } from './logHalt'
 import { checkpointText, cosignatureTime } from './checkpoint'
 import { type LogSigner, checkpointOf, signedCheckpoint } from './logSigner'
 import { storedRangeHashes, treeSize } from './logStore'
@@ -43,6 +44,7 @@ export interface WitnessingOptions {
   intervalMs: number
   timeoutMs: number
   warn: (line: string) => void
+  halt: LogHalt
 }
 
 const sizeReply = 'text/x.tlog.size'
@@ -52,7 +54,7 @@ const sizeReply = 'text/x.tlog.size'
  * that is slow or down holds up nothing but itself.
  */
 export function startWitnessing(options: WitnessingOptions): () => Promise<void> {
-  const { db, signer, witnesses, intervalMs, timeoutMs, warn } = options
+  const { db, signer, witnesses, intervalMs, timeoutMs, warn, halt } = options
   let stopped = false
   const aborts = new AbortController()
   const sleepers = new Set<() => void>()
@@ -75,11 +77,13 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
   }
 
   async function store(witness: Witness, text: string, size: number, root: string, reply: string): Promise<boolean> {
-    const lines = reply
+    const mine = reply
       .split('\n')
       .filter(Boolean)
       .map(parseSignatureLine)
-      .filter((line) => signedBy(line, witness.verifier) && cosignatureTime(line, witness.verifier, text) !== undefined)
+      .filter((line) => signedBy(line, witness.verifier))
+    const lines: typeof mine = []
+    for (const line of mine) if ((await cosignatureTime(line, witness.verifier, text)) !== undefined) lines.push(line)
     if (lines.length === 0) return false
     await db
       .insertInto('log_cosignatures')
@@ -96,7 +100,14 @@ export function startWitnessing(options: WitnessingOptions): () => Promise<void>
     const note = signedCheckpoint(signer, checkpoint)
     for (let attempt = 0; attempt < 3 && !stopped; attempt += 1) {
       if (old > checkpoint.size) {
-        warn(`The witness ${witness.verifier.name} holds ${old} entries of the log, more than its ${checkpoint.size}`)
+        // Another instance may have appended and submitted since this checkpoint was read: only a log still smaller
+        // than what the witness holds was rolled back.
+        const size = await treeSize(db)
+        if (size >= old) return old
+        const line =
+          `The witness ${witness.verifier.name} holds ${old} entries of the log, more than its ${size}: ` +
+          'the log was rolled back, so it takes no new entry; put back the database that holds them all'
+        if (halt.halt(line)) warn(line)
         return old
       }
       const proof =

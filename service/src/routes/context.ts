@@ -10,6 +10,8 @@ export interface ServiceContext {
   now: () => Date
   timeZone: string
   seasonStart: string
+  /** The cosignatures that make a tip's publication witnessed. */
+  witnessQuorum: number
   limits: Limits
   keptReplies: KeptReplies
   anonymousIds: AnonymousIds
@@ -28,6 +30,7 @@ export function serviceContext(app: FastifyInstance): ServiceContext {
     now: app.clock,
     timeZone: settings.timeZone,
     seasonStart: settings.seasonStart,
+    witnessQuorum: settings.witnessQuorum,
     limits: settings.limits,
     keptReplies: app.keptReplies,
     anonymousIds: app.anonymousIds,

@@ -6,7 +6,9 @@ import { closingLine } from '../../../contract/closingLine'
 import { failureReplies } from '../apiDocument'
 import { allTimeRange } from '../calendar'
 import { NotFoundError } from '../errors'
-import { beforeStart, publicationsOf } from '../publicLog/logStore'
+import { witnessedInTime } from '../../../contract/witnessedTime'
+import { publicationsOf } from '../publicLog/logStore'
+import { witnessTimesOf } from '../publicLog/witnessTimes'
 import { closingOddsOf, settledBets } from '../store/bets'
 import { findTipster } from '../store/tipsters'
 import { serviceContext } from './context'
@@ -37,7 +39,18 @@ export async function trackRecordRoutes(fastify: FastifyInstance): Promise<void>
           db,
           bets.map((bet) => bet.Id),
         )
-        const verified = new Set(bets.filter((bet) => beforeStart(publications.get(bet.Id))).map((bet) => bet.Id))
+        const times = await witnessTimesOf(
+          db,
+          [...publications.values()].map((publication) => publication.seq),
+          context.witnessQuorum,
+        )
+        const inTime = (id: number) => {
+          const publication = publications.get(id)
+          if (!publication) return false
+          const { seq, at, startsAt } = publication
+          return witnessedInTime(at, startsAt, times.get(seq) ?? [], context.witnessQuorum)
+        }
+        const verified = new Set(bets.filter((bet) => inTime(bet.Id)).map((bet) => bet.Id))
         const closingOdds = await closingOddsOf(db, tipster.Id)
         return {
           ...trackRecord(bets, verified),

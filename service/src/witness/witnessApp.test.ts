@@ -7,7 +7,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { checkpointText, cosignatureTime } from '../publicLog/checkpoint'
 import { memoryTree } from '../publicLog/memoryTree'
 import { ed25519Verifier, parseNote, signNote } from '../publicLog/note'
-import { buildWitnessApp, witnessVerifier } from './witnessApp'
+import { type WitnessOptions, buildWitnessApp, witnessVerifier } from './witnessApp'
 import { openWitnessStore } from './witnessStore'
 
 const origin = 'tips.example.com/log'
@@ -22,13 +22,14 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((app) => app.close()))
 })
 
-async function witness(file = ':memory:') {
+async function witness(file = ':memory:', extra: Partial<WitnessOptions> = {}) {
   const app = await buildWitnessApp({
     name: 'witness.example/w1',
     privateKey: witnessKey,
     logs: [ed25519Verifier(origin, logKey)],
     store: openWitnessStore(file),
     now: () => new Date('2026-01-02T03:04:05Z'),
+    ...extra,
   })
   apps.push(app)
   return app
@@ -43,8 +44,8 @@ function body(old: number, size: number, options: { proof?: Buffer[]; note?: str
   return `old ${old}\n${proof.map((hash) => `${hash.toString('base64')}\n`).join('')}\n${options.note ?? note(size)}`
 }
 
-const submit = (app: FastifyInstance, payload: string) =>
-  app.inject({ method: 'POST', url: '/add-checkpoint', payload, headers: { 'content-type': 'text/plain' } })
+const submit = (app: FastifyInstance, payload: string | Buffer, contentType = 'text/plain') =>
+  app.inject({ method: 'POST', url: '/add-checkpoint', payload, headers: { 'content-type': contentType } })
 
 describe("the witness's store", () => {
   it('refuses to move a log from a size it no longer holds, so a slower submission cannot roll it back', () => {
@@ -67,7 +68,7 @@ describe('the witness', () => {
     const first = await submit(app, body(0, 5))
     expect(first.statusCode).toBe(200)
     const [line] = parseNote(`${note(5)}${first.body}`).signatures.slice(1)
-    expect(cosignatureTime(line!, witnessVerifier('witness.example/w1', witnessKey), text(5))).toBe(
+    await expect(cosignatureTime(line!, witnessVerifier('witness.example/w1', witnessKey), text(5))).resolves.toBe(
       Date.parse('2026-01-02T03:04:05Z') / 1000,
     )
     expect((await submit(app, body(5, 11))).statusCode).toBe(200)
@@ -117,5 +118,49 @@ describe('the witness', () => {
     const restarted = await witness(file)
     expect((await submit(restarted, body(0, 13))).body).toBe(`${won[0]}\n`)
     expect((await submit(restarted, body(won[0]!, 13))).statusCode).toBe(200)
+  })
+
+  it('refuses a log that aliases a small tree past 2^32, and sizes past 2^53 − 1, which it would have to round', async () => {
+    const app = await witness()
+    const small = memoryTree(['a', 'b', 'c', 'd', 'e', 'f', 'g'])
+    const big = 2 ** 32
+    expect((await submit(app, body(0, big + 3, { note: note(big + 3, small.root(3)) }))).statusCode).toBe(200)
+    const aliased = body(big + 3, big + 7, { proof: small.consistency(3, 7), note: note(big + 7, small.root(7)) })
+    expect((await submit(app, aliased)).statusCode).toBe(422)
+
+    const past = '9007199254740993'
+    const pastNote = signNote(`${origin}\n${past}\n${tree.root(4).toString('base64')}\n`, origin, logKey)
+    expect((await submit(app, body(0, 4, { note: pastNote }))).statusCode).toBe(400)
+    expect((await submit(app, `old ${past}\n\n${note(5)}`)).statusCode).toBe(400)
+  })
+
+  it.each(['text/plain', 'text/plain; charset=utf-8', 'application/octet-stream'])(
+    'refuses a body that is not UTF-8, sent as %s',
+    async (contentType) => {
+      const app = await witness()
+      const payload = Buffer.concat([Buffer.from(body(0, 5)), Buffer.of(0xc3, 0x28, 0x0a)])
+      const reply = await submit(app, payload, contentType)
+      expect(reply.statusCode).toBe(400)
+      expect(reply.body).toBe('The body is not UTF-8\n')
+    },
+  )
+
+  it('logs refused proofs neutrally, without the body, and at most once a minute for each log', async () => {
+    const lines: string[] = []
+    const start = Date.parse('2026-01-02T03:04:05Z')
+    let clock = start
+    const app = await witness(':memory:', {
+      now: () => new Date(clock),
+      logger: { level: 'info', stream: { write: (line) => lines.push(line) } },
+    })
+    await submit(app, body(0, 5))
+    const junk = body(5, 8, { proof: tree.consistency(4, 8) })
+    const refusals = () => lines.filter((line) => line.includes('proof')).map((line) => JSON.parse(line).msg)
+    for (const after of [0, 30_000, 59_000, 61_000]) {
+      clock = start + after
+      expect((await submit(app, junk)).statusCode).toBe(422)
+    }
+    expect(refusals()).toEqual(['A consistency proof was refused', 'A consistency proof was refused'])
+    expect(lines.join('')).not.toContain(tree.root(8).toString('base64'))
   })
 })

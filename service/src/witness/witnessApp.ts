@@ -1,7 +1,7 @@
 import type { KeyObject } from 'node:crypto'
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
-import { cosign, parseCheckpointText } from '../publicLog/checkpoint'
-import { verifyConsistency } from '../publicLog/merkle'
+import { cosign, parseCheckpointText, parseTreeSize } from '../publicLog/checkpoint'
+import { maxTreeSize, verifyConsistency } from '../publicLog/merkle'
 import {
   type Note,
   type NoteVerifier,
@@ -23,7 +23,7 @@ export interface WitnessOptions {
   logs: readonly NoteVerifier[]
   store: WitnessStore
   now?: () => Date
-  logger?: boolean | { level: string }
+  logger?: boolean | { level: string; stream?: { write(line: string): void } }
 }
 
 export const witnessVerifier = (name: string, privateKey: KeyObject) =>
@@ -53,15 +53,15 @@ function parseSubmission(body: string): Submission {
   const split = body.indexOf('\n\n')
   if (split < 0) throw new Refusal(400, 'The body is an old size line, proof lines, a blank line and a checkpoint')
   const [oldLine, ...proofLines] = body.slice(0, split).split('\n')
-  const old = /^old (0|[1-9]\d{0,15})$/.exec(oldLine ?? '')?.[1]
-  if (old === undefined) throw new Refusal(400, 'The first line is "old" and a size in decimal')
+  const old = parseTreeSize(/^old (.*)$/.exec(oldLine ?? '')?.[1] ?? '')
+  if (old === undefined) throw new Refusal(400, `The first line is "old" and a size in decimal up to ${maxTreeSize}`)
   if (proofLines.length > maxProofLines)
     throw new Refusal(400, `A consistency proof has at most ${maxProofLines} lines`)
   if (!proofLines.every((line) => isBase64(line) && Buffer.from(line, 'base64').length === 32))
     throw new Refusal(400, 'Each proof line is one base64 SHA-256 hash')
   try {
     return {
-      old: Number(old),
+      old,
       proof: proofLines.map((line) => Buffer.from(line, 'base64')),
       note: parseNote(body.slice(split + 2)),
     }
@@ -71,14 +71,30 @@ function parseSubmission(body: string): Submission {
   }
 }
 
+/** Whether a key's event is due to be logged: at most once a minute per key. */
+function oncePerMinute() {
+  const last = new Map<string, number>()
+  return {
+    due(key: string, at: number): boolean {
+      const before = last.get(key)
+      if (before !== undefined && at - before < 60_000) return false
+      last.set(key, at)
+      return true
+    },
+  }
+}
+
 export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyInstance> {
   const { name, privateKey, store } = options
   const now = options.now ?? (() => new Date())
   const publicKey = rawPublicKey(privateKey)
+  const refusedProofs = oncePerMinute()
   const logs = new Map<string, NoteVerifier[]>()
   for (const log of options.logs) logs.set(log.name, [...(logs.get(log.name) ?? []), log])
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 })
+  // Fastify's own text parser would take text/plain bodies without checking that they are UTF-8.
+  app.removeAllContentTypeParsers()
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
       done(null, new TextDecoder('utf-8', { fatal: true }).decode(body as Buffer))
@@ -114,7 +130,8 @@ export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyI
     if (!keys) throw new Refusal(404, `This witness does not witness ${checkpoint.origin}`)
     let signed: boolean
     try {
-      signed = keys.some((key) => hasNoteSignature(note, key))
+      signed = false
+      for (const key of keys) signed ||= await hasNoteSignature(note, key)
     } catch {
       signed = false
     }
@@ -130,10 +147,9 @@ export async function buildWitnessApp(options: WitnessOptions): Promise<FastifyI
     } else if (old === checkpoint.size) {
       if (held!.root !== root) throw new Refusal(409, 'The checkpoint of this size has another root', heldSize)
     } else if (!verifyConsistency(old, checkpoint.size, Buffer.from(held!.root, 'base64'), checkpoint.root, proof)) {
-      request.log.warn(
-        { origin: checkpoint.origin, old, size: checkpoint.size, body: request.body },
-        'A signed checkpoint failed its consistency proof',
-      )
+      // Anyone can replay a public checkpoint with a junk proof, so this is no evidence against the log.
+      if (refusedProofs.due(checkpoint.origin, now().getTime()))
+        request.log.info({ origin: checkpoint.origin, old, size: checkpoint.size }, 'A consistency proof was refused')
       throw new Refusal(422, `The proof does not show the tree of ${checkpoint.size} extends the one of ${old}`)
     }
     const moved = store.advance(checkpoint.origin, old, { size: checkpoint.size, root })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { TrackRecord } from '../../../../contract/trackRecord'
 import { useSessionStore } from '../../state/session'
-import { leadTime, publishedLine, recordLines } from './recordWords'
+import { leadTime, recordLines } from './recordWords'
 
 const record: TrackRecord = {
   settled: 100,
@@ -64,13 +64,5 @@ describe('the lead of a publication over the start', () => {
     [3 * 1440 + 59, '3 days'],
   ])('reads %i minutes as "%s"', (minutes, text) => {
     expect(leadTime(minutes)).toBe(text)
-  })
-
-  it('says when and how long before, and nothing for an imported tip', () => {
-    expect(publishedLine({ PublishedAt: '2026-12-23T10:00:00.000Z', PublishedAhead: 1560 })).toMatch(
-      /^Published \d.+, 1 day 2 hours before the start$/,
-    )
-    expect(publishedLine({ PublishedAt: null, PublishedAhead: null })).toBe('')
-    expect(publishedLine({})).toBe('')
   })
 })

@@ -39,12 +39,3 @@ export function leadTime(minutes: number): string {
   ].filter((part): part is string => typeof part === 'string')
   return parts.join(' ')
 }
-
-/** When the tip went into the public log, and how long before its start; nothing for tips the log imported. */
-export function publishedLine(bet: { PublishedAt?: string | null; PublishedAhead?: number | null }): string {
-  if (typeof bet.PublishedAt !== 'string' || typeof bet.PublishedAhead !== 'number' || bet.PublishedAhead < 0) return ''
-  const date = new Intl.DateTimeFormat(intlLocale(), { dateStyle: 'short', timeStyle: 'short' }).format(
-    new Date(bet.PublishedAt),
-  )
-  return t('Published', { date, lead: leadTime(bet.PublishedAhead) })
-}

@@ -17,6 +17,7 @@ import * as logCosignatures from './0015_log_cosignatures'
 import * as operators from './0016_operators'
 import * as notificationSettingsAndResponsibleTexts from './0017_notification_settings_and_responsible_texts'
 import * as firstPublicationOnBets from './0018_first_publication_on_bets'
+import * as cosignaturesBumpContent from './0020_cosignatures_bump_content'
 import * as usedPasskeyChallenges from './0021_used_passkey_challenges'
 
 export { fillFollows } from './0010_follows'
@@ -40,6 +41,7 @@ const migrations: Record<string, Migration> = {
   '0016_operators': operators,
   '0017_notification_settings_and_responsible_texts': notificationSettingsAndResponsibleTexts,
   '0018_first_publication_on_bets': firstPublicationOnBets,
+  '0020_cosignatures_bump_content': cosignaturesBumpContent,
   '0021_used_passkey_challenges': usedPasskeyChallenges,
 }
 
