@@ -142,8 +142,9 @@ async function logAll(rows: readonly (GeneratedBet & { id: number })[], now: Dat
   })
   entries.sort((a, b) => a.at.localeCompare(b.at))
   const chunk = 5000
+  // Not in bulk: the log's insert trigger keeps each bet's first publication, and must run.
   for (let start = 0; start < entries.length; start += chunk) {
-    await bulk((trx) => appendEntries(trx, entries.slice(start, start + chunk)))
+    await db.transaction().execute((trx) => appendEntries(trx, entries.slice(start, start + chunk)))
   }
 }
 
