@@ -199,6 +199,8 @@ await step('their log entries', () =>
     now,
   ),
 )
+// Fresh tables have no statistics yet, whatever autovacuum later makes of them: plan the start's checks on real ones.
+if (isPostgres(db)) await sql`analyze`.execute(db)
 await db.destroy()
 console.log(
   `${target.replace(/:[^:@/]*@/, ':***@')}: ${users} users, ${tipsters} tipsters, ${bets} bets in ${((Date.now() - started) / 1000).toFixed(1)} s (${steps.join(', ')})`,
