@@ -7,6 +7,7 @@ import type {
   contactMessage,
   figures,
   invitedOperator,
+  messageErasure,
   operatorRecord,
   signedInOperator,
   trailEntry,
@@ -28,6 +29,8 @@ export const lockedFieldsText = 'tipster, odds, stake and date'
 export type AdminBet = Static<typeof adminBet>
 
 export type ContactMessage = Static<typeof contactMessage>
+
+export type MessageErasure = Static<typeof messageErasure>
 
 export type AdminTipster = Static<typeof adminTipster>
 

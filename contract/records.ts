@@ -2,9 +2,11 @@
 import type { Static } from 'typebox'
 import type {
   betRecord,
+  exportedUser,
   infosRecord,
   messageRecord,
   notificationSettingsRecord,
+  privacyTexts,
   publishedBetRecord,
   pushTokenRequest,
   responsibleTexts,
@@ -30,3 +32,6 @@ export type ResponsibleTexts = Static<typeof responsibleTexts>
 export type MessageRecord = Static<typeof messageRecord>
 
 export type PushTokenRequest = Static<typeof pushTokenRequest>
+
+export type PrivacyTexts = Static<typeof privacyTexts>
+export type ExportedUser = Static<typeof exportedUser>

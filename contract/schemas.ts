@@ -232,3 +232,23 @@ export const pushTokenRequest = Type.Object({
 })
 
 export const pushTokenReply = Type.Object({ Registered: Type.Boolean() })
+
+/** The privacy notice's markup in each language, the limits on keeping written in. */
+export const privacyTexts = Type.Object(
+  Object.fromEntries(languages.map((code) => [code, Type.String()])) as Record<Language, TString>,
+)
+
+/** Everything the service keeps about one device or browser. */
+export const exportedUser = Type.Object({
+  User: userRecord,
+  NotificationSettings: Type.Union([notificationSettingsRecord, Type.Null()]),
+  Messages: Type.Array(Type.Object({ Mail: Type.String(), TexteMessage: Type.String(), SentAt: Type.String() })),
+  WebPush: Type.Array(Type.Object({ Host: Type.String(), CreatedAt: Type.String() })),
+  FirstSeen: Type.String(),
+  LastSeen: Type.String(),
+})
+
+export const deletedUser = Type.Object({ Deleted: Type.Literal(true) })
+
+/** Who erased which contact message, and when; never what it said. */
+export const messageErasure = Type.Object({ MessageId: Type.Integer(), at: Type.String(), by: Type.String() })

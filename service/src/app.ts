@@ -18,9 +18,10 @@ import {
   handleError,
   handleFrameworkError,
   handleNotFound,
+  refuseWhileClosing,
   refuseWhileDatabaseDown,
 } from './errors'
-import { healthRoutes } from './health'
+import { Readiness, healthRoutes } from './health'
 import { requestIdOf } from './logging'
 import { measureOutbox, measureRequests } from './metrics'
 import { shedLoadUnderPressure } from './pressure'
@@ -32,13 +33,15 @@ import { startWitnessing } from './publicLog/witnessing'
 import { KeptReplies } from './keptReplies'
 import { addReplyEncoding } from './replyEncoding'
 import { betRoutes } from './routes/bets'
-import { type AnonymousIds, anonymousIds, cookieKeyFor } from './routes/caller'
+import { type AnonymousIds, anonymousIds, bindCookieKey, cookieKeyFor } from './routes/caller'
 import { infosRoutes } from './routes/infos'
 import { messageRoutes } from './routes/messages'
+import { personalDataRoutes, privacyRoutes } from './routes/personalData'
 import { tipsterRoutes } from './routes/tipsters'
 import { trackRecordRoutes } from './routes/trackRecord'
 import { userRoutes } from './routes/user'
 import { outboxDrainPlugin } from './push/drain'
+import { startRetentionSweep } from './retention/sweep'
 import type { PushSender, PushSenderChoice } from './push/senders'
 import { pushSubscriptionRoutes } from './routes/pushSubscription'
 import { notificationSettingsRoutes } from './routes/notificationSettings'
@@ -49,7 +52,8 @@ import type { Settings } from './settings'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
 import { refuseIllFormedText } from './wellFormedText'
-import { contentVersionReader } from './store/meta'
+import { contentVersionOf } from './store/database'
+import { workForRequest } from './store/boundedWork'
 import type { PostgresLocation } from './store/postgres'
 
 /**
@@ -88,6 +92,8 @@ export type AppSettings = Omit<
   loggerInstance?: FastifyBaseLogger
   /** Answer 503 while the process is overloaded (see Limits). Off unless asked: tests share their event loop with the runner. */
   shedLoad?: boolean
+  /** Erase what is kept past `retention`, at start and daily. Off unless asked: tests set their rows' times. */
+  sweepRetention?: boolean
 }
 
 declare module 'fastify' {
@@ -126,7 +132,12 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: handleFrameworkError,
     clientErrorHandler: handleClientError,
+    // Answered below instead, with Retry-After.
+    return503OnClosing: false,
   })
+  app.decorate('readiness', new Readiness())
+  app.addHook('preClose', async () => app.readiness.close())
+  refuseWhileClosing(app)
   // Plugins take what they need from the instance's decorators, and nothing through their options.
   app.decorate('settings', options)
   app.decorate('clock', now)
@@ -147,10 +158,22 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)
   if (corsOrigins.length > 0) await app.register(fastifyCors, { origin: corsOrigins, exposedHeaders: ['X-Request-Id'] })
 
+  app.addHook('onReady', async () => app.readiness.ready())
+  // Database work runs for its request: a request whose client has gone has its statement given up.
+  app.addHook('preHandler', (request, reply, done) => {
+    const gone = new AbortController()
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) gone.abort()
+    })
+    workForRequest.run(gone.signal, done)
+  })
   await app.register(healthRoutes)
+  const contentVersion = contentVersionOf(app.db)
+  app.addHook('onClose', () => contentVersion.close())
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
-  app.decorate('keptReplies', new KeptReplies(contentVersionReader(app.db), undefined, app.databaseOutage))
+  app.decorate('keptReplies', new KeptReplies(() => contentVersion.current(), undefined, app.databaseOutage))
   const cookieKey = cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))
+  await bindCookieKey(app.db, cookieKey)
   app.decorate('anonymousIds', anonymousIds(cookieKey))
   app.decorate('challengeKey', challengeKeyOf(cookieKey))
   const signer = logSigner(
@@ -160,13 +183,20 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   await bindLogKey(app.db, signer)
   app.decorate('logSigner', signer)
   app.decorate('logHalt', logHalt())
-  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, messageRoutes, trackRecordRoutes, responsibleRoutes]) {
+  for (const routes of [tipsterRoutes, infosRoutes, betRoutes, trackRecordRoutes, responsibleRoutes, privacyRoutes]) {
     await app.register(routes, { prefix: apiPrefix })
   }
   // Cookies are read and set by these alone; the public reads skip the plugin's hooks.
   await app.register(async (withCookies) => {
     await withCookies.register(fastifyCookie)
-    for (const routes of [userRoutes, pushSubscriptionRoutes, notificationSettingsRoutes, pushTokenRoutes])
+    for (const routes of [
+      userRoutes,
+      messageRoutes,
+      personalDataRoutes,
+      pushSubscriptionRoutes,
+      notificationSettingsRoutes,
+      pushTokenRoutes,
+    ])
       await withCookies.register(routes, { prefix: apiPrefix })
     if (withConsole) {
       await withCookies.register(adminRoutes, { prefix: adminApiPrefix })
@@ -186,6 +216,10 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
       halt: app.logHalt,
     })
     app.addHook('onClose', stopWitnessing)
+  }
+  if (options.sweepRetention) {
+    const sweep = startRetentionSweep(app.db, options.retention, app.log, now)
+    app.addHook('onClose', () => sweep.stop())
   }
   await serveBuiltApp(app, options.staticDir, corsOrigins, withConsole, options.ageGate ?? 0)
   return app

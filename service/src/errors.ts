@@ -100,6 +100,15 @@ function answerOutage(reply: FastifyReply): FastifyReply {
   })
 }
 
+/** Once the port is closing, a request that still arrives on an open connection is told to come back elsewhere. */
+export function refuseWhileClosing(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!app.readiness.closing) return
+    reply.header('Retry-After', String(outageRetryAfterSeconds)).header('Connection', 'close')
+    return sendError(reply, failureStatus.unavailable, { error: 'The service is stopping; try again in a few seconds' })
+  })
+}
+
 /** While the database does not answer, what needs it is refused at once rather than left to wait for a connection. */
 export function refuseWhileDatabaseDown(app: FastifyInstance, prefixes: readonly string[]): void {
   app.addHook('onRequest', (request, reply, done) => {

@@ -61,6 +61,7 @@ async function startInstance(databaseUrl: string, env: Record<string, string> = 
         QUOTAVO_DATABASE_URL: databaseUrl,
         QUOTAVO_SEED: 'demo',
         QUOTAVO_STATIC_DIR: join(root, 'no-build'),
+        QUOTAVO_DRAIN_SECONDS: '1',
         ...env,
       },
     },

@@ -161,9 +161,10 @@ describe('kept replies', () => {
     const written = (await write(setUp)) as { statusCode?: number } | undefined
     expect(written?.statusCode ?? 200).toBeLessThan(300)
 
-    const after = await app.inject({ ...reads[read], headers: tag === undefined ? {} : { 'if-none-match': tag } })
-    expect(after.body).toContain(shows)
-    if (tag !== undefined) expect(after.headers.etag).not.toBe(tag)
+    // Every instance sees another's change within a second.
+    const after = () => app.inject({ ...reads[read], headers: tag === undefined ? {} : { 'if-none-match': tag } })
+    await expect.poll(async () => (await after()).body, { timeout: 1000, interval: 20 }).toContain(shows)
+    if (tag !== undefined) expect((await after()).headers.etag).not.toBe(tag)
   })
 
   it.each([

@@ -35,10 +35,8 @@ function start(env: Record<string, string>) {
   })
   return {
     status: result.status,
-    lines: result.stderr
-      .split('\n')
-      .filter(Boolean)
-      .map((line) => (JSON.parse(line) as { msg: string }).msg),
+    lines: result.stderr.split('\n').filter(Boolean),
+    stdout: result.stdout,
   }
 }
 
@@ -62,11 +60,42 @@ describe('the service refuses to start, with one clear line', { timeout: 30_000 
   it.each([
     ['a weak admin token', { QUOTAVO_ADMIN_TOKEN: 'x' }, /QUOTAVO_ADMIN_TOKEN must be at least 16 characters/],
     ['a proxy setting that trusts every client', { QUOTAVO_TRUST_PROXY: 'true' }, /QUOTAVO_TRUST_PROXY=true would let/],
-  ])('on %s', (_name, env, line) => {
-    const { status, lines } = start({ QUOTAVO_DB: dbFile(), ...env })
+    [
+      'a limit past its maximum',
+      { QUOTAVO_NEW_RECORDS_PER_ADDRESS: '1000000' },
+      /^Quotavo cannot start: QUOTAVO_NEW_RECORDS_PER_ADDRESS must be a whole number from 1 to 999999, not "1000000"$/,
+    ],
+    [
+      'a weak admin token with workers',
+      { QUOTAVO_WORKERS: '2', QUOTAVO_ADMIN_TOKEN: 'x' },
+      /^Quotavo cannot start: QUOTAVO_ADMIN_TOKEN must be at least 16 characters/,
+    ],
+  ])('on %s, as plain text on stderr', (_name, env, line) => {
+    const { status, lines, stdout } = start({ QUOTAVO_DB: dbFile(), ...env })
     expect(status).toBe(1)
     expect(lines).toEqual([expect.stringMatching(line)])
+    expect(stdout).toBe('')
   })
+
+  it.each(['1', '2'])(
+    'with %s worker(s), on a cookie key other than the one the database was first used with',
+    async (workers) => {
+      await databaseWithData()
+      // With workers, the tries before the primary gives up are lines of the service log.
+      const { status, lines } = start({
+        QUOTAVO_DB: dbFile(),
+        QUOTAVO_LOG_KEY_FILE: join(folder, 'log-key.pem'),
+        QUOTAVO_COOKIE_KEY_FILE: join(folder, 'another-cookie-key'),
+        QUOTAVO_WORKERS: workers,
+      })
+      expect(status).toBe(1)
+      expect(lines).toEqual([
+        expect.stringMatching(
+          /^Quotavo cannot start: this instance signs cookies with the key \w+, but .* give every instance the same QUOTAVO_COOKIE_KEY_FILE$/,
+        ),
+      ])
+    },
+  )
 
   // Port 9 (discard) has no PostgreSQL behind it on a test machine. A server that does not answer may later: 75 says so.
   it.each([

@@ -14,6 +14,11 @@ interface CannotStart {
   cannotStart: string
 }
 
+/** One plain line on stderr, the settings' log level notwithstanding: the level may be what could not be read. */
+function sayCannotStart(reason: string): void {
+  process.stderr.write(`Quotavo cannot start: ${reason}\n`)
+}
+
 /**
  * A setting or a database the service cannot work with ends the start with one line that says why; a database that
  * does not answer ends it with its own exit code, which says that trying again later may work.
@@ -28,8 +33,7 @@ async function orExit<T>(work: () => Promise<T>): Promise<T> {
       process.send({ cannotStart: error.message } satisfies CannotStart, () => process.exit(code))
       return new Promise<never>(() => undefined)
     }
-    // On stderr, the settings' log level notwithstanding: the level may be what could not be read.
-    serviceLogger('fatal', 2).fatal(`Quotavo cannot start: ${error.message}`)
+    sayCannotStart(error.message)
     process.exit(code)
   }
 }
@@ -65,6 +69,7 @@ async function serve(settings: Settings, log: Logger): Promise<void> {
       // Request lines hold method, path and address only: no body, so no device id or push token.
       loggerInstance: log,
       shedLoad: true,
+      sweepRetention: true,
     }),
   )
   await orExit(() =>
@@ -77,7 +82,7 @@ async function serve(settings: Settings, log: Logger): Promise<void> {
     announce(settings, log)
   }
 
-  stopCleanlyOnSignals(app, settings.limits.shutdownGraceSeconds)
+  stopCleanlyOnSignals(app, settings.limits.shutdownGraceSeconds, settings.limits.drainSeconds)
 }
 
 /**
@@ -127,7 +132,7 @@ async function superviseWorkers(settings: Settings, log: Logger): Promise<void> 
       if (stopping) return
       const next = restarts.ended(started, code)
       if ('stop' in next) {
-        log.error(`Quotavo cannot start: ${reason ?? `a worker ended with ${signal ?? code} before it listened`}`)
+        sayCannotStart(reason ?? `a worker ended with ${signal ?? code} before it listened`)
         process.exitCode = 1
         stopAll('SIGTERM')
         return

@@ -16,6 +16,7 @@ import { type Witness, WitnessFormatError, parseWitness } from './publicLog/witn
 import {
   type Limits,
   type OutboxSettings,
+  type RetentionSettings,
   type Setting,
   type SettingName,
   type SettingType,
@@ -31,7 +32,7 @@ import {
 export type Settings = TableFields & {
   dbFile: string
   /** When set, the database in place of the SQLite file. */
-  postgres?: { url: string; pool: number }
+  postgres?: { url: string; pool: number; timeoutMs: number }
   seed: string
   /** No default: while unset the operators' console and its API are not served. */
   adminToken?: string
@@ -49,6 +50,7 @@ export type Settings = TableFields & {
   trustProxy: TrustedProxies
   limits: Limits
   outbox: OutboxSettings
+  retention: RetentionSettings
   betBounds: BetBounds
   witnesses: Witness[]
   /** Cosignatures a receipt needs to be verified. */
@@ -336,7 +338,11 @@ function postgresOf(env: NodeJS.ProcessEnv): Settings['postgres'] {
   if (url === undefined) return undefined
   // Never echoed: the URL may hold a password.
   if (!isPostgresUrl(url)) throw new SettingsError('QUOTAVO_DATABASE_URL must be a postgres:// or postgresql:// URL')
-  return { url, pool: valueOf(env, 'QUOTAVO_DATABASE_POOL')! }
+  return {
+    url,
+    pool: valueOf(env, 'QUOTAVO_DATABASE_POOL')!,
+    timeoutMs: valueOf(env, 'QUOTAVO_DATABASE_TIMEOUT_MS')!,
+  }
 }
 
 function metricsPortOf(env: NodeJS.ProcessEnv, publicPort: number): Pick<Settings, 'metricsPort'> {
@@ -419,6 +425,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     trustProxy: trustProxyOf(valueOf(env, 'QUOTAVO_TRUST_PROXY')!),
     limits: limitsOf(env),
     outbox: fieldsOf(env, 'outbox') as OutboxSettings,
+    retention: fieldsOf(env, 'retention') as RetentionSettings,
     betBounds: fieldsOf(env, 'betBounds') as BetBounds,
     witnesses,
     witnessQuorum: quorumOf(env, witnesses.length),

@@ -51,6 +51,13 @@ export const settingsTable = {
     max: 1000,
     description: 'with PostgreSQL: the connections each service process keeps open',
   },
+  QUOTAVO_DATABASE_TIMEOUT_MS: {
+    type: 'whole',
+    default: 5000,
+    max: 600000,
+    description:
+      "with PostgreSQL: the time limit of each statement and of each transaction; past it the work is rolled back and never commits later, and a database that gives no answer within it is taken as unreachable. Keep the balancer's server timeout above it",
+  },
   QUOTAVO_WORKERS: {
     type: 'whole',
     field: 'workers',
@@ -215,6 +222,14 @@ export const settingsTable = {
     max: 999999,
     description: 'on SIGTERM, how long requests under way may take to finish before their connections are cut',
   },
+  QUOTAVO_DRAIN_SECONDS: {
+    type: 'whole',
+    field: 'limits.drainSeconds',
+    default: 5,
+    max: 3600,
+    description:
+      "on SIGTERM, how long `/health/ready` answers 503 while requests are still served, so that the balancer stops sending any before the port closes; longer than the balancer's health-check interval times its fall count",
+  },
   QUOTAVO_PUSH_SENDER: {
     type: 'list',
     default: 'log',
@@ -354,6 +369,21 @@ export const settingsTable = {
     description:
       "an age (1 to 120): the app's first start on a device asks the reader to confirm it before anything else, and the device keeps the answer (see [Playing responsibly](#playing-responsibly))",
   },
+  QUOTAVO_DEVICE_RETENTION_DAYS: {
+    type: 'whole',
+    field: 'retention.deviceDays',
+    default: 400,
+    max: 36500,
+    description:
+      'a device or browser that has posted no `User` for this many days is erased with everything kept with it, as `DeleteUser` would (see [Personal data](#personal-data))',
+  },
+  QUOTAVO_MESSAGE_RETENTION_DAYS: {
+    type: 'whole',
+    field: 'retention.messageDays',
+    default: 365,
+    max: 36500,
+    description: 'contact messages older than this many days are erased',
+  },
   QUOTAVO_METRICS_PORT: {
     type: 'port',
     description:
@@ -410,3 +440,6 @@ export type Limits = SettingGroup<'limits'>
 
 /** How the outbox drain goes: batches, pauses, sends at once, expiry, lease and attempts. */
 export type OutboxSettings = SettingGroup<'outbox'>
+
+/** How long personal data is kept. */
+export type RetentionSettings = SettingGroup<'retention'>

@@ -226,3 +226,50 @@ test("the operators' responsible-play text reaches the app in its language, sani
   await expect(device.locator('.responsible-text img')).not.toHaveAttribute('onerror')
   expect(await device.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
 })
+
+test('an operator erases a contact message on request, and the privacy text reaches the app with its limits', async ({
+  browser,
+  baseURL,
+  page: device,
+}) => {
+  await device.goto('./')
+  await expect(device.locator('#preloader')).toBeHidden()
+  await storeChoices(device, { Langue: 'en' })
+  const sent = await device.evaluate(async (url) => {
+    const reply = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({
+        message: { DeviceId: 'unauthorized', TexteMessage: 'Please erase me', Mail: 'erase@example.com' },
+      }),
+    })
+    return reply.status
+  }, 'quotavo/app/quotavo.svc/message')
+  expect(sent).toBe(200)
+
+  const operatorContext = await browser.newContext({ baseURL, viewport: { width: 360, height: 740 } })
+  const operator = await operatorContext.newPage()
+  await operator.goto('admin/#/messages')
+  await operator.getByLabel('Secret', { exact: true }).fill(adminToken)
+  await operator.getByRole('button', { name: 'Sign in' }).click()
+  const message = operator.locator('.message', { hasText: 'Please erase me' })
+  await message.getByRole('button', { name: 'Erase' }).click()
+  const confirm = operator.getByRole('dialog')
+  await expect(confirm).toContainText('erase@example.com')
+  if (process.env.E2E_SHOTS) await operator.screenshot({ path: `${process.env.E2E_SHOTS}/console-erase.png` })
+  await confirm.getByRole('button', { name: 'Erase' }).click()
+  await expect(message).toHaveCount(0)
+  await operator.getByText(/Erased messages \(1\)/).click()
+  await expect(operator.getByText(/Message \d+, erased by shared secret/)).toBeVisible()
+
+  await operator.goto('admin/#/privacy')
+  const english = operator.getByLabel('English (en)', { exact: true })
+  await expect(english).toHaveValue(/\{deviceDays\} days/)
+  await english.fill('<p>Quotavo Ltd keeps your device for {deviceDays} days.</p>')
+  await operator.getByRole('button', { name: 'Save' }).click()
+  await expect(operator.getByRole('status')).toHaveText(/Saved/)
+  await operatorContext.close()
+
+  await open(device, '#/privacy')
+  await expect(device.locator('#privacy-text')).toHaveText('Quotavo Ltd keeps your device for 400 days.')
+})

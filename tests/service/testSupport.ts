@@ -151,6 +151,16 @@ export async function dropPushPlatforms(db: Db): Promise<void> {
   await sql`update outbox set channel = 'shell' where channel = 'apns'`.execute(db)
 }
 
+/** Takes away what the migration of personal data made on SQLite, for tests that rebuild an older schema. */
+export async function dropPersonalData(db: Db): Promise<void> {
+  for (const index of ['messages_by_user', 'messages_by_time', 'users_by_last_seen'])
+    await sql`drop index ${sql.id(index)}`.execute(db)
+  for (const table of ['privacy_texts', 'message_erasures']) await sql`drop table ${sql.table(table)}`.execute(db)
+  await sql`alter table messages drop column user_key`.execute(db)
+  await sql`alter table users drop column web_push_at`.execute(db)
+  await sql`delete from kysely_migration where name = '0022_personal_data'`.execute(db)
+}
+
 /** Takes away what the operators' migration made on SQLite, for tests that rebuild an older schema. */
 export async function dropOperatorAccounts(db: Db): Promise<void> {
   for (const table of ['webauthn_challenges', 'passkeys', 'operator_invites', 'operators'])
@@ -172,7 +182,7 @@ afterAll(() => {
   keyFolder = undefined
 })
 
-/** Apps on one PostgreSQL schema are instances of one service: they sign its log with one key, as they must. */
+/** Apps on one PostgreSQL schema are instances of one service: they sign its log and its cookies with one key each, as they must. */
 function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefined {
   if (!postgres) return undefined
   keyFolder ??= mkdtempSync(join(tmpdir(), 'quotavo-test-keys-'))
@@ -183,7 +193,13 @@ function logKeyFileOf(postgres: PostgresLocation | undefined): string | undefine
 export async function testApp(options: TestOverrides = {}): Promise<FastifyInstance> {
   const postgres = onPostgres && options.dbFile === undefined ? await freshPostgres() : undefined
   const logKeyFile = logKeyFileOf(options.postgres ?? postgres)
-  const app = await buildApp(testSettings({ postgres, ...(logKeyFile && { logKeyFile }), ...options }))
+  const app = await buildApp(
+    testSettings({
+      postgres,
+      ...(logKeyFile && { logKeyFile, cookieKeyFile: logKeyFile.replace(/\.pem$/, '.cookie') }),
+      ...options,
+    }),
+  )
   recordReplies(app)
   openApps.push(app)
   return app

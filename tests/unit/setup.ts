@@ -21,6 +21,7 @@ vi.mock('../../app/src/screens/results/charts', () => ({
 // The receipt check itself is tested in app/src/receipt.
 vi.mock('../../app/src/screens/shared/receiptChecker', () => ({
   receiptChecker: async () => ({ check: async () => ({ state: 'unavailable' }), isSplit: async () => false }),
+  forgetReceipts: async () => {},
 }))
 
 // The app fetches a catalogue when it is chosen; tests find them all at hand.

@@ -8,6 +8,7 @@ import type {
   ContactMessage,
   Figures,
   InvitedOperator,
+  MessageErasure,
   NewBet,
   OperatorRecord,
   Outcome,
@@ -16,7 +17,7 @@ import type {
   TrailEntry,
 } from './records'
 import { type ErrorReply, failureStatus } from '../../../contract/errors'
-import type { ResponsibleTexts } from '../../../contract/records'
+import type { PrivacyTexts, ResponsibleTexts } from '../../../contract/records'
 import { adminApiPrefix } from '../../../contract/vocabulary'
 
 const base = `${adminApiPrefix}/`
@@ -243,6 +244,8 @@ export const api = {
 
   messages: () => request<ContactMessage[]>('GET', 'messages'),
   markHandled: (message: number) => request<void>('POST', `messages/${id(message)}/handled`),
+  eraseMessage: (message: number) => request<void>('DELETE', `messages/${id(message)}`),
+  messageErasures: () => request<MessageErasure[]>('GET', 'messages/erasures'),
 
   figures: () => request<Figures>('GET', 'figures'),
 
@@ -255,6 +258,9 @@ export const api = {
 
   responsible: () => request<ResponsibleTexts>('GET', 'responsible'),
   saveResponsible: (texts: ResponsibleTexts) => request<ResponsibleTexts>('PUT', 'responsible', texts),
+
+  privacy: () => request<PrivacyTexts>('GET', 'privacy'),
+  savePrivacy: (texts: PrivacyTexts) => request<PrivacyTexts>('PUT', 'privacy', texts),
 }
 
 export function csvUrl(tipster: number): string {

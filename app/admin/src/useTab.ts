@@ -10,6 +10,7 @@ export const tabs = [
   { name: 'messages', label: 'Messages', role: 'editor' },
   { name: 'figures', label: 'Figures', role: 'editor' },
   { name: 'responsible', label: 'Responsible play', role: 'editor' },
+  { name: 'privacy', label: 'Privacy', role: 'editor' },
   { name: 'operators', label: 'Operators', role: 'admin' },
 ] as const satisfies readonly { name: string; label: string; role: Role }[]
 

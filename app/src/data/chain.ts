@@ -15,7 +15,7 @@ function isCurrent(chain: number): boolean {
   return chain === useRootStore().generation
 }
 
-function identitySource() {
+export function identitySource() {
   const session = useSessionStore()
   return {
     deviceId: session.deviceId,

@@ -117,4 +117,7 @@ export const service = {
   responsible: () => getJson('Responsible'),
   ageGate: (timeoutMs: number) => getJson('AgeGate', timeoutMs),
   pushToken: (request: PushTokenRequest) => postJson('PushToken', request),
+  exportUser: (user: HeldUser) => postJson('ExportUser', { user }),
+  deleteUser: (user: HeldUser) => postJson('DeleteUser', { user }),
+  privacy: () => getJson('Privacy'),
 }

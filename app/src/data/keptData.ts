@@ -51,3 +51,11 @@ export function formatKeptAt(at: number): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ${two(date.getHours())}:${two(date.getMinutes())}`
 }
+
+export async function forgetKeptData(): Promise<void> {
+  try {
+    await del(key)
+  } catch (error) {
+    console.warn('The kept data could not be removed', error)
+  }
+}

@@ -56,3 +56,11 @@ export async function turnOff(): Promise<void> {
   await subscription?.unsubscribe()
   await service.pushSubscription(useSessionStore().deviceId, null)
 }
+
+/** The browser's own subscription goes, without telling the service (which erased it already). */
+export async function dropLocalSubscription(): Promise<void> {
+  if (!webPushSupported()) return
+  // getRegistration, not ready: ready never settles where no worker was registered.
+  const registration = await navigator.serviceWorker.getRegistration()
+  await (await registration?.pushManager.getSubscription())?.unsubscribe()
+}

@@ -1,4 +1,4 @@
-import { get, set } from 'idb-keyval'
+import { del, get, set } from 'idb-keyval'
 import {
   type CheckpointKeeper,
   type LogTrust,
@@ -50,6 +50,16 @@ async function keep(key: string, value: unknown): Promise<void> {
     await set(key, value)
   } catch (error) {
     console.warn('The log check could not keep', key, error)
+  }
+}
+
+/** The device starts again: the checkpoint it kept, and any split view seen with it, go. */
+export async function forgetKeptCheckpoint(): Promise<void> {
+  try {
+    await del(keys.checkpoint)
+    await del(keys.split)
+  } catch (error) {
+    console.warn('The log check could not forget its checkpoint', error)
   }
 }
 

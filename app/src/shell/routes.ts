@@ -10,6 +10,7 @@ export const screens = {
   faq: () => import('../screens/faq/FaqScreen.vue'),
   ranking: () => import('../screens/ranking/RankingScreen.vue'),
   responsible: () => import('../screens/responsible/ResponsibleScreen.vue'),
+  privacy: () => import('../screens/privacy/PrivacyScreen.vue'),
 }
 
 // Routes are strict about the trailing "/"; the other form of each path redirects to it.
@@ -30,6 +31,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/ranking/', redirect: '/ranking' },
   { path: '/responsible', name: 'responsible', component: screens.responsible },
   { path: '/responsible/', redirect: '/responsible' },
+  { path: '/privacy', name: 'privacy', component: screens.privacy },
+  { path: '/privacy/', redirect: '/privacy' },
   { path: '/:pathMatch(.*)*', redirect: '/home' },
 ]
 

@@ -29,3 +29,13 @@ export function chooseOddsFormat(format: OddsFormat): void {
     // a full or refused storage keeps the choice for this run only
   }
 }
+
+/** Back to the default, as on a device that never chose. */
+export function forgetOddsFormat(): void {
+  oddsFormat.value = 'decimal'
+  try {
+    storage()?.removeItem(storageKey)
+  } catch {
+    // nothing was kept
+  }
+}

@@ -14,8 +14,8 @@ afterEach(() => {
 })
 
 describe('the catalogue', () => {
-  it('lists 175 distinct keys', () => {
-    expect(new Set(catalogueKeys).size).toBe(175)
+  it('lists 205 distinct keys', () => {
+    expect(new Set(catalogueKeys).size).toBe(205)
   })
 
   it.each(languageCodes)('gives every counted text exactly two forms in %s, and no other text a form mark', (code) => {

@@ -8,7 +8,7 @@ import { adminInfosRoutes } from './infosRoutes'
 import { adminMessageRoutes } from './messageRoutes'
 import { invitePath, operatorRoutes } from './operatorRoutes'
 import { passkeyRoutes } from './passkeyRoutes'
-import { adminResponsibleRoutes } from './responsibleRoutes'
+import { adminPrivacyRoutes, adminResponsibleRoutes } from './responsibleRoutes'
 import { sessionRoutes, signInRoutes } from './sessionRoutes'
 import { adminTipsterRoutes } from './tipsterRoutes'
 
@@ -30,6 +30,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       adminMessageRoutes,
       adminFigureRoutes,
       adminResponsibleRoutes,
+      adminPrivacyRoutes,
       operatorRoutes,
     ]) {
       await guarded.register(routes)

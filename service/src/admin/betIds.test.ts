@@ -11,6 +11,7 @@ import {
   createTipster,
   dropContentVersion,
   dropOperatorAccounts,
+  dropPersonalData,
   dropPushPlatforms,
   fixtureOf,
 } from '../../../tests/service/testSupport'
@@ -112,6 +113,7 @@ describe('bet ids', () => {
     )
     await sql`drop trigger log_entries_first_publication`.execute(db)
     // Later migrations go too, so that the ones from 0003 on run again in their order.
+    await dropPersonalData(db)
     await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await sql`drop table meta`.execute(db)

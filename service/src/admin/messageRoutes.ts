@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { NotFoundError } from '../errors'
-import { listMessages, markHandled } from '../store/messages'
-import { contactMessage } from '../../../contract/schemas'
+import { eraseMessage, listMessageErasures, listMessages, markHandled } from '../store/messages'
+import { contactMessage, messageErasure } from '../../../contract/schemas'
 import { adminContext } from './context'
 import { idParams } from './schemas'
 import { forRole } from './roles'
@@ -20,4 +20,17 @@ export async function adminMessageRoutes(fastify: FastifyInstance): Promise<void
       throw new NotFoundError(`No message has the id ${request.params.id}`)
     return reply.code(204).send()
   })
+
+  app.delete('/messages/:id', { ...forRole('editor'), schema: { params: idParams } }, async (request, reply) => {
+    const operatorId = request.adminSession!.operator.id ?? null
+    if (!(await eraseMessage(context.db, Number(request.params.id), operatorId, context.now())))
+      throw new NotFoundError(`No message has the id ${request.params.id}`)
+    return reply.code(204).send()
+  })
+
+  app.get(
+    '/messages/erasures',
+    { ...forRole('editor'), schema: { response: { 200: Type.Array(messageErasure) } } },
+    async () => listMessageErasures(context.db),
+  )
 }

@@ -13,6 +13,7 @@ import {
   createTipster,
   dropContentVersion,
   dropOperatorAccounts,
+  dropPersonalData,
   dropPushPlatforms,
   fixtureOf,
   testApp,
@@ -195,6 +196,7 @@ describe('the log on disk', () => {
       await sql`drop index ${sql.raw(index)}`.execute(db)
     for (const column of ['published_at', 'published_starts_at'])
       await sql`alter table bets drop column ${sql.raw(column)}`.execute(db)
+    await dropPersonalData(db)
     await dropOperatorAccounts(db)
     await dropContentVersion(db)
     await dropPushPlatforms(db)

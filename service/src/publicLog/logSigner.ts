@@ -1,6 +1,6 @@
 import type { KeyObject } from 'node:crypto'
 import type { Db } from '../store/schema'
-import { readMeta } from '../store/meta'
+import { bindMeta } from '../store/meta'
 import { UnusableDatabaseError } from '../store/unusable'
 import { type Checkpoint, checkpointText } from './checkpoint'
 import { storedRoot, treeSize } from './logStore'
@@ -24,12 +24,7 @@ export function logSigner(origin: string, privateKey: KeyObject): LogSigner {
  * two keys over one tree would make a verifier behind a balancer fail.
  */
 export async function bindLogKey(db: Db, signer: LogSigner): Promise<void> {
-  await db
-    .insertInto('meta')
-    .values({ key: 'log_vkey', value: signer.vkey })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute()
-  const stored = await readMeta(db, 'log_vkey')
+  const stored = await bindMeta(db, 'log_vkey', signer.vkey)
   if (stored !== signer.vkey) {
     throw new UnusableDatabaseError(
       `this instance signs the log as ${signer.vkey}, but the database's log is signed as ${stored}; ` +

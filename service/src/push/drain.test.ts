@@ -359,3 +359,35 @@ describe.skipIf(onPostgres)('the drain while the database does not answer', () =
     }
   })
 })
+
+describe('an instance that stops mid-round', () => {
+  it('gives back the rows it claimed and had not sent, which another instance sends at once, each once', async () => {
+    const keys = Array.from({ length: 20 }, (_, index) => `device:${String(index).padStart(2, '0')}`)
+    await queue(keys)
+    const sent: string[] = []
+    let releaseFirst: () => void = () => undefined
+    const firstSends = new Promise<void>((resolve) => (releaseFirst = resolve))
+    const stopping: PushSender = {
+      name: 'apns',
+      endpointOf: () => 'APNs',
+      async send(notification) {
+        if (sent.length >= 3) await firstSends
+        sent.push(notification.deviceKey)
+      },
+    }
+    const first = startOutboxDrain(db, stopping, { ...settings, inFlight: 1 }, quietLog(), now)
+    await vi.waitFor(() => expect(sent).toHaveLength(3))
+    const stopped = first.stop()
+    releaseFirst()
+    await stopped
+    const byFirst = sent.length
+    expect(byFirst).toBeLessThan(keys.length)
+
+    // Well within the lease of 60 s: nothing waits for it to run out.
+    const { sender, sends } = scriptedSender(() => false)
+    const second = startOutboxDrain(db, sender, settings, quietLog(), now)
+    await vi.waitFor(async () => expect(await unsentKeys()).toEqual([]))
+    await second.stop()
+    expect([...sent, ...sends].sort()).toEqual(keys)
+  })
+})

@@ -15,6 +15,7 @@ import {
   type Claim,
   type Notification,
   claimNotifications,
+  releaseClaim,
   dropNotification,
   expireNotifications,
   holdUntil,
@@ -265,6 +266,7 @@ export function startOutboxDrain(
       await Promise.all(Array.from({ length: Math.min(settings.inFlight, claim.notifications.length) }, worker))
     } finally {
       await marks.flush()
+      if (stopped) await releaseClaim(db, claim.id, now())
     }
   }
 

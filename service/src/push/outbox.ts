@@ -221,6 +221,16 @@ export async function renewClaim(db: Db, claim: Claim, now: Date, leaseMs: numbe
   return new Set(held.map((row) => row.id))
 }
 
+/** Gives back the claim's unsent rows, due at once, for another instance to send: its own is stopping. */
+export async function releaseClaim(db: Db, claimId: string, now: Date): Promise<void> {
+  await db
+    .updateTable('outbox')
+    .set({ next_attempt_at: now.toISOString(), claim_id: null })
+    .where('claim_id', '=', claimId)
+    .where('sent_at', 'is', null)
+    .execute()
+}
+
 /** Marks sent those of `ids` that the claim still holds. */
 export async function markSent(db: Db, claimId: string, ids: readonly number[], at: Date): Promise<void> {
   if (ids.length === 0) return

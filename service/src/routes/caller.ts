@@ -2,6 +2,9 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import { dirname, join } from 'node:path'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { keyFileContents } from '../keyFile'
+import { bindMeta } from '../store/meta'
+import type { Db } from '../store/schema'
+import { UnusableDatabaseError } from '../store/unusable'
 
 const anonymousCookie = 'quotavo_anon'
 const uuid = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}'
@@ -26,6 +29,8 @@ export interface AnonymousId {
 export interface AnonymousIds {
   of(request: FastifyRequest): AnonymousId | undefined
   give(request: FastifyRequest, reply: FastifyReply): void
+  /** The browser forgets its cookie, so its next post starts a new record. */
+  clear(request: FastifyRequest, reply: FastifyReply): void
   /** The stored record's key for a device id, or for the browser's cookie; undefined when neither names anyone. */
   callerKey(request: FastifyRequest, deviceId: string): string | undefined
 }
@@ -53,6 +58,14 @@ export function anonymousIds(key: Buffer): AnonymousIds {
         secure: request.protocol === 'https',
       })
     },
+    clear(request, reply) {
+      reply.clearCookie(anonymousCookie, {
+        httpOnly: true,
+        sameSite: 'lax',
+        path: '/',
+        secure: request.protocol === 'https',
+      })
+    },
     callerKey(request, deviceId) {
       if (!namesNoDevice(deviceId)) return `device:${deviceId}`
       const anonymous = of(request)
@@ -66,4 +79,23 @@ export function cookieKeyFor(file: string | undefined, dbFile: string, log: (lin
   const make = () => randomBytes(32).toString('hex')
   if (file === undefined && dbFile === ':memory:') return Buffer.from(make())
   return keyFileContents(file ?? join(dirname(dbFile), 'cookie-key'), make, log, "the key that signs browsers' cookies")
+}
+
+/** Names the key without giving it away. */
+export const cookieKeyFingerprint = (key: Buffer) =>
+  createHmac('sha256', key).update('quotavo cookie key fingerprint').digest('hex').slice(0, 16)
+
+/**
+ * The first instance keeps its cookie key's fingerprint in the database; one with another key refuses to start, since
+ * behind a balancer each switch between them would hand the browser a new anonymous identity.
+ */
+export async function bindCookieKey(db: Db, key: Buffer): Promise<void> {
+  const fingerprint = cookieKeyFingerprint(key)
+  const stored = await bindMeta(db, 'cookie_key_fingerprint', fingerprint)
+  if (stored !== fingerprint) {
+    throw new UnusableDatabaseError(
+      `this instance signs cookies with the key ${fingerprint}, but the database's browsers hold cookies signed with ` +
+        `the key ${stored}; give every instance the same QUOTAVO_COOKIE_KEY_FILE`,
+    )
+  }
 }

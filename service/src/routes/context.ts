@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AnonymousIds } from './caller'
 import type { KeptReplies } from '../keptReplies'
-import type { Limits } from '../settingsTable'
+import type { Limits, RetentionSettings } from '../settingsTable'
 import type { Db } from '../store/schema'
 
 /** What the public groups of routes use, read from the instance's decorators under the names the handlers use. */
@@ -15,6 +15,8 @@ export interface ServiceContext {
   limits: Limits
   keptReplies: KeptReplies
   anonymousIds: AnonymousIds
+  /** How long personal data is kept. */
+  retention: RetentionSettings
   /** The VAPID public key, while the webpush sender runs. */
   webPushPublicKey?: string
   /** The age readers confirm before the app starts; none asked when absent. */
@@ -34,6 +36,7 @@ export function serviceContext(app: FastifyInstance): ServiceContext {
     limits: settings.limits,
     keptReplies: app.keptReplies,
     anonymousIds: app.anonymousIds,
+    retention: settings.retention,
     webPushPublicKey: settings.vapid?.publicKey,
     webPushHosts: settings.webPushHosts,
     ageGate: settings.ageGate,

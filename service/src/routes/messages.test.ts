@@ -45,6 +45,7 @@ describe('POST message', () => {
         texte: 'Hello,\nwhen is the next tip?',
         created_at: '2025-03-12T10:00:00.000Z',
         handled: 0,
+        user_key: 'device:phone-1',
       },
       expect.objectContaining({ id: second.json(), texte: ' ' }),
     ])

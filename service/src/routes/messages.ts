@@ -27,7 +27,8 @@ export async function messageRoutes(fastify: FastifyInstance): Promise<void> {
       }
       const { DeviceId, TexteMessage, Mail } = request.body.message
       if (!isValidEmail(Mail)) throw new BadRequestError('Mail is not a valid e-mail address')
-      return insertMessage(context.db, { deviceId: DeviceId, mail: Mail, texte: TexteMessage }, context.now())
+      const userKey = context.anonymousIds.callerKey(request, DeviceId)
+      return insertMessage(context.db, { deviceId: DeviceId, userKey, mail: Mail, texte: TexteMessage }, context.now())
     },
   )
 }

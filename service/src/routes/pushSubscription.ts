@@ -79,7 +79,7 @@ export async function pushSubscriptionRoutes(fastify: FastifyInstance): Promise<
       const { DeviceId, Subscription } = request.body
       const subscription = Subscription && JSON.stringify(checkedSubscription(Subscription, context.webPushHosts))
       const key = context.anonymousIds.callerKey(request, DeviceId)
-      if (!key || !(await setWebPush(context.db, key, subscription)))
+      if (!key || !(await setWebPush(context.db, key, subscription, context.now())))
         throw new NotFoundError('No record for this device or browser; post User first')
       return { Subscribed: subscription !== null }
     },

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { userRecord } from '../../../contract/schemas'
 import { type Choices, type Identity, identityFields } from '../store/records'
-import { findPushToken, freshUser, refreshUnchangedUser, upsertUser } from '../store/users'
+import { freshUser, insertNewUser, readStoredDevice, upsertUser } from '../store/users'
 import { failureReplies } from '../apiDocument'
 import { TooManyRequestsError } from '../errors'
 import { limiterRefusals } from '../metrics'
@@ -43,12 +43,11 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
         key = `anon:${anonymous.id}`
       }
       // The post holds the identity and the choices as they are read; members beyond them are never stored nor answered.
-      const refreshed = await refreshUnchangedUser(context.db, key, posted, posted, context.now())
-      if (refreshed) return refreshed
       const identity = identityOf(posted)
       const choices = choicesOf(posted)
-      const knownToken = await findPushToken(context.db, key)
-      if (knownToken === undefined) {
+      const stored = await readStoredDevice(context.db, key, identity, choices, context.now())
+      if (stored.kind === 'answered') return stored.record
+      if (stored.kind === 'new') {
         if (anonymous?.unsigned && key.startsWith('anon:')) return fresh()
         const wait = await admitNewRecord(request.ip, anonymous?.unsigned ? undefined : anonymous?.id)
         if (wait > 0) {
@@ -56,7 +55,11 @@ export async function userRoutes(fastify: FastifyInstance): Promise<void> {
           reply.header('Retry-After', String(wait))
           throw new TooManyRequestsError(`Too many new devices from this client; try again in ${wait} seconds`)
         }
-      } else if (knownToken !== identity.Imei) {
+        if (freshUser(identity, choices).TipstersFollow === '') {
+          const made = await insertNewUser(context.db, key, identity, choices, context.now())
+          if (made) return made
+        }
+      } else if (stored.pushToken !== identity.Imei) {
         // No ids: the line is there to show a wave of takeovers, not whose.
         request.log.info('a known device posted a new push token')
       }

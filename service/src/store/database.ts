@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver } from 'kysely'
+import { CompiledQuery, type DatabaseConnection, Kysely, SqliteDialect, SqliteDriver, sql } from 'kysely'
 import { driverFailureOf } from './driverFailures'
 import { writeMeta } from './meta'
 import { DatabaseUnreachableError, meansUnreachable } from './outage'
@@ -12,8 +12,15 @@ import {
   checkReachable,
   describePostgresError,
   postgresDatabase,
+  postgresSideOf,
   underStartLock,
 } from './postgres'
+import {
+  type ContentVersion,
+  checkedContentVersion,
+  listenedContentVersion,
+  readContentVersion,
+} from './contentVersion'
 import type { Database, Db } from './schema'
 import { cacheSqliteStatements, runCompiledDirectly } from './statementCache'
 import { UnusableDatabaseError } from './unusable'
@@ -244,6 +251,22 @@ export async function checkDatabase(db: Db): Promise<void> {
     await migrateToLatest(db)
   }
   await writeMeta(db, 'checked_at', new Date().toISOString())
+}
+
+/** How this process learns the content version of the database, by its kind. */
+export function contentVersionOf(db: Db): ContentVersion {
+  const side = postgresSideOf(db)
+  if (side) return listenedContentVersion(db, side.connection, side)
+  const file = sqliteFiles.get(db)
+  return file && file.path !== ':memory:' ? checkedContentVersion(db, file.path) : readContentVersion(db)
+}
+
+/** What the steady probe asks between outages: a file still at its path, or a server that answers. */
+export async function probeDatabase(db: Db): Promise<void> {
+  const file = sqliteFiles.get(db)
+  if (file === undefined) await sql`select 1`.execute(db)
+  else if (!file.inPlace)
+    throw new DatabaseUnreachableError(`The database ${file.path} is no longer where it was opened`)
 }
 
 async function openPostgres(location: PostgresLocation, afterMigrations?: AfterMigrations): Promise<Db> {

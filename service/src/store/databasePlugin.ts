@@ -2,9 +2,9 @@ import fp from 'fastify-plugin'
 import type { BetBounds } from '../../../contract/betBounds'
 import { checkBetsAgainstLog, importUnloggedBets } from '../publicLog/betEntries'
 import { type Seed, type SeedClock, seedIfEmpty } from '../seed/seedIfEmpty'
-import { checkDatabase, openDatabase } from './database'
+import { checkDatabase, openDatabase, probeDatabase } from './database'
 import { DatabaseOutage } from './outage'
-import type { PostgresLocation } from './postgres'
+import { type PostgresLocation, defaultTimeoutMs } from './postgres'
 import type { Db } from './schema'
 
 declare module 'fastify' {
@@ -26,6 +26,10 @@ export interface DatabaseOptions {
 }
 
 export const databasePluginName = 'quotavo-database'
+
+/** Well within the statements' own limit, so that the probe finds a silent database before most requests do. */
+const probeTimeoutMs = (postgres: PostgresLocation | undefined) =>
+  Math.max(1000, (postgres?.timeoutMs ?? defaultTimeoutMs) / 2)
 
 /**
  * Opens and migrates the database, fills it with the seed once in its life, logs the bets of a log that holds only
@@ -49,6 +53,7 @@ export const databasePlugin = fp(
     })
     app.decorate('db', db)
     const outage = new DatabaseOutage(() => checkDatabase(db), app.log)
+    outage.watch(() => probeDatabase(db), probeTimeoutMs(settings.postgres))
     app.decorate('databaseOutage', outage)
     app.addHook('onClose', async () => {
       outage.stop()

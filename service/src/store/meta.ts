@@ -3,7 +3,8 @@ import { compiledOnce } from './statementCache'
 import { hasTipsters } from './tipsters'
 
 export const contentVersionKey = 'content_version'
-type MetaKey = 'seeded_at' | 'started_at' | 'checked_at' | 'log_vkey' | typeof contentVersionKey
+type MetaKey =
+  'seeded_at' | 'started_at' | 'checked_at' | 'log_vkey' | 'cookie_key_fingerprint' | typeof contentVersionKey
 
 export async function readMeta(db: Db, key: MetaKey): Promise<string | undefined> {
   return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value
@@ -15,6 +16,19 @@ export async function writeMeta(db: Db, key: MetaKey, value: string): Promise<vo
     .values({ key, value })
     .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
     .execute()
+}
+
+/**
+ * Keeps the given value under the key when none is kept yet, and answers the one kept: the first instance's, which
+ * every later one must match.
+ */
+export async function bindMeta(db: Db, key: MetaKey, value: string): Promise<string | undefined> {
+  await db
+    .insertInto('meta')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute()
+  return readMeta(db, key)
 }
 
 /** Anything a seed or an operator puts there: a roster, even a retired one, or the published infos. */

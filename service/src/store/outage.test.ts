@@ -26,7 +26,7 @@ afterEach(() => {
 
 async function waitUntilReady(app: FastifyInstance): Promise<void> {
   const start = Date.now()
-  while ((await app.inject('/health/ready')).statusCode !== 200) {
+  while ((await app.inject('/health/database')).statusCode !== 200) {
     if (Date.now() - start > 10_000) throw new Error('not ready again within 10 s')
     await pause(100)
   }
@@ -61,7 +61,8 @@ describe.skipIf(onPostgres)('when the SQLite file vanishes', () => {
       expect(refused.statusCode).toBe(503)
       expect(refused.headers['retry-after']).toBe('5')
       for (const [path, status] of [
-        ['/health/ready', 503],
+        ['/health/database', 503],
+        ['/health/ready', 200],
         ['/health/live', 200],
         [api('GetPronostiqueurs'), 200],
         [api('GetWeekResults'), 503],

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import { DatabaseTimeoutError } from './boundedWork'
 
 /** Refused for want of the database: its file is no longer where it was opened, or an outage is under way. */
 export class DatabaseUnreachableError extends Error {
@@ -45,6 +46,7 @@ const checkIntervalMs = 1000
 export class DatabaseOutage {
   private since: Date | undefined
   private timer: NodeJS.Timeout | undefined
+  private probeTimer: NodeJS.Timeout | undefined
   private stopped = false
 
   constructor(
@@ -54,6 +56,39 @@ export class DatabaseOutage {
 
   get down(): boolean {
     return this.since !== undefined
+  }
+
+  /** When the outage under way began. */
+  get downSince(): Date | undefined {
+    return this.since
+  }
+
+  /**
+   * Between outages, asks the database something every second: one that stops answering without an error, behind a
+   * network that drops packets, is found within `timeoutMs` rather than by the requests that hang on it.
+   */
+  watch(probe: () => Promise<void>, timeoutMs: number): void {
+    const next = () => {
+      if (this.stopped) return
+      this.probeTimer = setTimeout(() => {
+        if (this.down) return next()
+        let timer: NodeJS.Timeout | undefined
+        const late = new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(
+            () => reject(new DatabaseTimeoutError(`the database gave no answer within ${timeoutMs} ms`)),
+            timeoutMs,
+          )
+        })
+        Promise.race([probe(), late])
+          .catch((error: unknown) => this.report(error))
+          .finally(() => {
+            clearTimeout(timer)
+            next()
+          })
+      }, checkIntervalMs)
+      this.probeTimer.unref()
+    }
+    next()
   }
 
   /** True when the failure means the database cannot be reached. */
@@ -74,6 +109,7 @@ export class DatabaseOutage {
   stop(): void {
     this.stopped = true
     clearTimeout(this.timer)
+    clearTimeout(this.probeTimer)
   }
 
   private checkSoon(): void {

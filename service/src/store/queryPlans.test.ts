@@ -18,12 +18,13 @@ import { createTipster, fixtureOf, freshPostgres, identity, onPostgres } from '.
 import { listAdminBets, pendingBetsOf, settledBets } from './bets'
 import { openDatabase } from './database'
 import { findInfos } from './infos'
-import { insertMessage } from './messages'
+import { eraseMessage, insertMessage } from './messages'
+import { eraseDevice, eraseOldMessages, eraseStaleDevices, keptAboutDevice } from './personalData'
 import { captureQueries, planOf, scansLargeTable } from '../../../tests/service/queryPlans'
 import { countEvent, dropClosedWindows } from './rateWindows'
 import type { Db } from './schema'
 import { findTipster, listTipsters } from './tipsters'
-import { findPushToken, forgetToken, setPushToken, setWebPush, upsertUser } from './users'
+import { forgetToken, insertNewUser, readStoredDevice, setPushToken, setWebPush, upsertUser } from './users'
 
 const timeZone = 'Europe/Paris'
 const now = () => new Date('2025-03-12T10:00:00Z')
@@ -47,7 +48,8 @@ const operations: [string, (traced: Db) => Promise<unknown>][] = [
   [
     'User',
     async (traced) => {
-      await findPushToken(traced, 'device:a')
+      await readStoredDevice(traced, 'device:a', identity('a'), {}, now())
+      await insertNewUser(traced, 'device:new', identity('new'), {}, now())
       await upsertUser(traced, 'device:a', identity('a'), { TipstersFollow: '1;2' }, now())
     },
   ],
@@ -112,6 +114,22 @@ const operations: [string, (traced: Db) => Promise<unknown>][] = [
     },
   ],
   ["the console's figures", (traced) => figuresOf(traced, { now, timeZone, seasonStart: '08-01' })],
+  [
+    'ExportUser, DeleteUser and erasing a message',
+    async (traced) => {
+      await upsertUser(traced, 'device:c', identity('c'), { TipstersFollow: '1' }, now())
+      await keptAboutDevice(traced, 'device:c')
+      await eraseDevice(traced, 'device:c')
+      await eraseMessage(traced, 1, null, now())
+    },
+  ],
+  [
+    'the sweep of data kept too long',
+    async (traced) => {
+      await eraseStaleDevices(traced, new Date(0), 500)
+      await eraseOldMessages(traced, new Date(0), 500)
+    },
+  ],
 ]
 
 it.each(operations)('%s reads no large table whole', async (_, run) => {

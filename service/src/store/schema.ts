@@ -25,6 +25,8 @@ export interface UsersTable {
   web_push: string | null
   /** The registration token posted through PushToken (Android), or null. Never logged. */
   push_token: string | null
+  /** When the Web Push subscription was stored. */
+  web_push_at?: string | null
 }
 
 export interface TipstersTable {
@@ -70,6 +72,8 @@ export interface MessagesTable {
   texte: string
   created_at: string
   handled: Generated<number>
+  /** The record that sent it; null for a browser without its cookie, whose message names no one. */
+  user_key?: string | null
 }
 
 export interface AdminSessionsTable {
@@ -272,6 +276,21 @@ export interface ResponsibleTextsTable {
   markup: string
 }
 
+/** The operators' privacy notice, one row per language they edited. */
+export interface PrivacyTextsTable {
+  langue: string
+  markup: string
+}
+
+/** Append-only: who erased which contact message, never what it said. */
+export interface MessageErasuresTable {
+  id: Generated<number>
+  message_id: number
+  at: string
+  /** Null for the shared secret. */
+  operator_id: number | null
+}
+
 export interface Database {
   users: UsersTable
   tipsters: TipstersTable
@@ -297,6 +316,8 @@ export interface Database {
   used_passkey_challenges: UsedPasskeyChallengesTable
   notification_settings: NotificationSettingsTable
   responsible_texts: ResponsibleTextsTable
+  privacy_texts: PrivacyTextsTable
+  message_erasures: MessageErasuresTable
 }
 
 export type Db = Kysely<Database>

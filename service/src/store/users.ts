@@ -11,6 +11,7 @@ import {
 } from './records'
 import type { Database, Db, PushChannel, UsersTable } from './schema'
 import { compiledOnce } from './statementCache'
+import { isPostgres } from './dialect'
 
 const newDeviceChoices: Choices = { Langue: '?', TipstersFollow: '' }
 
@@ -76,14 +77,11 @@ const choicesKept =
       eb('tipsters_follow', '=', sql<string>`coalesce(${follows}, tipsters_follow)`),
     ])
 
-const unchangedRows = compiledOnce(
-  (db, key: string, langue: string | null, follows: string | null, identity: string[], staleBefore: string) =>
-    db
-      .selectFrom('users')
-      .select(['langue', 'tipsters_follow'])
-      .where(choicesKept(key, langue, follows))
-      .where((eb) => eb.and(identityColumnList.map((column, index) => eb(column, '=', identity[index]!))))
-      .where('updated_at', '>=', staleBefore),
+const storedRows = compiledOnce((db, key: string) =>
+  db
+    .selectFrom('users')
+    .select(['langue', 'tipsters_follow', 'updated_at', ...identityColumnList])
+    .where('key', '=', key),
 )
 
 const refreshedRows = compiledOnce(
@@ -100,32 +98,111 @@ const refreshedRows = compiledOnce(
       .returning(['langue', 'tipsters_follow']),
 )
 
+/** What one read of the device's row tells a post: answered already, a device with no record, or one to write. */
+export type StoredDevice =
+  { kind: 'answered'; record: UserRecord } | { kind: 'new' } | { kind: 'known'; pushToken: string }
+
 /**
- * The post of a known device that changes nothing the counts and the follows are made of (its push token, and its
- * choices when posted), without a transaction: answered from a read when it would change nothing at all (the record
- * that starts every refresh of every phone), or written by one update. Answers undefined otherwise, for `upsertUser`.
- * Both check the stored row themselves, so a change made meanwhile by another writer sends the post the long way.
+ * The post of a device, read in one statement: a known device's post that would change nothing at all (the record
+ * that starts every refresh of every phone) is answered from it; one that changes nothing the counts and the follows
+ * are made of (its push token, and its choices when posted) is written by one update, without a transaction, which
+ * checks the stored row itself, so a change made meanwhile by another writer sends the post the long way.
  */
-export async function refreshUnchangedUser(
+export async function readStoredDevice(
+  db: Db,
+  key: string,
+  identity: Identity,
+  posted: Partial<Choices>,
+  now: Date,
+): Promise<StoredDevice> {
+  const [row] = await storedRows(db, key)
+  if (row === undefined) return { kind: 'new' }
+  const [langue, follows, updatedAt, ...stored] = row as string[]
+  const values = identityPairs.map(([field]) => identity[field])
+  const choicesKept =
+    (posted.Langue === undefined || posted.Langue === langue) &&
+    (posted.TipstersFollow === undefined || posted.TipstersFollow === follows)
+  const answered = (written: unknown[]) => ({
+    kind: 'answered' as const,
+    record: { ...identity, Langue: written[0] as string, TipstersFollow: written[1] as string },
+  })
+  const pushToken = stored[identityColumnList.indexOf('imei')]!
+  if (!choicesKept) return { kind: 'known', pushToken }
+  const staleBefore = new Date(now.getTime() - stampStepMs).toISOString()
+  if (updatedAt! >= staleBefore && values.every((value, index) => value === stored[index])) return answered(row)
+  const tokenAt = identityColumnList.indexOf('imei')
+  const platformAt = identityColumnList.indexOf('platform_id')
+  if (values[tokenAt] !== stored[tokenAt] || values[platformAt] !== stored[platformAt])
+    return { kind: 'known', pushToken }
+  const [written] = await refreshedRows(
+    db,
+    key,
+    posted.Langue ?? null,
+    posted.TipstersFollow ?? null,
+    values,
+    now.toISOString(),
+  )
+  return written ? answered(written) : { kind: 'known', pushToken }
+}
+
+/**
+ * A new device's record with no follows, in one statement on PostgreSQL (its language counted with it); undefined
+ * when a record appeared meanwhile, for `upsertUser`.
+ */
+export async function insertNewUser(
   db: Db,
   key: string,
   identity: Identity,
   posted: Partial<Choices>,
   now: Date,
 ): Promise<UserRecord | undefined> {
-  const langue = posted.Langue ?? null
-  const follows = posted.TipstersFollow ?? null
-  const values = identityPairs.map(([field]) => identity[field])
-  const staleBefore = new Date(now.getTime() - stampStepMs).toISOString()
-  const kept = await unchangedRows(db, key, langue, follows, values, staleBefore)
-  const [written] = kept.length > 0 ? kept : await refreshedRows(db, key, langue, follows, values, now.toISOString())
-  return written && { ...identity, Langue: written[0] as string, TipstersFollow: written[1] as string }
-}
-
-/** The stored push token of a device, or undefined when the device has no record yet. */
-export async function findPushToken(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('users').select('imei').where('key', '=', key).executeTakeFirst()
-  return row?.imei
+  const stamp = now.toISOString()
+  const fresh = freshUser(identity, posted)
+  const row = {
+    key,
+    ...identityRow(identity),
+    langue: fresh.Langue,
+    tipsters_follow: fresh.TipstersFollow,
+    created_at: stamp,
+    updated_at: stamp,
+  }
+  const insert = (on: Db) =>
+    on
+      .insertInto('users')
+      .values(row)
+      .onConflict((oc) => oc.column('key').doNothing())
+  if (isPostgres(db)) {
+    const made = await db
+      .with('inserted', (qc) =>
+        qc
+          .insertInto('users')
+          .values(row)
+          .onConflict((oc) => oc.column('key').doNothing())
+          .returning('langue'),
+      )
+      .with('counted', (qc) =>
+        qc
+          .insertInto('language_counts')
+          .columns(['langue', 'users'])
+          .expression((eb) => eb.selectFrom('inserted').select(['langue', sql.lit(1).as('users')]))
+          .onConflict((oc) =>
+            oc
+              .column('langue')
+              .doUpdateSet((eb) => ({ users: eb('language_counts.users', '+', eb.ref('excluded.users')) })),
+          )
+          .returning('langue'),
+      )
+      .selectFrom('inserted')
+      .select('langue')
+      .executeTakeFirst()
+    return made && fresh
+  }
+  return db.transaction().execute(async (trx) => {
+    const made = await insert(trx).returning('langue').executeTakeFirst()
+    if (!made) return undefined
+    await countLanguages(trx, [{ langue: fresh.Langue, users: 1 }])
+    return fresh
+  })
 }
 
 export async function hasUser(db: Db, key: string): Promise<boolean> {
@@ -190,12 +267,15 @@ async function setToken(
   channels: readonly PushChannel[],
   key: string,
   token: string | null,
+  now: Date,
 ): Promise<boolean> {
+  const stamped = (value: string | null) =>
+    column === 'web_push' ? { web_push: value, web_push_at: value && now.toISOString() } : { [column]: value }
   return db.transaction().execute(async (trx) => {
     // The caller's record first: a caller without one changes nothing, not even the other records.
     const updated = await trx
       .updateTable('users')
-      .set({ [column]: token })
+      .set(stamped(token))
       .where('key', '=', key)
       .returning(followingColumns)
       .executeTakeFirst()
@@ -205,7 +285,7 @@ async function setToken(
         ? []
         : await trx
             .updateTable('users')
-            .set({ [column]: null })
+            .set(stamped(null))
             .where(column, '=', token)
             .where('key', '!=', key)
             .returning(followingColumns)
@@ -224,12 +304,12 @@ async function setToken(
 }
 
 /** The browser's Web Push subscription (its JSON), or null to remove it. */
-export const setWebPush = (db: Db, key: string, subscription: string | null) =>
-  setToken(db, 'web_push', ['webpush'], key, subscription)
+export const setWebPush = (db: Db, key: string, subscription: string | null, now = new Date()) =>
+  setToken(db, 'web_push', ['webpush'], key, subscription, now)
 
 /** The registration token posted through PushToken, or null to remove it. */
 export const setPushToken = (db: Db, key: string, token: string | null) =>
-  setToken(db, 'push_token', ['fcm'], key, token)
+  setToken(db, 'push_token', ['fcm'], key, token, new Date())
 
 /** A token the platform refused: the device loses it, with the rows queued for it, until it posts another. */
 export async function forgetToken(db: Db, key: string, channel: PushChannel, token: string): Promise<void> {

@@ -41,6 +41,8 @@ export async function startLive(env: Record<string, string>): Promise<LiveServic
       QUOTAVO_CONNECTIONS_PER_ADDRESS: '100000',
       QUOTAVO_NEW_RECORDS_PER_ADDRESS: '100000',
       QUOTAVO_NEW_RECORDS_PER_COOKIE: '100000',
+      // No balancer to wait for.
+      QUOTAVO_DRAIN_SECONDS: '1',
       ...env,
     },
   })

@@ -49,7 +49,8 @@ describe('PostgreSQL stopped under load and started again', () => {
       message: { DeviceId: 'x', TexteMessage: 'Hi', Mail: 'jane@example.com' },
     })
     expect([refused.status, refused.headers.get('retry-after')]).toEqual([503, '5'])
-    expect((await send(`${service.url}/health/ready`, 'GET')).status).toBe(503)
+    expect((await send(`${service.url}/health/database`, 'GET')).status).toBe(503)
+    expect((await send(`${service.url}/health/ready`, 'GET')).status).toBe(200)
     expect((await send(`${service.url}/health/live`, 'GET')).status).toBe(200)
     const [dying] = workersOf(service.child.pid!)
     process.kill(dying!, 'SIGKILL')
@@ -60,7 +61,7 @@ describe('PostgreSQL stopped under load and started again', () => {
 
     throwaway('resume', cluster)
     const recoveredInMs = await until(
-      async () => (await send(`${service.url}/health/ready`, 'GET')).status === 200,
+      async () => (await send(`${service.url}/health/database`, 'GET')).status === 200,
       10_000,
     )
     await until(

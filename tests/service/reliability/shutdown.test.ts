@@ -36,7 +36,7 @@ describe('SIGTERM under load', () => {
     expect([...load.outcomes.replies.keys()].filter((status) => status >= 500 && status !== 503)).toEqual([])
     // The last connection to an SQLite file folds the write-ahead log into the file and removes it.
     if (env.QUOTAVO_DB) expect(existsSync(`${env.QUOTAVO_DB}-wal`)).toBe(false)
-    expect(service.output()).toMatch(/stopping: no new connections/)
+    expect(service.output()).toMatch(/stopping: not ready, serving for 1 s more; then no new connections/)
 
     const again = await startLive(env)
     expect(await missingWrites(again.url, await signInLive(again.url), acked)).toEqual([])

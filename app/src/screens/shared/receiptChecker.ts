@@ -19,3 +19,10 @@ export function receiptChecker(): Promise<ReceiptSession> {
   })
   return session
 }
+
+/** Forgets the session and the checkpoint the device kept; the next receipt starts afresh. */
+export async function forgetReceipts(): Promise<void> {
+  session = undefined
+  const { forgetKeptCheckpoint } = await import('../../receipt/receiptSession')
+  await forgetKeptCheckpoint()
+}

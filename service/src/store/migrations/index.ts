@@ -17,8 +17,10 @@ import * as logCosignatures from './0015_log_cosignatures'
 import * as operators from './0016_operators'
 import * as notificationSettingsAndResponsibleTexts from './0017_notification_settings_and_responsible_texts'
 import * as firstPublicationOnBets from './0018_first_publication_on_bets'
+import * as contentVersionNotices from './0019_content_version_notices'
 import * as cosignaturesBumpContent from './0020_cosignatures_bump_content'
 import * as usedPasskeyChallenges from './0021_used_passkey_challenges'
+import * as personalData from './0022_personal_data'
 
 export { fillFollows } from './0010_follows'
 
@@ -41,8 +43,10 @@ const migrations: Record<string, Migration> = {
   '0016_operators': operators,
   '0017_notification_settings_and_responsible_texts': notificationSettingsAndResponsibleTexts,
   '0018_first_publication_on_bets': firstPublicationOnBets,
+  '0019_content_version_notices': contentVersionNotices,
   '0020_cosignatures_bump_content': cosignaturesBumpContent,
   '0021_used_passkey_challenges': usedPasskeyChallenges,
+  '0022_personal_data': personalData,
 }
 
 /** The schema that holds our tables on PostgreSQL; SQLite has one. */
