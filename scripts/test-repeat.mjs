@@ -24,10 +24,12 @@ if (!Number.isInteger(busyCores) || busyCores < 0) {
 const spinners = Array.from({ length: busyCores }, () =>
   spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }),
 )
-function stopSpinners() {
+let running
+function stopChildren() {
   for (const spinner of spinners) spinner.kill('SIGKILL')
+  running?.kill('SIGTERM')
 }
-process.on('exit', stopSpinners)
+process.on('exit', stopChildren)
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130))
 
 /** One Vitest run; resolves to its exit code and its JSON report, if it wrote one. */
@@ -45,6 +47,7 @@ function vitestRun(reportFile) {
       ],
       { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
     )
+    running = child
     child.on('exit', (code, signal) => {
       let report
       try {
@@ -84,7 +87,7 @@ try {
   }
 } finally {
   rmSync(directory, { recursive: true, force: true })
-  stopSpinners()
+  stopChildren()
 }
 
 if (failedRuns.size === 0) {

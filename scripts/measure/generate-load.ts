@@ -1,7 +1,7 @@
 // Fills an empty database with a large load, the same rows on either database: users made by the database itself
 // from their number, tipsters, and bets posted in time order over the last four years (a few pending in the coming
-// week), each with its publish entry in the public log. Tipster 1 has 5,000 bets this season; the last tipster has
-// exactly 10,000 followers.
+// week), each with its entries in the public log: its publication, and its settlement once settled. Tipster 1 has
+// 5,000 bets this season; the last tipster has exactly 10,000 followers.
 // npx tsx scripts/measure/generate-load.ts TARGET [--users 1000000] [--tipsters 100] [--bets 200000]
 import { parseArgs } from 'node:util'
 import { sql } from 'kysely'
@@ -115,27 +115,36 @@ function betRows(now: Date): GeneratedBet[] {
   return rows.sort((a, b) => a.startsAt - b.startsAt)
 }
 
-/** Each bet's publish entry, one to two days before its start. */
-async function publishAll(rows: readonly (GeneratedBet & { id: number })[]): Promise<void> {
+/**
+ * Each bet's entries, as the console writes them: its publication one to two days before its start, and for a settled
+ * bet its settlement two to four hours after; none later than now. Appended in time order, as they happen.
+ */
+async function logAll(rows: readonly (GeneratedBet & { id: number })[], now: Date): Promise<void> {
+  const hours = (from: number, to: number) => (from + random() * (to - from)) * 3600_000
+  const at = (instant: number) => new Date(Math.min(instant, now.getTime()))
+  const entries = rows.flatMap((row) => {
+    const bet = {
+      Id: row.id,
+      TipsterId: row.tipster_id,
+      NomPronostiqueur: `Tipster ${row.tipster_id}`,
+      Sport: row.sport,
+      Title: row.title,
+      Details: row.details,
+      Odd: row.odd,
+      Amount: row.amount,
+      Etat: 'pending' as const,
+      playedAt: row.played_at,
+    }
+    const published = entryFor(bet, 'publish', null, { timeZone, now: () => at(row.startsAt - hours(1, 48)) })
+    if (row.etat === 'pending') return [published]
+    const settledAt = at(row.startsAt + hours(2, 4))
+    return [published, entryFor({ ...bet, Etat: row.etat }, 'settle', null, { timeZone, now: () => settledAt })]
+  })
+  entries.sort((a, b) => a.at.localeCompare(b.at))
   const chunk = 5000
-  for (let start = 0; start < rows.length; start += chunk) {
-    const entries = rows.slice(start, start + chunk).map((row) => {
-      const bet = {
-        Id: row.id,
-        TipsterId: row.tipster_id,
-        NomPronostiqueur: `Tipster ${row.tipster_id}`,
-        Sport: row.sport,
-        Title: row.title,
-        Details: row.details,
-        Odd: row.odd,
-        Amount: row.amount,
-        Etat: 'pending' as const,
-        playedAt: row.played_at,
-      }
-      const publishedAt = new Date(row.startsAt - (1 + random() * 47) * 3600_000)
-      return entryFor(bet, 'publish', null, { timeZone, now: () => publishedAt })
-    })
-    await bulk((trx) => appendEntries(trx, entries))
+  // Not in bulk: the log's insert trigger keeps each bet's first publication, and must run.
+  for (let start = 0; start < entries.length; start += chunk) {
+    await db.transaction().execute((trx) => appendEntries(trx, entries.slice(start, start + chunk)))
   }
 }
 
@@ -184,7 +193,14 @@ await step('bets', () =>
 )
 // Inserted in order, so numbered in order.
 const ids = await db.selectFrom('bets').select('id').orderBy('id').execute()
-await step('their publish entries', () => publishAll(rows.map((row, i) => ({ ...row, id: ids[i]!.id }))))
+await step('their log entries', () =>
+  logAll(
+    rows.map((row, i) => ({ ...row, id: ids[i]!.id })),
+    now,
+  ),
+)
+// Fresh tables have no statistics yet, whatever autovacuum later makes of them: plan the start's checks on real ones.
+if (isPostgres(db)) await sql`analyze`.execute(db)
 await db.destroy()
 console.log(
   `${target.replace(/:[^:@/]*@/, ':***@')}: ${users} users, ${tipsters} tipsters, ${bets} bets in ${((Date.now() - started) / 1000).toFixed(1)} s (${steps.join(', ')})`,

@@ -51,6 +51,7 @@ import type { Seed } from './seed/seedIfEmpty'
 import type { Settings } from './settings'
 import { serveBuiltApp } from './staticApp'
 import { databasePlugin } from './store/databasePlugin'
+import { refuseIllFormedText } from './wellFormedText'
 import { contentVersionOf } from './store/database'
 import { workForRequest } from './store/boundedWork'
 import type { PostgresLocation } from './store/postgres'
@@ -151,6 +152,7 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   measureOutbox(app)
   addReplyEncoding(app)
   refuseWhileDatabaseDown(app, [apiPrefix, adminApiPrefix])
+  refuseIllFormedText(app)
   await describeApi(app)
 
   if (options.shedLoad) await shedLoadUnderPressure(app, limits)

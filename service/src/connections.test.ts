@@ -8,8 +8,7 @@ afterEach(() => {
 })
 
 /** A client that sends its headers, then one byte of its body a second, from `localAddress`. */
-function trickle(port: number, localAddress: string): { closed: () => boolean; reply: () => string } {
-  let closed = false
+function trickle(port: number, localAddress: string): { closed: Promise<void>; reply: () => string } {
   let reply = ''
   const socket = connect({ host: '127.0.0.1', port, localAddress })
   sockets.push(socket)
@@ -23,16 +22,21 @@ function trickle(port: number, localAddress: string): { closed: () => boolean; r
     reply += chunk
   })
   socket.on('error', () => {})
-  socket.on('close', () => {
-    closed = true
-    clearInterval(timer)
-  })
-  return { closed: () => closed, reply: () => reply }
+  const closed = new Promise<void>((resolve) =>
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve()
+    }),
+  )
+  return { closed, reply: () => reply }
 }
 
-async function until(condition: () => boolean, ms: number): Promise<void> {
-  const deadline = Date.now() + ms
-  while (!condition() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50))
+/** Resolves once `count` of the promises have. */
+function first(count: number, promises: readonly Promise<void>[]): Promise<void> {
+  let settled = 0
+  return new Promise((resolve) => {
+    for (const promise of promises) void promise.then(() => ++settled === count && resolve())
+  })
 }
 
 describe('slow clients', () => {
@@ -45,17 +49,19 @@ describe('slow clients', () => {
     // The slow client comes from a second loopback address, so the cap does not touch the ordinary one.
     const slow = Array.from({ length: 6 }, () => trickle(port, '127.0.0.2'))
 
-    await until(() => slow.filter((client) => client.closed()).length >= 3, 2000)
-    expect(slow.filter((client) => client.closed())).toHaveLength(3)
-    const answer = await fetch(`http://127.0.0.1:${port}${api('GetPronostiqueurs')}`, {
-      signal: AbortSignal.timeout(2000),
-    })
-    expect(answer.status).toBe(200)
+    await first(
+      3,
+      slow.map((client) => client.closed),
+    )
+    const answer = await fetch(`http://127.0.0.1:${port}${api('GetPronostiqueurs')}`)
+    expect(answer.status, await answer.clone().text()).toBe(200)
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff')
 
-    await until(() => slow.every((client) => client.closed()), 4000)
-    expect(slow.every((client) => client.closed())).toBe(true)
-    const timedOut = slow.map((client) => client.reply()).filter(Boolean)
+    await Promise.all(slow.map((client) => client.closed))
+    // Those past the cap are closed unanswered; the others are answered once their time is up.
+    const replies = slow.map((client) => client.reply())
+    expect(replies.filter((reply) => reply === '')).toHaveLength(3)
+    const timedOut = replies.filter(Boolean)
     expect(timedOut).toHaveLength(3)
     for (const reply of timedOut) {
       expect(reply).toMatch(
@@ -68,12 +74,23 @@ describe('slow clients', () => {
 describe('a crowd behind one address', () => {
   it('at the defaults, keeps the connections of 500 phones (4 each) open together', async () => {
     const app = await testApp()
-    await app.listen({ host: '127.0.0.1', port: 0 })
+    const crowd = 2000
+    // A backlog that holds the whole crowd: past the default's 511, the kernel may leave a connection unaccepted for seconds.
+    await app.listen({ host: '127.0.0.1', port: 0, backlog: crowd })
     const { port } = app.server.address() as { port: number }
+    // Heard after the cap's own listener, which closes a refused connection at once.
+    let refused = 0
+    const accepted = new Promise<void>((resolve) => {
+      let seen = 0
+      app.server.on('connection', (socket: Socket) => {
+        if (socket.destroyed) refused += 1
+        if (++seen === crowd) resolve()
+      })
+    })
     let cut = 0
     const opened = await Promise.all(
       Array.from(
-        { length: 2000 },
+        { length: crowd },
         () =>
           new Promise<Socket>((resolve) => {
             const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.3' }, () => resolve(socket))
@@ -85,8 +102,9 @@ describe('a crowd behind one address', () => {
           }),
       ),
     )
-    await new Promise((resolve) => setTimeout(resolve, 300))
-    expect(opened).toHaveLength(2000)
+    await accepted
+    expect(opened).toHaveLength(crowd)
+    expect(refused).toBe(0)
     expect(cut).toBe(0)
   })
 })

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, describe, expect, inject, it, onTestFailed } from 'vitest'
 import { demoFixture } from './seed/demo'
 import { browserIdentity, identity } from '../../tests/service/testSupport'
 import { freePort } from '../../tests/service/freePort.mjs'
@@ -68,6 +68,9 @@ async function startInstance(databaseUrl: string, env: Record<string, string> = 
   )
   const instance: Instance = { url: `http://127.0.0.1:${port}`, output: [], process: child }
   started.push(instance)
+  onTestFailed(() => {
+    console.error(`The instance on port ${port} wrote:\n${instance.output.join('\n')}`)
+  })
   await new Promise<void>((resolve, reject) => {
     let text = ''
     const take = (chunk: Buffer) => {

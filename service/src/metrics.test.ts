@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freePort } from '../../tests/service/freePort.mjs'
 import { collectProcessMetrics, serveMetrics } from './metrics'
-import { startLive } from '../../tests/service/reliability/liveService'
+import { send, startLive } from '../../tests/service/reliability/liveService'
 import { api, postJson, testApp } from '../../tests/service/testSupport'
 
 describe('metrics', () => {
@@ -77,8 +77,12 @@ describe('metrics of several workers', () => {
     })
     try {
       // A connection each, so that the cluster hands them to both workers.
-      for (let i = 0; i < 6; i += 1)
-        await fetch(`${service.url}${api('GetPronostiqueurs')}`, { headers: { connection: 'close' } })
+      const refused: string[] = []
+      for (let i = 0; i < 6; i += 1) {
+        const reply = await send(`${service.url}${api('GetPronostiqueurs')}`, 'GET', undefined, { connection: 'close' })
+        if (reply.status !== 200) refused.push(`${reply.status} ${reply.text}`)
+      }
+      expect(refused).toEqual([])
       const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()
       expect(text).toContain(
         'quotavo_http_request_duration_seconds_count{route="/quotavo/app/quotavo.svc/GetPronostiqueurs",method="GET",status="200"} 6',

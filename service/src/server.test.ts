@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import SQLite from 'better-sqlite3'
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, inject, it, onTestFailed } from 'vitest'
 import { buildApp } from './app'
 import { send, startLive } from '../../tests/service/reliability/liveService'
 import { identity, onPostgres } from '../../tests/service/testSupport'
@@ -28,6 +28,11 @@ function start(env: Record<string, string>) {
       env: { ...process.env, PORT: '1', QUOTAVO_SEED: 'none', QUOTAVO_STATIC_DIR: join(root, 'no-build'), ...env },
     },
   )
+  onTestFailed(() => {
+    console.error(
+      `The service ended with ${result.status ?? result.signal}, writing:\n${result.stdout}${result.stderr}`,
+    )
+  })
   return {
     status: result.status,
     lines: result.stderr.split('\n').filter(Boolean),

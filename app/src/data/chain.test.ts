@@ -7,28 +7,6 @@ import type { BetRecord, HeldUser, TipsterRecord } from './records'
 import { sanitizeMarkup } from './sanitize'
 import { useRootStore } from '../state/root'
 
-const feedback = vi.hoisted(() => ({
-  fadeIn: undefined as unknown as MockInstance,
-  fadeOut: undefined as unknown as MockInstance,
-  manageCatchError: vi.fn(),
-  manageGetError: vi.fn(),
-  managePostError: vi.fn(),
-}))
-vi.mock('./feedback', async (original) => {
-  const real = await original<typeof import('./feedback')>()
-  return {
-    manageCatchError: feedback.manageCatchError,
-    manageGetError: feedback.manageGetError,
-    managePostError: feedback.managePostError,
-    // The real router between handlers, over the spies above.
-    reportFailure: (method: 'GET' | 'POST', error: unknown) =>
-      error instanceof Error && error.name === 'ServiceFailure'
-        ? (method === 'GET' ? feedback.manageGetError : feedback.managePostError)(error)
-        : feedback.manageCatchError(error),
-    setInfoMessage: real.setInfoMessage,
-  }
-})
-
 let calls: string[] = []
 let failing: string | null = null
 let wrongKind: string | null = null
@@ -117,29 +95,38 @@ fakeService.answer = async (method, path, reply) => {
   return JSON.parse(JSON.stringify(reply())) as unknown
 }
 
+let overlay: { fadeIn: MockInstance; fadeOut: MockInstance }
+
 function clearSpies(): void {
-  Object.values(feedback).forEach((spy) => spy.mockClear())
+  Object.values(overlay).forEach((spy) => spy.mockClear())
+  useFrameStore().clearLog()
 }
 
 beforeEach(() => {
   const frame = useFrameStore()
-  feedback.fadeIn = vi.spyOn(frame, 'fadeIn')
-  feedback.fadeOut = vi.spyOn(frame, 'fadeOut')
+  overlay = { fadeIn: vi.spyOn(frame, 'fadeIn'), fadeOut: vi.spyOn(frame, 'fadeOut') }
+  // The log panel echoes every line to the console.
+  vi.spyOn(console, 'log').mockImplementation(() => {})
   clearSpies()
   calls = []
   failing = null
   wrongKind = null
 })
 
+/** Until the chain under way has ended, whether it ran to its end or stopped at a failure. */
 async function settle(): Promise<void> {
-  await vi.waitFor(() =>
-    expect(
-      feedback.fadeOut.mock.calls.length +
-        feedback.manageGetError.mock.calls.length +
-        feedback.managePostError.mock.calls.length +
-        feedback.manageCatchError.mock.calls.length,
-    ).toBeGreaterThan(0),
-  )
+  const store = useRootStore()
+  const ended = store.chainsEnded
+  await vi.waitFor(() => expect(store.chainsEnded).toBeGreaterThan(ended))
+}
+
+/** Which of the failure reports the log shows: a failed read, a failed post, a critical error. */
+function reports(): string[] {
+  const log = useFrameStore().log
+  const marks = { get: 'TimeOut or error : Method Get', post: '<br/> erreur POST', critical: 'Erreur critique' }
+  return Object.entries(marks)
+    .filter(([, mark]) => log.includes(mark))
+    .map(([report]) => report)
 }
 
 describe('the refresh chain', () => {
@@ -152,8 +139,9 @@ describe('the refresh chain', () => {
     expect(calls).toEqual(['POST User', 'GET GetPronostiqueurs', 'GET Infos', 'POST Bets', 'GET GetWeekResults'])
     // The record reads "?": the banner is asked for in the language drawn, the browser's.
     expect(fakeService.infoLanguages.at(-1)).toBe('de')
-    expect(feedback.fadeIn).toHaveBeenCalledTimes(1)
-    expect(feedback.fadeOut).toHaveBeenCalledTimes(1)
+    expect(overlay.fadeIn).toHaveBeenCalledTimes(1)
+    expect(overlay.fadeOut).toHaveBeenCalledTimes(1)
+    expect(reports()).toEqual([])
     expect(store.user.Langue).toBe('?')
     expect(store.menuTransparent).toBe(true)
     expect(useSessionStore().language).toBe('de')
@@ -167,14 +155,14 @@ describe('the refresh chain', () => {
 
   const steps = ['POST User', 'GET GetPronostiqueurs', 'GET Infos', 'POST Bets', 'GET GetWeekResults']
   it.each([
-    ['User', 'managePostError', []],
-    ['GetPronostiqueurs', 'manageGetError', ['user']],
-    ['Infos', 'manageGetError', ['user', 'pronostiqueurs']],
-    ['Bets', 'managePostError', ['user', 'pronostiqueurs', 'infos']],
-    ['GetWeekResults', 'manageGetError', ['user', 'pronostiqueurs', 'infos', 'bets']],
+    ['User', 'post', []],
+    ['GetPronostiqueurs', 'get', ['user']],
+    ['Infos', 'get', ['user', 'pronostiqueurs']],
+    ['Bets', 'post', ['user', 'pronostiqueurs', 'infos']],
+    ['GetWeekResults', 'get', ['user', 'pronostiqueurs', 'infos', 'bets']],
   ] as const)(
-    'a failure of %s ends the chain there (%s); later slots keep their values',
-    async (path, handler, replaced) => {
+    'a failure of %s ends the chain there, reported as a failed %s that lowers the overlay; later slots keep their values',
+    async (path, report, replaced) => {
       const store = useRootStore()
       const old = {
         pronostiqueurs: [{ Id: 99, Name: 'old' }],
@@ -185,8 +173,8 @@ describe('the refresh chain', () => {
       failing = path
       getAll()
       await settle()
-      expect(feedback[handler]).toHaveBeenCalledTimes(1)
-      expect(feedback.fadeOut).not.toHaveBeenCalled()
+      expect(reports()).toEqual([report])
+      expect(overlay.fadeOut).toHaveBeenCalledTimes(1)
       expect(calls).toEqual(steps.slice(0, replaced.length + 1))
       for (const slot of ['pronostiqueurs', 'infos', 'bets'] as const) {
         if ((replaced as readonly string[]).includes(slot)) expect(store[slot]).not.toEqual(old[slot])
@@ -226,7 +214,7 @@ describe('the refresh chain', () => {
     expect(calls.filter((c) => c === 'POST User')).toHaveLength(2)
     expect(calls.filter((c) => c === 'GET GetPronostiqueurs')).toHaveLength(1)
     expect(calls.filter((c) => c === 'POST Bets')).toHaveLength(1)
-    expect(feedback.fadeOut).toHaveBeenCalledTimes(1)
+    expect(overlay.fadeOut).toHaveBeenCalledTimes(1)
     expect(store.user.Langue).toBe('?')
   })
 
@@ -234,7 +222,9 @@ describe('the refresh chain', () => {
     wrongKind = 'GetPronostiqueurs'
     getAll()
     await settle()
-    expect(feedback.manageCatchError).toHaveBeenCalledTimes(1)
+    expect(reports()).toEqual(['critical'])
+    expect(useFrameStore().banners.shown).toBe('error')
+    expect(overlay.fadeOut).toHaveBeenCalledTimes(1)
     expect(calls).toEqual(steps.slice(0, 2))
   })
 })
@@ -245,7 +235,7 @@ describe('updateUser', () => {
     store.user = { Langue: 'fr', TipstersFollow: '2', Extra: { kept: true } }
     const held = store.user
     updateUser()
-    await vi.waitFor(() => expect(feedback.fadeOut).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(overlay.fadeOut).toHaveBeenCalledTimes(1))
     expect(calls).toEqual(['POST User'])
     expect(store.user).toBe(held)
     expect(store.user).toMatchObject({

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, onTestFailed } from 'vitest'
 import { root, send, signInLive, startLive } from '../../../tests/service/reliability/liveService'
 import { adminApp, signIn } from '../../../tests/service/adminTestSupport'
 import { createTipster, fixtureOf, onPostgres } from '../../../tests/service/testSupport'
@@ -20,8 +20,16 @@ async function run(action: 'backup' | 'restore', file: string, dbFile: string) {
     env: { ...process.env, QUOTAVO_DB: dbFile },
   })
   let stderr = ''
+  let output = ''
   child.stderr.on('data', (chunk: Buffer) => {
     stderr += chunk
+    output += chunk
+  })
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk
+  })
+  onTestFailed(() => {
+    console.error(`${action} ${file} wrote:\n${output}`)
   })
   const [status] = (await once(child, 'exit')) as [number]
   return { status, lines: stderr.split('\n').filter(Boolean) }

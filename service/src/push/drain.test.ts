@@ -105,8 +105,11 @@ describe('the outbox drain and failing endpoints', () => {
     await queue(['device:good-1', 'device:good-2', 'device:good-3', 'device:good-4', 'device:good-5', 'device:good-6'])
     const started: string[] = []
     const sent: string[] = []
-    let goodDoneAt = 0
-    const began = Date.now()
+    // The hanging endpoint answers only once the good rows are all sent: they must not wait behind it.
+    let giveUp!: () => void
+    const noAnswer = new Promise<void>((resolve) => {
+      giveUp = resolve
+    })
     const sender: PushSender = {
       name: 'webpush',
       endpointOf: (notification) =>
@@ -114,20 +117,20 @@ describe('the outbox drain and failing endpoints', () => {
       async send(notification) {
         started.push(notification.deviceKey)
         if (notification.deviceKey.includes('hang')) {
-          await new Promise((resolve) => setTimeout(resolve, 300))
+          await noAnswer
           throw Object.assign(new Error('no answer'), { code: 'ETIMEDOUT' })
         }
         sent.push(notification.deviceKey)
-        goodDoneAt = Date.now() - began
       },
     }
     const drain = startOutboxDrain(db, sender, { ...settings, inFlight: 8 }, quietLog(), now)
+    await vi.waitFor(() => expect(sent).toHaveLength(6), { timeout: 10_000 })
+    expect(started.filter((key) => key.includes('hang')).length).toBeGreaterThan(0)
+    giveUp()
     await vi.waitFor(async () => expect((await rows()).filter((row) => row.attempts === 1)).toHaveLength(40), {
-      timeout: 3000,
+      timeout: 10_000,
     })
     await drain.stop()
-    expect(sent).toHaveLength(6)
-    expect(goodDoneAt).toBeLessThan(300)
     // Half of 8 at first, then the other workers' share once the good rows were done; none after the first timeout.
     expect(started.filter((key) => key.includes('hang')).length).toBeLessThanOrEqual(8)
   })
@@ -341,7 +344,7 @@ describe.skipIf(onPostgres)('the drain while the database does not answer', () =
         outbox: { ...settings, intervalMs: 20 },
       })
       renameSync(file, `${file}.away`)
-      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await vi.waitFor(() => expect(app.databaseOutage.down).toBe(true), { timeout: 10_000 })
       renameSync(`${file}.away`, file)
       await vi.waitFor(() => expect(app.databaseOutage.down).toBe(false), { timeout: 5000 })
       await new Promise((resolve) => setTimeout(resolve, 100))

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { onTestFailed, onTestFinished } from 'vitest'
 import { freePort } from '../freePort.mjs'
 
 // The real service in a child process, as an operator runs it, for the tests that stop, kill or starve it.
@@ -52,16 +53,26 @@ export async function startLive(env: Record<string, string>): Promise<LiveServic
   child.stderr!.on('data', (chunk: Buffer) => {
     output += chunk
   })
+  onTestFailed(() => {
+    console.error(`The service on port ${port} wrote:\n${output}`)
+  })
+  // A test that failed before stopping its service leaves none behind.
+  onTestFinished(() => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  })
   const exited = once(child, 'exit').then(([code, signal]) => (code ?? signal) as number | NodeJS.Signals)
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
     const ended = await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 100, undefined))])
     if (ended !== undefined) throw new Error(`the service ended (${String(ended)}) before it was ready:\n${output}`)
-    try {
-      if ((await fetch(`${url}/health/ready`)).ok) break
-    } catch {
-      // not listening yet
+    // The line comes once every worker listens; before it, one worker may answer while another still starts.
+    if (output.includes('"msg":"Quotavo is running')) {
+      try {
+        if ((await fetch(`${url}/health/ready`)).ok) break
+      } catch {
+        // not listening yet
+      }
     }
     if (Date.now() > deadline) throw new Error(`the service was not ready within 30 s:\n${output}`)
   }

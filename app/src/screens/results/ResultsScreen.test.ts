@@ -8,10 +8,17 @@ import { drawBars, drawPie, drawProfitLine } from './charts'
 import ResultsScreen from './ResultsScreen.vue'
 import { useFrameStore } from '../../state/frame'
 import { chooseOddsFormat } from '../../state/oddsFormat'
+import type { ReceiptSession } from '../../receipt/receiptSession'
 
 vi.mock(import('../../data/client'), async (original) => ({
   ...(await original()),
   service: { ...(await original()).service, monthResults: vi.fn(), seasonResults: vi.fn(), trackRecord: vi.fn() },
+}))
+
+// The popup checks the bet's receipt against the service's log, which these tests do not run.
+vi.mock(import('../shared/receiptChecker'), () => ({
+  receiptChecker: async () =>
+    ({ check: async () => ({ state: 'unavailable' }), isSplit: async () => false }) as unknown as ReceiptSession,
 }))
 
 let lastId = 0
