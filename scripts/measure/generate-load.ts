@@ -148,7 +148,9 @@ async function logAll(rows: readonly (GeneratedBet & { id: number })[], now: Dat
   }
 }
 
-const db = await openDatabase(locationOf(target, 4))
+const location = locationOf(target, 4)
+// The bulk transactions run far past the limit the service sets on one request's work.
+const db = await openDatabase(typeof location === 'string' ? location : { ...location, timeoutMs: 30 * 60_000 })
 // The indexes of a million users fit in memory: SQLite's default cache of 2 MB would read and write them page by page.
 if (!isPostgres(db)) await sql`pragma cache_size = -2000000`.execute(db)
 // Rows made consistent by construction: checking each follow's user (a trigger per row on PostgreSQL) would double the time.
