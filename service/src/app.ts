@@ -170,6 +170,8 @@ export async function buildApp(options: AppSettings): Promise<FastifyInstance> {
   await app.register(healthRoutes)
   const contentVersion = contentVersionOf(app.db)
   app.addHook('onClose', () => contentVersion.close())
+  // Kept replies are sent without a statement only once the version is known without one.
+  await contentVersion.started
   const withConsole = Boolean(options.adminToken) || (await anyOperator(app.db))
   app.decorate('keptReplies', new KeptReplies(() => contentVersion.current(), undefined, app.databaseOutage))
   const cookieKey = cookieKeyFor(options.cookieKeyFile, options.dbFile, (line) => app.log.info(line))

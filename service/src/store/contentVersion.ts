@@ -1,4 +1,5 @@
 import { statSync } from 'node:fs'
+import { setTimeout as pause } from 'node:timers/promises'
 import type pg from 'pg'
 import { contentVersionReader } from './meta'
 import type { Db } from './schema'
@@ -9,6 +10,8 @@ import type { Db } from './schema'
  */
 export interface ContentVersion {
   current(): Promise<number>
+  /** Settles once this process has first tried to learn the version without statements, within a bounded time. */
+  started: Promise<void>
   close(): Promise<void>
 }
 
@@ -113,9 +116,11 @@ export function listenedContentVersion(
       }
     }
   }
-  void listen()
+  // A silent network at start must not hold the start for longer than a connection may take.
+  const started = Promise.race([listen(), pause(connection.connectionTimeoutMillis ?? 5000, undefined, { ref: false })])
 
   return {
+    started,
     async current() {
       if (known !== undefined && !stale) return known
       stale = false
@@ -165,6 +170,7 @@ export function checkedContentVersion(db: Db, path: string): ContentVersion {
       seen = before?.settled ? before.text : undefined
       return version
     },
+    started: Promise.resolve(),
     async close() {},
   }
 }
@@ -172,5 +178,6 @@ export function checkedContentVersion(db: Db, path: string): ContentVersion {
 /** In memory, or where no check applies: read once per turn of the event loop. */
 export const readContentVersion = (db: Db): ContentVersion => ({
   current: contentVersionReader(db),
+  started: Promise.resolve(),
   async close() {},
 })
